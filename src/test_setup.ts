@@ -1,0 +1,21 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { AppConfig } from './core/config/app_config';
+import { DeviceIdentity } from './core/device/device_identity';
+import { InstallSource } from './core/device/install_source';
+import { LogManager } from './core/utils/log_manager';
+import { createTestPlatform, installPlatform } from './platform/platform';
+
+// Every test starts like a fresh run of the app: a new simulated platform and empty per-instance caches.
+beforeEach(() => {
+  installPlatform(createTestPlatform());
+  AppConfig.resetForTests();
+  DeviceIdentity.resetForTests();
+  InstallSource.resetForTests();
+  LogManager._enabledTags.clear();
+  LogManager.setLoggerForTests(null);
+});
+
+afterEach(() => {
+  cleanup();
+});
