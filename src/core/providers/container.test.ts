@@ -1,0 +1,872 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AsyncValue } from './async_value';
+import {
+  type AnyProvider,
+  changeNotifierProvider,
+  futureProvider,
+  notifierProvider,
+  ProviderContainer,
+  ProviderCycleError,
+  provider,
+  type Ref,
+  type StateProvider,
+  stateProvider,
+} from './container';
+import { ChangeNotifier, StateNotifier } from './notifiers';
+
+// A record with value equality, like the app's state records.
+class Point {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+  equals(o: unknown): boolean {
+    return o instanceof Point && o.x === this.x && o.y === this.y;
+  }
+}
+
+class Counter extends StateNotifier<number> {
+  constructor(start = 0) {
+    super(start);
+  }
+  inc(): void {
+    this.state = this.state + 1;
+  }
+  setTo(v: number): void {
+    this.state = v;
+  }
+}
+
+class Bag extends ChangeNotifier {
+  items: string[] = [];
+  add(s: string): void {
+    this.items.push(s);
+    this.notifyListeners();
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+let containers: ProviderContainer[] = [];
+function make(...args: ConstructorParameters<typeof ProviderContainer>): ProviderContainer {
+  const c = new ProviderContainer(...args);
+  containers.push(c);
+  return c;
+}
+afterEach(() => {
+  for (const c of containers) c.dispose();
+  containers = [];
+});
+
+function set<T>(c: ProviderContainer, p: StateProvider<T>, v: T): void {
+  c.read(p.notifier).state = v;
+}
+
+describe('creation', () => {
+  it('creates on first use and hands the same value to every reader', () => {
+    const create = vi.fn(() => ({ id: Math.random() }));
+    const p = provider(create);
+    const c = make();
+    expect(c.exists(p)).toBe(false);
+    expect(create).not.toHaveBeenCalled();
+    const a = c.read(p);
+    const viaWatch = c.read(provider((ref) => ref.watch(p)));
+    expect(viaWatch).toBe(a);
+    expect(c.read(p)).toBe(a);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(c.exists(p)).toBe(true);
+  });
+
+  it('creates on first listen and on first watch', () => {
+    const listened = provider(() => 1);
+    const watched = provider(() => 2);
+    const c = make();
+    c.listen(listened, () => {});
+    expect(c.exists(listened)).toBe(true);
+    expect(c.exists(watched)).toBe(false);
+    c.read(provider((ref) => ref.watch(watched)));
+    expect(c.exists(watched)).toBe(true);
+  });
+
+  it('keeps values apart per container', () => {
+    const s = stateProvider(() => 0);
+    const a = make();
+    const b = make();
+    set(a, s, 5);
+    expect(a.read(s)).toBe(5);
+    expect(b.read(s)).toBe(0);
+  });
+
+  it('keeps a value without readers for the life of the container', () => {
+    const s = stateProvider(() => 0);
+    const c = make();
+    const unsub = c.listen(s, () => {});
+    set(c, s, 3);
+    unsub();
+    expect(c.exists(s)).toBe(true);
+    expect(c.read(s)).toBe(3);
+  });
+});
+
+describe('watch', () => {
+  it('rebuilds a watcher when the watched value changes, and the change reaches its listeners', () => {
+    const s = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(s) * 2);
+    const c = make();
+    const seen: [number | undefined, number][] = [];
+    c.listen(doubled, (prev, next) => seen.push([prev, next]));
+    set(c, s, 4);
+    expect(seen).toEqual([[2, 8]]);
+    expect(c.read(doubled)).toBe(8);
+  });
+
+  it('re-tracks dependencies on every build', () => {
+    const useA = stateProvider(() => true);
+    const a = stateProvider(() => 'a1');
+    const b = stateProvider(() => 'b1');
+    const create = vi.fn((ref: Ref) => (ref.watch(useA) ? ref.watch(a) : ref.watch(b)));
+    const picked = provider(create);
+    const c = make();
+    c.listen(picked, () => {});
+    set(c, b, 'b2'); // not watched yet
+    expect(create).toHaveBeenCalledTimes(1);
+    set(c, useA, false);
+    expect(c.read(picked)).toBe('b2');
+    set(c, a, 'a2'); // no longer watched
+    expect(create).toHaveBeenCalledTimes(2);
+    set(c, b, 'b3');
+    expect(c.read(picked)).toBe('b3');
+    expect(create).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts a watch taken inside a callback during the build', () => {
+    const s = stateProvider(() => 1);
+    const list = provider((ref) => [1, 2, 3].map((k) => k * ref.watch(s)));
+    const c = make();
+    expect(c.read(list)).toEqual([1, 2, 3]);
+    set(c, s, 10);
+    expect(c.read(list)).toEqual([10, 20, 30]);
+  });
+
+  it('does not rebuild watchers when a rebuild gives an equal value', () => {
+    const s = stateProvider(() => 1);
+    const parity = provider((ref) => ref.watch(s) % 2);
+    const point = provider((ref) => new Point(ref.watch(s) > 0 ? 1 : 0, 0));
+    const parityUser = vi.fn((ref: Ref) => ref.watch(parity));
+    const pointUser = vi.fn((ref: Ref) => ref.watch(point));
+    const c = make();
+    c.listen(provider(parityUser), () => {});
+    c.listen(provider(pointUser), () => {});
+    set(c, s, 3);
+    expect(parityUser).toHaveBeenCalledTimes(1);
+    expect(pointUser).toHaveBeenCalledTimes(1);
+    set(c, s, -2);
+    expect(parityUser).toHaveBeenCalledTimes(2);
+    expect(pointUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('rebuilds each provider of a diamond once, with consistent inputs', () => {
+    const root = stateProvider(() => 1);
+    const left = provider((ref) => ref.watch(root) + 1);
+    const mid = provider((ref) => ref.watch(root) * 10);
+    const right = provider((ref) => ref.watch(mid) + 5); // one step deeper than left
+    const seenInputs: [number, number, number][] = [];
+    const bottom = provider((ref) => {
+      const v: [number, number, number] = [ref.watch(root), ref.watch(left), ref.watch(right)];
+      seenInputs.push(v);
+      return v;
+    });
+    const c = make();
+    const told: unknown[] = [];
+    c.listen(bottom, (_, next) => told.push(next));
+    set(c, root, 2);
+    expect(seenInputs).toEqual([
+      [1, 2, 15],
+      [2, 3, 25],
+    ]);
+    expect(told).toEqual([[2, 3, 25]]);
+  });
+
+  it('rebuilds a marked provider that nobody watches on its next read', () => {
+    const s = stateProvider(() => 1);
+    const create = vi.fn((ref: Ref) => ref.watch(s) + 1);
+    const p = provider(create);
+    const c = make();
+    c.read(p);
+    set(c, s, 2);
+    set(c, s, 3);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(c.read(p)).toBe(4);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the dependency when the watched provider fails, so its recovery rebuilds the watcher', () => {
+    const s = stateProvider(() => 0);
+    const fragile = provider((ref) => {
+      if (ref.watch(s) === 0) throw new Error('zero');
+      return ref.watch(s);
+    });
+    const user = provider((ref) => `v${ref.watch(fragile)}`);
+    const c = make();
+    expect(() => c.read(user)).toThrow('zero');
+    set(c, s, 7);
+    expect(c.read(user)).toBe('v7');
+  });
+});
+
+describe('select', () => {
+  it('rebuilds only when the selection changes by value', () => {
+    const account = stateProvider(() => ({ user: 'ann', password: 'p1', at: new Point(1, 1) }));
+    const byUser = vi.fn((ref: Ref) => ref.select(account, (a) => a.user));
+    const byPoint = vi.fn((ref: Ref) => ref.select(account, (a) => a.at));
+    const c = make();
+    c.listen(provider(byUser), () => {});
+    c.listen(provider(byPoint), () => {});
+    set(c, account, { user: 'ann', password: 'p2', at: new Point(1, 1) });
+    expect(byUser).toHaveBeenCalledTimes(1);
+    expect(byPoint).toHaveBeenCalledTimes(1);
+    set(c, account, { user: 'bob', password: 'p2', at: new Point(2, 1) });
+    expect(byUser).toHaveBeenCalledTimes(2);
+    expect(byPoint).toHaveBeenCalledTimes(2);
+  });
+
+  it('selects from a change notifier on each notification', () => {
+    const bag = changeNotifierProvider(() => new Bag());
+    const count = vi.fn((ref: Ref) => ref.select(bag, (b) => b.items.length > 1));
+    const counted = provider(count);
+    const c = make();
+    c.listen(counted, () => {});
+    c.read(bag).add('a');
+    expect(count).toHaveBeenCalledTimes(1);
+    c.read(bag).add('b');
+    expect(c.read(counted)).toBe(true);
+    expect(count).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('read', () => {
+  it('takes no dependency', () => {
+    const s = stateProvider(() => 1);
+    const create = vi.fn((ref: Ref) => ref.read(s));
+    const p = provider(create);
+    const c = make();
+    c.listen(p, () => {});
+    set(c, s, 2);
+    expect(c.read(p)).toBe(1);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('listen', () => {
+  it('calls with previous and next on each change, without rebuilding the listener', () => {
+    const s = stateProvider(() => 1);
+    const seen: unknown[] = [];
+    const create = vi.fn((ref: Ref) => {
+      ref.listen(s, (prev, next) => seen.push([prev, next]));
+      return 'listener';
+    });
+    const c = make();
+    c.read(provider(create));
+    set(c, s, 2);
+    set(c, s, 3);
+    expect(seen).toEqual([
+      [1, 2],
+      [2, 3],
+    ]);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['fires at once with (undefined, current)', { fireImmediately: true }, [[undefined, 1]]],
+    ['does not fire at once by default', undefined, []],
+  ])('%s', (_, opts, expected) => {
+    const s = stateProvider(() => 1);
+    const c = make();
+    const seen: unknown[] = [];
+    c.listen(s, (prev, next) => seen.push([prev, next]), opts);
+    expect(seen).toEqual(expected);
+  });
+
+  it('is not told of an equal value', () => {
+    const s = stateProvider(() => new Point(0, 0));
+    const c = make();
+    const cb = vi.fn();
+    c.listen(s, cb);
+    set(c, s, new Point(0, 0));
+    expect(cb).not.toHaveBeenCalled();
+    set(c, s, new Point(0, 1));
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops after unsubscribe, and a ref.listen stops when its build is replaced', () => {
+    const s = stateProvider(() => 0);
+    const trigger = stateProvider(() => 0);
+    const fromRef = vi.fn();
+    const host = provider((ref) => {
+      ref.watch(trigger);
+      ref.listen(s, fromRef);
+    });
+    const c = make();
+    const direct = vi.fn();
+    const unsub = c.listen(s, direct);
+    c.listen(host, () => {});
+    set(c, s, 1);
+    unsub();
+    set(c, trigger, 1); // rebuild: the first build's listen ends, the new one starts
+    set(c, s, 2);
+    expect(direct).toHaveBeenCalledTimes(1);
+    expect(fromRef.mock.calls).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
+  it('tells every listener when one throws, and reports the failure to the caller', () => {
+    const s = stateProvider(() => 0);
+    const c = make();
+    const after = vi.fn();
+    c.listen(s, () => {
+      throw new Error('listener broke');
+    });
+    c.listen(s, after);
+    expect(() => set(c, s, 1)).toThrow('listener broke');
+    expect(after).toHaveBeenCalledWith(0, 1);
+    expect(c.read(s)).toBe(1);
+  });
+
+  it('throws at once for a failing provider with fireImmediately, and stays quiet without', () => {
+    const broken = provider<number>(() => {
+      throw new Error('bad');
+    });
+    const c = make();
+    expect(() => c.listen(broken, () => {}, { fireImmediately: true })).toThrow('bad');
+    expect(() => c.listen(broken, () => {})).not.toThrow();
+  });
+});
+
+describe('invalidate', () => {
+  it('rebuilds at once when listened, lazily otherwise', () => {
+    let n = 0;
+    const listened = provider(() => ++n);
+    let m = 0;
+    const lazy = provider(() => ++m);
+    const c = make();
+    const seen: unknown[] = [];
+    c.listen(listened, (prev, next) => seen.push([prev, next]));
+    c.read(lazy);
+    c.invalidate(listened);
+    c.invalidate(lazy);
+    expect(seen).toEqual([[1, 2]]);
+    expect(m).toBe(1);
+    expect(c.read(lazy)).toBe(2);
+  });
+
+  it('lets watchers see the new value', () => {
+    let n = 0;
+    const counter = provider(() => ++n);
+    const label = provider((ref) => `#${ref.watch(counter)}`);
+    const c = make();
+    expect(c.read(label)).toBe('#1');
+    c.invalidate(counter);
+    expect(c.read(label)).toBe('#2');
+  });
+
+  it('retries a failed create on the next read after invalidate', () => {
+    let attempts = 0;
+    const flaky = provider(() => {
+      attempts++;
+      if (attempts === 1) throw new Error('first try fails');
+      return 'ok';
+    });
+    const c = make();
+    expect(() => c.read(flaky)).toThrow('first try fails');
+    expect(() => c.read(flaky)).toThrow('first try fails');
+    expect(attempts).toBe(1);
+    c.invalidate(flaky);
+    expect(c.read(flaky)).toBe('ok');
+  });
+
+  it('is a no-op for a provider not created', () => {
+    const p = provider(() => 1);
+    const c = make();
+    c.invalidate(p);
+    expect(c.exists(p)).toBe(false);
+  });
+
+  it('rebuilds after the build when a provider invalidates itself while building', () => {
+    let builds = 0;
+    const p = provider((ref) => {
+      builds++;
+      if (builds === 1) ref.invalidateSelf();
+      return builds;
+    });
+    const c = make();
+    expect(c.read(p)).toBe(1);
+    expect(c.read(p)).toBe(2);
+  });
+});
+
+describe('onDispose and notifier disposal', () => {
+  it('runs onDispose before the next build and on container dispose', () => {
+    const s = stateProvider(() => 1);
+    const log: string[] = [];
+    const p = provider((ref) => {
+      const v = ref.watch(s);
+      log.push(`build ${v}`);
+      ref.onDispose(() => log.push(`dispose ${v}`));
+      return v;
+    });
+    const c = new ProviderContainer();
+    c.listen(p, () => {});
+    set(c, s, 2);
+    c.invalidate(p);
+    expect(log).toEqual(['build 1', 'dispose 1', 'build 2', 'dispose 2', 'build 2']);
+    c.dispose();
+    expect(log.at(-1)).toBe('dispose 2');
+  });
+
+  it('disposes the notifier of a rebuilt provider and hands out a new one', () => {
+    const start = stateProvider(() => 0);
+    const counter = notifierProvider((ref) => new Counter(ref.watch(start)));
+    const bag = changeNotifierProvider((ref) => {
+      ref.watch(start);
+      return new Bag();
+    });
+    const c = make();
+    c.listen(counter, () => {});
+    const oldCounter = c.read(counter.notifier);
+    const oldBag = c.read(bag); // read only: rebuilt, and so disposed, at its next read
+    set(c, start, 5);
+    expect(oldCounter.mounted).toBe(false);
+    expect(oldBag.hasListeners).toBe(true);
+    expect(c.read(bag)).not.toBe(oldBag);
+    expect(() => oldBag.add('x')).toThrow(/after dispose/);
+    expect(c.read(counter.notifier)).not.toBe(oldCounter);
+    expect(c.read(counter)).toBe(5);
+  });
+
+  it('marks a superseded ref as not mounted and refuses new watches on it', async () => {
+    const s = stateProvider(() => 0);
+    const refs: Ref[] = [];
+    const p = provider((ref) => {
+      ref.watch(s);
+      refs.push(ref);
+    });
+    const c = make();
+    c.read(p);
+    expect(refs[0]!.mounted).toBe(true);
+    c.invalidate(p);
+    expect(refs[0]!.mounted).toBe(false);
+    expect(() => refs[0]!.watch(s)).toThrow(/superseded or disposed/);
+    const late = vi.fn();
+    refs[0]!.onDispose(late);
+    c.read(p);
+    expect(late).toHaveBeenCalledTimes(1); // the superseded build's teardown ran it
+  });
+});
+
+describe('settable value', () => {
+  it('sets, updates and tells listeners; an equal value is not news', () => {
+    const s = stateProvider(() => 1);
+    const c = make();
+    const cb = vi.fn();
+    c.listen(s, cb);
+    const ctl = c.read(s.notifier);
+    expect(ctl.update((v) => v + 1)).toBe(2);
+    ctl.state = 2;
+    expect(cb.mock.calls).toEqual([[1, 2]]);
+  });
+
+  it.each<[string, (c: ProviderContainer, base: StateProvider<number>, self: StateProvider<number>) => void]>(
+    [
+      ['a watched dependency changes', (c, base) => set(c, base, 9)],
+      ['it is invalidated', (c, _base, self) => c.invalidate(self)],
+    ],
+  )('returns to the initial value when %s', (_, act) => {
+    const base = stateProvider(() => 1);
+    const s = stateProvider((ref) => ref.watch(base) * 100);
+    const c = make();
+    c.listen(s, () => {});
+    set(c, s, 42);
+    act(c, base, s);
+    expect(c.read(s)).toBe(c.read(base) * 100);
+  });
+
+  it('does not rebuild watchers of the controller on a set', () => {
+    const s = stateProvider(() => 0);
+    const create = vi.fn((ref: Ref) => ref.watch(s.notifier));
+    const c = make();
+    c.listen(provider(create), () => {});
+    set(c, s, 1);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notifier providers', () => {
+  it('gives the state to readers and the holder through .notifier', () => {
+    const counter = notifierProvider(() => new Counter());
+    const label = provider((ref) => `n=${ref.watch(counter)}`);
+    const c = make();
+    const seen: unknown[] = [];
+    c.listen(label, (_, next) => seen.push(next));
+    c.read(counter.notifier).inc();
+    c.read(counter.notifier).setTo(1); // equal: no news
+    expect(seen).toEqual(['n=1']);
+  });
+
+  it('rebuilds watchers of a change notifier whenever it notifies', () => {
+    const bag = changeNotifierProvider(() => new Bag());
+    const create = vi.fn((ref: Ref) => ref.watch(bag).items.join(','));
+    const joined = provider(create);
+    const c = make();
+    const cb = vi.fn();
+    c.listen(bag, cb);
+    c.listen(joined, () => {});
+    c.read(bag).add('a');
+    c.read(bag).add('b');
+    expect(c.read(joined)).toBe('a,b');
+    expect(create).toHaveBeenCalledTimes(3);
+    expect(cb).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('asynchronous value', () => {
+  function views(v: AsyncValue<unknown>) {
+    return {
+      loading: v.isLoading,
+      current: v.hasCurrent ? v.current : 'none',
+      latest: v.hasLatest ? v.latest : 'none',
+      error: v.hasError ? (v.error as Error).message : 'none',
+      failedWithoutData: v.failedWithoutData,
+      refreshing: v.isRefreshing,
+      reloading: v.isReloading,
+    };
+  }
+
+  // A future provider whose runs the test finishes by hand; it watches `dep`.
+  function controlled() {
+    const runs: ReturnType<typeof deferred<string>>[] = [];
+    const dep = stateProvider(() => 0);
+    const fp = futureProvider((ref) => {
+      ref.watch(dep);
+      const d = deferred<string>();
+      runs.push(d);
+      return d.promise;
+    });
+    return { runs, dep, fp };
+  }
+
+  it('goes through the four views as it loads, refreshes, reloads and fails', async () => {
+    const { runs, dep, fp } = controlled();
+    const c = make();
+    c.listen(fp, () => {});
+    const steps: [string, ReturnType<typeof views>][] = [];
+    const note = (label: string) => steps.push([label, views(c.read(fp))]);
+    note('first load');
+    runs[0]!.resolve('A');
+    await flush();
+    note('data');
+    c.invalidate(fp);
+    note('refreshing');
+    runs[1]!.resolve('B');
+    await flush();
+    set(c, dep, 1);
+    note('reloading');
+    runs[2]!.reject(new Error('down'));
+    await flush();
+    note('error after data');
+    c.invalidate(fp);
+    note('refreshing after error');
+
+    const row = (
+      loading: boolean,
+      current: unknown,
+      latest: unknown,
+      error: string,
+      failedWithoutData: boolean,
+      refreshing: boolean,
+      reloading: boolean,
+    ) => ({ loading, current, latest, error, failedWithoutData, refreshing, reloading });
+    expect(steps).toEqual([
+      ['first load', row(true, 'none', 'none', 'none', false, false, false)],
+      ['data', row(false, 'A', 'A', 'none', false, false, false)],
+      ['refreshing', row(true, 'A', 'A', 'none', false, true, false)],
+      ['reloading', row(true, 'none', 'B', 'none', false, false, true)],
+      ['error after data', row(false, 'none', 'B', 'down', false, false, false)],
+      ['refreshing after error', row(true, 'none', 'B', 'down', false, true, false)],
+    ]);
+  });
+
+  it('fails without data when it never had data, also while recomputing', async () => {
+    const { runs, fp } = controlled();
+    const c = make();
+    c.read(fp);
+    runs[0]!.reject(new Error('no route'));
+    await flush();
+    expect(views(c.read(fp))).toMatchObject({ failedWithoutData: true, loading: false, error: 'no route' });
+    c.invalidate(fp);
+    expect(views(c.read(fp))).toMatchObject({ failedWithoutData: true, loading: true, error: 'no route' });
+  });
+
+  it('drops the result of a superseded run, and its promise follows the new run', async () => {
+    const { runs, dep, fp } = controlled();
+    const c = make();
+    const told: unknown[] = [];
+    c.listen(fp, (_, next) => told.push(views(next).current));
+    const firstFuture = c.read(fp.future);
+    set(c, dep, 1);
+    const secondFuture = c.read(fp.future);
+    expect(secondFuture).not.toBe(firstFuture);
+    runs[0]!.resolve('stale');
+    await flush();
+    expect(c.read(fp).hasLatest).toBe(false);
+    runs[1]!.resolve('fresh');
+    await expect(firstFuture).resolves.toBe('fresh');
+    await expect(secondFuture).resolves.toBe('fresh');
+    expect(told).not.toContain('stale');
+    expect(c.read(fp).current).toBe('fresh');
+  });
+
+  it('drops the result of a run invalidated while nobody watches', async () => {
+    const { runs, fp } = controlled();
+    const c = make();
+    c.read(fp);
+    c.invalidate(fp);
+    runs[0]!.resolve('stale');
+    await flush();
+    expect(c.read(fp).hasLatest).toBe(false); // the read started run 2
+    runs[1]!.resolve('fresh');
+    await expect(c.read(fp.future)).resolves.toBe('fresh');
+  });
+
+  it('turns a synchronous throw into an error state and a rejected future', async () => {
+    const fp = futureProvider<number>(() => {
+      throw new Error('sync boom');
+    });
+    const c = make();
+    expect(views(c.read(fp))).toMatchObject({ loading: false, error: 'sync boom', failedWithoutData: true });
+    await expect(c.read(fp.future)).rejects.toThrow('sync boom');
+  });
+
+  it('counts an awaited watch of .future as a watch', async () => {
+    const { runs, dep, fp } = controlled();
+    const upper = futureProvider(async (ref) => (await ref.watch(fp.future)).toUpperCase());
+    const c = make();
+    c.listen(upper, () => {});
+    runs[0]!.resolve('a');
+    await flush();
+    expect(c.read(upper).current).toBe('A');
+    set(c, dep, 1);
+    expect(c.read(upper).isReloading).toBe(true);
+    runs[1]!.resolve('b');
+    await flush();
+    expect(c.read(upper).current).toBe('B');
+  });
+
+  it('tracks a watch taken after an await', async () => {
+    const s = stateProvider(() => 'x');
+    const gate = deferred<void>();
+    const create = vi.fn(async (ref: Ref) => {
+      await gate.promise;
+      return ref.watch(s);
+    });
+    const fp = futureProvider(create);
+    const c = make();
+    c.listen(fp, () => {});
+    gate.resolve();
+    await flush();
+    expect(c.read(fp).current).toBe('x');
+    set(c, s, 'y');
+    await flush();
+    expect(c.read(fp).current).toBe('y');
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects a pending future when the container is disposed', async () => {
+    const fp = futureProvider(() => new Promise<number>(() => {}), { name: 'slow' });
+    const c = new ProviderContainer();
+    const f = c.read(fp.future);
+    c.dispose();
+    await expect(f).rejects.toThrow('slow was disposed before it completed');
+  });
+});
+
+describe('autoDispose', () => {
+  it('disposes when the last listener goes, and recreates on the next use', () => {
+    const disposed = vi.fn();
+    let builds = 0;
+    const p = provider(
+      (ref) => {
+        ref.onDispose(disposed);
+        return ++builds;
+      },
+      { autoDispose: true },
+    );
+    const c = make();
+    const u1 = c.listen(p, () => {});
+    const u2 = c.listen(p, () => {});
+    u1();
+    expect(disposed).not.toHaveBeenCalled();
+    u2();
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(c.exists(p)).toBe(false);
+    expect(c.read(p)).toBe(2);
+  });
+
+  it('survives the rebuild of its watcher, and goes with the watcher', () => {
+    const s = stateProvider(() => 0);
+    const inner = provider(() => ({}), { autoDispose: true });
+    const outer = provider(
+      (ref) => {
+        ref.watch(s);
+        return ref.watch(inner);
+      },
+      { autoDispose: true },
+    );
+    const c = make();
+    const unsub = c.listen(outer, () => {});
+    const first = c.read(outer);
+    set(c, s, 1);
+    expect(c.read(outer)).toBe(first);
+    unsub();
+    expect(c.exists(outer)).toBe(false);
+    expect(c.exists(inner)).toBe(false);
+  });
+});
+
+describe('cycles', () => {
+  it('throws a clear error for a provider that watches itself through others', () => {
+    const a: { p?: AnyProvider } = {};
+    const b = provider((ref) => ref.watch(a.p!), { name: 'b' });
+    const pa = provider((ref) => ref.watch(b), { name: 'a' });
+    a.p = pa;
+    const c = make();
+    expect(() => c.read(pa)).toThrow(ProviderCycleError);
+    expect(() => c.read(pa)).toThrow('Provider cycle: a -> b -> a');
+  });
+
+  it('throws for an asynchronous provider in a cycle too', () => {
+    const self: { p?: AnyProvider } = {};
+    const fp = futureProvider(async (ref) => ref.watch(self.p!), { name: 'loop' });
+    self.p = fp;
+    const c = make();
+    expect(() => c.read(fp)).toThrow('Provider cycle: loop -> loop');
+  });
+});
+
+describe('overrides', () => {
+  it.each([
+    [
+      'plain',
+      provider(() => 'real'),
+      (p: ReturnType<typeof provider<string>>) => p.overrideWithValue('fake'),
+    ],
+    [
+      'plain with create',
+      provider(() => 'real'),
+      (p: ReturnType<typeof provider<string>>) => p.overrideWith(() => 'fake'),
+    ],
+  ])('replaces a %s provider', (_, p, override) => {
+    const c = make({ overrides: [override(p)] });
+    expect(c.read(p)).toBe('fake');
+  });
+
+  it('overrides each kind', async () => {
+    const s = stateProvider(() => 1);
+    const fp = futureProvider(async () => 'real');
+    const fq = futureProvider(async () => 'real');
+    const n = notifierProvider(() => new Counter(1));
+    const given = new Counter(7);
+    const bag = changeNotifierProvider(() => new Bag());
+    const c = make({
+      overrides: [
+        s.overrideWithValue(5),
+        fp.overrideWithValue('fake'),
+        fq.overrideWith(async () => 'fake async'),
+        n.overrideWithValue(given),
+      ],
+    });
+    expect(c.read(s)).toBe(5);
+    expect(c.read(fp).current).toBe('fake'); // data at once
+    await expect(c.read(fq.future)).resolves.toBe('fake async');
+    expect(c.read(n.notifier)).toBe(given);
+    expect(c.read(bag)).toBeInstanceOf(Bag);
+    c.invalidate(n);
+    c.read(n);
+    expect(given.mounted).toBe(true); // handed in, so not the container's to dispose
+  });
+
+  it('lets an override watch other providers', () => {
+    const s = stateProvider(() => 2);
+    const p = provider(() => 0);
+    const c = make({ overrides: [p.overrideWith((ref) => ref.watch(s) * 3)] });
+    expect(c.read(p)).toBe(6);
+    set(c, s, 3);
+    expect(c.read(p)).toBe(9);
+  });
+});
+
+describe('container dispose', () => {
+  it('disposes every value and refuses further use', () => {
+    const disposed = vi.fn();
+    const plain = provider((ref) => ref.onDispose(disposed));
+    const counter = notifierProvider(() => new Counter());
+    const bag = changeNotifierProvider(() => new Bag());
+    const c = new ProviderContainer();
+    c.read(plain);
+    const n = c.read(counter.notifier);
+    const b = c.read(bag);
+    const listener = vi.fn();
+    c.listen(counter, listener);
+    c.dispose();
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(n.mounted).toBe(false);
+    expect(() => b.notifyListeners()).toThrow(/after dispose/);
+    expect(listener).not.toHaveBeenCalled();
+    expect(() => c.read(plain)).toThrow('ProviderContainer used after dispose');
+    expect(c.exists(plain)).toBe(false);
+  });
+
+  it('reports a failing onDispose after running the others', () => {
+    const other = vi.fn();
+    const bad = provider((ref) =>
+      ref.onDispose(() => {
+        throw new Error('cleanup failed');
+      }),
+    );
+    const good = provider((ref) => ref.onDispose(other));
+    const c = new ProviderContainer();
+    c.read(bad);
+    c.read(good);
+    expect(() => c.dispose()).toThrow('cleanup failed');
+    expect(other).toHaveBeenCalled();
+  });
+});
+
+describe('deep graphs', () => {
+  it('builds and updates a long chain', () => {
+    const root = stateProvider(() => 0);
+    let last: AnyProvider = root;
+    for (let i = 0; i < 1000; i++) {
+      const prev = last as ReturnType<typeof provider<number>>;
+      last = provider((ref) => ref.watch(prev) + 1);
+    }
+    const leaf = last as ReturnType<typeof provider<number>>;
+    const c = make();
+    const seen: number[] = [];
+    c.listen(leaf, (_, next) => seen.push(next));
+    expect(c.read(leaf)).toBe(1000);
+    set(c, root, 10);
+    expect(seen).toEqual([1010]);
+  });
+});

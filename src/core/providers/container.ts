@@ -1,0 +1,1084 @@
+// The provider container: lazily created values, dependency tracking, rebuilds and disposal.
+//
+// Propagation is push-pull. A change marks every transitive dependent as "check"; nothing is
+// recomputed then. At the end of the outermost operation (a read, a set, an invalidation, a
+// notifier change, a completed computation) every marked provider that has watchers or listeners
+// is brought up to date, upstream first, so each sees a consistent graph and is rebuilt at most
+// once; then listeners are told. A marked provider nobody watches or listens to is rebuilt on its
+// next read. A "check" provider is rebuilt only when one of its dependencies' watched values
+// really differs. An invalidation ends the build at once (ref.mounted turns false, a running
+// computation's result will be dropped); onDispose callbacks and the old notifier's disposal run
+// when the rebuild starts.
+
+import { type AsyncRerunCause, AsyncValue } from './async_value';
+import { type ChangeNotifier, StateController, type StateNotifier, valuesEqual } from './notifiers';
+
+export interface ProviderOptions {
+  /** Shown in error messages. */
+  name?: string;
+  /** Dispose the value once its last watcher or listener goes away. Off by default. */
+  autoDispose?: boolean;
+}
+
+export interface ListenOptions {
+  /** Also call at once with (undefined, current value). */
+  fireImmediately?: boolean;
+}
+
+export interface Ref {
+  watch<V>(p: Listenable<V>): V;
+  /** Watches a selected part; rebuilds only when the selection changes by value. */
+  select<V, S>(p: Listenable<V>, selector: (v: V) => S): S;
+  read<V>(p: Listenable<V>): V;
+  listen<V>(
+    p: Listenable<V>,
+    cb: (previous: V | undefined, next: V) => void,
+    opts?: ListenOptions,
+  ): () => void;
+  invalidate(p: AnyProvider): void;
+  invalidateSelf(): void;
+  onDispose(fn: () => void): void;
+  exists(p: AnyProvider): boolean;
+  /** False once this build was superseded (rebuilt or invalidated) or disposed. */
+  readonly mounted: boolean;
+}
+
+/** Thrown when providers depend on each other in a cycle. */
+export class ProviderCycleError extends Error {
+  override readonly name = 'ProviderCycleError';
+}
+
+const _PLAIN = 0;
+const _STATE = 1;
+const _FUTURE = 2;
+const _NOTIFIER = 3;
+const _CHANGE = 4;
+type _Kind = typeof _PLAIN | typeof _STATE | typeof _FUTURE | typeof _NOTIFIER | typeof _CHANGE;
+
+// What a listenable exposes of its provider: the value, the holder (controller/notifier) or the run's promise.
+const _VALUE = 0;
+const _HOLDER = 1;
+const _PROMISE = 2;
+type _Channel = typeof _VALUE | typeof _HOLDER | typeof _PROMISE;
+
+const _kindNames = [
+  'provider',
+  'stateProvider',
+  'futureProvider',
+  'notifierProvider',
+  'changeNotifierProvider',
+];
+let _nextId = 1;
+
+/** Anything the container can watch, read or listen to: a provider or one of its derived handles. */
+export abstract class Listenable<V> {
+  // Carries V for type inference only.
+  declare protected readonly _type?: V;
+  abstract get _provider(): ProviderBase<unknown>;
+  abstract get _channel(): _Channel;
+}
+
+class _Handle<V> extends Listenable<V> {
+  constructor(
+    private readonly _of: ProviderBase<unknown>,
+    private readonly _ch: _Channel,
+  ) {
+    super();
+  }
+  get _provider(): ProviderBase<unknown> {
+    return this._of;
+  }
+  get _channel(): _Channel {
+    return this._ch;
+  }
+}
+
+// A value given by overrideWithValue to an asynchronous provider: data at once, no loading state.
+class _Resolved {
+  constructor(readonly value: unknown) {}
+}
+
+export abstract class ProviderBase<V> extends Listenable<V> {
+  readonly name: string;
+  readonly autoDispose: boolean;
+
+  constructor(
+    readonly _kind: _Kind,
+    readonly _create: (ref: Ref) => unknown,
+    options: ProviderOptions | undefined,
+  ) {
+    super();
+    this.name = options?.name ?? `${_kindNames[_kind]}#${_nextId++}`;
+    this.autoDispose = options?.autoDispose ?? false;
+  }
+  get _provider(): ProviderBase<unknown> {
+    return this;
+  }
+  get _channel(): _Channel {
+    return _VALUE;
+  }
+}
+
+export type AnyProvider = ProviderBase<unknown>;
+
+/** Replaces a provider's create function in one container (tests, previews). */
+export class Override {
+  constructor(
+    readonly _provider: AnyProvider,
+    readonly _create: (ref: Ref) => unknown,
+    // False when the holder was handed in: the container did not create it, so it does not dispose it.
+    readonly _ownsHolder: boolean,
+  ) {}
+}
+
+export class Provider<T> extends ProviderBase<T> {
+  constructor(create: (ref: Ref) => T, options?: ProviderOptions) {
+    super(_PLAIN, create, options);
+  }
+  overrideWith(create: (ref: Ref) => T): Override {
+    return new Override(this, create, true);
+  }
+  overrideWithValue(value: T): Override {
+    return new Override(this, () => value, true);
+  }
+}
+
+export class StateProvider<T> extends ProviderBase<T> {
+  readonly notifier: Listenable<StateController<T>> = new _Handle(this, _HOLDER);
+  constructor(create: (ref: Ref) => T, options?: ProviderOptions) {
+    super(_STATE, create, options);
+  }
+  /** `create` gives the initial value. */
+  overrideWith(create: (ref: Ref) => T): Override {
+    return new Override(this, create, true);
+  }
+  overrideWithValue(initial: T): Override {
+    return new Override(this, () => initial, true);
+  }
+}
+
+export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
+  /** The current run's promise; a rebuild gives a new one. */
+  readonly future: Listenable<Promise<T>> = new _Handle(this, _PROMISE);
+  constructor(create: (ref: Ref) => Promise<T>, options?: ProviderOptions) {
+    super(_FUTURE, create, options);
+  }
+  overrideWith(create: (ref: Ref) => Promise<T>): Override {
+    return new Override(this, create, true);
+  }
+  /** Data at once, never loading. */
+  overrideWithValue(value: T): Override {
+    return new Override(this, () => new _Resolved(value), true);
+  }
+}
+
+export class NotifierProvider<N extends StateNotifier<S>, S = N['state']> extends ProviderBase<S> {
+  readonly notifier: Listenable<N> = new _Handle(this, _HOLDER);
+  constructor(create: (ref: Ref) => N, options?: ProviderOptions) {
+    super(_NOTIFIER, create, options);
+  }
+  overrideWith(create: (ref: Ref) => N): Override {
+    return new Override(this, create, true);
+  }
+  /** The given notifier is not disposed by the container. */
+  overrideWithValue(notifier: N): Override {
+    return new Override(this, () => notifier, false);
+  }
+}
+
+export class ChangeNotifierProvider<T extends ChangeNotifier> extends ProviderBase<T> {
+  constructor(create: (ref: Ref) => T, options?: ProviderOptions) {
+    super(_CHANGE, create, options);
+  }
+  overrideWith(create: (ref: Ref) => T): Override {
+    return new Override(this, create, true);
+  }
+  /** The given notifier is not disposed by the container. */
+  overrideWithValue(notifier: T): Override {
+    return new Override(this, () => notifier, false);
+  }
+}
+
+export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions): Provider<T> {
+  return new Provider(create, options);
+}
+
+export function stateProvider<T>(create: (ref: Ref) => T, options?: ProviderOptions): StateProvider<T> {
+  return new StateProvider(create, options);
+}
+
+export function futureProvider<T>(
+  create: (ref: Ref) => Promise<T>,
+  options?: ProviderOptions,
+): FutureProvider<T> {
+  return new FutureProvider(create, options);
+}
+
+export function notifierProvider<N extends StateNotifier<S>, S = N['state']>(
+  create: (ref: Ref) => N,
+  options?: ProviderOptions,
+): NotifierProvider<N, S> {
+  return new NotifierProvider<N, S>(create, options);
+}
+
+export function changeNotifierProvider<T extends ChangeNotifier>(
+  create: (ref: Ref) => T,
+  options?: ProviderOptions,
+): ChangeNotifierProvider<T> {
+  return new ChangeNotifierProvider(create, options);
+}
+
+/** What the React bindings hand to useSyncExternalStore. */
+export interface SnapshotStore<S> {
+  subscribe(onChange: () => void): () => void;
+  /** The same object until the value changes (by the provider's equality). */
+  getSnapshot(): { readonly value: S };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const _FRESH = 0;
+const _CHECK = 1; // a dependency may have changed
+const _STALE = 2; // must be rebuilt
+type _Status = typeof _FRESH | typeof _CHECK | typeof _STALE;
+
+type _Eq = (a: unknown, b: unknown) => boolean;
+const _never: _Eq = () => false;
+const _noop = () => {};
+
+function _isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (
+    (typeof v === 'object' || typeof v === 'function') &&
+    v !== null &&
+    typeof (v as { then?: unknown }).then === 'function'
+  );
+}
+
+function _channelEq(kind: _Kind, ch: _Channel): _Eq {
+  if (ch !== _VALUE) return Object.is; // a holder or promise changes only with a rebuild
+  return kind === _CHANGE ? _never : valuesEqual; // a change notifier changes in place
+}
+
+// One subscription to an element: a watch (owner set) or a listener (callback set).
+class _Sub {
+  version = -1;
+  last: unknown = undefined;
+  hasLast = false;
+  lastFailed = false;
+  closed = false;
+
+  constructor(
+    readonly el: _Element,
+    readonly ch: _Channel,
+    readonly selector: ((v: unknown) => unknown) | undefined,
+    readonly eq: _Eq,
+    readonly owner: _Element | undefined,
+    readonly callback: ((prev: unknown, next: unknown) => void) | undefined,
+  ) {}
+}
+
+// One asynchronous computation; its promise is what `.future` gives.
+class _Run {
+  readonly promise: Promise<unknown>;
+  resolve: (v: unknown) => void = _noop;
+  reject: (e: unknown) => void = _noop;
+  settled = false;
+  superseded = false;
+
+  constructor() {
+    this.promise = new Promise((res, rej) => {
+      this.resolve = res;
+      this.reject = rej;
+    });
+    // Nobody may be awaiting it: a rejection is state, not an unhandled error.
+    this.promise.catch(_noop);
+  }
+}
+
+class _Element {
+  status: _Status = _STALE;
+  built = false;
+  alive = true;
+  version = 0;
+  busy = false; // building or checking: reaching it again is a cycle
+  building = false;
+  invalidated = false;
+  depChanged = false;
+  invalidateAfterBuild = false;
+  cycleError: ProviderCycleError | undefined;
+  queued = false;
+  deps: _Sub[] = [];
+  readonly subs = new Set<_Sub>();
+  listenerCount = 0;
+  ref: _RefImpl | undefined;
+  failed = false;
+  error: unknown = undefined;
+  value: unknown = undefined; // plain value, or the holder (controller / notifier)
+  unlisten: (() => void) | undefined;
+  async: AsyncValue<unknown> | undefined;
+  run: _Run | undefined;
+
+  constructor(
+    readonly provider: AnyProvider,
+    readonly create: (ref: Ref) => unknown,
+    readonly ownsHolder: boolean,
+  ) {}
+
+  get kind(): _Kind {
+    return this.provider._kind;
+  }
+}
+
+class _RefImpl implements Ref {
+  mountedFlag = true;
+  tornDown = false;
+  disposers: (() => void)[] | undefined;
+  listens: _Sub[] | undefined;
+
+  constructor(
+    private readonly _graph: _Graph,
+    readonly el: _Element,
+  ) {}
+
+  get mounted(): boolean {
+    return this.mountedFlag;
+  }
+
+  watch<V>(p: Listenable<V>): V {
+    const g = this._graph;
+    // Inlined fast path of a watch during the build: deep graphs build through few stack frames.
+    if (this.el.building && this.mountedFlag) {
+      const target = g._element(p._provider);
+      g._ensureFresh(target);
+      return g._subscribe(this.el, target, p._channel, undefined) as V;
+    }
+    return g.watch(this, p, undefined) as V;
+  }
+
+  select<V, S>(p: Listenable<V>, selector: (v: V) => S): S {
+    return this._graph.watch(this, p, selector as (v: unknown) => unknown) as S;
+  }
+
+  read<V>(p: Listenable<V>): V {
+    return this._graph.read(p);
+  }
+
+  listen<V>(
+    p: Listenable<V>,
+    cb: (previous: V | undefined, next: V) => void,
+    opts?: ListenOptions,
+  ): () => void {
+    this._assertMounted('listen');
+    return this._graph.listen(p, cb as (prev: unknown, next: unknown) => void, opts, undefined, this);
+  }
+
+  invalidate(p: AnyProvider): void {
+    this._graph.invalidate(p);
+  }
+
+  invalidateSelf(): void {
+    if (this.mountedFlag) this._graph.invalidateElement(this.el);
+  }
+
+  onDispose(fn: () => void): void {
+    // A build already torn down has nobody left to call it.
+    if (this.tornDown) {
+      fn();
+      return;
+    }
+    if (this.disposers) this.disposers.push(fn);
+    else this.disposers = [fn];
+  }
+
+  exists(p: AnyProvider): boolean {
+    return this._graph.exists(p);
+  }
+
+  _assertMounted(use: string): void {
+    if (!this.mountedFlag) {
+      throw new Error(`${this.el.provider.name}: ref.${use} after its build was superseded or disposed`);
+    }
+  }
+}
+
+class _Graph {
+  private readonly _elements = new Map<AnyProvider, _Element>();
+  private readonly _overrides = new Map<AnyProvider, Override>();
+  private readonly _stack: _Element[] = [];
+  private _depth = 0;
+  private _flushing = false;
+  private _disposed = false;
+  private _pending: _Element[] = [];
+  private _notify: _Element[] = [];
+  private _candidates: _Element[] = [];
+  private _errors: unknown[] = [];
+  private readonly _markStack: _Element[] = [];
+
+  constructor(overrides: readonly Override[]) {
+    // The last override of a provider wins.
+    for (const o of overrides) this._overrides.set(o._provider, o);
+  }
+
+  // --- public operations -------------------------------------------------------------------
+
+  read<V>(p: Listenable<V>): V {
+    this._assertAlive();
+    return this._run(() => {
+      const el = this._fresh(p._provider);
+      return this._readChannel(el, p._channel) as V;
+    });
+  }
+
+  watch(ref: _RefImpl, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
+    ref._assertMounted(selector ? 'select' : 'watch');
+    const owner = ref.el;
+    // During a build the container is inside an operation or its flush already.
+    if (owner.building) {
+      const target = this._element(p._provider);
+      this._ensureFresh(target);
+      return this._subscribe(owner, target, p._channel, selector);
+    }
+    this._assertAlive();
+    return this._run(() => {
+      const target = this._element(p._provider);
+      // A watch after an await: the owner counts as building while the target is brought up to date.
+      owner.busy = true;
+      this._stack.push(owner);
+      try {
+        this._ensureFresh(target);
+      } finally {
+        owner.busy = false;
+        this._stack.pop();
+      }
+      if (target === owner || this._dependsOn(target, owner)) {
+        throw new ProviderCycleError(
+          `Provider cycle: ${owner.provider.name} watches ${target.provider.name}, which depends on it`,
+        );
+      }
+      return this._subscribe(owner, target, p._channel, selector);
+    });
+  }
+
+  _subscribe(
+    owner: _Element,
+    target: _Element,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+  ): unknown {
+    const sub = new _Sub(
+      target,
+      ch,
+      selector,
+      selector ? valuesEqual : _channelEq(target.kind, ch),
+      owner,
+      undefined,
+    );
+    target.subs.add(sub);
+    owner.deps.push(sub);
+    sub.version = target.version;
+    try {
+      sub.last = this._select(sub);
+    } catch (e) {
+      // Still a dependency: a recovery of the target rebuilds the owner.
+      sub.lastFailed = true;
+      throw e;
+    }
+    sub.hasLast = true;
+    return sub.last;
+  }
+
+  listen(
+    p: Listenable<unknown>,
+    cb: (prev: unknown, next: unknown) => void,
+    opts: ListenOptions | undefined,
+    selector: ((v: unknown) => unknown) | undefined,
+    ref: _RefImpl | undefined,
+  ): () => void {
+    this._assertAlive();
+    return this._run(() => {
+      const el = this._fresh(p._provider);
+      const sub = new _Sub(
+        el,
+        p._channel,
+        selector,
+        selector ? valuesEqual : _channelEq(el.kind, p._channel),
+        undefined,
+        cb,
+      );
+      el.subs.add(sub);
+      el.listenerCount++;
+      sub.version = el.version;
+      try {
+        sub.last = this._select(sub);
+        sub.hasLast = true;
+      } catch (e) {
+        // Listeners are told of values only; without an immediate call the error stays the provider's.
+        if (opts?.fireImmediately) {
+          this._detach(sub);
+          throw e;
+        }
+      }
+      if (opts?.fireImmediately) {
+        try {
+          cb(undefined, sub.last);
+        } catch (e) {
+          this._detach(sub);
+          throw e;
+        }
+      }
+      if (ref) {
+        if (ref.listens) ref.listens.push(sub);
+        else ref.listens = [sub];
+      }
+      return () => {
+        if (sub.closed) return;
+        if (ref?.listens) {
+          const i = ref.listens.indexOf(sub);
+          if (i >= 0) ref.listens.splice(i, 1);
+        }
+        this._run(() => this._detach(sub));
+      };
+    });
+  }
+
+  invalidate(p: AnyProvider): void {
+    this._assertAlive();
+    this._run(() => {
+      const el = this._elements.get(p);
+      if (el) this.invalidateElement(el);
+    });
+  }
+
+  invalidateElement(el: _Element): void {
+    if (!el.alive) return;
+    this._run(() => {
+      if (el.building) {
+        el.invalidateAfterBuild = true;
+        return;
+      }
+      el.invalidated = true;
+      if (el.ref) el.ref.mountedFlag = false;
+      // An invalidated run's result is never published.
+      if (el.run && !el.run.settled) el.run.superseded = true;
+      const wasFresh = el.status === _FRESH;
+      el.status = _STALE;
+      if (wasFresh) this._markDependents(el);
+    });
+  }
+
+  exists(p: AnyProvider): boolean {
+    return this._elements.has(p);
+  }
+
+  store(p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): SnapshotStore<unknown> {
+    let snap: { value: unknown; version: number } | undefined;
+    return {
+      subscribe: (onChange) => this.listen(p, () => onChange(), undefined, selector, undefined),
+      getSnapshot: () => {
+        this._assertAlive();
+        return this._run(() => {
+          const el = this._fresh(p._provider);
+          // Without a selector the element's version says whether anything changed.
+          if (!selector && snap && snap.version === el.version) return snap;
+          const raw = this._readChannel(el, p._channel);
+          const value = selector ? selector(raw) : raw;
+          const eq = selector ? valuesEqual : _channelEq(el.kind, p._channel);
+          if (snap && eq(snap.value, value)) {
+            snap.version = el.version;
+            return snap;
+          }
+          snap = { value, version: el.version };
+          return snap;
+        });
+      },
+    };
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    // Creation order: a dependent is usually created (and so disposed) before what it watches.
+    for (const el of [...this._elements.values()]) {
+      el.alive = false;
+      this._teardown(el, true);
+    }
+    this._elements.clear();
+    this._pending = [];
+    this._notify = [];
+    this._candidates = [];
+    const errors = this._errors;
+    this._errors = [];
+    this._throwCollected(errors);
+  }
+
+  // --- internals ---------------------------------------------------------------------------
+
+  private _assertAlive(): void {
+    if (this._disposed) throw new Error('ProviderContainer used after dispose');
+  }
+
+  private _run<R>(fn: () => R): R {
+    this._depth++;
+    let result: R;
+    try {
+      result = fn();
+    } catch (e) {
+      this._depth--;
+      if (this._depth === 0 && !this._flushing) {
+        try {
+          this._flush();
+        } catch {
+          // The operation's own failure is the one to report.
+        }
+      }
+      throw e;
+    }
+    this._depth--;
+    if (this._depth === 0 && !this._flushing) this._flush();
+    return result;
+  }
+
+  private _flush(): void {
+    this._flushing = true;
+    try {
+      let p = 0;
+      let n = 0;
+      for (;;) {
+        if (this._disposed) break;
+        if (p < this._pending.length) {
+          const el = this._pending[p++]!;
+          if (el.alive && el.status !== _FRESH && el.subs.size > 0)
+            this._guarded(() => this._ensureFresh(el));
+          continue;
+        }
+        if (n < this._notify.length) {
+          const el = this._notify[n++]!;
+          this._guarded(() => this._fireListeners(el));
+          continue;
+        }
+        if (this._candidates.length > 0) {
+          const candidates = this._candidates;
+          this._candidates = [];
+          for (const el of candidates) {
+            if (el.alive && el.subs.size === 0) this._disposeElement(el);
+          }
+          continue;
+        }
+        break;
+      }
+    } finally {
+      this._pending = [];
+      this._notify = [];
+      this._flushing = false;
+    }
+    if (this._errors.length > 0) {
+      const errors = this._errors;
+      this._errors = [];
+      this._throwCollected(errors);
+    }
+  }
+
+  private _throwCollected(errors: unknown[]): void {
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new AggregateError(errors, 'Several provider callbacks failed');
+  }
+
+  _element(p: AnyProvider): _Element {
+    let el = this._elements.get(p);
+    if (!el) {
+      const o = this._overrides.get(p);
+      el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
+      this._elements.set(p, el);
+    }
+    return el;
+  }
+
+  private _fresh(p: AnyProvider): _Element {
+    const el = this._element(p);
+    this._ensureFresh(el);
+    return el;
+  }
+
+  private _cycleError(el: _Element): ProviderCycleError {
+    const i = this._stack.indexOf(el);
+    const path = (i >= 0 ? this._stack.slice(i) : [el]).map((e) => e.provider.name);
+    path.push(el.provider.name);
+    return new ProviderCycleError(`Provider cycle: ${path.join(' -> ')}`);
+  }
+
+  _ensureFresh(el: _Element): void {
+    if (el.busy) {
+      const e = this._cycleError(el);
+      const top = this._stack[this._stack.length - 1];
+      if (top?.building) top.cycleError ??= e;
+      throw e;
+    }
+    if (el.status === _FRESH) return;
+    if (el.status === _CHECK) {
+      el.busy = true;
+      this._stack.push(el);
+      try {
+        // Dependencies in the order the last build took them: a conditional watch after a
+        // changed one is never brought up to date needlessly.
+        const deps = el.deps;
+        for (let i = 0; i < deps.length && el.status === _CHECK; i++) {
+          const sub = deps[i]!;
+          this._ensureFresh(sub.el);
+          if (this._subChanged(sub)) {
+            el.status = _STALE;
+            el.depChanged = true;
+          }
+        }
+      } finally {
+        el.busy = false;
+        this._stack.pop();
+      }
+      if (el.status === _CHECK) {
+        el.status = _FRESH;
+        return;
+      }
+    }
+    this._rebuild(el);
+  }
+
+  private _subChanged(sub: _Sub): boolean {
+    if (sub.el.version === sub.version) return false;
+    if (sub.lastFailed) return true;
+    let cur: unknown;
+    try {
+      cur = this._select(sub);
+    } catch {
+      return true;
+    }
+    if (sub.eq(sub.last, cur)) {
+      sub.version = sub.el.version;
+      return false;
+    }
+    return true;
+  }
+
+  private _select(sub: _Sub): unknown {
+    const v = this._readChannel(sub.el, sub.ch);
+    return sub.selector ? sub.selector(v) : v;
+  }
+
+  private _readChannel(el: _Element, ch: _Channel): unknown {
+    if (el.failed) throw el.error;
+    switch (el.kind) {
+      case _PLAIN:
+      case _CHANGE:
+        return el.value;
+      case _STATE:
+      case _NOTIFIER:
+        return ch === _HOLDER ? el.value : (el.value as StateNotifier<unknown>).state;
+      case _FUTURE:
+        return ch === _PROMISE ? el.run!.promise : el.async;
+    }
+  }
+
+  private _rebuild(el: _Element): void {
+    const first = !el.built;
+    // A changed dependency wins over an invalidation: data from the old inputs is not current.
+    const cause: AsyncRerunCause = el.depChanged || !el.invalidated ? 'reload' : 'refresh';
+    el.depChanged = false;
+    el.invalidated = false;
+    if (!first) this._teardown(el, false);
+    const ref = new _RefImpl(this, el);
+    el.ref = ref;
+    // Fresh from the start: a dependency changing during the build marks it again.
+    el.status = _FRESH;
+    el.busy = true;
+    el.building = true;
+    this._stack.push(el);
+    el.failed = false;
+    el.error = undefined;
+    try {
+      switch (el.kind) {
+        case _PLAIN:
+          el.value = el.create(ref);
+          break;
+        case _STATE:
+          this._hold(el, new StateController(el.create(ref)));
+          break;
+        case _NOTIFIER:
+          this._hold(el, el.create(ref) as StateNotifier<unknown>);
+          break;
+        case _CHANGE:
+          this._holdChangeNotifier(el, el.create(ref) as ChangeNotifier);
+          break;
+        case _FUTURE:
+          this._startRun(el, ref, first ? undefined : cause);
+          break;
+      }
+    } catch (e) {
+      el.failed = true;
+      el.error = e;
+      el.value = undefined;
+    } finally {
+      el.busy = false;
+      el.building = false;
+      this._stack.pop();
+    }
+    if (el.cycleError) {
+      // Also when the create swallowed it or turned it into a rejection (an async create).
+      this._failWithCycle(el, el.cycleError);
+    }
+    el.built = true;
+    el.version++;
+    this._changed(el);
+    if (el.invalidateAfterBuild) {
+      el.invalidateAfterBuild = false;
+      this.invalidateElement(el);
+    }
+  }
+
+  private _failWithCycle(el: _Element, e: ProviderCycleError): void {
+    el.cycleError = undefined;
+    el.failed = true;
+    el.error = e;
+    const run = el.run;
+    if (run && !run.settled) {
+      run.settled = true;
+      run.superseded = true;
+      run.reject(e);
+    }
+  }
+
+  private _hold(el: _Element, n: StateNotifier<unknown>): void {
+    el.value = n;
+    el.unlisten = n.addListener(() => this._holderChanged(el, n));
+  }
+
+  private _holdChangeNotifier(el: _Element, n: ChangeNotifier): void {
+    const fn = () => this._holderChanged(el, n);
+    n.addListener(fn);
+    el.value = n;
+    el.unlisten = () => n.removeListener(fn);
+  }
+
+  private _holderChanged(el: _Element, holder: unknown): void {
+    if (!el.alive || el.value !== holder) return;
+    this._run(() => {
+      el.version++;
+      this._changed(el);
+    });
+  }
+
+  private _startRun(el: _Element, ref: _RefImpl, cause: AsyncRerunCause | undefined): void {
+    const prev = el.async;
+    const run = new _Run();
+    const old = el.run;
+    el.run = run;
+    // Whoever awaits the superseded run gets the new run's result.
+    if (old && !old.settled) {
+      old.settled = true;
+      old.resolve(run.promise);
+    }
+    let result: unknown;
+    try {
+      result = el.create(ref);
+    } catch (e) {
+      run.settled = true;
+      run.reject(e);
+      el.async = AsyncValue.error(e, prev);
+      return;
+    }
+    if (result instanceof _Resolved || !_isThenable(result)) {
+      const value = result instanceof _Resolved ? result.value : result;
+      run.settled = true;
+      run.resolve(value);
+      el.async = AsyncValue.data(value);
+      return;
+    }
+    el.async = prev && cause ? prev.rerun(cause) : AsyncValue.loading();
+    result.then(
+      (v) => this._settle(el, run, true, v),
+      (e) => this._settle(el, run, false, e),
+    );
+  }
+
+  private _settle(el: _Element, run: _Run, ok: boolean, v: unknown): void {
+    if (run.superseded || run.settled || !el.alive) return;
+    run.settled = true;
+    if (ok) run.resolve(v);
+    else run.reject(v);
+    this._run(() => {
+      el.async = ok ? AsyncValue.data(v) : AsyncValue.error(v, el.async);
+      el.version++;
+      this._changed(el);
+    });
+  }
+
+  // The element's value changed: tell listeners (in the flush) and mark watchers.
+  private _changed(el: _Element): void {
+    if (el.listenerCount > 0 && !el.queued) {
+      el.queued = true;
+      this._notify.push(el);
+    }
+    this._markDependents(el);
+  }
+
+  private _markDependents(el: _Element): void {
+    if (el.subs.size > 0 && el.status !== _FRESH) this._pending.push(el);
+    const stack = this._markStack;
+    for (const sub of el.subs) if (sub.owner) stack.push(sub.owner);
+    while (stack.length > 0) {
+      const d = stack.pop()!;
+      // Already marked: its dependents are marked too.
+      if (d.status !== _FRESH || !d.alive) continue;
+      d.status = _CHECK;
+      if (d.subs.size > 0) this._pending.push(d);
+      for (const sub of d.subs) if (sub.owner) stack.push(sub.owner);
+    }
+  }
+
+  private _fireListeners(el: _Element): void {
+    el.queued = false;
+    if (!el.alive) return;
+    this._ensureFresh(el);
+    for (const sub of [...el.subs]) {
+      if (!sub.callback || sub.closed || sub.version === el.version) continue;
+      sub.version = el.version;
+      let cur: unknown;
+      try {
+        cur = this._select(sub);
+      } catch {
+        continue; // an error is not a value to tell about
+      }
+      if (sub.hasLast && sub.eq(sub.last, cur)) continue;
+      const prev = sub.last;
+      sub.last = cur;
+      sub.hasLast = true;
+      try {
+        sub.callback(prev, cur);
+      } catch (e) {
+        this._errors.push(e);
+      }
+    }
+  }
+
+  private _dependsOn(from: _Element, target: _Element): boolean {
+    const seen = new Set<_Element>();
+    const stack = [from];
+    while (stack.length > 0) {
+      const e = stack.pop()!;
+      for (const sub of e.deps) {
+        if (sub.el === target) return true;
+        if (!seen.has(sub.el)) {
+          seen.add(sub.el);
+          stack.push(sub.el);
+        }
+      }
+    }
+    return false;
+  }
+
+  private _detach(sub: _Sub): void {
+    if (sub.closed) return;
+    sub.closed = true;
+    const el = sub.el;
+    el.subs.delete(sub);
+    if (sub.callback) el.listenerCount--;
+    if (el.subs.size === 0 && el.alive && el.provider.autoDispose) this._candidates.push(el);
+  }
+
+  private _disposeElement(el: _Element): void {
+    el.alive = false;
+    this._elements.delete(el.provider);
+    this._teardown(el, true);
+  }
+
+  // Ends the current build: disposers, its listens and watches, the holder, the running computation.
+  private _teardown(el: _Element, disposing: boolean): void {
+    const ref = el.ref;
+    if (ref) {
+      ref.mountedFlag = false;
+      ref.tornDown = true;
+      const disposers = ref.disposers;
+      ref.disposers = undefined;
+      if (disposers) {
+        for (const fn of disposers) {
+          try {
+            fn();
+          } catch (e) {
+            this._errors.push(e);
+          }
+        }
+      }
+      const listens = ref.listens;
+      ref.listens = undefined;
+      if (listens) for (const sub of listens) this._detach(sub);
+    }
+    for (const sub of el.deps) this._detach(sub);
+    el.deps = [];
+    if (el.unlisten) {
+      el.unlisten();
+      el.unlisten = undefined;
+    }
+    const holder = el.value;
+    if (el.ownsHolder && (el.kind === _STATE || el.kind === _NOTIFIER)) {
+      const n = holder as StateNotifier<unknown> | undefined;
+      if (n?.mounted) this._guarded(() => n.dispose());
+    } else if (el.ownsHolder && el.kind === _CHANGE && holder) {
+      this._guarded(() => (holder as ChangeNotifier).dispose());
+    }
+    const run = el.run;
+    if (run && !run.settled) {
+      run.superseded = true;
+      if (disposing) {
+        run.settled = true;
+        run.reject(new Error(`${el.provider.name} was disposed before it completed`));
+      }
+    }
+  }
+
+  private _guarded(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this._errors.push(e);
+    }
+  }
+}
+
+export class ProviderContainer {
+  private readonly _graph: _Graph;
+
+  constructor(options?: { overrides?: readonly Override[] }) {
+    this._graph = new _Graph(options?.overrides ?? []);
+  }
+
+  /** Creates the value on first use; no dependency. Throws what a failed create threw. */
+  read<V>(p: Listenable<V>): V {
+    return this._graph.read(p);
+  }
+
+  /** Calls `cb(previous, next)` on each change (never for an equal value); returns the unsubscribe. */
+  listen<V>(
+    p: Listenable<V>,
+    cb: (previous: V | undefined, next: V) => void,
+    opts?: ListenOptions,
+  ): () => void {
+    return this._graph.listen(p, cb as (prev: unknown, next: unknown) => void, opts, undefined, undefined);
+  }
+
+  invalidate(p: AnyProvider): void {
+    this._graph.invalidate(p);
+  }
+
+  exists(p: AnyProvider): boolean {
+    return this._graph.exists(p);
+  }
+
+  /** Disposes every value: onDispose callbacks, notifiers, running computations. */
+  dispose(): void {
+    this._graph.dispose();
+  }
+
+  /** For the React bindings: a store for useSyncExternalStore. */
+  snapshotStore<V>(p: Listenable<V>): SnapshotStore<V>;
+  snapshotStore<V, S>(p: Listenable<V>, selector: (v: V) => S): SnapshotStore<S>;
+  snapshotStore<V, S>(p: Listenable<V>, selector?: (v: V) => S): SnapshotStore<V | S> {
+    return this._graph.store(p, selector as ((v: unknown) => unknown) | undefined) as SnapshotStore<V | S>;
+  }
+}
