@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfig, buildSettings, mainTargetOf } from './app_config';
+
+afterEach(() => AppConfig.resetForTests());
+
+describe('build settings', () => {
+  it('fall back to the working demo values when the build gives none', () => {
+    expect(buildSettings).toEqual({
+      mainAddr: 'api.veskvpn.test:19000',
+      dns: '',
+      apiOrigin: 'https://api.veskvpn.test',
+      googleClientId: 'veskvpn-demo.apps.googleusercontent.test',
+    });
+    expect(AppConfig.mainAddr).toBe('api.veskvpn.test:19000');
+    expect(AppConfig.isValidHostPort()).toBe(true);
+    expect(AppConfig.misconfigurationOf()).toBeNull();
+    expect(AppConfig.dns).toEqual([]);
+    expect(AppConfig.hasGoogleSignIn).toBe(true);
+    expect(mainTargetOf()).toEqual({ host: 'api.veskvpn.test', port: 19000 });
+  });
+
+  it('can be overridden for tests and reset', () => {
+    AppConfig.overrideForTests({ mainAddr: 'bad', apiOrigin: 'https://other.test' });
+    expect(AppConfig.mainAddr).toBe('bad');
+    expect(AppConfig.apiOrigin).toBe('https://other.test');
+    expect(AppConfig.googleClientId).toBe(buildSettings.googleClientId);
+    AppConfig.resetForTests();
+    expect(AppConfig.mainAddr).toBe(buildSettings.mainAddr);
+  });
+});
+
+describe('AppConfig.dns', () => {
+  it.each([
+    ['', []],
+    [' , ,', []],
+    ['1.1.1.1', ['1.1.1.1']],
+    [' 1.1.1.1 ,, 8.8.8.8 ,9.9.9.9', ['1.1.1.1', '8.8.8.8', '9.9.9.9']],
+    ['2606:4700::1111,1.0.0.1', ['2606:4700::1111', '1.0.0.1']],
+  ])('%j -> %j', (raw, list) => {
+    AppConfig.overrideForTests({ dns: raw });
+    expect(AppConfig.dns).toEqual(list);
+  });
+});
+
+describe('AppConfig.hasGoogleSignIn', () => {
+  it.each([
+    ['id.apps.googleusercontent.com', true],
+    ['', false],
+    ['   ', false],
+  ])('client id %j -> %s', (id, expected) => {
+    AppConfig.overrideForTests({ googleClientId: id });
+    expect(AppConfig.hasGoogleSignIn).toBe(expected);
+  });
+});
+
+describe('AppConfig.isValidHostPort and misconfigurationOf', () => {
+  it.each([
+    ['api.veskvpn.test:19000', true],
+    ['10.0.2.2:1', true],
+    ['h:65535', true],
+    ['h:019000', true],
+    ['[::1]:443', true],
+    ['api.veskvpn.test:', false],
+    [':19000', false],
+    ['api.veskvpn.test', false],
+    ['', false],
+    ['h:0', false],
+    ['h:65536', false],
+    ['h:99999', false],
+    ['h:19000x', false],
+    ['h:+80', false],
+    ['h:-1', false],
+    ['h:1e3', false],
+    ['h: 80', false],
+    ['h:80 ', false],
+    [' h:80', false],
+    ['my host:80', false],
+    ['host\t:80', false],
+  ])('%j -> %s', (addr, valid) => {
+    expect(AppConfig.isValidHostPort(addr)).toBe(valid);
+    expect(AppConfig.misconfigurationOf(addr)).toBe(
+      valid
+        ? null
+        : `This build has an unusable server address (${addr}). It was built without a valid VESKVPN_MAIN_ADDR.`,
+    );
+  });
+
+  it('judge the build value by default', () => {
+    AppConfig.overrideForTests({ mainAddr: 'api.veskvpn.test:' });
+    expect(AppConfig.isValidHostPort()).toBe(false);
+    expect(AppConfig.misconfigurationOf()).toBe(
+      'This build has an unusable server address (api.veskvpn.test:). It was built without a valid VESKVPN_MAIN_ADDR.',
+    );
+  });
+});
+
+describe('mainTargetOf', () => {
+  it.each([
+    ['api.veskvpn.test:19000', 'api.veskvpn.test', 19000],
+    ['  api.veskvpn.test:19000  ', 'api.veskvpn.test', 19000],
+    ['api.veskvpn.test:', 'api.veskvpn.test:', 80],
+    ['api.veskvpn.test:99999', 'api.veskvpn.test', 80],
+    ['api.veskvpn.test:19000x', 'api.veskvpn.test', 80],
+    ['api.veskvpn.test:0', 'api.veskvpn.test', 80],
+    ['api.veskvpn.test', 'api.veskvpn.test', 80],
+    [':19000', ':19000', 80],
+    ['[::1]:8443', '[::1]', 8443],
+    ['', '', 80],
+  ])('%j -> %j port %d', (addr, host, port) => {
+    expect(mainTargetOf(addr)).toEqual({ host, port });
+  });
+
+  it('reads the build value by default', () => {
+    AppConfig.overrideForTests({ mainAddr: 'main.test:7000' });
+    expect(mainTargetOf()).toEqual({ host: 'main.test', port: 7000 });
+  });
+});

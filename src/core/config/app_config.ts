@@ -1,0 +1,100 @@
+// Values fixed when the app is built, and the rules that read them.
+
+export interface BuildSettings {
+  /** Host and port joined by a colon. */
+  readonly mainAddr: string;
+  /** DNS server addresses separated by commas. */
+  readonly dns: string;
+  /** "https://" and the API host. */
+  readonly apiOrigin: string;
+  /** The OAuth client id of the service's server for Google sign-in. */
+  readonly googleClientId: string;
+}
+
+function _buildValue(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** As built; the demo values stand in for settings the build was not given. */
+export const buildSettings: BuildSettings = Object.freeze({
+  mainAddr: _buildValue(import.meta.env.VESKVPN_MAIN_ADDR, 'api.veskvpn.test:19000'),
+  dns: _buildValue(import.meta.env.VESKVPN_DNS, ''),
+  apiOrigin: _buildValue(import.meta.env.VESKVPN_API_ORIGIN, 'https://api.veskvpn.test'),
+  googleClientId: _buildValue(
+    import.meta.env.VESKVPN_GOOGLE_CLIENT_ID,
+    'veskvpn-demo.apps.googleusercontent.test',
+  ),
+});
+
+/** The main server address split into host and port. */
+export interface MainTarget {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The port text as a usable port: decimal digits only, from 1 to 65535; else null. */
+function _portOf(text: string): number | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? port : null;
+}
+
+let _settings: BuildSettings = buildSettings;
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers name these as AppConfig members.
+export class AppConfig {
+  static get mainAddr(): string {
+    return _settings.mainAddr;
+  }
+
+  static get apiOrigin(): string {
+    return _settings.apiOrigin;
+  }
+
+  static get googleClientId(): string {
+    return _settings.googleClientId;
+  }
+
+  /** The DNS list: pieces between commas, trimmed, empty ones dropped, in order. */
+  static get dns(): string[] {
+    return _settings.dns
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+  }
+
+  static get hasGoogleSignIn(): boolean {
+    return _settings.googleClientId.trim() !== '';
+  }
+
+  /** Whether the address (as built, untrimmed) is a non-empty host without spaces, a colon and a port. */
+  static isValidHostPort(addr: string = _settings.mainAddr): boolean {
+    const colon = addr.lastIndexOf(':');
+    if (colon <= 0 || colon === addr.length - 1) return false;
+    const host = addr.slice(0, colon);
+    return _portOf(addr.slice(colon + 1)) !== null && host !== '' && !/\s/.test(host);
+  }
+
+  /** Null when the main server address is usable, else the message the diagnostics show. */
+  static misconfigurationOf(addr: string = _settings.mainAddr): string | null {
+    if (AppConfig.isValidHostPort(addr)) return null;
+    return `This build has an unusable server address (${addr}). It was built without a valid VESKVPN_MAIN_ADDR.`;
+  }
+
+  /** Replaces some build settings until `resetForTests`. */
+  static overrideForTests(settings: Partial<BuildSettings>): void {
+    _settings = { ..._settings, ...settings };
+  }
+
+  static resetForTests(): void {
+    _settings = buildSettings;
+  }
+}
+
+/** Host and port of the main server address; port 80 when it has none or an unusable one. */
+export function mainTargetOf(addr: string = AppConfig.mainAddr): MainTarget {
+  const trimmed = addr.trim();
+  const colon = trimmed.lastIndexOf(':');
+  if (colon <= 0 || colon === trimmed.length - 1) return { host: trimmed, port: 80 };
+  return { host: trimmed.slice(0, colon), port: _portOf(trimmed.slice(colon + 1)) ?? 80 };
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserAppLifecycle, TestAppLifecycle } from './app_lifecycle';
+
+function setVisibility(state: DocumentVisibilityState): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('BrowserAppLifecycle', () => {
+  it('fires on becoming visible, not on hiding, until the listener is removed', () => {
+    const lifecycle = new BrowserAppLifecycle();
+    const fn = vi.fn();
+    const stop = lifecycle.onResume(fn);
+    setVisibility('hidden');
+    expect(fn).not.toHaveBeenCalled();
+    setVisibility('visible');
+    expect(fn).toHaveBeenCalledTimes(1);
+    stop();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TestAppLifecycle', () => {
+  it('runs every listener on resume, keeps a function registered twice as two, and removes one alone', () => {
+    const lifecycle = new TestAppLifecycle();
+    const fn = vi.fn();
+    const other = vi.fn();
+    const stopFirst = lifecycle.onResume(fn);
+    lifecycle.onResume(fn);
+    lifecycle.onResume(other);
+    lifecycle.resume();
+    expect(fn).toHaveBeenCalledTimes(2);
+    stopFirst();
+    lifecycle.resume();
+    expect(fn).toHaveBeenCalledTimes(3);
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(lifecycle.listenerCount).toBe(2);
+  });
+
+  it('lets later listeners hear of a resume when an earlier one throws', async () => {
+    const lifecycle = new TestAppLifecycle();
+    const later = vi.fn();
+    lifecycle.onResume(() => {
+      throw new Error('listener fault');
+    });
+    lifecycle.onResume(later);
+    const reported = new Promise<unknown>((resolve) => {
+      const orig = globalThis.queueMicrotask;
+      vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((cb) => {
+        orig(() => {
+          try {
+            cb();
+          } catch (e) {
+            resolve(e);
+          }
+        });
+      });
+    });
+    lifecycle.resume();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(await reported).toEqual(new Error('listener fault'));
+  });
+});

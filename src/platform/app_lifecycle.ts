@@ -1,0 +1,70 @@
+export interface AppLifecyclePort {
+  /** Calls `fn` each time the app comes back to the foreground; the returned function stops it. */
+  onResume(fn: () => void): () => void;
+}
+
+class _Listeners {
+  private readonly _fns = new Set<() => void>();
+
+  add(fn: () => void): () => void {
+    // A wrapper per registration, so the same function registered twice is two listeners.
+    const entry = () => fn();
+    this._fns.add(entry);
+    return () => {
+      this._fns.delete(entry);
+    };
+  }
+
+  get size(): number {
+    return this._fns.size;
+  }
+
+  fire(): void {
+    for (const fn of [...this._fns]) {
+      try {
+        fn();
+      } catch (e) {
+        // One listener's fault must not keep the others from hearing of the resume.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+}
+
+/** Resume is the page becoming visible again. */
+export class BrowserAppLifecycle implements AppLifecyclePort {
+  private readonly _listeners = new _Listeners();
+  private _attached = false;
+
+  constructor(private readonly _document: () => Document = () => document) {}
+
+  onResume(fn: () => void): () => void {
+    if (!this._attached) {
+      this._attached = true;
+      const doc = this._document();
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'visible') this._listeners.fire();
+      });
+    }
+    return this._listeners.add(fn);
+  }
+}
+
+export class TestAppLifecycle implements AppLifecyclePort {
+  private readonly _listeners = new _Listeners();
+
+  onResume(fn: () => void): () => void {
+    return this._listeners.add(fn);
+  }
+
+  /** Brings the app back to the foreground: every listener runs. */
+  resume(): void {
+    this._listeners.fire();
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}

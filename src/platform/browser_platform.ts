@@ -1,0 +1,27 @@
+import { BrowserAppExit } from './app_exit';
+import { BrowserAppLifecycle } from './app_lifecycle';
+import { BrowserClipboard } from './clipboard';
+import { BrowserDeviceInfo } from './device_info';
+import { BrowserHaptics } from './haptics';
+import type { Platform } from './platform';
+import { LocalStoragePreferences } from './preferences';
+import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
+import { BrowserShare } from './share';
+import { RecordingSystemBars } from './system_bars';
+import { BrowserUrlOpener } from './url_opener';
+
+/** The stand-ins the browser build runs on. */
+export function createBrowserPlatform(): Platform {
+  return {
+    preferences: new LocalStoragePreferences(),
+    secureStore: new WebCryptoSecureStore(new IndexedDbKeyHolder(), new LocalStorageCipherBackend()),
+    device: new BrowserDeviceInfo(),
+    urlOpener: new BrowserUrlOpener(),
+    clipboard: new BrowserClipboard(),
+    haptics: new BrowserHaptics(),
+    share: new BrowserShare(),
+    lifecycle: new BrowserAppLifecycle(),
+    appExit: new BrowserAppExit(),
+    systemBars: new RecordingSystemBars(),
+  };
+}

@@ -1,0 +1,37 @@
+import { RecordingPort } from './faults';
+
+export interface ShareContent {
+  readonly text: string;
+  readonly subject?: string;
+}
+
+/** The system share sheet; rejects when it could not be shown. */
+export interface SharePort {
+  share(content: ShareContent): Promise<void>;
+}
+
+export class BrowserShare implements SharePort {
+  async share(content: ShareContent): Promise<void> {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+      throw new Error('Sharing is not available');
+    }
+    const data: ShareData = { text: content.text };
+    if (content.subject !== undefined) data.title = content.subject;
+    try {
+      await navigator.share(data);
+    } catch (e) {
+      // Dismissing the sheet is the user's choice, not a failure.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
+  }
+}
+
+export class TestShare extends RecordingPort<'share'> implements SharePort {
+  readonly shared: ShareContent[] = [];
+
+  async share(content: ShareContent): Promise<void> {
+    this._enter('share', content);
+    this.shared.push(content);
+  }
+}

@@ -1,0 +1,68 @@
+import { RecordingPort } from './faults';
+
+export type UrlOpenMode = 'platformDefault' | 'externalApplication' | 'inAppBrowserView';
+
+/** Opens an address outside the app; answers whether something took it. */
+export interface UrlOpener {
+  open(url: string, mode?: UrlOpenMode): Promise<boolean>;
+}
+
+/** The scheme of an address, lower-cased, without its colon ("" when it has none). */
+export function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
+/** Web pages and mail open through the browser; a store address ("market:") has no app to take it. */
+export class BrowserUrlOpener implements UrlOpener {
+  constructor(private readonly _window: () => Window = () => window) {}
+
+  async open(url: string, _mode: UrlOpenMode = 'platformDefault'): Promise<boolean> {
+    const scheme = schemeOf(url);
+    try {
+      if (scheme === 'http' || scheme === 'https') {
+        const opened = this._window().open(url, '_blank');
+        if (opened === null) return false;
+        // The opened page must not be able to drive the app's window.
+        opened.opener = null;
+        return true;
+      }
+      if (scheme === 'mailto') {
+        // The mail handler takes it; the page itself stays.
+        return this._window().open(url, '_self') !== null;
+      }
+      return false;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export interface OpenedUrl {
+  readonly url: string;
+  readonly mode: UrlOpenMode | undefined;
+}
+
+/** Records every attempt; answers per scheme as set (a thrown error for an Error). */
+export class TestUrlOpener extends RecordingPort<'open'> implements UrlOpener {
+  readonly opened: OpenedUrl[] = [];
+  /** By scheme; schemes not listed answer false. */
+  readonly answers = new Map<string, boolean | Error>([
+    ['http', true],
+    ['https', true],
+    ['mailto', true],
+    ['market', false],
+  ]);
+
+  answer(scheme: string, result: boolean | Error): void {
+    this.answers.set(scheme.toLowerCase(), result);
+  }
+
+  async open(url: string, mode?: UrlOpenMode): Promise<boolean> {
+    this._enter('open', url, mode);
+    this.opened.push({ url, mode });
+    const result = this.answers.get(schemeOf(url)) ?? false;
+    if (result instanceof Error) throw result;
+    return result;
+  }
+}
