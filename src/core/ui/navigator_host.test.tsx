@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { type Animated, Pressable, Text, View } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
+import { AppNavigator, AppRoute } from './navigator';
+import {
+  mergeRouteLayers,
+  NavigatorHost,
+  type PageTransitionProps,
+  type RouteLayerEntry,
+  useNavigator,
+  useRouteBackHandler,
+  useRouteContext,
+} from './navigator_host';
+import { showSnackBar } from './snack_bar';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// Under test, react-native-web runs every Animated transition to its end at once, so a closed route leaves the
+// tree as soon as the update that closed it is done.
+
+function mount(nav = new AppNavigator(), pageTransition?: (p: PageTransitionProps) => React.ReactNode) {
+  render(
+    <NavigatorHost navigator={nav} pageTransition={pageTransition}>
+      <View testID="home">
+        <Text>Home</Text>
+      </View>
+    </NavigatorHost>,
+  );
+  return nav;
+}
+
+/** The order in which two test ids are drawn: negative when `a` lies under `b`. */
+const drawnBefore = (a: string, b: string) =>
+  screen.getByTestId(a).compareDocumentPosition(screen.getByTestId(b)) & Node.DOCUMENT_POSITION_FOLLOWING;
+
+/** Keeps its dialog open (through the back handler) until "done" is tapped. */
+function Busy() {
+  const [busy, setBusy] = useState(true);
+  useRouteBackHandler(() => busy);
+  return (
+    <Pressable testID="done" onPress={() => setBusy(false)}>
+      <Text>{busy ? 'Turning off…' : 'Ready'}</Text>
+    </Pressable>
+  );
+}
+
+const found: { route?: AppRoute; nav?: AppNavigator }[] = [];
+function Probe() {
+  found.push({ route: useRouteContext()?.route, nav: useNavigator() });
+  return null;
+}
+
+describe('NavigatorHost', () => {
+  it('shows a dialog over home with its test id and closes it with the value its action pops', async () => {
+    const nav = mount();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = showAppDialog<string>(
+        nav,
+        (ctx) => (
+          <AppDialog
+            title="Keep VeskVPN connected"
+            actions={[
+              { label: 'Not now', testID: 'later', onPress: () => ctx.pop('later') },
+              { label: 'Open settings', testID: 'open', primary: true, onPress: () => ctx.pop('open') },
+            ]}
+          >
+            Your phone stopped VeskVPN in the background.
+          </AppDialog>
+        ),
+        { testID: 'vpn.batteryHint' },
+      );
+    });
+
+    const dialog = screen.getByTestId('vpn.batteryHint');
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.textContent).toContain('Keep VeskVPN connected');
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(drawnBefore('home', 'vpn.batteryHint')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('open'));
+    await expect(result).resolves.toBe('open');
+    expect(screen.queryByTestId('vpn.batteryHint')).toBeNull();
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('draws a pushed page above home through the page transition, and takes it away when popped', () => {
+    const seen: { direction: number; animation: Animated.Value }[] = [];
+    const transition = ({ animation, direction, children }: PageTransitionProps) => {
+      seen.push({ direction, animation });
+      return <View testID="transition">{children}</View>;
+    };
+    const currentValue = (a: Animated.Value | undefined) =>
+      (a as unknown as { __getValue(): number }).__getValue();
+    const nav = mount(undefined, transition);
+    act(() => {
+      nav.push({ kind: 'page', testID: 'settings_page', build: () => <Text>Settings</Text> });
+    });
+
+    expect(screen.getByTestId('settings_page').textContent).toBe('Settings');
+    expect(drawnBefore('home', 'settings_page')).toBeTruthy();
+    expect(seen.map((p) => p.direction)).toEqual(seen.map(() => 1));
+    // Entered: the route's animation has run up to 1.
+    expect(currentValue(seen.at(-1)?.animation)).toBe(1);
+
+    act(() => {
+      nav.pop();
+    });
+    expect(screen.queryByTestId('settings_page')).toBeNull();
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['closes a dismissible dialog', undefined, true],
+    ['keeps a dialog that is not dismissible', false, false],
+  ])('a barrier tap %s', async (_label, barrierDismissible, closes) => {
+    const nav = mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = showAppDialog(nav, () => <Text>Question</Text>, { testID: 'ask', barrierDismissible });
+    });
+
+    fireEvent.click(screen.getByTestId('ask_barrier'));
+
+    expect(nav.canPop()).toBe(!closes);
+    if (closes) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a barrier tap asks the route’s back handler, which can keep the dialog open while it is busy', () => {
+    const nav = mount();
+    act(() => {
+      showAppDialog(nav, () => <Busy />, { testID: 'password' });
+    });
+
+    fireEvent.click(screen.getByTestId('password_barrier'));
+    act(() => {
+      nav.maybePop();
+    });
+    expect(nav.canPop()).toBe(true);
+
+    fireEvent.click(screen.getByTestId('done'));
+    fireEvent.click(screen.getByTestId('password_barrier'));
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('shows a sheet over home and closes it from its barrier', async () => {
+    const nav = mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = showBottomSheet(nav, () => <Text>Connection detail</Text>, {
+        testID: 'detail',
+        showDragHandle: true,
+      });
+    });
+    expect(screen.getByTestId('detail').textContent).toBe('Connection detail');
+    expect(drawnBefore('home', 'detail')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('detail_barrier'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId('detail')).toBeNull();
+  });
+
+  it.each<[string, number, boolean | undefined, boolean]>([
+    ['a long drag down closes a sheet', 200, undefined, true],
+    ['a short drag leaves it open', 20, undefined, false],
+    ['a long drag leaves a sheet that a tap outside cannot close', 200, false, false],
+  ])('%s', (_label, distance, barrierDismissible, closes) => {
+    const nav = mount();
+    act(() => {
+      showBottomSheet(nav, () => <Text testID="rating">Rate us</Text>, {
+        testID: 'sheet',
+        barrierDismissible,
+      });
+    });
+    const target = screen.getByTestId('rating');
+    const touch = (y: number) => ({ identifier: 1, pageX: 10, pageY: y, clientX: 10, clientY: y, target });
+    // Event times come from the (fake) clock, so the gesture's speed is the same on every run.
+    vi.useFakeTimers();
+    fireEvent.touchStart(target, { touches: [touch(100)], changedTouches: [touch(100)] });
+    for (const step of [1, 2, 3]) {
+      vi.advanceTimersByTime(200);
+      const y = 100 + (distance * step) / 3;
+      fireEvent.touchMove(target, { touches: [touch(y)], changedTouches: [touch(y)] });
+    }
+    vi.advanceTimersByTime(200);
+    fireEvent.touchEnd(target, { touches: [], changedTouches: [touch(100 + distance)] });
+
+    expect(nav.canPop()).toBe(!closes);
+  });
+
+  it('gives route content its route context and the navigator, and nothing of a route to home', () => {
+    found.length = 0;
+    const nav = new AppNavigator();
+    render(
+      <NavigatorHost navigator={nav}>
+        <Probe />
+      </NavigatorHost>,
+    );
+    const route = new AppRoute({ kind: 'dialog', build: () => <Probe /> });
+    act(() => {
+      nav.push(route);
+    });
+    expect(found[0]).toEqual({ route: undefined, nav });
+    expect(found.at(-1)).toEqual({ route, nav });
+  });
+
+  it('keeps stack order: a page pushed over a dialog is drawn above it, and pop-ups above the pages under them', () => {
+    const nav = mount();
+    act(() => {
+      nav.push({ kind: 'page', testID: 'p1', build: () => null });
+      showAppDialog(nav, () => null, { testID: 'd1' });
+      nav.push({ kind: 'page', testID: 'p2', build: () => null });
+    });
+    expect(drawnBefore('p1', 'd1')).toBeTruthy();
+    expect(drawnBefore('d1', 'p2')).toBeTruthy();
+  });
+
+  it('swaps a replaced route at once and closes everything with popUntilFirst', () => {
+    const nav = mount();
+    act(() => {
+      nav.push({ kind: 'page', testID: 'upgrade', build: () => null });
+      showAppDialog(nav, () => null, { testID: 'ask' });
+    });
+    act(() => {
+      nav.replace(nav.routes[1]!, { kind: 'dialog', testID: 'thanks', build: () => null });
+    });
+    expect(screen.queryByTestId('ask')).toBeNull();
+    expect(screen.getByTestId('thanks')).toBeTruthy();
+
+    act(() => {
+      nav.popUntilFirst();
+    });
+    expect(screen.queryByTestId('upgrade')).toBeNull();
+    expect(screen.queryByTestId('thanks')).toBeNull();
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('hosts the navigator’s snack bar', () => {
+    vi.useFakeTimers();
+    const nav = mount();
+    act(() => {
+      showSnackBar(nav, { message: 'Purchase removed', testID: 'addons_removed' });
+    });
+    expect(screen.getByTestId('addons_removed').textContent).toBe('Purchase removed');
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(screen.queryByTestId('addons_removed')).toBeNull();
+  });
+});
+
+describe('mergeRouteLayers (what stays drawn while routes leave)', () => {
+  const make = (name: string) => new AppRoute({ kind: 'page', name, build: () => null });
+  const show = (layers: RouteLayerEntry[]) => layers.map((l) => `${l.route.name}${l.exiting ? '(out)' : ''}`);
+
+  it('keeps a popped route drawn as leaving, in its place, and puts a route pushed meanwhile on top', () => {
+    const nav = new AppNavigator();
+    const a = make('a');
+    const b = make('b');
+    nav.push(a);
+    nav.push(b);
+    let layers = mergeRouteLayers([], nav.routes);
+    nav.pop();
+    layers = mergeRouteLayers(layers, nav.routes);
+    expect(show(layers)).toEqual(['a', 'b(out)']);
+    nav.push(make('c'));
+    expect(show(mergeRouteLayers(layers, nav.routes))).toEqual(['a', 'b(out)', 'c']);
+  });
+
+  it('drops a replaced route and one removed from under another at once, keeping the new one in place', () => {
+    const nav = new AppNavigator();
+    const [a, b, c] = [make('a'), make('b'), make('c')];
+    for (const r of [a, b, c]) nav.push(r);
+    let layers = mergeRouteLayers([], nav.routes);
+    nav.replace(b, { kind: 'page', name: 'd', build: () => null });
+    layers = mergeRouteLayers(layers, nav.routes);
+    expect(show(layers)).toEqual(['a', 'd', 'c']);
+    nav.removeRoute(a);
+    expect(show(mergeRouteLayers(layers, nav.routes))).toEqual(['d', 'c']);
+  });
+
+  it('lets the top route removed by removeRoute leave with its transition', () => {
+    const nav = new AppNavigator();
+    const upgrade = make('/upgrade');
+    nav.push(upgrade);
+    const layers = mergeRouteLayers([], nav.routes);
+    nav.removeRoute(upgrade);
+    expect(show(mergeRouteLayers(layers, nav.routes))).toEqual(['/upgrade(out)']);
+  });
+});
