@@ -1,0 +1,170 @@
+// Connection records shared by the connection manager and every screen that draws from it.
+
+export enum VpnStatus {
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+  connected = 'connected',
+  disconnecting = 'disconnecting',
+}
+
+/** Declaration order of the statuses; the notification text tells them apart by it. */
+export const vpnStatusOrder: readonly VpnStatus[] = [
+  VpnStatus.disconnected,
+  VpnStatus.connecting,
+  VpnStatus.connected,
+  VpnStatus.disconnecting,
+];
+
+export enum VpnPath {
+  none = 'none',
+  relay = 'relay',
+  p2p = 'p2p',
+}
+
+export interface VpnStateFields {
+  status: VpnStatus;
+  uploadSpeed: number;
+  downloadSpeed: number;
+  errorMessage?: string;
+  connectedAt?: Date;
+  path: VpnPath;
+  deviceId?: string;
+  trafficBlocked: boolean;
+  encryptedToExit?: boolean;
+  transport: string;
+  endedBy?: string;
+  endedReason?: string;
+}
+
+export interface VpnStateChanges extends Partial<VpnStateFields> {
+  clearError?: boolean;
+}
+
+export class VpnState implements VpnStateFields {
+  readonly status: VpnStatus;
+  readonly uploadSpeed: number;
+  readonly downloadSpeed: number;
+  readonly errorMessage?: string;
+  readonly connectedAt?: Date;
+  readonly path: VpnPath;
+  readonly deviceId?: string;
+  readonly trafficBlocked: boolean;
+  readonly encryptedToExit?: boolean;
+  readonly transport: string;
+  readonly endedBy?: string;
+  readonly endedReason?: string;
+
+  constructor(fields: VpnStateFields) {
+    this.status = fields.status;
+    this.uploadSpeed = fields.uploadSpeed;
+    this.downloadSpeed = fields.downloadSpeed;
+    this.errorMessage = fields.errorMessage;
+    this.connectedAt = fields.connectedAt;
+    this.path = fields.path;
+    this.deviceId = fields.deviceId;
+    this.trafficBlocked = fields.trafficBlocked;
+    this.encryptedToExit = fields.encryptedToExit;
+    this.transport = fields.transport;
+    this.endedBy = fields.endedBy;
+    this.endedReason = fields.endedReason;
+  }
+
+  /** A field that is not given (or given as undefined) keeps its value; clearError unsets the error facts. */
+  copyWith(changes: VpnStateChanges): VpnState {
+    const pick = <K extends keyof VpnStateFields>(key: K): VpnStateFields[K] =>
+      changes[key] !== undefined ? (changes[key] as VpnStateFields[K]) : this[key];
+    const clear = changes.clearError === true;
+    return new VpnState({
+      status: pick('status'),
+      uploadSpeed: pick('uploadSpeed'),
+      downloadSpeed: pick('downloadSpeed'),
+      errorMessage: clear ? undefined : pick('errorMessage'),
+      connectedAt: pick('connectedAt'),
+      path: pick('path'),
+      deviceId: pick('deviceId'),
+      trafficBlocked: pick('trafficBlocked'),
+      encryptedToExit: pick('encryptedToExit'),
+      transport: pick('transport'),
+      endedBy: clear ? undefined : pick('endedBy'),
+      endedReason: clear ? undefined : pick('endedReason'),
+    });
+  }
+
+  get endedByPlanDisabled(): boolean {
+    return this.endedBy === 'plan_disabled';
+  }
+
+  get endedByPlanRequired(): boolean {
+    return this.endedBy === 'plan_required';
+  }
+
+  get endedByDeviceLimit(): boolean {
+    return this.endedBy === 'device_limit';
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof VpnState)) return false;
+    return (
+      this.status === other.status &&
+      this.uploadSpeed === other.uploadSpeed &&
+      this.downloadSpeed === other.downloadSpeed &&
+      this.errorMessage === other.errorMessage &&
+      this.connectedAt?.getTime() === other.connectedAt?.getTime() &&
+      this.path === other.path &&
+      this.deviceId === other.deviceId &&
+      this.trafficBlocked === other.trafficBlocked &&
+      this.encryptedToExit === other.encryptedToExit &&
+      this.transport === other.transport &&
+      this.endedBy === other.endedBy &&
+      this.endedReason === other.endedReason
+    );
+  }
+
+  toString(): string {
+    return `VpnState(status: ${this.status}, upload: ${this.uploadSpeed}KB/s, download: ${this.downloadSpeed}KB/s)`;
+  }
+}
+
+export const initialVpnState = new VpnState({
+  status: VpnStatus.disconnected,
+  uploadSpeed: 0,
+  downloadSpeed: 0,
+  path: VpnPath.none,
+  trafficBlocked: false,
+  transport: '',
+});
+
+/** The text users see for a transport word the core reports. */
+export function transportLabel(transport: string): string {
+  switch (transport) {
+    case 'Quic':
+      return 'QUIC';
+    case 'Tcp':
+      return 'TCP';
+    case 'Auto':
+      return 'QUIC, TCP fallback';
+    default:
+      return transport.toUpperCase();
+  }
+}
+
+/** The signed-in identity; an empty user means nobody is signed in. */
+export class VpnAccount {
+  constructor(
+    readonly mainAddr: string,
+    readonly user: string,
+    readonly pass: string,
+    readonly dns: readonly string[],
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof VpnAccount &&
+      other.mainAddr === this.mainAddr &&
+      other.user === this.user &&
+      other.pass === this.pass &&
+      other.dns.length === this.dns.length &&
+      other.dns.every((d, i) => d === this.dns[i])
+    );
+  }
+}

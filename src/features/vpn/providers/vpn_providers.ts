@@ -1,0 +1,64 @@
+import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { AppConfig } from '../../../core/config/app_config';
+import { futureProvider, notifierProvider, provider, stateProvider } from '../../../core/providers';
+import { SecureSessionStore } from '../../auth/services/session_store';
+import { SignOut } from '../../auth/services/sign_out';
+import { VpnManager } from '../managers/vpn_manager';
+import { VpnAccount, type VpnState } from '../models/vpn_state';
+import { NativeVpnService } from '../services/native_vpn_service';
+
+/** The account in force when nobody is signed in. */
+export function signedOutAccount(): VpnAccount {
+  return new VpnAccount(AppConfig.mainAddr, '', '', AppConfig.dns);
+}
+
+export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccount(), {
+  name: 'vpnAccountProvider',
+});
+
+export const veskVpnApiProvider = provider(() => new VeskVpnApi(AppConfig.apiOrigin), {
+  name: 'veskVpnApiProvider',
+});
+
+export const nativeVpnServiceProvider = futureProvider(() => NativeVpnService.create(), {
+  name: 'nativeVpnServiceProvider',
+});
+
+export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
+  (ref) => {
+    // The demo manager serves until the native service is ready.
+    ref.watch(nativeVpnServiceProvider);
+    return VpnManager.demo();
+  },
+  { name: 'vpnManagerProvider' },
+);
+
+export const sessionStoreProvider = provider(() => new SecureSessionStore(), {
+  name: 'sessionStoreProvider',
+});
+
+/** Yes when a stored account was put into the account provider. Runs once per container. */
+export const restoreSessionProvider = futureProvider<boolean>(
+  async (ref) => {
+    const account = await ref.read(sessionStoreProvider).read();
+    if (!account) return false;
+    ref.read(vpnAccountProvider.notifier).state = account;
+    return true;
+  },
+  { name: 'restoreSessionProvider' },
+);
+
+export const signOutProvider = provider(
+  (ref) =>
+    new SignOut({
+      manager: ref.read(vpnManagerProvider.notifier),
+      store: ref.read(sessionStoreProvider),
+      onSignedOut: () => {
+        ref.read(vpnAccountProvider.notifier).state = signedOutAccount();
+      },
+    }),
+  { name: 'signOutProvider' },
+);
+
+/** The home start-up: nothing to prepare until the connection's stores exist. */
+export const homeStartProvider = futureProvider<void>(async () => {}, { name: 'homeStartProvider' });

@@ -1,0 +1,360 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VeskVpnApi } from './core/api/vesk_vpn_api';
+import { ProviderContainer, ProviderScope } from './core/providers';
+import { AppNavigator } from './core/ui/navigator';
+import { NavigatorHost } from './core/ui/navigator_host';
+import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
+import { RequiredUpdateService } from './features/app_update/services/required_update';
+import { SecureSessionStore } from './features/auth/services/session_store';
+import { SignOut } from './features/auth/services/sign_out';
+import { PlayBilling } from './features/subscription/services/play_billing';
+import { VpnManager } from './features/vpn/managers/vpn_manager';
+import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
+import {
+  homeStartProvider,
+  restoreSessionProvider,
+  sessionStoreProvider,
+  signOutProvider,
+  vpnAccountProvider,
+  vpnManagerProvider,
+} from './features/vpn/providers/vpn_providers';
+import { AuthWrapper, credentialsChangedNotice } from './main';
+import { testPlatform } from './platform/platform';
+
+// Records which screen each transition wrapped and in which direction.
+const _directions: Array<[string, number]> = [];
+vi.mock('./core/ui/page_transition', () => ({
+  VeskVpnPageTransition: ({ direction, children }: { direction: number; children: ReactElement }) => {
+    const id = (children?.props as { testID?: string } | undefined)?.testID;
+    if (id) _directions.push([id, direction]);
+    return children;
+  },
+}));
+
+class _ScriptedManager extends VpnManager {
+  constructor() {
+    super();
+  }
+
+  set(state: VpnState) {
+    this.state = state;
+  }
+}
+
+class _CountingUpdates extends RequiredUpdateService {
+  checks = 0;
+  busyEnds = 0;
+  override async checkAndUpdate(): Promise<void> {
+    this.checks += 1;
+  }
+  override async busyEnded(): Promise<void> {
+    this.busyEnds += 1;
+  }
+}
+
+const _user = new VpnAccount('api.veskvpn.test:19000', 'pro@demo.veskvpn.test', 'secret', []);
+
+interface _Harness {
+  container: ProviderContainer;
+  navigator: AppNavigator;
+  updates: _CountingUpdates;
+  manager: _ScriptedManager;
+  unmount: () => void;
+}
+
+function _start(overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}): _Harness {
+  const updates = new _CountingUpdates();
+  const manager = new _ScriptedManager();
+  const container = new ProviderContainer({
+    overrides: [
+      requiredUpdateServiceProvider.overrideWithValue(updates),
+      vpnManagerProvider.overrideWith(() => manager),
+      ...(overrides.overrides ?? []),
+    ],
+  });
+  const navigator = new AppNavigator();
+  const { unmount } = render(
+    <ProviderScope container={container}>
+      <NavigatorHost navigator={navigator}>
+        <AuthWrapper />
+      </NavigatorHost>
+    </ProviderScope>,
+  );
+  return { container, navigator, updates, manager, unmount };
+}
+
+async function _advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The splash plays 1.6 s; the switch itself takes 280 ms. */
+async function _pastSplash() {
+  await _advance(1600);
+  await _advance(400);
+}
+
+function _storedSession(account: VpnAccount | null) {
+  const store = new SecureSessionStore();
+  if (account) void store.save(account);
+  return sessionStoreProvider.overrideWithValue(store);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  PlayBilling.resetForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AuthWrapper start-up', () => {
+  it('shows the splash, then sign-in when no account is stored', async () => {
+    _start({ overrides: [_storedSession(null)] });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await _advance(1500);
+    expect(screen.queryByTestId('login')).toBeNull();
+    await _pastSplash();
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByTestId('signin_notice')).toBeNull();
+  });
+
+  it('shows home with a stored account, after the home start-up, and restores store purchases once', async () => {
+    const restore = vi.spyOn(PlayBilling.instance, 'restore');
+    let homeStarted = false;
+    const h = _start({
+      overrides: [
+        _storedSession(_user),
+        homeStartProvider.overrideWith(async () => {
+          await new Promise((r) => setTimeout(r, 3000));
+          homeStarted = true;
+        }),
+      ],
+    });
+    await _pastSplash();
+    expect(screen.queryByTestId('home')).toBeNull();
+    await _advance(3000);
+    await _advance(400);
+    expect(homeStarted).toBe(true);
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(h.container.read(vpnAccountProvider).user).toBe(_user.user);
+    expect(restore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the session restore fails',
+      restoreSessionProvider.overrideWith(() => Promise.reject(new Error('store'))),
+    ],
+    ['the home start-up fails', homeStartProvider.overrideWith(() => Promise.reject(new Error('home')))],
+  ])('still leaves the splash when %s', async (label, override) => {
+    _start({ overrides: [_storedSession(_user), override] });
+    await _pastSplash();
+    const expected = label.includes('restore') ? 'login' : 'home';
+    expect(screen.getByTestId(expected)).toBeTruthy();
+  });
+
+  it('starts the store listener with the account in force at each call, and warms up the products', async () => {
+    const listen = vi.spyOn(PlayBilling.instance, 'listen');
+    const warmUp = vi.spyOn(PlayBilling.instance, 'warmUp');
+    const h = _start({ overrides: [_storedSession(null)] });
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    const credentials = listen.mock.calls[0]![0];
+    expect(credentials()).toEqual({ user: '', pass: '' });
+    act(() => {
+      h.container.read(vpnAccountProvider.notifier).state = _user;
+    });
+    expect(credentials()).toEqual({ user: _user.user, pass: _user.pass });
+  });
+});
+
+describe('AuthWrapper screen changes', () => {
+  it('goes from sign-in to sign-up and back', async () => {
+    _start({ overrides: [_storedSession(null)] });
+    await _pastSplash();
+    act(() => screen.getByTestId('signin_to_signup').click());
+    await _advance(400);
+    expect(screen.getByTestId('signup')).toBeTruthy();
+    expect(screen.queryByTestId('login')).toBeNull();
+    act(() => screen.getByTestId('signup_to_signin').click());
+    await _advance(400);
+    expect(screen.getByTestId('login')).toBeTruthy();
+  });
+
+  it('slides the new screen in from the right going forward and from the left going back', async () => {
+    _start({ overrides: [_storedSession(null)] });
+    await _pastSplash();
+    _directions.length = 0;
+    act(() => screen.getByTestId('signin_to_signup').click());
+    await _advance(400);
+    // Forward: sign-up enters from the right (1), sign-in leaves to the left (-1).
+    expect(_directions).toContainEqual(['signup', 1]);
+    expect(_directions).toContainEqual(['login', -1]);
+    expect(_directions).not.toContainEqual(['signup', -1]);
+    _directions.length = 0;
+    act(() => screen.getByTestId('signup_to_signin').click());
+    await _advance(400);
+    // Backward: sign-in enters from the left (-1), sign-up leaves to the right (1).
+    expect(_directions).toContainEqual(['login', -1]);
+    expect(_directions).toContainEqual(['signup', 1]);
+    expect(_directions).not.toContainEqual(['login', 1]);
+  });
+
+  it('shows sign-in without the notice when the user signs out while home shows', async () => {
+    const h = _start({ overrides: [_storedSession(_user)] });
+    await _pastSplash();
+    expect(screen.getByTestId('home')).toBeTruthy();
+    await act(async () => {
+      await h.container.read(signOutProvider).call();
+    });
+    await _advance(400);
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(screen.queryByTestId('signin_notice')).toBeNull();
+  });
+});
+
+describe('AuthWrapper forced sign-out', () => {
+  it('runs one sign-out for two rejections at once, closes every route and shows the notice', async () => {
+    const calls: Array<{ forgetLastServer?: boolean }> = [];
+    let release: () => void = () => {};
+    const h = _start({
+      overrides: [
+        _storedSession(_user),
+        signOutProvider.overrideWith(
+          (ref) =>
+            new (class extends SignOut {
+              override async call(options: { forgetLastServer?: boolean } = {}) {
+                calls.push(options);
+                await new Promise<void>((r) => {
+                  release = r;
+                });
+                ref.read(vpnAccountProvider.notifier).state = new VpnAccount('a:1', '', '', []);
+                return true;
+              }
+            })({ manager: h_manager(), store: new SecureSessionStore(), onSignedOut: () => {} }),
+        ),
+      ],
+    });
+    await _pastSplash();
+    let dialogResult: unknown = 'open';
+    void h.navigator.push({ kind: 'dialog', build: () => null }).then((r) => {
+      dialogResult = r;
+    });
+    void h.navigator.push({ kind: 'page', build: () => null });
+    const handler = VeskVpnApi.onCredentialsRejected!;
+    expect(handler).toBeTypeOf('function');
+    const first = handler();
+    const second = handler();
+    await act(async () => {
+      release();
+      await Promise.all([first, second]);
+    });
+    await _advance(400);
+    expect(calls).toEqual([{ forgetLastServer: false }]);
+    expect(h.navigator.routes).toHaveLength(0);
+    expect(dialogResult).toBeUndefined();
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
+  });
+
+  it('shows the notice on sign-in without a slide when sign-in already shows, and clears it on sign-up', async () => {
+    _start({ overrides: [_storedSession(null)] });
+    await _pastSplash();
+    await act(async () => {
+      await VeskVpnApi.onCredentialsRejected!();
+    });
+    expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
+    expect(screen.getAllByTestId('login')).toHaveLength(1);
+    act(() => screen.getByTestId('signin_to_signup').click());
+    await _advance(400);
+    act(() => screen.getByTestId('signup_to_signin').click());
+    await _advance(400);
+    expect(screen.queryByTestId('signin_notice')).toBeNull();
+  });
+
+  it('still closes the routes and shows sign-in when the sign-out fails', async () => {
+    const h = _start({
+      overrides: [
+        _storedSession(null),
+        signOutProvider.overrideWith(
+          () =>
+            new (class extends SignOut {
+              override async call(): Promise<boolean> {
+                throw new Error('prefs broke');
+              }
+            })({ manager: h_manager(), store: new SecureSessionStore(), onSignedOut: () => {} }),
+        ),
+      ],
+    });
+    await _pastSplash();
+    void h.navigator.push({ kind: 'dialog', build: () => null });
+    await act(async () => {
+      await VeskVpnApi.onCredentialsRejected!();
+    });
+    expect(h.navigator.routes).toHaveLength(0);
+    expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
+  });
+
+  it('empties the credentials-rejected slot when it goes', () => {
+    const h = _start({ overrides: [_storedSession(null)] });
+    expect(VeskVpnApi.onCredentialsRejected).not.toBeNull();
+    h.unmount();
+    expect(VeskVpnApi.onCredentialsRejected).toBeNull();
+  });
+});
+
+describe('AuthWrapper required-update hooks', () => {
+  it('checks after the first frame and on every resume', async () => {
+    const h = _start({ overrides: [_storedSession(null)] });
+    await _advance(50);
+    expect(h.updates.checks).toBe(1);
+    const lifecycle = testPlatform().lifecycle;
+    act(() => lifecycle.resume());
+    act(() => lifecycle.resume());
+    await _advance(0);
+    expect(h.updates.checks).toBe(3);
+  });
+
+  it('runs a deferred check when the payment sheet closes, not when it opens', async () => {
+    const h = _start({ overrides: [_storedSession(null)] });
+    const sheet = PlayBilling.instance.paymentSheetNotifier;
+    act(() => {
+      sheet.value = true;
+    });
+    await _advance(0);
+    expect(h.updates.busyEnds).toBe(0);
+    act(() => {
+      sheet.value = false;
+    });
+    await _advance(0);
+    expect(h.updates.busyEnds).toBe(1);
+  });
+
+  it('runs a deferred check when the status leaves connecting, and only then', async () => {
+    const h = _start({ overrides: [_storedSession(null)] });
+    const base = h.manager.state;
+    const to = (status: VpnStatus) =>
+      act(() => {
+        h.manager.set(base.copyWith({ status }));
+      });
+    h.container.read(vpnManagerProvider);
+    to(VpnStatus.connecting);
+    expect(h.updates.busyEnds).toBe(0);
+    to(VpnStatus.connected);
+    await _advance(0);
+    expect(h.updates.busyEnds).toBe(1);
+    to(VpnStatus.disconnected);
+    await _advance(0);
+    expect(h.updates.busyEnds).toBe(1);
+  });
+});
+
+function h_manager(): VpnManager {
+  return VpnManager.demo();
+}

@@ -1,0 +1,289 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import { VeskVpnApi } from './core/api/vesk_vpn_api';
+import { ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
+import { AnimatedSwitcher } from './core/ui/animated_switcher';
+import { installBackAction } from './core/ui/back_action';
+import { AppNavigator } from './core/ui/navigator';
+import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
+import { VeskVpnPageTransition } from './core/ui/page_transition';
+import { popupRouteTracker } from './core/ui/popup_route_tracker';
+import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
+import {
+  DialogRequiredUpdateUi,
+  RequiredUpdateStrings,
+} from './features/app_update/services/required_update';
+import { LoginPage } from './features/auth/components/login_page';
+import { SignupPage } from './features/auth/components/signup_page';
+import { SplashScreen } from './features/auth/components/splash_screen';
+import { PlayBilling } from './features/subscription/services/play_billing';
+import { VpnStatus } from './features/vpn/models/vpn_state';
+import {
+  homeStartProvider,
+  nativeVpnServiceProvider,
+  restoreSessionProvider,
+  signOutProvider,
+  veskVpnApiProvider,
+  vpnAccountProvider,
+  vpnManagerProvider,
+} from './features/vpn/providers/vpn_providers';
+import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
+import { ensurePlatform, platform } from './platform/platform';
+import { VpnHomeV2 } from './screens/vpn_home_v2';
+
+/** The top-level screens; their order decides the slide direction. */
+export enum AppScreen {
+  splash = 'splash',
+  login = 'login',
+  signup = 'signup',
+  home = 'home',
+}
+
+const _screenOrder: readonly AppScreen[] = [
+  AppScreen.splash,
+  AppScreen.login,
+  AppScreen.signup,
+  AppScreen.home,
+];
+
+export const credentialsChangedNotice =
+  'You were signed out because your account credentials changed. Please log in again with your new password.';
+
+const _switchMs = 280;
+
+interface _SwitcherState {
+  screen: AppScreen;
+  forward: boolean;
+  notice: string | null;
+}
+
+/** Decides which top-level screen shows and owns the app-wide start-up hooks. */
+export function AuthWrapper() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [state, setState] = useState<_SwitcherState>({
+    screen: AppScreen.splash,
+    forward: true,
+    notice: null,
+  });
+  const shown = useRef(false);
+  const ending = useRef(false);
+  const current = useRef(state);
+  current.current = state;
+
+  const navigateTo = useCallback((screen: AppScreen) => {
+    setState((s) => ({
+      ...s,
+      forward: _screenOrder.indexOf(s.screen) < _screenOrder.indexOf(screen),
+      screen,
+    }));
+  }, []);
+
+  const updateUi = useCallback(
+    () =>
+      new DialogRequiredUpdateUi(() => (shown.current ? navigator : null), RequiredUpdateStrings.ofPhone()),
+    [navigator],
+  );
+
+  const checkForUpdate = useCallback(() => {
+    void container
+      .read(requiredUpdateServiceProvider)
+      .checkAndUpdate(updateUi())
+      .catch(() => {});
+  }, [container, updateUi]);
+
+  const endSession = useCallback(async () => {
+    if (ending.current || !shown.current) return;
+    ending.current = true;
+    try {
+      await container.read(signOutProvider).call({ forgetLastServer: false });
+    } catch {
+      // The routes still close and the sign-in screen still shows.
+    }
+    if (!shown.current) return;
+    navigator.popUntilFirst();
+    setState((s) => ({ ...s, notice: credentialsChangedNotice }));
+    navigateTo(AppScreen.login);
+    ending.current = false;
+  }, [container, navigator, navigateTo]);
+
+  // The switcher's start, before its first frame.
+  useLayoutEffect(() => {
+    shown.current = true;
+    const billing = PlayBilling.instance;
+    const stopLifecycle = platform().lifecycle.onResume(checkForUpdate);
+    const paymentSheetChanged = () => {
+      if (billing.paymentSheetNotifier.value) return;
+      void container
+        .read(requiredUpdateServiceProvider)
+        .busyEnded(updateUi())
+        .catch(() => {});
+    };
+    billing.paymentSheetNotifier.addListener(paymentSheetChanged);
+    const firstFrame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      container.read(restoreSessionProvider.future).catch(() => {});
+      container.read(nativeVpnServiceProvider.future).catch(() => {});
+      checkForUpdate();
+    });
+    VeskVpnApi.onCredentialsRejected = endSession;
+    billing
+      .listen(() => {
+        const account = container.read(vpnAccountProvider);
+        return { user: account.user, pass: account.pass };
+      })
+      .catch(() => {});
+    billing.warmUp(() => container.read(veskVpnApiProvider).playProductIds()).catch(() => {});
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(firstFrame);
+      if (VeskVpnApi.onCredentialsRejected === endSession) VeskVpnApi.onCredentialsRejected = null;
+      stopLifecycle();
+      billing.paymentSheetNotifier.removeListener(paymentSheetChanged);
+    };
+  }, [container, checkForUpdate, endSession, updateUi]);
+
+  useListen(vpnManagerProvider, (previous, next) => {
+    if (previous?.status === VpnStatus.connecting && next.status !== VpnStatus.connecting) {
+      void container
+        .read(requiredUpdateServiceProvider)
+        .busyEnded(updateUi())
+        .catch(() => {});
+    }
+  });
+
+  useListen(vpnAccountProvider, (previous, next) => {
+    const hadUser = previous !== undefined && previous.user !== '';
+    if (hadUser && next.user === '' && current.current.screen === AppScreen.home) {
+      navigateTo(AppScreen.login);
+    } else if (!hadUser && next.user !== '') {
+      PlayBilling.instance.restore().catch(() => {});
+    }
+  });
+
+  const splashComplete = useCallback(async () => {
+    let stored = false;
+    try {
+      stored = await container.read(restoreSessionProvider.future);
+    } catch {
+      // A restore that fails counts as no stored account, so the sign-in screen shows.
+    }
+    if (stored) {
+      try {
+        await container.read(homeStartProvider.future);
+      } catch {
+        // A failed home start-up still leads home.
+      }
+    }
+    if (shown.current) navigateTo(stored ? AppScreen.home : AppScreen.login);
+  }, [container, navigateTo]);
+
+  const clearNoticeThen = useCallback(
+    (screen: AppScreen) => {
+      setState((s) => ({ ...s, notice: null }));
+      navigateTo(screen);
+    },
+    [navigateTo],
+  );
+
+  const buildCurrentScreen = () => {
+    switch (state.screen) {
+      case AppScreen.splash:
+        return <SplashScreen onComplete={splashComplete} />;
+      case AppScreen.login:
+        return (
+          <LoginPage
+            onSignedIn={() => clearNoticeThen(AppScreen.home)}
+            onSignUp={() => clearNoticeThen(AppScreen.signup)}
+            notice={state.notice}
+          />
+        );
+      case AppScreen.signup:
+        return (
+          <SignupPage
+            onSignedIn={() => navigateTo(AppScreen.home)}
+            onSignIn={() => navigateTo(AppScreen.login)}
+          />
+        );
+      case AppScreen.home:
+        return <VpnHomeV2 />;
+    }
+  };
+
+  return (
+    <View style={styles.body}>
+      <AnimatedSwitcher
+        childKey={state.screen}
+        durationMs={_switchMs}
+        transition={(child, animation, incoming) => {
+          const direction = state.forward === incoming ? 1 : -1;
+          return (
+            <VeskVpnPageTransition animation={animation} direction={direction}>
+              {child}
+            </VeskVpnPageTransition>
+          );
+        }}
+      >
+        <View style={styles.screen} testID={state.screen}>
+          {buildCurrentScreen()}
+        </View>
+      </AnimatedSwitcher>
+    </View>
+  );
+}
+
+/** The root app: one navigator above the screen switcher. */
+export function VeskVpnApp() {
+  const navigator = useMemo(() => new AppNavigator({ observers: [popupRouteTracker] }), []);
+  useEffect(() => {
+    if (typeof document !== 'undefined') {
+      document.title = 'Vesk VPN';
+      document.documentElement.lang = 'en-US';
+    }
+    return installBackAction(navigator, () => platform().appExit.leave());
+  }, [navigator]);
+  return (
+    <View style={styles.app}>
+      <NavigatorHost navigator={navigator}>
+        <AuthWrapper />
+      </NavigatorHost>
+    </View>
+  );
+}
+
+let _rootContainer: ProviderContainer | null = null;
+
+function _Root() {
+  return (
+    <ProviderScope container={_rootContainer ?? undefined}>
+      <VeskVpnApp />
+    </ProviderScope>
+  );
+}
+
+/** Starts the screens: system bars, then the root app inside one provider container. */
+export function main(rootTag: HTMLElement | null = document.getElementById('root')): ProviderContainer {
+  ensurePlatform().systemBars.setStyle({
+    navigationBarColor: '#000000',
+    navigationBarIconsLight: true,
+    statusBarColor: 'transparent',
+    statusBarIconsLight: true,
+  });
+  const container = new ProviderContainer();
+  AppRegistry.registerComponent('VeskVpn', () => _Root);
+  _rootContainer = container;
+  AppRegistry.runApplication('VeskVpn', { rootTag });
+  return container;
+}
+
+/** The screenless instance the platform host starts to bring a tunnel back. */
+export async function vpnRestoreMain(): Promise<void> {
+  ensurePlatform();
+  await runTunnelRestore();
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: '#000' },
+  body: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1 },
+});
