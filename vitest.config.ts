@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from './scripts/summary_reporter';
 
 export default defineConfig({
   resolve: {
@@ -8,6 +9,7 @@ export default defineConfig({
   define: { __DEV__: 'true' },
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
+    reporters: ['default', new SummaryReporter('unit')],
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['./src/test_setup.ts'],

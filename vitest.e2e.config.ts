@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from './scripts/summary_reporter';
 
 // Browser tests: the built app served on localhost, driven in the system Chromium.
 export default defineConfig({
   test: {
+    reporters: ['default', new SummaryReporter('e2e')],
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['./e2e/global_setup.ts'],
