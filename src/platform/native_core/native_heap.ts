@@ -1,0 +1,68 @@
+// The simulated core's native memory: byte vectors addressed by numeric pointers.
+
+export class NativeHeapError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NativeHeapError';
+  }
+}
+
+const _alignment = 16;
+
+export class NativeHeap {
+  private readonly _blocks = new Map<number, Uint8Array>();
+  private _next = 0x10000;
+
+  /** Live allocations, for tests that check nothing leaks. */
+  get liveCount(): number {
+    return this._blocks.size;
+  }
+
+  alloc(capacity: number): number {
+    if (!Number.isInteger(capacity) || capacity < 0) throw new NativeHeapError(`bad capacity ${capacity}`);
+    const ptr = this._next;
+    this._next += Math.max(_alignment, Math.ceil(capacity / _alignment) * _alignment);
+    this._blocks.set(ptr, new Uint8Array(capacity));
+    return ptr;
+  }
+
+  /** Like realloc, the block always moves, so a stale pointer or view is caught. */
+  resize(ptr: number, capacity: number): number {
+    const old = this._block(ptr);
+    const moved = this.alloc(capacity);
+    this._block(moved).set(old.subarray(0, Math.min(old.byteLength, capacity)));
+    this._blocks.delete(ptr);
+    return moved;
+  }
+
+  bytes(ptr: number): Uint8Array {
+    return this._block(ptr);
+  }
+
+  free(ptr: number): void {
+    this._block(ptr);
+    this._blocks.delete(ptr);
+  }
+
+  /** Takes ownership of a filled buffer: copies its first `length` bytes out and frees it. */
+  take(ptr: number, capacity: number, length: number): Uint8Array {
+    const block = this._block(ptr);
+    if (block.byteLength !== capacity) {
+      throw new NativeHeapError(
+        `buffer 0x${ptr.toString(16)} has capacity ${block.byteLength}, not ${capacity}`,
+      );
+    }
+    if (!Number.isInteger(length) || length < 0 || length > capacity) {
+      throw new NativeHeapError(`length ${length} does not fit capacity ${capacity}`);
+    }
+    const bytes = block.slice(0, length);
+    this._blocks.delete(ptr);
+    return bytes;
+  }
+
+  private _block(ptr: number): Uint8Array {
+    const block = this._blocks.get(ptr);
+    if (block === undefined) throw new NativeHeapError(`no live buffer at 0x${ptr.toString(16)}`);
+    return block;
+  }
+}
