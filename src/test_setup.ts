@@ -4,6 +4,9 @@ import { AppConfig } from './core/config/app_config';
 import { DeviceIdentity } from './core/device/device_identity';
 import { InstallSource } from './core/device/install_source';
 import { LogManager } from './core/utils/log_manager';
+import { NativeCoreLib } from './native/bridge_generated';
+import { setLibraryOpener } from './native/bridge_generated_io';
+import { resetSimulatedNativeCoreForTests } from './platform/native_core/simulated_native_core';
 import { createTestPlatform, installPlatform } from './platform/platform';
 
 // Every test starts like a fresh run of the app: a new simulated platform and empty per-instance caches.
@@ -14,6 +17,9 @@ beforeEach(() => {
   InstallSource.resetForTests();
   LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
+  NativeCoreLib.resetForTests();
+  resetSimulatedNativeCoreForTests();
+  setLibraryOpener(null);
 });
 
 afterEach(() => {

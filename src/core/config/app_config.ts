@@ -15,13 +15,16 @@ function _buildValue(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
+// Absent when the code runs outside the bundler (benchmarks under plain Node).
+const _env: Partial<Record<string, unknown>> = import.meta.env ?? {};
+
 /** As built; the demo values stand in for settings the build was not given. */
 export const buildSettings: BuildSettings = Object.freeze({
-  mainAddr: _buildValue(import.meta.env.VESKVPN_MAIN_ADDR, 'api.veskvpn.test:19000'),
-  dns: _buildValue(import.meta.env.VESKVPN_DNS, ''),
-  apiOrigin: _buildValue(import.meta.env.VESKVPN_API_ORIGIN, 'https://api.veskvpn.test'),
+  mainAddr: _buildValue(_env.VESKVPN_MAIN_ADDR, 'api.veskvpn.test:19000'),
+  dns: _buildValue(_env.VESKVPN_DNS, ''),
+  apiOrigin: _buildValue(_env.VESKVPN_API_ORIGIN, 'https://api.veskvpn.test'),
   googleClientId: _buildValue(
-    import.meta.env.VESKVPN_GOOGLE_CLIENT_ID,
+    _env.VESKVPN_GOOGLE_CLIENT_ID,
     'veskvpn-demo.apps.googleusercontent.test',
   ),
 });
