@@ -23,10 +23,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   mainAddr: _buildValue(_env.VESKVPN_MAIN_ADDR, 'api.veskvpn.test:19000'),
   dns: _buildValue(_env.VESKVPN_DNS, ''),
   apiOrigin: _buildValue(_env.VESKVPN_API_ORIGIN, 'https://api.veskvpn.test'),
-  googleClientId: _buildValue(
-    _env.VESKVPN_GOOGLE_CLIENT_ID,
-    'veskvpn-demo.apps.googleusercontent.test',
-  ),
+  googleClientId: _buildValue(_env.VESKVPN_GOOGLE_CLIENT_ID, 'veskvpn-demo.apps.googleusercontent.test'),
 });
 
 /** The main server address split into host and port. */
