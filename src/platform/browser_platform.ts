@@ -3,6 +3,7 @@ import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
 import { BrowserHaptics } from './haptics';
+import { SimulatedPlatformHost } from './host/simulated_platform_host';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences';
 import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
@@ -23,5 +24,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
+    platformHost: new SimulatedPlatformHost(),
   };
 }

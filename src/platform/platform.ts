@@ -4,6 +4,7 @@ import { createBrowserPlatform } from './browser_platform';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceInfoPort } from './device_info';
 import type { HapticsPort } from './haptics';
+import type { PlatformHostPort } from './host/platform_host_port';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { SharePort } from './share';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly lifecycle: AppLifecyclePort;
   readonly appExit: AppExitPort;
   readonly systemBars: SystemBarsPort;
+  /** The app's platform host: VPN service, notification, always-on, installed apps, battery settings. */
+  readonly platformHost: PlatformHostPort;
 }
 
 let _current: Platform | null = null;

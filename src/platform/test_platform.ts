@@ -3,6 +3,7 @@ import { TestAppLifecycle } from './app_lifecycle';
 import { TestClipboard } from './clipboard';
 import { TestDeviceInfo } from './device_info';
 import { TestHaptics } from './haptics';
+import { SimulatedPlatformHost } from './host/simulated_platform_host';
 import { type Platform, platform } from './platform';
 import { MemoryPreferences } from './preferences';
 import { TestSecureStore } from './secure_store';
@@ -25,6 +26,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: TestAppLifecycle;
   readonly appExit: TestAppExit;
   readonly systemBars: RecordingSystemBars;
+  readonly platformHost: SimulatedPlatformHost;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -40,6 +42,7 @@ export function createTestPlatform(): TestPlatform {
     lifecycle: new TestAppLifecycle(),
     appExit: new TestAppExit(),
     systemBars: new RecordingSystemBars(),
+    platformHost: new SimulatedPlatformHost(),
   };
 }
 

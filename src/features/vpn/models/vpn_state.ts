@@ -1,5 +1,7 @@
 // Connection records shared by the connection manager and every screen that draws from it.
 
+import { VpnLocation } from './vpn_location';
+
 export enum VpnStatus {
   disconnected = 'disconnected',
   connecting = 'connecting',
@@ -166,5 +168,100 @@ export class VpnAccount {
       other.dns.length === this.dns.length &&
       other.dns.every((d, i) => d === this.dns[i])
     );
+  }
+}
+
+export type ActiveSessionType = 'dedicated' | 'free' | 'isp' | 'city' | 'country';
+
+function _readText(map: Record<string, unknown>, key: string): string {
+  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The session a tunnel carries; its JSON text is what the platform host keeps while the tunnel runs. */
+export class ActiveSession {
+  constructor(
+    readonly location: VpnLocation,
+    /** Unset while the session is starting. */
+    readonly connectedAt?: Date,
+    /** Empty while the session is starting. */
+    readonly exitDeviceId: string = '',
+  ) {}
+
+  get type(): ActiveSessionType {
+    const l = this.location;
+    if (l.dedicatedIp !== '') return 'dedicated';
+    if (l.free) return 'free';
+    if (l.isp !== '') return 'isp';
+    if (l.city !== '') return 'city';
+    return 'country';
+  }
+
+  get name(): string {
+    return this.location.country === '' ? 'Automatic' : this.location.country;
+  }
+
+  /** The name the user gave a dedicated address (held in the ISP field); empty when it is the address itself. */
+  get dedicatedLabel(): string {
+    const l = this.location;
+    return l.dedicatedIp !== '' && l.isp !== l.dedicatedIp ? l.isp : '';
+  }
+
+  /** The JSON text, keys in their fixed order; optional keys only when they carry something. */
+  encode(): string {
+    const l = this.location;
+    const json: Record<string, unknown> = {
+      v: 1,
+      type: this.type,
+      name: this.name,
+      country: l.country,
+      countryCode: l.countryCode,
+      city: l.city,
+      isp: l.isp,
+      flag: l.flagEmoji,
+    };
+    if (l.dedicatedIp !== '') json.dedicatedIp = l.dedicatedIp;
+    const label = this.dedicatedLabel;
+    if (label !== '') json.label = label;
+    if (l.free) json.free = true;
+    const ms = this.connectedAt?.getTime();
+    if (ms !== undefined && Number.isFinite(ms)) json.connectedAtMs = Math.trunc(ms);
+    if (this.exitDeviceId !== '') json.exitDeviceId = this.exitDeviceId;
+    return JSON.stringify(json);
+  }
+
+  /** None for a missing, blank or unreadable text, or one that names neither a country nor an address. */
+  static decode(text: string | null | undefined): ActiveSession | null {
+    if (text === null || text === undefined || text.trim() === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const map = parsed as Record<string, unknown>;
+    const country = _readText(map, 'country');
+    const dedicatedIp = _readText(map, 'dedicatedIp');
+    if (country === '' && dedicatedIp === '') return null;
+    const rawMs = Object.hasOwn(map, 'connectedAtMs') ? map.connectedAtMs : undefined;
+    const ms = typeof rawMs === 'number' ? Math.trunc(rawMs) : 0;
+    // A time outside what a date can hold (such as 1e400) reads as no time, like a missing one.
+    const connectedAt = ms >= 1 && Number.isFinite(new Date(ms).getTime()) ? new Date(ms) : undefined;
+    const location = new VpnLocation({
+      country,
+      countryCode: _readText(map, 'countryCode'),
+      city: _readText(map, 'city'),
+      isp: _readText(map, 'isp'),
+      flagEmoji: _readText(map, 'flag'),
+      available: 0,
+      load: 0,
+      freeCount: 0,
+      paidAllowed: true,
+      recommended: false,
+      free: Object.hasOwn(map, 'free') && map.free === true,
+      dedicatedIp,
+    });
+    return new ActiveSession(location, connectedAt, _readText(map, 'exitDeviceId'));
   }
 }

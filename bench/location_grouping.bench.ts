@@ -1,0 +1,143 @@
+// Cost of grouping the service's location list into countries, cities and ISPs with their counts and
+// loads, against one plain pass over the same list.
+
+import { VpnLocation } from '../src/features/vpn/models/vpn_location';
+import { LocationService } from '../src/features/vpn/services/location_service';
+
+let sink = 0;
+
+function _batchSize(fn: () => void): number {
+  // Enough calls per batch for about 20 ms, so the timer's resolution does not matter.
+  let iterations = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < iterations; i++) fn();
+    if (performance.now() - t0 >= 20) return iterations;
+    iterations *= 2;
+  }
+}
+
+function _perCall(fn: () => void, iterations: number): number {
+  const t0 = performance.now();
+  for (let i = 0; i < iterations; i++) fn();
+  return ((performance.now() - t0) * 1000) / iterations;
+}
+
+const _median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// Median times of one call of each, in microseconds, and the median of their ratio. The two run in
+// alternating batches, so a change in the machine's load touches both alike.
+function compare(fn: () => void, base: () => void): { time: number; baseTime: number; ratio: number } {
+  const warmUntil = performance.now() + 300;
+  while (performance.now() < warmUntil) {
+    fn();
+    base();
+  }
+  const n = _batchSize(fn);
+  const m = _batchSize(base);
+  const times: number[] = [];
+  const baseTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < 21; round++) {
+    const t = _perCall(fn, n);
+    const b = _perCall(base, m);
+    times.push(t);
+    baseTimes.push(b);
+    ratios.push(t / b);
+  }
+  return { time: _median(times), baseTime: _median(baseTimes), ratio: _median(ratios) };
+}
+
+// A list shaped like the service's: 50 countries of 10 cities of 10 ISPs, one entry per combination, listed
+// country by country as the service sends it.
+function locations(): VpnLocation[] {
+  let seed = 42;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const list: VpnLocation[] = [];
+  for (let country = 0; country < 50; country++) {
+    const code = String.fromCharCode(65 + (country % 26), 65 + Math.floor(country / 26));
+    for (let city = 0; city < 10; city++) {
+      for (let isp = 0; isp < 10; isp++) {
+        const available = next(12);
+        list.push(
+          new VpnLocation({
+            country: `Country ${code}`,
+            countryCode: code,
+            city: `City ${country}-${city}`,
+            isp: `ISP ${isp}`,
+            flagEmoji: '🌐',
+            available,
+            load: next(100),
+            freeCount: next(3),
+            paidCount: next(4) === 0 ? undefined : Math.max(available - 1, 0),
+          }),
+        );
+      }
+    }
+  }
+  return list;
+}
+
+/** The same entries in a fixed random order. */
+function shuffled(list: readonly VpnLocation[]): VpnLocation[] {
+  const out = [...list];
+  let seed = 7;
+  for (let i = out.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const j = seed % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+// Countries with their load and free and paid counts, and each country's cities and ISPs with their load
+// and available count.
+function group(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const country of LocationService.groupByCountry(list)) {
+    sum += country.load + country.freeCount + country.paidCount;
+    for (const city of LocationService.getCitiesForCountry(country.servers, country.countryCode)) {
+      sum += city.load + city.available;
+    }
+    for (const isp of LocationService.getIspsForCountry(country.servers, country.countryCode)) {
+      sum += isp.load + isp.available;
+    }
+  }
+  sink += sum;
+}
+
+// The same fields read once per entry, with no grouping.
+function plainPass(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const l of list) {
+    sum += l.load + l.available + l.freeCount + l.paidServerCount;
+    sum += l.countryCode.length + l.city.length + l.isp.length;
+  }
+  sink += sum;
+}
+
+export default async function run(report: (name: string, figure: string) => void): Promise<void> {
+  const inOrder = locations();
+  const mixed = shuffled(inOrder);
+  const size = inOrder.length;
+  for (const [name, list] of [
+    ['in service order', inOrder],
+    ['in random order', mixed],
+  ] as const) {
+    const { time, baseTime, ratio } = compare(
+      () => group(list),
+      () => plainPass(list),
+    );
+    report(
+      `grouping ${size} locations ${name} into countries, cities and ISPs, time`,
+      `${time.toFixed(1)} µs`,
+    );
+    report(`one plain pass over ${size} locations ${name}, time`, `${baseTime.toFixed(1)} µs`);
+    report(`grouping ${size} locations ${name}, ratio to one plain pass`, `${ratio.toFixed(1)}x`);
+  }
+  // Keeps the results observable so no loop is optimised away.
+  if (sink === Number.MIN_VALUE) report('sink', String(sink));
+}
