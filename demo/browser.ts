@@ -1,6 +1,6 @@
 import { setupWorker } from 'msw/browser';
-import { DemoState } from './data';
 import { createDemoHandlers } from './handlers';
+import { DemoState } from './state';
 
 /** Starts the demo service in the page's service worker; requests to the API origin never leave the machine. */
 export async function startDemoService(): Promise<DemoState> {

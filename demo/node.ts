@@ -1,6 +1,6 @@
 import { setupServer } from 'msw/node';
-import { DemoState } from './data';
 import { createDemoHandlers } from './handlers';
+import { DemoState } from './state';
 
 /** The demo service for tests that run in Node. */
 export function createDemoServer(state = new DemoState()) {

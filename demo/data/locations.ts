@@ -1,0 +1,207 @@
+// The exit locations of the demo service: one entry per country, city and ISP, generated from the small tables
+// below with a fixed seed, so every run (and every test) sees the same few hundred places.
+
+interface _Country {
+  name: string;
+  cities: string[];
+}
+
+const _countries: readonly _Country[] = [
+  { name: 'United States', cities: ['New York', 'Los Angeles', 'Chicago', 'Dallas', 'Miami', 'Seattle'] },
+  { name: 'Canada', cities: ['Toronto', 'Montreal', 'Vancouver'] },
+  { name: 'Mexico', cities: ['Mexico City', 'Monterrey'] },
+  { name: 'Brazil', cities: ['São Paulo', 'Rio de Janeiro'] },
+  { name: 'Argentina', cities: ['Buenos Aires'] },
+  { name: 'Chile', cities: ['Santiago'] },
+  { name: 'Colombia', cities: ['Bogotá'] },
+  { name: 'Peru', cities: ['Lima'] },
+  { name: 'United Kingdom', cities: ['London', 'Manchester', 'Edinburgh'] },
+  { name: 'Ireland', cities: ['Dublin'] },
+  { name: 'France', cities: ['Paris', 'Marseille', 'Lyon'] },
+  { name: 'Germany', cities: ['Frankfurt', 'Berlin', 'Munich', 'Hamburg'] },
+  { name: 'Netherlands', cities: ['Amsterdam', 'Rotterdam'] },
+  { name: 'Belgium', cities: ['Brussels'] },
+  { name: 'Luxembourg', cities: ['Luxembourg'] },
+  { name: 'Switzerland', cities: ['Zurich', 'Geneva'] },
+  { name: 'Austria', cities: ['Vienna'] },
+  { name: 'Italy', cities: ['Milan', 'Rome'] },
+  { name: 'Spain', cities: ['Madrid', 'Barcelona', 'Valencia'] },
+  { name: 'Portugal', cities: ['Lisbon', 'Porto'] },
+  { name: 'Sweden', cities: ['Stockholm', 'Gothenburg'] },
+  { name: 'Norway', cities: ['Oslo'] },
+  { name: 'Denmark', cities: ['Copenhagen'] },
+  { name: 'Finland', cities: ['Helsinki'] },
+  { name: 'Iceland', cities: ['Reykjavik'] },
+  { name: 'Poland', cities: ['Warsaw', 'Kraków'] },
+  { name: 'Czechia', cities: ['Prague'] },
+  { name: 'Hungary', cities: ['Budapest'] },
+  { name: 'Romania', cities: ['Bucharest'] },
+  { name: 'Bulgaria', cities: ['Sofia'] },
+  { name: 'Greece', cities: ['Athens'] },
+  { name: 'Türkiye', cities: ['Istanbul'] },
+  { name: 'Ukraine', cities: ['Kyiv'] },
+  { name: 'Estonia', cities: ['Tallinn'] },
+  { name: 'Latvia', cities: ['Riga'] },
+  { name: 'Lithuania', cities: ['Vilnius'] },
+  { name: 'Serbia', cities: ['Belgrade'] },
+  { name: 'Croatia', cities: ['Zagreb'] },
+  { name: 'Israel', cities: ['Tel Aviv'] },
+  { name: 'United Arab Emirates', cities: ['Dubai'] },
+  { name: 'South Africa', cities: ['Johannesburg', 'Cape Town'] },
+  { name: 'Egypt', cities: ['Cairo'] },
+  { name: 'Nigeria', cities: ['Lagos'] },
+  { name: 'Kenya', cities: ['Nairobi'] },
+  { name: 'India', cities: ['Mumbai', 'Bangalore', 'New Delhi'] },
+  { name: 'Singapore', cities: ['Singapore'] },
+  { name: 'Malaysia', cities: ['Kuala Lumpur'] },
+  { name: 'Thailand', cities: ['Bangkok'] },
+  { name: 'Vietnam', cities: ['Hanoi', 'Ho Chi Minh City'] },
+  { name: 'Indonesia', cities: ['Jakarta'] },
+  { name: 'Philippines', cities: ['Manila'] },
+  { name: 'Hong Kong', cities: ['Hong Kong'] },
+  { name: 'Taiwan', cities: ['Taipei'] },
+  { name: 'Japan', cities: ['Tokyo', 'Osaka'] },
+  { name: 'South Korea', cities: ['Seoul', 'Busan'] },
+  { name: 'Australia', cities: ['Sydney', 'Melbourne', 'Perth', 'Brisbane'] },
+  { name: 'New Zealand', cities: ['Auckland'] },
+];
+
+const _isps: readonly string[] = [
+  'Aster Hosting',
+  'Bluefin Networks',
+  'Cobalt Cloud',
+  'Driftwood Data',
+  'Ember Transit',
+  'Fjord Fiber',
+  'Granite IX',
+  'Harbor Edge',
+  'Ironleaf Telecom',
+  'Kestrel Link',
+];
+
+/** Countries whose first city's first ISP also takes free accounts. */
+const _freeCountries: ReadonlySet<string> = new Set([
+  'United States',
+  'Canada',
+  'Netherlands',
+  'Germany',
+  'Japan',
+  'Singapore',
+]);
+
+/** The service's recommended countries, in its order. */
+const _recommended: readonly string[] = [
+  'Netherlands',
+  'Germany',
+  'United States',
+  'United Kingdom',
+  'Singapore',
+  'Japan',
+  'Canada',
+  'Switzerland',
+];
+
+export interface DemoLocation {
+  country: string;
+  city: string;
+  isp: string;
+  available: number;
+  load: number;
+  freeCount: number;
+  paidCount: number;
+  recommended: boolean;
+  recommendPriority: number | null;
+  countryLocations: number;
+  countryPaidLocations: number;
+  countryFreeLocations: number;
+  cityLocations: number;
+  cityPaidLocations: number;
+}
+
+/** A small deterministic generator (mulberry32); the seed fixes the whole list. */
+function _seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function _generate(): DemoLocation[] {
+  const random = _seeded(0x5eed_2026);
+  const below = (n: number) => Math.floor(random() * n);
+  const out: DemoLocation[] = [];
+  for (const country of _countries) {
+    const first = out.length;
+    const priority = _recommended.indexOf(country.name);
+    country.cities.forEach((city, cityIndex) => {
+      const ispCount = 2 + below(4);
+      const start = below(_isps.length);
+      for (let i = 0; i < ispCount; i++) {
+        const isp = _isps[(start + i) % _isps.length] ?? '';
+        // A few places are offline; the free place of a free country is always up.
+        const freePlace = _freeCountries.has(country.name) && cityIndex === 0 && i === 0;
+        const available = !freePlace && random() < 0.05 ? 0 : 1 + below(12);
+        const freeCount = freePlace ? Math.min(available, 1 + below(3)) : 0;
+        out.push({
+          country: country.name,
+          city,
+          isp,
+          available,
+          load: available === 0 ? 0 : 5 + below(91),
+          freeCount,
+          paidCount: Math.max(available - freeCount, 0),
+          recommended: priority >= 0,
+          recommendPriority: priority >= 0 ? priority + 1 : null,
+          countryLocations: 0,
+          countryPaidLocations: 0,
+          countryFreeLocations: 0,
+          cityLocations: 0,
+          cityPaidLocations: 0,
+        });
+      }
+    });
+    const mine = out.slice(first);
+    for (const entry of mine) {
+      const sameCity = mine.filter((e) => e.city === entry.city);
+      entry.countryLocations = mine.length;
+      entry.countryPaidLocations = mine.filter((e) => e.paidCount >= 1).length;
+      entry.countryFreeLocations = mine.filter((e) => e.freeCount >= 1).length;
+      entry.cityLocations = sameCity.length;
+      entry.cityPaidLocations = sameCity.filter((e) => e.paidCount >= 1).length;
+    }
+  }
+  return out;
+}
+
+let _cache: readonly DemoLocation[] | null = null;
+
+/** Every exit location, in the service's order (by country as listed, then city, then ISP). */
+export function demoLocations(): readonly DemoLocation[] {
+  _cache ??= Object.freeze(_generate());
+  return _cache;
+}
+
+/** The answer of "locations"; `paidAllowed` says whether the asking account may use the paid servers. */
+export function demoLocationsJson(paidAllowed: boolean) {
+  return demoLocations().map((l) => ({
+    country: l.country,
+    city: l.city,
+    isp: l.isp,
+    available: l.available,
+    load: l.load,
+    free_count: l.freeCount,
+    paid_count: l.paidCount,
+    paid_allowed: paidAllowed,
+    recommended: l.recommended,
+    ...(l.recommendPriority === null ? {} : { recommend_priority: l.recommendPriority }),
+    country_locations: l.countryLocations,
+    country_paid_locations: l.countryPaidLocations,
+    country_free_locations: l.countryFreeLocations,
+    city_locations: l.cityLocations,
+    city_paid_locations: l.cityPaidLocations,
+  }));
+}

@@ -1,0 +1,44 @@
+// The demo service: every "/api/v1/" call the app makes, answered from one in-memory state.
+
+import { http } from 'msw';
+import { DemoState } from '../state';
+import { accountHandlers } from './account';
+import { authHandlers } from './auth';
+import { billingHandlers } from './billing';
+import { catalogueHandlers } from './catalogue';
+import { type ApiPath, fail } from './common';
+import { dedicatedHandlers } from './dedicated';
+import { feedbackHandlers } from './feedback';
+import { playLinkHandlers } from './play_link';
+
+export const demoApiOrigin = 'https://api.veskvpn.test';
+
+const _prefix = '/api/v1/';
+
+/** The demo service's handlers over one in-memory state. */
+export function createDemoHandlers(state = new DemoState(), origin = demoApiOrigin) {
+  const api: ApiPath = (path) => `${origin}${_prefix}${path}`;
+  return [
+    // A failure queued by a test answers first; otherwise the request goes on to its handler.
+    http.all(api('*'), ({ request }) => {
+      const pathname = new URL(request.url).pathname;
+      const failure = state.takeFailure(
+        request.method,
+        pathname.slice(pathname.indexOf(_prefix) + _prefix.length),
+      );
+      if (!failure) return undefined;
+      return new Response(JSON.stringify(failure.body), {
+        status: failure.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }),
+    ...authHandlers(state, api),
+    ...accountHandlers(state, api),
+    ...catalogueHandlers(state, api),
+    ...billingHandlers(state, api),
+    ...playLinkHandlers(state, api),
+    ...dedicatedHandlers(state, api),
+    ...feedbackHandlers(state, api),
+    http.all(api('*'), () => fail(404, 'There is nothing at this address.')),
+  ];
+}

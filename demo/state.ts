@@ -1,0 +1,484 @@
+// The demo service's state for one run: the accounts, the codes it has "e-mailed", the store purchases it has
+// linked and the stock of dedicated IPs, all in memory. Tests and the end-to-end runs drive it through the small
+// control surface at the end of the class.
+
+import {
+  type DemoAccount,
+  type DemoBillingSource,
+  demoAccounts,
+  demoBlankAccount,
+  demoNoBilling,
+} from './data/accounts';
+import {
+  demoCodeAttempts,
+  demoCodeLifetimeSeconds,
+  demoCodes,
+  demoLockoutMs,
+  demoPasswordAttempts,
+} from './data/codes';
+import {
+  type DemoDedicatedCountry,
+  type DemoReleasedIp,
+  type DemoRenewCheck,
+  demoDedicatedCountries,
+} from './data/dedicated';
+import { type DemoClientGeo, type DemoRelease, demoClientGeo, demoRelease } from './data/help';
+import { demoPlanCents, demoPlanNamed } from './data/plans';
+
+export type { DemoAccount } from './data/accounts';
+
+/** What an e-mailed code is for. */
+export type DemoChallengeKind = 'two_factor' | 'signup' | 'reset' | 'enable_two_factor';
+
+interface _Challenge {
+  kind: DemoChallengeKind;
+  user: string;
+  expiresAtMs: number;
+  attemptsLeft: number;
+}
+
+/** The outcome of sending a code for a challenge. */
+export type DemoRedeemed =
+  { result: 'ok'; user: string } | { result: 'unknown' } | { result: 'wrong' } | { result: 'exhausted' };
+
+/** A store purchase the service has linked, by purchase token. */
+export interface DemoLinkedPurchase {
+  user: string;
+  productId: string;
+  /** "plan", "dedicated" or "prepaid". */
+  kind: 'plan' | 'dedicated' | 'prepaid';
+  subscriptionId: string;
+  /** The link answer, given again when the same purchase is linked again. */
+  outcome: Record<string, unknown>;
+}
+
+interface _Failure {
+  method: string;
+  path: string;
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface DemoRating {
+  user: string;
+  stars: number;
+  tags: string[];
+  feedback: string;
+  trigger: string;
+  appVersion: string;
+  platform: string;
+}
+
+export interface DemoReport {
+  id: string;
+  title: string;
+  description: string;
+  category: string;
+  user: string;
+  contact: string;
+  appVersion: string;
+  platform: string;
+}
+
+/** One entry of the active-subscriptions answer. */
+export interface DemoActiveSubscription {
+  kind: 'plan' | 'dedicated_ip';
+  name: string;
+  billing_source: string;
+  count: number;
+  auto_renew: boolean;
+  renews_at_ms: number;
+  ends_at_ms: number;
+  subscription_id: string;
+  test_purchase: boolean;
+}
+
+export interface DemoStateOptions {
+  /** The moment the fixture's dates are relative to; the clock's time when not given. */
+  now?: number;
+  /** The service's clock (code lifetimes, locks, new purchases). */
+  clock?: () => number;
+}
+
+export interface DemoPlanOptions {
+  source?: DemoBillingSource;
+  interval?: 'month' | 'year';
+  expiresAtMs?: number;
+}
+
+const _day = 24 * 60 * 60 * 1000;
+
+function _key(user: string): string {
+  return user.trim().toLowerCase();
+}
+
+export class DemoState {
+  readonly accounts: DemoAccount[];
+  /** Addresses of deleted accounts; they cannot sign up again. */
+  readonly deletedUsers = new Set<string>();
+  readonly dedicatedCountries: DemoDedicatedCountry[];
+  readonly ratings: DemoRating[] = [];
+  readonly reports: DemoReport[] = [];
+  release: DemoRelease = demoRelease();
+  clientGeo: DemoClientGeo = demoClientGeo();
+  /** The dedicated-IP add-on is on sale. */
+  dedicatedForSale = true;
+
+  private readonly _clock: () => number;
+  private readonly _challenges = new Map<string, _Challenge>();
+  private readonly _purchases = new Map<string, DemoLinkedPurchase>();
+  private readonly _failures: _Failure[] = [];
+  private readonly _hosts = new Map<string, number>();
+  private _serial = 0;
+
+  constructor(options: DemoStateOptions = {}) {
+    this._clock = options.clock ?? Date.now;
+    this.accounts = demoAccounts(options.now ?? this._clock());
+    this.dedicatedCountries = demoDedicatedCountries();
+  }
+
+  now(): number {
+    return this._clock();
+  }
+
+  /** A number that grows through the run, for ids the service hands out. */
+  nextSerial(): number {
+    this._serial += 1;
+    return this._serial;
+  }
+
+  /** The account of an address (compared without case, like e-mail addresses), or null. */
+  find(user: string): DemoAccount | null {
+    const wanted = _key(user);
+    return wanted ? (this.accounts.find((a) => a.user === wanted) ?? null) : null;
+  }
+
+  /** The account of an address; a test naming an unknown one is a mistake in the test. */
+  account(user: string): DemoAccount {
+    const found = this.find(user);
+    if (!found) throw new Error(`The demo service has no account ${user}`);
+    return found;
+  }
+
+  /** The account's own password, or a password a device was given by Google sign-in. */
+  passwordMatches(account: DemoAccount, pass: string): boolean {
+    if (!pass) return false;
+    return (
+      (account.hasPassword && account.pass === pass) || Object.values(account.devicePasses).includes(pass)
+    );
+  }
+
+  /** The account whose credentials match, or null. */
+  authenticate(user: string | null, pass: string | null): DemoAccount | null {
+    if (!user || !pass) return null;
+    const account = this.find(user);
+    return account && this.passwordMatches(account, pass) ? account : null;
+  }
+
+  addAccount(account: DemoAccount): void {
+    this.accounts.push(account);
+  }
+
+  /** Closes the account for good: its address cannot sign up again and its store purchases are let go. */
+  deleteAccount(account: DemoAccount): void {
+    const at = this.accounts.indexOf(account);
+    if (at >= 0) this.accounts.splice(at, 1);
+    this.deletedUsers.add(account.user);
+    for (const [token, linked] of this._purchases)
+      if (linked.user === account.user) this._purchases.delete(token);
+    for (const [id, challenge] of this._challenges)
+      if (challenge.user === account.user) this._challenges.delete(id);
+  }
+
+  // Wrong passwords and the lock after too many.
+
+  isLocked(account: DemoAccount): boolean {
+    return account.lockedUntilMs > this.now();
+  }
+
+  /** Whole minutes until the lock lifts, at least 1. */
+  lockMinutesLeft(account: DemoAccount): number {
+    return Math.max(1, Math.ceil((account.lockedUntilMs - this.now()) / 60_000));
+  }
+
+  /** Counts a wrong password; the last one allowed locks the account. Gives whether it is now locked. */
+  wrongPassword(account: DemoAccount): boolean {
+    account.failedPasswords += 1;
+    if (account.failedPasswords < demoPasswordAttempts) return false;
+    account.failedPasswords = 0;
+    account.lockedUntilMs = this.now() + demoLockoutMs;
+    return true;
+  }
+
+  rightPassword(account: DemoAccount): void {
+    account.failedPasswords = 0;
+  }
+
+  // E-mailed codes.
+
+  /** A new challenge; an older one of the same kind for the same user stops working. */
+  issueChallenge(kind: DemoChallengeKind, user: string): { id: string; expiresIn: number } {
+    const owner = _key(user);
+    for (const [id, c] of this._challenges)
+      if (c.kind === kind && c.user === owner) this._challenges.delete(id);
+    const id = `ch_${kind}_${this.nextSerial().toString().padStart(4, '0')}`;
+    this._challenges.set(id, {
+      kind,
+      user: owner,
+      expiresAtMs: this.now() + demoCodeLifetimeSeconds * 1000,
+      attemptsLeft: demoCodeAttempts,
+    });
+    return { id, expiresIn: demoCodeLifetimeSeconds };
+  }
+
+  /** The live challenge of that kind for that user, if any. */
+  pendingChallenge(kind: DemoChallengeKind, user: string): string | null {
+    const owner = _key(user);
+    for (const [id, c] of this._challenges) {
+      if (c.kind === kind && c.user === owner && c.expiresAtMs > this.now()) return id;
+    }
+    return null;
+  }
+
+  /** Checks a code; the right one uses the challenge up, too many wrong ones throw it away. */
+  redeem(id: string, kind: DemoChallengeKind, code: string): DemoRedeemed {
+    const challenge = this._challenges.get(id);
+    if (!challenge || challenge.kind !== kind) return { result: 'unknown' };
+    if (challenge.expiresAtMs <= this.now()) {
+      this._challenges.delete(id);
+      return { result: 'unknown' };
+    }
+    if (code.trim() === demoCodes[_codeOf[kind]]) {
+      this._challenges.delete(id);
+      return { result: 'ok', user: challenge.user };
+    }
+    challenge.attemptsLeft -= 1;
+    if (challenge.attemptsLeft > 0) return { result: 'wrong' };
+    this._challenges.delete(id);
+    return { result: 'exhausted' };
+  }
+
+  // Store purchases.
+
+  linkedPurchase(token: string): DemoLinkedPurchase | null {
+    return this._purchases.get(token) ?? null;
+  }
+
+  rememberPurchase(token: string, linked: DemoLinkedPurchase): void {
+    this._purchases.set(token, linked);
+  }
+
+  /** Whether what a linked purchase bought is still in force on the account. */
+  purchaseStillRuns(account: DemoAccount, linked: DemoLinkedPurchase): boolean {
+    switch (linked.kind) {
+      case 'plan':
+        return (
+          (account.plan !== '' &&
+            account.planState !== 'expired' &&
+            account.billing.playSubscriptionId === linked.subscriptionId) ||
+          account.billing.pendingSubscriptionId === linked.subscriptionId
+        );
+      case 'dedicated':
+        return account.heldIps.some(
+          (h) =>
+            h.subscriptionId === linked.subscriptionId && (h.state === 'active' || h.state === 'cancelling'),
+        );
+      case 'prepaid':
+        return true;
+    }
+  }
+
+  // Dedicated IPs.
+
+  dedicatedCountry(name: string): DemoDedicatedCountry | null {
+    const wanted = name.trim().toLowerCase();
+    return this.dedicatedCountries.find((c) => c.country.toLowerCase() === wanted) ?? null;
+  }
+
+  /** Takes one address out of a country's stock, or null when it is sold out. */
+  takeAddress(country: DemoDedicatedCountry): string | null {
+    if (country.available < 1) return null;
+    const used = new Set(
+      this.accounts.flatMap((a) => [...a.heldIps.map((h) => h.ip), ...a.releasedIps.map((r) => r.ip)]),
+    );
+    let host = this._hosts.get(country.prefix) ?? 120;
+    while (used.has(`${country.prefix}.${host}`)) host += 1;
+    if (host > 254) return null;
+    this._hosts.set(country.prefix, host + 1);
+    country.available -= 1;
+    return `${country.prefix}.${host}`;
+  }
+
+  /** Whether the same address of an ended entry can be bought again, and why not. */
+  renewCheck(account: DemoAccount, released: DemoReleasedIp): DemoRenewCheck {
+    if (account.heldIps.some((h) => h.ip === released.ip)) return { outcome: 'refused', why: 'held_now' };
+    if (released.switchedOff) return { outcome: 'refused', why: 'switched_off' };
+    const country = this.dedicatedCountry(released.country);
+    if (!country || country.available < 1) return { outcome: 'refused', why: 'gone' };
+    return { outcome: 'same', why: '' };
+  }
+
+  /** What the account still pays for, as the active-subscriptions answer lists it. */
+  activeSubscriptions(account: DemoAccount): DemoActiveSubscription[] {
+    const list: DemoActiveSubscription[] = [];
+    const b = account.billing;
+    if (account.plan && b.source && account.planState !== 'expired') {
+      list.push({
+        kind: 'plan',
+        name: account.plan,
+        billing_source: b.source === 'google-play' ? 'google_play' : b.source,
+        count: 1,
+        auto_renew: b.autoRenew,
+        renews_at_ms: b.autoRenew ? account.planExpiresAtMs : 0,
+        ends_at_ms: account.planExpiresAtMs,
+        subscription_id: b.playSubscriptionId || `sub_plan_${account.user}`,
+        test_purchase: b.testPurchase,
+      });
+    }
+    const ids = [...new Set(account.heldIps.map((h) => h.subscriptionId).filter((id) => id !== ''))];
+    for (const id of ids) {
+      const ips = account.heldIps.filter(
+        (h) => h.subscriptionId === id && (h.state === 'active' || h.state === 'cancelling'),
+      );
+      const first = ips[0];
+      if (!first) continue;
+      const sub = account.dedicatedSubscriptions[id];
+      const renews = !first.prepaid && ips.some((h) => h.state === 'active');
+      list.push({
+        kind: 'dedicated_ip',
+        name: account.purchaseNames[id] ?? '',
+        billing_source: first.source === 'play' ? 'google_play' : 'stripe',
+        count: ips.length,
+        auto_renew: renews,
+        renews_at_ms: renews ? (sub?.renewsAtMs ?? 0) : 0,
+        ends_at_ms: Math.max(...ips.map((h) => h.expiresAtMs || h.periodEndMs)),
+        subscription_id: id,
+        test_purchase: sub?.testPurchase ?? false,
+      });
+    }
+    return list;
+  }
+
+  // Failures on demand.
+
+  /** The queued failure for this request, taken off the queue, or null. */
+  takeFailure(method: string, path: string): { status: number; body: Record<string, unknown> } | null {
+    const at = this._failures.findIndex(
+      (f) => (f.method === '*' || f.method === method.toUpperCase()) && _pathMatches(f.path, path),
+    );
+    if (at < 0) return null;
+    const [failure] = this._failures.splice(at, 1);
+    return failure ? { status: failure.status, body: failure.body } : null;
+  }
+
+  // The control surface for tests and end-to-end runs.
+
+  /** Changes an account's password, as if it had been changed elsewhere: the old one now answers 401. */
+  changePassword(user: string, pass: string): void {
+    const account = this.account(user);
+    account.pass = pass;
+    account.hasPassword = pass !== '';
+  }
+
+  /** Puts an account on a plan in force; without a source the plan counts as given by the service. */
+  setPlan(user: string, plan: string, options: DemoPlanOptions = {}): void {
+    const account = this.account(user);
+    const source = options.source ?? '';
+    const interval = options.interval ?? 'month';
+    const now = this.now();
+    account.plan = demoPlanNamed(plan)?.name ?? plan;
+    account.planState = 'active';
+    account.planNote = '';
+    account.planExpiresAtMs =
+      options.expiresAtMs ?? (source ? now + (interval === 'year' ? 365 : 30) * _day : 0);
+    account.billing = {
+      ...demoNoBilling(),
+      source,
+      interval: source ? interval : '',
+      basePlanId: source === 'google-play' ? (interval === 'year' ? 'yearly' : 'monthly') : '',
+      autoRenew: source !== '',
+      status: source ? 'active' : '',
+      startedAtMs: source ? now : 0,
+      amountCents: source ? demoPlanCents(account.plan, interval) : 0,
+      currency: source ? 'usd' : '',
+      playSubscriptionId:
+        source === 'google-play' ? `gp_demo${this.nextSerial().toString().padStart(20, '0')}` : '',
+    };
+    account.endedPlan = null;
+    account.everHadPlan = true;
+  }
+
+  /** Lets the plan run out: it keeps its name with the state "expired". */
+  expirePlan(user: string): void {
+    const account = this.account(user);
+    if (!account.plan) return;
+    account.planState = 'expired';
+    account.planExpiresAtMs = Math.min(account.planExpiresAtMs || this.now(), this.now());
+    account.billing.autoRenew = false;
+    account.billing.status = account.billing.source === 'google-play' ? 'expired' : 'canceled';
+  }
+
+  /** Ends the plan altogether: the account is free again and remembers it as its ended plan. */
+  endPlan(user: string, ending = 'ended'): void {
+    const account = this.account(user);
+    if (!account.plan) return;
+    const b = account.billing;
+    account.endedPlan = {
+      plan: account.plan,
+      billingSource: b.source === 'google-play' ? 'google_play' : b.source,
+      endedAtMs: this.now(),
+      ending,
+      basePlanId: b.basePlanId,
+      interval: b.interval,
+      testPurchase: b.testPurchase,
+    };
+    account.plan = '';
+    account.planState = '';
+    account.planNote = '';
+    account.planExpiresAtMs = 0;
+    account.billing = demoNoBilling();
+  }
+
+  /** The service disables the plan, with the reason shown to the user. */
+  disablePlan(user: string, note: string): void {
+    const account = this.account(user);
+    account.planState = 'disabled';
+    account.planNote = note;
+  }
+
+  /** Another device signs in to the account; gives its device id. */
+  addSession(user: string, deviceId = '', path = 'Relay'): string {
+    const account = this.account(user);
+    const id = deviceId || `demo-device-${this.nextSerial()}`;
+    account.sessions.push({ deviceId: id, path });
+    return id;
+  }
+
+  /**
+   * Makes the next matching request fail once with that status and body. The path is the part after
+   * "/api/v1/" without the query ("account", "account/dedicated-ips/history"); a final "*" matches any rest;
+   * the method "*" matches any method.
+   */
+  failNext(method: string, path: string, status: number, body: Record<string, unknown> = {}): void {
+    this._failures.push({ method: method.toUpperCase(), path, status, body });
+  }
+
+  /** A new account that signed up but has not confirmed its e-mail address yet. */
+  createUnverified(user: string, pass: string, displayName: string): DemoAccount {
+    const account = demoBlankAccount(user, pass, displayName);
+    account.verified = false;
+    this.addAccount(account);
+    return account;
+  }
+}
+
+const _codeOf: Record<DemoChallengeKind, keyof typeof demoCodes> = {
+  two_factor: 'twoStep',
+  enable_two_factor: 'twoStep',
+  signup: 'signupVerification',
+  reset: 'passwordReset',
+};
+
+function _pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
