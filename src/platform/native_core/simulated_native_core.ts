@@ -118,6 +118,8 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
   readonly calls: number[] = [];
   /** The start record of the last connect or start, as the core read it. */
   lastStartConfig: SimStartConfig | null = null;
+  /** The interface descriptor of the last tunnel start. */
+  lastTunnelFd: number | null = null;
   /** How many times the app started the core's logging. */
   loggingStarts = 0;
 
@@ -388,6 +390,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
         const config = readStartConfig(r);
         r.end();
         return async () => {
+          this.lastTunnelFd = fd;
           if (fd < 0) throw new _CoreRefusal(`tunnel start failed: bad interface descriptor ${fd}`);
           return this._start(e, config);
         };

@@ -1,10 +1,158 @@
-// The wrapper around the native engine. The native core is not wired into this build yet, so creating the
-// service fails with a clear message and the app keeps its demo connection manager.
+// The app's handle on one native engine: it loads the library, creates the engine and offers the engine's
+// calls with the app's values filled into the core's start record.
+
+import {
+  vpnConnect,
+  vpnDisconnect,
+  vpnEventStream,
+  vpnNew,
+  vpnProbeEgress,
+  vpnSetTransport,
+  vpnStartDesktop,
+  vpnStartTunnel,
+} from '../../../native/api';
+import { probeEgressCount } from '../../../native/bridge_generated';
+import { NativeStream, type StreamCancel } from '../../../native/native_stream';
+import { type VpnHandle, VpnStartConfig } from '../../../native/records';
+import { ensureNativeLib } from './ensure_native_lib';
+import { clampToSigned64, NativeVpnEvent } from './native_vpn_event';
+
+/** The device's own location as the service sees it; empty texts when unknown. */
+export interface VpnClientGeo {
+  readonly countryCode: string;
+  readonly city: string;
+  readonly isp: string;
+}
+
+/** What a tunnel or desktop start tells the core about the account, the exit place and the device. */
+export interface VpnStartValues {
+  readonly mainAddr: string;
+  readonly user: string;
+  readonly pass: string;
+  readonly country: string;
+  readonly city: string;
+  readonly isp: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly appVersion: string;
+  /** Empty when the exit is not a dedicated address. */
+  readonly dedicatedIp: string;
+  /** The exit place is free-marked. */
+  readonly freeLocation: boolean;
+  readonly killSwitch: boolean;
+  readonly dns: readonly string[];
+}
+
+export interface TunnelStartValues extends VpnStartValues {
+  /** The platform interface's file descriptor. */
+  readonly fd: number;
+  readonly geo: VpnClientGeo;
+}
+
+/** The credential check: the only values it sends. */
+export interface ConnectCheckValues {
+  readonly appVersion: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly mainAddr: string;
+  readonly pass: string;
+  readonly user: string;
+}
+
+const _noGeo: VpnClientGeo = { countryCode: '', city: '', isp: '' };
+
+/** A dedicated address is reached by its address alone: no place, and never counted as a free exit. */
+function _startConfig(values: VpnStartValues, geo: VpnClientGeo): VpnStartConfig {
+  const dedicated = values.dedicatedIp !== '';
+  return new VpnStartConfig({
+    mainAddr: values.mainAddr,
+    user: values.user,
+    pass: values.pass,
+    country: dedicated ? '' : values.country,
+    city: dedicated ? '' : values.city,
+    isp: dedicated ? '' : values.isp,
+    deviceId: values.deviceId,
+    deviceName: values.deviceName,
+    appVersion: values.appVersion,
+    dedicatedIp: values.dedicatedIp,
+    freeLocation: values.freeLocation && !dedicated,
+    reservedFlag: false,
+    killSwitch: values.killSwitch,
+    dns: values.dns,
+    clientCountryCode: geo.countryCode,
+    clientCity: geo.city,
+    clientIsp: geo.isp,
+  });
+}
 
 export class NativeVpnService {
-  private constructor() {}
+  private constructor(private readonly _handle: VpnHandle) {}
 
+  /** Loads the library and creates the engine; failures reach the caller. */
   static async create(): Promise<NativeVpnService> {
-    throw new Error('The native VPN core is not available in this build');
+    await ensureNativeLib();
+    return new NativeVpnService(await vpnNew());
+  }
+
+  /** The engine's events; the stream's failures are the core's texts. Cancelling it ends the core's stream. */
+  events(): NativeStream<NativeVpnEvent> {
+    const source = vpnEventStream({ handle: this._handle });
+    let cancelSource: StreamCancel = () => {};
+    const events = new NativeStream<NativeVpnEvent>(() => cancelSource());
+    cancelSource = source.listen(
+      (dto) => events.add(NativeVpnEvent.fromDto(dto)),
+      (error) => events.addError(error),
+      () => events.close(),
+    );
+    return events;
+  }
+
+  /** Starts the engine on the platform's interface; answers the exit device's id. */
+  startTunnel(values: TunnelStartValues): Promise<string> {
+    return vpnStartTunnel({ handle: this._handle, fd: values.fd, config: _startConfig(values, values.geo) });
+  }
+
+  /** Starts the engine without a platform interface; answers the exit device's id. */
+  startDesktop(values: VpnStartValues): Promise<string> {
+    return vpnStartDesktop({ handle: this._handle, config: _startConfig(values, _noGeo) });
+  }
+
+  /** Checks the credentials against the main server without starting a tunnel; answers the core's text. */
+  connect({ appVersion, deviceId, deviceName, mainAddr, pass, user }: ConnectCheckValues): Promise<string> {
+    const config = new VpnStartConfig({
+      mainAddr,
+      user,
+      pass,
+      country: '',
+      city: '',
+      isp: '',
+      deviceId,
+      deviceName,
+      appVersion,
+      dedicatedIp: '',
+      freeLocation: false,
+      reservedFlag: false,
+      killSwitch: false,
+      dns: [],
+      clientCountryCode: '',
+      clientCity: '',
+      clientIsp: '',
+    });
+    return vpnConnect({ handle: this._handle, config });
+  }
+
+  disconnect(): Promise<void> {
+    return vpnDisconnect({ handle: this._handle });
+  }
+
+  /** "auto", "quic" or "tcp"; answers the core's text. */
+  setTransport(word: string): Promise<string> {
+    return vpnSetTransport({ handle: this._handle, transport: word });
+  }
+
+  /** The number of bytes that came back through the tunnel from host and port, as a signed 64-bit value. */
+  async probeEgress(host: string, port: number): Promise<bigint> {
+    const bytes = await vpnProbeEgress({ handle: this._handle, host, port, count: probeEgressCount });
+    return clampToSigned64(bytes);
   }
 }
