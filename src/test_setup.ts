@@ -4,6 +4,7 @@ import { AppConfig } from './core/config/app_config';
 import { DeviceIdentity } from './core/device/device_identity';
 import { InstallSource } from './core/device/install_source';
 import { LogManager } from './core/utils/log_manager';
+import { resetNativeLibForTests } from './features/vpn/services/ensure_native_lib';
 import { NativeCoreLib } from './native/bridge_generated';
 import { setLibraryOpener } from './native/bridge_generated_io';
 import { resetSimulatedNativeCoreForTests } from './platform/native_core/simulated_native_core';
@@ -18,6 +19,7 @@ beforeEach(() => {
   LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
   NativeCoreLib.resetForTests();
+  resetNativeLibForTests();
   resetSimulatedNativeCoreForTests();
   setLibraryOpener(null);
 });

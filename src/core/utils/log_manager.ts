@@ -11,7 +11,8 @@ export interface LogLine {
 export type LogSink = (line: LogLine) => void;
 
 export function isReleaseBuild(): boolean {
-  if (import.meta.env.PROD === true) return true;
+  // import.meta.env is absent outside the bundler (benchmarks under plain Node).
+  if (import.meta.env?.PROD === true) return true;
   return typeof __DEV__ !== 'undefined' && __DEV__ === false;
 }
 

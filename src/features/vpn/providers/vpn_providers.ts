@@ -1,3 +1,4 @@
+import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
 import { futureProvider, notifierProvider, provider, stateProvider } from '../../../core/providers';
@@ -5,6 +6,7 @@ import { SecureSessionStore } from '../../auth/services/session_store';
 import { SignOut } from '../../auth/services/sign_out';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, type VpnState } from '../models/vpn_state';
+import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnService } from '../services/native_vpn_service';
 
 /** The account in force when nobody is signed in. */
@@ -16,9 +18,12 @@ export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccou
   name: 'vpnAccountProvider',
 });
 
-export const veskVpnApiProvider = provider(() => new VeskVpnApi(AppConfig.apiOrigin), {
-  name: 'veskVpnApiProvider',
-});
+export const veskVpnApiProvider = provider(
+  () => new VeskVpnApi({ client: createNativePinnedClient(ensureNativeLib), origin: AppConfig.apiOrigin }),
+  {
+    name: 'veskVpnApiProvider',
+  },
+);
 
 export const nativeVpnServiceProvider = futureProvider(() => NativeVpnService.create(), {
   name: 'nativeVpnServiceProvider',
