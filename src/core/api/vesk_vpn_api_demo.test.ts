@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createDemoServer } from '../../../demo/node';
+import { ensureNativeLib } from '../../features/vpn/services/ensure_native_lib';
+import { AppConfig } from '../config/app_config';
+import { CredentialsRejectedException } from './api_exception';
+import { CredentialCheck } from './auth_records';
+import { createNativePinnedClient } from './native_pinned_client';
+import { VeskVpnApi } from './vesk_vpn_api';
+
+// The whole road of a call: client → bridge → simulated core → fetch → demo service, and back.
+const { server, state } = createDemoServer();
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  VeskVpnApi.onCredentialsRejected = null;
+});
+afterAll(() => server.close());
+
+function api() {
+  return new VeskVpnApi({ client: createNativePinnedClient(ensureNativeLib), origin: AppConfig.apiOrigin });
+}
+
+describe('VeskVpnApi against the demo service through the simulated core', () => {
+  it.each([
+    ['the right password', 'pro@demo.veskvpn.test', 'demo-pro-1', CredentialCheck.ok],
+    ['a wrong password', 'pro@demo.veskvpn.test', 'not-it', CredentialCheck.rejected],
+    ['a two-step account', 'twostep@demo.veskvpn.test', 'demo-2fa-1', CredentialCheck.secondFactor],
+  ])('checks credentials: %s', async (_label, user, pass, expected) => {
+    const outcome = await api().checkCredentials(user, pass);
+    expect(outcome.check).toBe(expected);
+    if (expected === CredentialCheck.rejected) expect(outcome.error).not.toBe('');
+  });
+
+  it('reads the account of a paid user', async () => {
+    const account = await api().account('pro@demo.veskvpn.test', 'demo-pro-1');
+    expect(account.user).toBe('pro@demo.veskvpn.test');
+    expect(account.plan.trim()).not.toBe('');
+  });
+
+  it('signs the user out through the hook when a changed password gives 401', async () => {
+    state.changePassword('free@demo.veskvpn.test', 'a-new-one');
+    const hook = vi.fn(async () => {});
+    VeskVpnApi.onCredentialsRejected = hook;
+    await expect(api().account('free@demo.veskvpn.test', 'demo-free-1')).rejects.toBeInstanceOf(
+      CredentialsRejectedException,
+    );
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists plans and several hundred exit locations with free and paid ones', async () => {
+    const client = api();
+    const [plans, locations] = await Promise.all([
+      client.plans(),
+      client.locations('pro@demo.veskvpn.test', 'demo-pro-1'),
+    ]);
+    expect(plans.length).toBeGreaterThan(0);
+    expect(locations.length).toBeGreaterThanOrEqual(300);
+    const vpnLocations = locations.map((l) => l.toVpnLocation());
+    expect(vpnLocations.some((l) => l.freeCount > 0)).toBe(true);
+    expect(vpnLocations.some((l) => l.paidServerCount > 0)).toBe(true);
+  });
+
+  it('reads the dedicated addresses of the account that holds some', async () => {
+    const ips = await api().dedicatedIps('dedicated@demo.veskvpn.test', 'demo-dedicated-1');
+    expect(ips.length).toBeGreaterThan(0);
+  });
+});
