@@ -3,6 +3,7 @@ import { AppRegistry, StyleSheet, View } from 'react-native';
 import { VeskVpnApi } from './core/api/vesk_vpn_api';
 import { ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
+import { ThemeProvider, veskVpnTheme } from './core/ui/app_theme';
 import { installBackAction } from './core/ui/back_action';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
@@ -235,6 +236,7 @@ export function AuthWrapper() {
 /** The root app: one navigator above the screen switcher. */
 export function VeskVpnApp() {
   const navigator = useMemo(() => new AppNavigator({ observers: [popupRouteTracker] }), []);
+  const theme = useMemo(() => veskVpnTheme(), []);
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = 'Vesk VPN';
@@ -243,11 +245,13 @@ export function VeskVpnApp() {
     return installBackAction(navigator, () => platform().appExit.leave());
   }, [navigator]);
   return (
-    <View style={styles.app}>
-      <NavigatorHost navigator={navigator}>
-        <AuthWrapper />
-      </NavigatorHost>
-    </View>
+    <ThemeProvider theme={theme}>
+      <View style={styles.app}>
+        <NavigatorHost navigator={navigator} pageTransition={VeskVpnPageTransition}>
+          <AuthWrapper />
+        </NavigatorHost>
+      </View>
+    </ThemeProvider>
   );
 }
 

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import type { AppRoute } from './navigator';
 
 export interface VeskVpnPageTransitionProps {
   /** Runs from 0 to 1; the transition has no duration of its own. */
@@ -9,21 +10,108 @@ export interface VeskVpnPageTransitionProps {
   children: ReactNode;
 }
 
-const easeOut = Easing.out(Easing.quad);
-const easeOutCubic = Easing.out(Easing.cubic);
+export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+
+/** An animation's status from its value and the value before it (`previous` undefined at the first look). */
+export function animationStatusOf(
+  value: number,
+  previous: number | undefined,
+  last: AnimationStatus = 'forward',
+): AnimationStatus {
+  if (value <= 0) return 'dismissed';
+  if (value >= 1) return 'completed';
+  if (previous === undefined || previous === value) return last === 'reverse' ? 'reverse' : 'forward';
+  return value > previous ? 'forward' : 'reverse';
+}
+
+/** Snapshots are for motion only: a page standing still is painted live. */
+export const snapshotFor = (status: AnimationStatus): boolean => status === 'forward' || status === 'reverse';
+
+/**
+ * The snapshot switch of one animation: set from its status now, then following every change of status.
+ * A new animation moves the listener and sets the switch again; unmounting removes the listener.
+ */
+export function useSnapshotSwitch(animation: Animated.Value): boolean {
+  const [snapshot, setSnapshot] = useState(() =>
+    snapshotFor(animationStatusOf(animation.__getValue(), undefined)),
+  );
+  useEffect(() => {
+    let previous = animation.__getValue();
+    let status = animationStatusOf(previous, undefined);
+    // React skips the update when the switch keeps its value, so listeners hear only real changes.
+    setSnapshot(snapshotFor(status));
+    const id = animation.addListener(({ value }: { value: number }) => {
+      status = animationStatusOf(value, previous, status);
+      previous = value;
+      setSnapshot(snapshotFor(status));
+    });
+    return () => animation.removeListener(id);
+  }, [animation]);
+  return snapshot;
+}
+
+const _easeOut = Easing.out(Easing.quad);
+const _easeOutCubic = Easing.out(Easing.cubic);
+
+// Props a native build reads to paint a moving view from a rasterised layer; the web ignores them and uses
+// `will-change` instead, which gives the view a composited layer of its own while it moves.
+function _rasterHints(snapshot: boolean): Record<string, boolean> {
+  return { renderToHardwareTextureAndroid: snapshot, shouldRasterizeIOS: snapshot };
+}
 
 /** Slide and fade used by every change of screen. */
 export function VeskVpnPageTransition({ animation, direction, children }: VeskVpnPageTransitionProps) {
-  const { width } = useWindowDimensions();
-  const opacity = animation.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut });
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const snapshot = useSnapshotSwitch(animation);
+  // Until the page has been measured (or while it has no size yet) the window's width stands in for it.
+  const childWidth = width !== null && width > 0 ? width : window.width;
+  const opacity = animation.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _easeOut });
   const translateX = animation.interpolate({
     inputRange: [0, 1],
-    outputRange: [direction * width, 0],
-    easing: easeOutCubic,
+    outputRange: [direction * childWidth, 0],
+    easing: _easeOutCubic,
   });
+  const onLayout = (e: { nativeEvent: { layout: { width: number } } }) =>
+    setWidth(e.nativeEvent.layout.width);
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity, transform: [{ translateX }] }]}>
+    <Animated.View
+      onLayout={onLayout}
+      dataSet={{ snapshot: snapshot ? 'on' : 'off' }}
+      {..._rasterHints(snapshot)}
+      style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
+    >
       {children}
     </Animated.View>
   );
 }
+
+/** What the theme's page-transition entry builds for a route. */
+export interface PageTransitionsBuilder {
+  buildTransitions(
+    route: AppRoute | undefined,
+    animation: Animated.Value,
+    secondaryAnimation: Animated.Value | undefined,
+    child: ReactNode,
+  ): ReactNode;
+}
+
+/** The theme's page transition: every pushed page slides in from the right; a covered page stands still. */
+export class VeskVpnPageTransitionsBuilder implements PageTransitionsBuilder {
+  buildTransitions(
+    _route: AppRoute | undefined,
+    animation: Animated.Value,
+    _secondaryAnimation: Animated.Value | undefined,
+    child: ReactNode,
+  ): ReactNode {
+    return (
+      <VeskVpnPageTransition animation={animation} direction={1}>
+        {child}
+      </VeskVpnPageTransition>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  moving: { willChange: 'transform, opacity' },
+});

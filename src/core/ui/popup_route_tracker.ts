@@ -1,7 +1,7 @@
 import { ValueNotifier } from '../providers';
 import type { AppRoute, NavigatorObserver } from './navigator';
 
-/** Counts the open pop-up routes (dialogs, sheets); prompts wait until the count is zero. */
+/** Counts the open pop-up routes (dialogs, sheets, menus); prompts wait until the count is zero. */
 export class PopupRouteTracker implements NavigatorObserver {
   readonly openPopups = new ValueNotifier<number>(0);
 
