@@ -1,0 +1,396 @@
+// What the account may use, mirrored from the service so the app can explain a refusal before the server
+// makes it: the plan at a moment, the home badge, the plan-required notice and the device-limit confirmation.
+
+import type { ApiAccount } from '../../../core/api/account_records';
+import type { ApiPlan } from '../../../core/api/plan_records';
+import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
+import { isBengali } from '../../../platform/language';
+import { planDisabledNotice } from './connect_refusals';
+import type { VpnLocation } from './vpn_location';
+
+const _disabled = 'disabled';
+const _expired = 'expired';
+
+/** The state at `nowMs` (the current time when absent): a live plan past its end has expired. */
+export function planStateAt(
+  plan: string,
+  expiresAtMs: number,
+  nowMs: number | undefined,
+  state: string,
+): string {
+  if (plan.trim() === '' || state === _disabled || state === _expired) return state;
+  const now = nowMs ?? Date.now();
+  if (expiresAtMs > 0 && now >= expiresAtMs) return _expired;
+  return state;
+}
+
+export function planInForce(plan: string, state: string, expiresAtMs = 0, nowMs?: number): boolean {
+  if (plan.trim() === '') return false;
+  const at = planStateAt(plan, expiresAtMs, nowMs, state);
+  return at !== _expired && at !== _disabled;
+}
+
+export function accountPlanInForce(account: ApiAccount, nowMs: number): boolean {
+  return planInForce(account.plan, account.planState, account.planExpiresAtMs, nowMs);
+}
+
+export enum HomeBadgeKind {
+  disabled = 'disabled',
+  free = 'free',
+  plan = 'plan',
+  tryPro = 'tryPro',
+}
+
+/** Where a tap on the home badge leads, in this order. */
+export enum HomeBadgeTarget {
+  upgrade = 'upgrade',
+  manageSubscription = 'manageSubscription',
+}
+
+export class HomeBadge {
+  constructor(
+    readonly kind: HomeBadgeKind,
+    readonly label: string,
+  ) {}
+
+  /** Accounts without a live plan go to the plans overlay; the others to their subscription. */
+  get target(): HomeBadgeTarget {
+    return this.kind === HomeBadgeKind.tryPro || this.kind === HomeBadgeKind.free
+      ? HomeBadgeTarget.upgrade
+      : HomeBadgeTarget.manageSubscription;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof HomeBadge && other.kind === this.kind && other.label === this.label;
+  }
+
+  toString(): string {
+    return `HomeBadge(${this.kind}, ${this.label})`;
+  }
+}
+
+export function homeBadgeFor(hadPlan: boolean, plan: string, state: string): HomeBadge {
+  const name = plan.trim();
+  if (name !== '' && state === _disabled) return new HomeBadge(HomeBadgeKind.disabled, 'Disabled');
+  if (name !== '' && state !== _expired) return new HomeBadge(HomeBadgeKind.plan, name);
+  if (name !== '' || hadPlan) return new HomeBadge(HomeBadgeKind.free, 'Free');
+  return new HomeBadge(HomeBadgeKind.tryPro, 'Try Pro');
+}
+
+export interface PlanNowFields {
+  readonly hadPlan: boolean;
+  readonly endedPlanName: string;
+  readonly user: string;
+  readonly plan: string;
+  readonly state: string;
+  readonly expiresAtMs: number;
+}
+
+/** The account's plan at one moment. */
+export class PlanNow implements PlanNowFields {
+  readonly hadPlan: boolean;
+  /** Empty while a plan is named. */
+  readonly endedPlanName: string;
+  readonly user: string;
+  /** Trimmed; empty for no plan. */
+  readonly plan: string;
+  readonly state: string;
+  /** 0 when the plan has no end. */
+  readonly expiresAtMs: number;
+
+  constructor(fields: PlanNowFields) {
+    this.hadPlan = fields.hadPlan;
+    this.endedPlanName = fields.endedPlanName;
+    this.user = fields.user;
+    this.plan = fields.plan;
+    this.state = fields.state;
+    this.expiresAtMs = fields.expiresAtMs;
+  }
+
+  static of(account: ApiAccount, nowMs: number): PlanNow {
+    const plan = account.plan.trim();
+    return new PlanNow({
+      hadPlan: account.everHadPlan || account.endedPlan !== undefined,
+      endedPlanName: plan === '' ? (account.endedPlan?.plan ?? '') : '',
+      user: account.user,
+      plan,
+      state: planStateAt(account.plan, account.planExpiresAtMs, nowMs, account.planState),
+      expiresAtMs: account.planExpiresAtMs,
+    });
+  }
+
+  get hasPlan(): boolean {
+    return this.plan !== '';
+  }
+
+  get expired(): boolean {
+    return this.hasPlan && this.state === _expired;
+  }
+
+  get disabled(): boolean {
+    return this.hasPlan && this.state === _disabled;
+  }
+
+  get inForce(): boolean {
+    return this.hasPlan && !this.disabled && !this.expired;
+  }
+
+  get badge(): HomeBadge {
+    return homeBadgeFor(this.hadPlan, this.plan, this.state);
+  }
+
+  /** When this state next changes by itself (the plan's end); 0 when it will not. */
+  changesAtMs(nowMs: number): number {
+    return this.inForce && nowMs < this.expiresAtMs ? this.expiresAtMs : 0;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PlanNow &&
+      other.hadPlan === this.hadPlan &&
+      other.endedPlanName === this.endedPlanName &&
+      other.user === this.user &&
+      other.plan === this.plan &&
+      other.state === this.state &&
+      other.expiresAtMs === this.expiresAtMs
+    );
+  }
+
+  toString(): string {
+    return `PlanNow(${this.plan}, ${this.state})`;
+  }
+}
+
+/** Why a location needs a plan the account lacks, in this order. */
+export enum PlanRequiredReason {
+  expired = 'expired',
+  free = 'free',
+  unknown = 'unknown',
+}
+
+const _planRequiredTexts = {
+  en: {
+    titleExpired: 'Plan expired',
+    titleNeedsPlan: 'This location needs a plan',
+    headlineExpired: 'Your plan has expired.',
+    headlineExpiredPlan: (plan: string) => `Your ${plan} plan has expired.`,
+    headlineFree: 'You are on the free plan.',
+    adviceExpired: 'Renew your plan or choose a free location to connect.',
+    adviceFree: 'Buy a plan or choose a free location to connect.',
+    adviceUnknown: 'Renew or buy a plan, or choose a free location to connect.',
+    needsPlan: 'This location needs a plan.',
+    renew: 'Renew',
+    seePlans: 'See plans',
+  },
+  bn: {
+    titleExpired: 'প্ল্যানের মেয়াদ শেষ',
+    titleNeedsPlan: 'এই লোকেশনের জন্য প্ল্যান প্রয়োজন',
+    headlineExpired: 'আপনার প্ল্যানের মেয়াদ শেষ হয়ে গেছে।',
+    headlineExpiredPlan: (plan: string) => `আপনার ${plan} প্ল্যানের মেয়াদ শেষ হয়ে গেছে।`,
+    headlineFree: 'আপনি ফ্রি প্ল্যানে আছেন।',
+    adviceExpired: 'সংযোগ করতে আপনার প্ল্যান রিনিউ করুন অথবা একটি ফ্রি লোকেশন বেছে নিন।',
+    adviceFree: 'সংযোগ করতে একটি প্ল্যান কিনুন অথবা একটি ফ্রি লোকেশন বেছে নিন।',
+    adviceUnknown: 'সংযোগ করতে একটি প্ল্যান রিনিউ করুন বা কিনুন, অথবা একটি ফ্রি লোকেশন বেছে নিন।',
+    needsPlan: 'এই লোকেশনের জন্য একটি প্ল্যান প্রয়োজন।',
+    renew: 'রিনিউ করুন',
+    seePlans: 'প্ল্যান দেখুন',
+  },
+} as const;
+
+function _joined(...parts: string[]): string {
+  return parts.filter((part) => part !== '').join(' ');
+}
+
+/** Why a location needs a plan; its language is fixed when it is made. */
+export class PlanRequiredNotice {
+  private constructor(
+    readonly reason: PlanRequiredReason,
+    /** Trimmed. */
+    readonly plan: string,
+    readonly bengali: boolean,
+  ) {}
+
+  static of(reason: PlanRequiredReason, plan = '', bengali: boolean = isBengali()): PlanRequiredNotice {
+    return new PlanRequiredNotice(reason, plan.trim(), bengali);
+  }
+
+  private get _texts() {
+    return this.bengali ? _planRequiredTexts.bn : _planRequiredTexts.en;
+  }
+
+  get title(): string {
+    return this.reason === PlanRequiredReason.expired ? this._texts.titleExpired : this._texts.titleNeedsPlan;
+  }
+
+  get headline(): string {
+    if (this.reason === PlanRequiredReason.free) return this._texts.headlineFree;
+    if (this.reason === PlanRequiredReason.unknown) return '';
+    return this.plan === '' ? this._texts.headlineExpired : this._texts.headlineExpiredPlan(this.plan);
+  }
+
+  private get _advice(): string {
+    if (this.reason === PlanRequiredReason.expired) return this._texts.adviceExpired;
+    if (this.reason === PlanRequiredReason.free) return this._texts.adviceFree;
+    return this._texts.adviceUnknown;
+  }
+
+  get message(): string {
+    return this.reason === PlanRequiredReason.unknown
+      ? _joined(this._texts.needsPlan, this._advice)
+      : _joined(this.headline, this._advice);
+  }
+
+  /** The line on the home screen's location card. */
+  get homeLine(): string {
+    return _joined(this.headline, this._texts.needsPlan);
+  }
+
+  get plansButton(): string {
+    return this.reason === PlanRequiredReason.expired ? this._texts.renew : this._texts.seePlans;
+  }
+}
+
+/** The location's country has exits, and every one of them needs a plan. */
+export function onlyPaidExits(location: VpnLocation, locations: readonly VpnLocation[]): boolean {
+  if (location.dedicatedIp !== '' || location.free) return false;
+  const sameCountry = locations.filter((l) => l.dedicatedIp === '' && l.country === location.country);
+  if (sameCountry.length === 0) return false;
+  let free = 0;
+  let paid = 0;
+  for (const l of sameCountry) {
+    free += l.freeCount;
+    paid += l.paidServerCount;
+  }
+  return free === 0 && paid >= 1;
+}
+
+/** Reason and plan name for an account without a plan in force; `planNow` absent while unread. */
+export function planRequiredNotice(
+  planNow: PlanNow | undefined,
+  endedPlan: string,
+  bengali: boolean = isBengali(),
+): PlanRequiredNotice {
+  const ended = (endedPlan.trim() !== '' ? endedPlan : (planNow?.endedPlanName ?? '')).trim();
+  if (planNow?.expired) return PlanRequiredNotice.of(PlanRequiredReason.expired, planNow.plan, bengali);
+  if (planNow === undefined || planNow.hasPlan)
+    return PlanRequiredNotice.of(PlanRequiredReason.unknown, '', bengali);
+  if (ended !== '') return PlanRequiredNotice.of(PlanRequiredReason.expired, ended, bengali);
+  return PlanRequiredNotice.of(PlanRequiredReason.free, '', bengali);
+}
+
+/** The notice when the location needs a plan the account lacks; never while the plan is unread or disabled. */
+export function planRequiredFor(
+  location: VpnLocation,
+  endedPlan: string,
+  locations: readonly VpnLocation[],
+  planNow: PlanNow | undefined,
+  bengali: boolean = isBengali(),
+): PlanRequiredNotice | undefined {
+  if (planNow === undefined || planNow.inForce || planNow.disabled) return undefined;
+  if (!onlyPaidExits(location, locations)) return undefined;
+  return planRequiredNotice(planNow, endedPlan, bengali);
+}
+
+export function planIsDisabled(account: ApiAccount): boolean {
+  return account.plan.trim() !== '' && account.planState === _disabled;
+}
+
+/** The plan-disabled notice with the service's note as reason; without a code, in the device's language. */
+export function accountDisabledNotice(account: ApiAccount, languageCode?: string): DisabledNotice {
+  return planDisabledNotice(account.plan, account.planNote, languageCode);
+}
+
+/** Whether the exit list was made for another plan state, so it has to be fetched again. */
+export function feedDisagreesWithPlan(locations: readonly VpnLocation[], inForce: boolean): boolean {
+  return locations.some((l) => l.dedicatedIp === '' && l.paidServerCount > 0 && l.paidAllowed !== inForce);
+}
+
+/** The first run of digits as a positive number ("5 devices" → 5); undefined otherwise. */
+export function allowanceFromPlanDevices(text: string): number | undefined {
+  const digits = /[0-9]+/.exec(text)?.[0];
+  if (digits === undefined) return undefined;
+  const value = Number(digits);
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+/** The allowance of the first plan on sale with the account's plan name (any letter case). */
+export function deviceAllowanceFor(planName: string, plans: readonly ApiPlan[]): number | undefined {
+  const name = planName.trim().toLowerCase();
+  // The plans list's names are compared as the service sends them, untrimmed.
+  const plan = plans.find((p) => p.name.toLowerCase() === name);
+  return plan === undefined ? undefined : allowanceFromPlanDevices(plan.limits.devices);
+}
+
+const _deviceLimitTexts = {
+  en: { title: 'Your device limit is full', confirm: 'Connect anyway', cancel: 'Cancel' },
+  bn: { title: 'ডিভাইস সীমা পূর্ণ', confirm: 'তবুও সংযোগ করুন', cancel: 'বাতিল' },
+} as const;
+
+/** The confirmation before a connect that would sign out another device; language fixed when made. */
+export class DeviceLimitGate {
+  constructor(
+    readonly plan: string,
+    /** How many devices the plan covers at once; undefined when unknown. */
+    readonly allowance: number | undefined,
+    /** How many devices are connected now. */
+    readonly connected: number,
+    readonly bengali: boolean = isBengali(),
+  ) {}
+
+  static allowanceFromPlanDevices(text: string): number | undefined {
+    return allowanceFromPlanDevices(text);
+  }
+
+  /** From the account's plan name and active sessions and the allowance the plans list gives that plan. */
+  static forAccount(
+    account: ApiAccount,
+    plans: readonly ApiPlan[],
+    bengali: boolean = isBengali(),
+  ): DeviceLimitGate {
+    return new DeviceLimitGate(
+      account.plan.trim(),
+      deviceAllowanceFor(account.plan, plans),
+      account.activeSessions,
+      bengali,
+    );
+  }
+
+  /** A known allowance that the connected devices already reach. */
+  get needsConfirmation(): boolean {
+    return this.allowance !== undefined && this.allowance > 0 && this.connected >= this.allowance;
+  }
+
+  private get _texts() {
+    return this.bengali ? _deviceLimitTexts.bn : _deviceLimitTexts.en;
+  }
+
+  get title(): string {
+    return this._texts.title;
+  }
+
+  get confirmLabel(): string {
+    return this._texts.confirm;
+  }
+
+  get cancelLabel(): string {
+    return this._texts.cancel;
+  }
+
+  get message(): string {
+    const allowance = this.allowance ?? 0;
+    if (this.bengali) {
+      const lead = this.plan === '' ? 'আপনার প্ল্যান' : `আপনার ${this.plan} প্ল্যান`;
+      return (
+        `${lead} ${allowance} টি ডিভাইস সমর্থন করে, এবং এখন ${this.connected} টি সংযুক্ত। ` +
+        'এখানে সংযোগ করলে সবচেয়ে আগে ব্যবহৃত ডিভাইসটি সাইন আউট হয়ে যাবে।'
+      );
+    }
+    const lead = this.plan === '' ? 'Your plan' : `Your ${this.plan} plan`;
+    const devices = `device${allowance === 1 ? '' : 's'}`;
+    const verb = this.connected === 1 ? 'is' : 'are';
+    return (
+      `${lead} covers ${allowance} ${devices} at once, and ${this.connected} ${verb} connected. ` +
+      'Connecting here will sign out the device you used longest ago.'
+    );
+  }
+}
