@@ -1,13 +1,25 @@
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
-import { futureProvider, notifierProvider, provider, stateProvider } from '../../../core/providers';
+import {
+  changeNotifierProvider,
+  futureProvider,
+  notifierProvider,
+  provider,
+  stateProvider,
+} from '../../../core/providers';
 import { SecureSessionStore } from '../../auth/services/session_store';
 import { SignOut } from '../../auth/services/sign_out';
+import {
+  PrefsSplitTunnelStore,
+  SplitTunnelManager,
+  type SplitTunnelStore,
+} from '../../settings/services/split_tunnel';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, type VpnState } from '../models/vpn_state';
 import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnService } from '../services/native_vpn_service';
+import { vpnPlatform } from '../services/vpn_platform';
 
 /** The account in force when nobody is signed in. */
 export function signedOutAccount(): VpnAccount {
@@ -28,6 +40,18 @@ export const veskVpnApiProvider = provider(
 export const nativeVpnServiceProvider = futureProvider(() => NativeVpnService.create(), {
   name: 'nativeVpnServiceProvider',
 });
+
+/** The one platform client on the method channel. */
+export const vpnPlatformProvider = provider(() => vpnPlatform, { name: 'vpnPlatformProvider' });
+
+export const splitTunnelStoreProvider = provider<SplitTunnelStore>(() => new PrefsSplitTunnelStore(), {
+  name: 'splitTunnelStoreProvider',
+});
+
+export const splitTunnelManagerProvider = changeNotifierProvider(
+  (ref) => new SplitTunnelManager(ref.watch(vpnPlatformProvider), ref.watch(splitTunnelStoreProvider)),
+  { name: 'splitTunnelManagerProvider' },
+);
 
 export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
   (ref) => {

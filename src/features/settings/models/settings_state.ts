@@ -1,0 +1,80 @@
+// The four settings the connection obeys, and the protocol choice with its texts.
+
+/** How the tunnel reaches the exit; `wireName` is what is stored and what the core is told. */
+export class ConnectionProtocol {
+  static readonly auto = new ConnectionProtocol(
+    'auto',
+    'auto',
+    'Auto (recommended)',
+    'Measures both at connect and uses the faster one.',
+  );
+  static readonly quic = new ConnectionProtocol(
+    'quic',
+    'quic',
+    'QUIC',
+    'Fastest on good networks. Will not connect where UDP is blocked.',
+  );
+  static readonly tcp = new ConnectionProtocol(
+    'tcp',
+    'tcp',
+    'TCP',
+    'Helps on networks that slow down or block UDP.',
+  );
+
+  /** The members in their order. */
+  static readonly values: readonly ConnectionProtocol[] = [
+    ConnectionProtocol.auto,
+    ConnectionProtocol.quic,
+    ConnectionProtocol.tcp,
+  ];
+
+  private constructor(
+    /** The member's name. */
+    readonly name: string,
+    readonly wireName: string,
+    readonly label: string,
+    readonly description: string,
+  ) {}
+
+  /** Exact, case-sensitive match of a wire name; anything else (or nothing) is `auto`. */
+  static parse(text: string | null | undefined): ConnectionProtocol {
+    for (const protocol of ConnectionProtocol.values) if (protocol.wireName === text) return protocol;
+    return ConnectionProtocol.auto;
+  }
+
+  toString(): string {
+    return `ConnectionProtocol.${this.name}`;
+  }
+}
+
+export interface SettingsStateFields {
+  readonly killSwitch: boolean;
+  readonly connectOnStartup: boolean;
+  readonly showSpeedInNotification: boolean;
+  readonly connectionProtocol: ConnectionProtocol;
+}
+
+/** Immutable; deliberately without value equality, so every new state reaches listeners. */
+export class SettingsState implements SettingsStateFields {
+  readonly killSwitch: boolean;
+  readonly connectOnStartup: boolean;
+  readonly showSpeedInNotification: boolean;
+  readonly connectionProtocol: ConnectionProtocol;
+
+  /** Omitted fields take the defaults of a fresh install. */
+  constructor(fields: Partial<SettingsStateFields> = {}) {
+    this.killSwitch = fields.killSwitch ?? true;
+    this.connectOnStartup = fields.connectOnStartup ?? false;
+    this.showSpeedInNotification = fields.showSpeedInNotification ?? true;
+    this.connectionProtocol = fields.connectionProtocol ?? ConnectionProtocol.auto;
+  }
+
+  copyWith(changes: Partial<SettingsStateFields> = {}): SettingsState {
+    return new SettingsState({
+      killSwitch: changes.killSwitch ?? this.killSwitch,
+      connectOnStartup: changes.connectOnStartup ?? this.connectOnStartup,
+      showSpeedInNotification: changes.showSpeedInNotification ?? this.showSpeedInNotification,
+      connectionProtocol: changes.connectionProtocol ?? this.connectionProtocol,
+    });
+  }
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/providers';
+import { testPlatform } from '../../../platform/platform';
+import type { SettingsState } from '../models/settings_state';
+import { PrefsSettingsStore } from '../services/settings_store';
+import { settingsManagerProvider, settingsStoreProvider } from './settings_providers';
+
+describe('settingsManagerProvider', () => {
+  it('builds one manager over the store, whose state listeners get the previous and new state', async () => {
+    testPlatform().preferences.seed({ 'veskvpn.settings.killSwitch': false });
+    const container = new ProviderContainer();
+    const changes: [SettingsState | undefined, SettingsState][] = [];
+    container.listen(settingsManagerProvider, (previous, next) => changes.push([previous, next]));
+    const manager = container.read(settingsManagerProvider.notifier);
+    expect(container.read(settingsManagerProvider.notifier)).toBe(manager);
+    expect(manager.store).toBe(container.read(settingsStoreProvider));
+    expect(manager.store).toBeInstanceOf(PrefsSettingsStore);
+
+    await manager.restored;
+    expect(changes.map(([p, n]) => [p?.killSwitch, n.killSwitch])).toEqual([[true, false]]);
+    expect(container.read(settingsManagerProvider)).toBe(manager.state);
+
+    manager.toggleKillSwitch();
+    expect(changes.map(([p, n]) => [p?.killSwitch, n.killSwitch])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    container.dispose();
+  });
+});

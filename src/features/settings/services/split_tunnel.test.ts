@@ -1,0 +1,248 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
+import { testPlatform } from '../../../platform/platform';
+import type { MemoryPreferences } from '../../../platform/preferences';
+import { InstalledApp, VpnPlatform } from '../../vpn/services/vpn_platform';
+import { PrefsSplitTunnelStore, SplitTunnelManager, SplitTunnelState } from './split_tunnel';
+
+const key = 'veskvpn.splitTunnel.excluded';
+
+/** A platform client whose app list is given by the test (or fails). */
+class FakeVpnPlatform extends VpnPlatform {
+  calls = 0;
+  constructor(private readonly _apps: () => Promise<InstalledApp[]>) {
+    super();
+  }
+  override installedApps(): Promise<InstalledApp[]> {
+    this.calls++;
+    return this._apps();
+  }
+}
+
+const apps = [
+  new InstalledApp('org.maps', 'Maps'),
+  new InstalledApp('com.bank', 'bank'),
+  new InstalledApp('net.chat', 'Chat'),
+];
+
+let prefs: MemoryPreferences;
+let logged: LogLine[];
+beforeEach(() => {
+  prefs = testPlatform().preferences;
+  logged = [];
+  LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
+});
+
+async function loaded(
+  list: () => Promise<InstalledApp[]> = async () => apps,
+): Promise<{ manager: SplitTunnelManager; platform: FakeVpnPlatform; notified: () => number }> {
+  const platform = new FakeVpnPlatform(list);
+  const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore());
+  let count = 0;
+  manager.addListener(() => count++);
+  await vi.waitFor(() => expect(manager.state.loading).toBe(false));
+  count = 0;
+  return { manager, platform, notified: () => count };
+}
+
+describe('PrefsSplitTunnelStore', () => {
+  const store = new PrefsSplitTunnelStore();
+
+  it('reads nothing stored as the empty set, and keeps the stored order', async () => {
+    expect([...(await store.read())]).toEqual([]);
+    prefs.seed({ [key]: '["com.b","com.a"]' });
+    expect([...(await store.read())]).toEqual(['com.b', 'com.a']);
+  });
+
+  it('writes the names sorted by character code, and removes the key for the empty set', async () => {
+    await store.write(new Set(['com.b', 'Com.z', 'com.a']));
+    expect(prefs.peek(key)).toBe('["Com.z","com.a","com.b"]');
+    await store.write(new Set());
+    expect(prefs.snapshot()).toEqual({});
+    expect(prefs.callsOf('setString')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['not JSON', '["com.a"', []],
+    ['not a list', '{"com.a":true}', []],
+    ['members that are not names', '["com.a",3,"",null,"com.b","com.a"]', ['com.a', 'com.b']],
+  ])('a stored value %s reads without failing', async (_, text, expected) => {
+    prefs.seed({ [key]: text });
+    expect([...(await store.read())]).toEqual(expected);
+  });
+
+  it('passes a failing preferences store to its caller', async () => {
+    prefs.failReads = true;
+    await expect(store.read()).rejects.toThrow();
+    prefs.failWrites = true;
+    await expect(store.write(new Set(['com.a']))).rejects.toThrow();
+  });
+});
+
+describe('SplitTunnelState', () => {
+  const names = (s: SplitTunnelState) => s.visible.map((a) => a.packageName);
+
+  it('starts loading with nothing', () => {
+    const s = new SplitTunnelState();
+    expect([s.apps, [...s.excluded], s.loading, s.query]).toEqual([[], [], true, '']);
+  });
+
+  it('lists excluded apps first, each group by lower-cased name', () => {
+    const s = new SplitTunnelState({ apps, excluded: new Set(['org.maps']) });
+    expect(names(s)).toEqual(['org.maps', 'com.bank', 'net.chat']);
+    expect(names(s.copyWith({ excluded: new Set() }))).toEqual(['com.bank', 'net.chat', 'org.maps']);
+  });
+
+  it.each<[string, string[]]>([
+    ['  CHAT ', ['net.chat']],
+    ['COM.', ['com.bank']],
+    ['a', ['com.bank', 'net.chat', 'org.maps']],
+    ['nothing', []],
+  ])('query %j matches the name or the package name', (query, expected) => {
+    expect(names(new SplitTunnelState({ apps, query }))).toEqual(expected);
+  });
+
+  it('names the excluded packages that no listed app has', () => {
+    const s = new SplitTunnelState({ apps, excluded: new Set(['gone.app', 'com.bank', 'other.gone']) });
+    expect(s.excludedButMissing).toEqual(['gone.app', 'other.gone']);
+  });
+});
+
+describe('SplitTunnelManager', () => {
+  it('loads the stored set, then the apps, and sets the state once', async () => {
+    prefs.seed({ [key]: '["com.bank","gone.app"]' });
+    const order: string[] = [];
+    const platform = new FakeVpnPlatform(async () => {
+      order.push(`apps after ${prefs.callsOf('getString').length} read`);
+      return apps;
+    });
+    const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore());
+    const listener = vi.fn();
+    manager.addListener(listener);
+    expect(manager.state.loading).toBe(true);
+    await vi.waitFor(() => expect(manager.state.loading).toBe(false));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['apps after 1 read']);
+    expect(manager.state.apps).toEqual(apps);
+    expect([...manager.state.excluded]).toEqual(['com.bank', 'gone.app']);
+  });
+
+  it('a failing app list loads as no apps and is logged', async () => {
+    const { manager } = await loaded(async () => {
+      throw new TypeError('"listApps" answered a number, not a list');
+    });
+    expect(manager.state.apps).toEqual([]);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('toggle notifies at once and completes once the set is stored', async () => {
+    const { manager, notified } = await loaded();
+    const toggling = manager.toggle('com.b');
+    expect(notified()).toBe(1);
+    expect([...manager.state.excluded]).toEqual(['com.b']);
+    await toggling;
+    await manager.toggle('com.a');
+    expect(prefs.peek(key)).toBe('["com.a","com.b"]');
+  });
+
+  it('toggling one package twice removes the key rather than storing an empty list', async () => {
+    const { manager } = await loaded();
+    await manager.toggle('com.bank');
+    await manager.toggle('com.bank');
+    expect(prefs.snapshot()).toEqual({});
+    expect([...(await new PrefsSplitTunnelStore().read())]).toEqual([]);
+  });
+
+  it('clear empties the set, uninstalled names included, and removes the key', async () => {
+    prefs.seed({ [key]: '["com.bank","gone.app"]' });
+    const { manager, notified } = await loaded();
+    await manager.clear();
+    expect(notified()).toBe(1);
+    expect(manager.state.excluded.size).toBe(0);
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('search sets the query and notifies without storing', async () => {
+    const { manager, notified } = await loaded();
+    const writes = prefs.calls.length;
+    manager.search('chat');
+    expect(notified()).toBe(1);
+    expect(manager.state.visible.map((a) => a.name)).toEqual(['Chat']);
+    expect(prefs.calls.length).toBe(writes);
+  });
+
+  it('reads the installed apps only once', async () => {
+    const { manager, platform } = await loaded();
+    await manager.toggle('com.bank');
+    manager.search('x');
+    expect(platform.calls).toBe(1);
+  });
+
+  it('a failing write fails the change, so nobody reconnects on the old list', async () => {
+    const { manager } = await loaded();
+    prefs.failWrites = true;
+    await expect(manager.toggle('com.bank')).rejects.toThrow();
+    await expect(manager.clear()).rejects.toThrow();
+    expect(logged).toHaveLength(2);
+  });
+
+  it('a change made while loading waits for the stored set instead of replacing it', async () => {
+    prefs.seed({ [key]: '["gone.app"]' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const manager = new SplitTunnelManager(
+      new FakeVpnPlatform(async () => {
+        await gate;
+        return apps;
+      }),
+      new PrefsSplitTunnelStore(),
+    );
+    const toggling = manager.toggle('com.bank');
+    release();
+    await toggling;
+    expect(prefs.peek(key)).toBe('["com.bank","gone.app"]');
+    expect(manager.state.loading).toBe(false);
+  });
+
+  describe('when the stored set could not be read at load', () => {
+    it('loads as nothing excluded, logs, and rereads before the first change', async () => {
+      prefs.seed({ [key]: '["gone.app"]' });
+      prefs.failNext('getString');
+      const { manager, notified } = await loaded();
+      expect(manager.state.excluded.size).toBe(0);
+      expect(logged).toHaveLength(1);
+      await manager.toggle('com.bank');
+      expect(notified()).toBe(1);
+      expect([...manager.state.excluded]).toEqual(['gone.app', 'com.bank']);
+      expect(prefs.peek(key)).toBe('["com.bank","gone.app"]');
+    });
+
+    it('a change fails, and changes nothing, while the set still cannot be read', async () => {
+      prefs.seed({ [key]: '["gone.app"]' });
+      prefs.failReads = true;
+      const { manager, notified } = await loaded();
+      await expect(manager.toggle('com.bank')).rejects.toThrow();
+      expect(notified()).toBe(0);
+      expect(prefs.peek(key)).toBe('["gone.app"]');
+    });
+  });
+
+  it('a load that ends after disposal leaves the manager alone', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const platform = new FakeVpnPlatform(async () => {
+      await gate;
+      return apps;
+    });
+    const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore());
+    manager.dispose();
+    release();
+    await vi.waitFor(() => expect(platform.calls).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(manager.state.loading).toBe(true);
+  });
+});

@@ -1,0 +1,113 @@
+import type { HttpClient } from '../../../core/api/http';
+import { isJsonObject, readText } from '../../../core/api/json_read';
+import { AppConfig } from '../../../core/config/app_config';
+import { LogManager } from '../../../core/utils/log_manager';
+import { platform } from '../../../platform/platform';
+
+// The device's own location as the service sees it, told to the core at each connect. The last answer is
+// kept so a failed look-up still has something to tell.
+
+const _countryKey = 'veskvpn.client-geo.country';
+const _cityKey = 'veskvpn.client-geo.city';
+const _ispKey = 'veskvpn.client-geo.isp';
+
+const _limitMs = 6_000;
+const _decoder = new TextDecoder('utf-8');
+
+export class ClientGeo {
+  constructor(
+    readonly countryCode: string = '',
+    readonly city: string = '',
+    readonly isp: string = '',
+  ) {}
+
+  static readonly unknown = new ClientGeo();
+}
+
+function _isEmpty(geo: ClientGeo): boolean {
+  return geo.countryCode === '' && geo.city === '' && geo.isp === '';
+}
+
+export interface ClientGeoServiceOptions {
+  /** Its own client: the look-up goes out without the account's credentials. */
+  readonly client: HttpClient;
+  readonly origin?: string;
+  readonly limitMs?: number;
+}
+
+class _TimedOut extends Error {
+  override readonly name = 'TimedOut';
+}
+
+function _withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new _TimedOut(`no answer within ${limitMs} ms`)), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class ClientGeoService {
+  readonly client: HttpClient;
+  readonly origin: string;
+  readonly limitMs: number;
+
+  constructor(options: ClientGeoServiceOptions) {
+    this.client = options.client;
+    this.origin = (options.origin ?? AppConfig.apiOrigin).replace(/\/+$/, '');
+    this.limitMs = options.limitMs ?? _limitMs;
+  }
+
+  /** The stored location; all empty when nothing is stored or the store fails. */
+  async cached(): Promise<ClientGeo> {
+    try {
+      const prefs = platform().preferences;
+      const countryCode = (await prefs.getString(_countryKey)) ?? '';
+      const city = (await prefs.getString(_cityKey)) ?? '';
+      const isp = (await prefs.getString(_ispKey)) ?? '';
+      return new ClientGeo(countryCode, city, isp);
+    } catch (e) {
+      LogManager.warning(`Could not read the stored client location: ${e}`);
+      return ClientGeo.unknown;
+    }
+  }
+
+  /** Asks the service, stores and gives a usable answer; otherwise gives the stored location. */
+  async refresh(): Promise<ClientGeo> {
+    const fallback = await this.cached();
+    let fresh: ClientGeo;
+    try {
+      fresh = await _withinLimit(this._lookUp(), this.limitMs);
+    } catch (e) {
+      LogManager.warning(`The client location look-up failed: ${e}`);
+      return fallback;
+    }
+    if (_isEmpty(fresh)) return fallback;
+    try {
+      const prefs = platform().preferences;
+      await prefs.setString(_countryKey, fresh.countryCode);
+      await prefs.setString(_cityKey, fresh.city);
+      await prefs.setString(_ispKey, fresh.isp);
+    } catch (e) {
+      LogManager.warning(`Could not store the client location: ${e}`);
+      return fallback;
+    }
+    return fresh;
+  }
+
+  private async _lookUp(): Promise<ClientGeo> {
+    const response = await this.client.get(`${this.origin}/api/v1/client-geo`);
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    const value: unknown = JSON.parse(_decoder.decode(response.bodyBytes));
+    if (!isJsonObject(value)) throw new TypeError('the answer is not a JSON object');
+    return new ClientGeo(readText(value, 'country_code'), readText(value, 'city'), readText(value, 'isp'));
+  }
+}
