@@ -3,27 +3,15 @@
 
 import { VpnLocation } from '../src/features/vpn/models/vpn_location';
 import { LocationService } from '../src/features/vpn/services/location_service';
+import { batchSize, median } from './timing';
 
 let sink = 0;
-
-function _batchSize(fn: () => void): number {
-  // Enough calls per batch for about 20 ms, so the timer's resolution does not matter.
-  let iterations = 1;
-  for (;;) {
-    const t0 = performance.now();
-    for (let i = 0; i < iterations; i++) fn();
-    if (performance.now() - t0 >= 20) return iterations;
-    iterations *= 2;
-  }
-}
 
 function _perCall(fn: () => void, iterations: number): number {
   const t0 = performance.now();
   for (let i = 0; i < iterations; i++) fn();
   return ((performance.now() - t0) * 1000) / iterations;
 }
-
-const _median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // Median times of one call of each, in microseconds, and the median of their ratio. The two run in
 // alternating batches, so a change in the machine's load touches both alike.
@@ -33,8 +21,8 @@ function compare(fn: () => void, base: () => void): { time: number; baseTime: nu
     fn();
     base();
   }
-  const n = _batchSize(fn);
-  const m = _batchSize(base);
+  const n = batchSize(fn, 20);
+  const m = batchSize(base, 20);
   const times: number[] = [];
   const baseTimes: number[] = [];
   const ratios: number[] = [];
@@ -45,7 +33,7 @@ function compare(fn: () => void, base: () => void): { time: number; baseTime: nu
     baseTimes.push(b);
     ratios.push(t / b);
   }
-  return { time: _median(times), baseTime: _median(baseTimes), ratio: _median(ratios) };
+  return { time: median(times), baseTime: median(baseTimes), ratio: median(ratios) };
 }
 
 // A list shaped like the service's: 50 countries of 10 cities of 10 ISPs, one entry per combination, listed

@@ -3,6 +3,7 @@
 
 import { decodeStrict, readList } from '../src/core/api/json_read';
 import { ApiLocation } from '../src/core/api/location_records';
+import { microsPerCall } from './timing';
 
 const entries = 5000;
 let sink = 0;
@@ -45,23 +46,8 @@ function body(): string {
   return JSON.stringify({ locations });
 }
 
-// Median time of one call of `fn`, in milliseconds, after a warm-up.
-function measure(fn: () => void): number {
-  const warmUntil = performance.now() + 300;
-  let warmRuns = 0;
-  while (performance.now() < warmUntil || warmRuns < 5) {
-    fn();
-    warmRuns++;
-  }
-  const times: number[] = [];
-  for (let run = 0; run < 25; run++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+// Median time of one call, in milliseconds.
+const measure = (fn: () => void) => microsPerCall(fn, { warmMs: 300, batchMs: 0 }) / 1000;
 
 export default async function run(report: (name: string, figure: string) => void): Promise<void> {
   const text = body();

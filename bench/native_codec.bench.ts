@@ -11,31 +11,12 @@ import {
   SimReplyWriter,
   writeEvent,
 } from '../src/platform/native_core/sim_wire';
-
-type Report = (name: string, figure: string) => void;
+import { microsPerCall, type Report } from './timing';
 
 let sink = 0;
 
-// Records per second, the median of 9 batches after a warm-up.
-function perSecond(fn: () => void): number {
-  const warmUntil = performance.now() + 150;
-  while (performance.now() < warmUntil) fn();
-  let iterations = 1;
-  for (;;) {
-    const t0 = performance.now();
-    for (let i = 0; i < iterations; i++) fn();
-    if (performance.now() - t0 >= 40) break;
-    iterations *= 2;
-  }
-  const rates: number[] = [];
-  for (let batch = 0; batch < 9; batch++) {
-    const t0 = performance.now();
-    for (let i = 0; i < iterations; i++) fn();
-    rates.push((iterations * 1000) / (performance.now() - t0));
-  }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)]!;
-}
+// Records per second, from the median time of one call.
+const perSecond = (fn: () => void) => 1e6 / microsPerCall(fn);
 
 const heap = new NativeHeap();
 const allocator = {

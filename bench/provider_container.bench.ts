@@ -2,35 +2,10 @@
 // create functions directly.
 
 import { type Provider, ProviderContainer, provider, type Ref, stateProvider } from '../src/core/providers';
+import { microsPerCall } from './timing';
 
 const size = 1000;
 let sink = 0;
-
-// Median time of one call of `fn`, in microseconds, after a warm-up.
-function measure(fn: () => void): number {
-  const warmUntil = performance.now() + 150;
-  let warmRuns = 0;
-  while (performance.now() < warmUntil || warmRuns < 50) {
-    fn();
-    warmRuns++;
-  }
-  // Enough calls per batch for about 40 ms, so the timer's resolution does not matter.
-  let iterations = 1;
-  for (;;) {
-    const t0 = performance.now();
-    for (let i = 0; i < iterations; i++) fn();
-    if (performance.now() - t0 >= 40) break;
-    iterations *= 2;
-  }
-  const perCall: number[] = [];
-  for (let batch = 0; batch < 9; batch++) {
-    const t0 = performance.now();
-    for (let i = 0; i < iterations; i++) fn();
-    perCall.push(((performance.now() - t0) * 1000) / iterations);
-  }
-  perCall.sort((a, b) => a - b);
-  return perCall[Math.floor(perCall.length / 2)]!;
-}
 
 // A ref for calling create functions directly: watch gives what the caller set.
 function stubRef(get: () => number): Ref {
@@ -68,7 +43,7 @@ function chain(report: (name: string, figure: string) => void): void {
   });
   const controller = c.read(root.notifier);
   let n = 0;
-  const graph = measure(() => {
+  const graph = microsPerCall(() => {
     controller.state = ++n;
   });
   c.dispose();
@@ -76,7 +51,7 @@ function chain(report: (name: string, figure: string) => void): void {
   let current = 0;
   const ref = stubRef(() => current);
   let m = 0;
-  const direct = measure(() => {
+  const direct = microsPerCall(() => {
     current = ++m;
     for (const create of creates) current = create(ref);
     sink += current;
@@ -99,7 +74,7 @@ function fanOut(report: (name: string, figure: string) => void): void {
   }
   const controller = c.read(root.notifier);
   let n = 0;
-  const graph = measure(() => {
+  const graph = microsPerCall(() => {
     controller.state = ++n;
   });
   c.dispose();
@@ -107,7 +82,7 @@ function fanOut(report: (name: string, figure: string) => void): void {
   let value = 0;
   const ref = stubRef(() => value);
   let m = 0;
-  const direct = measure(() => {
+  const direct = microsPerCall(() => {
     value = ++m;
     for (const create of creates) sink += create(ref);
   });
