@@ -1,5 +1,8 @@
 import { main } from '../../src/main';
+import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
+import { ensurePlatform } from '../../src/platform/platform';
 import { startDemoService } from '../browser';
+import { mountPlaySheet } from './play_sheet';
 
 // The browser build: the demo service first, so the app's first request is already answered. The address
 // "#/ui-kit/<item>" shows the UI kit's test gallery instead of the app.
@@ -12,7 +15,11 @@ async function start() {
       return;
     }
   }
-  await startDemoService();
+  const service = await startDemoService();
+  const store = ensurePlatform().playStore;
+  if (store instanceof SimulatedPlayStore) mountPlaySheet(store);
+  // The demo's controls, for a person at the console and for the browser tests.
+  Object.assign(window, { veskvpnDemo: { service, playStore: store } });
   main();
 }
 

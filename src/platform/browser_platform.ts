@@ -1,5 +1,6 @@
 import { BrowserAppExit } from './app_exit';
 import { BrowserAppLifecycle } from './app_lifecycle';
+import { SimulatedPlayStore } from './billing/simulated_play_store';
 import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
 import { BrowserHaptics } from './haptics';
@@ -25,5 +26,6 @@ export function createBrowserPlatform(): Platform {
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
     platformHost: new SimulatedPlatformHost(),
+    playStore: new SimulatedPlayStore(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppExitPort } from './app_exit';
 import type { AppLifecyclePort } from './app_lifecycle';
+import type { PlayStore } from './billing/play_store';
 import { createBrowserPlatform } from './browser_platform';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceInfoPort } from './device_info';
@@ -25,6 +26,8 @@ export interface Platform {
   readonly systemBars: SystemBarsPort;
   /** The app's platform host: VPN service, notification, always-on, installed apps, battery settings. */
   readonly platformHost: PlatformHostPort;
+  /** Google Play Billing. */
+  readonly playStore: PlayStore;
 }
 
 let _current: Platform | null = null;

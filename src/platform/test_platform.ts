@@ -1,5 +1,6 @@
 import { TestAppExit } from './app_exit';
 import { TestAppLifecycle } from './app_lifecycle';
+import { SimulatedPlayStore } from './billing/simulated_play_store';
 import { TestClipboard } from './clipboard';
 import { TestDeviceInfo } from './device_info';
 import { TestHaptics } from './haptics';
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   readonly appExit: TestAppExit;
   readonly systemBars: RecordingSystemBars;
   readonly platformHost: SimulatedPlatformHost;
+  readonly playStore: SimulatedPlayStore;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -43,6 +45,7 @@ export function createTestPlatform(): TestPlatform {
     appExit: new TestAppExit(),
     systemBars: new RecordingSystemBars(),
     platformHost: new SimulatedPlatformHost(),
+    playStore: new SimulatedPlayStore(),
   };
 }
 
