@@ -1,19 +1,745 @@
-import { StateNotifier } from '../../../core/providers';
-import { initialVpnState, type VpnState } from '../models/vpn_state';
+// The one place that changes the connection state: the screens' actions become tunnel steps on the
+// controller, the engine's events become state, and every failure becomes a message for the user.
 
-// The connection manager. Only the demo manager exists so far: it holds the initial state and has no
-// engine to talk to, so disconnecting always succeeds.
+import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
+import { DeviceIdentity } from '../../../core/device/device_identity';
+import { StateNotifier } from '../../../core/providers';
+import { LogManager } from '../../../core/utils/log_manager';
+import {
+  connectFailureText,
+  isNoFreeExitRefusal,
+  isNoMatchingNodeRefusal,
+  isPlanEndedReason,
+  planDisabledMessage,
+  planDisabledReasonOf,
+  planDisabledRefusal,
+  SessionEnded,
+} from '../models/connect_refusals';
+import { PlanRequiredNotice, PlanRequiredReason } from '../models/plan_gating';
+import type { VpnLocation } from '../models/vpn_location';
+import {
+  ActiveSession,
+  initialVpnState,
+  VpnAccount,
+  VpnPath,
+  type VpnState,
+  type VpnStateChanges,
+  VpnStatus,
+} from '../models/vpn_state';
+import { type ClientGeo, ClientGeoService } from '../services/client_geo_service';
+import { ensureNativeLib } from '../services/ensure_native_lib';
+import type { TunnelStatus } from '../services/vpn_platform';
+import {
+  VpnStartFailure,
+  type VpnStartResult,
+  type VpnTunnelController,
+} from '../services/vpn_tunnel_controller';
+import type { VpnEngineEvent, VpnEngineEventSource } from './vpn_engine_event';
+
+const _tag = 'vpn_manager';
+const _speedTag = 'vpn_speed';
+
+const _planDisabled = 'plan_disabled';
+const _planRequired = 'plan_required';
+
+const _demoConnectMs = 2_000;
+const _demoRateMs = 1_000;
+
+const _unsupportedText =
+  'The VPN tunnel is not available on this platform yet. VeskVPN can create a tunnel on Android; the other platforms are still being built.';
+
+// What the demo manager is given in place of the provider's readers and callbacks.
+const _killSwitchOffByDefault = (): boolean => false;
+const _autoTransport = (): string => 'auto';
+const _noEngineToTell = async (_word: string): Promise<void> => {};
+const _nothingExcluded = async (): Promise<ReadonlySet<string>> => new Set<string>();
+const _noSettingsToWaitFor = async (): Promise<void> => {};
+const _nothingToRefresh = (): void => {};
+const _nobodySignedIn = (): VpnAccount => new VpnAccount('', '', '', []);
+
+/** What the provider gives a real manager; a manager without a controller only simulates a session. */
+export interface VpnManagerOptions {
+  readonly controller?: VpnTunnelController;
+  readonly engineEvents?: VpnEngineEventSource;
+  readonly readAccount?: () => VpnAccount;
+  readonly readKillSwitch?: () => boolean;
+  /** "auto", "quic" or "tcp". */
+  readonly readTransport?: () => string;
+  readonly tellTransport?: (word: string) => Promise<unknown>;
+  /** The package names kept outside the tunnel. */
+  readonly readExcludedApps?: () => Promise<ReadonlySet<string>>;
+  /** Completes when the stored settings have been loaded. */
+  readonly waitForSettings?: () => Promise<void>;
+  /** Marks the exit-location list as stale after a no-matching-node refusal. */
+  readonly refreshLocations?: () => void;
+}
+
+/** One running connect; a disconnect from outside marks it cancelled. */
+interface _ConnectRun {
+  cancelled: boolean;
+}
+
 export class VpnManager extends StateNotifier<VpnState> {
-  protected constructor() {
+  private readonly _controller: VpnTunnelController | null;
+  private readonly _engineEvents: VpnEngineEventSource | null;
+  private readonly _readAccount: () => VpnAccount;
+  private readonly _readKillSwitch: () => boolean;
+  private readonly _readTransport: () => string;
+  private readonly _tellTransport: (word: string) => Promise<unknown>;
+  private readonly _readExcludedApps: () => Promise<ReadonlySet<string>>;
+  private readonly _waitForSettings: () => Promise<void>;
+  private readonly _refreshLocations: () => void;
+
+  private _location: VpnLocation | null = null;
+  private _busy = false;
+  private _adopted = false;
+  /** The engine reported "Reconnecting" on a connected session, which it has not brought back yet. */
+  private _reconnecting = false;
+  private _run: _ConnectRun | null = null;
+  private _subscription: (() => void) | null = null;
+  private _rateTimer: ReturnType<typeof setInterval> | null = null;
+  private _geoService: ClientGeoService | null = null;
+
+  /** Without options (or without a controller) this is the demo manager. */
+  constructor(options: VpnManagerOptions = {}) {
     super(initialVpnState);
+    this._controller = options.controller ?? null;
+    this._engineEvents = options.engineEvents ?? null;
+    this._readAccount = options.readAccount ?? _nobodySignedIn;
+    this._readKillSwitch = options.readKillSwitch ?? _killSwitchOffByDefault;
+    this._readTransport = options.readTransport ?? _autoTransport;
+    this._tellTransport = options.tellTransport ?? _noEngineToTell;
+    this._readExcludedApps = options.readExcludedApps ?? _nothingExcluded;
+    this._waitForSettings = options.waitForSettings ?? _noSettingsToWaitFor;
+    this._refreshLocations = options.refreshLocations ?? _nothingToRefresh;
   }
 
+  /** Simulates a session without any engine, until the native service is ready or when it fails. */
   static demo(): VpnManager {
     return new VpnManager();
   }
 
-  /** Completes with true when the tunnel was closed without a failure. */
+  /** The location being connected or connected; none when disconnected. */
+  get currentLocation(): VpnLocation | null {
+    return this._location;
+  }
+
+  /** The power button's mark before the device-limit check. */
+  beginConnecting(location: VpnLocation): void {
+    if (this._busy || this.state.status !== VpnStatus.disconnected) return;
+    this._location = location;
+    this._set(this.state.copyWith({ status: VpnStatus.connecting, clearError: true }));
+  }
+
+  /** Undoes `beginConnecting` when the connect does not go ahead. */
+  abortConnecting(): void {
+    if (this._busy || this.state.status !== VpnStatus.connecting) return;
+    // An interface the kill switch holds is still held: keep saying so, or nothing could release it.
+    this._set(initialVpnState.copyWith({ trafficBlocked: this.state.trafficBlocked }));
+    this._forgetSession();
+  }
+
+  /** Connects to the location, switching servers when connected. Failures land in the state. */
+  async connect(location: VpnLocation): Promise<void> {
+    if (this._busy) {
+      LogManager.warning('Already connecting, please wait');
+      return;
+    }
+    this._busy = true;
+    const run: _ConnectRun = { cancelled: false };
+    this._run = run;
+    let heldInterface = false;
+    try {
+      if (this.state.status === VpnStatus.connected) {
+        LogManager.info(_tag, 'Switching server: disconnecting from current...');
+        await this._disconnect();
+        if (run.cancelled) return;
+      }
+      heldInterface = this.state.trafficBlocked;
+      this._adopted = false;
+      this._reconnecting = false;
+      this._set(
+        this.state.copyWith({
+          status: VpnStatus.connecting,
+          clearError: true,
+          trafficBlocked: false,
+          transport: '',
+        }),
+      );
+      this._location = location;
+      await this._settingsLoaded();
+      if (run.cancelled) return;
+      LogManager.info(_tag, `Connecting to ${location.country} - ${location.city} (${location.isp})`);
+      if (this._controller === null) {
+        await _sleep(_demoConnectMs);
+        if (run.cancelled || !this.mounted) return;
+        this._set(this.state.copyWith({ status: VpnStatus.connected, connectedAt: new Date() }));
+        this._startSimulatedRates();
+        LogManager.warning('Demo mode: no VPN engine attached — no traffic is tunneled');
+        return;
+      }
+      await this._start(this._controller, location, run, heldInterface);
+    } catch (e) {
+      if (run.cancelled) {
+        LogManager.warning(`The cancelled connect failed: ${e}`);
+        return;
+      }
+      LogManager.error('Failed to connect', e);
+      const trafficBlocked = this._holdAfterFailedConnect(heldInterface);
+      this._set(
+        this.state.copyWith({ status: VpnStatus.disconnected, errorMessage: String(e), trafficBlocked }),
+      );
+      this._forgetSession();
+    } finally {
+      this._busy = false;
+      if (this._run === run) this._run = null;
+    }
+  }
+
+  /** Ends the session; true when the tunnel was closed without a failure. A running connect is cancelled. */
   async disconnect(): Promise<boolean> {
+    if (this._run !== null) this._run.cancelled = true;
+    try {
+      return await this._disconnect();
+    } catch (e) {
+      LogManager.error('Failed to disconnect', e);
+      return false;
+    }
+  }
+
+  /** The notification's disconnect button; answers whether it did anything. */
+  notificationDisconnect(): boolean {
+    if (this.state.status !== VpnStatus.disconnected) {
+      LogManager.info(_tag, 'Disconnect on the notification');
+      void this.disconnect();
+      return true;
+    }
+    if (this.state.trafficBlocked) {
+      LogManager.info(_tag, 'Disconnect on the notification: releasing the held interface');
+      this._set(this.state.copyWith({ trafficBlocked: false }));
+      this._controller?.stop().catch(() => {
+        // Nothing to show: the user asked for the interface to go, and the state already says it has.
+      });
+      return true;
+    }
+    return false;
+  }
+
+  /** Releases an interface held by the kill switch. */
+  async killSwitchTurnedOff(): Promise<void> {
+    if (!this.state.trafficBlocked) return;
+    LogManager.info(_tag, 'Kill switch turned off: releasing the held interface');
+    this._set(this.state.copyWith({ trafficBlocked: false }));
+    try {
+      await this._controller?.stop();
+    } catch (e) {
+      LogManager.warning(`Could not release the held interface: ${e}`);
+    }
+  }
+
+  /** Ends a session whose plan is no longer in force; a dedicated address keeps its session. */
+  async planEnded(message: string): Promise<void> {
+    if (this.state.status !== VpnStatus.connected) return;
+    if (this._location !== null && this._location.dedicatedIp !== '') return;
+    LogManager.warning('The plan is no longer in force: ending this session');
+    const killSwitch = this._killSwitchOrOn();
+    this._stopRateTimer();
+    this._set(this.state.copyWith({ status: VpnStatus.disconnecting }));
+    const controller = this._controller;
+    if (controller !== null) {
+      try {
+        if (killSwitch) await controller.stopEngine(this._adopted);
+        else await controller.stop({ adopted: this._adopted });
+      } catch (e) {
+        LogManager.warning(`Could not end the session cleanly: ${e}`);
+      }
+    }
+    this._adopted = false;
+    this._set(
+      initialVpnState.copyWith({
+        errorMessage: message,
+        endedBy: _planRequired,
+        trafficBlocked: killSwitch,
+      }),
+    );
+    this._forgetSession();
+  }
+
+  planNoLongerDisabled(): void {
+    if (this.state.endedBy === _planDisabled) this._set(this.state.copyWith({ clearError: true }));
+  }
+
+  planNoLongerRequired(): void {
+    if (this.state.endedBy === _planRequired) this._set(this.state.copyWith({ clearError: true }));
+  }
+
+  /** Takes over a tunnel the host already runs; answers whether it did. */
+  async adoptRunningTunnel(): Promise<boolean> {
+    const controller = this._controller;
+    if (this.state.status !== VpnStatus.disconnected || controller === null) return false;
+    let status: TunnelStatus;
+    try {
+      status = await controller.platformStatus();
+    } catch (e) {
+      LogManager.warning(`Could not ask the host for its tunnel: ${e}`);
+      return false;
+    }
+    if (!status.running) return false;
+    // A connect may have started while the host answered; it owns the state now.
+    if (this._busy || this.state.status !== VpnStatus.disconnected || !this.mounted) return false;
+    const session = ActiveSession.decode(status.session);
+    this._adopted = true;
+    this._location = session?.location ?? null;
+    const connectedAt = session?.connectedAt ?? status.startedAt ?? new Date();
+    this._set(this.state.copyWith({ status: VpnStatus.connected, connectedAt }));
+    LogManager.info(
+      _tag,
+      session === null
+        ? 'Adopted a tunnel that was already running; its place is unknown'
+        : `Adopted a tunnel that was already running, on ${session.location.country}`,
+    );
     return true;
   }
+
+  /** Tells the core the connection protocol's transport word; a failure is only logged. */
+  async _tellEngineTransport(): Promise<void> {
+    let word = '';
+    try {
+      word = this._readTransport();
+      await this._tellTransport(word);
+      LogManager.info(_tag, `Connection protocol: ${word}`);
+    } catch (e) {
+      LogManager.warning(`Could not set the connection protocol (${word}): ${e}`);
+    }
+  }
+
+  override dispose(): void {
+    this._stopRateTimer();
+    this._unsubscribe();
+    super.dispose();
+  }
+
+  // ---- connect ----
+
+  private async _start(
+    controller: VpnTunnelController,
+    location: VpnLocation,
+    run: _ConnectRun,
+    heldInterface: boolean,
+  ): Promise<void> {
+    const geo: ClientGeo = await this._lookUpClientGeo();
+    if (run.cancelled) return;
+    await this._tellEngineTransport();
+    if (run.cancelled) return;
+    const account = this._readAccount();
+    const identity = await DeviceIdentity.load();
+    if (run.cancelled) return;
+    const killSwitch = this._readKillSwitch();
+    const excluded = await this._excludedApps();
+    if (run.cancelled) return;
+    const dedicated = location.dedicatedIp !== '';
+    const result = await controller.start({
+      mainAddr: account.mainAddr,
+      user: account.user,
+      pass: account.pass,
+      dns: account.dns,
+      deviceId: identity.id,
+      deviceName: identity.name,
+      appVersion: identity.appVersion,
+      country: dedicated ? '' : location.country,
+      city: dedicated ? '' : location.city,
+      isp: dedicated ? '' : location.isp,
+      dedicatedIp: location.dedicatedIp,
+      freeLocation: location.free && !dedicated,
+      geo: { countryCode: geo.countryCode, city: geo.city, isp: geo.isp },
+      killSwitch,
+      disallowed: [...excluded],
+      session: new ActiveSession(location),
+    });
+    if (run.cancelled) {
+      await this._closeCancelledTunnel(controller, result);
+      return;
+    }
+    const exitDeviceId = result.exitDeviceId;
+    if (exitDeviceId === undefined) {
+      this._connectFailed(result, location, heldInterface);
+      return;
+    }
+    const connectedAt = new Date();
+    this._set(this.state.copyWith({ status: VpnStatus.connected, connectedAt }));
+    LogManager.success(`Connected to ${location.country} via ${exitDeviceId}`);
+    this._followEngineEvents();
+    await controller.rememberSession(new ActiveSession(location, connectedAt, exitDeviceId));
+  }
+
+  /** A disconnect came while the start ran: the user wants no tunnel, so the new one goes again. */
+  private async _closeCancelledTunnel(
+    controller: VpnTunnelController,
+    result: VpnStartResult,
+  ): Promise<void> {
+    if (result.exitDeviceId === undefined) return;
+    LogManager.info(_tag, 'Connect cancelled by a disconnect: closing the new tunnel');
+    try {
+      await controller.stop();
+    } catch (e) {
+      LogManager.warning(`Could not close the cancelled tunnel: ${e}`);
+    }
+  }
+
+  private _connectFailed(result: VpnStartResult, location: VpnLocation, heldInterface: boolean): void {
+    const raw = result.message ?? '';
+    let message: string;
+    switch (result.failure) {
+      case VpnStartFailure.permissionDenied:
+        message = 'VPN permission was declined';
+        break;
+      case VpnStartFailure.interfaceRefused:
+        message = `Could not create the VPN interface: ${raw}`;
+        break;
+      case VpnStartFailure.engineRefused:
+        message = connectFailureText(raw, location) ?? `Could not connect: ${raw}`;
+        break;
+      case VpnStartFailure.platformUnsupported:
+        message = raw !== '' ? raw : _unsupportedText;
+        break;
+      default:
+        message = 'Could not connect';
+    }
+    LogManager.error(message);
+    if (result.failure === VpnStartFailure.engineRefused && isNoMatchingNodeRefusal(raw)) {
+      this._refreshLocationsQuietly();
+    }
+    const changes: VpnStateChanges = {};
+    const refusal = planDisabledRefusal(raw);
+    if (refusal !== undefined) {
+      const reason = planDisabledReasonOf(refusal);
+      message = planDisabledMessage(reason);
+      changes.endedBy = _planDisabled;
+      changes.endedReason = reason;
+    } else if (isNoFreeExitRefusal(raw)) {
+      message = PlanRequiredNotice.of(PlanRequiredReason.unknown).message;
+      changes.endedBy = _planRequired;
+    }
+    // An engine refusal has torn the interface down; the other failures never touched a held one.
+    const trafficBlocked =
+      result.failure === VpnStartFailure.engineRefused ? false : this._holdAfterFailedConnect(heldInterface);
+    this._set(
+      this.state.copyWith({
+        ...changes,
+        status: VpnStatus.disconnected,
+        errorMessage: message,
+        trafficBlocked,
+      }),
+    );
+    this._forgetSession();
+  }
+
+  /**
+   * A connect that started over an interface the kill switch held, and failed before replacing it: the
+   * interface still blocks. With the kill switch on it stays held (and says so); else it is released.
+   */
+  private _holdAfterFailedConnect(heldInterface: boolean): boolean {
+    if (!heldInterface) return false;
+    if (this._killSwitchOrOn()) {
+      LogManager.warning('Kill switch: traffic stays blocked until you reconnect');
+      return true;
+    }
+    this._controller?.stop().catch((e: unknown) => {
+      LogManager.warning(`Could not release the held interface: ${e}`);
+    });
+    return false;
+  }
+
+  private async _settingsLoaded(): Promise<void> {
+    try {
+      await this._waitForSettings();
+    } catch (e) {
+      LogManager.warning(`Could not load the stored settings; connecting with the defaults: ${e}`);
+    }
+  }
+
+  /** An unreadable list excludes nothing: every app stays inside the tunnel rather than leak. */
+  private async _excludedApps(): Promise<ReadonlySet<string>> {
+    try {
+      return await this._readExcludedApps();
+    } catch (e) {
+      LogManager.warning(`Could not read the apps kept outside the tunnel; none is excluded: ${e}`);
+      return new Set<string>();
+    }
+  }
+
+  private _lookUpClientGeo(): Promise<ClientGeo> {
+    this._geoService ??= new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) });
+    return this._geoService.refresh();
+  }
+
+  private _refreshLocationsQuietly(): void {
+    try {
+      this._refreshLocations();
+    } catch (e) {
+      LogManager.warning(`Could not refresh the locations: ${e}`);
+    }
+  }
+
+  // ---- disconnect ----
+
+  private async _disconnect(): Promise<boolean> {
+    if (this.state.status === VpnStatus.disconnected) {
+      if (this.state.trafficBlocked) return this._releaseHeldInterface();
+      LogManager.warning('Already disconnected');
+      return true;
+    }
+    LogManager.info(_tag, 'Disconnecting from VPN');
+    this._set(this.state.copyWith({ status: VpnStatus.disconnecting }));
+    this._stopRateTimer();
+    try {
+      await this._controller?.stop({ adopted: this._adopted });
+    } catch (e) {
+      LogManager.error('Failed to disconnect', e);
+      this._set(initialVpnState.copyWith({ errorMessage: String(e) }));
+      this._forgetSession();
+      this._adopted = false;
+      return false;
+    }
+    this._adopted = false;
+    this._set(initialVpnState);
+    this._forgetSession();
+    LogManager.success('Disconnected successfully');
+    return true;
+  }
+
+  /** A disconnect (a sign-out's, say) while the kill switch holds the interface lets it go. */
+  private async _releaseHeldInterface(): Promise<boolean> {
+    LogManager.info(_tag, 'Disconnect: releasing the held interface');
+    this._set(this.state.copyWith({ trafficBlocked: false }));
+    try {
+      await this._controller?.stop();
+    } catch (e) {
+      LogManager.error('Failed to disconnect', e);
+      this._set(this.state.copyWith({ errorMessage: String(e) }));
+      return false;
+    }
+    LogManager.success('Disconnected successfully');
+    return true;
+  }
+
+  // ---- engine events ----
+
+  private _followEngineEvents(): void {
+    const source = this._engineEvents;
+    if (source === null || this._subscription !== null || !this.mounted) return;
+    LogManager.info(_speedTag, 'Following engine events');
+    let ended = false;
+    let cancel: () => void;
+    try {
+      cancel = source.listen(
+        (event) => this._onEngineEvent(event),
+        (error) => {
+          LogManager.warning(`Engine events stopped: ${error}`);
+          ended = true;
+          this._subscription = null;
+        },
+        () => {
+          ended = true;
+          this._subscription = null;
+        },
+      );
+    } catch (e) {
+      // The tunnel runs all the same; the next connect tries to follow it again.
+      LogManager.warning(`Engine events stopped: ${e}`);
+      return;
+    }
+    // A stream that ended while it was being opened leaves nothing to cancel; the next connect follows anew.
+    if (!ended) this._subscription = cancel;
+  }
+
+  private _unsubscribe(): void {
+    const cancel = this._subscription;
+    this._subscription = null;
+    cancel?.();
+  }
+
+  private _onEngineEvent(event: VpnEngineEvent): void {
+    if (!this.mounted) return;
+    try {
+      this._handleEngineEvent(event);
+    } catch (e) {
+      LogManager.error(`Could not handle the engine event ${event.kind}`, e);
+    }
+  }
+
+  private _handleEngineEvent(event: VpnEngineEvent): void {
+    const connected = this.state.status === VpnStatus.connected;
+    switch (event.kind) {
+      case 'Speed':
+        if (connected) {
+          this._set(
+            this.state.copyWith({
+              uploadSpeed: Number(event.up) / 1024,
+              downloadSpeed: Number(event.down) / 1024,
+            }),
+          );
+        }
+        return;
+      case 'ConnectedType':
+        if (connected)
+          this._set(this.state.copyWith({ path: event.detail === 'P2p' ? VpnPath.p2p : VpnPath.relay }));
+        return;
+      case 'Encryption':
+        this._set(this.state.copyWith({ encryptedToExit: event.detail === 'end-to-end' }));
+        return;
+      case 'NodeReassigned':
+        LogManager.info(_tag, `Moved to device ${event.detail}`);
+        if (connected) this._set(this.state.copyWith({ deviceId: event.detail, path: VpnPath.relay }));
+        return;
+      case 'State':
+        this._onEngineState(event.detail);
+        return;
+      case 'Transport':
+        LogManager.info(_tag, `Data plane using ${event.detail}`);
+        this._set(this.state.copyWith({ transport: event.detail }));
+        return;
+      case 'Notice':
+        LogManager.warning(`Engine: ${event.detail}`);
+        this._onNotice(event.detail);
+        return;
+      case 'Ended':
+        this._onSessionEnded(event.detail);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _onNotice(notice: string): void {
+    const asRefusal = () => connectFailureText(notice, this._location) ?? notice;
+    if (this._busy) {
+      this._set(this.state.copyWith({ errorMessage: asRefusal() }));
+      return;
+    }
+    const planEnded = isPlanEndedReason(notice);
+    if (planEnded || isNoFreeExitRefusal(notice)) {
+      const reason = planEnded ? PlanRequiredReason.expired : PlanRequiredReason.unknown;
+      this._set(
+        this.state.copyWith({ errorMessage: PlanRequiredNotice.of(reason).message, endedBy: _planRequired }),
+      );
+      return;
+    }
+    this._set(this.state.copyWith({ errorMessage: asRefusal() }));
+  }
+
+  private _onSessionEnded(detail: string): void {
+    const ended = SessionEnded.parse(detail);
+    if (ended === undefined) return;
+    LogManager.warning(`Session ended by main: ${ended.kind}`);
+    const changes: VpnStateChanges = { endedBy: ended.kind, errorMessage: ended.message };
+    if (ended.isPlanDisabled) changes.endedReason = ended.args[0] ?? '';
+    this._set(this.state.copyWith(changes));
+  }
+
+  private _onEngineState(word: string): void {
+    const status = this.state.status;
+    switch (word) {
+      case 'ConnectedRelay':
+      case 'ConnectedP2p': {
+        const path = word === 'ConnectedP2p' ? VpnPath.p2p : VpnPath.relay;
+        if (status === VpnStatus.connected) this._set(this.state.copyWith({ path }));
+        else if (this._reconnecting && status === VpnStatus.connecting) {
+          // The engine is back after a reconnect: the same session goes on.
+          this._reconnecting = false;
+          this._set(this.state.copyWith({ status: VpnStatus.connected, path }));
+        }
+        return;
+      }
+      case 'Reconnecting':
+        if (status === VpnStatus.connected) {
+          this._reconnecting = true;
+          this._set(this.state.copyWith({ status: VpnStatus.connecting }));
+        }
+        return;
+      case 'Disconnected':
+        this._onTunnelDown();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _onTunnelDown(): void {
+    const status = this.state.status;
+    if (status === VpnStatus.disconnected || status === VpnStatus.disconnecting) return;
+    if (status === VpnStatus.connecting && this._busy) return;
+    LogManager.warning('Engine reports the tunnel is down');
+    this._stopRateTimer();
+    const killSwitch = this._killSwitchOrOn();
+    if (killSwitch) {
+      // Nothing asks the host to stop: its interface stays and no traffic leaves the device.
+    } else {
+      this._controller?.stop().catch(() => {
+        // The tunnel is already down; a failing teardown has nothing to tell the user.
+      });
+    }
+    LogManager.warning(
+      killSwitch ? 'Kill switch: traffic stays blocked until you reconnect' : 'Tunnel closed',
+    );
+    const current = this.state;
+    this._set(
+      initialVpnState.copyWith({
+        errorMessage: current.errorMessage ?? 'The tunnel stopped',
+        trafficBlocked: killSwitch,
+        endedBy: current.endedBy,
+        endedReason: current.endedReason,
+      }),
+    );
+    this._forgetSession();
+  }
+
+  // ---- rates ----
+
+  private _startSimulatedRates(): void {
+    if (this._rateTimer !== null) clearInterval(this._rateTimer);
+    this._rateTimer = setInterval(() => {
+      if (!this.mounted || this.state.status !== VpnStatus.connected) return;
+      const uploadSpeed = ((Date.now() % 1000) % 200) + 50;
+      const downloadSpeed = ((Date.now() % 1000) % 500) + 100;
+      this._set(this.state.copyWith({ uploadSpeed, downloadSpeed }));
+    }, _demoRateMs);
+  }
+
+  private _stopRateTimer(): void {
+    LogManager.info(_speedTag, 'Stopping speed monitoring');
+    if (this._rateTimer !== null) clearInterval(this._rateTimer);
+    this._rateTimer = null;
+  }
+
+  // ---- helpers ----
+
+  /** A failing reader counts as the setting's default, on: when in doubt, nothing leaks. */
+  private _killSwitchOrOn(): boolean {
+    try {
+      return this._readKillSwitch();
+    } catch (e) {
+      LogManager.warning(`Could not read the kill switch: ${e}`);
+      return true;
+    }
+  }
+
+  private _forgetSession(): void {
+    this._location = null;
+    this._reconnecting = false;
+  }
+
+  /** Ignored once disposed; a failing listener is logged, never thrown into the manager's steps. */
+  private _set(next: VpnState): void {
+    if (!this.mounted) return;
+    try {
+      this.state = next;
+    } catch (e) {
+      LogManager.error('A listener of the connection state failed', e);
+    }
+  }
+}
+
+function _sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -10,16 +10,20 @@ import {
 } from '../../../core/providers';
 import { SecureSessionStore } from '../../auth/services/session_store';
 import { SignOut } from '../../auth/services/sign_out';
+import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import {
   PrefsSplitTunnelStore,
   SplitTunnelManager,
   type SplitTunnelStore,
 } from '../../settings/services/split_tunnel';
+import { engineEventsOf } from '../managers/vpn_engine_event';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, type VpnState } from '../models/vpn_state';
 import { ensureNativeLib } from '../services/ensure_native_lib';
+import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { NativeVpnService } from '../services/native_vpn_service';
-import { vpnPlatform } from '../services/vpn_platform';
+import { tunnelSessionChannel, vpnPlatform } from '../services/vpn_platform';
+import { VpnTunnelController } from '../services/vpn_tunnel_controller';
 
 /** The account in force when nobody is signed in. */
 export function signedOutAccount(): VpnAccount {
@@ -55,9 +59,33 @@ export const splitTunnelManagerProvider = changeNotifierProvider(
 
 export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
   (ref) => {
-    // The demo manager serves until the native service is ready.
-    ref.watch(nativeVpnServiceProvider);
-    return VpnManager.demo();
+    // The demo manager serves until the native service is ready; only the service arriving rebuilds, so
+    // a failed load keeps the same demo manager for the life of the container.
+    const service = ref.select(nativeVpnServiceProvider, (native) =>
+      native.hasCurrent ? native.current : undefined,
+    );
+    if (service === undefined) return VpnManager.demo();
+    const manager = new VpnManager({
+      controller: new VpnTunnelController({
+        engine: new NativeVpnEngine(service),
+        platform: vpnPlatform,
+        sessions: tunnelSessionChannel,
+        desktop: false,
+      }),
+      engineEvents: engineEventsOf(service),
+      readAccount: () => ref.read(vpnAccountProvider),
+      readKillSwitch: () => ref.read(settingsManagerProvider).killSwitch,
+      readTransport: () => ref.read(settingsManagerProvider).connectionProtocol.wireName,
+      tellTransport: (word) => service.setTransport(word),
+      readExcludedApps: () => ref.read(splitTunnelStoreProvider).read(),
+      waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
+    });
+    ref.listen(settingsManagerProvider, (previous, next) => {
+      if (previous === undefined) return;
+      if (previous.killSwitch && !next.killSwitch) void manager.killSwitchTurnedOff();
+      if (previous.connectionProtocol !== next.connectionProtocol) void manager._tellEngineTransport();
+    });
+    return manager;
   },
   { name: 'vpnManagerProvider' },
 );
