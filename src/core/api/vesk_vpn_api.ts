@@ -6,6 +6,7 @@ import {
   type ActiveSubscription,
   parseActiveSubscriptions,
 } from '../../features/settings/models/active_subscription';
+import { withTimeLimit } from '../utils/time_limit';
 import { AccountSecurity, ApiAccount, type TwoFactorStart } from './account_records';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { type Consent, CredentialOutcome, GoogleSignInOutcome, SignUpOutcome } from './auth_records';
@@ -87,19 +88,7 @@ function _isOk(status: number): boolean {
 
 /** Races the work against a timer. The work is never cancelled; a late answer is ignored. */
 function _withLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ApiTimeoutException(limitMs)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(work, limitMs, () => new ApiTimeoutException(limitMs));
 }
 
 /** Waits for both; when either failed, throws the failure that came first. */

@@ -12,6 +12,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { InstallSource } from '../../../core/device/install_source';
 import { provider, ValueNotifier } from '../../../core/providers';
 import { isReleaseBuild } from '../../../core/utils/log_manager';
+import { withTimeLimit } from '../../../core/utils/time_limit';
 import {
   type PlayBuyParams,
   type PlayProductDetails,
@@ -89,19 +90,7 @@ class _StoreTimeout extends Error {
 
 /** Races a store answer against the limit; a late answer is ignored. */
 function _within<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _StoreTimeout()), _storeLimitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(work, _storeLimitMs, () => new _StoreTimeout());
 }
 
 function _errorText(error: unknown): string {

@@ -2,6 +2,7 @@ import type { HttpClient } from '../../../core/api/http';
 import { isJsonObject, readText } from '../../../core/api/json_read';
 import { AppConfig } from '../../../core/config/app_config';
 import { LogManager } from '../../../core/utils/log_manager';
+import { withTimeLimit } from '../../../core/utils/time_limit';
 import { platform } from '../../../platform/platform';
 
 // The device's own location as the service sees it, told to the core at each connect. The last answer is
@@ -40,19 +41,7 @@ class _TimedOut extends Error {
 }
 
 function _withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _TimedOut(`no answer within ${limitMs} ms`)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(work, limitMs, () => new _TimedOut(`no answer within ${limitMs} ms`));
 }
 
 export class ClientGeoService {
