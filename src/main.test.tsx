@@ -34,10 +34,6 @@ vi.mock('./core/ui/page_transition', () => ({
 }));
 
 class _ScriptedManager extends VpnManager {
-  constructor() {
-    super();
-  }
-
   set(state: VpnState) {
     this.state = state;
   }
