@@ -297,6 +297,36 @@ describe('AuthWrapper forced sign-out', () => {
     expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
   });
 
+  it('ends the session again on a later rejection after closing the routes failed', async () => {
+    let signOuts = 0;
+    const h = _start({
+      overrides: [
+        _storedSession(null),
+        signOutProvider.overrideWith(
+          () =>
+            new (class extends SignOut {
+              override async call(): Promise<boolean> {
+                signOuts += 1;
+                return true;
+              }
+            })({ manager: h_manager(), store: new SecureSessionStore(), onSignedOut: () => {} }),
+        ),
+      ],
+    });
+    await _pastSplash();
+    vi.spyOn(h.navigator, 'popUntilFirst').mockImplementationOnce(() => {
+      throw new Error('a route refused to close');
+    });
+    await act(async () => {
+      await VeskVpnApi.onCredentialsRejected!();
+    });
+    expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
+    await act(async () => {
+      await VeskVpnApi.onCredentialsRejected!();
+    });
+    expect(signOuts).toBe(2);
+  });
+
   it('empties the credentials-rejected slot when it goes', () => {
     const h = _start({ overrides: [_storedSession(null)] });
     expect(VeskVpnApi.onCredentialsRejected).not.toBeNull();

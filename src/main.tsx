@@ -9,6 +9,7 @@ import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
 import { VeskVpnPageTransition } from './core/ui/page_transition';
 import { popupRouteTracker } from './core/ui/popup_route_tracker';
+import { LogManager } from './core/utils/log_manager';
 import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
 import {
   DialogRequiredUpdateUi,
@@ -97,15 +98,24 @@ export function AuthWrapper() {
     if (ending.current || !shown.current) return;
     ending.current = true;
     try {
-      await container.read(signOutProvider).call({ forgetLastServer: false });
-    } catch {
-      // The routes still close and the sign-in screen still shows.
+      try {
+        await container.read(signOutProvider).call({ forgetLastServer: false });
+      } catch {
+        // The routes still close and the sign-in screen still shows.
+      }
+      if (!shown.current) return;
+      try {
+        navigator.popUntilFirst();
+      } catch (error) {
+        // A route that fails to close must not keep the signed-out user on home.
+        LogManager.error('closing the open routes after a forced sign-out failed', error);
+      }
+      setState((s) => ({ ...s, notice: credentialsChangedNotice }));
+      navigateTo(AppScreen.login);
+    } finally {
+      // The next rejection must be able to end the session again.
+      ending.current = false;
     }
-    if (!shown.current) return;
-    navigator.popUntilFirst();
-    setState((s) => ({ ...s, notice: credentialsChangedNotice }));
-    navigateTo(AppScreen.login);
-    ending.current = false;
   }, [container, navigator, navigateTo]);
 
   // The switcher's start, before its first frame.
