@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Suspense, startTransition, use, useEffect, useState } from 'react';
 import { type Animated, Pressable, Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
@@ -289,5 +289,61 @@ describe('mergeRouteLayers (what stays drawn while routes leave)', () => {
     const layers = mergeRouteLayers([], nav.routes);
     nav.removeRoute(upgrade);
     expect(show(mergeRouteLayers(layers, nav.routes))).toEqual(['/upgrade(out)']);
+  });
+});
+
+describe('NavigatorHost under concurrent rendering', () => {
+  // A render that React throws away must leave nothing behind: only committed routes may ever be drawn.
+  class _PeekingNavigator extends AppNavigator {
+    peek: readonly AppRoute[] | null = null;
+    override get routes(): readonly AppRoute[] {
+      return this.peek ?? super.routes;
+    }
+  }
+
+  const _never = new Promise<never>(() => {});
+  function Suspends({ on }: { on: boolean }) {
+    if (on) use(_never);
+    return null;
+  }
+
+  it('never draws a route seen only by a render that was discarded', async () => {
+    const nav = new _PeekingNavigator();
+    let mounts = 0;
+    function Content() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text>Never committed</Text>;
+    }
+    const ghost = new AppRoute({ kind: 'dialog', build: () => <Content /> });
+    let setSuspend: (on: boolean) => void = () => {};
+    let setTick: (n: number) => void = () => {};
+    function App() {
+      const [suspend, s] = useState(false);
+      const [tick, t] = useState(0);
+      setSuspend = s;
+      setTick = t;
+      return (
+        <Suspense fallback={<Text>fallback</Text>}>
+          <NavigatorHost navigator={nav}>
+            <Text>{`home ${tick}`}</Text>
+            <Suspends on={suspend} />
+          </NavigatorHost>
+        </Suspense>
+      );
+    }
+    render(<App />);
+    nav.peek = [ghost];
+    await act(async () => {
+      startTransition(() => setSuspend(true));
+    });
+    nav.peek = null;
+    await act(async () => {
+      setTick(1);
+    });
+    expect(screen.getByText('home 1')).toBeTruthy();
+    expect(mounts).toBe(0);
+    expect(screen.queryByText('Never committed')).toBeNull();
   });
 });

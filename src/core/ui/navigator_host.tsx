@@ -5,9 +5,10 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import {
@@ -69,7 +70,9 @@ export function useRouteContext<R>(): RouteContext<R> | undefined {
 export function useRouteBackHandler(handler: () => boolean): void {
   const route = useRouteContext()?.route;
   const latest = useRef(handler);
-  latest.current = handler;
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => route?.addBackHandler(() => latest.current()), [route]);
 }
 
@@ -107,6 +110,11 @@ export function mergeRouteLayers(
   return layers;
 }
 
+interface _DrawnLayers {
+  readonly routes: readonly AppRoute[];
+  readonly layers: RouteLayerEntry[];
+}
+
 /** Draws the first route, every route above it, and the navigator's snack bar. */
 export function NavigatorHost({ navigator, pageTransition, children }: NavigatorHostProps) {
   const routes = useSyncExternalStore(
@@ -114,24 +122,25 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
     () => navigator.routes,
     () => navigator.routes,
   );
-  const drawn = useRef<{ routes: readonly AppRoute[] | null; layers: RouteLayerEntry[] }>({
-    routes: null,
-    layers: [],
-  });
-  if (drawn.current.routes !== routes) {
-    drawn.current = { routes, layers: mergeRouteLayers(drawn.current.layers, routes) };
+  // Derived in state, not a ref: a render React discards must leave no trace of the routes it saw.
+  const [drawnState, setDrawn] = useState<_DrawnLayers>(() => ({
+    routes,
+    layers: mergeRouteLayers([], routes),
+  }));
+  let drawn = drawnState;
+  if (drawn.routes !== routes) {
+    drawn = { routes, layers: mergeRouteLayers(drawn.layers, routes) };
+    setDrawn(drawn);
   }
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onExited = useCallback((route: AppRoute) => {
-    drawn.current = { ...drawn.current, layers: drawn.current.layers.filter((l) => l.route !== route) };
-    redraw();
+    setDrawn((d) => ({ ...d, layers: d.layers.filter((l) => l.route !== route) }));
   }, []);
 
   return (
     <_NavigatorContext.Provider value={navigator}>
       <View style={styles.root}>
         <View style={StyleSheet.absoluteFill}>{children}</View>
-        {drawn.current.layers.map((layer) => (
+        {drawn.layers.map((layer) => (
           <RouteLayer
             key={layer.route.id}
             route={layer.route}
