@@ -105,6 +105,24 @@ describe('restore', () => {
     expect(logged.map((l) => l.level)).toEqual(['warning']);
   });
 
+  it('a listener that throws on the restore does not fail it; the others are told', async () => {
+    prefs.seed({ 'veskvpn.settings.killSwitch': false, 'veskvpn.settings.connectionProtocol': 'quic' });
+    const manager = new SettingsManager(new PrefsSettingsStore());
+    manager.addListener(() => {
+      throw new Error('screen gone');
+    });
+    const seen = watch(manager);
+    await expect(manager.restored).resolves.toBeUndefined();
+    expect([manager.state.killSwitch, manager.state.connectionProtocol]).toEqual([
+      false,
+      ConnectionProtocol.quic,
+    ]);
+    expect(seen).toEqual([manager.state]);
+    expect(logged.map((l) => [l.level, l.text])).toEqual([
+      ['warning', expect.stringContaining('screen gone')],
+    ]);
+  });
+
   it('a read that ends after the manager is gone changes nothing', async () => {
     const store = new GatedStore();
     const manager = new SettingsManager(store);
@@ -169,6 +187,20 @@ describe('changes', () => {
       'veskvpn.settings.killSwitch': false,
       'veskvpn.settings.connectOnStartup': true,
     });
+  });
+
+  it('a listener that throws does not fail the change nor stop its save or the other listeners', async () => {
+    const manager = new SettingsManager(new PrefsSettingsStore());
+    await manager.restored;
+    manager.addListener(() => {
+      throw new Error('screen gone');
+    });
+    const seen = watch(manager);
+    expect(() => manager.toggleKillSwitch()).not.toThrow();
+    expect(seen).toEqual([manager.state]);
+    await flush();
+    expect(prefs.snapshot()).toMatchObject({ 'veskvpn.settings.killSwitch': false });
+    expect(logged.map((l) => l.level)).toEqual(['warning']);
   });
 
   it('a store that throws at once does not fail the change', () => {

@@ -48,12 +48,12 @@ export class SettingsManager extends StateNotifier<SettingsState> {
     }
     // A change made meanwhile wins over what was stored.
     if (this._userChanged || !this.mounted) return;
-    this.state = stored;
+    this._set(stored);
   }
 
   private _update(next: SettingsState): void {
     this._userChanged = true;
-    this.state = next;
+    this._set(next);
     void (async () => {
       try {
         await this.store.save(next);
@@ -62,5 +62,16 @@ export class SettingsManager extends StateNotifier<SettingsState> {
         LogManager.warning(`Could not save the settings: ${e}`);
       }
     })();
+  }
+
+  // Every listener has been told by the time one's failure reaches here; it must not fail the readers
+  // waiting for the restore, nor keep a change from being saved.
+  private _set(next: SettingsState): void {
+    try {
+      this.state = next;
+    } catch (e) {
+      if (!this.mounted) throw e;
+      LogManager.warning(`A settings listener failed: ${e}`);
+    }
   }
 }

@@ -112,6 +112,44 @@ function _trimmedIds(ids: Iterable<string>): string[] {
   return [...new Set([...ids].map((id) => id.trim()).filter((id) => id !== ''))];
 }
 
+/**
+ * The payment-sheet mark. Each listener runs on its own: a screen that fails on the mark must not undo the
+ * buy that set it, nor stop a paid purchase from being settled as the mark clears.
+ */
+class _SheetMark extends ValueNotifier<boolean> {
+  private readonly _print: (line: string) => void;
+  private _wrapped: [listener: () => void, guarded: () => void][] = [];
+
+  constructor(print: (line: string) => void) {
+    super(false);
+    this._print = print;
+  }
+
+  override addListener(listener: () => void): void {
+    const guarded = () => {
+      try {
+        listener();
+      } catch (e) {
+        this._print(`[play] a payment-sheet listener failed: ${_errorText(e)}`);
+      }
+    };
+    super.addListener(guarded);
+    this._wrapped.push([listener, guarded]);
+  }
+
+  override removeListener(listener: () => void): void {
+    const i = this._wrapped.findIndex(([l]) => l === listener);
+    if (i < 0) return;
+    const [entry] = this._wrapped.splice(i, 1);
+    if (entry !== undefined) super.removeListener(entry[1]);
+  }
+
+  override dispose(): void {
+    this._wrapped = [];
+    super.dispose();
+  }
+}
+
 export class PlayBilling {
   private static _instance: PlayBilling | null = null;
 
@@ -150,7 +188,7 @@ export class PlayBilling {
   private _retrying = false;
 
   /** True while the payment sheet is marked open. */
-  readonly paymentSheetNotifier = new ValueNotifier<boolean>(false);
+  readonly paymentSheetNotifier: ValueNotifier<boolean> = new _SheetMark((line) => this._print(line));
   private _sheetOpenedAt: number | null = null;
 
   constructor(priceStore: PlayPriceStore, parts: PlayBillingParts = {}) {

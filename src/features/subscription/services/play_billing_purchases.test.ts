@@ -8,7 +8,9 @@ import {
   PlayOwnedAnswer,
   PlayPurchaseKind,
   type PlayPurchaseResult,
+  PlaySheetNotOpened,
 } from './play_purchase_result';
+import { playSubscriptionId } from './play_tags';
 
 const _pro = 'veskvpn_pro';
 const _dip = 'veskvpn_dedicated_ip';
@@ -517,4 +519,119 @@ describe('whoseIsOwned', () => {
     expect(await h.billing.whoseIsOwned(_pro)).toBe(PlayOwnedAnswer.empty);
     expect(_links(h)).toEqual([]);
   });
+});
+
+describe('a payment-sheet listener that throws', () => {
+  const _basic = 'veskvpn_basic';
+
+  // A screen's listener that fails on the given marks, and one that only records them.
+  function _sheetListeners(h: BillingHarness, failOn: readonly boolean[]) {
+    const mark = h.billing.paymentSheetNotifier;
+    mark.addListener(() => {
+      if (failOn.includes(mark.value)) throw new Error('sheet gone');
+    });
+    const seen: boolean[] = [];
+    mark.addListener(() => seen.push(mark.value));
+    return seen;
+  }
+
+  const _opens: [string, (h: BillingHarness) => Promise<void>][] = [
+    ['buy', (h) => h.billing.buy(_pro, 'acct_1', 'monthly')],
+    ['buyPrepaid', (h) => h.billing.buyPrepaid(_prepaid, 'dipx:gpp_abc', 'acct_1')],
+    [
+      'change',
+      async (h) => {
+        const owned = h.store.seedOwned({ productId: _basic, basePlanId: 'monthly', acknowledged: true });
+        await h.billing.change(_pro, 'yearly', 'deferred', await playSubscriptionId(owned.purchaseToken));
+      },
+    ],
+  ];
+
+  it.each(_opens)('%s still opens the sheet and the purchase is settled', async (op, open) => {
+    const h = await _ready(_linked({ plan: 'Pro', prepaid: op === 'buyPrepaid' }));
+    const seen = _sheetListeners(h, [true, false]);
+    h.store.scriptSheets({ kind: 'purchased' });
+    await open(h);
+    expect(h.billing.paymentSheetOpen).toBe(true);
+    const [result] = await _settle(h);
+    expect(result).toMatchObject({ kind: PlayPurchaseKind.applied, plan: 'Pro' });
+    const token = _links(h)[0]?.purchaseToken ?? '';
+    expect(h.store.record(token)).toMatchObject(
+      op === 'buyPrepaid' ? { consumed: true } : { acknowledged: true },
+    );
+    expect(seen).toEqual([true, false]);
+    expect(h.billing.paymentSheetNotifier.value).toBe(false);
+    expect(h.lines.filter((l) => l === '[play] a payment-sheet listener failed: sheet gone')).toHaveLength(2);
+  });
+
+  it('stops calling a sheet listener once it is removed', async () => {
+    const h = await _ready(_linked({ plan: 'Pro' }));
+    const mark = h.billing.paymentSheetNotifier;
+    const failing = () => {
+      throw new Error('sheet gone');
+    };
+    const seen: boolean[] = [];
+    const recorder = () => seen.push(mark.value);
+    mark.addListener(failing);
+    mark.addListener(recorder);
+    mark.removeListener(failing);
+    h.store.scriptSheets({ kind: 'purchased' });
+    await h.billing.buy(_pro, null, 'monthly');
+    mark.removeListener(recorder);
+    await _settle(h);
+    expect(seen).toEqual([true]);
+    expect(h.lines.some((l) => l.startsWith('[play] a payment-sheet listener failed'))).toBe(false);
+  });
+
+  const _binderDied = new Error('binder died');
+
+  it.each<[string, (h: BillingHarness) => void, (e: unknown) => boolean]>([
+    ['says it could not open', (h) => h.store.refuseSheets(), (e) => e instanceof PlaySheetNotOpened],
+    ['throws', (h) => h.store.failNext('buy', _binderDied), (e) => e === _binderDied],
+  ])(
+    'hands the buyer the store failure and clears the mark when the store %s',
+    async (_label, fail, isIt) => {
+      const h = await _ready();
+      const seen = _sheetListeners(h, [true, false]);
+      fail(h);
+      await expect(h.billing.buy(_pro, null, 'monthly')).rejects.toSatisfy(isIt);
+      expect(seen).toEqual([true, false]);
+      expect(h.billing.paymentSheetNotifier.value).toBe(false);
+      expect(h.billing.paymentSheetOpen).toBe(false);
+    },
+  );
+
+  it.each<[string, PlaySheetAnswer, PlayPurchaseKind, 'acknowledged' | 'consumed' | null]>([
+    ['a paid plan', { kind: 'purchased' }, PlayPurchaseKind.applied, 'acknowledged'],
+    ['a pending payment', { kind: 'pending' }, PlayPurchaseKind.pending, null],
+    [
+      'a store failure to complete',
+      { kind: 'error', response: 'error', needsCompleting: true },
+      PlayPurchaseKind.failed,
+      null,
+    ],
+  ])(
+    'lets %s reach every listener and the store as the mark clears',
+    async (_label, answer, kind, settled) => {
+      const h = await _ready(_linked({ plan: 'Pro' }));
+      const seen = _sheetListeners(h, [false]);
+      const second: PlayPurchaseResult[] = [];
+      h.billing.addListener((r) => second.push(r));
+      h.store.scriptSheets(answer);
+      await h.billing.buy(_pro, null, 'monthly');
+      const [result] = await _settle(h);
+      expect(result?.kind).toBe(kind);
+      expect(second).toEqual(h.results);
+      expect(seen).toEqual([true, false]);
+      expect(h.billing.paymentSheetNotifier.value).toBe(false);
+      expect(h.lines).toContain('[play] a payment-sheet listener failed: sheet gone');
+      expect(h.lines.some((l) => l.startsWith('[play] a purchase update was not handled'))).toBe(false);
+      if (settled !== null) {
+        const token = _links(h)[0]?.purchaseToken ?? '';
+        expect(h.store.record(token)?.[settled]).toBe(true);
+      } else if (answer.kind === 'error') {
+        expect(h.store.callsOf('completePurchase')).toHaveLength(1);
+      }
+    },
+  );
 });
