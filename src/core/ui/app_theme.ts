@@ -2,11 +2,9 @@ import { createContext, createElement, type ReactNode, useContext } from 'react'
 import { type Argb, cssColor, lchOf, TonalPalette } from './colors';
 import { type PageTransitionsBuilder, VeskVpnPageTransitionsBuilder } from './page_transition';
 import { PlanPalette } from './plan_palette';
+import type { ExtensionType, ThemeExtension, ThemeExtensions } from './theme_extension';
 
-/** Something a theme carries for its own parts, found by its class and interpolated with the theme. */
-export interface ThemeExtension {
-  lerp(other: ThemeExtension | null | undefined, t: number): ThemeExtension;
-}
+export type { ExtensionType, ThemeExtension } from './theme_extension';
 
 export type ColorRole =
   | 'primary'
@@ -161,9 +159,7 @@ export interface PageTransitionsTheme {
   readonly builders: Readonly<Record<TargetPlatform, PageTransitionsBuilder>>;
 }
 
-export type ExtensionType<T extends ThemeExtension> = abstract new (...args: never[]) => T;
-
-export class AppTheme {
+export class AppTheme implements ThemeExtensions {
   constructor(
     readonly colorScheme: ColorScheme,
     readonly scaffoldBackgroundColor: Argb,

@@ -1,5 +1,5 @@
-import type { AppTheme, ThemeExtension } from './app_theme';
 import { type Argb, lerpArgb, withOpacity } from './colors';
+import type { ThemeExtension, ThemeExtensions } from './theme_extension';
 
 /** The icons a plan badge can carry. */
 export type PlanIcon = 'shield' | 'verifiedUser' | 'family' | 'premium';
@@ -89,7 +89,7 @@ export class PlanPalette implements ThemeExtension, PlanPaletteColors {
   }
 
   /** The palette of the theme, or the built-in one when the theme has none. */
-  static of(theme: AppTheme | null | undefined): PlanPalette {
+  static of(theme: ThemeExtensions | null | undefined): PlanPalette {
     return theme?.extension(PlanPalette) ?? PlanPalette.builtIn;
   }
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppNavigator } from './navigator';
 
 export const defaultSnackBarDurationMs = 4000;
 
@@ -129,7 +128,10 @@ export class SnackBarController {
   }
 }
 
-export function showSnackBar(navigator: AppNavigator, options: SnackBarOptions): SnackBarHandle {
+export function showSnackBar(
+  navigator: { readonly snackBars: SnackBarController },
+  options: SnackBarOptions,
+): SnackBarHandle {
   return navigator.snackBars.show(options);
 }
 
