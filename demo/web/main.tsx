@@ -1,11 +1,10 @@
 import { main } from '../../src/main';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 import { ensurePlatform } from '../../src/platform/platform';
-import { startDemoService } from '../browser';
-import { mountPlaySheet } from './play_sheet';
 
-// The browser build: the demo service first, so the app's first request is already answered. The address
-// "#/ui-kit/<item>" shows the UI kit's test gallery instead of the app.
+// The browser build: the demo service first, so the app's first request is already answered. The demo
+// service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
+// address "#/ui-kit/<item>" shows the UI kit's test gallery instead of the app.
 async function start() {
   if (window.location.hash.startsWith('#/ui-kit')) {
     const gallery = await import('./ui_kit_gallery');
@@ -15,6 +14,10 @@ async function start() {
       return;
     }
   }
+  const [{ startDemoService }, { mountPlaySheet }] = await Promise.all([
+    import('../browser'),
+    import('./play_sheet'),
+  ]);
   const service = await startDemoService();
   const store = ensurePlatform().playStore;
   if (store instanceof SimulatedPlayStore) mountPlaySheet(store);
