@@ -7,6 +7,7 @@ import {
   NativeCoreError,
   NativeCoreLib,
   NativeCoreStateError,
+  NativeDecodeError,
   NativePanicError,
   nativeCallId,
   type VpnHandleImpl,
@@ -35,6 +36,8 @@ class RecordingLibrary implements NativeDynamicLibrary {
   readonly increments: bigint[] = [];
   readonly decrements: bigint[] = [];
   readonly lookups: string[] = [];
+  /** When set, dispatch throws it before taking the buffer, as a binding that cannot make the call. */
+  dispatchFailure: Error | null = null;
   private _post: PostMessageFn | null = null;
 
   constructor(
@@ -55,6 +58,7 @@ class RecordingLibrary implements NativeDynamicLibrary {
       [nativeExports.vecBytes]: (p: number) => this.heap.bytes(p),
       [nativeExports.vecFree]: (p: number) => this.heap.free(p),
       [nativeExports.dispatch]: (callId: number, port: number, ptr: number, cap: number, len: number) => {
+        if (this.dispatchFailure !== null) throw this.dispatchFailure;
         this.dispatched.push({ callId, port, args: this.heap.take(ptr, cap, len) });
       },
       [nativeExports.handleIncrement]: (p: bigint) => this.increments.push(p),
@@ -81,6 +85,11 @@ const okText = (text: string) => reply().u8(replyTag.ok).text(text).bytes();
 const errorText = (text: string) => reply().u8(replyTag.error).text(text).bytes();
 const panicText = (text: string) => reply().u8(replyTag.panic).text(text).bytes();
 const nothing = () => reply().u8(replyTag.ok).bytes();
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+/** A text whose byte count says `count`, whatever the bytes that follow. */
+const prefixed = (tag: number, count: number, text: string) =>
+  cat(reply().u8(tag).i32(count).bytes(), utf8(text));
 
 const config = new VpnStartConfig({
   mainAddr: 'api.veskvpn.test:19000',
@@ -309,7 +318,97 @@ describe('a call', () => {
         .rawText(Uint8Array.from([0x65, 0x78, 0xff]))
         .bytes(),
     );
-    await expect(pending).rejects.toBeInstanceOf(TypeError);
+    const err = await pending.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NativeDecodeError);
+    expect((err as Error).cause).toBeInstanceOf(TypeError);
+  });
+
+  it.each<[string, string, (handle: VpnHandleImpl) => Promise<unknown>, Uint8Array, string]>([
+    [
+      'a text whose count is short',
+      'vpnStartTunnel',
+      (handle) => api.vpnStartTunnel({ handle, fd: 3, config }),
+      prefixed(replyTag.ok, 7, 'exit-0001'),
+      '2 bytes left over',
+    ],
+    [
+      'a text whose count runs past the end',
+      'vpnStartTunnel',
+      (handle) => api.vpnStartTunnel({ handle, fd: 3, config }),
+      prefixed(replyTag.ok, 12, 'exit-0001'),
+      'truncated native answer',
+    ],
+    [
+      'an HTTP answer with a byte after its body',
+      'mainApiGet',
+      () => api.mainApiGet({ path: '/x', user: '', pass: '' }),
+      cat(reply().u8(replyTag.ok).u16(200).text('{}').bytes(), Uint8Array.of(0)),
+      '1 byte left over',
+    ],
+    [
+      'an error text whose count is short',
+      'mainApiGet',
+      () => api.mainApiGet({ path: '/x', user: '', pass: '' }),
+      prefixed(replyTag.error, 4, 'main api request failed'),
+      '19 bytes left over',
+    ],
+    [
+      'a native failure with bytes after its text',
+      'vpnDisconnect',
+      (handle) => api.vpnDisconnect({ handle }),
+      cat(panicText('engine thread died'), Uint8Array.of(7)),
+      '1 byte left over',
+    ],
+    [
+      'an empty result with bytes after it',
+      'vpnInitLogging',
+      () => api.vpnInitLogging(),
+      cat(nothing(), Uint8Array.of(0, 0)),
+      '2 bytes left over',
+    ],
+    [
+      'a new handle with bytes after its size hint',
+      'vpnNew',
+      () => api.vpnNew(),
+      cat(reply().u8(replyTag.ok).u64(0x9000n).i32(64).bytes(), Uint8Array.of(0)),
+      '1 byte left over',
+    ],
+    ['an unknown tag', 'vpnDisconnect', (handle) => api.vpnDisconnect({ handle }), Uint8Array.of(9), 'tag 9'],
+  ])('fails a call answered with %s, naming the call', async (_label, callName, call, bytes, reason) => {
+    const lib = await initWith();
+    const handle = await newHandle(lib);
+    const pending = call(handle);
+    lib.answer(bytes);
+    const err = (await pending.catch((e: unknown) => e)) as Error;
+    expect(err).toBeInstanceOf(NativeDecodeError);
+    expect(err.message).toContain(callName);
+    expect(err.message).toContain(reason);
+    // A malformed answer never makes a handle that would later drop a reference nobody gave.
+    expect(lib.decrements).toEqual([]);
+  });
+
+  it('gives back the references it took and frees the buffer when dispatch throws', async () => {
+    const lib = await initWith();
+    const handle = await newHandle(lib, 0x7000n);
+    const failure = new Error('the binding cannot make the call');
+    lib.dispatchFailure = failure;
+    await expect(api.vpnStartTunnel({ handle, fd: 3, config })).rejects.toBe(failure);
+    const streamErrors: unknown[] = [];
+    await new Promise<void>((resolve) =>
+      api.vpnEventStream({ handle }).listen(
+        () => {},
+        (e) => streamErrors.push(e),
+        resolve,
+      ),
+    );
+    expect(streamErrors).toEqual([failure]);
+    expect(lib.increments).toEqual([0x7000n, 0x7000n]);
+    expect(lib.decrements).toEqual([0x7000n, 0x7000n]);
+    expect(lib.heap.liveCount).toBe(0);
+    // The app's own reference is untouched: the next call goes out with the handle.
+    lib.dispatchFailure = null;
+    void api.vpnDisconnect({ handle });
+    expect(lib.dispatched.at(-1)!.callId).toBe(nativeCallId.vpnDisconnect);
   });
 
   it('decodes a probe answer beyond the signed 64-bit range without loss', async () => {
@@ -416,6 +515,36 @@ describe('the event stream', () => {
     expect(done).toBe(true);
     // The port is closed after the end.
     expect(lib.post(sink, event('Late'))).toBe(false);
+  });
+
+  it('reports a message that does not end where its value does, and keeps following', async () => {
+    const lib = await initWith();
+    const handle = await newHandle(lib);
+    const stream = api.vpnEventStream({ handle });
+    const r = new SimArgReader(lib.dispatched.at(-1)!.args);
+    r.u64();
+    const sink = Number(r.text());
+    lib.answer(nothing());
+    const seen: string[] = [];
+    let done = false;
+    stream.listen(
+      (e) => seen.push(e.kind),
+      (e) => seen.push(e instanceof NativeDecodeError ? `decode: ${e.message}` : `other: ${String(e)}`),
+      () => {
+        done = true;
+      },
+    );
+    lib.post(sink, cat(event('Speed'), Uint8Array.of(0)));
+    lib.post(sink, prefixed(replyTag.error, 6, 'stream interrupted'));
+    lib.post(sink, event('State'));
+    lib.post(sink, cat(reply().u8(replyTag.done).bytes(), Uint8Array.of(1)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toHaveLength(4);
+    expect(seen[0]).toMatch(/^decode: .*vpnEventStream.*1 byte left over/);
+    expect(seen[1]).toMatch(/^decode: .*vpnEventStream.*12 bytes left over/);
+    expect(seen[2]).toBe('State');
+    expect(seen[3]).toMatch(/^decode: .*vpnEventStream.*1 byte left over/);
+    expect(done).toBe(true);
   });
 
   it('puts a failure of the stream call itself on the stream', async () => {

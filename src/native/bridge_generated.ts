@@ -74,6 +74,24 @@ export class NativePanicError extends Error {
   }
 }
 
+/** A reply or stream message that does not hold exactly what its call declares; the reader's error is the cause. */
+export class NativeDecodeError extends Error {
+  constructor(
+    readonly callName: string,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Could not decode the native core's answer to ${callName}: ${reason}`, { cause });
+    this.name = 'NativeDecodeError';
+  }
+}
+
+const _callNames = new Map<number, string>(Object.entries(nativeCallId).map(([name, id]) => [id, name]));
+
+function _callName(callId: number): string {
+  return _callNames.get(callId) ?? `call ${callId}`;
+}
+
 interface _HandleState {
   readonly ptr: bigint;
   readonly wire: NativeCoreWire;
@@ -200,9 +218,13 @@ class _CallArgs {
     this.w.u64(ptr);
   }
 
-  /** The native side never saw these references: give them back. */
-  undo(): void {
-    for (const ptr of this._taken) this._wire.decrementHandleStrongCount(ptr);
+  /** The native side never got the call: give back the references it took and free the buffer. */
+  abandon(): void {
+    try {
+      for (const ptr of this._taken) this._wire.decrementHandleStrongCount(ptr);
+    } finally {
+      this.w.discard();
+    }
   }
 }
 
@@ -231,12 +253,12 @@ class _CallHandler {
       port = openReceivePort((message) => {
         port?.close();
         try {
-          resolve(_decodeReply(message, decode, textError));
+          resolve(_decodeReply(_callName(callId), message, decode, textError));
         } catch (err) {
           reject(err);
         }
       });
-      this._dispatch(callId, port, args.w, reject);
+      this._dispatch(callId, port, args, reject);
     });
   }
 
@@ -248,19 +270,22 @@ class _CallHandler {
   ): NativeStream<T> {
     let itemPort: ReceivePort | null = null;
     const stream = new NativeStream<T>(() => itemPort?.close());
+    const callName = _callName(callId);
     itemPort = openReceivePort((message) => {
+      let entry: _StreamMessage<T>;
       try {
-        const r = new WireReader(message);
-        const tag = r.u8();
-        if (tag === replyTag.ok) stream.add(decodeItem(r));
-        else if (tag === replyTag.error) stream.addError(new NativeCoreError(r.text()));
-        else if (tag === replyTag.panic) stream.addError(new NativePanicError(r.text()));
-        else if (tag === replyTag.done) {
-          itemPort?.close();
-          stream.close();
-        } else stream.addError(new TypeError(`Unknown stream message tag ${tag}`));
+        entry = _decodeStreamMessage(message, decodeItem);
       } catch (err) {
-        stream.addError(err);
+        stream.addError(new NativeDecodeError(callName, err));
+        // The stream ended all the same; only its message was malformed.
+        if (message[0] !== replyTag.done) return;
+        entry = { kind: 'done' };
+      }
+      if (entry.kind === 'data') stream.add(entry.value);
+      else if (entry.kind === 'error') stream.addError(entry.error);
+      else {
+        itemPort?.close();
+        stream.close();
       }
     });
     const sinkPort = itemPort.id;
@@ -290,33 +315,69 @@ class _CallHandler {
       encode(args);
       return args;
     } catch (err) {
-      args.undo();
-      w.discard();
+      args.abandon();
       return err instanceof Error ? err : new Error(String(err));
     }
   }
 
-  private _dispatch(callId: number, port: ReceivePort, w: WireWriter, reject: (err: unknown) => void): void {
+  private _dispatch(
+    callId: number,
+    port: ReceivePort,
+    args: _CallArgs,
+    reject: (err: unknown) => void,
+  ): void {
+    const { w } = args;
     try {
       this._binding.dispatch(callId, port.id, w.ptr, w.capacity, w.length);
     } catch (err) {
       port.close();
-      reject(err);
+      try {
+        args.abandon();
+      } finally {
+        // The dispatch failure is the one the caller needs to see.
+        reject(err);
+      }
     }
   }
 }
 
-function _decodeReply<T>(message: Uint8Array, decode: _Decode<T>, textError: boolean): T {
+type _StreamMessage<T> =
+  | { readonly kind: 'data'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: Error }
+  | { readonly kind: 'done' };
+
+/** One stream message, read to its exact end. */
+function _decodeStreamMessage<T>(message: Uint8Array, decodeItem: _Decode<T>): _StreamMessage<T> {
   const r = new WireReader(message);
   const tag = r.u8();
-  if (tag === replyTag.ok) return decode(r);
-  if (tag === replyTag.error) {
-    const text = r.text();
-    if (textError) throw new NativeCoreError(text);
-    throw new NativePanicError(`Unexpected error from a call without an error type: ${text}`);
+  let entry: _StreamMessage<T>;
+  if (tag === replyTag.ok) entry = { kind: 'data', value: decodeItem(r) };
+  else if (tag === replyTag.error) entry = { kind: 'error', error: new NativeCoreError(r.text()) };
+  else if (tag === replyTag.panic) entry = { kind: 'error', error: new NativePanicError(r.text()) };
+  else if (tag === replyTag.done) entry = { kind: 'done' };
+  else throw new TypeError(`unknown stream message tag ${tag}`);
+  r.end();
+  return entry;
+}
+
+function _decodeReply<T>(callName: string, message: Uint8Array, decode: _Decode<T>, textError: boolean): T {
+  let tag: number;
+  let value: T | undefined;
+  let text = '';
+  try {
+    const r = new WireReader(message);
+    tag = r.u8();
+    if (tag === replyTag.ok) value = decode(r);
+    else if (tag === replyTag.error || tag === replyTag.panic) text = r.text();
+    else throw new TypeError(`unknown reply tag ${tag}`);
+    r.end();
+  } catch (err) {
+    throw new NativeDecodeError(callName, err);
   }
-  if (tag === replyTag.panic) throw new NativePanicError(r.text());
-  throw new TypeError(`Unknown reply tag ${tag}`);
+  if (tag === replyTag.ok) return value as T;
+  if (tag === replyTag.panic) throw new NativePanicError(text);
+  if (textError) throw new NativeCoreError(text);
+  throw new NativePanicError(`Unexpected error from a call without an error type: ${text}`);
 }
 
 const _nothing = (): void => undefined;
@@ -410,6 +471,9 @@ export class NativeCoreApiImpl implements NativeCoreApi {
       (r) => {
         const ptr = r.u64();
         const sizeHint = r.i32();
+        // Checked before the handle exists: a handle from a malformed answer would drop a reference
+        // through a pointer nobody can trust.
+        r.end();
         return new VpnHandleImpl(ptr, sizeHint, this.wire);
       },
       false,

@@ -132,6 +132,16 @@ export class WireReader {
     return this._bytes.byteLength - this._offset;
   }
 
+  /** An answer holds exactly its value: bytes left over mean the two sides disagree on its layout. */
+  end(): void {
+    const left = this.remaining;
+    if (left !== 0) {
+      throw new RangeError(
+        `native answer too long: ${left} byte${left === 1 ? '' : 's'} left over after the value`,
+      );
+    }
+  }
+
   private _take(count: number): number {
     if (count > this.remaining) {
       throw new RangeError(`truncated native answer: needs ${count} bytes, has ${this.remaining}`);

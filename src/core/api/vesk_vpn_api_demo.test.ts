@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createDemoServer } from '../../../demo/node';
 import { ensureNativeLib } from '../../features/vpn/services/ensure_native_lib';
 import { AppConfig } from '../config/app_config';
+import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
 import { CredentialCheck } from './auth_records';
 import { createNativePinnedClient } from './native_pinned_client';
@@ -59,6 +60,43 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
     const vpnLocations = locations.map((l) => l.toVpnLocation());
     expect(vpnLocations.some((l) => l.freeCount > 0)).toBe(true);
     expect(vpnLocations.some((l) => l.paidServerCount > 0)).toBe(true);
+  });
+
+  it.each([
+    ['a line feed', 'pa\nss-1'],
+    ['a carriage return', 'pa\rss-1'],
+    ['a NUL', 'pa\u0000ss-1'],
+    ['a character beyond Latin-1', 'pa密ss-1'],
+  ])('fails a password with %s saying why, without the password', async (_label, pass) => {
+    const user = 'pro@demo.veskvpn.test';
+    const lines: LogLine[] = [];
+    LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
+    LogManager._enabledTags.add('*');
+    try {
+      const client = api();
+      // A GET, a POST with a user, and a DELETE with a body: each road through the transport.
+      const calls = [
+        () => client.account(user, pass),
+        () => client.cancelPlan(user, pass),
+        () => client.deleteAccount(user, pass, user, ''),
+      ];
+      for (const call of calls) {
+        const err = (await call().then(
+          () => null,
+          (e: unknown) => e,
+        )) as Error;
+        expect(err).toBeInstanceOf(Error);
+        expect(err.message).toContain('invalid header value');
+        for (const text of [err.message, String(err), err.stack ?? '', String(err.cause)]) {
+          expect(text).not.toContain(pass);
+          expect(text).not.toContain(user);
+        }
+      }
+      for (const line of lines) expect(`${line.text} ${String(line.error)}`).not.toContain(pass);
+    } finally {
+      LogManager._enabledTags.clear();
+      LogManager.setLoggerForTests(null);
+    }
   });
 
   it('reads the dedicated addresses of the account that holds some', async () => {

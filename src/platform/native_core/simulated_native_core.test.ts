@@ -215,6 +215,63 @@ describe('HTTP calls', () => {
     },
   );
 
+  describe('credentials a header cannot carry', () => {
+    // Each value is refused by the platform's header check; none may come back in a failure's text.
+    const unsendable: [string, { user: string; pass: string }][] = [
+      ['a password with a line feed', { user: pro.user, pass: 'pa\nss-1' }],
+      ['a password with a carriage return', { user: pro.user, pass: 'pa\rss-1' }],
+      ['a password with a NUL', { user: pro.user, pass: 'pa\u0000ss-1' }],
+      ['a password beyond Latin-1', { user: pro.user, pass: 'pa密ss-1' }],
+      ['a user with a line feed', { user: 'pro@demo\n.veskvpn.test', pass: pro.pass }],
+    ];
+
+    it.each(unsendable)('fails %s without its value in the core text', async (_label, who) => {
+      const handle = (await api.vpnNew()) as VpnHandleImpl;
+      const calls: [string, Promise<unknown>][] = [
+        ['main api request failed: ', api.mainApiGet({ path: '/api/v1/account', ...who })],
+        [
+          'main api request failed: ',
+          api.mainApiRequest({ method: 'PUT', path: '/api/v1/account', ...who, body: '{}' }),
+        ],
+        ['main unreachable: ', api.vpnConnect({ handle, config: configFor(who) })],
+        ['main unreachable: ', api.vpnStartTunnel({ handle, fd: 5, config: configFor(who) })],
+      ];
+      for (const [prefix, call] of calls) {
+        const text = await textError(call);
+        expect(text.startsWith(prefix)).toBe(true);
+        expect(text).toContain('invalid header value');
+        expect(text).not.toContain(who.pass);
+        expect(text).not.toContain(who.user);
+        // Not even a character's position and code.
+        expect(text).not.toMatch(/index|23494/);
+      }
+      expect(core.connectedEngineCount).toBe(0);
+    });
+
+    it('keeps header values out of any other transport failure', async () => {
+      const who = { user: 'ann@demo.veskvpn.test', pass: ' hunter2\t' };
+      // A platform that quotes what it sent, raw and with the white space a header drops.
+      const fetchSpy = vi
+        .spyOn(globalThis, 'fetch')
+        .mockRejectedValue(
+          new TypeError(`request for ${who.user} failed`, { cause: new Error(`bad "${who.pass.trim()}"`) }),
+        );
+      try {
+        const texts = [
+          await textError(api.mainApiGet({ path: '/api/v1/account', ...who })),
+          await textError(api.vpnConnect({ handle: await api.vpnNew(), config: configFor(who) })),
+        ];
+        for (const text of texts) {
+          expect(text).not.toContain(who.user);
+          expect(text).not.toContain(who.pass.trim());
+          expect(text).toMatch(/request for .* failed \(bad ".*"\)/);
+        }
+      } finally {
+        fetchSpy.mockRestore();
+      }
+    });
+  });
+
   it("reads the build's API origin at each request", async () => {
     NativeCoreLib.resetForTests();
     const own = new SimulatedNativeCore();

@@ -86,6 +86,27 @@ function _reason(err: unknown): string {
   return `${err.message}${cause}`;
 }
 
+const _redacted = '<redacted>';
+
+/**
+ * A transport failure's reason with every header value taken out: platforms quote the value they
+ * refused, raw or with the white space a header drops, and these texts reach the app's screens and logs.
+ */
+function _transportReason(err: unknown, headerValues: readonly string[]): string {
+  const forms = new Set<string>();
+  for (const value of headerValues) {
+    for (const form of [value, value.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, '')]) {
+      if (form !== '') forms.add(form);
+    }
+  }
+  let reason = _reason(err);
+  // Longest first, so a value inside another is not left half shown.
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+    reason = reason.replaceAll(form, _redacted);
+  }
+  return reason;
+}
+
 function _isHostPort(addr: string): boolean {
   const colon = addr.lastIndexOf(':');
   if (colon <= 0) return false;
@@ -422,15 +443,12 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     if (!_isHostPort(config.mainAddr)) {
       throw new _CoreRefusal(`main unreachable: "${config.mainAddr}" is not a server address`);
     }
+    const url = this._url('/api/v1/account');
     let res: Response;
     try {
-      res = await fetch(this._url('/api/v1/account'), {
-        method: 'GET',
-        headers: _credentialHeaders(config.user, config.pass),
-      });
+      res = await fetch(url, { method: 'GET', headers: _credentialHeaders(config.user, config.pass) });
     } catch (err) {
-      if (err instanceof _CoreRefusal) throw err;
-      throw new _CoreRefusal(`main unreachable: ${_reason(err)}`);
+      throw new _CoreRefusal(`main unreachable: ${_transportReason(err, [config.user, config.pass])}`);
     }
     if (res.status === 401) throw new _CoreRefusal(coreRefusals.invalidCredentials);
     if (res.status !== 200) throw new _CoreRefusal(`main refused the session (HTTP ${res.status})`);
@@ -452,20 +470,20 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     body: string,
   ): Promise<Uint8Array> {
     const url = this._url(path);
-    const headers = _credentialHeaders(user, pass);
-    const init: RequestInit = { method, headers };
-    if (method !== 'GET' && method !== 'HEAD' && body !== '') {
-      headers['Content-Type'] = 'application/json';
-      init.body = body;
-    }
     let bytes: Uint8Array;
     let status: number;
     try {
+      const headers = _credentialHeaders(user, pass);
+      const init: RequestInit = { method, headers };
+      if (method !== 'GET' && method !== 'HEAD' && body !== '') {
+        headers.set('Content-Type', 'application/json');
+        init.body = body;
+      }
       const res = await fetch(url, init);
       status = res.status;
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (err) {
-      throw new _CoreRefusal(`main api request failed: ${_reason(err)}`);
+      throw new _CoreRefusal(`main api request failed: ${_transportReason(err, [user, pass])}`);
     }
     // The answer's bytes become text tolerantly: malformed sequences turn into U+FFFD.
     return new SimReplyWriter().u8(replyTag.ok).u16(status).text(_tolerantUtf8.decode(bytes)).bytes();
@@ -543,10 +561,19 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
   }
 }
 
-function _credentialHeaders(user: string, pass: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (user !== '') headers['X-User'] = user;
-  if (pass !== '') headers['X-Pass'] = pass;
+/** Throws with the header's name only: the platform's own error would quote the value or a character of it. */
+function _credentialHeaders(user: string, pass: string): Headers {
+  const headers = new Headers();
+  const set = (name: string, value: string) => {
+    if (value === '') return;
+    try {
+      headers.set(name, value);
+    } catch {
+      throw new TypeError(`invalid header value for ${name}`);
+    }
+  };
+  set('X-User', user);
+  set('X-Pass', pass);
   return headers;
 }
 
