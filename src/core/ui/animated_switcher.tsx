@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useNativeDriver } from './native_driver';
 
 export interface AnimatedSwitcherProps {
   /** Identifies the current child; a new key brings in a new child and sends the old one out. */
@@ -23,7 +24,7 @@ function _run(animation: Animated.Value, toValue: number, durationMs: number, do
     toValue,
     duration: durationMs,
     easing: Easing.linear,
-    useNativeDriver: false,
+    useNativeDriver,
   }).start((result: { finished: boolean }) => {
     if (result.finished) done?.();
   });

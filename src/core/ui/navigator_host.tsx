@@ -20,6 +20,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useNativeDriver } from './native_driver';
 import type { AppNavigator, AppRoute, RouteContext } from './navigator';
 import { SnackBarHost } from './snack_bar';
 
@@ -172,7 +173,7 @@ function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: Ro
         toValue: 0,
         duration: durations.exit,
         easing: route.kind === 'page' ? Easing.linear : Easing.in(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver,
       });
       out.start(({ finished }: { finished: boolean }) => {
         if (finished) onExited(route);
@@ -183,7 +184,7 @@ function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: Ro
       toValue: 1,
       duration: durations.enter,
       easing: route.kind === 'page' ? Easing.linear : Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver,
     });
     enter.start();
     return () => enter.stop();
@@ -287,7 +288,7 @@ function SheetFrame({
   const sheetHeight = useRef(0);
   const responder = useMemo(() => {
     const settle = () =>
-      Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0, speed: 20 }).start();
+      Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0, speed: 20 }).start();
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_e: unknown, g: _Gesture) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e: unknown, g: _Gesture) => drag.setValue(Math.max(0, g.dy)),

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNativeDriver } from './native_driver';
 
 export const defaultSnackBarDurationMs = 4000;
 
@@ -153,7 +154,7 @@ function SnackBarView({ bar }: { bar: SnackBar }) {
       toValue: 1,
       duration: 250,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
