@@ -292,58 +292,59 @@ describe('mergeRouteLayers (what stays drawn while routes leave)', () => {
   });
 });
 
+// A render that React throws away must leave nothing behind: only committed routes may ever be drawn.
+class _PeekingNavigator extends AppNavigator {
+  peek: readonly AppRoute[] | null = null;
+  override get routes(): readonly AppRoute[] {
+    return this.peek ?? super.routes;
+  }
+}
+
+const _never = new Promise<never>(() => {});
+function Suspends({ on }: { on: boolean }) {
+  if (on) use(_never);
+  return null;
+}
+
+const _ghost = { mounts: 0 };
+function GhostContent() {
+  useEffect(() => {
+    _ghost.mounts += 1;
+  }, []);
+  return <Text>Never committed</Text>;
+}
+
+const _controls = { setSuspend: (_on: boolean) => {}, setTick: (_n: number) => {} };
+function TransitionApp({ nav }: { nav: AppNavigator }) {
+  const [suspend, setSuspend] = useState(false);
+  const [tick, setTick] = useState(0);
+  _controls.setSuspend = setSuspend;
+  _controls.setTick = setTick;
+  return (
+    <Suspense fallback={<Text>fallback</Text>}>
+      <NavigatorHost navigator={nav}>
+        <Text>{`home ${tick}`}</Text>
+        <Suspends on={suspend} />
+      </NavigatorHost>
+    </Suspense>
+  );
+}
+
 describe('NavigatorHost under concurrent rendering', () => {
-  // A render that React throws away must leave nothing behind: only committed routes may ever be drawn.
-  class _PeekingNavigator extends AppNavigator {
-    peek: readonly AppRoute[] | null = null;
-    override get routes(): readonly AppRoute[] {
-      return this.peek ?? super.routes;
-    }
-  }
-
-  const _never = new Promise<never>(() => {});
-  function Suspends({ on }: { on: boolean }) {
-    if (on) use(_never);
-    return null;
-  }
-
   it('never draws a route seen only by a render that was discarded', async () => {
     const nav = new _PeekingNavigator();
-    let mounts = 0;
-    function Content() {
-      useEffect(() => {
-        mounts += 1;
-      }, []);
-      return <Text>Never committed</Text>;
-    }
-    const ghost = new AppRoute({ kind: 'dialog', build: () => <Content /> });
-    let setSuspend: (on: boolean) => void = () => {};
-    let setTick: (n: number) => void = () => {};
-    function App() {
-      const [suspend, s] = useState(false);
-      const [tick, t] = useState(0);
-      setSuspend = s;
-      setTick = t;
-      return (
-        <Suspense fallback={<Text>fallback</Text>}>
-          <NavigatorHost navigator={nav}>
-            <Text>{`home ${tick}`}</Text>
-            <Suspends on={suspend} />
-          </NavigatorHost>
-        </Suspense>
-      );
-    }
-    render(<App />);
-    nav.peek = [ghost];
+    _ghost.mounts = 0;
+    render(<TransitionApp nav={nav} />);
+    nav.peek = [new AppRoute({ kind: 'dialog', build: () => <GhostContent /> })];
     await act(async () => {
-      startTransition(() => setSuspend(true));
+      startTransition(() => _controls.setSuspend(true));
     });
     nav.peek = null;
     await act(async () => {
-      setTick(1);
+      _controls.setTick(1);
     });
     expect(screen.getByText('home 1')).toBeTruthy();
-    expect(mounts).toBe(0);
+    expect(_ghost.mounts).toBe(0);
     expect(screen.queryByText('Never committed')).toBeNull();
   });
 });
