@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/providers';
+import { testPlatform } from '../../../platform/platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
+import { VpnStatus } from '../models/vpn_state';
 import { NativeVpnService } from '../services/native_vpn_service';
-import { nativeVpnServiceProvider, vpnManagerProvider } from './vpn_providers';
+import {
+  nativeVpnServiceProvider,
+  signOutProvider,
+  vpnManagerProvider,
+  vpnPlatformProvider,
+} from './vpn_providers';
 
 const _containers: ProviderContainer[] = [];
 
@@ -65,5 +72,27 @@ describe('vpnManagerProvider', () => {
     settings.setConnectionProtocol(other);
     expect(told).toHaveBeenCalledTimes(1);
     expect(released).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signOutProvider', () => {
+  it('disconnects the manager in force when it runs, not the demo manager it was first read beside', async () => {
+    let resolve: (s: NativeVpnService) => void = () => {};
+    const c = _container(new Promise((r) => (resolve = r)));
+    const signOut = c.read(signOutProvider);
+    resolve(await NativeVpnService.create());
+    const demoManager = c.read(vpnManagerProvider.notifier);
+    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
+
+    // A tunnel the host already runs, taken over by the real manager.
+    const platform = c.read(vpnPlatformProvider);
+    await platform.prepare();
+    await platform.establish([], []);
+    const manager = c.read(vpnManagerProvider.notifier);
+    expect(await manager.adoptRunningTunnel()).toBe(true);
+
+    expect(await signOut.call({ forgetLastServer: false })).toBe(true);
+    expect(manager.state.status).toBe(VpnStatus.disconnected);
+    expect(testPlatform().platformHost.activeInterface).toBeNull();
   });
 });

@@ -108,7 +108,9 @@ export const restoreSessionProvider = futureProvider<boolean>(
 export const signOutProvider = provider(
   (ref) =>
     new SignOut({
-      manager: ref.read(vpnManagerProvider.notifier),
+      // The manager is looked up at each sign-out: the demo manager read at the first build is disposed
+      // once the real one takes over, and the real tunnel must be the one that goes.
+      manager: { disconnect: () => ref.read(vpnManagerProvider.notifier).disconnect() },
       store: ref.read(sessionStoreProvider),
       onSignedOut: () => {
         ref.read(vpnAccountProvider.notifier).state = signedOutAccount();
