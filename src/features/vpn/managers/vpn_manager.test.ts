@@ -28,6 +28,7 @@ import {
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { maxSigned64 } from '../services/native_vpn_event';
 import { NativeVpnService } from '../services/native_vpn_service';
+import { TunnelSessionChannel, VpnPlatform } from '../services/vpn_platform';
 import { VpnTunnelController } from '../services/vpn_tunnel_controller';
 import { engineEventsOf } from './vpn_engine_event';
 import { VpnManager, type VpnManagerOptions } from './vpn_manager';
@@ -116,7 +117,11 @@ afterEach(() => {
 
 function build(overrides: VpnManagerOptions = {}): VpnManager {
   const manager = new VpnManager({
-    controller: new VpnTunnelController({ engine: new NativeVpnEngine(service) }),
+    controller: new VpnTunnelController({
+      engine: new NativeVpnEngine(service),
+      platform: new VpnPlatform(),
+      sessions: new TunnelSessionChannel(),
+    }),
     engineEvents: engineEventsOf(service),
     readAccount: () => account,
     readKillSwitch: () => settings.killSwitch,

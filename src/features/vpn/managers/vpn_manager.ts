@@ -72,6 +72,8 @@ export interface VpnManagerOptions {
   readonly waitForSettings?: () => Promise<void>;
   /** Marks the exit-location list as stale after a no-matching-node refusal. */
   readonly refreshLocations?: () => void;
+  /** The device's own location as the service sees it (the last known one when the look-up fails). */
+  readonly lookUpClientGeo?: () => Promise<ClientGeo>;
 }
 
 /** One running connect; a disconnect from outside marks it cancelled. */
@@ -89,6 +91,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private readonly _readExcludedApps: () => Promise<ReadonlySet<string>>;
   private readonly _waitForSettings: () => Promise<void>;
   private readonly _refreshLocations: () => void;
+  private readonly _clientGeo: (() => Promise<ClientGeo>) | null;
 
   private _location: VpnLocation | null = null;
   private _busy = false;
@@ -112,6 +115,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     this._readExcludedApps = options.readExcludedApps ?? _nothingExcluded;
     this._waitForSettings = options.waitForSettings ?? _noSettingsToWaitFor;
     this._refreshLocations = options.refreshLocations ?? _nothingToRefresh;
+    this._clientGeo = options.lookUpClientGeo ?? null;
   }
 
   /** Simulates a session without any engine, until the native service is ready or when it fails. */
@@ -469,6 +473,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   }
 
   private _lookUpClientGeo(): Promise<ClientGeo> {
+    if (this._clientGeo !== null) return this._clientGeo();
     this._geoService ??= new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) });
     return this._geoService.refresh();
   }

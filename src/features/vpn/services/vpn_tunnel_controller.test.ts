@@ -15,7 +15,7 @@ import { ActiveSession } from '../models/vpn_state';
 import { resetNativeLibForTests } from './ensure_native_lib';
 import { NativeVpnEngine } from './native_vpn_engine';
 import { NativeVpnService } from './native_vpn_service';
-import { TunnelStatus, VpnPlatform, vpnChannelName } from './vpn_platform';
+import { TunnelSessionChannel, TunnelStatus, VpnPlatform, vpnChannelName } from './vpn_platform';
 import {
   VpnStartFailure,
   VpnStartResult,
@@ -58,7 +58,12 @@ afterEach(() => {
 });
 
 function controller(options: { desktop?: boolean; platform?: VpnPlatform } = {}): VpnTunnelController {
-  return new VpnTunnelController({ engine: new NativeVpnEngine(service), ...options });
+  return new VpnTunnelController({
+    engine: new NativeVpnEngine(service),
+    platform: new VpnPlatform(),
+    sessions: new TunnelSessionChannel(),
+    ...options,
+  });
 }
 
 function startArgs(overrides: Partial<VpnTunnelStartArgs> = {}): VpnTunnelStartArgs {

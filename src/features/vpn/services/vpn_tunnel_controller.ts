@@ -10,9 +10,7 @@ import {
   type TunnelSessionChannel,
   TunnelStatus,
   TunnelUnsupportedPlatform,
-  tunnelSessionChannel,
   type VpnPlatform,
-  vpnPlatform,
 } from './vpn_platform';
 
 export enum VpnStartFailure {
@@ -56,8 +54,8 @@ export interface VpnTunnelStartArgs extends VpnStartValues {
 
 export interface VpnTunnelControllerOptions {
   readonly engine: NativeVpnEngine;
-  readonly platform?: VpnPlatform;
-  readonly sessions?: TunnelSessionChannel;
+  readonly platform: VpnPlatform;
+  readonly sessions: TunnelSessionChannel;
   /** Runs the engine without the platform host. The app always builds controllers with this off. */
   readonly desktop?: boolean;
 }
@@ -95,8 +93,8 @@ export class VpnTunnelController {
 
   constructor(options: VpnTunnelControllerOptions) {
     this.engine = options.engine;
-    this.platform = options.platform ?? vpnPlatform;
-    this.sessions = options.sessions ?? tunnelSessionChannel;
+    this.platform = options.platform;
+    this.sessions = options.sessions;
     this.desktop = options.desktop ?? false;
   }
 
