@@ -108,9 +108,9 @@ describe('the real manager', () => {
     });
     _containers.push(c);
     c.listen(vpnManagerProvider, () => {});
-    const demo = c.read(vpnManagerProvider.notifier);
+    const first = c.read(vpnManagerProvider.notifier);
     await c.read(nativeVpnServiceProvider.future);
-    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demo));
+    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(first));
     return c;
   }
 
