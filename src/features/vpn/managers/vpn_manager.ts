@@ -45,6 +45,8 @@ const _planRequired = 'plan_required';
 const _demoConnectMs = 2_000;
 const _demoRateMs = 1_000;
 
+const _unreleasedText = 'The VPN interface may still be up: traffic stays blocked until it is released';
+
 const _unsupportedText =
   'The VPN tunnel is not available on this platform yet. VeskVPN can create a tunnel on Android; the other platforms are still being built.';
 
@@ -189,7 +191,7 @@ export class VpnManager extends StateNotifier<VpnState> {
         return;
       }
       LogManager.error('Failed to connect', e);
-      const trafficBlocked = this._holdAfterFailedConnect(heldInterface);
+      const trafficBlocked = await this._holdAfterFailedConnect(heldInterface);
       this._set(
         this.state.copyWith({ status: VpnStatus.disconnected, errorMessage: String(e), trafficBlocked }),
       );
@@ -366,7 +368,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     }
     const exitDeviceId = result.exitDeviceId;
     if (exitDeviceId === undefined) {
-      this._connectFailed(result, location, heldInterface);
+      await this._connectFailed(result, location, heldInterface);
       return;
     }
     const connectedAt = new Date();
@@ -376,21 +378,32 @@ export class VpnManager extends StateNotifier<VpnState> {
     await controller.rememberSession(new ActiveSession(location, connectedAt, exitDeviceId));
   }
 
-  /** A disconnect came while the start ran: the user wants no tunnel, so the new one goes again. */
+  /**
+   * A disconnect came while the start ran: the user wants no tunnel, so the new one goes again. The
+   * disconnect has already answered, so a teardown that fails is held where it can still be released.
+   */
   private async _closeCancelledTunnel(
     controller: VpnTunnelController,
     result: VpnStartResult,
   ): Promise<void> {
-    if (result.exitDeviceId === undefined) return;
+    if (result.exitDeviceId === undefined) {
+      if (result.teardownFailed) this._holdUnreleasedInterface();
+      return;
+    }
     LogManager.info(_tag, 'Connect cancelled by a disconnect: closing the new tunnel');
     try {
       await controller.stop();
     } catch (e) {
       LogManager.warning(`Could not close the cancelled tunnel: ${e}`);
+      this._holdUnreleasedInterface();
     }
   }
 
-  private _connectFailed(result: VpnStartResult, location: VpnLocation, heldInterface: boolean): void {
+  private async _connectFailed(
+    result: VpnStartResult,
+    location: VpnLocation,
+    heldInterface: boolean,
+  ): Promise<void> {
     const raw = result.message ?? '';
     let message: string;
     switch (result.failure) {
@@ -424,9 +437,15 @@ export class VpnManager extends StateNotifier<VpnState> {
       message = PlanRequiredNotice.of(PlanRequiredReason.unknown).message;
       changes.endedBy = _planRequired;
     }
-    // An engine refusal has torn the interface down; the other failures never touched a held one.
-    const trafficBlocked =
-      result.failure === VpnStartFailure.engineRefused ? false : this._holdAfterFailedConnect(heldInterface);
+    // An engine refusal has torn the interface down, unless that teardown failed: then the new interface
+    // may be up and is held. The other failures never touched a held one.
+    let trafficBlocked: boolean;
+    if (result.failure !== VpnStartFailure.engineRefused) {
+      trafficBlocked = await this._holdAfterFailedConnect(heldInterface);
+    } else {
+      trafficBlocked = result.teardownFailed;
+      if (trafficBlocked) LogManager.warning(_unreleasedText);
+    }
     this._set(
       this.state.copyWith({
         ...changes,
@@ -440,18 +459,29 @@ export class VpnManager extends StateNotifier<VpnState> {
 
   /**
    * A connect that started over an interface the kill switch held, and failed before replacing it: the
-   * interface still blocks. With the kill switch on it stays held (and says so); else it is released.
+   * interface still blocks. With the kill switch on it stays held (and says so); else it is released, and
+   * stays held when that fails.
    */
-  private _holdAfterFailedConnect(heldInterface: boolean): boolean {
+  private async _holdAfterFailedConnect(heldInterface: boolean): Promise<boolean> {
     if (!heldInterface) return false;
     if (this._killSwitchOrOn()) {
       LogManager.warning('Kill switch: traffic stays blocked until you reconnect');
       return true;
     }
-    this._controller?.stop().catch((e: unknown) => {
+    try {
+      await this._controller?.stop();
+      return false;
+    } catch (e) {
       LogManager.warning(`Could not release the held interface: ${e}`);
-    });
-    return false;
+      LogManager.warning(_unreleasedText);
+      return true;
+    }
+  }
+
+  /** An interface that could not be torn down may still be up: hold it, so that it can still be released. */
+  private _holdUnreleasedInterface(): void {
+    LogManager.warning(_unreleasedText);
+    this._set(this.state.copyWith({ trafficBlocked: true }));
   }
 
   private async _settingsLoaded(): Promise<void> {
@@ -495,37 +525,53 @@ export class VpnManager extends StateNotifier<VpnState> {
       return true;
     }
     LogManager.info(_tag, 'Disconnecting from VPN');
+    const heldBefore = this.state.trafficBlocked;
     this._set(this.state.copyWith({ status: VpnStatus.disconnecting }));
     this._stopRateTimer();
+    let failure: unknown;
+    let failed = false;
     try {
       await this._controller?.stop({ adopted: this._adopted });
     } catch (e) {
-      LogManager.error('Failed to disconnect', e);
-      this._set(initialVpnState.copyWith({ errorMessage: String(e) }));
+      failure = e;
+      failed = true;
+    }
+    // A hold set while the stop ran (a cancelled connect that could not tear its tunnel down) stays.
+    const trafficBlocked = this.state.trafficBlocked && !heldBefore;
+    this._adopted = false;
+    if (failed) {
+      LogManager.error('Failed to disconnect', failure);
+      this._set(initialVpnState.copyWith({ errorMessage: String(failure), trafficBlocked }));
       this._forgetSession();
-      this._adopted = false;
       return false;
     }
-    this._adopted = false;
-    this._set(initialVpnState);
+    this._set(initialVpnState.copyWith({ trafficBlocked }));
     this._forgetSession();
     LogManager.success('Disconnected successfully');
     return true;
   }
 
-  /** A disconnect (a sign-out's, say) while the kill switch holds the interface lets it go. */
+  /**
+   * A disconnect (a sign-out's, say) while the kill switch holds the interface lets it go. The hold is
+   * dropped only once the host has stopped, so a failed release can still be retried.
+   */
   private async _releaseHeldInterface(): Promise<boolean> {
     LogManager.info(_tag, 'Disconnect: releasing the held interface');
-    this._set(this.state.copyWith({ trafficBlocked: false }));
     try {
       await this._controller?.stop();
     } catch (e) {
       LogManager.error('Failed to disconnect', e);
-      this._set(this.state.copyWith({ errorMessage: String(e) }));
+      // A connect that started meanwhile has taken the interface over and owns the state.
+      if (this._stillHolding()) this._set(this.state.copyWith({ errorMessage: String(e) }));
       return false;
     }
+    if (this._stillHolding()) this._set(this.state.copyWith({ trafficBlocked: false }));
     LogManager.success('Disconnected successfully');
     return true;
+  }
+
+  private _stillHolding(): boolean {
+    return !this._busy && this.state.status === VpnStatus.disconnected && this.state.trafficBlocked;
   }
 
   // ---- engine events ----

@@ -24,12 +24,16 @@ export enum VpnStartFailure {
   platformUnsupported = 'platformUnsupported',
 }
 
-/** The outcome of a start: the exit device on success, else the failure and its message. */
+/**
+ * The outcome of a start: the exit device on success, else the failure and its message. `teardownFailed`
+ * says that the interface built for a refused start could not be torn down, so it may still be up.
+ */
 export class VpnStartResult {
   private constructor(
     readonly exitDeviceId?: string,
     readonly failure?: VpnStartFailure,
     readonly message?: string,
+    readonly teardownFailed = false,
   ) {
     Object.freeze(this);
   }
@@ -38,8 +42,8 @@ export class VpnStartResult {
     return new VpnStartResult(exitDeviceId);
   }
 
-  static failed(failure: VpnStartFailure, message: string): VpnStartResult {
-    return new VpnStartResult(undefined, failure, message);
+  static failed(failure: VpnStartFailure, message: string, teardownFailed = false): VpnStartResult {
+    return new VpnStartResult(undefined, failure, message, teardownFailed);
   }
 }
 
@@ -121,11 +125,13 @@ export class VpnTunnelController {
       const exitDeviceId = await this.engine.startTunnel({ ..._startValues(args), fd, geo: args.geo });
       return VpnStartResult.connected(exitDeviceId);
     } catch (e) {
-      // The core's reason is what the user needs to see, even when the teardown fails too.
+      // The core's reason is what the user needs to see, even when the teardown fails too; the caller
+      // learns that the interface may still be up.
       try {
         await this.platform.stop();
       } catch (stopError) {
         LogManager.warning(`Could not tear down the VPN interface after the refused start: ${stopError}`);
+        return VpnStartResult.failed(VpnStartFailure.engineRefused, _textOf(e), true);
       }
       return VpnStartResult.failed(VpnStartFailure.engineRefused, _textOf(e));
     }
