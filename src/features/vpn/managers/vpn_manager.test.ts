@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../../demo/node';
+import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
@@ -25,6 +26,8 @@ import {
   type VpnStateFields,
   VpnStatus,
 } from '../models/vpn_state';
+import { ClientGeoService } from '../services/client_geo_service';
+import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { maxSigned64 } from '../services/native_vpn_event';
 import { NativeVpnService } from '../services/native_vpn_service';
@@ -115,7 +118,7 @@ afterEach(() => {
   server.resetHandlers();
 });
 
-function build(overrides: VpnManagerOptions = {}): VpnManager {
+function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
   const manager = new VpnManager({
     controller: new VpnTunnelController({
       engine: new NativeVpnEngine(service),
@@ -129,6 +132,8 @@ function build(overrides: VpnManagerOptions = {}): VpnManager {
     tellTransport: (word) => service.setTransport(word),
     readExcludedApps: async () => new Set(excluded),
     waitForSettings: async () => {},
+    lookUpClientGeo: () =>
+      new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) }).refresh(),
     refreshLocations: () => {
       refreshes++;
     },

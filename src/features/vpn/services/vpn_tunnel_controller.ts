@@ -89,7 +89,16 @@ function _startValues(args: VpnTunnelStartArgs): VpnStartValues {
   };
 }
 
-export class VpnTunnelController {
+/** What the connection manager asks of a tunnel: the steps below, or the demo's simulated ones. */
+export interface VpnTunnelControl {
+  start(args: VpnTunnelStartArgs): Promise<VpnStartResult>;
+  stop(options?: { readonly adopted?: boolean }): Promise<void>;
+  stopEngine(adopted: boolean): Promise<void>;
+  rememberSession(session: ActiveSession): Promise<void>;
+  platformStatus(): Promise<TunnelStatus>;
+}
+
+export class VpnTunnelController implements VpnTunnelControl {
   readonly engine: NativeVpnEngine;
   readonly platform: VpnPlatform;
   readonly sessions: TunnelSessionChannel;
