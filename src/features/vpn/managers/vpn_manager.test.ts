@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../../demo/node';
+import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
@@ -25,9 +26,12 @@ import {
   type VpnStateFields,
   VpnStatus,
 } from '../models/vpn_state';
+import { ClientGeoService } from '../services/client_geo_service';
+import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { maxSigned64 } from '../services/native_vpn_event';
 import { NativeVpnService } from '../services/native_vpn_service';
+import { TunnelSessionChannel, VpnPlatform } from '../services/vpn_platform';
 import { VpnTunnelController } from '../services/vpn_tunnel_controller';
 import { engineEventsOf } from './vpn_engine_event';
 import { VpnManager, type VpnManagerOptions } from './vpn_manager';
@@ -114,9 +118,13 @@ afterEach(() => {
   server.resetHandlers();
 });
 
-function build(overrides: VpnManagerOptions = {}): VpnManager {
+function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
   const manager = new VpnManager({
-    controller: new VpnTunnelController({ engine: new NativeVpnEngine(service) }),
+    controller: new VpnTunnelController({
+      engine: new NativeVpnEngine(service),
+      platform: new VpnPlatform(),
+      sessions: new TunnelSessionChannel(),
+    }),
     engineEvents: engineEventsOf(service),
     readAccount: () => account,
     readKillSwitch: () => settings.killSwitch,
@@ -124,6 +132,8 @@ function build(overrides: VpnManagerOptions = {}): VpnManager {
     tellTransport: (word) => service.setTransport(word),
     readExcludedApps: async () => new Set(excluded),
     waitForSettings: async () => {},
+    lookUpClientGeo: () =>
+      new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) }).refresh(),
     refreshLocations: () => {
       refreshes++;
     },
@@ -714,20 +724,6 @@ describe('releasing an interface the kill switch holds', () => {
     });
   });
 
-  it('a sign-out reports a release that failed', async () => {
-    const manager = build();
-    await connected(manager);
-    await endedByDeviceLimit(manager);
-    host.failMethod('stop', { code: 'STOP_FAILED', message: 'service busy' });
-    const signOut = new SignOut({
-      manager,
-      store: { read: async () => null, save: async () => {}, clear: async () => {} },
-      onSignedOut: () => {},
-    });
-    expect(await signOut.call()).toBe(false);
-    expect(manager.state.errorMessage).toContain('service busy');
-  });
-
   it('a failing release when the kill switch is turned off is logged, and the flag stays cleared', async () => {
     const manager = build();
     await connected(manager);
@@ -807,6 +803,196 @@ describe('releasing an interface the kill switch holds', () => {
     expect(manager.state).toMatchObject({ status: VpnStatus.disconnected, trafficBlocked: true });
     expect(manager.currentLocation).toBeNull();
   });
+});
+
+describe('an interface that could not be released or torn down stays held', () => {
+  const busy = { code: 'STOP_FAILED', message: 'service busy' };
+
+  /** Holds a step until the test opens it; `reached` tells that the step is waiting. */
+  class Gate {
+    private _arrive: () => void = () => {};
+    private _open: () => void = () => {};
+    readonly reached = new Promise<void>((resolve) => {
+      this._arrive = resolve;
+    });
+    private readonly _opened = new Promise<void>((resolve) => {
+      this._open = resolve;
+    });
+
+    open(): void {
+      this._open();
+    }
+
+    pass(): Promise<void> {
+      this._arrive();
+      return this._opened;
+    }
+  }
+
+  /** A platform whose "establish" (and, when given, first "stop") waits for the test. */
+  class GatedPlatform extends VpnPlatform {
+    readonly establishing = new Gate();
+
+    constructor(private _firstStop: Gate | null = null) {
+      super();
+    }
+
+    override async establish(disallowed: readonly string[], dns: readonly string[]): Promise<number> {
+      await this.establishing.pass();
+      return super.establish(disallowed, dns);
+    }
+
+    override async stop(): Promise<void> {
+      const gate = this._firstStop;
+      this._firstStop = null;
+      if (gate !== null) await gate.pass();
+      return super.stop();
+    }
+  }
+
+  const over = (platform: VpnPlatform) =>
+    build({
+      controller: new VpnTunnelController({
+        engine: new NativeVpnEngine(service),
+        platform,
+        sessions: new TunnelSessionChannel(),
+      }),
+    });
+
+  type Road = {
+    name: string;
+    /** Runs the road with the host's "stop" failing where it matters. */
+    run: () => Promise<VpnManager>;
+    message: unknown;
+  };
+
+  const roads: Road[] = [
+    {
+      name: 'a sign-out releases the interface the kill switch holds',
+      run: async () => {
+        const manager = build();
+        await connected(manager);
+        await endedByDeviceLimit(manager);
+        host.failMethod('stop', busy);
+        const signOut = new SignOut({
+          manager,
+          store: { read: async () => null, save: async () => {}, clear: async () => {} },
+          onSignedOut: () => {},
+        });
+        expect(await signOut.call()).toBe(false);
+        return manager;
+      },
+      message: expect.stringContaining('service busy'),
+    },
+    {
+      name: 'a disconnect cancels a connect whose interface is built after it',
+      run: async () => {
+        const platform = new GatedPlatform();
+        const manager = over(platform);
+        const connecting = manager.connect(berlin);
+        await platform.establishing.reached;
+        expect(await manager.disconnect()).toBe(true);
+        host.failMethod('stop', busy);
+        platform.establishing.open();
+        await connecting;
+        return manager;
+      },
+      message: undefined,
+    },
+    {
+      name: 'a disconnect cancels a connect that the core then refuses',
+      run: async () => {
+        const platform = new GatedPlatform();
+        const manager = over(platform);
+        const connecting = manager.connect(berlin);
+        await platform.establishing.reached;
+        expect(await manager.disconnect()).toBe(true);
+        host.failMethod('stop', busy);
+        core.refuseNextStart('exit handshake failed');
+        platform.establishing.open();
+        await connecting;
+        return manager;
+      },
+      message: undefined,
+    },
+    {
+      name: 'a cancelled connect fails its teardown while the disconnect is still stopping',
+      run: async () => {
+        const disconnectStop = new Gate();
+        const platform = new GatedPlatform(disconnectStop);
+        const manager = over(platform);
+        const connecting = manager.connect(berlin);
+        await platform.establishing.reached;
+        const disconnecting = manager.disconnect();
+        await disconnectStop.reached;
+        host.failMethod('stop', busy);
+        platform.establishing.open();
+        await connecting;
+        disconnectStop.open();
+        expect(await disconnecting).toBe(false);
+        return manager;
+      },
+      message: expect.stringContaining('service busy'),
+    },
+    {
+      name: 'the core refuses the start and the new interface cannot be torn down',
+      run: async () => {
+        const manager = build();
+        core.refuseNextStart('exit handshake failed');
+        host.failMethod('stop', busy);
+        await manager.connect(berlin);
+        return manager;
+      },
+      message: 'Could not connect: exit handshake failed',
+    },
+    {
+      name: 'a failed connect over a held interface cannot release it with the kill switch off',
+      run: async () => {
+        const manager = build();
+        await connected(manager);
+        await endedByDeviceLimit(manager);
+        host.declinePermission();
+        settings.killSwitch = false;
+        host.failMethod('stop', busy);
+        await manager.connect(berlin);
+        return manager;
+      },
+      message: 'VPN permission was declined',
+    },
+  ];
+
+  const retries: { name: string; retry: (m: VpnManager) => Promise<unknown> }[] = [
+    {
+      name: 'the notification disconnect',
+      retry: async (m) => {
+        expect(m.notificationDisconnect()).toBe(true);
+        await vi.waitFor(() => expect(host.activeInterface).toBeNull());
+      },
+    },
+    { name: 'turning the kill switch off', retry: (m) => m.killSwitchTurnedOff() },
+  ];
+
+  it.each(roads.flatMap((road) => retries.map((r) => ({ ...road, retryName: r.name, retry: r.retry }))))(
+    '$name; $retryName then releases it',
+    async ({ run, message, retry }) => {
+      const manager = await run();
+      await flush();
+
+      expect(host.activeInterface).not.toBeNull();
+      expect(manager.state).toMatchObject({
+        status: VpnStatus.disconnected,
+        trafficBlocked: true,
+        errorMessage: message,
+      });
+      expect(lines.some((l) => `${l.text} ${l.error ?? ''}`.includes('service busy'))).toBe(true);
+
+      host.failMethod('stop', null);
+      await retry(manager);
+      expect(host.activeInterface).toBeNull();
+      expect(core.connectedEngineCount).toBe(0);
+      expect(manager.state.trafficBlocked).toBe(false);
+    },
+  );
 });
 
 describe('disconnect', () => {

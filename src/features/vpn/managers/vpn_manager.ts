@@ -1,7 +1,6 @@
 // The one place that changes the connection state: the screens' actions become tunnel steps on the
 // controller, the engine's events become state, and every failure becomes a message for the user.
 
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { DeviceIdentity } from '../../../core/device/device_identity';
 import { StateNotifier } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -26,15 +25,15 @@ import {
   type VpnStateChanges,
   VpnStatus,
 } from '../models/vpn_state';
-import { type ClientGeo, ClientGeoService } from '../services/client_geo_service';
-import { ensureNativeLib } from '../services/ensure_native_lib';
+import { ClientGeo } from '../services/client_geo_service';
+import { SimulatedTunnelController } from '../services/simulated_tunnel_controller';
 import type { TunnelStatus } from '../services/vpn_platform';
 import {
   VpnStartFailure,
   type VpnStartResult,
-  type VpnTunnelController,
+  type VpnTunnelControl,
 } from '../services/vpn_tunnel_controller';
-import type { VpnEngineEvent, VpnEngineEventSource } from './vpn_engine_event';
+import { engineEventsOf, type VpnEngineEvent, type VpnEngineEventSource } from './vpn_engine_event';
 
 const _tag = 'vpn_manager';
 const _speedTag = 'vpn_speed';
@@ -42,8 +41,7 @@ const _speedTag = 'vpn_speed';
 const _planDisabled = 'plan_disabled';
 const _planRequired = 'plan_required';
 
-const _demoConnectMs = 2_000;
-const _demoRateMs = 1_000;
+const _unreleasedText = 'The VPN interface may still be up: traffic stays blocked until it is released';
 
 const _unsupportedText =
   'The VPN tunnel is not available on this platform yet. VeskVPN can create a tunnel on Android; the other platforms are still being built.';
@@ -56,22 +54,42 @@ const _nothingExcluded = async (): Promise<ReadonlySet<string>> => new Set<strin
 const _noSettingsToWaitFor = async (): Promise<void> => {};
 const _nothingToRefresh = (): void => {};
 const _nobodySignedIn = (): VpnAccount => new VpnAccount('', '', '', []);
+const _noClientGeo = async (): Promise<ClientGeo> => ClientGeo.unknown;
 
-/** What the provider gives a real manager; a manager without a controller only simulates a session. */
+/** Every collaborator of a manager; the provider gives the real ones. */
 export interface VpnManagerOptions {
-  readonly controller?: VpnTunnelController;
-  readonly engineEvents?: VpnEngineEventSource;
-  readonly readAccount?: () => VpnAccount;
-  readonly readKillSwitch?: () => boolean;
+  readonly controller: VpnTunnelControl;
+  readonly engineEvents: VpnEngineEventSource;
+  readonly readAccount: () => VpnAccount;
+  readonly readKillSwitch: () => boolean;
   /** "auto", "quic" or "tcp". */
-  readonly readTransport?: () => string;
-  readonly tellTransport?: (word: string) => Promise<unknown>;
+  readonly readTransport: () => string;
+  readonly tellTransport: (word: string) => Promise<unknown>;
   /** The package names kept outside the tunnel. */
-  readonly readExcludedApps?: () => Promise<ReadonlySet<string>>;
+  readonly readExcludedApps: () => Promise<ReadonlySet<string>>;
   /** Completes when the stored settings have been loaded. */
-  readonly waitForSettings?: () => Promise<void>;
+  readonly waitForSettings: () => Promise<void>;
+  /** The device's own location as the service sees it (the last known one when the look-up fails). */
+  readonly lookUpClientGeo: () => Promise<ClientGeo>;
   /** Marks the exit-location list as stale after a no-matching-node refusal. */
   readonly refreshLocations?: () => void;
+}
+
+/** The demo's collaborators: a simulated tunnel with its own rates, nobody signed in, default settings. */
+function _demoOptions(): VpnManagerOptions {
+  const tunnel = new SimulatedTunnelController();
+  return {
+    controller: tunnel,
+    engineEvents: engineEventsOf(tunnel),
+    readAccount: _nobodySignedIn,
+    readKillSwitch: _killSwitchOffByDefault,
+    readTransport: _autoTransport,
+    tellTransport: _noEngineToTell,
+    readExcludedApps: _nothingExcluded,
+    waitForSettings: _noSettingsToWaitFor,
+    lookUpClientGeo: _noClientGeo,
+    refreshLocations: _nothingToRefresh,
+  };
 }
 
 /** One running connect; a disconnect from outside marks it cancelled. */
@@ -80,8 +98,8 @@ interface _ConnectRun {
 }
 
 export class VpnManager extends StateNotifier<VpnState> {
-  private readonly _controller: VpnTunnelController | null;
-  private readonly _engineEvents: VpnEngineEventSource | null;
+  private readonly _controller: VpnTunnelControl;
+  private readonly _engineEvents: VpnEngineEventSource;
   private readonly _readAccount: () => VpnAccount;
   private readonly _readKillSwitch: () => boolean;
   private readonly _readTransport: () => string;
@@ -89,6 +107,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private readonly _readExcludedApps: () => Promise<ReadonlySet<string>>;
   private readonly _waitForSettings: () => Promise<void>;
   private readonly _refreshLocations: () => void;
+  private readonly _clientGeo: () => Promise<ClientGeo>;
 
   private _location: VpnLocation | null = null;
   private _busy = false;
@@ -97,26 +116,28 @@ export class VpnManager extends StateNotifier<VpnState> {
   private _reconnecting = false;
   private _run: _ConnectRun | null = null;
   private _subscription: (() => void) | null = null;
-  private _rateTimer: ReturnType<typeof setInterval> | null = null;
-  private _geoService: ClientGeoService | null = null;
 
-  /** Without options (or without a controller) this is the demo manager. */
-  constructor(options: VpnManagerOptions = {}) {
+  /** Without options this is the demo manager. */
+  constructor(options: VpnManagerOptions = _demoOptions()) {
     super(initialVpnState);
-    this._controller = options.controller ?? null;
-    this._engineEvents = options.engineEvents ?? null;
-    this._readAccount = options.readAccount ?? _nobodySignedIn;
-    this._readKillSwitch = options.readKillSwitch ?? _killSwitchOffByDefault;
-    this._readTransport = options.readTransport ?? _autoTransport;
-    this._tellTransport = options.tellTransport ?? _noEngineToTell;
-    this._readExcludedApps = options.readExcludedApps ?? _nothingExcluded;
-    this._waitForSettings = options.waitForSettings ?? _noSettingsToWaitFor;
+    this._controller = options.controller;
+    this._engineEvents = options.engineEvents;
+    this._readAccount = options.readAccount;
+    this._readKillSwitch = options.readKillSwitch;
+    this._readTransport = options.readTransport;
+    this._tellTransport = options.tellTransport;
+    this._readExcludedApps = options.readExcludedApps;
+    this._waitForSettings = options.waitForSettings;
+    this._clientGeo = options.lookUpClientGeo;
     this._refreshLocations = options.refreshLocations ?? _nothingToRefresh;
   }
 
-  /** Simulates a session without any engine, until the native service is ready or when it fails. */
+  /**
+   * The same manager over a simulated tunnel without any engine: it serves until the native service is
+   * ready, or for good when that fails.
+   */
   static demo(): VpnManager {
-    return new VpnManager();
+    return new VpnManager(_demoOptions());
   }
 
   /** The location being connected or connected; none when disconnected. */
@@ -170,14 +191,6 @@ export class VpnManager extends StateNotifier<VpnState> {
       await this._settingsLoaded();
       if (run.cancelled) return;
       LogManager.info(_tag, `Connecting to ${location.country} - ${location.city} (${location.isp})`);
-      if (this._controller === null) {
-        await _sleep(_demoConnectMs);
-        if (run.cancelled || !this.mounted) return;
-        this._set(this.state.copyWith({ status: VpnStatus.connected, connectedAt: new Date() }));
-        this._startSimulatedRates();
-        LogManager.warning('Demo mode: no VPN engine attached — no traffic is tunneled');
-        return;
-      }
       await this._start(this._controller, location, run, heldInterface);
     } catch (e) {
       if (run.cancelled) {
@@ -185,7 +198,7 @@ export class VpnManager extends StateNotifier<VpnState> {
         return;
       }
       LogManager.error('Failed to connect', e);
-      const trafficBlocked = this._holdAfterFailedConnect(heldInterface);
+      const trafficBlocked = await this._holdAfterFailedConnect(heldInterface);
       this._set(
         this.state.copyWith({ status: VpnStatus.disconnected, errorMessage: String(e), trafficBlocked }),
       );
@@ -217,7 +230,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     if (this.state.trafficBlocked) {
       LogManager.info(_tag, 'Disconnect on the notification: releasing the held interface');
       this._set(this.state.copyWith({ trafficBlocked: false }));
-      this._controller?.stop().catch(() => {
+      this._controller.stop().catch(() => {
         // Nothing to show: the user asked for the interface to go, and the state already says it has.
       });
       return true;
@@ -231,7 +244,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     LogManager.info(_tag, 'Kill switch turned off: releasing the held interface');
     this._set(this.state.copyWith({ trafficBlocked: false }));
     try {
-      await this._controller?.stop();
+      await this._controller.stop();
     } catch (e) {
       LogManager.warning(`Could not release the held interface: ${e}`);
     }
@@ -245,14 +258,11 @@ export class VpnManager extends StateNotifier<VpnState> {
     const killSwitch = this._killSwitchOrOn();
     this._stopRateTimer();
     this._set(this.state.copyWith({ status: VpnStatus.disconnecting }));
-    const controller = this._controller;
-    if (controller !== null) {
-      try {
-        if (killSwitch) await controller.stopEngine(this._adopted);
-        else await controller.stop({ adopted: this._adopted });
-      } catch (e) {
-        LogManager.warning(`Could not end the session cleanly: ${e}`);
-      }
+    try {
+      if (killSwitch) await this._controller.stopEngine(this._adopted);
+      else await this._controller.stop({ adopted: this._adopted });
+    } catch (e) {
+      LogManager.warning(`Could not end the session cleanly: ${e}`);
     }
     this._adopted = false;
     this._set(
@@ -275,11 +285,10 @@ export class VpnManager extends StateNotifier<VpnState> {
 
   /** Takes over a tunnel the host already runs; answers whether it did. */
   async adoptRunningTunnel(): Promise<boolean> {
-    const controller = this._controller;
-    if (this.state.status !== VpnStatus.disconnected || controller === null) return false;
+    if (this.state.status !== VpnStatus.disconnected) return false;
     let status: TunnelStatus;
     try {
-      status = await controller.platformStatus();
+      status = await this._controller.platformStatus();
     } catch (e) {
       LogManager.warning(`Could not ask the host for its tunnel: ${e}`);
       return false;
@@ -322,7 +331,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   // ---- connect ----
 
   private async _start(
-    controller: VpnTunnelController,
+    controller: VpnTunnelControl,
     location: VpnLocation,
     run: _ConnectRun,
     heldInterface: boolean,
@@ -362,7 +371,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     }
     const exitDeviceId = result.exitDeviceId;
     if (exitDeviceId === undefined) {
-      this._connectFailed(result, location, heldInterface);
+      await this._connectFailed(result, location, heldInterface);
       return;
     }
     const connectedAt = new Date();
@@ -372,21 +381,29 @@ export class VpnManager extends StateNotifier<VpnState> {
     await controller.rememberSession(new ActiveSession(location, connectedAt, exitDeviceId));
   }
 
-  /** A disconnect came while the start ran: the user wants no tunnel, so the new one goes again. */
-  private async _closeCancelledTunnel(
-    controller: VpnTunnelController,
-    result: VpnStartResult,
-  ): Promise<void> {
-    if (result.exitDeviceId === undefined) return;
+  /**
+   * A disconnect came while the start ran: the user wants no tunnel, so the new one goes again. The
+   * disconnect has already answered, so a teardown that fails is held where it can still be released.
+   */
+  private async _closeCancelledTunnel(controller: VpnTunnelControl, result: VpnStartResult): Promise<void> {
+    if (result.exitDeviceId === undefined) {
+      if (result.teardownFailed) this._holdUnreleasedInterface();
+      return;
+    }
     LogManager.info(_tag, 'Connect cancelled by a disconnect: closing the new tunnel');
     try {
       await controller.stop();
     } catch (e) {
       LogManager.warning(`Could not close the cancelled tunnel: ${e}`);
+      this._holdUnreleasedInterface();
     }
   }
 
-  private _connectFailed(result: VpnStartResult, location: VpnLocation, heldInterface: boolean): void {
+  private async _connectFailed(
+    result: VpnStartResult,
+    location: VpnLocation,
+    heldInterface: boolean,
+  ): Promise<void> {
     const raw = result.message ?? '';
     let message: string;
     switch (result.failure) {
@@ -420,9 +437,15 @@ export class VpnManager extends StateNotifier<VpnState> {
       message = PlanRequiredNotice.of(PlanRequiredReason.unknown).message;
       changes.endedBy = _planRequired;
     }
-    // An engine refusal has torn the interface down; the other failures never touched a held one.
-    const trafficBlocked =
-      result.failure === VpnStartFailure.engineRefused ? false : this._holdAfterFailedConnect(heldInterface);
+    // An engine refusal has torn the interface down, unless that teardown failed: then the new interface
+    // may be up and is held. The other failures never touched a held one.
+    let trafficBlocked: boolean;
+    if (result.failure !== VpnStartFailure.engineRefused) {
+      trafficBlocked = await this._holdAfterFailedConnect(heldInterface);
+    } else {
+      trafficBlocked = result.teardownFailed;
+      if (trafficBlocked) LogManager.warning(_unreleasedText);
+    }
     this._set(
       this.state.copyWith({
         ...changes,
@@ -436,18 +459,29 @@ export class VpnManager extends StateNotifier<VpnState> {
 
   /**
    * A connect that started over an interface the kill switch held, and failed before replacing it: the
-   * interface still blocks. With the kill switch on it stays held (and says so); else it is released.
+   * interface still blocks. With the kill switch on it stays held (and says so); else it is released, and
+   * stays held when that fails.
    */
-  private _holdAfterFailedConnect(heldInterface: boolean): boolean {
+  private async _holdAfterFailedConnect(heldInterface: boolean): Promise<boolean> {
     if (!heldInterface) return false;
     if (this._killSwitchOrOn()) {
       LogManager.warning('Kill switch: traffic stays blocked until you reconnect');
       return true;
     }
-    this._controller?.stop().catch((e: unknown) => {
+    try {
+      await this._controller.stop();
+      return false;
+    } catch (e) {
       LogManager.warning(`Could not release the held interface: ${e}`);
-    });
-    return false;
+      LogManager.warning(_unreleasedText);
+      return true;
+    }
+  }
+
+  /** An interface that could not be torn down may still be up: hold it, so that it can still be released. */
+  private _holdUnreleasedInterface(): void {
+    LogManager.warning(_unreleasedText);
+    this._set(this.state.copyWith({ trafficBlocked: true }));
   }
 
   private async _settingsLoaded(): Promise<void> {
@@ -469,8 +503,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   }
 
   private _lookUpClientGeo(): Promise<ClientGeo> {
-    this._geoService ??= new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) });
-    return this._geoService.refresh();
+    return this._clientGeo();
   }
 
   private _refreshLocationsQuietly(): void {
@@ -490,44 +523,60 @@ export class VpnManager extends StateNotifier<VpnState> {
       return true;
     }
     LogManager.info(_tag, 'Disconnecting from VPN');
+    const heldBefore = this.state.trafficBlocked;
     this._set(this.state.copyWith({ status: VpnStatus.disconnecting }));
     this._stopRateTimer();
+    let failure: unknown;
+    let failed = false;
     try {
-      await this._controller?.stop({ adopted: this._adopted });
+      await this._controller.stop({ adopted: this._adopted });
     } catch (e) {
-      LogManager.error('Failed to disconnect', e);
-      this._set(initialVpnState.copyWith({ errorMessage: String(e) }));
+      failure = e;
+      failed = true;
+    }
+    // A hold set while the stop ran (a cancelled connect that could not tear its tunnel down) stays.
+    const trafficBlocked = this.state.trafficBlocked && !heldBefore;
+    this._adopted = false;
+    if (failed) {
+      LogManager.error('Failed to disconnect', failure);
+      this._set(initialVpnState.copyWith({ errorMessage: String(failure), trafficBlocked }));
       this._forgetSession();
-      this._adopted = false;
       return false;
     }
-    this._adopted = false;
-    this._set(initialVpnState);
+    this._set(initialVpnState.copyWith({ trafficBlocked }));
     this._forgetSession();
     LogManager.success('Disconnected successfully');
     return true;
   }
 
-  /** A disconnect (a sign-out's, say) while the kill switch holds the interface lets it go. */
+  /**
+   * A disconnect (a sign-out's, say) while the kill switch holds the interface lets it go. The hold is
+   * dropped only once the host has stopped, so a failed release can still be retried.
+   */
   private async _releaseHeldInterface(): Promise<boolean> {
     LogManager.info(_tag, 'Disconnect: releasing the held interface');
-    this._set(this.state.copyWith({ trafficBlocked: false }));
     try {
-      await this._controller?.stop();
+      await this._controller.stop();
     } catch (e) {
       LogManager.error('Failed to disconnect', e);
-      this._set(this.state.copyWith({ errorMessage: String(e) }));
+      // A connect that started meanwhile has taken the interface over and owns the state.
+      if (this._stillHolding()) this._set(this.state.copyWith({ errorMessage: String(e) }));
       return false;
     }
+    if (this._stillHolding()) this._set(this.state.copyWith({ trafficBlocked: false }));
     LogManager.success('Disconnected successfully');
     return true;
+  }
+
+  private _stillHolding(): boolean {
+    return !this._busy && this.state.status === VpnStatus.disconnected && this.state.trafficBlocked;
   }
 
   // ---- engine events ----
 
   private _followEngineEvents(): void {
     const source = this._engineEvents;
-    if (source === null || this._subscription !== null || !this.mounted) return;
+    if (this._subscription !== null || !this.mounted) return;
     LogManager.info(_speedTag, 'Following engine events');
     let ended = false;
     let cancel: () => void;
@@ -675,7 +724,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     if (killSwitch) {
       // Nothing asks the host to stop: its interface stays and no traffic leaves the device.
     } else {
-      this._controller?.stop().catch(() => {
+      this._controller.stop().catch(() => {
         // The tunnel is already down; a failing teardown has nothing to tell the user.
       });
     }
@@ -696,20 +745,9 @@ export class VpnManager extends StateNotifier<VpnState> {
 
   // ---- rates ----
 
-  private _startSimulatedRates(): void {
-    if (this._rateTimer !== null) clearInterval(this._rateTimer);
-    this._rateTimer = setInterval(() => {
-      if (!this.mounted || this.state.status !== VpnStatus.connected) return;
-      const uploadSpeed = ((Date.now() % 1000) % 200) + 50;
-      const downloadSpeed = ((Date.now() % 1000) % 500) + 100;
-      this._set(this.state.copyWith({ uploadSpeed, downloadSpeed }));
-    }, _demoRateMs);
-  }
-
+  /** The rates come with the engine's events, which stop with the tunnel; only the log line is ours. */
   private _stopRateTimer(): void {
     LogManager.info(_speedTag, 'Stopping speed monitoring');
-    if (this._rateTimer !== null) clearInterval(this._rateTimer);
-    this._rateTimer = null;
   }
 
   // ---- helpers ----
@@ -738,8 +776,4 @@ export class VpnManager extends StateNotifier<VpnState> {
       LogManager.error('A listener of the connection state failed', e);
     }
   }
-}
-
-function _sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
+import { simulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
 import { testPlatform } from '../../../platform/platform';
 import { VpnLocation } from '../models/vpn_location';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';
@@ -54,9 +55,14 @@ describe('the demo manager', () => {
     expect(manager.state.connectedAt?.getTime()).toBe(Date.UTC(2026, 8, 1, 12, 0, 2, 0));
     expect(texts()).toEqual([
       '[vpn_manager] Connecting to Germany - Berlin (Hetzner)',
+      '[vpn_manager] Connection protocol: auto',
       '[vpn_manager] Demo mode: no VPN engine attached — no traffic is tunneled',
+      '[vpn_manager] ✓ Connected to Germany via demo',
+      '[vpn_speed] Following engine events',
     ]);
+    // Neither the host nor the core (nor the network through it) was asked anything.
     expect(testPlatform().platformHost.callCount()).toBe(0);
+    expect(simulatedNativeCore().calls).toEqual([]);
   });
 
   it.each([
@@ -94,6 +100,19 @@ describe('the demo manager', () => {
     expect(manager.state.equals(initialVpnState)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     expect(texts()).toContain('[vpn_speed] Stopping speed monitoring');
+  });
+
+  it('shows rates again after a reconnect, and leaves no timer once disposed while connected', async () => {
+    await connectedDemo();
+    expect(await manager.disconnect()).toBe(true);
+    await connectedDemo();
+    vi.setSystemTime(Date.UTC(2026, 8, 1, 12, 0, 9, 123) - 1_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([manager.state.uploadSpeed, manager.state.downloadSpeed]).toEqual([173, 223]);
+
+    // As when the real manager takes over from the demo.
+    manager.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a disconnect during the two seconds cancels the connect', async () => {

@@ -1,10 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/providers';
+import { demoServicePerTest } from '../../../../demo/test_support';
+import { HttpClient, type StreamedResponse } from '../../../core/api/http';
+import { AppConfig } from '../../../core/config/app_config';
+import { type Override, ProviderContainer } from '../../../core/providers';
+import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
+import { MethodChannel } from '../../../platform/method_channel';
+import { simulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { testPlatform } from '../../../platform/platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
+import { VpnLocation } from '../models/vpn_location';
+import { VpnAccount, VpnStatus } from '../models/vpn_state';
+import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
 import { NativeVpnService } from '../services/native_vpn_service';
-import { nativeVpnServiceProvider, vpnManagerProvider } from './vpn_providers';
+import { TunnelSessionChannel, VpnPlatform, vpnChannelName } from '../services/vpn_platform';
+import {
+  clientGeoServiceProvider,
+  nativeVpnServiceProvider,
+  signOutProvider,
+  tunnelSessionChannelProvider,
+  vpnAccountProvider,
+  vpnManagerProvider,
+  vpnPlatformProvider,
+} from './vpn_providers';
+
+const demo = demoServicePerTest();
+
+const berlin = new VpnLocation({
+  country: 'Germany',
+  countryCode: 'DE',
+  city: 'Berlin',
+  isp: 'Hetzner',
+  flagEmoji: '🇩🇪',
+  available: 4,
+  load: 10,
+  freeCount: 0,
+});
 
 const _containers: ProviderContainer[] = [];
 
@@ -67,3 +99,91 @@ describe('vpnManagerProvider', () => {
     expect(released).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the real manager', () => {
+  /** The screens' container once the native service is ready, with the real manager in force. */
+  async function withRealManager(overrides: Override[] = []) {
+    const c = new ProviderContainer({
+      overrides: [nativeVpnServiceProvider.overrideWith(() => NativeVpnService.create()), ...overrides],
+    });
+    _containers.push(c);
+    c.listen(vpnManagerProvider, () => {});
+    const first = c.read(vpnManagerProvider.notifier);
+    await c.read(nativeVpnServiceProvider.future);
+    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(first));
+    return c;
+  }
+
+  it('reaches the host, the session channel and the location look-up through their providers', async () => {
+    const other = new SimulatedPlatformHost();
+    const channel = new MethodChannel(vpnChannelName, other.messenger);
+    const c = await withRealManager([
+      vpnPlatformProvider.overrideWithValue(new VpnPlatform(channel)),
+      tunnelSessionChannelProvider.overrideWithValue(new TunnelSessionChannel(channel)),
+      clientGeoServiceProvider.overrideWithValue(
+        new _FixedGeo(new ClientGeo('IS', 'Reykjavik', 'Fjord Fiber')),
+      ),
+    ]);
+    const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    const manager = c.read(vpnManagerProvider.notifier);
+
+    await manager.connect(berlin);
+    expect(manager.state.status).toBe(VpnStatus.connected);
+    expect(other.calls.map((call) => call.method)).toEqual([
+      'prepare',
+      'establish',
+      'saveSession',
+      'saveSession',
+    ]);
+    expect(other.activeInterface).not.toBeNull();
+    expect(simulatedNativeCore().lastStartConfig).toMatchObject({
+      clientCountryCode: 'IS',
+      clientCity: 'Reykjavik',
+    });
+
+    expect(await manager.disconnect()).toBe(true);
+    expect(other.activeInterface).toBeNull();
+    // The installed host was never asked anything.
+    expect(testPlatform().platformHost.callCount()).toBe(0);
+  });
+});
+
+describe('signOutProvider', () => {
+  it('disconnects the manager in force when it runs, not the demo manager it was first read beside', async () => {
+    let resolve: (s: NativeVpnService) => void = () => {};
+    const c = _container(new Promise((r) => (resolve = r)));
+    const signOut = c.read(signOutProvider);
+    resolve(await NativeVpnService.create());
+    const demoManager = c.read(vpnManagerProvider.notifier);
+    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
+
+    // A tunnel the host already runs, taken over by the real manager.
+    const platform = c.read(vpnPlatformProvider);
+    await platform.prepare();
+    await platform.establish([], []);
+    const manager = c.read(vpnManagerProvider.notifier);
+    expect(await manager.adoptRunningTunnel()).toBe(true);
+
+    expect(await signOut.call({ forgetLastServer: false })).toBe(true);
+    expect(manager.state.status).toBe(VpnStatus.disconnected);
+    expect(testPlatform().platformHost.activeInterface).toBeNull();
+  });
+});
+
+class _NoNetwork extends HttpClient {
+  override send(): Promise<StreamedResponse> {
+    return Promise.reject(new Error('no network'));
+  }
+}
+
+/** A look-up that always answers the same place. */
+class _FixedGeo extends ClientGeoService {
+  constructor(private readonly _geo: ClientGeo) {
+    super({ client: new _NoNetwork() });
+  }
+
+  override async refresh(): Promise<ClientGeo> {
+    return this._geo;
+  }
+}

@@ -19,6 +19,7 @@ import {
 import { engineEventsOf } from '../managers/vpn_engine_event';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, type VpnState } from '../models/vpn_state';
+import { ClientGeoService } from '../services/client_geo_service';
 import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { NativeVpnService } from '../services/native_vpn_service';
@@ -48,6 +49,17 @@ export const nativeVpnServiceProvider = futureProvider(() => NativeVpnService.cr
 /** The one platform client on the method channel. */
 export const vpnPlatformProvider = provider(() => vpnPlatform, { name: 'vpnPlatformProvider' });
 
+/** The saved session and the engine-only stop, on the same channel. */
+export const tunnelSessionChannelProvider = provider(() => tunnelSessionChannel, {
+  name: 'tunnelSessionChannelProvider',
+});
+
+/** The device's own location, looked up through its own pinned client at each connect. */
+export const clientGeoServiceProvider = provider(
+  () => new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) }),
+  { name: 'clientGeoServiceProvider' },
+);
+
 export const splitTunnelStoreProvider = provider<SplitTunnelStore>(() => new PrefsSplitTunnelStore(), {
   name: 'splitTunnelStoreProvider',
 });
@@ -68,8 +80,8 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
     const manager = new VpnManager({
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
-        platform: vpnPlatform,
-        sessions: tunnelSessionChannel,
+        platform: ref.read(vpnPlatformProvider),
+        sessions: ref.read(tunnelSessionChannelProvider),
         desktop: false,
       }),
       engineEvents: engineEventsOf(service),
@@ -79,6 +91,7 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
       tellTransport: (word) => service.setTransport(word),
       readExcludedApps: () => ref.read(splitTunnelStoreProvider).read(),
       waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
+      lookUpClientGeo: () => ref.read(clientGeoServiceProvider).refresh(),
     });
     ref.listen(settingsManagerProvider, (previous, next) => {
       if (previous === undefined) return;
@@ -108,7 +121,9 @@ export const restoreSessionProvider = futureProvider<boolean>(
 export const signOutProvider = provider(
   (ref) =>
     new SignOut({
-      manager: ref.read(vpnManagerProvider.notifier),
+      // The manager is looked up at each sign-out: the demo manager read at the first build is disposed
+      // once the real one takes over, and the real tunnel must be the one that goes.
+      manager: { disconnect: () => ref.read(vpnManagerProvider.notifier).disconnect() },
       store: ref.read(sessionStoreProvider),
       onSignedOut: () => {
         ref.read(vpnAccountProvider.notifier).state = signedOutAccount();

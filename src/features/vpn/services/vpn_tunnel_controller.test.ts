@@ -15,7 +15,7 @@ import { ActiveSession } from '../models/vpn_state';
 import { resetNativeLibForTests } from './ensure_native_lib';
 import { NativeVpnEngine } from './native_vpn_engine';
 import { NativeVpnService } from './native_vpn_service';
-import { TunnelStatus, VpnPlatform, vpnChannelName } from './vpn_platform';
+import { TunnelSessionChannel, TunnelStatus, VpnPlatform, vpnChannelName } from './vpn_platform';
 import {
   VpnStartFailure,
   VpnStartResult,
@@ -58,7 +58,12 @@ afterEach(() => {
 });
 
 function controller(options: { desktop?: boolean; platform?: VpnPlatform } = {}): VpnTunnelController {
-  return new VpnTunnelController({ engine: new NativeVpnEngine(service), ...options });
+  return new VpnTunnelController({
+    engine: new NativeVpnEngine(service),
+    platform: new VpnPlatform(),
+    sessions: new TunnelSessionChannel(),
+    ...options,
+  });
 }
 
 function startArgs(overrides: Partial<VpnTunnelStartArgs> = {}): VpnTunnelStartArgs {
@@ -214,16 +219,19 @@ describe('start on the engine', () => {
     );
     expect(methods()).toEqual(['prepare', 'establish', 'saveSession', 'stop']);
     expect(host.activeInterface).toBeNull();
+    expect(result.teardownFailed).toBe(false);
   });
 
-  it('still answers the refusal when the teardown fails, and logs the teardown failure', async () => {
+  it('still answers the refusal when the teardown fails, says so, and logs the teardown failure', async () => {
     core.refuseNextStart('Your VPN plan has been disabled.');
     host.failMethod('stop', { code: 'STOP_FAILED', message: 'service busy' });
     const result = await controller().start(startArgs());
 
     expect(result).toEqual(
-      VpnStartResult.failed(VpnStartFailure.engineRefused, 'Your VPN plan has been disabled.'),
+      VpnStartResult.failed(VpnStartFailure.engineRefused, 'Your VPN plan has been disabled.', true),
     );
+    expect(result.teardownFailed).toBe(true);
+    expect(host.activeInterface).not.toBeNull();
     const warnings = lines.filter((l) => l.level === 'warning').map((l) => l.text);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('service busy');

@@ -10,9 +10,7 @@ import {
   type TunnelSessionChannel,
   TunnelStatus,
   TunnelUnsupportedPlatform,
-  tunnelSessionChannel,
   type VpnPlatform,
-  vpnPlatform,
 } from './vpn_platform';
 
 export enum VpnStartFailure {
@@ -26,12 +24,16 @@ export enum VpnStartFailure {
   platformUnsupported = 'platformUnsupported',
 }
 
-/** The outcome of a start: the exit device on success, else the failure and its message. */
+/**
+ * The outcome of a start: the exit device on success, else the failure and its message. `teardownFailed`
+ * says that the interface built for a refused start could not be torn down, so it may still be up.
+ */
 export class VpnStartResult {
   private constructor(
     readonly exitDeviceId?: string,
     readonly failure?: VpnStartFailure,
     readonly message?: string,
+    readonly teardownFailed = false,
   ) {
     Object.freeze(this);
   }
@@ -40,8 +42,8 @@ export class VpnStartResult {
     return new VpnStartResult(exitDeviceId);
   }
 
-  static failed(failure: VpnStartFailure, message: string): VpnStartResult {
-    return new VpnStartResult(undefined, failure, message);
+  static failed(failure: VpnStartFailure, message: string, teardownFailed = false): VpnStartResult {
+    return new VpnStartResult(undefined, failure, message, teardownFailed);
   }
 }
 
@@ -56,8 +58,8 @@ export interface VpnTunnelStartArgs extends VpnStartValues {
 
 export interface VpnTunnelControllerOptions {
   readonly engine: NativeVpnEngine;
-  readonly platform?: VpnPlatform;
-  readonly sessions?: TunnelSessionChannel;
+  readonly platform: VpnPlatform;
+  readonly sessions: TunnelSessionChannel;
   /** Runs the engine without the platform host. The app always builds controllers with this off. */
   readonly desktop?: boolean;
 }
@@ -87,7 +89,16 @@ function _startValues(args: VpnTunnelStartArgs): VpnStartValues {
   };
 }
 
-export class VpnTunnelController {
+/** What the connection manager asks of a tunnel: the steps below, or the demo's simulated ones. */
+export interface VpnTunnelControl {
+  start(args: VpnTunnelStartArgs): Promise<VpnStartResult>;
+  stop(options?: { readonly adopted?: boolean }): Promise<void>;
+  stopEngine(adopted: boolean): Promise<void>;
+  rememberSession(session: ActiveSession): Promise<void>;
+  platformStatus(): Promise<TunnelStatus>;
+}
+
+export class VpnTunnelController implements VpnTunnelControl {
   readonly engine: NativeVpnEngine;
   readonly platform: VpnPlatform;
   readonly sessions: TunnelSessionChannel;
@@ -95,8 +106,8 @@ export class VpnTunnelController {
 
   constructor(options: VpnTunnelControllerOptions) {
     this.engine = options.engine;
-    this.platform = options.platform ?? vpnPlatform;
-    this.sessions = options.sessions ?? tunnelSessionChannel;
+    this.platform = options.platform;
+    this.sessions = options.sessions;
     this.desktop = options.desktop ?? false;
   }
 
@@ -123,11 +134,13 @@ export class VpnTunnelController {
       const exitDeviceId = await this.engine.startTunnel({ ..._startValues(args), fd, geo: args.geo });
       return VpnStartResult.connected(exitDeviceId);
     } catch (e) {
-      // The core's reason is what the user needs to see, even when the teardown fails too.
+      // The core's reason is what the user needs to see, even when the teardown fails too; the caller
+      // learns that the interface may still be up.
       try {
         await this.platform.stop();
       } catch (stopError) {
         LogManager.warning(`Could not tear down the VPN interface after the refused start: ${stopError}`);
+        return VpnStartResult.failed(VpnStartFailure.engineRefused, _textOf(e), true);
       }
       return VpnStartResult.failed(VpnStartFailure.engineRefused, _textOf(e));
     }
