@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppContainer } from './app_instance';
 import { VeskVpnApi } from './core/api/vesk_vpn_api';
-import { ProviderContainer, ProviderScope } from './core/providers';
+import { type ProviderContainer, ProviderScope } from './core/providers';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost } from './core/ui/navigator_host';
 import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
@@ -21,7 +22,7 @@ import {
   vpnManagerProvider,
 } from './features/vpn/providers/vpn_providers';
 import { AuthWrapper, credentialsChangedNotice } from './main';
-import { testPlatform } from './platform/platform';
+import { testPlatform } from './testing/test_platform';
 
 // Records which screen each transition wrapped and in which direction.
 const _directions: Array<[string, number]> = [];
@@ -63,7 +64,8 @@ interface _Harness {
 function _start(overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}): _Harness {
   const updates = new _CountingUpdates();
   const manager = new _ScriptedManager();
-  const container = new ProviderContainer({
+  const container = createAppContainer({
+    platform: testPlatform(),
     overrides: [
       requiredUpdateServiceProvider.overrideWithValue(updates),
       vpnManagerProvider.overrideWith(() => manager),

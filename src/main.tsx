@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
+import { createAppContainer } from './app_instance';
 import { VeskVpnApi } from './core/api/vesk_vpn_api';
-import { ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
+import { usePlatform } from './core/instance/use_platform';
+import { type ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
 import { ThemeProvider, veskVpnTheme } from './core/ui/app_theme';
 import { installBackAction } from './core/ui/back_action';
@@ -30,7 +32,9 @@ import {
   vpnManagerProvider,
 } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
-import { ensurePlatform, platform } from './platform/platform';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { installPlatform } from './platform/current_platform';
+import type { Platform } from './platform/platform';
 import { VpnHomeV2 } from './screens/vpn_home_v2';
 
 /** The top-level screens; their order decides the slide direction. */
@@ -62,6 +66,7 @@ interface _SwitcherState {
 /** Decides which top-level screen shows and owns the app-wide start-up hooks. */
 export function AuthWrapper() {
   const container = useContainer();
+  const lifecycle = usePlatform().lifecycle;
   const navigator = useNavigator();
   const [state, setState] = useState<_SwitcherState>({
     screen: AppScreen.splash,
@@ -122,7 +127,7 @@ export function AuthWrapper() {
   useLayoutEffect(() => {
     shown.current = true;
     const billing = PlayBilling.instance;
-    const stopLifecycle = platform().lifecycle.onResume(checkForUpdate);
+    const stopLifecycle = lifecycle.onResume(checkForUpdate);
     const paymentSheetChanged = () => {
       if (billing.paymentSheetNotifier.value) return;
       void container
@@ -152,7 +157,7 @@ export function AuthWrapper() {
       stopLifecycle();
       billing.paymentSheetNotifier.removeListener(paymentSheetChanged);
     };
-  }, [container, checkForUpdate, endSession, updateUi]);
+  }, [container, lifecycle, checkForUpdate, endSession, updateUi]);
 
   useListen(vpnManagerProvider, (previous, next) => {
     if (previous?.status === VpnStatus.connecting && next.status !== VpnStatus.connecting) {
@@ -247,13 +252,14 @@ export function AuthWrapper() {
 export function VeskVpnApp() {
   const navigator = useMemo(() => new AppNavigator({ observers: [popupRouteTracker] }), []);
   const theme = useMemo(() => veskVpnTheme(), []);
+  const appExit = usePlatform().appExit;
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = 'Vesk VPN';
       document.documentElement.lang = 'en-US';
     }
-    return installBackAction(navigator, () => platform().appExit.leave());
-  }, [navigator]);
+    return installBackAction(navigator, () => appExit.leave());
+  }, [navigator, appExit]);
   return (
     <ThemeProvider theme={theme}>
       <View style={styles.app}>
@@ -275,15 +281,25 @@ function _Root() {
   );
 }
 
-/** Starts the screens: system bars, then the root app inside one provider container. */
-export function main(rootTag: HTMLElement | null = document.getElementById('root')): ProviderContainer {
-  ensurePlatform().systemBars.setStyle({
+export interface MainOptions {
+  /** The platform this instance runs on; the browser stand-ins when not given. */
+  readonly platform?: Platform;
+  readonly rootTag?: HTMLElement | null;
+}
+
+/** Starts the screens: system bars, then the root app inside the instance's one provider container. */
+export function main({
+  platform = createBrowserPlatform(),
+  rootTag = document.getElementById('root'),
+}: MainOptions = {}): ProviderContainer {
+  installPlatform(platform);
+  platform.systemBars.setStyle({
     navigationBarColor: '#000000',
     navigationBarIconsLight: true,
     statusBarColor: 'transparent',
     statusBarIconsLight: true,
   });
-  const container = new ProviderContainer();
+  const container = createAppContainer({ platform });
   AppRegistry.registerComponent('VeskVpn', () => _Root);
   _rootContainer = container;
   AppRegistry.runApplication('VeskVpn', { rootTag });
@@ -291,8 +307,10 @@ export function main(rootTag: HTMLElement | null = document.getElementById('root
 }
 
 /** The screenless instance the platform host starts to bring a tunnel back. */
-export async function vpnRestoreMain(): Promise<void> {
-  ensurePlatform();
+export async function vpnRestoreMain({
+  platform = createBrowserPlatform(),
+}: MainOptions = {}): Promise<void> {
+  installPlatform(platform);
   await runTunnelRestore();
 }
 

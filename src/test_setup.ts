@@ -6,9 +6,8 @@ import { InstallSource } from './core/device/install_source';
 import { LogManager } from './core/utils/log_manager';
 import { resetNativeLibForTests } from './features/vpn/services/ensure_native_lib';
 import { NativeCoreLib } from './native/bridge_generated';
-import { setLibraryOpener } from './native/bridge_generated_io';
-import { resetSimulatedNativeCoreForTests } from './platform/native_core/simulated_native_core';
-import { createTestPlatform, installPlatform } from './platform/platform';
+import { installPlatform } from './platform/current_platform';
+import { createTestPlatform, disposeTestPlatforms } from './testing/test_platform';
 
 // Every test starts like a fresh run of the app: a new simulated platform and empty per-instance caches.
 beforeEach(() => {
@@ -20,10 +19,9 @@ beforeEach(() => {
   LogManager.setLoggerForTests(null);
   NativeCoreLib.resetForTests();
   resetNativeLibForTests();
-  resetSimulatedNativeCoreForTests();
-  setLibraryOpener(null);
 });
 
 afterEach(() => {
   cleanup();
+  disposeTestPlatforms();
 });

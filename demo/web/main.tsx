@@ -1,6 +1,6 @@
 import { main } from '../../src/main';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
-import { ensurePlatform } from '../../src/platform/platform';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
 // service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
@@ -19,11 +19,12 @@ async function start() {
     import('./play_sheet'),
   ]);
   const service = await startDemoService();
-  const store = ensurePlatform().playStore;
+  const platform = createBrowserPlatform();
+  const store = platform.playStore;
   if (store instanceof SimulatedPlayStore) mountPlaySheet(store);
   // The demo's controls, for a person at the console and for the browser tests.
   Object.assign(window, { veskvpnDemo: { service, playStore: store } });
-  main();
+  main({ platform });
 }
 
 void start();

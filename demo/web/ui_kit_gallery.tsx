@@ -2,6 +2,8 @@
 
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppRegistry, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createAppContainer } from '../../src/app_instance';
+import { ProviderScope } from '../../src/core/providers';
 import { AppButton } from '../../src/core/ui/app_buttons';
 import { AppIcon, type AppIconName } from '../../src/core/ui/app_icons';
 import { AppText } from '../../src/core/ui/app_text';
@@ -19,7 +21,8 @@ import { PasswordField } from '../../src/core/ui/password_field';
 import type { PlanIcon } from '../../src/core/ui/plan_palette';
 import { popupRouteTracker } from '../../src/core/ui/popup_route_tracker';
 import { showUpsell, UpsellDialog, useUpsellCaller } from '../../src/core/ui/upsell_dialog';
-import { ensurePlatform } from '../../src/platform/platform';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { installPlatform } from '../../src/platform/current_platform';
 
 export const uiKitItems = [
   'theme',
@@ -495,9 +498,15 @@ function Gallery({ initial }: { initial: UiKitItem }) {
 
 /** Shows the gallery instead of the app. */
 export function mountUiKitGallery(item: UiKitItem, rootTag = document.getElementById('root')): void {
-  ensurePlatform();
+  const platform = createBrowserPlatform();
+  installPlatform(platform);
+  const container = createAppContainer({ platform });
   document.title = 'Vesk VPN UI kit';
-  AppRegistry.registerComponent('VeskVpnUiKit', () => () => <Gallery initial={item} />);
+  AppRegistry.registerComponent('VeskVpnUiKit', () => () => (
+    <ProviderScope container={container}>
+      <Gallery initial={item} />
+    </ProviderScope>
+  ));
   AppRegistry.runApplication('VeskVpnUiKit', { rootTag });
 }
 

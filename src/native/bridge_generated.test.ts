@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeHeap } from '../platform/native_core/native_heap';
 import { SimArgReader, SimReplyWriter } from '../platform/native_core/sim_wire';
+import { testPlatform } from '../testing/test_platform';
 import * as api from './api';
 import {
   bridgeContentHash,
@@ -12,7 +13,7 @@ import {
   nativeCallId,
   type VpnHandleImpl,
 } from './bridge_generated';
-import { defaultLibraryName, ExternalLibrary, setLibraryOpener } from './bridge_generated_io';
+import { defaultLibraryName, ExternalLibrary } from './bridge_generated_io';
 import {
   LibraryOpenError,
   MissingSymbolError,
@@ -124,7 +125,7 @@ async function newHandle(lib: RecordingLibrary, ptr = 0x7000n): Promise<VpnHandl
 }
 
 beforeEach(() => NativeCoreLib.resetForTests());
-afterEach(() => setLibraryOpener(null));
+afterEach(() => testPlatform().useLibraryOpener(null));
 
 describe('NativeCoreLib.init', () => {
   it('fails a second init with a state error and keeps the first library', async () => {
@@ -180,7 +181,7 @@ describe('NativeCoreLib.init', () => {
   it('opens the default library through the opener, and passes its failure on unchanged', async () => {
     const opened: string[] = [];
     const lib = new RecordingLibrary();
-    setLibraryOpener((path) => {
+    testPlatform().useLibraryOpener((path) => {
       opened.push(path);
       return lib;
     });
@@ -190,7 +191,7 @@ describe('NativeCoreLib.init', () => {
 
     NativeCoreLib.resetForTests();
     const failure = new LibraryOpenError(defaultLibraryName, 'wrong ELF class: ELFCLASS32');
-    setLibraryOpener(() => {
+    testPlatform().useLibraryOpener(() => {
       throw failure;
     });
     await expect(NativeCoreLib.instance.init()).rejects.toBe(failure);
@@ -198,10 +199,9 @@ describe('NativeCoreLib.init', () => {
   });
 
   it('describes an opened library by its path', () => {
-    setLibraryOpener(() => new RecordingLibrary());
-    expect(ExternalLibrary.open('/opt/lib/libvpn_client_api.so').debugInfo).toBe(
-      'by open(/opt/lib/libvpn_client_api.so)',
-    );
+    expect(
+      ExternalLibrary.open('/opt/lib/libvpn_client_api.so', () => new RecordingLibrary()).debugInfo,
+    ).toBe('by open(/opt/lib/libvpn_client_api.so)');
   });
 });
 

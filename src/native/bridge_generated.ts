@@ -1,9 +1,11 @@
 // The bridge to the native VPN core: one entry point per instance of the app's code, the content-hash
 // check, the call path over reply ports, and the engine handle's native reference.
 
+import { platform } from '../platform/current_platform';
 import {
   defaultLibraryName,
   ExternalLibrary,
+  type LibraryOpener,
   NativeCoreBinding,
   NativeCoreWire,
   openReceivePort,
@@ -541,8 +543,9 @@ export interface NativeCoreInitOptions {
 export class NativeCoreLib {
   private static _instance: NativeCoreLib | null = null;
 
+  // Transitional: the installed platform's bridge, until the composition root hands each instance its own.
   static get instance(): NativeCoreLib {
-    NativeCoreLib._instance ??= new NativeCoreLib();
+    NativeCoreLib._instance ??= new NativeCoreLib((path) => platform().openNativeLibrary(path));
     return NativeCoreLib._instance;
   }
 
@@ -553,7 +556,13 @@ export class NativeCoreLib {
 
   private _state: { readonly binding: NativeCoreBinding; readonly api: NativeCoreApiImpl } | null = null;
 
-  private constructor() {}
+  /** `openLibrary` is the platform's opener, used when `init` is given no library. */
+  constructor(private readonly _openLibrary: LibraryOpener) {}
+
+  /** Opens a library by path with the platform's opener, for `init({ externalLibrary })`. */
+  openLibrary(path: string): ExternalLibrary {
+    return ExternalLibrary.open(path, this._openLibrary);
+  }
 
   get initialized(): boolean {
     return this._state !== null;
@@ -565,7 +574,7 @@ export class NativeCoreLib {
         'NativeCoreLib is already initialized: it must not be initialized twice',
       );
     }
-    const library = externalLibrary ?? ExternalLibrary.open(defaultLibraryName);
+    const library = externalLibrary ?? ExternalLibrary.open(defaultLibraryName, this._openLibrary);
     const binding = new NativeCoreBinding(library);
     const libraryHash = binding.contentHash();
     if (libraryHash !== bridgeContentHash) {

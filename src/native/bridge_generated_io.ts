@@ -1,12 +1,10 @@
 // The bridge's platform part: opening the library, binding to its exports, and the receive ports the
 // library answers on.
 
-import { simulatedNativeCore } from '../platform/native_core/simulated_native_core';
 import {
   type ContentHashFn,
   type DispatchFn,
   type HandleCountFn,
-  LibraryOpenError,
   MissingSymbolError,
   type NativeDynamicLibrary,
   nativeExports,
@@ -19,23 +17,10 @@ import {
 } from './native_library';
 import type { WireBufferAllocator } from './wire_codec';
 
-export const defaultLibraryName = 'libvpn_client_api.so';
+export { defaultLibraryName } from './native_library';
 
 /** Opens a dynamic library by path or file name; throws the platform's error when it cannot. */
 export type LibraryOpener = (path: string) => NativeDynamicLibrary;
-
-// This build carries no native binary: the default library is the simulated core.
-const _defaultOpener: LibraryOpener = (path) => {
-  if (path === defaultLibraryName) return simulatedNativeCore();
-  throw new LibraryOpenError(path, 'cannot open shared object file: No such file or directory');
-};
-
-let _opener: LibraryOpener = _defaultOpener;
-
-/** Replaces how libraries are opened; null restores the default. */
-export function setLibraryOpener(opener: LibraryOpener | null): void {
-  _opener = opener ?? _defaultOpener;
-}
 
 /** An opened library with the text that says where it came from. */
 export class ExternalLibrary {
@@ -44,8 +29,8 @@ export class ExternalLibrary {
     readonly debugInfo: string,
   ) {}
 
-  static open(path: string): ExternalLibrary {
-    return new ExternalLibrary(_opener(path), `by open(${path})`);
+  static open(path: string, opener: LibraryOpener): ExternalLibrary {
+    return new ExternalLibrary(opener(path), `by open(${path})`);
   }
 }
 

@@ -2,6 +2,9 @@
 // and the framing of the messages the library posts to the bridge's ports. A real binding and the
 // simulated core both implement this.
 
+/** The file name of the VPN core's library. */
+export const defaultLibraryName = 'libvpn_client_api.so';
+
 /** An opened dynamic library. `lookup` throws `MissingSymbolError` when the library lacks the export. */
 export interface NativeDynamicLibrary {
   lookup(symbol: string): unknown;

@@ -5,6 +5,7 @@ import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
 import { BrowserHaptics } from './haptics';
 import { SimulatedPlatformHost } from './host/simulated_platform_host';
+import { simulatedLibraryOpener } from './native_core/simulated_native_core';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences';
 import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
@@ -27,5 +28,6 @@ export function createBrowserPlatform(): Platform {
     systemBars: new RecordingSystemBars(),
     platformHost: new SimulatedPlatformHost(),
     playStore: new SimulatedPlayStore(),
+    openNativeLibrary: simulatedLibraryOpener(),
   };
 }

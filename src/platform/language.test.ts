@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { installPlatform } from './current_platform';
 import { BrowserDeviceInfo } from './device_info';
 import { isBengali, languageCodeOf } from './language';
-import { createTestPlatform, installPlatform, type TestPlatform } from './platform';
 
 describe('languageCodeOf', () => {
   it.each([

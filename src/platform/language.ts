@@ -1,4 +1,4 @@
-import { platform } from './platform';
+import { platform } from './current_platform';
 
 export { languageCodeOf } from './device_info';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../testing/test_platform';
 import {
   copyChannelValue,
   type HostMessenger,
@@ -8,7 +9,6 @@ import {
   MissingPluginException,
   PlatformException,
 } from './method_channel';
-import { testPlatform } from './platform';
 
 /** A host end that answers fixed replies and keeps what it was sent. */
 function fakeMessenger(reply: (call: MethodCall) => MethodReply) {
@@ -124,10 +124,13 @@ describe('MethodChannel.invokeMethod', () => {
     expect(sent).toHaveLength(0);
   });
 
-  it('looks up the installed platform host at each call when built without a messenger', async () => {
-    const channel = new MethodChannel('com.kelmaworks.veskvpn/vpn');
+  it('finds its link at each call when given a way to find it', async () => {
+    const hosts = [createTestPlatform().platformHost, createTestPlatform().platformHost];
+    let current = hosts[0]!;
+    const channel = new MethodChannel('com.kelmaworks.veskvpn/vpn', () => current.messenger);
+    hosts[1]!.setBatteryRestricted(true);
     await expect(channel.invokeMethod('batteryRestricted')).resolves.toBe(false);
-    testPlatform().platformHost.setBatteryRestricted(true);
+    current = hosts[1]!;
     await expect(channel.invokeMethod('batteryRestricted')).resolves.toBe(true);
   });
 });

@@ -1,5 +1,3 @@
-import { platform } from './platform';
-
 // Named method channels to the platform host, with the platform's standard method-call semantics: a call
 // answers a result, a platform error (code, message, details) or "not implemented". Values cross the channel
 // as the standard codec carries them (null, truth values, numbers, texts, typed byte and number arrays, lists
@@ -122,11 +120,6 @@ export function copyChannelValue(value: unknown): unknown {
   return _copy(value, new Set());
 }
 
-/** The screens' instance's messenger: the installed platform's host. */
-function _defaultMessenger(): HostMessenger {
-  return platform().platformHost.messenger;
-}
-
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
 /** The reply the platform's channel machinery makes of a handler's outcome. */
@@ -146,17 +139,12 @@ async function _replyOf(handler: MethodCallHandler, call: MethodCall): Promise<M
 export class MethodChannel {
   private readonly _messenger: () => HostMessenger;
 
-  /** Without a messenger the channel talks through the installed platform's host, looked up at each use. */
+  /** The messenger is the instance's link to the host, or a way to find it at each use. */
   constructor(
     readonly name: string,
-    messenger?: HostMessenger | (() => HostMessenger),
+    messenger: HostMessenger | (() => HostMessenger),
   ) {
-    this._messenger =
-      messenger === undefined
-        ? _defaultMessenger
-        : typeof messenger === 'function'
-          ? messenger
-          : () => messenger;
+    this._messenger = typeof messenger === 'function' ? messenger : () => messenger;
   }
 
   /**

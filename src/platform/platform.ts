@@ -1,7 +1,7 @@
+import type { NativeDynamicLibrary } from '../native/native_library';
 import type { AppExitPort } from './app_exit';
 import type { AppLifecyclePort } from './app_lifecycle';
 import type { PlayStore } from './billing/play_store';
-import { createBrowserPlatform } from './browser_platform';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceInfoPort } from './device_info';
 import type { HapticsPort } from './haptics';
@@ -12,7 +12,13 @@ import type { SharePort } from './share';
 import type { SystemBarsPort } from './system_bars';
 import type { UrlOpener } from './url_opener';
 
-/** Every platform interface the app uses, chosen together in one place. */
+/** Opens a native library by path or file name; throws the platform's error when it cannot. */
+export type NativeLibraryOpener = (path: string) => NativeDynamicLibrary;
+
+/**
+ * Every platform interface the app uses, chosen together by the composition root of each running instance
+ * and handed to what needs it; nothing reaches for a platform of its own.
+ */
 export interface Platform {
   readonly preferences: PreferencesStore;
   readonly secureStore: SecureStore;
@@ -28,26 +34,6 @@ export interface Platform {
   readonly platformHost: PlatformHostPort;
   /** Google Play Billing. */
   readonly playStore: PlayStore;
+  /** How the native bridge opens the VPN core's library. */
+  readonly openNativeLibrary: NativeLibraryOpener;
 }
-
-let _current: Platform | null = null;
-
-/** The installed platform. */
-export function platform(): Platform {
-  if (_current === null) throw new Error('No platform installed: call installPlatform() at start-up');
-  return _current;
-}
-
-/** The one selection point: the browser entry installs the browser set, tests a test set. */
-export function installPlatform(p: Platform): void {
-  _current = p;
-}
-
-/** The entry points' hook: keep what was installed, else install the browser set this build runs on. */
-export function ensurePlatform(): Platform {
-  _current ??= createBrowserPlatform();
-  return _current;
-}
-
-export { createTestPlatform, type TestPlatform, testPlatform } from './test_platform';
-export { createBrowserPlatform };

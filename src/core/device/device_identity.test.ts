@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, installPlatform, type TestPlatform } from '../../platform/platform';
+import { installPlatform } from '../../platform/current_platform';
+import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { DeviceIdentity } from './device_identity';
 
 let p: TestPlatform;

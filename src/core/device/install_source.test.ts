@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, installPlatform, type TestPlatform } from '../../platform/platform';
+import { installPlatform } from '../../platform/current_platform';
+import { createTestContainer } from '../../testing/test_instance';
+import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ProviderContainer } from '../providers';
 import { InstallSource, installSourceProvider } from './install_source';
 
@@ -53,7 +55,7 @@ describe('InstallSource.load', () => {
 
 describe('installSourceProvider', () => {
   it('hands out the load function itself', async () => {
-    const container = new ProviderContainer();
+    const container = createTestContainer();
     const load = container.read(installSourceProvider);
     expect(load).toBe(InstallSource.load);
     installedBy('com.android.vending');

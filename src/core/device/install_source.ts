@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '../../platform/current_platform';
 import { provider } from '../providers';
 
 /** Who installed the app: Google Play, anything else (or nothing recorded), or unknown (the read failed). */

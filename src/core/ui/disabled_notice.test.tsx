@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../platform/platform';
+import { testPlatform } from '../../testing/test_platform';
 import { DisabledNotice, DisabledNoticeView } from './disabled_notice';
 
 const enBody =

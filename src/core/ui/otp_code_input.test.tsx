@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../platform/platform';
+import { testPlatform } from '../../testing/test_platform';
 import { ApiException } from '../api/api_exception';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { platform } from '../../platform/platform';
+import { platform } from '../../platform/current_platform';
 import { ApiException } from '../api/api_exception';
 import { ChangeNotifier } from '../providers';
 import { showAppDialog } from './dialogs';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, installPlatform, type TestPlatform } from '../../platform/platform';
+import { installPlatform } from '../../platform/current_platform';
+import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { openPlayStoreListing, playStoreAppUri, playStoreWebUri } from './play_store_listing';
 
 let p: TestPlatform;

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '../../platform/current_platform';
 
 const _appId = 'com.kelmaworks.veskvpn';
 

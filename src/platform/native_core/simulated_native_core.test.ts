@@ -13,18 +13,12 @@ import {
   nativeCallId,
   type VpnHandleImpl,
 } from '../../native/bridge_generated';
-import { setLibraryOpener } from '../../native/bridge_generated_io';
 import { nativeExports, type PostMessageFn, replyTag } from '../../native/native_library';
 import type { NativeStream } from '../../native/native_stream';
 import { VpnEventDto, VpnStartConfig, type VpnStartConfigFields } from '../../native/records';
 import { WireWriter } from '../../native/wire_codec';
-import {
-  coreRefusals,
-  resetSimulatedNativeCoreForTests,
-  SimulatedNativeCore,
-  simulatedCoreContentHash,
-  simulatedNativeCore,
-} from './simulated_native_core';
+import { testPlatform } from '../../testing/test_platform';
+import { coreRefusals, SimulatedNativeCore, simulatedCoreContentHash } from './simulated_native_core';
 
 const { server, state } = createDemoServer();
 const account = (plan: string, planState: string) =>
@@ -41,15 +35,14 @@ let core: SimulatedNativeCore;
 beforeEach(async () => {
   NativeCoreLib.resetForTests();
   core = new SimulatedNativeCore({ speedIntervalMs: 20, rates: () => ({ up: 51_200n, down: 1n << 63n }) });
-  setLibraryOpener(() => core);
+  testPlatform().useLibraryOpener(() => core);
   await NativeCoreLib.instance.init();
 });
 
 afterEach(() => {
   core.dispose();
   server.resetHandlers();
-  setLibraryOpener(null);
-  resetSimulatedNativeCoreForTests();
+  testPlatform().useLibraryOpener(null);
 });
 
 function configFor(who: { user: string; pass: string }, extra: Partial<VpnStartConfigFields> = {}) {
@@ -117,10 +110,10 @@ describe('the library', () => {
   it('is built together with the bridge and is what the default library opens to', async () => {
     expect(simulatedCoreContentHash).toBe(bridgeContentHash);
     NativeCoreLib.resetForTests();
-    setLibraryOpener(null);
+    testPlatform().useLibraryOpener(null);
     await NativeCoreLib.instance.init();
     await api.vpnInitLogging();
-    expect(simulatedNativeCore().loggingStarts).toBe(1);
+    expect(testPlatform().nativeCore.loggingStarts).toBe(1);
     expect(core.loggingStarts).toBe(0);
   });
 
@@ -275,7 +268,7 @@ describe('HTTP calls', () => {
   it("reads the build's API origin at each request", async () => {
     NativeCoreLib.resetForTests();
     const own = new SimulatedNativeCore();
-    setLibraryOpener(() => own);
+    testPlatform().useLibraryOpener(() => own);
     await NativeCoreLib.instance.init();
     AppConfig.overrideForTests({ apiOrigin: 'https://staging.veskvpn.test' });
     server.use(http.get('https://staging.veskvpn.test/api/v1/ping', () => HttpResponse.text('staging')));

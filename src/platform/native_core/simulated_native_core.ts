@@ -6,7 +6,9 @@ import { AppConfig } from '../../core/config/app_config';
 import {
   type ContentHashFn,
   type DispatchFn,
+  defaultLibraryName,
   type HandleCountFn,
+  LibraryOpenError,
   MissingSymbolError,
   type NativeDynamicLibrary,
   nativeExports,
@@ -585,16 +587,13 @@ function _okText(text: string): Uint8Array {
   return new SimReplyWriter().u8(replyTag.ok).text(text).bytes();
 }
 
-let _shared: SimulatedNativeCore | null = null;
-
-/** The core the default library opens to in this build. */
-export function simulatedNativeCore(): SimulatedNativeCore {
-  _shared ??= new SimulatedNativeCore();
-  return _shared;
-}
-
-/** A fresh default core, as after a new start of the process. */
-export function resetSimulatedNativeCoreForTests(): void {
-  _shared?.dispose();
-  _shared = null;
+/**
+ * The platform's library opener in a build without a native binary: the default library name opens the given
+ * simulated core (one per process, as a process loads a library once), anything else fails as a missing file.
+ */
+export function simulatedLibraryOpener(core: SimulatedNativeCore = new SimulatedNativeCore()) {
+  return (path: string): SimulatedNativeCore => {
+    if (path === defaultLibraryName) return core;
+    throw new LibraryOpenError(path, 'cannot open shared object file: No such file or directory');
+  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/providers';
-import { testPlatform } from '../../../platform/platform';
+import { createTestContainer } from '../../../testing/test_instance';
+import { testPlatform } from '../../../testing/test_platform';
 import type { SettingsState } from '../models/settings_state';
 import { PrefsSettingsStore } from '../services/settings_store';
 import { settingsManagerProvider, settingsStoreProvider } from './settings_providers';
@@ -8,7 +9,7 @@ import { settingsManagerProvider, settingsStoreProvider } from './settings_provi
 describe('settingsManagerProvider', () => {
   it('builds one manager over the store, whose state listeners get the previous and new state', async () => {
     testPlatform().preferences.seed({ 'veskvpn.settings.killSwitch': false });
-    const container = new ProviderContainer();
+    const container = createTestContainer();
     const changes: [SettingsState | undefined, SettingsState][] = [];
     container.listen(settingsManagerProvider, (previous, next) => changes.push([previous, next]));
     const manager = container.read(settingsManagerProvider.notifier);

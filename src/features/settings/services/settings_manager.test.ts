@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { testPlatform } from '../../../platform/platform';
 import type { MemoryPreferences } from '../../../platform/preferences';
+import { testPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 import { SettingsManager } from './settings_manager';
 import { PrefsSettingsStore, type SettingsStore } from './settings_store';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../platform/platform';
 import type { MemoryPreferences } from '../../../platform/preferences';
+import { testPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 import { PrefsSettingsStore } from './settings_store';
 

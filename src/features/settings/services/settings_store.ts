@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 
 // Each setting under its own key, so the background restore instance reads the same values.

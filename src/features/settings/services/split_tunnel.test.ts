@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { testPlatform } from '../../../platform/platform';
 import type { MemoryPreferences } from '../../../platform/preferences';
-import { InstalledApp, VpnPlatform } from '../../vpn/services/vpn_platform';
+import { createTestPlatform, testPlatform } from '../../../testing/test_platform';
+import { InstalledApp, VpnPlatform, vpnChannelOf } from '../../vpn/services/vpn_platform';
 import { PrefsSplitTunnelStore, SplitTunnelManager, SplitTunnelState } from './split_tunnel';
 
 const key = 'veskvpn.splitTunnel.excluded';
@@ -11,7 +11,7 @@ const key = 'veskvpn.splitTunnel.excluded';
 class FakeVpnPlatform extends VpnPlatform {
   calls = 0;
   constructor(private readonly _apps: () => Promise<InstalledApp[]>) {
-    super();
+    super(vpnChannelOf(createTestPlatform().platformHost.messenger));
   }
   override installedApps(): Promise<InstalledApp[]> {
     this.calls++;

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { compareCodeUnits } from '../../vpn/models/vpn_location';
 import type { InstalledApp, VpnPlatform } from '../../vpn/services/vpn_platform';
 

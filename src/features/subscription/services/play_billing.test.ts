@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/providers';
 import { simulatedPlayCatalogue } from '../../../platform/billing/play_catalogue';
 import { type PlayProductDetails, PlayStoreError } from '../../../platform/billing/play_store';
-import { testPlatform } from '../../../platform/platform';
+import { createTestContainer } from '../../../testing/test_instance';
+import { testPlatform } from '../../../testing/test_platform';
 import { PlayBilling, playBillingProvider } from './play_billing';
 import { billingHarness } from './play_billing_test_support';
 import {
@@ -68,7 +69,7 @@ afterEach(() => {
 
 describe('the one service', () => {
   it('is the same object from the instance and from the provider', () => {
-    const container = new ProviderContainer();
+    const container = createTestContainer();
     expect(container.read(playBillingProvider)).toBe(PlayBilling.instance);
     expect(PlayBilling.instance.store).toBe(testPlatform().playStore);
   });

@@ -23,7 +23,7 @@ import {
   type PlayStore,
   PlayStoreError,
 } from '../../../platform/billing/play_store';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { ensureNativeLib } from '../../vpn/services/ensure_native_lib';
 import {
   decodePlayPrices,

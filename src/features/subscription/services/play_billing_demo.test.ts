@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
-import { testPlatform } from '../../../platform/platform';
+import { testPlatform } from '../../../testing/test_platform';
 import { PlayBilling } from './play_billing';
 import { SharedPrefsPlayPriceStore } from './play_prices';
 import { PlayPurchaseKind, type PlayPurchaseResult } from './play_purchase_result';

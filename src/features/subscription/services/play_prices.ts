@@ -2,7 +2,7 @@
 // price show before the store answers.
 
 import type { PlayProductDetails } from '../../../platform/billing/play_store';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 
 export enum PlayPriceStatus {
   loading = 'loading',

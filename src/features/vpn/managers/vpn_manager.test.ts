@@ -6,11 +6,8 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
-import {
-  type SimulatedNativeCore,
-  simulatedNativeCore,
-} from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../platform/platform';
+import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { testPlatform } from '../../../testing/test_platform';
 import { SignOut } from '../../auth/services/sign_out';
 import { SettingsManager } from '../../settings/services/settings_manager';
 import { PrefsSettingsStore } from '../../settings/services/settings_store';
@@ -31,7 +28,7 @@ import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { maxSigned64 } from '../services/native_vpn_event';
 import { NativeVpnService } from '../services/native_vpn_service';
-import { TunnelSessionChannel, VpnPlatform } from '../services/vpn_platform';
+import { TunnelSessionChannel, VpnPlatform, vpnChannelOf } from '../services/vpn_platform';
 import { VpnTunnelController } from '../services/vpn_tunnel_controller';
 import { engineEventsOf } from './vpn_engine_event';
 import { VpnManager, type VpnManagerOptions } from './vpn_manager';
@@ -101,7 +98,7 @@ let managers: VpnManager[];
 
 beforeEach(async () => {
   host = testPlatform().platformHost;
-  core = simulatedNativeCore();
+  core = testPlatform().nativeCore;
   service = await NativeVpnService.create();
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
@@ -122,8 +119,8 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
   const manager = new VpnManager({
     controller: new VpnTunnelController({
       engine: new NativeVpnEngine(service),
-      platform: new VpnPlatform(),
-      sessions: new TunnelSessionChannel(),
+      platform: new VpnPlatform(vpnChannelOf(testPlatform().platformHost.messenger)),
+      sessions: new TunnelSessionChannel(vpnChannelOf(testPlatform().platformHost.messenger)),
     }),
     engineEvents: engineEventsOf(service),
     readAccount: () => account,
@@ -834,7 +831,7 @@ describe('an interface that could not be released or torn down stays held', () =
     readonly establishing = new Gate();
 
     constructor(private _firstStop: Gate | null = null) {
-      super();
+      super(vpnChannelOf(testPlatform().platformHost.messenger));
     }
 
     override async establish(disallowed: readonly string[], dns: readonly string[]): Promise<number> {
@@ -855,7 +852,7 @@ describe('an interface that could not be released or torn down stays held', () =
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
         platform,
-        sessions: new TunnelSessionChannel(),
+        sessions: new TunnelSessionChannel(vpnChannelOf(testPlatform().platformHost.messenger)),
       }),
     });
 

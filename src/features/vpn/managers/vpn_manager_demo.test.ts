@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { simulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../platform/platform';
+import {} from '../../../platform/native_core/simulated_native_core';
+import { testPlatform } from '../../../testing/test_platform';
 import { VpnLocation } from '../models/vpn_location';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';
 import { VpnManager } from './vpn_manager';
@@ -62,7 +62,7 @@ describe('the demo manager', () => {
     ]);
     // Neither the host nor the core (nor the network through it) was asked anything.
     expect(testPlatform().platformHost.callCount()).toBe(0);
-    expect(simulatedNativeCore().calls).toEqual([]);
+    expect(testPlatform().nativeCore.calls).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../platform/test_platform';
+import { testPlatform } from '../../../testing/test_platform';
 import {
   connectFailureText,
   deviceLimitMessage,

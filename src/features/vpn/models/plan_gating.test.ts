@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiAccount, type ApiAccountFields, ApiEndedPlan } from '../../../core/api/account_records';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../../core/api/plan_records';
-import { testPlatform } from '../../../platform/test_platform';
+import { testPlatform } from '../../../testing/test_platform';
 import {
   accountDisabledNotice,
   accountPlanInForce,

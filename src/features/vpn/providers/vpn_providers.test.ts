@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { AppConfig } from '../../../core/config/app_config';
-import { type Override, ProviderContainer } from '../../../core/providers';
+import type { Override, ProviderContainer } from '../../../core/providers';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
-import { simulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../platform/platform';
+import {} from '../../../platform/native_core/simulated_native_core';
+import { createTestContainer } from '../../../testing/test_instance';
+import { testPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
@@ -41,7 +42,7 @@ const berlin = new VpnLocation({
 const _containers: ProviderContainer[] = [];
 
 function _container(ready: Promise<NativeVpnService>) {
-  const c = new ProviderContainer({ overrides: [nativeVpnServiceProvider.overrideWith(() => ready)] });
+  const c = createTestContainer({ overrides: [nativeVpnServiceProvider.overrideWith(() => ready)] });
   _containers.push(c);
   // The screens keep the manager watched for the whole run.
   c.listen(vpnManagerProvider, () => {});
@@ -103,7 +104,7 @@ describe('vpnManagerProvider', () => {
 describe('the real manager', () => {
   /** The screens' container once the native service is ready, with the real manager in force. */
   async function withRealManager(overrides: Override[] = []) {
-    const c = new ProviderContainer({
+    const c = createTestContainer({
       overrides: [nativeVpnServiceProvider.overrideWith(() => NativeVpnService.create()), ...overrides],
     });
     _containers.push(c);
@@ -137,7 +138,7 @@ describe('the real manager', () => {
       'saveSession',
     ]);
     expect(other.activeInterface).not.toBeNull();
-    expect(simulatedNativeCore().lastStartConfig).toMatchObject({
+    expect(testPlatform().nativeCore.lastStartConfig).toMatchObject({
       clientCountryCode: 'IS',
       clientCity: 'Reykjavik',
     });

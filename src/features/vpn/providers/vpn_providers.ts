@@ -1,6 +1,7 @@
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
+import { platformProvider } from '../../../core/instance/platform_provider';
 import {
   changeNotifierProvider,
   futureProvider,
@@ -23,7 +24,7 @@ import { ClientGeoService } from '../services/client_geo_service';
 import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { NativeVpnService } from '../services/native_vpn_service';
-import { tunnelSessionChannel, vpnPlatform } from '../services/vpn_platform';
+import { TunnelSessionChannel, VpnPlatform, vpnChannelOf } from '../services/vpn_platform';
 import { VpnTunnelController } from '../services/vpn_tunnel_controller';
 
 /** The account in force when nobody is signed in. */
@@ -46,13 +47,22 @@ export const nativeVpnServiceProvider = futureProvider(() => NativeVpnService.cr
   name: 'nativeVpnServiceProvider',
 });
 
+/** This instance's channel to the platform host, over the link the host gave the instance. */
+export const vpnChannelProvider = provider(
+  (ref) => vpnChannelOf(ref.watch(platformProvider).platformHost.messenger),
+  { name: 'vpnChannelProvider' },
+);
+
 /** The one platform client on the method channel. */
-export const vpnPlatformProvider = provider(() => vpnPlatform, { name: 'vpnPlatformProvider' });
+export const vpnPlatformProvider = provider((ref) => new VpnPlatform(ref.watch(vpnChannelProvider)), {
+  name: 'vpnPlatformProvider',
+});
 
 /** The saved session and the engine-only stop, on the same channel. */
-export const tunnelSessionChannelProvider = provider(() => tunnelSessionChannel, {
-  name: 'tunnelSessionChannelProvider',
-});
+export const tunnelSessionChannelProvider = provider(
+  (ref) => new TunnelSessionChannel(ref.watch(vpnChannelProvider)),
+  { name: 'tunnelSessionChannelProvider' },
+);
 
 /** The device's own location, looked up through its own pinned client at each connect. */
 export const clientGeoServiceProvider = provider(

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeCore, type ScriptedAnswer } from '../../../core/api/fake_native_core';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { testPlatform } from '../../../platform/platform';
 import type { MemoryPreferences } from '../../../platform/preferences';
+import { testPlatform } from '../../../testing/test_platform';
 import { ClientGeo, ClientGeoService } from './client_geo_service';
 
 const stored = {

@@ -3,7 +3,7 @@ import { isJsonObject, readText } from '../../../core/api/json_read';
 import { AppConfig } from '../../../core/config/app_config';
 import { LogManager } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 
 // The device's own location as the service sees it, told to the core at each connect. The last answer is
 // kept so a failed look-up still has something to tell.

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeCoreLib, NativeCoreStateError, nativeCallId } from '../../../native/bridge_generated';
-import { defaultLibraryName, setLibraryOpener } from '../../../native/bridge_generated_io';
+import { defaultLibraryName } from '../../../native/bridge_generated_io';
 import { LibraryOpenError } from '../../../native/native_library';
 import { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { testPlatform } from '../../../testing/test_platform';
 import {
   ensureNativeLib,
   nativeLibPathVariable,
@@ -23,7 +24,7 @@ beforeEach(() => {
   core = new SimulatedNativeCore();
   opened = [];
   openPlan = [];
-  setLibraryOpener((path) => {
+  testPlatform().useLibraryOpener((path) => {
     opened.push(path);
     const next = openPlan.shift() ?? core;
     if (typeof next === 'string') throw new LibraryOpenError(path, next);

@@ -2,7 +2,7 @@
 // that ask while a load is under way share it, so the bridge is never initialised twice.
 
 import { NativeCoreLib } from '../../../native/bridge_generated';
-import { ExternalLibrary } from '../../../native/bridge_generated_io';
+import type { ExternalLibrary } from '../../../native/bridge_generated_io';
 
 /** Names a library file to load instead of the default one, in development and test runs only. */
 export const nativeLibPathVariable = 'VESKVPN_LIB_PATH';
@@ -89,7 +89,7 @@ export function ensureNativeLib(): Promise<void> {
 async function _load(lib: NativeCoreLib): Promise<void> {
   // After a failed logging start the bridge stays initialised; only the unfinished step is retried.
   if (!lib.initialized) {
-    const externalLibrary = _externalLibrary();
+    const externalLibrary = _externalLibrary(lib);
     await lib.init(externalLibrary === null ? {} : { externalLibrary });
   }
   await lib.api.vpnInitLogging();
@@ -97,11 +97,11 @@ async function _load(lib: NativeCoreLib): Promise<void> {
 }
 
 /** The library that the path variable names, when it names an existing file; else the default is used. */
-function _externalLibrary(): ExternalLibrary | null {
+function _externalLibrary(lib: NativeCoreLib): ExternalLibrary | null {
   const path = _environment.readVariable(nativeLibPathVariable);
   if (path === undefined || path === '') return null;
   if (!_environment.fileExists(path)) return null;
-  return ExternalLibrary.open(path);
+  return lib.openLibrary(path);
 }
 
 /** A fresh, unloaded library and bridge, and the default environment, as in a new run of the app's code. */

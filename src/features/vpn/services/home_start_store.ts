@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonMap, readInt, readText } from '../../../core/api/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { planInForce } from '../models/plan_gating';
 import { VpnLocation } from '../models/vpn_location';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { testPlatform } from '../../../platform/platform';
 import type { MemoryPreferences } from '../../../platform/preferences';
+import { testPlatform } from '../../../testing/test_platform';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { LastServerStore } from './last_server_store';
 

@@ -1,6 +1,6 @@
 import { isJsonObject, readText } from '../../../core/api/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { VpnLocation } from '../models/vpn_location';
 
 // The user's last connected place. Nothing is kept without a user: an empty name would share one entry

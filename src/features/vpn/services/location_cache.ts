@@ -7,7 +7,7 @@ import {
   readText,
 } from '../../../core/api/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { VpnLocation } from '../models/vpn_location';
 
 // The last location list the service sent, per user, so exits show before the first answer and when it

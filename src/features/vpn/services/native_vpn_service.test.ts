@@ -2,16 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { AppConfig } from '../../../core/config/app_config';
 import { NativeCoreError, nativeCallId } from '../../../native/bridge_generated';
-import { setLibraryOpener } from '../../../native/bridge_generated_io';
+import {} from '../../../native/bridge_generated_io';
 import { LibraryOpenError } from '../../../native/native_library';
 import type { NativeStream } from '../../../native/native_stream';
 import { VpnEventDto } from '../../../native/records';
 import type { SimStartConfig } from '../../../platform/native_core/sim_wire';
-import {
-  coreRefusals,
-  type SimulatedNativeCore,
-  simulatedNativeCore,
-} from '../../../platform/native_core/simulated_native_core';
+import { coreRefusals, type SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { testPlatform } from '../../../testing/test_platform';
 import { resetNativeLibForTests } from './ensure_native_lib';
 import { clampToSigned64, maxSigned64, minSigned64, NativeVpnEvent } from './native_vpn_event';
 import { NativeVpnService, type TunnelStartValues, type VpnStartValues } from './native_vpn_service';
@@ -23,7 +20,7 @@ let service: NativeVpnService;
 
 beforeEach(async () => {
   resetNativeLibForTests();
-  core = simulatedNativeCore();
+  core = testPlatform().nativeCore;
   service = await NativeVpnService.create();
 });
 
@@ -263,7 +260,7 @@ describe('signed 64-bit counters', () => {
 describe('create', () => {
   it('fails when the library cannot be loaded, and makes no engine', async () => {
     resetNativeLibForTests();
-    setLibraryOpener((path) => {
+    testPlatform().useLibraryOpener((path) => {
       throw new LibraryOpenError(path, 'wrong ELF class');
     });
     await expect(NativeVpnService.create()).rejects.toBeInstanceOf(LibraryOpenError);

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonMap, readText } from '../../../core/api/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../platform/current_platform';
 import { VpnLocation } from '../models/vpn_location';
 
 // The places a user picked lately, newest first. Signed out, the list is kept under "(anonymous)".

@@ -7,7 +7,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../../../platform/method_channel';
-import { testPlatform } from '../../../platform/platform';
+import { createTestPlatform } from '../../../testing/test_platform';
 import {
   InstalledApp,
   RestoreStart,
@@ -17,18 +17,24 @@ import {
   TunnelSessionChannel,
   TunnelStatus,
   TunnelUnsupportedPlatform,
-  tunnelKeepAlive,
-  tunnelRestoreChannel,
-  tunnelSessionChannel,
   VpnPlatform,
-  vpnChannel,
   vpnChannelName,
-  vpnPlatform,
+  vpnChannelOf,
 } from './vpn_platform';
 
 let host: SimulatedPlatformHost;
+let vpnChannel: MethodChannel;
+let vpnPlatform: VpnPlatform;
+let tunnelSessionChannel: TunnelSessionChannel;
+let tunnelKeepAlive: TunnelKeepAlive;
+let tunnelRestoreChannel: TunnelRestoreChannel;
 beforeEach(() => {
-  host = testPlatform().platformHost;
+  host = createTestPlatform().platformHost;
+  vpnChannel = vpnChannelOf(host.messenger);
+  vpnPlatform = new VpnPlatform(vpnChannel);
+  tunnelSessionChannel = new TunnelSessionChannel(vpnChannel);
+  tunnelKeepAlive = new TunnelKeepAlive(vpnChannel);
+  tunnelRestoreChannel = new TunnelRestoreChannel(vpnChannel);
 });
 
 /** A channel whose host end answers one fixed reply to every call. */
@@ -375,7 +381,7 @@ describe('reading the answers', () => {
 describe('TunnelRequests: calls from the host', () => {
   it.each([true, false])('"disconnectRequested" answers the callback value %s', async (value) => {
     const disconnect = vi.fn(async () => value);
-    new TunnelRequests({ disconnect }).listen();
+    new TunnelRequests({ disconnect, channel: vpnChannel }).listen();
     expect(await host.callApp('disconnectRequested')).toBe(value);
     expect(disconnect).toHaveBeenCalledTimes(1);
   });
@@ -383,19 +389,19 @@ describe('TunnelRequests: calls from the host', () => {
   it('"tunnelRestored" runs the restored callback and answers nothing', async () => {
     const restored = vi.fn();
     const disconnect = vi.fn(async () => true);
-    new TunnelRequests({ disconnect, restored }).listen();
+    new TunnelRequests({ disconnect, restored, channel: vpnChannel }).listen();
     expect(await host.callApp('tunnelRestored')).toBeNull();
     expect(restored).toHaveBeenCalledTimes(1);
     expect(disconnect).not.toHaveBeenCalled();
   });
 
   it('"tunnelRestored" without a restored callback answers nothing', async () => {
-    new TunnelRequests({ disconnect: async () => true }).listen();
+    new TunnelRequests({ disconnect: async () => true, channel: vpnChannel }).listen();
     expect(await host.callApp('tunnelRestored')).toBeNull();
   });
 
   it('answers any other method as not implemented with "no handler for " and its name', async () => {
-    new TunnelRequests({ disconnect: async () => true }).listen();
+    new TunnelRequests({ disconnect: async () => true, channel: vpnChannel }).listen();
     await expect(host.callApp('reconnectNow', { a: 1 })).rejects.toEqual(
       new MissingPluginException('no handler for reconnectNow'),
     );
@@ -410,6 +416,7 @@ describe('TunnelRequests: calls from the host', () => {
       disconnect: async () => {
         throw new Error('engine stuck');
       },
+      channel: vpnChannel,
     }).listen();
     await expect(host.callApp('disconnectRequested')).rejects.toMatchObject({
       code: 'error',
@@ -421,7 +428,7 @@ describe('TunnelRequests: calls from the host', () => {
     await expect(host.callApp('disconnectRequested')).rejects.toBeInstanceOf(MissingPluginException);
     const first = vi.fn(async () => true);
     const second = vi.fn(async () => false);
-    new TunnelRequests({ disconnect: first }).listen();
+    new TunnelRequests({ disconnect: first, channel: vpnChannel }).listen();
     new TunnelRequests({ disconnect: second, channel: vpnChannel }).listen();
     expect(await host.callApp('disconnectRequested')).toBe(false);
     expect(first).not.toHaveBeenCalled();
@@ -435,7 +442,7 @@ describe('TunnelRequests: calls from the host', () => {
   });
 
   it('handles calls directly too', async () => {
-    const requests = new TunnelRequests({ disconnect: () => true });
+    const requests = new TunnelRequests({ disconnect: () => true, channel: vpnChannel });
     expect(await requests.handle({ method: 'disconnectRequested', arguments: null })).toBe(true);
     await expect(requests.handle({ method: 'x', arguments: null })).rejects.toThrow('no handler for x');
   });

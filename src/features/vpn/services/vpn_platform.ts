@@ -1,4 +1,5 @@
 import {
+  type HostMessenger,
   type MethodCall,
   MethodChannel,
   MissingPluginException,
@@ -11,8 +12,10 @@ import {
 
 export const vpnChannelName = 'com.kelmaworks.veskvpn/vpn';
 
-/** The channel of this instance of the app's code. */
-export const vpnChannel = new MethodChannel(vpnChannelName);
+/** The channel of an instance of the app's code, over the link the platform host gave that instance. */
+export function vpnChannelOf(messenger: HostMessenger): MethodChannel {
+  return new MethodChannel(vpnChannelName, messenger);
+}
 
 /** The platform cannot make a tunnel (there is no host to build the interface). */
 export class TunnelUnsupportedPlatform extends Error {
@@ -155,7 +158,7 @@ async function _quietly(call: () => Promise<unknown>): Promise<void> {
 
 /** The tunnel's interface, its status, the installed apps and the notification text. */
 export class VpnPlatform {
-  constructor(readonly channel: MethodChannel = vpnChannel) {}
+  constructor(readonly channel: MethodChannel) {}
 
   /** Whether the user allows the app to run a VPN (the host asks when needed). */
   async prepare(): Promise<boolean> {
@@ -249,7 +252,7 @@ export class VpnPlatform {
 
 /** The session the host keeps while a tunnel runs, and ending only the engine. Never fails. */
 export class TunnelSessionChannel {
-  constructor(readonly channel: MethodChannel = vpnChannel) {}
+  constructor(readonly channel: MethodChannel) {}
 
   remember(json: string): Promise<void> {
     return _quietly(() => this.channel.invokeMethod('saveSession', { session: json }));
@@ -263,7 +266,7 @@ export class TunnelSessionChannel {
 
 /** The battery questions: a missing host or a platform error is a no. */
 export class TunnelKeepAlive {
-  constructor(readonly channel: MethodChannel = vpnChannel) {}
+  constructor(readonly channel: MethodChannel) {}
 
   openBatterySettings(): Promise<boolean> {
     return this._ask('openBatterySettings');
@@ -292,7 +295,7 @@ export class TunnelKeepAlive {
 
 /** The background restore's start and its report. */
 export class TunnelRestoreChannel {
-  constructor(readonly channel: MethodChannel = vpnChannel) {}
+  constructor(readonly channel: MethodChannel) {}
 
   /** The saved session and whether always-on VPN started the restore. Every failure reaches the caller. */
   async start(): Promise<RestoreStart> {
@@ -304,17 +307,12 @@ export class TunnelRestoreChannel {
   }
 }
 
-export const vpnPlatform = new VpnPlatform();
-export const tunnelSessionChannel = new TunnelSessionChannel();
-export const tunnelKeepAlive = new TunnelKeepAlive();
-export const tunnelRestoreChannel = new TunnelRestoreChannel();
-
 export interface TunnelRequestsOptions {
   /** The notification's disconnect: whether anything was disconnected or released. */
   readonly disconnect: () => Promise<boolean> | boolean;
   /** A tunnel was brought back in the background. */
   readonly restored?: () => unknown;
-  readonly channel?: MethodChannel;
+  readonly channel: MethodChannel;
 }
 
 /** The handler of the host's calls to the app. */
@@ -326,7 +324,7 @@ export class TunnelRequests {
   constructor(options: TunnelRequestsOptions) {
     this._disconnect = options.disconnect;
     this._restored = options.restored;
-    this.channel = options.channel ?? vpnChannel;
+    this.channel = options.channel;
   }
 
   async handle(call: MethodCall): Promise<unknown> {

@@ -5,17 +5,20 @@ import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log
 import { nativeCallId } from '../../../native/bridge_generated';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { type HostMessenger, MethodChannel, PlatformException } from '../../../platform/method_channel';
-import {
-  type SimulatedNativeCore,
-  simulatedNativeCore,
-} from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../platform/platform';
+import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { testPlatform } from '../../../testing/test_platform';
 import { VpnLocation } from '../models/vpn_location';
 import { ActiveSession } from '../models/vpn_state';
 import { resetNativeLibForTests } from './ensure_native_lib';
 import { NativeVpnEngine } from './native_vpn_engine';
 import { NativeVpnService } from './native_vpn_service';
-import { TunnelSessionChannel, TunnelStatus, VpnPlatform, vpnChannelName } from './vpn_platform';
+import {
+  TunnelSessionChannel,
+  TunnelStatus,
+  VpnPlatform,
+  vpnChannelName,
+  vpnChannelOf,
+} from './vpn_platform';
 import {
   VpnStartFailure,
   VpnStartResult,
@@ -47,7 +50,7 @@ let lines: LogLine[];
 beforeEach(async () => {
   resetNativeLibForTests();
   host = testPlatform().platformHost;
-  core = simulatedNativeCore();
+  core = testPlatform().nativeCore;
   service = await NativeVpnService.create();
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
@@ -60,8 +63,8 @@ afterEach(() => {
 function controller(options: { desktop?: boolean; platform?: VpnPlatform } = {}): VpnTunnelController {
   return new VpnTunnelController({
     engine: new NativeVpnEngine(service),
-    platform: new VpnPlatform(),
-    sessions: new TunnelSessionChannel(),
+    platform: new VpnPlatform(vpnChannelOf(testPlatform().platformHost.messenger)),
+    sessions: new TunnelSessionChannel(vpnChannelOf(testPlatform().platformHost.messenger)),
     ...options,
   });
 }
@@ -96,7 +99,7 @@ const engineStops = () => core.calls.filter((id) => id === nativeCallId.vpnDisco
 /** A platform whose "stop" completes only after a while, recording when it did. */
 class SlowStopPlatform extends VpnPlatform {
   constructor(readonly order: string[]) {
-    super();
+    super(vpnChannelOf(testPlatform().platformHost.messenger));
   }
 
   override async stop(): Promise<void> {
