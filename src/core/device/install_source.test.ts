@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/current_platform';
 import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { ProviderContainer } from '../providers';
 import { InstallSource, installSourceProvider } from './install_source';
 
 let p: TestPlatform;

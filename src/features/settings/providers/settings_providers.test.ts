@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../core/providers';
 import { createTestContainer } from '../../../testing/test_instance';
 import { testPlatform } from '../../../testing/test_platform';
 import type { SettingsState } from '../models/settings_state';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/providers';
 import { simulatedPlayCatalogue } from '../../../platform/billing/play_catalogue';
 import { type PlayProductDetails, PlayStoreError } from '../../../platform/billing/play_store';
 import { createTestContainer } from '../../../testing/test_instance';

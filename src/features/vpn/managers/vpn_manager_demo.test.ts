@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import {} from '../../../platform/native_core/simulated_native_core';
 import { testPlatform } from '../../../testing/test_platform';
 import { VpnLocation } from '../models/vpn_location';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';

@@ -5,7 +5,6 @@ import { AppConfig } from '../../../core/config/app_config';
 import type { Override, ProviderContainer } from '../../../core/providers';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
-import {} from '../../../platform/native_core/simulated_native_core';
 import { createTestContainer } from '../../../testing/test_instance';
 import { testPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { AppConfig } from '../../../core/config/app_config';
 import { NativeCoreError, nativeCallId } from '../../../native/bridge_generated';
-import {} from '../../../native/bridge_generated_io';
 import { LibraryOpenError } from '../../../native/native_library';
 import type { NativeStream } from '../../../native/native_stream';
 import { VpnEventDto } from '../../../native/records';
