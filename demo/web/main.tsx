@@ -1,6 +1,7 @@
 import { main } from '../../src/main';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { installDemoControls } from '../control_surface';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
 // service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
@@ -21,9 +22,9 @@ async function start() {
   const service = await startDemoService();
   const platform = createBrowserPlatform();
   const store = platform.playStore;
-  if (store instanceof SimulatedPlayStore) mountPlaySheet(store);
-  // The demo's controls, for a person at the console and for the browser tests.
-  Object.assign(window, { veskvpnDemo: { service, playStore: store } });
+  const playStore = store instanceof SimulatedPlayStore ? store : null;
+  if (playStore !== null) mountPlaySheet(playStore);
+  installDemoControls(window, { service, playStore });
   main({ platform });
 }
 

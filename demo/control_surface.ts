@@ -1,0 +1,26 @@
+// The demo's controls on `window`, for a person at the browser console and for the browser tests. The browser
+// entry installs them; the tests reach them through the typed `Window` below, so both sides share one shape.
+
+import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+import type { DemoState } from './state';
+
+/** The property of `window` the controls live on (`as const`: stays a literal when inferred into generics). */
+export const demoControlsName = 'veskvpnDemo' as const;
+
+export interface DemoControls {
+  /** The demo service's state: accounts, plans, challenges, scripted failures. */
+  readonly service: DemoState;
+  /** The stand-in for Google Play the app buys through; null when the platform brought a store of its own. */
+  readonly playStore: SimulatedPlayStore | null;
+}
+
+declare global {
+  interface Window {
+    /** Absent until the demo service runs, and on pages without the app (the UI kit gallery). */
+    [demoControlsName]?: DemoControls;
+  }
+}
+
+export function installDemoControls(target: Window, controls: DemoControls): void {
+  target[demoControlsName] = controls;
+}

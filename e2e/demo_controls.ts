@@ -1,0 +1,80 @@
+import { errors, type JSHandle, type Page } from 'playwright-core';
+import { type DemoControls, demoControlsName } from '../demo/control_surface';
+import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+
+// Runs in the page with the demo's controls: the callback is serialised, so it can use only its arguments
+// and page globals, and what it answers must survive the trip back (plain data).
+export type InDemo<On, A, R> = (on: On, arg: A) => R | Promise<R>;
+
+export interface DemoWait {
+  /** How long to wait for the controls to be installed. */
+  readonly timeoutMs?: number;
+}
+
+async function _controls(page: Page, { timeoutMs = 10_000 }: DemoWait): Promise<JSHandle<DemoControls>> {
+  try {
+    // Resolves only once the value is truthy, so the handle holds the controls.
+    const found = await page.waitForFunction((name) => window[name], demoControlsName, {
+      timeout: timeoutMs,
+    });
+    return found as JSHandle<DemoControls>;
+  } catch (e) {
+    if (!(e instanceof errors.TimeoutError)) throw e;
+    throw new Error(
+      `The demo controls (window.${demoControlsName}) were not installed within ${timeoutMs} ms: ` +
+        'is this the app page of the demo build?',
+    );
+  }
+}
+
+async function _run<On, A, R>(handle: JSHandle<On>, fn: InDemo<On, A, R>, arg: A): Promise<R> {
+  try {
+    // Playwright types the argument as it arrives in the page; the plain data passed here arrives unchanged.
+    return await handle.evaluate(fn as InDemo<On, unknown, R>, arg);
+  } finally {
+    await handle.dispose();
+  }
+}
+
+/** Runs `fn` in the page with the demo's controls, once the browser entry has installed them. */
+export async function withDemo<R>(page: Page, fn: InDemo<DemoControls, undefined, R>): Promise<R>;
+export async function withDemo<R, A>(
+  page: Page,
+  fn: InDemo<DemoControls, A, R>,
+  arg: A,
+  wait?: DemoWait,
+): Promise<R>;
+export async function withDemo<R, A>(
+  page: Page,
+  fn: InDemo<DemoControls, A, R>,
+  arg?: A,
+  wait: DemoWait = {},
+): Promise<R> {
+  return _run(await _controls(page, wait), fn, arg as A);
+}
+
+/** Runs `fn` in the page with the simulated Play store; fails when the app runs on another store. */
+export async function withPlayStore<R>(page: Page, fn: InDemo<SimulatedPlayStore, undefined, R>): Promise<R>;
+export async function withPlayStore<R, A>(
+  page: Page,
+  fn: InDemo<SimulatedPlayStore, A, R>,
+  arg: A,
+  wait?: DemoWait,
+): Promise<R>;
+export async function withPlayStore<R, A>(
+  page: Page,
+  fn: InDemo<SimulatedPlayStore, A, R>,
+  arg?: A,
+  wait: DemoWait = {},
+): Promise<R> {
+  const controls = await _controls(page, wait);
+  const store = await controls.evaluateHandle((demo) => demo.playStore);
+  await controls.dispose();
+  if (await store.evaluate((s) => s === null)) {
+    await store.dispose();
+    throw new Error(
+      `window.${demoControlsName}.playStore is null: the app is not on the simulated Play store`,
+    );
+  }
+  return _run(store as JSHandle<SimulatedPlayStore>, fn, arg as A);
+}
