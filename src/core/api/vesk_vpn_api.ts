@@ -6,6 +6,20 @@ import {
   type ActiveSubscription,
   parseActiveSubscriptions,
 } from '../../features/settings/models/active_subscription';
+import {
+  decodeStrict,
+  decodeTolerant,
+  emptyJsonMap,
+  isJsonObject,
+  isTrue,
+  type JsonMap,
+  nonEmptyText,
+  readList,
+  readObjects,
+  readOptText,
+  readTrimmed,
+  readWholeAtLeastOne,
+} from '../utils/json_read';
 import { withTimeLimit } from '../utils/time_limit';
 import { AccountSecurity, ApiAccount, type TwoFactorStart } from './account_records';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
@@ -25,20 +39,6 @@ import {
   mergePurchaseNames,
 } from './dedicated_ip_records';
 import type { HttpClient, HttpResponse } from './http';
-import {
-  decodeStrict,
-  decodeTolerant,
-  emptyJsonMap,
-  isJsonObject,
-  isTrue,
-  type JsonMap,
-  nonEmptyText,
-  readList,
-  readObjects,
-  readOptText,
-  readTrimmed,
-  readWholeAtLeastOne,
-} from './json_read';
 import { ApiDedicatedIp, ApiLocation } from './location_records';
 import { ApiPlan } from './plan_records';
 import { ServerRelease } from './release_records';
