@@ -1,8 +1,8 @@
 // Cost of reading the service's location list (body text to API records to exit locations), against
 // parsing the same body with JSON.parse alone.
 
-import { decodeStrict, readList } from '../src/core/api/json_read';
 import { ApiLocation } from '../src/core/api/location_records';
+import { decodeStrict, readList } from '../src/core/utils/json_read';
 import { microsPerCall } from './timing';
 
 const entries = 5000;

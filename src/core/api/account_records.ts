@@ -10,7 +10,7 @@ import {
   readOptInt,
   readText,
   readTrimmed,
-} from './json_read';
+} from '../utils/json_read';
 import { hashOf } from './record_hash';
 
 /** One active session of the account. */

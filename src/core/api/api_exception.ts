@@ -1,6 +1,6 @@
 // Failures of the service's API calls.
 
-import { type JsonMap, readTrimmed } from './json_read';
+import { type JsonMap, readTrimmed } from '../utils/json_read';
 
 export interface ApiExceptionDetails {
   readonly statusCode?: number;

@@ -1,6 +1,5 @@
 // Records of the plan billing, billing history and store purchase answers.
 
-import { ApiEndedPlan } from './account_records';
 import {
   isJsonObject,
   isTrue,
@@ -12,7 +11,8 @@ import {
   readOptInt,
   readText,
   readTrimmed,
-} from './json_read';
+} from '../utils/json_read';
+import { ApiEndedPlan } from './account_records';
 import { ApiPlanSelection } from './plan_records';
 
 /** The plan's allowance: devices, tier and location levels. */

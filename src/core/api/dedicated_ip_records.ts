@@ -12,7 +12,7 @@ import {
   readOptNumber,
   readPositiveInt,
   readTrimmed,
-} from './json_read';
+} from '../utils/json_read';
 
 /** A country where dedicated addresses are on sale. */
 export class ApiDedicatedCountry {

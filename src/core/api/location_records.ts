@@ -2,8 +2,8 @@
 // app's exit locations.
 
 import { VpnLocation } from '../../features/vpn/models/vpn_location';
+import { isTrue, type JsonMap, notFalse, readBool, readInt, readOptInt, readText } from '../utils/json_read';
 import { countryCodeFor, flagFor } from './country_codes';
-import { isTrue, type JsonMap, notFalse, readBool, readInt, readOptInt, readText } from './json_read';
 
 /** available − free, floored at 0; absurd figures must not overflow into a count that is not a number. */
 function _paidLeft(available: number, freeCount: number): number {

@@ -11,7 +11,7 @@ import {
   readObject,
   readText,
   readTrimmed,
-} from './json_read';
+} from '../utils/json_read';
 import { hashOf } from './record_hash';
 
 /** Which location levels a plan may choose. */

@@ -1,6 +1,6 @@
 // The newest release as the service announces it.
 
-import { type JsonMap, readTrimmed } from './json_read';
+import { type JsonMap, readTrimmed } from '../utils/json_read';
 
 export class ServerRelease {
   constructor(

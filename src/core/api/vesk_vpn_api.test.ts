@@ -60,6 +60,87 @@ describe('the credentials guard', () => {
     expect(core.calls).toEqual([]);
   });
 
+  // Every operation, by whether it carries a secret. A new operation fails the first test until it is listed.
+  const secretCarrying: Record<string, (a: VeskVpnApi) => Promise<unknown>> = {
+    checkCredentials: (a) => a.checkCredentials('ann', 'pw'),
+    credentialsAreValid: (a) => a.credentialsAreValid('ann', 'pw'),
+    pendingVerificationChallenge: (a) => a.pendingVerificationChallenge('ann', 'pw'),
+    verifySecondFactor: (a) => a.verifySecondFactor('ch', '123456'),
+    signUp: (a) => a.signUp('ann', 'pw', 'Ann', Consent.now(0)),
+    verifySignup: (a) => a.verifySignup('ch', '123456'),
+    resendSignupCode: (a) => a.resendSignupCode('ann'),
+    requestPasswordReset: (a) => a.requestPasswordReset('ann'),
+    confirmPasswordReset: (a) => a.confirmPasswordReset('ch', '123456', 'new-pw'),
+    signInWithGoogle: (a) => a.signInWithGoogle('id-token', 'device', 'Phone'),
+    account: (a) => a.account('ann', 'pw'),
+    deleteAccount: (a) => a.deleteAccount('ann', 'pw', '', 'pw'),
+    accountSecurity: (a) => a.accountSecurity('ann', 'pw'),
+    startTwoFactor: (a) => a.startTwoFactor('ann', 'pw'),
+    disableTwoFactor: (a) => a.disableTwoFactor('ann', 'pw', 'pw'),
+    confirmTwoFactor: (a) => a.confirmTwoFactor('ann', 'pw', 'ch', '123456'),
+    locations: (a) => a.locations('ann', 'pw'),
+    dedicatedIps: (a) => a.dedicatedIps('ann', 'pw'),
+    submitAppRating: (a) => a.submitAppRating('ann', 'pw', 5, [], '', 'manual', '1.0.0', 'android'),
+    hasRatedApp: (a) => a.hasRatedApp('ann', 'pw'),
+    planBilling: (a) => a.planBilling('ann', 'pw'),
+    cancelPlan: (a) => a.cancelPlan('ann', 'pw'),
+    billingSource: (a) => a.billingSource('ann', 'pw'),
+    billingSummary: (a) => a.billingSummary('ann', 'pw'),
+    billingHistory: (a) => a.billingHistory('ann', 'pw'),
+    activeSubscriptions: (a) => a.activeSubscriptions('ann', 'pw'),
+    linkPlayPurchase: (a) => a.linkPlayPurchase('ann', 'pw', 'vesk.monthly', 'token'),
+    dedicatedShop: (a) => a.dedicatedShop('ann', 'pw'),
+    dedicatedPurchases: (a) => a.dedicatedPurchases('ann', 'pw'),
+    dedicatedRenewals: (a) => a.dedicatedRenewals('ann', 'pw'),
+    dedicatedRenewalCheck: (a) => a.dedicatedRenewalCheck('ann', 'pw', 'h1'),
+    cancelDedicatedIp: (a) => a.cancelDedicatedIp('ann', 'pw', '1.2.3.4'),
+    removeExpiredDedicatedIp: (a) => a.removeExpiredDedicatedIp('ann', 'pw', 'h1'),
+    namePurchase: (a) => a.namePurchase('ann', 'pw', 'p1', 'Office'),
+  };
+  // Calls (and anonymous forms of calls) that carry nothing secret.
+  const anonymous: Record<string, (a: VeskVpnApi) => Promise<unknown>> = {
+    plans: (a) => a.plans(),
+    reportBug: (a) => a.reportBug('Crash', 'It crashed', 'bug', 'ann', 'ann@x.test', '1.0.0', 'android'),
+    release: (a) => a.release(),
+    playProductIds: (a) => a.playProductIds(),
+    'locations without a user': (a) => a.locations('', ''),
+    'dedicatedShop without a password': (a) => a.dedicatedShop('ann', ''),
+    'dedicatedShop without a user': (a) => a.dedicatedShop('', 'pw'),
+  };
+
+  it('every operation is listed as carrying a secret or not', () => {
+    const operations = Object.getOwnPropertyNames(VeskVpnApi.prototype).filter(
+      (name) => name !== 'constructor' && !name.startsWith('_'),
+    );
+    const listed = new Set([
+      ...Object.keys(secretCarrying),
+      ...Object.keys(anonymous).map((k) => k.split(' ')[0]),
+    ]);
+    expect(operations.sort()).toEqual([...listed].sort());
+  });
+
+  it.each(Object.entries(secretCarrying))(
+    '%s refuses a plain-HTTP origin before sending anything',
+    async (_name, run) => {
+      const core = new FakeNativeCore('http://api.veskvpn.test');
+      const error = await failureOf(run(core.api()));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ message: insecure, statusCode: 0 });
+      expect(core.calls).toEqual([]);
+    },
+  );
+
+  it.each(Object.entries(anonymous))(
+    '%s goes out over plain HTTP with no credentials',
+    async (_name, run) => {
+      // Nothing is scripted, so each request fails at the core once it has been recorded.
+      const core = new FakeNativeCore('http://api.veskvpn.test');
+      await run(core.api()).catch(() => {});
+      expect(core.calls.length).toBeGreaterThan(0);
+      for (const call of core.calls) expect(call).toMatchObject({ user: '', pass: '' });
+    },
+  );
+
   it('does not apply to calls that carry no credentials', async () => {
     const core = new FakeNativeCore('http://api.veskvpn.test')
       .on('GET', '/api/v1/plans?for=app', { status: 200, body: { plans: [] } })

@@ -7,7 +7,7 @@ import {
   notFalse,
   readPositiveInt,
   readTrimmed,
-} from '../../../core/api/json_read';
+} from '../../../core/utils/json_read';
 
 /** Members carry their JSON names. */
 export enum SubscriptionKind {

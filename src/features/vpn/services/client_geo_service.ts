@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../core/api/http';
-import { isJsonObject, readText } from '../../../core/api/json_read';
 import { AppConfig } from '../../../core/config/app_config';
+import { isJsonObject, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
 import { platform } from '../../../platform/current_platform';

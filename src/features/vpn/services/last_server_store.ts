@@ -1,4 +1,4 @@
-import { isJsonObject, readText } from '../../../core/api/json_read';
+import { isJsonObject, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
 import { platform } from '../../../platform/current_platform';
 import { VpnLocation } from '../models/vpn_location';

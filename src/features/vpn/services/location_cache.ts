@@ -5,7 +5,7 @@ import {
   readOptBool,
   readOptInt,
   readText,
-} from '../../../core/api/json_read';
+} from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
 import { platform } from '../../../platform/current_platform';
 import { VpnLocation } from '../models/vpn_location';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap, readText } from '../../../core/api/json_read';
+import { isJsonObject, type JsonMap, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
 import { platform } from '../../../platform/current_platform';
 import { VpnLocation } from '../models/vpn_location';
