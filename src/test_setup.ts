@@ -4,8 +4,6 @@ import { AppConfig } from './core/config/app_config';
 import { DeviceIdentity } from './core/device/device_identity';
 import { InstallSource } from './core/device/install_source';
 import { LogManager } from './core/utils/log_manager';
-import { resetNativeLibForTests } from './features/vpn/services/ensure_native_lib';
-import { NativeCoreLib } from './native/bridge_generated';
 import { installPlatform } from './platform/current_platform';
 import { createTestPlatform, disposeTestPlatforms } from './testing/test_platform';
 
@@ -17,8 +15,6 @@ beforeEach(() => {
   InstallSource.resetForTests();
   LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
-  NativeCoreLib.resetForTests();
-  resetNativeLibForTests();
 });
 
 afterEach(() => {

@@ -1,69 +1,73 @@
-// The native core's calls as the app makes them. Each forwards to the bridge's one instance, so a call
-// before initialisation fails with the bridge's state error.
+// The native core's calls as the app makes them, bound to one instance's bridge. Each forwards to that
+// bridge, so a call before its initialisation fails with the bridge's state error.
 
-import {
-  type HandleArgs,
-  type HttpGetArgs,
-  type HttpPostArgs,
-  type HttpRequestArgs,
+import type {
+  HandleArgs,
+  HttpGetArgs,
+  HttpPostArgs,
+  HttpRequestArgs,
   NativeCoreLib,
-  type ProbeEgressArgs,
-  type SetTransportArgs,
-  type StartArgs,
-  type StartTunnelArgs,
+  ProbeEgressArgs,
+  SetTransportArgs,
+  StartArgs,
+  StartTunnelArgs,
 } from './bridge_generated';
 import type { NativeStream } from './native_stream';
 import type { ApiHttpResponse, VpnEventDto, VpnHandle } from './records';
 
-export async function mainApiGet(args: HttpGetArgs): Promise<ApiHttpResponse> {
-  return NativeCoreLib.instance.api.mainApiGet(args);
-}
+export class NativeCoreCalls {
+  constructor(private readonly _lib: NativeCoreLib) {}
 
-export async function mainApiPost(args: HttpPostArgs): Promise<ApiHttpResponse> {
-  return NativeCoreLib.instance.api.mainApiPost(args);
-}
+  async mainApiGet(args: HttpGetArgs): Promise<ApiHttpResponse> {
+    return this._lib.api.mainApiGet(args);
+  }
 
-export async function mainApiRequest(args: HttpRequestArgs): Promise<ApiHttpResponse> {
-  return NativeCoreLib.instance.api.mainApiRequest(args);
-}
+  async mainApiPost(args: HttpPostArgs): Promise<ApiHttpResponse> {
+    return this._lib.api.mainApiPost(args);
+  }
 
-/** Checks credentials against the main server without starting a tunnel; answers the core's text. */
-export async function vpnConnect(args: StartArgs): Promise<string> {
-  return NativeCoreLib.instance.api.vpnConnect(args);
-}
+  async mainApiRequest(args: HttpRequestArgs): Promise<ApiHttpResponse> {
+    return this._lib.api.mainApiRequest(args);
+  }
 
-export async function vpnDisconnect(args: HandleArgs): Promise<void> {
-  return NativeCoreLib.instance.api.vpnDisconnect(args);
-}
+  /** Checks credentials against the main server without starting a tunnel; answers the core's text. */
+  async vpnConnect(args: StartArgs): Promise<string> {
+    return this._lib.api.vpnConnect(args);
+  }
 
-/** The engine's events; failures arrive on the stream as the core's texts. */
-export function vpnEventStream(args: HandleArgs): NativeStream<VpnEventDto> {
-  return NativeCoreLib.instance.api.vpnEventStream(args);
-}
+  async vpnDisconnect(args: HandleArgs): Promise<void> {
+    return this._lib.api.vpnDisconnect(args);
+  }
 
-export async function vpnInitLogging(): Promise<void> {
-  return NativeCoreLib.instance.api.vpnInitLogging();
-}
+  /** The engine's events; failures arrive on the stream as the core's texts. */
+  vpnEventStream(args: HandleArgs): NativeStream<VpnEventDto> {
+    return this._lib.api.vpnEventStream(args);
+  }
 
-export async function vpnNew(): Promise<VpnHandle> {
-  return NativeCoreLib.instance.api.vpnNew();
-}
+  async vpnInitLogging(): Promise<void> {
+    return this._lib.api.vpnInitLogging();
+  }
 
-/** The number of bytes that came back through the tunnel. */
-export async function vpnProbeEgress(args: ProbeEgressArgs): Promise<bigint> {
-  return NativeCoreLib.instance.api.vpnProbeEgress(args);
-}
+  async vpnNew(): Promise<VpnHandle> {
+    return this._lib.api.vpnNew();
+  }
 
-export async function vpnSetTransport(args: SetTransportArgs): Promise<string> {
-  return NativeCoreLib.instance.api.vpnSetTransport(args);
-}
+  /** The number of bytes that came back through the tunnel. */
+  async vpnProbeEgress(args: ProbeEgressArgs): Promise<bigint> {
+    return this._lib.api.vpnProbeEgress(args);
+  }
 
-/** Answers the exit device's id. */
-export async function vpnStartDesktop(args: StartArgs): Promise<string> {
-  return NativeCoreLib.instance.api.vpnStartDesktop(args);
-}
+  async vpnSetTransport(args: SetTransportArgs): Promise<string> {
+    return this._lib.api.vpnSetTransport(args);
+  }
 
-/** Starts on the platform's VPN interface `fd`; answers the exit device's id. */
-export async function vpnStartTunnel(args: StartTunnelArgs): Promise<string> {
-  return NativeCoreLib.instance.api.vpnStartTunnel(args);
+  /** Answers the exit device's id. */
+  async vpnStartDesktop(args: StartArgs): Promise<string> {
+    return this._lib.api.vpnStartDesktop(args);
+  }
+
+  /** Starts on the platform's VPN interface `fd`; answers the exit device's id. */
+  async vpnStartTunnel(args: StartTunnelArgs): Promise<string> {
+    return this._lib.api.vpnStartTunnel(args);
+  }
 }

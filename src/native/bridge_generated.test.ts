@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NativeHeap } from '../platform/native_core/native_heap';
 import { SimArgReader, SimReplyWriter } from '../platform/native_core/sim_wire';
-import { testPlatform } from '../testing/test_platform';
-import * as api from './api';
+import { NativeCoreCalls } from './api';
 import {
   bridgeContentHash,
   NativeCoreError,
@@ -13,7 +12,7 @@ import {
   nativeCallId,
   type VpnHandleImpl,
 } from './bridge_generated';
-import { defaultLibraryName, ExternalLibrary } from './bridge_generated_io';
+import { defaultLibraryName, ExternalLibrary, type LibraryOpener } from './bridge_generated_io';
 import {
   LibraryOpenError,
   MissingSymbolError,
@@ -112,8 +111,21 @@ const config = new VpnStartConfig({
   clientIsp: 'ISP',
 } satisfies VpnStartConfigFields);
 
+/** What the bridge's own open answers; a test puts its own in place. */
+let opener: LibraryOpener;
+let bridge: NativeCoreLib;
+let api: NativeCoreCalls;
+
+beforeEach(() => {
+  opener = (path) => {
+    throw new LibraryOpenError(path, 'no library in this test');
+  };
+  bridge = new NativeCoreLib((path) => opener(path));
+  api = new NativeCoreCalls(bridge);
+});
+
 async function initWith(lib = new RecordingLibrary()): Promise<RecordingLibrary> {
-  await NativeCoreLib.instance.init({ externalLibrary: new ExternalLibrary(lib, 'by open(test.so)') });
+  await bridge.init({ externalLibrary: new ExternalLibrary(lib, 'by open(test.so)') });
   return lib;
 }
 
@@ -124,16 +136,11 @@ async function newHandle(lib: RecordingLibrary, ptr = 0x7000n): Promise<VpnHandl
   return (await pending) as VpnHandleImpl;
 }
 
-beforeEach(() => NativeCoreLib.resetForTests());
-afterEach(() => testPlatform().useLibraryOpener(null));
-
 describe('NativeCoreLib.init', () => {
   it('fails a second init with a state error and keeps the first library', async () => {
     const first = await initWith();
     const second = new RecordingLibrary();
-    await expect(
-      NativeCoreLib.instance.init({ externalLibrary: new ExternalLibrary(second, 'by open(x)') }),
-    ).rejects.toThrow(
+    await expect(bridge.init({ externalLibrary: new ExternalLibrary(second, 'by open(x)') })).rejects.toThrow(
       new NativeCoreStateError('NativeCoreLib is already initialized: it must not be initialized twice'),
     );
     void api.vpnInitLogging();
@@ -159,7 +166,7 @@ describe('NativeCoreLib.init', () => {
     expect(bridgeAt).toBeGreaterThanOrEqual(0);
     expect(libAt).toBeGreaterThan(bridgeAt);
     expect(err.message).toMatch(/out of sync.*built together/);
-    expect(NativeCoreLib.instance.initialized).toBe(false);
+    expect(bridge.initialized).toBe(false);
     await expect(api.vpnInitLogging()).rejects.toBeInstanceOf(NativeCoreStateError);
     expect(other.dispatched).toEqual([]);
     expect(other.heap.liveCount).toBe(0);
@@ -167,7 +174,7 @@ describe('NativeCoreLib.init', () => {
 
   it('extends a missing export error with the hint, the library description and the stack', async () => {
     const broken = new RecordingLibrary(bridgeContentHash, new Set([nativeExports.contentHash]));
-    const err = (await NativeCoreLib.instance
+    const err = (await bridge
       .init({ externalLibrary: new ExternalLibrary(broken, 'by open(/data/libbroken.so)') })
       .catch((e: unknown) => e)) as Error;
     expect(err.message).toContain(`Failed to lookup symbol '${nativeExports.contentHash}'`);
@@ -175,27 +182,26 @@ describe('NativeCoreLib.init', () => {
     expect(err.message).toContain('by open(/data/libbroken.so)');
     expect(err.message).toContain('MissingSymbolError');
     expect(err.cause).toBeInstanceOf(MissingSymbolError);
-    expect(NativeCoreLib.instance.initialized).toBe(false);
+    expect(bridge.initialized).toBe(false);
   });
 
   it('opens the default library through the opener, and passes its failure on unchanged', async () => {
     const opened: string[] = [];
     const lib = new RecordingLibrary();
-    testPlatform().useLibraryOpener((path) => {
+    opener = (path) => {
       opened.push(path);
       return lib;
-    });
-    await NativeCoreLib.instance.init();
+    };
+    await bridge.init();
     expect(opened).toEqual([defaultLibraryName]);
     expect(lib.lookups).toContain(nativeExports.dispatch);
 
-    NativeCoreLib.resetForTests();
     const failure = new LibraryOpenError(defaultLibraryName, 'wrong ELF class: ELFCLASS32');
-    testPlatform().useLibraryOpener(() => {
+    const refused = new NativeCoreLib(() => {
       throw failure;
     });
-    await expect(NativeCoreLib.instance.init()).rejects.toBe(failure);
-    expect(NativeCoreLib.instance.initialized).toBe(false);
+    await expect(refused.init()).rejects.toBe(failure);
+    expect(refused.initialized).toBe(false);
   });
 
   it('describes an opened library by its path', () => {

@@ -1,7 +1,6 @@
 // The bridge to the native VPN core: one entry point per instance of the app's code, the content-hash
 // check, the call path over reply ports, and the engine handle's native reference.
 
-import { platform } from '../platform/current_platform';
 import {
   defaultLibraryName,
   ExternalLibrary,
@@ -539,21 +538,8 @@ export interface NativeCoreInitOptions {
   readonly externalLibrary?: ExternalLibrary;
 }
 
-/** The bridge's entry point; one per instance of the app's code. */
+/** The bridge's entry point; one per instance of the app's code, made by the instance with its platform's opener. */
 export class NativeCoreLib {
-  private static _instance: NativeCoreLib | null = null;
-
-  // Transitional: the installed platform's bridge, until the composition root hands each instance its own.
-  static get instance(): NativeCoreLib {
-    NativeCoreLib._instance ??= new NativeCoreLib((path) => platform().openNativeLibrary(path));
-    return NativeCoreLib._instance;
-  }
-
-  /** A fresh, uninitialised entry point, as in a new run of the app's code. */
-  static resetForTests(): void {
-    NativeCoreLib._instance = null;
-  }
-
   private _state: { readonly binding: NativeCoreBinding; readonly api: NativeCoreApiImpl } | null = null;
 
   /** `openLibrary` is the platform's opener, used when `init` is given no library. */
@@ -591,7 +577,7 @@ export class NativeCoreLib {
   get api(): NativeCoreApi {
     if (this._state === null) {
       throw new NativeCoreStateError(
-        'NativeCoreLib has not been initialized yet: await NativeCoreLib.instance.init() before calling the native core',
+        'NativeCoreLib has not been initialized yet: await its init() before calling the native core',
       );
     }
     return this._state.api;

@@ -1,7 +1,7 @@
 // The HTTP client whose transport is the native VPN core: the core performs the HTTPS request to the API
 // host it holds, with certificate pinning, and answers a status and a body text.
 
-import { mainApiGet, mainApiPost, mainApiRequest } from '../../native/api';
+import type { NativeCore } from '../../native/ensure_native_lib';
 import type { ApiHttpResponse } from '../../native/records';
 import { HttpClient, type HttpRequest, headerOf, type StreamedResponse, streamOf } from './http';
 
@@ -72,12 +72,13 @@ export class NativePinnedClient extends HttpClient {
   }
 }
 
-/** A client over the native bridge's HTTP calls, which waits for `ensureLibrary` before each request. */
-export function createNativePinnedClient(ensureLibrary: () => Promise<void>): NativePinnedClient {
+/** A client over the instance's native core, which waits for the core's load before each request. */
+export function createNativePinnedClient(native: NativeCore): NativePinnedClient {
+  const { calls } = native;
   return new NativePinnedClient({
-    ensureLibrary,
-    getCall: (path, user, pass) => mainApiGet({ path, user, pass }),
-    postCall: (path, body) => mainApiPost({ path, body }),
-    requestCall: (method, path, user, pass, body) => mainApiRequest({ method, path, user, pass, body }),
+    ensureLibrary: () => native.ensureNativeLib(),
+    getCall: (path, user, pass) => calls.mainApiGet({ path, user, pass }),
+    postCall: (path, body) => calls.mainApiPost({ path, body }),
+    requestCall: (method, path, user, pass, body) => calls.mainApiRequest({ method, path, user, pass, body }),
   });
 }

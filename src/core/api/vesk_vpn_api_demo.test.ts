@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../demo/node';
-import { ensureNativeLib } from '../../features/vpn/services/ensure_native_lib';
+import { NativeCore } from '../../native/ensure_native_lib';
+import { createTestPlatform } from '../../testing/test_platform';
 import { AppConfig } from '../config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
@@ -18,8 +19,14 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
+// The test's instance: its own platform and native core, shared by every client the test makes.
+let native: NativeCore;
+beforeEach(() => {
+  native = new NativeCore(createTestPlatform().openNativeLibrary);
+});
+
 function api() {
-  return new VeskVpnApi({ client: createNativePinnedClient(ensureNativeLib), origin: AppConfig.apiOrigin });
+  return new VeskVpnApi({ client: createNativePinnedClient(native), origin: AppConfig.apiOrigin });
 }
 
 describe('VeskVpnApi against the demo service through the simulated core', () => {

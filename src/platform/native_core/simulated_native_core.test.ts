@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { demoApiOrigin } from '../../../demo/handlers';
 import { createDemoServer } from '../../../demo/node';
 import { AppConfig } from '../../core/config/app_config';
-import * as api from '../../native/api';
+import { NativeCoreCalls } from '../../native/api';
 import {
   bridgeContentHash,
   NativeCoreError,
@@ -13,11 +13,12 @@ import {
   nativeCallId,
   type VpnHandleImpl,
 } from '../../native/bridge_generated';
+import type { LibraryOpener } from '../../native/bridge_generated_io';
 import { nativeExports, type PostMessageFn, replyTag } from '../../native/native_library';
 import type { NativeStream } from '../../native/native_stream';
 import { VpnEventDto, VpnStartConfig, type VpnStartConfigFields } from '../../native/records';
 import { WireWriter } from '../../native/wire_codec';
-import { testPlatform } from '../../testing/test_platform';
+import { createTestPlatform } from '../../testing/test_platform';
 import { coreRefusals, SimulatedNativeCore, simulatedCoreContentHash } from './simulated_native_core';
 
 const { server, state } = createDemoServer();
@@ -31,18 +32,23 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
 let core: SimulatedNativeCore;
+let api: NativeCoreCalls;
+
+/** The calls of a bridge of their own, initialised over the opener. */
+async function callsOver(openLibrary: LibraryOpener): Promise<NativeCoreCalls> {
+  const bridge = new NativeCoreLib(openLibrary);
+  await bridge.init();
+  return new NativeCoreCalls(bridge);
+}
 
 beforeEach(async () => {
-  NativeCoreLib.resetForTests();
   core = new SimulatedNativeCore({ speedIntervalMs: 20, rates: () => ({ up: 51_200n, down: 1n << 63n }) });
-  testPlatform().useLibraryOpener(() => core);
-  await NativeCoreLib.instance.init();
+  api = await callsOver(() => core);
 });
 
 afterEach(() => {
   core.dispose();
   server.resetHandlers();
-  testPlatform().useLibraryOpener(null);
 });
 
 function configFor(who: { user: string; pass: string }, extra: Partial<VpnStartConfigFields> = {}) {
@@ -109,11 +115,10 @@ function useEcho() {
 describe('the library', () => {
   it('is built together with the bridge and is what the default library opens to', async () => {
     expect(simulatedCoreContentHash).toBe(bridgeContentHash);
-    NativeCoreLib.resetForTests();
-    testPlatform().useLibraryOpener(null);
-    await NativeCoreLib.instance.init();
+    const platform = createTestPlatform();
+    api = await callsOver(platform.openNativeLibrary);
     await api.vpnInitLogging();
-    expect(testPlatform().nativeCore.loggingStarts).toBe(1);
+    expect(platform.nativeCore.loggingStarts).toBe(1);
     expect(core.loggingStarts).toBe(0);
   });
 
@@ -266,10 +271,8 @@ describe('HTTP calls', () => {
   });
 
   it("reads the build's API origin at each request", async () => {
-    NativeCoreLib.resetForTests();
     const own = new SimulatedNativeCore();
-    testPlatform().useLibraryOpener(() => own);
-    await NativeCoreLib.instance.init();
+    api = await callsOver(() => own);
     AppConfig.overrideForTests({ apiOrigin: 'https://staging.veskvpn.test' });
     server.use(http.get('https://staging.veskvpn.test/api/v1/ping', () => HttpResponse.text('staging')));
     const res = await api.mainApiGet({ path: '/api/v1/ping', user: '', pass: '' });

@@ -13,6 +13,7 @@ import { InstallSource } from '../../../core/device/install_source';
 import { provider, ValueNotifier } from '../../../core/providers';
 import { isReleaseBuild } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
+import { NativeCore } from '../../../native/ensure_native_lib';
 import {
   type PlayBuyParams,
   type PlayProductDetails,
@@ -24,7 +25,6 @@ import {
   PlayStoreError,
 } from '../../../platform/billing/play_store';
 import { platform } from '../../../platform/current_platform';
-import { ensureNativeLib } from '../../vpn/services/ensure_native_lib';
 import {
   decodePlayPrices,
   encodePlayPrices,
@@ -62,6 +62,8 @@ export type PlayLinkApi = Pick<VeskVpnApi, 'linkPlayPurchase'>;
 export interface PlayBillingParts {
   readonly store?: PlayStore;
   readonly api?: PlayLinkApi;
+  /** The instance's native core, which the service's own API client goes through when no `api` is given. */
+  readonly native?: NativeCore;
   readonly installSource?: () => Promise<InstallSource>;
   readonly now?: () => number;
   readonly debugPrint?: (line: string) => void;
@@ -77,8 +79,8 @@ function _debugPrint(line: string): void {
 }
 
 /** The store's own default client of the service's API, built like the screens' one. */
-function _ownApi(): VeskVpnApi {
-  return new VeskVpnApi({ client: createNativePinnedClient(ensureNativeLib), origin: AppConfig.apiOrigin });
+function _ownApi(native: NativeCore): VeskVpnApi {
+  return new VeskVpnApi({ client: createNativePinnedClient(native), origin: AppConfig.apiOrigin });
 }
 
 class _StoreTimeout extends Error {
@@ -194,7 +196,8 @@ export class PlayBilling {
   constructor(priceStore: PlayPriceStore, parts: PlayBillingParts = {}) {
     this.priceStore = priceStore;
     this.store = parts.store ?? platform().playStore;
-    this._api = parts.api ?? _ownApi();
+    // Transitional: a core of its own over the installed platform, until the instance hands over its own.
+    this._api = parts.api ?? _ownApi(parts.native ?? new NativeCore(platform().openNativeLibrary));
     this._installSource = parts.installSource ?? InstallSource.load;
     this._now = parts.now ?? (() => Date.now());
     this._print = parts.debugPrint ?? _debugPrint;

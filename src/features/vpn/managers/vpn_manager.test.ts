@@ -5,9 +5,10 @@ import { createNativePinnedClient } from '../../../core/api/native_pinned_client
 import { AppConfig } from '../../../core/config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
+import { NativeCore } from '../../../native/ensure_native_lib';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../testing/test_platform';
+import { createTestPlatform, type TestPlatform, testPlatform } from '../../../testing/test_platform';
 import { SignOut } from '../../auth/services/sign_out';
 import { SettingsManager } from '../../settings/services/settings_manager';
 import { PrefsSettingsStore } from '../../settings/services/settings_store';
@@ -24,7 +25,6 @@ import {
   VpnStatus,
 } from '../models/vpn_state';
 import { ClientGeoService } from '../services/client_geo_service';
-import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { maxSigned64 } from '../services/native_vpn_event';
 import { NativeVpnService } from '../services/native_vpn_service';
@@ -86,8 +86,10 @@ const unreachableText = 'Could not reach the VeskVPN server. Check your internet
 const deviceLimitText =
   'Your Pro plan allows 3 devices at once. This device was signed out because a newer device connected. Reconnect here to sign the other device out, or upgrade your plan.';
 
+let platform: TestPlatform;
 let host: SimulatedPlatformHost;
 let core: SimulatedNativeCore;
+let native: NativeCore;
 let service: NativeVpnService;
 let lines: LogLine[];
 let settings: { killSwitch: boolean; transport: string };
@@ -97,9 +99,11 @@ let refreshes: number;
 let managers: VpnManager[];
 
 beforeEach(async () => {
-  host = testPlatform().platformHost;
-  core = testPlatform().nativeCore;
-  service = await NativeVpnService.create();
+  platform = createTestPlatform();
+  host = platform.platformHost;
+  core = platform.nativeCore;
+  native = new NativeCore(platform.openNativeLibrary);
+  service = await NativeVpnService.create(native);
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
   LogManager._enabledTags.add('*');
@@ -119,8 +123,8 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
   const manager = new VpnManager({
     controller: new VpnTunnelController({
       engine: new NativeVpnEngine(service),
-      platform: new VpnPlatform(vpnChannelOf(testPlatform().platformHost.messenger)),
-      sessions: new TunnelSessionChannel(vpnChannelOf(testPlatform().platformHost.messenger)),
+      platform: new VpnPlatform(vpnChannelOf(platform.platformHost.messenger)),
+      sessions: new TunnelSessionChannel(vpnChannelOf(platform.platformHost.messenger)),
     }),
     engineEvents: engineEventsOf(service),
     readAccount: () => account,
@@ -129,8 +133,7 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
     tellTransport: (word) => service.setTransport(word),
     readExcludedApps: async () => new Set(excluded),
     waitForSettings: async () => {},
-    lookUpClientGeo: () =>
-      new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) }).refresh(),
+    lookUpClientGeo: () => new ClientGeoService({ client: createNativePinnedClient(native) }).refresh(),
     refreshLocations: () => {
       refreshes++;
     },
@@ -831,7 +834,7 @@ describe('an interface that could not be released or torn down stays held', () =
     readonly establishing = new Gate();
 
     constructor(private _firstStop: Gate | null = null) {
-      super(vpnChannelOf(testPlatform().platformHost.messenger));
+      super(vpnChannelOf(platform.platformHost.messenger));
     }
 
     override async establish(disallowed: readonly string[], dns: readonly string[]): Promise<number> {
@@ -852,7 +855,7 @@ describe('an interface that could not be released or torn down stays held', () =
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
         platform,
-        sessions: new TunnelSessionChannel(vpnChannelOf(testPlatform().platformHost.messenger)),
+        sessions: new TunnelSessionChannel(vpnChannelOf(host.messenger)),
       }),
     });
 

@@ -43,6 +43,7 @@ async function connectedDemo(): Promise<void> {
 
 describe('the demo manager', () => {
   it('connects after two seconds and says no traffic is tunneled', async () => {
+    const network = vi.spyOn(globalThis, 'fetch');
     const connecting = manager.connect(berlin);
     await vi.advanceTimersByTimeAsync(1_999);
     expect(manager.state.status).toBe(VpnStatus.connecting);
@@ -59,9 +60,9 @@ describe('the demo manager', () => {
       '[vpn_manager] ✓ Connected to Germany via demo',
       '[vpn_speed] Following engine events',
     ]);
-    // Neither the host nor the core (nor the network through it) was asked anything.
+    // Neither the host nor the network was asked anything; the demo manager is given no native core at all.
     expect(testPlatform().platformHost.callCount()).toBe(0);
-    expect(testPlatform().nativeCore.calls).toEqual([]);
+    expect(network).not.toHaveBeenCalled();
   });
 
   it.each([

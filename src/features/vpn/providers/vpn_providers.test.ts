@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { AppConfig } from '../../../core/config/app_config';
 import type { Override, ProviderContainer } from '../../../core/providers';
+import { nativeCallId } from '../../../native/bridge_generated';
+import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
 import { createTestContainer } from '../../../testing/test_instance';
-import { testPlatform } from '../../../testing/test_platform';
+import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
@@ -20,6 +22,7 @@ import {
   nativeVpnServiceProvider,
   signOutProvider,
   tunnelSessionChannelProvider,
+  veskVpnApiProvider,
   vpnAccountProvider,
   vpnManagerProvider,
   vpnPlatformProvider,
@@ -39,9 +42,16 @@ const berlin = new VpnLocation({
 });
 
 const _containers: ProviderContainer[] = [];
+let platform: TestPlatform;
 
-function _container(ready: Promise<NativeVpnService>) {
-  const c = createTestContainer({ overrides: [nativeVpnServiceProvider.overrideWith(() => ready)] });
+beforeEach(() => {
+  platform = createTestPlatform();
+});
+
+/** An instance over the test's platform; with `ready`, the native service arrives when the test says. */
+function _container(ready?: Promise<NativeVpnService>) {
+  const overrides = ready === undefined ? [] : [nativeVpnServiceProvider.overrideWith(() => ready)];
+  const c = createTestContainer({ platform, overrides });
   _containers.push(c);
   // The screens keep the manager watched for the whole run.
   c.listen(vpnManagerProvider, () => {});
@@ -58,7 +68,7 @@ describe('vpnManagerProvider', () => {
     const c = _container(new Promise((r) => (resolve = r)));
     const demo = c.read(vpnManagerProvider.notifier);
     expect(demo.mounted).toBe(true);
-    resolve(await NativeVpnService.create());
+    resolve(await NativeVpnService.create(c.read(nativeCoreProvider)));
     await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demo));
     expect(demo.mounted).toBe(false);
   });
@@ -74,7 +84,7 @@ describe('vpnManagerProvider', () => {
   it('follows the settings: kill switch off releases a hold, a new protocol is told to the core', async () => {
     const released = vi.spyOn(VpnManager.prototype, 'killSwitchTurnedOff');
     const told = vi.spyOn(VpnManager.prototype, '_tellEngineTransport');
-    const c = _container(NativeVpnService.create());
+    const c = _container();
     await c.read(nativeVpnServiceProvider.future);
     const settings = c.read(settingsManagerProvider.notifier);
     await settings.restored;
@@ -100,12 +110,32 @@ describe('vpnManagerProvider', () => {
   });
 });
 
+describe('the native core of an instance', () => {
+  it('is the one library behind the native service, the API client and the location look-up', async () => {
+    const opened: string[] = [];
+    const core = platform.nativeCore;
+    platform.useLibraryOpener((path) => {
+      opened.push(path);
+      return core;
+    });
+    const c = _container();
+    await Promise.all([
+      c.read(nativeVpnServiceProvider.future),
+      c.read(veskVpnApiProvider).plans(),
+      c.read(clientGeoServiceProvider).refresh(),
+    ]);
+    expect(opened).toHaveLength(1);
+    expect(core.loggingStarts).toBe(1);
+    expect(core.liveEngineCount).toBe(1);
+    // Both clients' requests went through this instance's core.
+    expect(core.calls.filter((id) => id === nativeCallId.mainApiGet)).toHaveLength(2);
+  });
+});
+
 describe('the real manager', () => {
   /** The screens' container once the native service is ready, with the real manager in force. */
   async function withRealManager(overrides: Override[] = []) {
-    const c = createTestContainer({
-      overrides: [nativeVpnServiceProvider.overrideWith(() => NativeVpnService.create()), ...overrides],
-    });
+    const c = createTestContainer({ platform, overrides });
     _containers.push(c);
     c.listen(vpnManagerProvider, () => {});
     const first = c.read(vpnManagerProvider.notifier);
@@ -137,15 +167,15 @@ describe('the real manager', () => {
       'saveSession',
     ]);
     expect(other.activeInterface).not.toBeNull();
-    expect(testPlatform().nativeCore.lastStartConfig).toMatchObject({
+    expect(platform.nativeCore.lastStartConfig).toMatchObject({
       clientCountryCode: 'IS',
       clientCity: 'Reykjavik',
     });
 
     expect(await manager.disconnect()).toBe(true);
     expect(other.activeInterface).toBeNull();
-    // The installed host was never asked anything.
-    expect(testPlatform().platformHost.callCount()).toBe(0);
+    // The instance's own host was never asked anything.
+    expect(platform.platformHost.callCount()).toBe(0);
   });
 });
 
@@ -154,20 +184,20 @@ describe('signOutProvider', () => {
     let resolve: (s: NativeVpnService) => void = () => {};
     const c = _container(new Promise((r) => (resolve = r)));
     const signOut = c.read(signOutProvider);
-    resolve(await NativeVpnService.create());
+    resolve(await NativeVpnService.create(c.read(nativeCoreProvider)));
     const demoManager = c.read(vpnManagerProvider.notifier);
     await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
 
     // A tunnel the host already runs, taken over by the real manager.
-    const platform = c.read(vpnPlatformProvider);
-    await platform.prepare();
-    await platform.establish([], []);
+    const vpnPlatform = c.read(vpnPlatformProvider);
+    await vpnPlatform.prepare();
+    await vpnPlatform.establish([], []);
     const manager = c.read(vpnManagerProvider.notifier);
     expect(await manager.adoptRunningTunnel()).toBe(true);
 
     expect(await signOut.call({ forgetLastServer: false })).toBe(true);
     expect(manager.state.status).toBe(VpnStatus.disconnected);
-    expect(testPlatform().platformHost.activeInterface).toBeNull();
+    expect(platform.platformHost.activeInterface).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   provider,
   stateProvider,
 } from '../../../core/providers';
+import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { SecureSessionStore } from '../../auth/services/session_store';
 import { SignOut } from '../../auth/services/sign_out';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
@@ -21,7 +22,6 @@ import { engineEventsOf } from '../managers/vpn_engine_event';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, type VpnState } from '../models/vpn_state';
 import { ClientGeoService } from '../services/client_geo_service';
-import { ensureNativeLib } from '../services/ensure_native_lib';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelOf } from '../services/vpn_platform';
@@ -37,15 +37,22 @@ export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccou
 });
 
 export const veskVpnApiProvider = provider(
-  () => new VeskVpnApi({ client: createNativePinnedClient(ensureNativeLib), origin: AppConfig.apiOrigin }),
+  (ref) =>
+    new VeskVpnApi({
+      client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
+      origin: AppConfig.apiOrigin,
+    }),
   {
     name: 'veskVpnApiProvider',
   },
 );
 
-export const nativeVpnServiceProvider = futureProvider(() => NativeVpnService.create(), {
-  name: 'nativeVpnServiceProvider',
-});
+export const nativeVpnServiceProvider = futureProvider(
+  (ref) => NativeVpnService.create(ref.watch(nativeCoreProvider)),
+  {
+    name: 'nativeVpnServiceProvider',
+  },
+);
 
 /** This instance's channel to the platform host, over the link the host gave the instance. */
 export const vpnChannelProvider = provider(
@@ -66,7 +73,7 @@ export const tunnelSessionChannelProvider = provider(
 
 /** The device's own location, looked up through its own pinned client at each connect. */
 export const clientGeoServiceProvider = provider(
-  () => new ClientGeoService({ client: createNativePinnedClient(ensureNativeLib) }),
+  (ref) => new ClientGeoService({ client: createNativePinnedClient(ref.watch(nativeCoreProvider)) }),
   { name: 'clientGeoServiceProvider' },
 );
 

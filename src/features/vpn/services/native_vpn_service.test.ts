@@ -2,25 +2,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { AppConfig } from '../../../core/config/app_config';
 import { NativeCoreError, nativeCallId } from '../../../native/bridge_generated';
+import { NativeCore } from '../../../native/ensure_native_lib';
 import { LibraryOpenError } from '../../../native/native_library';
 import type { NativeStream } from '../../../native/native_stream';
 import { VpnEventDto } from '../../../native/records';
 import type { SimStartConfig } from '../../../platform/native_core/sim_wire';
 import { coreRefusals, type SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../testing/test_platform';
-import { resetNativeLibForTests } from './ensure_native_lib';
+import { createTestPlatform } from '../../../testing/test_platform';
 import { clampToSigned64, maxSigned64, minSigned64, NativeVpnEvent } from './native_vpn_event';
 import { NativeVpnService, type TunnelStartValues, type VpnStartValues } from './native_vpn_service';
 
 const demo = demoServicePerTest();
 
 let core: SimulatedNativeCore;
+let native: NativeCore;
 let service: NativeVpnService;
 
 beforeEach(async () => {
-  resetNativeLibForTests();
-  core = testPlatform().nativeCore;
-  service = await NativeVpnService.create();
+  const platform = createTestPlatform();
+  core = platform.nativeCore;
+  native = new NativeCore(platform.openNativeLibrary);
+  service = await NativeVpnService.create(native);
 });
 
 afterEach(() => {
@@ -258,15 +260,18 @@ describe('signed 64-bit counters', () => {
 
 describe('create', () => {
   it('fails when the library cannot be loaded, and makes no engine', async () => {
-    resetNativeLibForTests();
-    testPlatform().useLibraryOpener((path) => {
+    const refusing = createTestPlatform();
+    refusing.useLibraryOpener((path) => {
       throw new LibraryOpenError(path, 'wrong ELF class');
     });
-    await expect(NativeVpnService.create()).rejects.toBeInstanceOf(LibraryOpenError);
+    await expect(NativeVpnService.create(new NativeCore(refusing.openNativeLibrary))).rejects.toBeInstanceOf(
+      LibraryOpenError,
+    );
+    expect(refusing.nativeCore.liveEngineCount).toBe(0);
   });
 
   it('makes one engine per service', async () => {
-    await NativeVpnService.create();
+    await NativeVpnService.create(native);
     expect(core.liveEngineCount).toBe(2);
     expect(core.loggingStarts).toBe(1);
   });

@@ -1,20 +1,11 @@
 // The app's handle on one native engine: it loads the library, creates the engine and offers the engine's
 // calls with the app's values filled into the core's start record.
 
-import {
-  vpnConnect,
-  vpnDisconnect,
-  vpnEventStream,
-  vpnNew,
-  vpnProbeEgress,
-  vpnSetTransport,
-  vpnStartDesktop,
-  vpnStartTunnel,
-} from '../../../native/api';
+import type { NativeCoreCalls } from '../../../native/api';
 import { probeEgressCount } from '../../../native/bridge_generated';
+import type { NativeCore } from '../../../native/ensure_native_lib';
 import { NativeStream, type StreamCancel } from '../../../native/native_stream';
 import { type VpnHandle, VpnStartConfig } from '../../../native/records';
-import { ensureNativeLib } from './ensure_native_lib';
 import { clampToSigned64, NativeVpnEvent } from './native_vpn_event';
 
 /** The device's own location as the service sees it; empty texts when unknown. */
@@ -86,17 +77,20 @@ function _startConfig(values: VpnStartValues, geo: VpnClientGeo): VpnStartConfig
 }
 
 export class NativeVpnService {
-  private constructor(private readonly _handle: VpnHandle) {}
+  private constructor(
+    private readonly _calls: NativeCoreCalls,
+    private readonly _handle: VpnHandle,
+  ) {}
 
-  /** Loads the library and creates the engine; failures reach the caller. */
-  static async create(): Promise<NativeVpnService> {
-    await ensureNativeLib();
-    return new NativeVpnService(await vpnNew());
+  /** Loads the instance's library and creates the engine; failures reach the caller. */
+  static async create(native: NativeCore): Promise<NativeVpnService> {
+    await native.ensureNativeLib();
+    return new NativeVpnService(native.calls, await native.calls.vpnNew());
   }
 
   /** The engine's events; the stream's failures are the core's texts. Cancelling it ends the core's stream. */
   events(): NativeStream<NativeVpnEvent> {
-    const source = vpnEventStream({ handle: this._handle });
+    const source = this._calls.vpnEventStream({ handle: this._handle });
     let cancelSource: StreamCancel = () => {};
     const events = new NativeStream<NativeVpnEvent>(() => cancelSource());
     cancelSource = source.listen(
@@ -109,12 +103,16 @@ export class NativeVpnService {
 
   /** Starts the engine on the platform's interface; answers the exit device's id. */
   startTunnel(values: TunnelStartValues): Promise<string> {
-    return vpnStartTunnel({ handle: this._handle, fd: values.fd, config: _startConfig(values, values.geo) });
+    return this._calls.vpnStartTunnel({
+      handle: this._handle,
+      fd: values.fd,
+      config: _startConfig(values, values.geo),
+    });
   }
 
   /** Starts the engine without a platform interface; answers the exit device's id. */
   startDesktop(values: VpnStartValues): Promise<string> {
-    return vpnStartDesktop({ handle: this._handle, config: _startConfig(values, _noGeo) });
+    return this._calls.vpnStartDesktop({ handle: this._handle, config: _startConfig(values, _noGeo) });
   }
 
   /** Checks the credentials against the main server without starting a tunnel; answers the core's text. */
@@ -138,21 +136,26 @@ export class NativeVpnService {
       clientCity: '',
       clientIsp: '',
     });
-    return vpnConnect({ handle: this._handle, config });
+    return this._calls.vpnConnect({ handle: this._handle, config });
   }
 
   disconnect(): Promise<void> {
-    return vpnDisconnect({ handle: this._handle });
+    return this._calls.vpnDisconnect({ handle: this._handle });
   }
 
   /** "auto", "quic" or "tcp"; answers the core's text. */
   setTransport(word: string): Promise<string> {
-    return vpnSetTransport({ handle: this._handle, transport: word });
+    return this._calls.vpnSetTransport({ handle: this._handle, transport: word });
   }
 
   /** The number of bytes that came back through the tunnel from host and port, as a signed 64-bit value. */
   async probeEgress(host: string, port: number): Promise<bigint> {
-    const bytes = await vpnProbeEgress({ handle: this._handle, host, port, count: probeEgressCount });
+    const bytes = await this._calls.vpnProbeEgress({
+      handle: this._handle,
+      host,
+      port,
+      count: probeEgressCount,
+    });
     return clampToSigned64(bytes);
   }
 }

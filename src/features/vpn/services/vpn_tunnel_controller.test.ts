@@ -3,13 +3,13 @@ import { demoServicePerTest } from '../../../../demo/test_support';
 import { AppConfig } from '../../../core/config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
+import { NativeCore } from '../../../native/ensure_native_lib';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { type HostMessenger, MethodChannel, PlatformException } from '../../../platform/method_channel';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../testing/test_platform';
+import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnLocation } from '../models/vpn_location';
 import { ActiveSession } from '../models/vpn_state';
-import { resetNativeLibForTests } from './ensure_native_lib';
 import { NativeVpnEngine } from './native_vpn_engine';
 import { NativeVpnService } from './native_vpn_service';
 import {
@@ -42,16 +42,17 @@ const berlin = new VpnLocation({
   freeCount: 0,
 });
 
+let platform: TestPlatform;
 let host: SimulatedPlatformHost;
 let core: SimulatedNativeCore;
 let service: NativeVpnService;
 let lines: LogLine[];
 
 beforeEach(async () => {
-  resetNativeLibForTests();
-  host = testPlatform().platformHost;
-  core = testPlatform().nativeCore;
-  service = await NativeVpnService.create();
+  platform = createTestPlatform();
+  host = platform.platformHost;
+  core = platform.nativeCore;
+  service = await NativeVpnService.create(new NativeCore(platform.openNativeLibrary));
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
 });
@@ -63,8 +64,8 @@ afterEach(() => {
 function controller(options: { desktop?: boolean; platform?: VpnPlatform } = {}): VpnTunnelController {
   return new VpnTunnelController({
     engine: new NativeVpnEngine(service),
-    platform: new VpnPlatform(vpnChannelOf(testPlatform().platformHost.messenger)),
-    sessions: new TunnelSessionChannel(vpnChannelOf(testPlatform().platformHost.messenger)),
+    platform: new VpnPlatform(vpnChannelOf(platform.platformHost.messenger)),
+    sessions: new TunnelSessionChannel(vpnChannelOf(platform.platformHost.messenger)),
     ...options,
   });
 }
@@ -99,7 +100,7 @@ const engineStops = () => core.calls.filter((id) => id === nativeCallId.vpnDisco
 /** A platform whose "stop" completes only after a while, recording when it did. */
 class SlowStopPlatform extends VpnPlatform {
   constructor(readonly order: string[]) {
-    super(vpnChannelOf(testPlatform().platformHost.messenger));
+    super(vpnChannelOf(platform.platformHost.messenger));
   }
 
   override async stop(): Promise<void> {

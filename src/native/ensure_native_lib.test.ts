@@ -2,40 +2,44 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeCoreLib, NativeCoreStateError, nativeCallId } from '../../../native/bridge_generated';
-import { defaultLibraryName } from '../../../native/bridge_generated_io';
-import { LibraryOpenError } from '../../../native/native_library';
-import { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { testPlatform } from '../../../testing/test_platform';
-import {
-  ensureNativeLib,
-  nativeLibPathVariable,
-  resetNativeLibForTests,
-  setNativeLibEnvironment,
-} from './ensure_native_lib';
+import { SimulatedNativeCore } from '../platform/native_core/simulated_native_core';
+import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { NativeCoreStateError, nativeCallId } from './bridge_generated';
+import { defaultLibraryName } from './bridge_generated_io';
+import { NativeCore, type NativeLibEnvironment, nativeLibPathVariable } from './ensure_native_lib';
+import { LibraryOpenError } from './native_library';
 
+let platform: TestPlatform;
 let core: SimulatedNativeCore;
 let opened: string[];
 /** Answers the next opens in order; a string makes that open fail with the platform's error. */
 let openPlan: (SimulatedNativeCore | string)[];
+let native: NativeCore;
+
+/** The instance's native core over the test's platform, reading the given environment. */
+const nativeCore = (environment: Partial<NativeLibEnvironment> = {}) =>
+  new NativeCore(platform.openNativeLibrary, environment);
 
 beforeEach(() => {
-  resetNativeLibForTests();
+  platform = createTestPlatform();
   core = new SimulatedNativeCore();
   opened = [];
   openPlan = [];
-  testPlatform().useLibraryOpener((path) => {
+  platform.useLibraryOpener((path) => {
     opened.push(path);
     const next = openPlan.shift() ?? core;
     if (typeof next === 'string') throw new LibraryOpenError(path, next);
     return next;
   });
+  native = nativeCore();
 });
 
 afterEach(() => {
   core.dispose();
   vi.unstubAllEnvs();
 });
+
+const ensureNativeLib = () => native.ensureNativeLib();
 
 const loggingCalls = () => core.calls.filter((id) => id === nativeCallId.vpnInitLogging).length;
 
@@ -56,7 +60,7 @@ describe('one load per instance', () => {
     const callers = [ensureNativeLib(), ensureNativeLib()];
     for (const c of callers) await expect(c).rejects.toBeInstanceOf(LibraryOpenError);
     expect(opened).toHaveLength(1);
-    expect(NativeCoreLib.instance.initialized).toBe(false);
+    expect(native.lib.initialized).toBe(false);
 
     await ensureNativeLib();
     expect(opened).toHaveLength(2);
@@ -73,7 +77,7 @@ describe('one load per instance', () => {
   it('after a failed logging start retries only the logging, never the bridge', async () => {
     core.failCall(nativeCallId.vpnInitLogging, 'logging sink unavailable', 1);
     await expect(ensureNativeLib()).rejects.toThrow('logging sink unavailable');
-    expect(NativeCoreLib.instance.initialized).toBe(true);
+    expect(native.lib.initialized).toBe(true);
 
     await ensureNativeLib();
     await ensureNativeLib();
@@ -82,11 +86,13 @@ describe('one load per instance', () => {
     expect(core.loggingStarts).toBe(1);
   });
 
-  it('counts as unloaded again after the reset', async () => {
+  it('keeps its mark to itself: a new instance loads its own bridge', async () => {
     await ensureNativeLib();
-    resetNativeLibForTests();
-    await ensureNativeLib();
+    const other = nativeCore();
+    expect(other.lib.initialized).toBe(false);
+    await other.ensureNativeLib();
     expect(opened).toHaveLength(2);
+    expect(other.lib).not.toBe(native.lib);
   });
 });
 
@@ -100,7 +106,7 @@ describe('the library path variable', () => {
     { name: 'no variable', value: undefined, exists: true, opens: defaultLibraryName },
   ])('$name opens $opens', async ({ value, exists, opens }) => {
     const checked: string[] = [];
-    setNativeLibEnvironment({
+    native = nativeCore({
       readVariable: (name) => (name === nativeLibPathVariable ? value : undefined),
       fileExists: (path) => {
         checked.push(path);
@@ -113,7 +119,7 @@ describe('the library path variable', () => {
   });
 
   it('fails with the platform error when the named file cannot be opened', async () => {
-    setNativeLibEnvironment({ readVariable: () => customPath, fileExists: () => true });
+    native = nativeCore({ readVariable: () => customPath, fileExists: () => true });
     openPlan = ['wrong ELF class: ELFCLASS32'];
     await expect(ensureNativeLib()).rejects.toThrow('wrong ELF class');
   });
