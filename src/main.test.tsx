@@ -7,11 +7,15 @@ import { type ProviderContainer, ProviderScope } from './core/providers';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost } from './core/ui/navigator_host';
 import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
-import { RequiredUpdateService } from './features/app_update/services/required_update';
+import {
+  DialogRequiredUpdateUi,
+  RequiredUpdateService,
+  type RequiredUpdateUi,
+} from './features/app_update/services/required_update';
 import { SecureSessionStore } from './features/auth/services/session_store';
 import { SignOut } from './features/auth/services/sign_out';
 import { PlayBilling } from './features/subscription/services/play_billing';
-import { VpnManager } from './features/vpn/managers/vpn_manager';
+import { demoVpnManagerOptions, VpnManager } from './features/vpn/managers/vpn_manager';
 import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
 import {
   homeStartProvider,
@@ -34,7 +38,14 @@ vi.mock('./core/ui/page_transition', () => ({
   },
 }));
 
+// The switcher words no texts of its own, so the managers' language does not matter here.
+const _english = () => 'en';
+
 class _ScriptedManager extends VpnManager {
+  constructor() {
+    super(demoVpnManagerOptions(_english));
+  }
+
   set(state: VpnState) {
     this.state = state;
   }
@@ -43,8 +54,11 @@ class _ScriptedManager extends VpnManager {
 class _CountingUpdates extends RequiredUpdateService {
   checks = 0;
   busyEnds = 0;
-  override async checkAndUpdate(): Promise<void> {
+  /** Whether each check's dialogs were to speak Bengali. */
+  readonly bengali: boolean[] = [];
+  override async checkAndUpdate(ui: RequiredUpdateUi): Promise<void> {
     this.checks += 1;
+    if (ui instanceof DialogRequiredUpdateUi) this.bengali.push(ui.strings.bengali);
   }
   override async busyEnded(): Promise<void> {
     this.busyEnds += 1;
@@ -349,6 +363,15 @@ describe('AuthWrapper required-update hooks', () => {
     expect(h.updates.checks).toBe(3);
   });
 
+  it("words each check's dialogs in the platform's language at that moment", async () => {
+    const h = _start({ overrides: [_storedSession(null)] });
+    await _advance(50);
+    testPlatform().device.locale = 'bn-BD';
+    act(() => testPlatform().lifecycle.resume());
+    await _advance(0);
+    expect(h.updates.bengali).toEqual([false, true]);
+  });
+
   it('runs a deferred check when the payment sheet closes, not when it opens', async () => {
     const h = _start({ overrides: [_storedSession(null)] });
     const sheet = PlayBilling.instance.paymentSheetNotifier;
@@ -384,5 +407,5 @@ describe('AuthWrapper required-update hooks', () => {
 });
 
 function h_manager(): VpnManager {
-  return VpnManager.demo();
+  return VpnManager.demo(_english);
 }

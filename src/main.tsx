@@ -66,7 +66,7 @@ interface _SwitcherState {
 /** Decides which top-level screen shows and owns the app-wide start-up hooks. */
 export function AuthWrapper() {
   const container = useContainer();
-  const lifecycle = usePlatform().lifecycle;
+  const { lifecycle, device } = usePlatform();
   const navigator = useNavigator();
   const [state, setState] = useState<_SwitcherState>({
     screen: AppScreen.splash,
@@ -88,8 +88,11 @@ export function AuthWrapper() {
 
   const updateUi = useCallback(
     () =>
-      new DialogRequiredUpdateUi(() => (shown.current ? navigator : null), RequiredUpdateStrings.ofPhone()),
-    [navigator],
+      new DialogRequiredUpdateUi(
+        () => (shown.current ? navigator : null),
+        RequiredUpdateStrings.ofPhone(device),
+      ),
+    [navigator, device],
   );
 
   const checkForUpdate = useCallback(() => {

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../testing/test_platform';
 import { DisabledNotice, DisabledNoticeView } from './disabled_notice';
 
 const enBody =
@@ -25,13 +24,6 @@ describe('DisabledNotice.plan', () => {
 
   it('is English unless asked for Bengali', () => {
     expect(DisabledNotice.plan('Basic', '').bengali).toBe(false);
-  });
-
-  it('follows the device language when made for the device', () => {
-    testPlatform().device.locale = 'bn';
-    expect(DisabledNotice.planForDevice('Basic', '').bengali).toBe(true);
-    testPlatform().device.locale = 'en-US';
-    expect(DisabledNotice.planForDevice('Basic', '').bengali).toBe(false);
   });
 });
 

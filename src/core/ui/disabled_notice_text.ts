@@ -1,4 +1,4 @@
-import { isBengali } from '../../platform/language';
+import { isBengali } from '../utils/language';
 
 // The notice's texts, kept apart from its view so pure rules can use them.
 const _texts = {
@@ -33,14 +33,9 @@ export class DisabledNotice {
 
   static plan(planName: string, reason: string, languageCode = 'en'): DisabledNotice {
     const word = planName.trim() === '' ? 'VPN' : planName.trim();
-    const bengali = languageCode === 'bn';
+    const bengali = isBengali(languageCode);
     const texts = bengali ? _texts.bn : _texts.en;
     return new DisabledNotice(texts.headline(word), texts.body, reason, bengali);
-  }
-
-  /** In the device's language: Bengali on a Bengali device, else English. */
-  static planForDevice(planName: string, reason: string): DisabledNotice {
-    return DisabledNotice.plan(planName, reason, isBengali() ? 'bn' : 'en');
   }
 
   private get _texts() {

@@ -1,12 +1,15 @@
-import { isBengali } from '../../../platform/language';
+import { deviceLanguageCode } from '../../../core/instance/device_language';
+import { isBengali } from '../../../core/utils/language';
+import type { DeviceInfoPort } from '../../../platform/device_info';
 
 export interface RequiredUpdateStrings {
   readonly bengali: boolean;
 }
 
 export const RequiredUpdateStrings = {
-  ofPhone(): RequiredUpdateStrings {
-    return { bengali: isBengali() };
+  /** In the phone's language as it is now. */
+  ofPhone(device: DeviceInfoPort): RequiredUpdateStrings {
+    return { bengali: isBengali(deviceLanguageCode(device)) };
   },
 };
 

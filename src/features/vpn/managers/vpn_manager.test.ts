@@ -13,7 +13,7 @@ import { SignOut } from '../../auth/services/sign_out';
 import { SettingsManager } from '../../settings/services/settings_manager';
 import { PrefsSettingsStore } from '../../settings/services/settings_store';
 import { PrefsSplitTunnelStore } from '../../settings/services/split_tunnel';
-import { planDisabledMessage } from '../models/connect_refusals';
+import { deviceLimitMessage, planDisabledMessage } from '../models/connect_refusals';
 import { VpnLocation } from '../models/vpn_location';
 import {
   ActiveSession,
@@ -137,6 +137,7 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
     refreshLocations: () => {
       refreshes++;
     },
+    readLanguage: () => 'en',
     ...overrides,
   });
   managers.push(manager);
@@ -616,6 +617,66 @@ describe('engine events while connected', () => {
         '[vpn_manager] Engine reports the tunnel is down',
       ]),
     );
+  });
+});
+
+describe('the language of the texts', () => {
+  const bnUnreachable = 'VeskVPN সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
+  const bnNoFreeExit =
+    'এই লোকেশনের জন্য একটি প্ল্যান প্রয়োজন। সংযোগ করতে একটি প্ল্যান রিনিউ করুন বা কিনুন, অথবা একটি ফ্রি লোকেশন বেছে নিন।';
+
+  it.each([
+    {
+      name: 'an unavailable place',
+      arrange: () => core.refuseNextStart('no matching node available'),
+      who: pro,
+      message: 'Germany · Berlin · Hetzner এই মুহূর্তে উপলব্ধ নেই। অন্য একটি বেছে নিন।',
+    },
+    {
+      name: 'an unreachable main server',
+      arrange: () => core.refuseNextStart('main unreachable: connection reset'),
+      who: pro,
+      message: bnUnreachable,
+    },
+    { name: 'a free account on a paid place', arrange: () => {}, who: free, message: bnNoFreeExit },
+    {
+      name: 'a disabled plan',
+      arrange: () => {},
+      who: disabled,
+      message: planDisabledMessage('Payment was reversed', 'bn'),
+    },
+  ])('a refused connect on a Bengali device: $name', async ({ arrange, who, message }) => {
+    account = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+    const manager = build({ readLanguage: () => 'bn' });
+    arrange();
+    await manager.connect(berlin);
+    expect(manager.state).toMatchObject({ status: VpnStatus.disconnected, errorMessage: message });
+  });
+
+  it.each([
+    ['a notice naming an unreachable main server', 'Notice', 'main unreachable', bnUnreachable],
+    [
+      'a notice that no free exit is left',
+      'Notice',
+      'No free server is available for that location.',
+      bnNoFreeExit,
+    ],
+    [
+      'a notice that the plan ended',
+      'Notice',
+      "Your plan's end date has passed.",
+      'আপনার প্ল্যানের মেয়াদ শেষ হয়ে গেছে। সংযোগ করতে আপনার প্ল্যান রিনিউ করুন অথবা একটি ফ্রি লোকেশন বেছে নিন।',
+    ],
+    ['a device-limit end', 'Ended', 'device_limit|Pro|3', deviceLimitMessage(3, 'bn', 'Pro')],
+    ['an end of another kind', 'Ended', 'maintenance', 'সংযোগ বিচ্ছিন্ন হয়েছে। আবার সংযোগ করতে ট্যাপ করুন।'],
+  ])('%s is worded in the language read when it comes', async (_, kind, detail, message) => {
+    let language = 'en';
+    const manager = build({ readLanguage: () => language });
+    await connected(manager);
+    language = 'bn';
+    core.emitEvent(kind, detail);
+    await flush();
+    expect(manager.state.errorMessage).toBe(message);
   });
 });
 

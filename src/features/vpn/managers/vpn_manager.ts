@@ -73,10 +73,12 @@ export interface VpnManagerOptions {
   readonly lookUpClientGeo: () => Promise<ClientGeo>;
   /** Marks the exit-location list as stale after a no-matching-node refusal. */
   readonly refreshLocations?: () => void;
+  /** The device's language code, read for each text the manager words. */
+  readonly readLanguage: () => string;
 }
 
 /** The demo's collaborators: a simulated tunnel with its own rates, nobody signed in, default settings. */
-function _demoOptions(): VpnManagerOptions {
+export function demoVpnManagerOptions(readLanguage: () => string): VpnManagerOptions {
   const tunnel = new SimulatedTunnelController();
   return {
     controller: tunnel,
@@ -89,6 +91,7 @@ function _demoOptions(): VpnManagerOptions {
     waitForSettings: _noSettingsToWaitFor,
     lookUpClientGeo: _noClientGeo,
     refreshLocations: _nothingToRefresh,
+    readLanguage,
   };
 }
 
@@ -108,6 +111,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private readonly _waitForSettings: () => Promise<void>;
   private readonly _refreshLocations: () => void;
   private readonly _clientGeo: () => Promise<ClientGeo>;
+  private readonly _readLanguage: () => string;
 
   private _location: VpnLocation | null = null;
   private _busy = false;
@@ -117,8 +121,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private _run: _ConnectRun | null = null;
   private _subscription: (() => void) | null = null;
 
-  /** Without options this is the demo manager. */
-  constructor(options: VpnManagerOptions = _demoOptions()) {
+  constructor(options: VpnManagerOptions) {
     super(initialVpnState);
     this._controller = options.controller;
     this._engineEvents = options.engineEvents;
@@ -130,14 +133,15 @@ export class VpnManager extends StateNotifier<VpnState> {
     this._waitForSettings = options.waitForSettings;
     this._clientGeo = options.lookUpClientGeo;
     this._refreshLocations = options.refreshLocations ?? _nothingToRefresh;
+    this._readLanguage = options.readLanguage;
   }
 
   /**
    * The same manager over a simulated tunnel without any engine: it serves until the native service is
    * ready, or for good when that fails.
    */
-  static demo(): VpnManager {
-    return new VpnManager(_demoOptions());
+  static demo(readLanguage: () => string): VpnManager {
+    return new VpnManager(demoVpnManagerOptions(readLanguage));
   }
 
   /** The location being connected or connected; none when disconnected. */
@@ -414,7 +418,7 @@ export class VpnManager extends StateNotifier<VpnState> {
         message = `Could not create the VPN interface: ${raw}`;
         break;
       case VpnStartFailure.engineRefused:
-        message = connectFailureText(raw, location) ?? `Could not connect: ${raw}`;
+        message = connectFailureText(raw, location, this._readLanguage()) ?? `Could not connect: ${raw}`;
         break;
       case VpnStartFailure.platformUnsupported:
         message = raw !== '' ? raw : _unsupportedText;
@@ -430,11 +434,11 @@ export class VpnManager extends StateNotifier<VpnState> {
     const refusal = planDisabledRefusal(raw);
     if (refusal !== undefined) {
       const reason = planDisabledReasonOf(refusal);
-      message = planDisabledMessage(reason);
+      message = planDisabledMessage(reason, this._readLanguage());
       changes.endedBy = _planDisabled;
       changes.endedReason = reason;
     } else if (isNoFreeExitRefusal(raw)) {
-      message = PlanRequiredNotice.of(PlanRequiredReason.unknown).message;
+      message = PlanRequiredNotice.of(PlanRequiredReason.unknown, '', this._readLanguage()).message;
       changes.endedBy = _planRequired;
     }
     // An engine refusal has torn the interface down, unless that teardown failed: then the new interface
@@ -661,7 +665,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   }
 
   private _onNotice(notice: string): void {
-    const asRefusal = () => connectFailureText(notice, this._location) ?? notice;
+    const asRefusal = () => connectFailureText(notice, this._location, this._readLanguage()) ?? notice;
     if (this._busy) {
       this._set(this.state.copyWith({ errorMessage: asRefusal() }));
       return;
@@ -669,9 +673,8 @@ export class VpnManager extends StateNotifier<VpnState> {
     const planEnded = isPlanEndedReason(notice);
     if (planEnded || isNoFreeExitRefusal(notice)) {
       const reason = planEnded ? PlanRequiredReason.expired : PlanRequiredReason.unknown;
-      this._set(
-        this.state.copyWith({ errorMessage: PlanRequiredNotice.of(reason).message, endedBy: _planRequired }),
-      );
+      const required = PlanRequiredNotice.of(reason, '', this._readLanguage());
+      this._set(this.state.copyWith({ errorMessage: required.message, endedBy: _planRequired }));
       return;
     }
     this._set(this.state.copyWith({ errorMessage: asRefusal() }));
@@ -681,7 +684,10 @@ export class VpnManager extends StateNotifier<VpnState> {
     const ended = SessionEnded.parse(detail);
     if (ended === undefined) return;
     LogManager.warning(`Session ended by main: ${ended.kind}`);
-    const changes: VpnStateChanges = { endedBy: ended.kind, errorMessage: ended.message };
+    const changes: VpnStateChanges = {
+      endedBy: ended.kind,
+      errorMessage: ended.messageIn(this._readLanguage()),
+    };
     if (ended.isPlanDisabled) changes.endedReason = ended.args[0] ?? '';
     this._set(this.state.copyWith(changes));
   }

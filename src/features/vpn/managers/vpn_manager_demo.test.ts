@@ -25,7 +25,8 @@ beforeEach(() => {
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
   LogManager._enabledTags.add('*');
-  manager = VpnManager.demo();
+  // The demo tunnel never refuses, so no text of the manager's is worded.
+  manager = VpnManager.demo(() => 'en');
 });
 
 afterEach(() => {

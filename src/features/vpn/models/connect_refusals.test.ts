@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../../../testing/test_platform';
 import {
   connectFailureText,
   deviceLimitMessage,
@@ -95,76 +94,70 @@ describe('connectFailureText', () => {
   const bnUnreachable = 'VeskVPN সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 
   it.each([
-    ['no message', undefined, berlin, false, undefined],
-    ['a blank message', '  \n ', berlin, false, undefined],
+    ['no message', undefined, berlin, 'en', undefined],
+    ['a blank message', '  \n ', berlin, 'en', undefined],
     [
       'an unavailable place in capitals',
       'NO MATCHING NODE AVAILABLE',
       berlin,
-      false,
+      'en',
       'Germany · Berlin · Hetzner is not available at this moment. Choose another one.',
     ],
     [
       'an unavailable dedicated address',
       'no matching node available',
       dedicated,
-      false,
+      'en',
       '203.0.113.7 is not available at this moment. Choose another one.',
     ],
     [
       'an unavailable place without a location',
       'no matching node available',
       undefined,
-      false,
+      'en',
       'This location is not available at this moment. Choose another one.',
     ],
     [
       'an unavailable place in Bengali',
       'no matching node available',
       berlin,
-      true,
+      'bn',
       'Germany · Berlin · Hetzner এই মুহূর্তে উপলব্ধ নেই। অন্য একটি বেছে নিন।',
     ],
     [
       'an unnamed place in Bengali',
       'no matching node available',
       null,
-      true,
+      'bn',
       'এই লোকেশনটি এই মুহূর্তে উপলব্ধ নেই। অন্য একটি বেছে নিন।',
     ],
-    ['an unreachable main server', 'dial: Main Unreachable after 3 tries', berlin, false, unreachable],
-    ['an unreachable main server in Bengali', 'main unreachable', berlin, true, bnUnreachable],
+    ['an unreachable main server', 'dial: Main Unreachable after 3 tries', berlin, 'en', unreachable],
+    ['an unreachable main server in Bengali', 'main unreachable', berlin, 'bn', bnUnreachable],
+    ['an unreachable main server in another language', 'main unreachable', berlin, 'fr', unreachable],
     [
       'both phrases: the place wins',
       'main unreachable; no matching node available',
       berlin,
-      false,
+      'en',
       'Germany · Berlin · Hetzner is not available at this moment. Choose another one.',
     ],
-    ['another refusal', 'handshake failed', berlin, false, undefined],
+    ['another refusal', 'handshake failed', berlin, 'en', undefined],
     [
       'a disabled plan is left to the caller',
       `Your VPN plan has been disabled. ${contact}`,
       berlin,
-      false,
+      'en',
       undefined,
     ],
     [
       'no free exit is left to the caller',
       'No free server is available for that location.',
       berlin,
-      false,
+      'en',
       undefined,
     ],
-  ])('%s', (_, message, location, bengali, expected) => {
-    expect(connectFailureText(message, location, bengali)).toBe(expected);
-  });
-
-  it('follows the device language by default', () => {
-    testPlatform().device.locale = 'bn-BD';
-    expect(connectFailureText('main unreachable', berlin)).toBe(bnUnreachable);
-    testPlatform().device.locale = 'en-US';
-    expect(connectFailureText('main unreachable', berlin)).toBe(unreachable);
+  ])('%s', (_, message, location, languageCode, expected) => {
+    expect(connectFailureText(message, location, languageCode)).toBe(expected);
   });
 });
 
@@ -233,17 +226,18 @@ describe('plan-disabled refusals', () => {
     );
   });
 
-  it('names the plan in the notice and follows the device language by default', () => {
+  it('names the plan in the notice, in the language asked for', () => {
     const en = planDisabledNotice(' Pro ', 'Abuse', 'en');
     expect([en.headline, en.reason, en.bengali]).toEqual([
       'Your Pro plan has been disabled by VeskVPN.',
       'Abuse',
       false,
     ]);
-    testPlatform().device.locale = 'bn';
-    const bn = planDisabledNotice('Pro', '');
+    const bn = planDisabledNotice('Pro', '', 'bn');
     expect([bn.headline, bn.bengali]).toEqual(['VeskVPN আপনার Pro প্ল্যানটি নিষ্ক্রিয় করেছে।', true]);
-    expect(planDisabledMessage('')).toBe(`VeskVPN আপনার VPN প্ল্যানটি নিষ্ক্রিয় করেছে। ${bnBody} ${bnContact}`);
+    expect(planDisabledMessage('', 'bn')).toBe(
+      `VeskVPN আপনার VPN প্ল্যানটি নিষ্ক্রিয় করেছে। ${bnBody} ${bnContact}`,
+    );
   });
 });
 
@@ -306,8 +300,8 @@ describe('SessionEnded', () => {
     ['DEVICE_LIMIT|Pro|3', 'Disconnected. Tap Connect to reconnect.', undefined],
   ])('message of %j', (detail, english, bengali) => {
     const ended = SessionEnded.parse(detail)!;
-    expect(ended.messageIn(false)).toBe(english);
-    if (bengali !== undefined) expect(ended.messageIn(true)).toBe(bengali);
+    expect(ended.messageIn('en')).toBe(english);
+    if (bengali !== undefined) expect(ended.messageIn('bn')).toBe(bengali);
   });
 
   it.each([
@@ -316,16 +310,14 @@ describe('SessionEnded', () => {
     ['kicked', 'Disconnected', 'সংযোগ বিচ্ছিন্ন'],
   ])('title of %j', (detail, english, bengali) => {
     const ended = SessionEnded.parse(detail)!;
-    expect([ended.titleIn(false), ended.titleIn(true)]).toEqual([english, bengali]);
+    expect([ended.titleIn('en'), ended.titleIn('bn')]).toEqual([english, bengali]);
   });
 
-  it('reads the device language for message and title on each read', () => {
+  it('keeps no language of its own: each text is in the language asked for', () => {
     const ended = SessionEnded.parse('kicked')!;
-    expect([ended.title, ended.message]).toEqual(['Disconnected', 'Disconnected. Tap Connect to reconnect.']);
-    testPlatform().device.locale = 'bn';
-    expect([ended.title, ended.message]).toEqual([
-      'সংযোগ বিচ্ছিন্ন',
-      'সংযোগ বিচ্ছিন্ন হয়েছে। আবার সংযোগ করতে ট্যাপ করুন।',
-    ]);
+    const texts = (code: string) => [ended.titleIn(code), ended.messageIn(code)];
+    expect(texts('bn')).toEqual(['সংযোগ বিচ্ছিন্ন', 'সংযোগ বিচ্ছিন্ন হয়েছে। আবার সংযোগ করতে ট্যাপ করুন।']);
+    expect(texts('fr')).toEqual(['Disconnected', 'Disconnected. Tap Connect to reconnect.']);
+    expect(texts('en')).toEqual(texts('fr'));
   });
 });

@@ -1,8 +1,9 @@
 // The core reports refusals and session ends as free text; the main server words some of them in fixed
-// English phrases. These rules recognise the phrases and give the user's texts, each with a Bengali twin.
+// English phrases. These rules recognise the phrases and give the user's texts, each with a Bengali twin
+// chosen by the language code the caller reads from its device.
 
 import { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { isBengali } from '../../../platform/language';
+import { isBengali } from '../../../core/utils/language';
 import type { VpnLocation } from './vpn_location';
 
 const _noMatchingNode = 'no matching node available';
@@ -39,11 +40,6 @@ const _deviceLimitSentence =
 const _deviceLimitSentenceBn =
   ' এই ডিভাইসটি সাইন আউট করা হয়েছে কারণ একটি নতুন ডিভাইস সংযুক্ত হয়েছে। অন্য ডিভাইসটি সাইন আউট করতে এখানে আবার সংযোগ করুন, অথবা প্ল্যান আপগ্রেড করুন।';
 
-/** "bn" on a Bengali device, else "en": the only two languages these texts have. */
-function _deviceLanguageCode(): string {
-  return isBengali() ? 'bn' : 'en';
-}
-
 export function isNoMatchingNodeRefusal(message: string | null | undefined): boolean {
   return message?.toLowerCase().includes(_noMatchingNode) === true;
 }
@@ -73,10 +69,10 @@ export function placeLabel(location: VpnLocation | null | undefined): string {
 export function connectFailureText(
   message: string | null | undefined,
   location: VpnLocation | null | undefined,
-  bengali: boolean = isBengali(),
+  languageCode: string,
 ): string | undefined {
   if (message == null || message.trim() === '') return undefined;
-  const texts = bengali ? _texts.bn : _texts.en;
+  const texts = isBengali(languageCode) ? _texts.bn : _texts.en;
   if (isNoMatchingNodeRefusal(message)) {
     const label = placeLabel(location);
     return label === '' ? texts.unavailableNoPlace : `${label}${texts.unavailable}`;
@@ -111,20 +107,18 @@ export function planDisabledReasonOf(refusal: string): string {
   return reason;
 }
 
-/** The plan-disabled notice; without a language code, in the device's language. */
-export function planDisabledNotice(plan: string, reason: string, languageCode?: string): DisabledNotice {
-  return DisabledNotice.plan(plan, reason, languageCode ?? _deviceLanguageCode());
+export function planDisabledNotice(plan: string, reason: string, languageCode: string): DisabledNotice {
+  return DisabledNotice.plan(plan, reason, languageCode);
 }
 
 /** The notice's one sentence for an unnamed plan and this reason. */
-export function planDisabledMessage(reason: string, languageCode?: string): string {
+export function planDisabledMessage(reason: string, languageCode: string): string {
   return planDisabledNotice('', reason, languageCode).sentence;
 }
 
 /** The sign-out text of a device-limit end; the allowance clause only when the allowance is known. */
-export function deviceLimitMessage(allowance: number | undefined, languageCode?: string, plan = ''): string {
-  const code = languageCode ?? _deviceLanguageCode();
-  if (code === 'bn') {
+export function deviceLimitMessage(allowance: number | undefined, languageCode: string, plan = ''): string {
+  if (isBengali(languageCode)) {
     const lead = plan === '' ? 'আপনার প্ল্যানে' : `আপনার ${plan} প্ল্যানে`;
     const clause = allowance === undefined ? '' : ` ${allowance} টি ডিভাইস ব্যবহার করা যায়।`;
     return `${lead}${clause}${_deviceLimitSentenceBn}`;
@@ -172,30 +166,19 @@ export class SessionEnded {
     return this.kind === _kinds.planDisabled;
   }
 
-  /** In the device's language. */
-  get message(): string {
-    return this.messageIn(isBengali());
-  }
-
-  /** In the device's language. */
-  get title(): string {
-    return this.titleIn(isBengali());
-  }
-
-  messageIn(bengali: boolean): string {
-    const code = bengali ? 'bn' : 'en';
+  messageIn(languageCode: string): string {
     if (this.isDeviceLimit) {
       const plan = this.args[0] ?? '';
       const allowanceArg = this.args[1];
       const allowance = allowanceArg === undefined ? undefined : _readInt(allowanceArg);
-      return deviceLimitMessage(allowance, code, plan);
+      return deviceLimitMessage(allowance, languageCode, plan);
     }
-    if (this.isPlanDisabled) return planDisabledMessage(this.args[0] ?? '', code);
-    return bengali ? _texts.bn.otherEnd : _texts.en.otherEnd;
+    if (this.isPlanDisabled) return planDisabledMessage(this.args[0] ?? '', languageCode);
+    return isBengali(languageCode) ? _texts.bn.otherEnd : _texts.en.otherEnd;
   }
 
-  titleIn(bengali: boolean): string {
-    const texts = bengali ? _texts.bn : _texts.en;
+  titleIn(languageCode: string): string {
+    const texts = isBengali(languageCode) ? _texts.bn : _texts.en;
     if (this.isDeviceLimit) return texts.titleDeviceLimit;
     if (this.isPlanDisabled) return texts.titlePlanDisabled;
     return texts.titleOther;

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiAccount, type ApiAccountFields, ApiEndedPlan } from '../../../core/api/account_records';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../../core/api/plan_records';
-import { testPlatform } from '../../../testing/test_platform';
 import {
   accountDisabledNotice,
   accountPlanInForce,
@@ -334,7 +333,7 @@ describe('plan-required notice', () => {
     ],
     ['no plan at all', planNow({ plan: '', hadPlan: true }), '', PlanRequiredReason.free, ''],
   ])('planRequiredNotice: %s', (_, p, ended, reason, name) => {
-    const notice = planRequiredNotice(p, ended, false);
+    const notice = planRequiredNotice(p, ended, 'en');
     expect([notice.reason, notice.plan]).toEqual([reason, name]);
   });
 
@@ -353,7 +352,7 @@ describe('plan-required notice', () => {
       undefined,
     ],
   ])('planRequiredFor: %s', (_, p, location, locations, expected) => {
-    expect(planRequiredFor(location, '', locations, p, false)?.reason).toBe(expected);
+    expect(planRequiredFor(location, '', locations, p, 'en')?.reason).toBe(expected);
   });
 
   const english = {
@@ -420,16 +419,16 @@ describe('plan-required notice', () => {
   };
 
   describe.each([
-    ['English', false, english],
-    ['Bengali', true, bengali],
-  ])('texts in %s', (_, inBengali, texts) => {
+    ['English', 'en', english],
+    ['Bengali', 'bn', bengali],
+  ])('texts in %s', (_, languageCode, texts) => {
     it.each([
       ['expired', PlanRequiredReason.expired, ' Pro ', texts.expired],
       ['expired without a plan name', PlanRequiredReason.expired, '', texts.expiredUnnamed],
       ['free (a plan name is not mentioned)', PlanRequiredReason.free, 'Pro', texts.free],
       ['unknown', PlanRequiredReason.unknown, '', texts.unknown],
     ])('%s', (_, reason, name, expected) => {
-      const n = PlanRequiredNotice.of(reason, name, inBengali);
+      const n = PlanRequiredNotice.of(reason, name, languageCode);
       expect({
         title: n.title,
         headline: n.headline,
@@ -440,12 +439,14 @@ describe('plan-required notice', () => {
     });
   });
 
-  it('fixes its language when it is made', () => {
-    testPlatform().device.locale = 'bn';
-    const notice = PlanRequiredNotice.of(PlanRequiredReason.free);
-    testPlatform().device.locale = 'en';
-    expect([notice.bengali, notice.plan, notice.title]).toEqual([true, '', bengali.free.title]);
-    expect(PlanRequiredNotice.of(PlanRequiredReason.free).title).toBe(english.free.title);
+  it.each([
+    ['bn', true],
+    ['en', false],
+    ['fr', false],
+    ['', false],
+  ])('speaks Bengali only for the code "bn": %j', (code, inBengali) => {
+    const notice = PlanRequiredNotice.of(PlanRequiredReason.free, '', code);
+    expect([notice.bengali, notice.title]).toEqual([inBengali, (inBengali ? bengali : english).free.title]);
   });
 });
 
@@ -459,16 +460,15 @@ describe('disabled plan', () => {
     expect(planIsDisabled(source)).toBe(expected);
   });
 
-  it('builds the notice from the plan and its note, in the device language by default', () => {
+  it('builds the notice from the plan and its note, in the language asked for', () => {
     const source = account({ plan: 'Pro', planState: 'disabled', planNote: 'Chargeback.' });
-    const en = accountDisabledNotice(source);
+    const en = accountDisabledNotice(source, 'en');
     expect([en.headline, en.reasonLine, en.bengali]).toEqual([
       'Your Pro plan has been disabled by VeskVPN.',
       'Reason: Chargeback',
       false,
     ]);
-    testPlatform().device.locale = 'bn';
-    const bn = accountDisabledNotice(source);
+    const bn = accountDisabledNotice(source, 'bn');
     expect([bn.headline, bn.reasonLine]).toEqual([
       'VeskVPN আপনার Pro প্ল্যানটি নিষ্ক্রিয় করেছে।',
       'কারণ: Chargeback',
@@ -523,17 +523,18 @@ describe('device limit', () => {
     ['reached', 3, 3, true],
     ['exceeded', 3, 4, true],
   ])('needsConfirmation: %s', (_, allowance, connected, expected) => {
-    expect(new DeviceLimitGate('Pro', allowance, connected, false).needsConfirmation).toBe(expected);
+    expect(new DeviceLimitGate('Pro', allowance, connected, 'en').needsConfirmation).toBe(expected);
   });
 
   it('builds the gate from the account and the plans list', () => {
     const gate = DeviceLimitGate.forAccount(
       account({ plan: ' Pro ', activeSessions: 3 }),
       [plan('pro', '3')],
-      false,
+      'bn',
     );
     expect([gate.plan, gate.allowance, gate.connected, gate.needsConfirmation]).toEqual(['Pro', 3, 3, true]);
-    expect(DeviceLimitGate.forAccount(account({ activeSessions: 3 }), [], false).needsConfirmation).toBe(
+    expect(gate.bengali).toBe(true);
+    expect(DeviceLimitGate.forAccount(account({ activeSessions: 3 }), [], 'en').needsConfirmation).toBe(
       false,
     );
   });
@@ -542,29 +543,25 @@ describe('device limit', () => {
   const bnTail = ' এখানে সংযোগ করলে সবচেয়ে আগে ব্যবহৃত ডিভাইসটি সাইন আউট হয়ে যাবে।';
 
   it.each([
-    ['Pro', 5, 5, false, `Your Pro plan covers 5 devices at once, and 5 are connected.${tail}`],
-    ['', 1, 1, false, `Your plan covers 1 device at once, and 1 is connected.${tail}`],
-    ['Pro', undefined, 2, false, `Your Pro plan covers 0 devices at once, and 2 are connected.${tail}`],
-    ['Pro', 2, 0, false, `Your Pro plan covers 2 devices at once, and 0 are connected.${tail}`],
-    ['Pro', 3, 4, true, `আপনার Pro প্ল্যান 3 টি ডিভাইস সমর্থন করে, এবং এখন 4 টি সংযুক্ত।${bnTail}`],
-    ['', undefined, 1, true, `আপনার প্ল্যান 0 টি ডিভাইস সমর্থন করে, এবং এখন 1 টি সংযুক্ত।${bnTail}`],
+    ['Pro', 5, 5, 'en', `Your Pro plan covers 5 devices at once, and 5 are connected.${tail}`],
+    ['', 1, 1, 'en', `Your plan covers 1 device at once, and 1 is connected.${tail}`],
+    ['Pro', undefined, 2, 'en', `Your Pro plan covers 0 devices at once, and 2 are connected.${tail}`],
+    ['Pro', 2, 0, 'en', `Your Pro plan covers 2 devices at once, and 0 are connected.${tail}`],
+    ['Pro', 3, 4, 'bn', `আপনার Pro প্ল্যান 3 টি ডিভাইস সমর্থন করে, এবং এখন 4 টি সংযুক্ত।${bnTail}`],
+    ['', undefined, 1, 'bn', `আপনার প্ল্যান 0 টি ডিভাইস সমর্থন করে, এবং এখন 1 টি সংযুক্ত।${bnTail}`],
   ])(
-    'message for plan %j, allowance %j, %j connected, Bengali %s',
-    (name, allowance, connected, inBengali, expected) => {
-      expect(new DeviceLimitGate(name, allowance, connected, inBengali).message).toBe(expected);
+    'message for plan %j, allowance %j, %j connected, in %s',
+    (name, allowance, connected, languageCode, expected) => {
+      expect(new DeviceLimitGate(name, allowance, connected, languageCode).message).toBe(expected);
     },
   );
 
   it.each([
-    [false, ['Your device limit is full', 'Connect anyway', 'Cancel']],
-    [true, ['ডিভাইস সীমা পূর্ণ', 'তবুও সংযোগ করুন', 'বাতিল']],
-  ])('labels, Bengali %s', (inBengali, expected) => {
-    const gate = new DeviceLimitGate('Pro', 3, 3, inBengali);
+    ['en', ['Your device limit is full', 'Connect anyway', 'Cancel']],
+    ['fr', ['Your device limit is full', 'Connect anyway', 'Cancel']],
+    ['bn', ['ডিভাইস সীমা পূর্ণ', 'তবুও সংযোগ করুন', 'বাতিল']],
+  ])('labels in %s', (languageCode, expected) => {
+    const gate = new DeviceLimitGate('Pro', 3, 3, languageCode);
     expect([gate.title, gate.confirmLabel, gate.cancelLabel]).toEqual(expected);
-  });
-
-  it('takes the device language when made', () => {
-    testPlatform().device.locale = 'bn';
-    expect(new DeviceLimitGate('Pro', 3, 3).title).toBe('ডিভাইস সীমা পূর্ণ');
   });
 });

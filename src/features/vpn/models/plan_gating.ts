@@ -1,10 +1,11 @@
 // What the account may use, mirrored from the service so the app can explain a refusal before the server
 // makes it: the plan at a moment, the home badge, the plan-required notice and the device-limit confirmation.
+// Texts with a Bengali twin take the language code the caller reads from its device.
 
 import type { ApiAccount } from '../../../core/api/account_records';
 import type { ApiPlan } from '../../../core/api/plan_records';
 import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { isBengali } from '../../../platform/language';
+import { isBengali } from '../../../core/utils/language';
 import { planDisabledNotice } from './connect_refusals';
 import type { VpnLocation } from './vpn_location';
 
@@ -210,8 +211,9 @@ export class PlanRequiredNotice {
     readonly bengali: boolean,
   ) {}
 
-  static of(reason: PlanRequiredReason, plan = '', bengali: boolean = isBengali()): PlanRequiredNotice {
-    return new PlanRequiredNotice(reason, plan.trim(), bengali);
+  /** `plan` is the name to mention, empty for none. */
+  static of(reason: PlanRequiredReason, plan: string, languageCode: string): PlanRequiredNotice {
+    return new PlanRequiredNotice(reason, plan.trim(), isBengali(languageCode));
   }
 
   private get _texts() {
@@ -268,14 +270,14 @@ export function onlyPaidExits(location: VpnLocation, locations: readonly VpnLoca
 export function planRequiredNotice(
   planNow: PlanNow | undefined,
   endedPlan: string,
-  bengali: boolean = isBengali(),
+  languageCode: string,
 ): PlanRequiredNotice {
   const ended = (endedPlan.trim() !== '' ? endedPlan : (planNow?.endedPlanName ?? '')).trim();
-  if (planNow?.expired) return PlanRequiredNotice.of(PlanRequiredReason.expired, planNow.plan, bengali);
+  if (planNow?.expired) return PlanRequiredNotice.of(PlanRequiredReason.expired, planNow.plan, languageCode);
   if (planNow === undefined || planNow.hasPlan)
-    return PlanRequiredNotice.of(PlanRequiredReason.unknown, '', bengali);
-  if (ended !== '') return PlanRequiredNotice.of(PlanRequiredReason.expired, ended, bengali);
-  return PlanRequiredNotice.of(PlanRequiredReason.free, '', bengali);
+    return PlanRequiredNotice.of(PlanRequiredReason.unknown, '', languageCode);
+  if (ended !== '') return PlanRequiredNotice.of(PlanRequiredReason.expired, ended, languageCode);
+  return PlanRequiredNotice.of(PlanRequiredReason.free, '', languageCode);
 }
 
 /** The notice when the location needs a plan the account lacks; never while the plan is unread or disabled. */
@@ -284,19 +286,19 @@ export function planRequiredFor(
   endedPlan: string,
   locations: readonly VpnLocation[],
   planNow: PlanNow | undefined,
-  bengali: boolean = isBengali(),
+  languageCode: string,
 ): PlanRequiredNotice | undefined {
   if (planNow === undefined || planNow.inForce || planNow.disabled) return undefined;
   if (!onlyPaidExits(location, locations)) return undefined;
-  return planRequiredNotice(planNow, endedPlan, bengali);
+  return planRequiredNotice(planNow, endedPlan, languageCode);
 }
 
 export function planIsDisabled(account: ApiAccount): boolean {
   return account.plan.trim() !== '' && account.planState === _disabled;
 }
 
-/** The plan-disabled notice with the service's note as reason; without a code, in the device's language. */
-export function accountDisabledNotice(account: ApiAccount, languageCode?: string): DisabledNotice {
+/** The plan-disabled notice with the service's note as reason. */
+export function accountDisabledNotice(account: ApiAccount, languageCode: string): DisabledNotice {
   return planDisabledNotice(account.plan, account.planNote, languageCode);
 }
 
@@ -328,30 +330,30 @@ const _deviceLimitTexts = {
 
 /** The confirmation before a connect that would sign out another device; language fixed when made. */
 export class DeviceLimitGate {
+  readonly bengali: boolean;
+
   constructor(
     readonly plan: string,
     /** How many devices the plan covers at once; undefined when unknown. */
     readonly allowance: number | undefined,
     /** How many devices are connected now. */
     readonly connected: number,
-    readonly bengali: boolean = isBengali(),
-  ) {}
+    languageCode: string,
+  ) {
+    this.bengali = isBengali(languageCode);
+  }
 
   static allowanceFromPlanDevices(text: string): number | undefined {
     return allowanceFromPlanDevices(text);
   }
 
   /** From the account's plan name and active sessions and the allowance the plans list gives that plan. */
-  static forAccount(
-    account: ApiAccount,
-    plans: readonly ApiPlan[],
-    bengali: boolean = isBengali(),
-  ): DeviceLimitGate {
+  static forAccount(account: ApiAccount, plans: readonly ApiPlan[], languageCode: string): DeviceLimitGate {
     return new DeviceLimitGate(
       account.plan.trim(),
       deviceAllowanceFor(account.plan, plans),
       account.activeSessions,
-      bengali,
+      languageCode,
     );
   }
 

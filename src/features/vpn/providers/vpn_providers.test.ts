@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { AppConfig } from '../../../core/config/app_config';
-import type { Override, ProviderContainer } from '../../../core/providers';
+import { type Override, ProviderContainer } from '../../../core/providers';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
+import type { Platform } from '../../../platform/platform';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
@@ -134,8 +135,8 @@ describe('the native core of an instance', () => {
 
 describe('the real manager', () => {
   /** The screens' container once the native service is ready, with the real manager in force. */
-  async function withRealManager(overrides: Override[] = []) {
-    const c = createTestContainer({ platform, overrides });
+  async function withRealManager(overrides: Override[] = [], on: Platform = platform) {
+    const c = createTestContainer({ platform: on, overrides });
     _containers.push(c);
     c.listen(vpnManagerProvider, () => {});
     const first = c.read(vpnManagerProvider.notifier);
@@ -176,6 +177,46 @@ describe('the real manager', () => {
     expect(other.activeInterface).toBeNull();
     // The instance's own host was never asked anything.
     expect(platform.platformHost.callCount()).toBe(0);
+  });
+
+  describe('the texts of the manager', () => {
+    const unreachable = 'Could not reach the VeskVPN server. Check your internet connection and try again.';
+    const bnUnreachable = 'VeskVPN সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
+
+    /** A connect the core refuses at once: the account's main server is no server address. */
+    async function refusedConnect(c: ProviderContainer): Promise<string | undefined> {
+      c.read(vpnAccountProvider.notifier).state = new VpnAccount('nowhere', 'ana', 'secret', []);
+      const manager = c.read(vpnManagerProvider.notifier);
+      await manager.connect(berlin);
+      expect(manager.state.status).toBe(VpnStatus.disconnected);
+      return manager.state.errorMessage;
+    }
+
+    it("follow the language of the instance's platform, read at each text", async () => {
+      const platform = createTestPlatform();
+      platform.device.locale = 'bn-BD';
+      const c = await withRealManager([], platform);
+      expect(await refusedConnect(c)).toBe(bnUnreachable);
+      platform.device.locale = 'en-GB';
+      expect(await refusedConnect(c)).toBe(unreachable);
+    });
+
+    it('count a platform that cannot tell its language as English', async () => {
+      const platform = createTestPlatform();
+      platform.device.locale = 'bn';
+      const c = await withRealManager([], platform);
+      platform.device.failNext('languageCode');
+      expect(await refusedConnect(c)).toBe(unreachable);
+      expect(await refusedConnect(c)).toBe(bnUnreachable);
+    });
+
+    it('are not made up without a platform: the manager is not built', () => {
+      const bare = new ProviderContainer({
+        overrides: [nativeVpnServiceProvider.overrideWith(() => new Promise<NativeVpnService>(() => {}))],
+      });
+      _containers.push(bare);
+      expect(() => bare.read(vpnManagerProvider)).toThrow(/No platform/);
+    });
   });
 });
 

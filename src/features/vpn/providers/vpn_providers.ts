@@ -1,6 +1,7 @@
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
+import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import {
   changeNotifierProvider,
@@ -93,7 +94,9 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
     const service = ref.select(nativeVpnServiceProvider, (native) =>
       native.hasCurrent ? native.current : undefined,
     );
-    if (service === undefined) return VpnManager.demo();
+    const device = ref.watch(platformProvider).device;
+    const readLanguage = () => deviceLanguageCode(device);
+    if (service === undefined) return VpnManager.demo(readLanguage);
     const manager = new VpnManager({
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
@@ -109,6 +112,7 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
       readExcludedApps: () => ref.read(splitTunnelStoreProvider).read(),
       waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
       lookUpClientGeo: () => ref.read(clientGeoServiceProvider).refresh(),
+      readLanguage,
     });
     ref.listen(settingsManagerProvider, (previous, next) => {
       if (previous === undefined) return;

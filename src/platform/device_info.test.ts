@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { installPlatform } from './current_platform';
-import { BrowserDeviceInfo } from './device_info';
-import { isBengali, languageCodeOf } from './language';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserDeviceInfo, languageCodeOf } from './device_info';
 
 describe('languageCodeOf', () => {
   it.each([
@@ -22,32 +19,6 @@ describe('languageCodeOf', () => {
     ['constructor', 'constructor'],
   ])('%j -> %j', (locale, code) => {
     expect(languageCodeOf(locale)).toBe(code);
-  });
-});
-
-describe('isBengali', () => {
-  let p: TestPlatform;
-  beforeEach(() => {
-    p = createTestPlatform();
-    installPlatform(p);
-  });
-
-  it.each([
-    ['bn', true],
-    ['bn-BD', true],
-    ['en', false],
-    ['be', false],
-    ['bnx', false],
-  ])('device locale %j -> %s', (locale, expected) => {
-    p.device.locale = locale;
-    expect(isBengali()).toBe(expected);
-  });
-
-  it('is false when the language cannot be read', () => {
-    p.device.locale = 'bn';
-    p.device.failNext('languageCode');
-    expect(isBengali()).toBe(false);
-    expect(isBengali()).toBe(true);
   });
 });
 
