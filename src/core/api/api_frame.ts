@@ -2,6 +2,7 @@
 // building, time-outs, decoding, the status checks and the credentials-rejected firing. The calls
 // themselves live in one module per area and reach the network only through a frame's senders.
 
+import type { CredentialsRejectedHandler } from './credentials_hook';
 import {
   decodeStrict,
   decodeTolerant,
@@ -15,7 +16,6 @@ import { withTimeLimit } from '../utils/time_limit';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import type { HttpClient, HttpResponse } from './http';
 
-export type CredentialsRejectedHandler = () => Promise<void>;
 
 export interface Credentials {
   readonly user: string;

@@ -6,7 +6,7 @@ import {
   NativePinnedClient,
   type NativePinnedOperations,
 } from './native_pinned_client';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
 
 /** One request as the core received it. */
 export interface SentCall {
@@ -53,8 +53,9 @@ export class FakeNativeCore {
     return new NativePinnedClient(this.operations);
   }
 
-  api(): VeskVpnApi {
-    return new VeskVpnApi({ client: this.client(), origin: this.origin });
+  /** A client over this core; a 401 fires what `hook` holds. */
+  api(hook: CredentialsRejectedHook = new CredentialsRejectedHook()): VeskVpnApi {
+    return new VeskVpnApi({ client: this.client(), origin: this.origin, hook });
   }
 
   /** The single request sent so far. */

@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { Consent, CredentialCheck } from './auth_records';
 import { FakeNativeCore } from './fake_native_core';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
 
 const insecure =
   'This server is reached over plain HTTP, so signing in would send your password across the network in the clear. It needs to be served over HTTPS.';
 
+const rejected = new CredentialsRejectedHook();
+
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
   vi.useRealTimers();
 });
 
@@ -31,7 +33,7 @@ describe('the credentials guard', () => {
     'http://10.0.2.2:19000',
   ])('lets %s carry credentials', async (origin) => {
     const core = new FakeNativeCore(origin).on('GET', '/api/v1/account/settings', { status: 200, body: {} });
-    await core.api().accountSecurity('ann', 'pw');
+    await core.api(rejected).accountSecurity('ann', 'pw');
     expect(core.only).toMatchObject({ path: '/api/v1/account/settings', user: 'ann', pass: 'pw' });
   });
 
@@ -44,7 +46,7 @@ describe('the credentials guard', () => {
     'not a url',
   ])('refuses %s before any request, even in calls that never fail otherwise', async (origin) => {
     const core = new FakeNativeCore(origin);
-    const api = core.api();
+    const api = core.api(rejected);
     for (const call of [
       () => api.accountSecurity('ann', 'pw'),
       () => api.billingSource('ann', 'pw'),
@@ -123,7 +125,7 @@ describe('the credentials guard', () => {
     '%s refuses a plain-HTTP origin before sending anything',
     async (_name, run) => {
       const core = new FakeNativeCore('http://api.veskvpn.test');
-      const error = await failureOf(run(core.api()));
+      const error = await failureOf(run(core.api(rejected)));
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ message: insecure, statusCode: 0 });
       expect(core.calls).toEqual([]);
@@ -135,7 +137,7 @@ describe('the credentials guard', () => {
     async (_name, run) => {
       // Nothing is scripted, so each request fails at the core once it has been recorded.
       const core = new FakeNativeCore('http://api.veskvpn.test');
-      await run(core.api()).catch(() => {});
+      await run(core.api(rejected)).catch(() => {});
       expect(core.calls.length).toBeGreaterThan(0);
       for (const call of core.calls) expect(call).toMatchObject({ user: '', pass: '' });
     },
@@ -145,13 +147,13 @@ describe('the credentials guard', () => {
     const core = new FakeNativeCore('http://api.veskvpn.test')
       .on('GET', '/api/v1/plans?for=app', { status: 200, body: { plans: [] } })
       .on('GET', '/api/v1/locations', { status: 200, body: { locations: [] } });
-    await expect(core.api().plans()).resolves.toEqual([]);
-    await expect(core.api().locations('', '')).resolves.toEqual([]);
+    await expect(core.api(rejected).plans()).resolves.toEqual([]);
+    await expect(core.api(rejected).locations('', '')).resolves.toEqual([]);
   });
 });
 
 describe('the common status check', () => {
-  const call = (core: FakeNativeCore) => core.api().accountSecurity('ann', 'pw');
+  const call = (core: FakeNativeCore) => core.api(rejected).accountSecurity('ann', 'pw');
   const path = '/api/v1/account/settings';
 
   it.each([
@@ -219,7 +221,7 @@ describe('the common status check', () => {
 
   it('a 401 fires the hook once and throws the credentials case, whatever the body says', async () => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('GET', path, {
       status: 401,
       body: { error: 'Bad password', code: 'x' },
@@ -237,16 +239,16 @@ describe('the common status check', () => {
   });
 
   it('does not wait for the hook, and its failure is not the caller’s', async () => {
-    VeskVpnApi.onCredentialsRejected = () => new Promise<void>(() => {});
+    rejected.onCredentialsRejected = () => new Promise<void>(() => {});
     const core = new FakeNativeCore().on('GET', path, { status: 401 });
     await expect(call(core)).rejects.toBeInstanceOf(CredentialsRejectedException);
 
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      VeskVpnApi.onCredentialsRejected = () => Promise.reject(new Error('sign-out failed'));
+      rejected.onCredentialsRejected = () => Promise.reject(new Error('sign-out failed'));
       await expect(call(core)).rejects.toBeInstanceOf(CredentialsRejectedException);
-      VeskVpnApi.onCredentialsRejected = () => {
+      rejected.onCredentialsRejected = () => {
         throw new Error('thrown at once');
       };
       await expect(call(core)).rejects.toBeInstanceOf(CredentialsRejectedException);
@@ -323,7 +325,7 @@ describe('time limits', () => {
       vi.useFakeTimers();
       const core = new FakeNativeCore().on(method, path, { status: 200, body: {}, delayMs: limitMs + 50 });
       let outcome: { error: unknown } | { value: unknown } | undefined;
-      run(core.api()).then(
+      run(core.api(rejected)).then(
         (value) => {
           outcome = { value };
         },
@@ -357,7 +359,7 @@ describe('time limits', () => {
     vi.useFakeTimers();
     const core = new FakeNativeCore().on('GET', path, { status: 200, body: {}, delayMs: 600_000 });
     let settled = false;
-    const work = run(core.api()).finally(() => {
+    const work = run(core.api(rejected)).finally(() => {
       settled = true;
     });
     await vi.advanceTimersByTimeAsync(599_999);
@@ -372,7 +374,7 @@ describe('time limits', () => {
     const core = new FakeNativeCore()
       .on('GET', '/api/v1/account/billing', { never: true })
       .on('POST', '/api/v1/auth/login', { never: true });
-    const api = core.api();
+    const api = core.api(rejected);
     const source = api.billingSource('u', 'p');
     const summary = api.billingSummary('u', 'p');
     const check = api.checkCredentials('u', 'p');

@@ -12,7 +12,7 @@ import * as billingApi from './api_billing';
 import * as catalogueApi from './api_catalogue';
 import * as dedicatedApi from './api_dedicated';
 import * as feedbackApi from './api_feedback';
-import { ApiFrame, type CredentialsRejectedHandler, textOf } from './api_frame';
+import { ApiFrame, textOf } from './api_frame';
 import type { Consent, CredentialOutcome, GoogleSignInOutcome, SignUpOutcome } from './auth_records';
 import type {
   ApiBillingEvent,
@@ -32,25 +32,26 @@ import type { ApiDedicatedIp, ApiLocation } from './location_records';
 import type { ApiPlan } from './plan_records';
 import type { ServerRelease } from './release_records';
 
-export type { CredentialsRejectedHandler } from './api_frame';
+import type { CredentialsRejectedHook } from './credentials_hook';
+
+export { type CredentialsRejectedHandler, CredentialsRejectedHook } from './credentials_hook';
 
 export interface VeskVpnApiOptions {
   /** The transport; the app gives every instance its own `NativePinnedClient`. */
   readonly client: HttpClient;
   /** "https://" and the API host, no path. */
   readonly origin: string;
+  /** The running instance's credentials-rejected slot, shared by every client of the instance. */
+  readonly hook: CredentialsRejectedHook;
 }
 
 export class VeskVpnApi {
-  /** The one credentials-rejected slot of a running instance; the screen switcher fills and clears it. */
-  static onCredentialsRejected: CredentialsRejectedHandler | null = null;
-
   readonly client: HttpClient;
   readonly origin: string;
   readonly #frame: ApiFrame;
 
-  constructor({ client, origin }: VeskVpnApiOptions) {
-    this.#frame = new ApiFrame(client, origin, () => VeskVpnApi.onCredentialsRejected);
+  constructor({ client, origin, hook }: VeskVpnApiOptions) {
+    this.#frame = new ApiFrame(client, origin, () => hook.onCredentialsRejected);
     this.client = client;
     this.origin = this.#frame.origin;
   }

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndedPlan } from './account_records';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { FakeNativeCore } from './fake_native_core';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+
+const rejected = new CredentialsRejectedHook();
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
 });
 
 const accountPath = '/api/v1/account';
@@ -15,7 +17,7 @@ async function readAccount(body: unknown) {
     status: 200,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return core.api().account('ann', 'pw');
+  return core.api(rejected).account('ann', 'pw');
 }
 
 describe('account', () => {
@@ -35,7 +37,7 @@ describe('account', () => {
         ended_plan: { plan: 'Basic' },
       },
     });
-    const account = await core.api().account('ann', 'pw');
+    const account = await core.api(rejected).account('ann', 'pw');
     expect(core.only).toMatchObject({ via: 'get', path: accountPath, user: 'ann', pass: 'pw' });
     expect(account).toMatchObject({
       user: 'ann',
@@ -103,9 +105,9 @@ describe('account', () => {
     [204, ApiException, 'Could not load your account (HTTP 204)', false],
   ])('status %i throws %o with %s', async (status, kind, message, fired) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('GET', accountPath, { status, body: { error: 'server says' } });
-    const work = core.api().account('ann', 'pw');
+    const work = core.api(rejected).account('ann', 'pw');
     await expect(work).rejects.toBeInstanceOf(kind);
     await expect(work).rejects.toMatchObject({ message, statusCode: 0 });
     expect(hook).toHaveBeenCalledTimes(fired ? 1 : 0);
@@ -154,7 +156,7 @@ describe('deleteAccount', () => {
     ['neither', '', '', '{"password":""}'],
   ])('with %s sends one key', async (_name, email, password, body) => {
     const core = new FakeNativeCore().on('DELETE', accountPath, { status: 200 });
-    await core.api().deleteAccount('ann', 'pw', email, password);
+    await core.api(rejected).deleteAccount('ann', 'pw', email, password);
     expect(core.only).toEqual({
       via: 'request',
       method: 'DELETE',
@@ -172,10 +174,10 @@ describe('deleteAccount', () => {
     [409, { error: 'Cancel your plan first', code: 'c' }, 'Cancel your plan first'],
   ])('status %i fails with the status kept and never signs out', async (status, body, message) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('DELETE', accountPath, { status, body });
     const error = await core
-      .api()
+      .api(rejected)
       .deleteAccount('ann', 'pw', '', 'typed')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
@@ -193,7 +195,7 @@ describe('two-step sign-in', () => {
       status: 200,
       body: { two_factor: true, email_available: false, editable: 'yes' },
     });
-    await expect(core.api().accountSecurity('ann', 'pw')).resolves.toMatchObject({
+    await expect(core.api(rejected).accountSecurity('ann', 'pw')).resolves.toMatchObject({
       twoFactor: true,
       emailAvailable: false,
       editable: true,
@@ -211,7 +213,7 @@ describe('two-step sign-in', () => {
     ],
   ])('startTwoFactor answers %j as %j', async (body, expected) => {
     const core = new FakeNativeCore().on('POST', path, { status: 200, body });
-    await expect(core.api().startTwoFactor('ann', 'pw')).resolves.toEqual(expected);
+    await expect(core.api(rejected).startTwoFactor('ann', 'pw')).resolves.toEqual(expected);
     expect(core.only).toMatchObject({ via: 'request', user: 'ann', pass: 'pw', body: '{"enable":true}' });
   });
 
@@ -219,7 +221,7 @@ describe('two-step sign-in', () => {
     'startTwoFactor without a challenge (%j) fails',
     async (body) => {
       const core = new FakeNativeCore().on('POST', path, { status: 200, body });
-      await expect(core.api().startTwoFactor('ann', 'pw')).rejects.toMatchObject({
+      await expect(core.api(rejected).startTwoFactor('ann', 'pw')).rejects.toMatchObject({
         message: 'A code could not be sent. Try again.',
         statusCode: 0,
       });
@@ -228,7 +230,7 @@ describe('two-step sign-in', () => {
 
   it('startTwoFactor refused goes through the status check', async () => {
     const core = new FakeNativeCore().on('POST', path, { status: 500 });
-    await expect(core.api().startTwoFactor('ann', 'pw')).rejects.toMatchObject({
+    await expect(core.api(rejected).startTwoFactor('ann', 'pw')).rejects.toMatchObject({
       message: 'A code could not be sent (HTTP 500)',
       statusCode: 500,
     });
@@ -240,10 +242,10 @@ describe('two-step sign-in', () => {
     ['a 401 without a body', undefined, CredentialsRejectedException, 0, 1],
   ])('disableTwoFactor with %s', async (_name, body, kind, statusCode, fired) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('POST', path, { status: 401, body });
     const error = await core
-      .api()
+      .api(rejected)
       .disableTwoFactor('ann', 'pw', 'typed')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
@@ -255,7 +257,7 @@ describe('two-step sign-in', () => {
 
   it('disableTwoFactor refused otherwise uses its phrase', async () => {
     const core = new FakeNativeCore().on('POST', path, { status: 400 });
-    await expect(core.api().disableTwoFactor('ann', 'pw', 'typed')).rejects.toMatchObject({
+    await expect(core.api(rejected).disableTwoFactor('ann', 'pw', 'typed')).rejects.toMatchObject({
       message: 'Two-step sign-in could not be turned off (HTTP 400)',
       statusCode: 400,
     });
@@ -263,7 +265,7 @@ describe('two-step sign-in', () => {
 
   it('confirmTwoFactor sends a PUT and does not read its answer', async () => {
     const core = new FakeNativeCore().on('PUT', path, { status: 200, body: 'not json' }, { status: 422 });
-    const api = core.api();
+    const api = core.api(rejected);
     await api.confirmTwoFactor('ann', 'pw', 'c1', '123456');
     expect(core.calls[0]).toMatchObject({
       via: 'request',

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
 import { Consent, CredentialCheck } from './auth_records';
 import { FakeNativeCore, type ScriptedAnswer } from './fake_native_core';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+
+const rejected = new CredentialsRejectedHook();
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
 });
 
 const login = '/api/v1/auth/login';
@@ -81,7 +83,7 @@ describe('the password checks', () => {
     },
   ])('$name', async ({ answer, outcome, valid, pending }) => {
     const core = new FakeNativeCore().on('POST', login, answer);
-    const api = core.api();
+    const api = core.api(rejected);
     await expect(api.checkCredentials('ann@x.test', 'pw')).resolves.toMatchObject(outcome);
     await expect(api.credentialsAreValid('ann@x.test', 'pw')).resolves.toBe(valid);
     await expect(api.pendingVerificationChallenge('ann@x.test', 'pw')).resolves.toBe(pending);
@@ -89,9 +91,9 @@ describe('the password checks', () => {
 
   it('sends the facts in the body only, through the anonymous POST, and never fires the hook', async () => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('POST', login, { status: 401, body: {} });
-    await core.api().checkCredentials('ann@x.test', 'p"w');
+    await core.api(rejected).checkCredentials('ann@x.test', 'p"w');
     expect(core.only).toEqual({
       via: 'post',
       method: 'POST',
@@ -326,7 +328,7 @@ describe('the throwing sign-in and sign-up calls', () => {
     },
   ])('$name', async ({ method, path, run, body, answer, result, error }) => {
     const core = new FakeNativeCore().on(method, path, answer);
-    const work = run(core.api());
+    const work = run(core.api(rejected));
     if (error) {
       await expect(work).rejects.toBeInstanceOf(ApiException);
       await expect(work).rejects.toMatchObject(error);
@@ -346,14 +348,14 @@ describe('the throwing sign-in and sign-up calls', () => {
         body: { user: 'g', device_pass: 'd', display_name: 3 },
       })
       .on('POST', '/api/v1/signup', { status: 400, body: { error: 42 } });
-    await expect(core.api().signInWithGoogle('t', 'd', 'n')).rejects.toBeInstanceOf(TypeError);
-    await expect(core.api().signUp('u', 'p', 'n', Consent.now(0))).rejects.toBeInstanceOf(TypeError);
+    await expect(core.api(rejected).signInWithGoogle('t', 'd', 'n')).rejects.toBeInstanceOf(TypeError);
+    await expect(core.api(rejected).signUp('u', 'p', 'n', Consent.now(0))).rejects.toBeInstanceOf(TypeError);
   });
 
   it('transport errors of the other calls propagate unchanged', async () => {
     const offline = new Error('offline');
     const core = new FakeNativeCore().on('POST', '/api/v1/signup/resend', { error: offline });
-    await expect(core.api().resendSignupCode('u')).rejects.toBe(offline);
+    await expect(core.api(rejected).resendSignupCode('u')).rejects.toBe(offline);
   });
 
   it('Consent.now uses the current versions and time', () => {

@@ -3,10 +3,12 @@ import { SubscriptionKind } from '../../features/settings/models/active_subscrip
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { ApiPlanBilling } from './billing_records';
 import { FakeNativeCore } from './fake_native_core';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+
+const rejected = new CredentialsRejectedHook();
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
 });
 
 describe('planBilling', () => {
@@ -41,7 +43,7 @@ describe('planBilling', () => {
         ended_plan: { plan: 'Basic' },
       },
     });
-    const billing = await core.api().planBilling('ann', 'pw');
+    const billing = await core.api(rejected).planBilling('ann', 'pw');
     expect(core.only).toMatchObject({ via: 'get', user: 'ann', pass: 'pw' });
     expect(billing).toMatchObject({
       plan: 'Pro',
@@ -144,7 +146,7 @@ describe('cancelPlan', () => {
       status: 200,
       body: { ends_at_ms: 5000, message: ' Done ' },
     });
-    await expect(core.api().cancelPlan('ann', 'pw')).resolves.toMatchObject({
+    await expect(core.api(rejected).cancelPlan('ann', 'pw')).resolves.toMatchObject({
       endsAtMs: 5000,
       message: 'Done',
     });
@@ -169,7 +171,7 @@ describe('billingSource and billingSummary', () => {
         play_pending_at_ms: 7.9,
       },
     });
-    const api = core.api();
+    const api = core.api(rejected);
     await expect(api.billingSource('ann', 'pw')).resolves.toBe('google-play');
     await expect(api.billingSummary('ann', 'pw')).resolves.toMatchObject({
       source: 'google-play',
@@ -190,10 +192,10 @@ describe('billingSource and billingSummary', () => {
     ['a transport error', { error: new Error('offline') }],
   ])('give empty values for %s, without signing out', async (_name, answer) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('GET', path, answer);
-    await expect(core.api().billingSource('ann', 'pw')).resolves.toBe('');
-    await expect(core.api().billingSummary('ann', 'pw')).resolves.toMatchObject({
+    await expect(core.api(rejected).billingSource('ann', 'pw')).resolves.toBe('');
+    await expect(core.api(rejected).billingSummary('ann', 'pw')).resolves.toMatchObject({
       source: '',
       renewal: '',
       renewBlocked: false,
@@ -242,7 +244,7 @@ describe('billingHistory', () => {
         ],
       },
     });
-    const events = await core.api().billingHistory('ann', 'pw');
+    const events = await core.api(rejected).billingHistory('ann', 'pw');
     expect(events.map((e) => e.id)).toEqual(['p2', 'p1', 'h2']);
     const [p2, p1, h2] = events;
     expect(p1).toMatchObject({
@@ -272,7 +274,7 @@ describe('billingHistory', () => {
         status: 200,
         body: { history, play_payments: payments },
       });
-      const events = await core.api().billingHistory('ann', 'pw');
+      const events = await core.api(rejected).billingHistory('ann', 'pw');
       expect(events.map((e) => e.id)).toEqual(['h1', 'h2', 'h3']);
       expect(events[0]).toMatchObject({ currency: 'usd', liveMode: true, googlePlay: true });
       expect(events[2]!.googlePlay).toBe(true);
@@ -287,9 +289,9 @@ describe('billingHistory', () => {
       { status: 401 },
     );
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
-    await expect(core.api().billingHistory('ann', 'pw')).rejects.toBeInstanceOf(TypeError);
-    await expect(core.api().billingHistory('ann', 'pw')).rejects.toBeInstanceOf(CredentialsRejectedException);
+    rejected.onCredentialsRejected = hook;
+    await expect(core.api(rejected).billingHistory('ann', 'pw')).rejects.toBeInstanceOf(TypeError);
+    await expect(core.api(rejected).billingHistory('ann', 'pw')).rejects.toBeInstanceOf(CredentialsRejectedException);
     expect(hook).toHaveBeenCalledTimes(1);
   });
 });
@@ -304,7 +306,7 @@ describe('activeSubscriptions', () => {
         subscriptions: [{ kind: 'plan', name: 'Pro', billing_source: 'google_play' }, { kind: 'vpn' }],
       },
     });
-    const list = await core.api().activeSubscriptions('ann', 'pw');
+    const list = await core.api(rejected).activeSubscriptions('ann', 'pw');
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ kind: SubscriptionKind.plan, billedByPlay: true, autoRenew: true });
   });
@@ -314,12 +316,12 @@ describe('activeSubscriptions', () => {
     ['no list', { subscriptions: {} }, []],
   ])('an answer with %s gives no subscriptions', async (_name, body, expected) => {
     const core = new FakeNativeCore().on('GET', path, { status: 200, body });
-    await expect(core.api().activeSubscriptions('ann', 'pw')).resolves.toEqual(expected);
+    await expect(core.api(rejected).activeSubscriptions('ann', 'pw')).resolves.toEqual(expected);
   });
 
   it('a refusal uses its phrase', async () => {
     const core = new FakeNativeCore().on('GET', path, { status: 500 });
-    await expect(core.api().activeSubscriptions('ann', 'pw')).rejects.toMatchObject({
+    await expect(core.api(rejected).activeSubscriptions('ann', 'pw')).rejects.toMatchObject({
       message: 'Your subscriptions could not be read (HTTP 500)',
       statusCode: 500,
     });
@@ -346,7 +348,7 @@ describe('linkPlayPurchase', () => {
         ends_at_ms: 1,
       },
     });
-    await expect(link(core.api())).resolves.toMatchObject({
+    await expect(link(core.api(rejected))).resolves.toMatchObject({
       plan: 'Pro',
       ip: '1.2.3.4',
       country: 'DE',
@@ -369,7 +371,7 @@ describe('linkPlayPurchase', () => {
 
   it('a "replaced" that is not an object gives empty values', async () => {
     const core = new FakeNativeCore().on('POST', path, { status: 200, body: { replaced: 'stripe' } });
-    await expect(link(core.api())).resolves.toMatchObject({
+    await expect(link(core.api(rejected))).resolves.toMatchObject({
       replacedBillingSource: '',
       replacedStopped: false,
     });
@@ -396,17 +398,17 @@ describe('linkPlayPurchase', () => {
     [500, '<html>', { message: 'The purchase could not be applied (HTTP 500)', statusCode: 500 }],
   ])('status %i with %j', async (status, body, expected) => {
     const core = new FakeNativeCore().on('POST', path, { status, body });
-    const error = await link(core.api()).catch((e: unknown) => e);
+    const error = await link(core.api(rejected)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject(expected);
   });
 
   it('a 401 signs out, and an "error" of the wrong type fails before the status is looked at', async () => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('POST', path, { status: 401 }, { status: 200, body: { error: 5 } });
-    await expect(link(core.api())).rejects.toBeInstanceOf(CredentialsRejectedException);
+    await expect(link(core.api(rejected))).rejects.toBeInstanceOf(CredentialsRejectedException);
     expect(hook).toHaveBeenCalledTimes(1);
-    await expect(link(core.api())).rejects.toBeInstanceOf(TypeError);
+    await expect(link(core.api(rejected))).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -4,10 +4,12 @@ import { countryCodeFor, countryTable, flagFor } from './country_codes';
 import { FakeNativeCore } from './fake_native_core';
 import { ApiDedicatedIp, ApiLocation } from './location_records';
 import { ApiPlan, ApiPlanSelection, planSelectionFor } from './plan_records';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+
+const rejected = new CredentialsRejectedHook();
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
 });
 
 describe('plans', () => {
@@ -34,7 +36,7 @@ describe('plans', () => {
         ],
       },
     });
-    const [pro, free] = await core.api().plans();
+    const [pro, free] = await core.api(rejected).plans();
     expect(core.only).toEqual({ via: 'get', method: 'GET', path, user: '', pass: '', body: '' });
     expect(pro).toMatchObject({
       name: 'Pro',
@@ -60,13 +62,13 @@ describe('plans', () => {
     [503, 'Could not load plans (HTTP 503)'],
   ])('status %i', async (status, message) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('GET', path, { status, body: { error: 'nope' } });
     if (message === undefined) {
-      await expect(core.api().plans()).resolves.toEqual([]);
+      await expect(core.api(rejected).plans()).resolves.toEqual([]);
     } else {
       const error = await core
-        .api()
+        .api(rejected)
         .plans()
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
@@ -84,7 +86,7 @@ describe('plans', () => {
     ['"features" as a text', '{"plans":[{"features":"x"}]}', TypeError],
   ])('an answer with %s fails', async (_name, body, kind) => {
     const core = new FakeNativeCore().on('GET', path, { status: 200, body });
-    await expect(core.api().plans()).rejects.toBeInstanceOf(kind);
+    await expect(core.api(rejected).plans()).rejects.toBeInstanceOf(kind);
   });
 });
 
@@ -127,7 +129,7 @@ describe('locations', () => {
         ],
       },
     });
-    const [de, fr, es] = await core.api().locations('ann', 'pw');
+    const [de, fr, es] = await core.api(rejected).locations('ann', 'pw');
     expect(core.only).toMatchObject({ via: 'get', user: 'ann', pass: 'pw' });
     expect(de).toMatchObject({ paidCount: 6, load: 33, paidAllowed: true, recommended: false });
     expect(de!.recommendPriority).toBeUndefined();
@@ -143,7 +145,7 @@ describe('locations', () => {
 
   it('without a user asks anonymously, even from a plain-HTTP origin', async () => {
     const core = new FakeNativeCore('http://api.veskvpn.test').on('GET', path, { status: 200, body: {} });
-    await expect(core.api().locations('', 'stale')).resolves.toEqual([]);
+    await expect(core.api(rejected).locations('', 'stale')).resolves.toEqual([]);
     expect(core.only).toMatchObject({ user: '', pass: '' });
   });
 
@@ -152,15 +154,15 @@ describe('locations', () => {
     ['anonymous', '', 0],
   ])('a 401 %s throws the credentials case and fires the hook %i times', async (_name, user, fired) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('GET', path, { status: 401 });
-    await expect(core.api().locations(user, 'pw')).rejects.toBeInstanceOf(CredentialsRejectedException);
+    await expect(core.api(rejected).locations(user, 'pw')).rejects.toBeInstanceOf(CredentialsRejectedException);
     expect(hook).toHaveBeenCalledTimes(fired);
   });
 
   it('another status throws the fallback without the status', async () => {
     const core = new FakeNativeCore().on('GET', path, { status: 502, body: { error: 'gateway' } });
-    await expect(core.api().locations('ann', 'pw')).rejects.toMatchObject({
+    await expect(core.api(rejected).locations('ann', 'pw')).rejects.toMatchObject({
       message: 'Could not load locations (HTTP 502)',
       statusCode: 0,
     });
@@ -173,7 +175,7 @@ describe('locations', () => {
     ['a count as a text', '{"locations":[{"available":"3"}]}', TypeError],
   ])('an answer with %s fails', async (_name, body, kind) => {
     const core = new FakeNativeCore().on('GET', path, { status: 200, body });
-    await expect(core.api().locations('ann', 'pw')).rejects.toBeInstanceOf(kind);
+    await expect(core.api(rejected).locations('ann', 'pw')).rejects.toBeInstanceOf(kind);
   });
 
   it('an entry becomes an exit location with its code and flag', () => {
@@ -231,7 +233,7 @@ describe('dedicatedIps', () => {
         ],
       },
     });
-    const [office, bare] = await core.api().dedicatedIps('ann', 'pw');
+    const [office, bare] = await core.api(rejected).dedicatedIps('ann', 'pw');
     expect(core.only).toMatchObject({ user: 'ann', pass: 'pw' });
     expect(office).toMatchObject({ state: 'active', usable: true });
     expect(office!.toVpnLocation()).toMatchObject({
@@ -278,7 +280,7 @@ describe('dedicatedIps', () => {
     [500, ApiException, 'Could not load your dedicated IPs (HTTP 500)'],
   ])('status %i', async (status, kind, message) => {
     const core = new FakeNativeCore().on('GET', path, { status });
-    const work = core.api().dedicatedIps('ann', 'pw');
+    const work = core.api(rejected).dedicatedIps('ann', 'pw');
     await expect(work).rejects.toBeInstanceOf(kind);
     await expect(work).rejects.toMatchObject({ message, statusCode: 0 });
   });

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { ApiDedicatedShop } from './dedicated_ip_records';
 import { FakeNativeCore } from './fake_native_core';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+
+const rejected = new CredentialsRejectedHook();
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
   vi.useRealTimers();
 });
 
@@ -87,7 +89,7 @@ describe('dedicatedShop', () => {
         },
       })
       .on('GET', availabilityPath, { status: 200, body: availability });
-    const result = await core.api().dedicatedShop('ann', 'pw');
+    const result = await core.api(rejected).dedicatedShop('ann', 'pw');
     expect(result.forSale).toBe(true);
     expect(result.countries.map((c) => [c.country, c.cities, c.available])).toEqual([
       ['Germany', ['Berlin', '5'], 2],
@@ -100,7 +102,7 @@ describe('dedicatedShop', () => {
     const core = new FakeNativeCore()
       .on('GET', addonsPath, { status: 200, body: { addons: [{ id: 'proxy', forSale: true }] } })
       .on('GET', availabilityPath, { status: 200, body: availability });
-    const result = await core.api().dedicatedShop('ann', 'pw');
+    const result = await core.api(rejected).dedicatedShop('ann', 'pw');
     expect(result).toMatchObject({ forSale: false, playProductId: '', playProducts: [] });
     expect(result.countries).toHaveLength(1);
   });
@@ -112,7 +114,7 @@ describe('dedicatedShop', () => {
     const core = new FakeNativeCore('http://api.veskvpn.test')
       .on('GET', addonsPath, { status: 200, body: {} })
       .on('GET', availabilityPath, { status: 200, body: {} });
-    await core.api().dedicatedShop(user, pass);
+    await core.api(rejected).dedicatedShop(user, pass);
     expect(core.calls.map((c) => [c.user, c.pass])).toEqual([
       ['', ''],
       ['', ''],
@@ -125,12 +127,12 @@ describe('dedicatedShop', () => {
     [200, 401, 401],
   ])('add-ons %i and availability %i fail with status %i and no sign-out', async (a, b, status) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore()
       .on('GET', addonsPath, { status: a, body: {} })
       .on('GET', availabilityPath, { status: b, body: {} });
     const error = await core
-      .api()
+      .api(rejected)
       .dedicatedShop('ann', 'pw')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
@@ -150,7 +152,7 @@ describe('dedicatedShop', () => {
       .on('GET', availabilityPath, { error: late });
     let outcome: unknown;
     core
-      .api()
+      .api(rejected)
       .dedicatedShop('ann', 'pw')
       .catch((e: unknown) => {
         outcome = e;
@@ -165,7 +167,7 @@ describe('dedicatedShop', () => {
       status: 200,
       body: {},
     });
-    const work = timed.api().dedicatedShop('ann', 'pw');
+    const work = timed.api(rejected).dedicatedShop('ann', 'pw');
     const check = expect(work).rejects.toBeInstanceOf(ApiTimeoutException);
     await vi.advanceTimersByTimeAsync(10_000);
     await check;
@@ -234,7 +236,7 @@ describe('playProductIds', () => {
     ['an add-on list that is not a list', { status: 404 }, { status: 200, body: { addons: 'none' } }, []],
   ])('with %s', async (_name, plansAnswer, addonsAnswer, ids) => {
     const core = new FakeNativeCore().on('GET', plansPath, plansAnswer).on('GET', addonsPath, addonsAnswer);
-    expect([...(await core.api().playProductIds())]).toEqual(ids);
+    expect([...(await core.api(rejected).playProductIds())]).toEqual(ids);
     expect(core.calls.every((c) => c.user === '' && c.pass === '')).toBe(true);
   });
 
@@ -243,7 +245,7 @@ describe('playProductIds', () => {
     const core = new FakeNativeCore()
       .on('GET', plansPath, { never: true })
       .on('GET', addonsPath, { never: true });
-    const work = core.api().playProductIds();
+    const work = core.api(rejected).playProductIds();
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(work).resolves.toEqual(new Set());
   });
@@ -266,7 +268,7 @@ describe('dedicatedPurchases', () => {
         status: 200,
         body: { ips: [{ ip: '2.2.2.2', id: 'h1' }], purchase_names: { s1: 'Lab' } },
       });
-    const result = await core.api().dedicatedPurchases('ann', 'pw');
+    const result = await core.api(rejected).dedicatedPurchases('ann', 'pw');
     expect(result.held).toEqual([{ ip: '1.1.1.1' }]);
     expect(result.released).toEqual([{ ip: '2.2.2.2', id: 'h1' }]);
     expect([...result.names]).toEqual([
@@ -286,12 +288,12 @@ describe('dedicatedPurchases', () => {
     [200, 404, ApiException, 404, 0],
   ])('current %i and history %i', async (a, b, kind, statusCode, fired) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore()
       .on('GET', current, { status: a, body: {} })
       .on('GET', history, { status: b });
     const error = await core
-      .api()
+      .api(rejected)
       .dedicatedPurchases('ann', 'pw')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
@@ -328,7 +330,7 @@ describe('dedicatedRenewals', () => {
         ],
       },
     });
-    const renewals = await core.api().dedicatedRenewals('ann', 'pw');
+    const renewals = await core.api(rejected).dedicatedRenewals('ann', 'pw');
     expect(renewals).toHaveLength(1);
     expect(renewals[0]).toMatchObject({
       subscriptionId: 'sub1',
@@ -348,7 +350,7 @@ describe('dedicatedRenewals', () => {
     [500, ApiException, 'Renewal details could not be read (HTTP 500)', 500],
   ])('status %i', async (status, kind, message, statusCode) => {
     const core = new FakeNativeCore().on('GET', path, { status });
-    const work = core.api().dedicatedRenewals('ann', 'pw');
+    const work = core.api(rejected).dedicatedRenewals('ann', 'pw');
     await expect(work).rejects.toBeInstanceOf(kind);
     await expect(work).rejects.toMatchObject({ message, statusCode });
   });
@@ -362,7 +364,7 @@ describe('dedicatedRenewalCheck', () => {
       status: 200,
       body: { items: [{ id: 'h0', outcome: 'other' }, 'x', { id: 'h1', outcome: ' same ', why: 3 }] },
     });
-    const check = await core.api().dedicatedRenewalCheck('ann', 'pw', 'h1');
+    const check = await core.api(rejected).dedicatedRenewalCheck('ann', 'pw', 'h1');
     expect(check).toMatchObject({ outcome: 'same', why: '', same: true });
     expect(core.only).toMatchObject({ via: 'request', user: 'ann', body: '{"ids":["h1"]}' });
   });
@@ -373,7 +375,7 @@ describe('dedicatedRenewalCheck', () => {
     [500, {}, 'This address could not be checked (HTTP 500)', 500],
   ])('status %i with %j fails', async (status, body, message, statusCode) => {
     const core = new FakeNativeCore().on('POST', path, { status, body });
-    await expect(core.api().dedicatedRenewalCheck('ann', 'pw', 'h1')).rejects.toMatchObject({
+    await expect(core.api(rejected).dedicatedRenewalCheck('ann', 'pw', 'h1')).rejects.toMatchObject({
       message,
       statusCode,
     });
@@ -390,7 +392,7 @@ describe('the changes to an address', () => {
       status: 200,
       body,
     });
-    await expect(core.api().cancelDedicatedIp('ann', 'pw', '203.0.113.5')).resolves.toBe(end);
+    await expect(core.api(rejected).cancelDedicatedIp('ann', 'pw', '203.0.113.5')).resolves.toBe(end);
     expect(core.only).toMatchObject({ via: 'request', body: '', user: 'ann', pass: 'pw' });
   });
 
@@ -400,7 +402,7 @@ describe('the changes to an address', () => {
     ['a?b#c', '/api/v1/account/dedicated-ips/a%3Fb%23c/cancel'],
   ])('the address %s is sent as one path component', async (ip, path) => {
     const core = new FakeNativeCore().on('POST', path, { status: 200, body: {} });
-    await core.api().cancelDedicatedIp('ann', 'pw', ip);
+    await core.api(rejected).cancelDedicatedIp('ann', 'pw', ip);
     expect(core.only.path).toBe(path);
   });
 
@@ -408,7 +410,7 @@ describe('the changes to an address', () => {
     const core = new FakeNativeCore()
       .on('PUT', '/api/v1/account/purchases/sub%2F1/name', { status: 200, body: 'ignored' })
       .on('DELETE', '/api/v1/account/dedicated-ips/history/h%201', { status: 204 });
-    const api = core.api();
+    const api = core.api(rejected);
     await api.namePurchase('ann', 'pw', 'sub/1', '');
     await api.removeExpiredDedicatedIp('ann', 'pw', 'h 1');
     expect(core.calls).toMatchObject([
@@ -421,7 +423,7 @@ describe('the changes to an address', () => {
     'an identifier %j is refused before any request',
     async (id) => {
       const core = new FakeNativeCore();
-      const api = core.api();
+      const api = core.api(rejected);
       for (const call of [
         () => api.cancelDedicatedIp('ann', 'pw', id),
         () => api.removeExpiredDedicatedIp('ann', 'pw', id),
@@ -459,10 +461,10 @@ describe('the changes to an address', () => {
     ],
   ])('%s refused uses its phrase and signs out on 401', async (_name, method, path, phrase, run) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on(method, path, { status: 500 }, { status: 401 });
-    await expect(run(core.api())).rejects.toMatchObject({ message: `${phrase} (HTTP 500)`, statusCode: 500 });
-    await expect(run(core.api())).rejects.toBeInstanceOf(CredentialsRejectedException);
+    await expect(run(core.api(rejected))).rejects.toMatchObject({ message: `${phrase} (HTTP 500)`, statusCode: 500 });
+    await expect(run(core.api(rejected))).rejects.toBeInstanceOf(CredentialsRejectedException);
     expect(hook).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,14 +8,16 @@ import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
 import { CredentialCheck } from './auth_records';
 import { createNativePinnedClient } from './native_pinned_client';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
 
 // The whole road of a call: client → bridge → simulated core → fetch → demo service, and back.
 const { server, state } = createDemoServer();
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+const rejected = new CredentialsRejectedHook();
+
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
 });
 afterAll(() => server.close());
 
@@ -49,7 +51,7 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
   it('signs the user out through the hook when a changed password gives 401', async () => {
     state.changePassword('free@demo.veskvpn.test', 'a-new-one');
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     await expect(api().account('free@demo.veskvpn.test', 'demo-free-1')).rejects.toBeInstanceOf(
       CredentialsRejectedException,
     );

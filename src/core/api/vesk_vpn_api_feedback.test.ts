@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { FakeNativeCore } from './fake_native_core';
-import { VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+
+const rejected = new CredentialsRejectedHook();
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
+  rejected.onCredentialsRejected = null;
 });
 
 describe('app rating', () => {
@@ -14,7 +16,7 @@ describe('app rating', () => {
 
   it('sends the rating with its keys in order', async () => {
     const core = new FakeNativeCore().on('POST', path, { status: 200, body: 'ignored' });
-    await submit(core.api());
+    await submit(core.api(rejected));
     expect(core.only).toEqual({
       via: 'request',
       method: 'POST',
@@ -32,9 +34,9 @@ describe('app rating', () => {
     [401, { error: 'x' }, CredentialsRejectedException, 'Those credentials were rejected', 1],
   ])('status %i', async (status, body, kind, message, fired) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('POST', path, { status, body });
-    const work = submit(core.api());
+    const work = submit(core.api(rejected));
     await expect(work).rejects.toBeInstanceOf(kind);
     await expect(work).rejects.toMatchObject({ message, statusCode: 0 });
     expect(hook).toHaveBeenCalledTimes(fired);
@@ -47,7 +49,7 @@ describe('app rating', () => {
     ['[]', false],
   ])('hasRatedApp of %j is %s', async (body, rated) => {
     const core = new FakeNativeCore().on('GET', path, { status: 200, body });
-    await expect(core.api().hasRatedApp('ann', 'pw')).resolves.toBe(rated);
+    await expect(core.api(rejected).hasRatedApp('ann', 'pw')).resolves.toBe(rated);
     expect(core.only).toMatchObject({ via: 'get', user: 'ann', pass: 'pw' });
   });
 
@@ -56,7 +58,7 @@ describe('app rating', () => {
     [500, ApiException, 'Could not read your rating (HTTP 500)'],
   ])('hasRatedApp status %i', async (status, kind, message) => {
     const core = new FakeNativeCore().on('GET', path, { status, body: { error: 'e' } });
-    const work = core.api().hasRatedApp('ann', 'pw');
+    const work = core.api(rejected).hasRatedApp('ann', 'pw');
     await expect(work).rejects.toBeInstanceOf(kind);
     await expect(work).rejects.toMatchObject({ message, statusCode: 0 });
   });
@@ -72,7 +74,7 @@ describe('reportBug', () => {
       status: 200,
       body: { id: 'r-7' },
     });
-    await expect(report(core.api())).resolves.toBe('r-7');
+    await expect(report(core.api(rejected))).resolves.toBe('r-7');
     expect(core.only).toEqual({
       via: 'post',
       method: 'POST',
@@ -91,9 +93,9 @@ describe('reportBug', () => {
     [401, {}, 'Could not send the report (HTTP 401)'],
   ])('status %i with %j fails with %j', async (status, body, message) => {
     const hook = vi.fn(async () => {});
-    VeskVpnApi.onCredentialsRejected = hook;
+    rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('POST', path, { status, body });
-    const error = await report(core.api()).catch((e: unknown) => e);
+    const error = await report(core.api(rejected)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(CredentialsRejectedException);
     expect(error).toMatchObject({ message, statusCode: 0 });
@@ -115,7 +117,7 @@ describe('release', () => {
     ['an empty object', {}, '', ''],
   ])('200 with %s', async (_name, body, version, updateLink) => {
     const core = new FakeNativeCore().on('GET', path, { status: 200, body });
-    await expect(core.api().release()).resolves.toMatchObject({ version, updateLink });
+    await expect(core.api(rejected).release()).resolves.toMatchObject({ version, updateLink });
     expect(core.only).toMatchObject({ user: '', pass: '' });
   });
 
@@ -124,12 +126,12 @@ describe('release', () => {
     ['a version that is a number', '{"vesk_vpn_version":2}'],
   ])('200 with %s fails with a type error', async (_name, body) => {
     const core = new FakeNativeCore().on('GET', path, { status: 200, body });
-    await expect(core.api().release()).rejects.toBeInstanceOf(TypeError);
+    await expect(core.api(rejected).release()).rejects.toBeInstanceOf(TypeError);
   });
 
   it('another status throws the fallback without the status', async () => {
     const core = new FakeNativeCore().on('GET', path, { status: 503 });
-    await expect(core.api().release()).rejects.toMatchObject({
+    await expect(core.api(rejected).release()).rejects.toMatchObject({
       message: 'Could not reach the server (HTTP 503)',
       statusCode: 0,
     });
