@@ -9,7 +9,7 @@ import type { PlayLinkOutcome } from '../../../core/api/billing_records';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
-import { InstallSource } from '../../../core/device/install_source';
+import { createInstallSourceLoader, InstallSource } from '../../../core/device/install_source';
 import { provider, ValueNotifier } from '../../../core/providers';
 import { isReleaseBuild } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
@@ -62,7 +62,7 @@ export type PlayLinkApi = Pick<VeskVpnApi, 'linkPlayPurchase'>;
 export interface PlayBillingParts {
   readonly store?: PlayStore;
   readonly api?: PlayLinkApi;
-  readonly installSource?: () => Promise<InstallSource>;
+  readonly installSource: () => Promise<InstallSource>;
   readonly now?: () => number;
   readonly debugPrint?: (line: string) => void;
 }
@@ -154,7 +154,9 @@ export class PlayBilling {
   private static _instance: PlayBilling | null = null;
 
   static get instance(): PlayBilling {
-    PlayBilling._instance ??= new PlayBilling(new SharedPrefsPlayPriceStore());
+    PlayBilling._instance ??= new PlayBilling(new SharedPrefsPlayPriceStore(platform().preferences), {
+      installSource: createInstallSourceLoader(platform().device),
+    });
     return PlayBilling._instance;
   }
 
@@ -191,11 +193,11 @@ export class PlayBilling {
   readonly paymentSheetNotifier: ValueNotifier<boolean> = new _SheetMark((line) => this._print(line));
   private _sheetOpenedAt: number | null = null;
 
-  constructor(priceStore: PlayPriceStore, parts: PlayBillingParts = {}) {
+  constructor(priceStore: PlayPriceStore, parts: PlayBillingParts) {
     this.priceStore = priceStore;
     this.store = parts.store ?? platform().playStore;
     this._api = parts.api ?? _ownApi();
-    this._installSource = parts.installSource ?? InstallSource.load;
+    this._installSource = parts.installSource;
     this._now = parts.now ?? (() => Date.now());
     this._print = parts.debugPrint ?? _debugPrint;
   }
