@@ -1,8 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { AppConfig } from './core/config/app_config';
-import { DeviceIdentity } from './core/device/device_identity';
-import { InstallSource } from './core/device/install_source';
 import { LogManager } from './core/utils/log_manager';
 import { installPlatform } from './platform/current_platform';
 import { createTestPlatform, disposeTestPlatforms } from './testing/test_platform';
@@ -11,8 +9,6 @@ import { createTestPlatform, disposeTestPlatforms } from './testing/test_platfor
 beforeEach(() => {
   installPlatform(createTestPlatform());
   AppConfig.resetForTests();
-  DeviceIdentity.resetForTests();
-  InstallSource.resetForTests();
   LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
 });

@@ -1,43 +1,43 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform/current_platform';
+import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { DeviceIdentity } from './device_identity';
+import { DeviceIdentity, DeviceIdentityLoader, deviceIdentityProvider } from './device_identity';
 
 let p: TestPlatform;
+let loader: DeviceIdentityLoader;
+
+/** A fresh run of the app's code on the same device: a new cache over the same stores. */
+function nextRun(): DeviceIdentityLoader {
+  return new DeviceIdentityLoader(p.preferences, p.device);
+}
 
 beforeEach(() => {
   p = createTestPlatform();
-  installPlatform(p);
-  DeviceIdentity.resetForTests();
+  loader = nextRun();
 });
 
-describe('DeviceIdentity.load', () => {
+describe('DeviceIdentityLoader.load', () => {
   it('makes, stores and keeps one id on the first run', async () => {
-    const first = await DeviceIdentity.load();
+    const first = await loader.load();
     expect(first.id).toMatch(/^[0-9a-f]{32}$/);
     expect(p.preferences.peek('vv_device_id')).toBe(first.id);
     expect(first).toMatchObject({ name: 'Google Pixel 8', appVersion: '1.0.0+1', isKnown: true });
 
     // A later run of the app (fresh cache) answers the stored id.
-    DeviceIdentity.resetForTests();
-    const later = await DeviceIdentity.load();
+    const later = await nextRun().load();
     expect(later.id).toBe(first.id);
     expect(p.preferences.callsOf('setString')).toHaveLength(1);
   });
 
   it('answers the cached identity without asking the platform again', async () => {
-    const first = await DeviceIdentity.load();
+    const first = await loader.load();
     const calls = p.preferences.calls.length + p.device.calls.length;
-    expect(await DeviceIdentity.load()).toBe(first);
+    expect(await loader.load()).toBe(first);
     expect(p.preferences.calls.length + p.device.calls.length).toBe(calls);
   });
 
   it('shares one id between loads that overlap', async () => {
-    const [a, b, c] = await Promise.all([
-      DeviceIdentity.load(),
-      DeviceIdentity.load(),
-      DeviceIdentity.load(),
-    ]);
+    const [a, b, c] = await Promise.all([loader.load(), loader.load(), loader.load()]);
     expect(b?.id).toBe(a?.id);
     expect(c?.id).toBe(a?.id);
     expect(p.preferences.callsOf('setString')).toEqual([['vv_device_id', a?.id]]);
@@ -45,29 +45,28 @@ describe('DeviceIdentity.load', () => {
 
   it('treats an empty stored id as missing', async () => {
     p.preferences.seed({ vv_device_id: '' });
-    const identity = await DeviceIdentity.load();
+    const identity = await loader.load();
     expect(identity.id).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('keeps a stored id as it is', async () => {
     p.preferences.seed({ vv_device_id: 'abc' });
-    expect((await DeviceIdentity.load()).id).toBe('abc');
+    expect((await loader.load()).id).toBe('abc');
     expect(p.preferences.callsOf('setString')).toEqual([]);
   });
 
   it('uses a new id when saving it fails, and makes another on the next run', async () => {
     p.preferences.failWrites = true;
-    const first = await DeviceIdentity.load();
+    const first = await loader.load();
     expect(first.id).toMatch(/^[0-9a-f]{32}$/);
-    DeviceIdentity.resetForTests();
-    const second = await DeviceIdentity.load();
+    const second = await nextRun().load();
     expect(second.id).toMatch(/^[0-9a-f]{32}$/);
     expect(second.id).not.toBe(first.id);
   });
 
   it('has an empty id when the store cannot be read, and does not write one', async () => {
     p.preferences.failReads = true;
-    const identity = await DeviceIdentity.load();
+    const identity = await loader.load();
     expect(identity.id).toBe('');
     expect(identity.isKnown).toBe(true);
     expect(p.preferences.callsOf('setString')).toEqual([]);
@@ -77,13 +76,13 @@ describe('DeviceIdentity.load', () => {
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(() => {
       throw new Error('no entropy');
     });
-    expect((await DeviceIdentity.load()).id).toBe('');
+    expect((await loader.load()).id).toBe('');
   });
 
   it('gives empty fields for failed device and package reads', async () => {
     p.device.failNext('deviceInfo');
     p.device.failNext('packageInfo');
-    const identity = await DeviceIdentity.load();
+    const identity = await loader.load();
     expect(identity).toMatchObject({ name: '', appVersion: '' });
     expect(identity.id).not.toBe('');
   });
@@ -92,12 +91,12 @@ describe('DeviceIdentity.load', () => {
     p.preferences.failNext('getString');
     p.device.failNext('deviceInfo');
     p.device.failNext('packageInfo');
-    const empty = await DeviceIdentity.load();
+    const empty = await loader.load();
     expect(empty.isKnown).toBe(false);
     expect(empty).toMatchObject({ id: '', name: '', appVersion: '' });
-    const next = await DeviceIdentity.load();
+    const next = await loader.load();
     expect(next.isKnown).toBe(true);
-    expect(await DeviceIdentity.load()).toBe(next);
+    expect(await loader.load()).toBe(next);
   });
 
   it.each([
@@ -106,7 +105,21 @@ describe('DeviceIdentity.load', () => {
     ['1.0.0', '', '1.0.0+'],
   ])('version %j build %j -> app version %j', async (version, buildNumber, appVersion) => {
     p.device.package = { version, buildNumber, installerStore: null };
-    expect((await DeviceIdentity.load()).appVersion).toBe(appVersion);
+    expect((await loader.load()).appVersion).toBe(appVersion);
+  });
+});
+
+describe('deviceIdentityProvider', () => {
+  it('gives each instance its own cache over its platform', async () => {
+    const first = createTestContainer({ platform: p });
+    const other = createTestContainer({ platform: createTestPlatform() });
+    const loaded = await first.read(deviceIdentityProvider).load();
+    expect(first.read(deviceIdentityProvider)).toBe(first.read(deviceIdentityProvider));
+    expect(await first.read(deviceIdentityProvider).load()).toBe(loaded);
+    expect(p.preferences.peek('vv_device_id')).toBe(loaded.id);
+    expect((await other.read(deviceIdentityProvider).load()).id).not.toBe(loaded.id);
+    first.dispose();
+    other.dispose();
   });
 });
 

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform/current_platform';
 import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { InstallSource, installSourceProvider } from './install_source';
+import { createInstallSourceLoader, InstallSource, installSourceProvider } from './install_source';
 
 let p: TestPlatform;
 
 beforeEach(() => {
   p = createTestPlatform();
-  installPlatform(p);
-  InstallSource.resetForTests();
 });
 
 function installedBy(installerStore: string | null): void {
@@ -30,35 +27,44 @@ describe('InstallSource.of', () => {
   });
 });
 
-describe('InstallSource.load', () => {
+describe('the install-source loader', () => {
   it('reads the installer once and keeps the answer', async () => {
+    const load = createInstallSourceLoader(p.device);
     installedBy('com.android.vending');
-    expect(await InstallSource.load()).toBe(InstallSource.googlePlay);
+    expect(await load()).toBe(InstallSource.googlePlay);
     installedBy(null);
-    expect(await InstallSource.load()).toBe(InstallSource.googlePlay);
+    expect(await load()).toBe(InstallSource.googlePlay);
     expect(p.device.callsOf('packageInfo')).toHaveLength(1);
   });
 
   it('counts no installer as elsewhere', async () => {
     installedBy(null);
-    expect(await InstallSource.load()).toBe(InstallSource.elsewhere);
+    expect(await createInstallSourceLoader(p.device)()).toBe(InstallSource.elsewhere);
   });
 
   it('answers unknown when the read fails, without keeping it', async () => {
+    const load = createInstallSourceLoader(p.device);
     installedBy('com.android.vending');
     p.device.failNext('packageInfo');
-    expect(await InstallSource.load()).toBe(InstallSource.unknown);
-    expect(await InstallSource.load()).toBe(InstallSource.googlePlay);
+    expect(await load()).toBe(InstallSource.unknown);
+    expect(await load()).toBe(InstallSource.googlePlay);
   });
 });
 
 describe('installSourceProvider', () => {
-  it('hands out the load function itself', async () => {
-    const container = createTestContainer();
+  it("hands out one loader per instance, each with its own cache over the instance's device", async () => {
+    const container = createTestContainer({ platform: p });
     const load = container.read(installSourceProvider);
-    expect(load).toBe(InstallSource.load);
+    expect(container.read(installSourceProvider)).toBe(load);
     installedBy('com.android.vending');
     expect(await load()).toBe(InstallSource.googlePlay);
+
+    // Another instance over the same device reads afresh; this one keeps its answer.
+    installedBy(null);
+    const other = createTestContainer({ platform: p });
+    expect(await other.read(installSourceProvider)()).toBe(InstallSource.elsewhere);
+    expect(await load()).toBe(InstallSource.googlePlay);
     container.dispose();
+    other.dispose();
   });
 });

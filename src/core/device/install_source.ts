@@ -1,4 +1,5 @@
-import { platform } from '../../platform/current_platform';
+import type { DeviceInfoPort } from '../../platform/device_info';
+import { platformProvider } from '../instance/platform_provider';
 import { provider } from '../providers';
 
 /** Who installed the app: Google Play, anything else (or nothing recorded), or unknown (the read failed). */
@@ -6,36 +7,41 @@ export type InstallSource = 'googlePlay' | 'elsewhere' | 'unknown';
 
 const _googlePlayInstaller = 'com.android.vending';
 
-let _cached: InstallSource | null = null;
-
 function _of(installer: string | null | undefined): InstallSource {
   return installer?.trim() === _googlePlayInstaller ? 'googlePlay' : 'elsewhere';
-}
-
-/** The cached source, else read from the package information; never fails. */
-async function _load(): Promise<InstallSource> {
-  if (_cached !== null) return _cached;
-  let installer: string | null;
-  try {
-    installer = (await platform().device.packageInfo()).installerStore;
-  } catch {
-    return 'unknown';
-  }
-  const source = _of(installer);
-  _cached = source;
-  return source;
 }
 
 export const InstallSource = {
   googlePlay: 'googlePlay',
   elsewhere: 'elsewhere',
   unknown: 'unknown',
-  load: _load,
   of: _of,
-  /** Forgets the cached source (each test starts like a fresh run of the app). */
-  resetForTests(): void {
-    _cached = null;
-  },
 } as const;
 
-export const installSourceProvider = provider(() => InstallSource.load);
+/** Reads the install source; never fails. */
+export type InstallSourceLoader = () => Promise<InstallSource>;
+
+/**
+ * A loader with its own cache, read from the package information: an answer is kept for the loader's
+ * life, a failed read answers unknown and is tried again next time.
+ */
+export function createInstallSourceLoader(device: DeviceInfoPort): InstallSourceLoader {
+  let cached: InstallSource | null = null;
+  return async () => {
+    if (cached !== null) return cached;
+    let installer: string | null;
+    try {
+      installer = (await device.packageInfo()).installerStore;
+    } catch {
+      return 'unknown';
+    }
+    cached = _of(installer);
+    return cached;
+  };
+}
+
+/** The instance's install-source loader, one cache for the instance. */
+export const installSourceProvider = provider<InstallSourceLoader>(
+  (ref) => createInstallSourceLoader(ref.watch(platformProvider).device),
+  { name: 'installSourceProvider' },
+);

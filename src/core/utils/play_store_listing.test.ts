@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform/current_platform';
-import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { TestUrlOpener } from '../../platform/url_opener';
 import { openPlayStoreListing, playStoreAppUri, playStoreWebUri } from './play_store_listing';
 
-let p: TestPlatform;
+let urlOpener: TestUrlOpener;
 
 beforeEach(() => {
-  p = createTestPlatform();
-  installPlatform(p);
+  urlOpener = new TestUrlOpener();
 });
 
 describe('openPlayStoreListing', () => {
@@ -23,9 +21,9 @@ describe('openPlayStoreListing', () => {
     ['neither opens', false, false, false, [playStoreAppUri, playStoreWebUri]],
     ['both throw', new Error('a'), new Error('b'), false, [playStoreAppUri, playStoreWebUri]],
   ])('when %s', async (_case, market, https, expected, tried) => {
-    p.urlOpener.answer('market', market);
-    p.urlOpener.answer('https', https);
-    expect(await openPlayStoreListing()).toBe(expected);
-    expect(p.urlOpener.opened).toEqual(tried.map((url) => ({ url, mode: undefined })));
+    urlOpener.answer('market', market);
+    urlOpener.answer('https', https);
+    expect(await openPlayStoreListing(urlOpener)).toBe(expected);
+    expect(urlOpener.opened).toEqual(tried.map((url) => ({ url, mode: undefined })));
   });
 });

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/current_platform';
+import type { UrlOpener } from '../../platform/url_opener';
 
 const _appId = 'com.kelmaworks.veskvpn';
 
@@ -9,10 +9,10 @@ export const playStoreAppUri = `market://details?id=${_appId}`;
 export const playStoreWebUri = `https://play.google.com/store/apps/details?id=${_appId}`;
 
 /** Opens the app's store listing, the store app first; true when one address opened. Never throws. */
-export async function openPlayStoreListing(): Promise<boolean> {
+export async function openPlayStoreListing(urlOpener: UrlOpener): Promise<boolean> {
   for (const uri of [playStoreAppUri, playStoreWebUri]) {
     try {
-      if (await platform().urlOpener.open(uri)) return true;
+      if (await urlOpener.open(uri)) return true;
     } catch {
       // Try the next address.
     }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../../testing/test_instance';
-import { testPlatform } from '../../../testing/test_platform';
+import { createTestPlatform } from '../../../testing/test_platform';
 import type { SettingsState } from '../models/settings_state';
 import { PrefsSettingsStore } from '../services/settings_store';
 import { settingsManagerProvider, settingsStoreProvider } from './settings_providers';
 
 describe('settingsManagerProvider', () => {
   it('builds one manager over the store, whose state listeners get the previous and new state', async () => {
-    testPlatform().preferences.seed({ 'veskvpn.settings.killSwitch': false });
-    const container = createTestContainer();
+    const platform = createTestPlatform();
+    platform.preferences.seed({ 'veskvpn.settings.killSwitch': false });
+    const container = createTestContainer({ platform });
     const changes: [SettingsState | undefined, SettingsState][] = [];
     container.listen(settingsManagerProvider, (previous, next) => changes.push([previous, next]));
     const manager = container.read(settingsManagerProvider.notifier);

@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 import { SettingsManager } from './settings_manager';
 import { PrefsSettingsStore, type SettingsStore } from './settings_store';
 
 /** The preferences-backed store whose first read waits until `release`. */
 class GatedStore implements SettingsStore {
-  readonly inner = new PrefsSettingsStore();
+  readonly inner: PrefsSettingsStore;
   release!: () => void;
   private readonly _gate = new Promise<void>((resolve) => {
     this.release = resolve;
   });
+
+  constructor(prefs: MemoryPreferences) {
+    this.inner = new PrefsSettingsStore(prefs);
+  }
 
   async read(): Promise<SettingsState> {
     await this._gate;
@@ -29,7 +32,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let prefs: MemoryPreferences;
 let logged: LogLine[];
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
   logged = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
 });
@@ -42,14 +45,14 @@ function watch(manager: SettingsManager): SettingsState[] {
 
 describe('restore', () => {
   it('a fresh install restores the defaults', async () => {
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     await manager.restored;
     expect({ ...manager.state }).toEqual({ ...new SettingsState() });
   });
 
   it('puts the stored settings in place with one notification', async () => {
     prefs.seed({ 'veskvpn.settings.killSwitch': false, 'veskvpn.settings.connectionProtocol': 'tcp' });
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     const seen = watch(manager);
     expect(manager.state.killSwitch).toBe(true);
     await manager.restored;
@@ -62,7 +65,7 @@ describe('restore', () => {
   });
 
   it('is one operation for every reader, done at once when awaited again', async () => {
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     const first = manager.restored;
     await first;
     expect(manager.restored).toBe(first);
@@ -80,7 +83,7 @@ describe('restore', () => {
       'veskvpn.settings.connectOnStartup': true,
       'veskvpn.settings.connectionProtocol': 'quic',
     });
-    const store = new GatedStore();
+    const store = new GatedStore(prefs);
     const manager = new SettingsManager(store);
     manager.toggleKillSwitch();
     expect(manager.userChanged).toBe(true);
@@ -97,7 +100,7 @@ describe('restore', () => {
 
   it('a failing read keeps the defaults, still completes and is logged', async () => {
     prefs.failReads = true;
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     const seen = watch(manager);
     await expect(manager.restored).resolves.toBeUndefined();
     expect({ ...manager.state }).toEqual({ ...new SettingsState() });
@@ -107,7 +110,7 @@ describe('restore', () => {
 
   it('a listener that throws on the restore does not fail it; the others are told', async () => {
     prefs.seed({ 'veskvpn.settings.killSwitch': false, 'veskvpn.settings.connectionProtocol': 'quic' });
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     manager.addListener(() => {
       throw new Error('screen gone');
     });
@@ -124,7 +127,7 @@ describe('restore', () => {
   });
 
   it('a read that ends after the manager is gone changes nothing', async () => {
-    const store = new GatedStore();
+    const store = new GatedStore(prefs);
     const manager = new SettingsManager(store);
     manager.dispose();
     store.release();
@@ -143,19 +146,19 @@ describe('changes', () => {
       { connectionProtocol: ConnectionProtocol.quic },
     ],
   ])('%s notifies at once and saves the new state', async (_, change, expected) => {
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     await manager.restored;
     const seen = watch(manager);
     change(manager);
     expect(seen).toHaveLength(1);
     expect(manager.state).toMatchObject(expected);
     await flush();
-    const stored = await new PrefsSettingsStore().read();
+    const stored = await new PrefsSettingsStore(prefs).read();
     expect({ ...stored }).toEqual({ ...manager.state });
   });
 
   it('choosing the protocol already set neither notifies nor saves', async () => {
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     await manager.restored;
     const seen = watch(manager);
     prefs.calls.length = 0;
@@ -173,7 +176,7 @@ describe('changes', () => {
   });
 
   it('a failed save keeps the change in memory and is logged; the next change saves all four again', async () => {
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     await manager.restored;
     prefs.failWrites = true;
     manager.toggleKillSwitch();
@@ -190,7 +193,7 @@ describe('changes', () => {
   });
 
   it('a listener that throws does not fail the change nor stop its save or the other listeners', async () => {
-    const manager = new SettingsManager(new PrefsSettingsStore());
+    const manager = new SettingsManager(new PrefsSettingsStore(prefs));
     await manager.restored;
     manager.addListener(() => {
       throw new Error('screen gone');

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 import { PrefsSettingsStore } from './settings_store';
 
@@ -13,12 +12,12 @@ const keys = {
 
 let prefs: MemoryPreferences;
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
 });
 
 describe('PrefsSettingsStore', () => {
   it('reads the defaults when nothing is stored', async () => {
-    expect({ ...(await new PrefsSettingsStore().read()) }).toEqual({ ...new SettingsState() });
+    expect({ ...(await new PrefsSettingsStore(prefs).read()) }).toEqual({ ...new SettingsState() });
   });
 
   it('reads each stored key into its field', async () => {
@@ -28,7 +27,7 @@ describe('PrefsSettingsStore', () => {
       [keys.speed]: false,
       [keys.protocol]: 'quic',
     });
-    expect({ ...(await new PrefsSettingsStore().read()) }).toEqual({
+    expect({ ...(await new PrefsSettingsStore(prefs).read()) }).toEqual({
       killSwitch: false,
       connectOnStartup: true,
       showSpeedInNotification: false,
@@ -38,11 +37,11 @@ describe('PrefsSettingsStore', () => {
 
   it('a protocol text in another case reads as auto', async () => {
     prefs.seed({ [keys.protocol]: 'QUIC' });
-    expect((await new PrefsSettingsStore().read()).connectionProtocol).toBe(ConnectionProtocol.auto);
+    expect((await new PrefsSettingsStore(prefs).read()).connectionProtocol).toBe(ConnectionProtocol.auto);
   });
 
   it('saves all four keys in order, the protocol as its wire name', async () => {
-    await new PrefsSettingsStore().save(
+    await new PrefsSettingsStore(prefs).save(
       new SettingsState({ killSwitch: false, connectionProtocol: ConnectionProtocol.tcp }),
     );
     expect(prefs.calls.map((c) => [c.op, ...c.args])).toEqual([
@@ -55,8 +54,8 @@ describe('PrefsSettingsStore', () => {
 
   it('passes storage failures to its caller', async () => {
     prefs.failReads = true;
-    await expect(new PrefsSettingsStore().read()).rejects.toThrow();
+    await expect(new PrefsSettingsStore(prefs).read()).rejects.toThrow();
     prefs.failWrites = true;
-    await expect(new PrefsSettingsStore().save(new SettingsState())).rejects.toThrow();
+    await expect(new PrefsSettingsStore(prefs).save(new SettingsState())).rejects.toThrow();
   });
 });

@@ -1,12 +1,8 @@
-import { platform } from '../../../platform/current_platform';
+import { StoredEntries } from '../../../core/storage/stored_entries';
+import type { PreferencesStore } from '../../../platform/preferences';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 
 // Each setting under its own key, so the background restore instance reads the same values.
-
-const _killSwitchKey = 'veskvpn.settings.killSwitch';
-const _connectOnStartupKey = 'veskvpn.settings.connectOnStartup';
-const _speedInNotificationKey = 'veskvpn.settings.speedInNotification';
-const _connectionProtocolKey = 'veskvpn.settings.connectionProtocol';
 
 export interface SettingsStore {
   read(): Promise<SettingsState>;
@@ -14,13 +10,15 @@ export interface SettingsStore {
 }
 
 export class PrefsSettingsStore implements SettingsStore {
+  constructor(private readonly _prefs: PreferencesStore) {}
+
   /** A missing key gives that setting's default; a storage failure fails the read. */
   async read(): Promise<SettingsState> {
-    const prefs = platform().preferences;
-    const killSwitch = await prefs.getBool(_killSwitchKey);
-    const connectOnStartup = await prefs.getBool(_connectOnStartupKey);
-    const showSpeedInNotification = await prefs.getBool(_speedInNotificationKey);
-    const protocol = await prefs.getString(_connectionProtocolKey);
+    const prefs = this._prefs;
+    const killSwitch = await StoredEntries.killSwitch.read(prefs);
+    const connectOnStartup = await StoredEntries.connectOnStartup.read(prefs);
+    const showSpeedInNotification = await StoredEntries.speedInNotification.read(prefs);
+    const protocol = await StoredEntries.connectionProtocol.read(prefs);
     return new SettingsState({
       killSwitch: killSwitch ?? undefined,
       connectOnStartup: connectOnStartup ?? undefined,
@@ -31,10 +29,10 @@ export class PrefsSettingsStore implements SettingsStore {
 
   /** Writes all four, one after the other, whatever changed. */
   async save(state: SettingsState): Promise<void> {
-    const prefs = platform().preferences;
-    await prefs.setBool(_killSwitchKey, state.killSwitch);
-    await prefs.setBool(_connectOnStartupKey, state.connectOnStartup);
-    await prefs.setBool(_speedInNotificationKey, state.showSpeedInNotification);
-    await prefs.setString(_connectionProtocolKey, state.connectionProtocol.wireName);
+    const prefs = this._prefs;
+    await StoredEntries.killSwitch.write(prefs, state.killSwitch);
+    await StoredEntries.connectOnStartup.write(prefs, state.connectOnStartup);
+    await StoredEntries.speedInNotification.write(prefs, state.showSpeedInNotification);
+    await StoredEntries.connectionProtocol.write(prefs, state.connectionProtocol.wireName);
   }
 }

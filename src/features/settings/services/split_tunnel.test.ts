@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { createTestPlatform, testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { createTestPlatform } from '../../../testing/test_platform';
 import { InstalledApp, VpnPlatform, vpnChannelOf } from '../../vpn/services/vpn_platform';
 import { PrefsSplitTunnelStore, SplitTunnelManager, SplitTunnelState } from './split_tunnel';
 
@@ -28,7 +28,7 @@ const apps = [
 let prefs: MemoryPreferences;
 let logged: LogLine[];
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
   logged = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
 });
@@ -37,7 +37,7 @@ async function loaded(
   list: () => Promise<InstalledApp[]> = async () => apps,
 ): Promise<{ manager: SplitTunnelManager; platform: FakeVpnPlatform; notified: () => number }> {
   const platform = new FakeVpnPlatform(list);
-  const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore());
+  const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore(prefs));
   let count = 0;
   manager.addListener(() => count++);
   await vi.waitFor(() => expect(manager.state.loading).toBe(false));
@@ -46,7 +46,10 @@ async function loaded(
 }
 
 describe('PrefsSplitTunnelStore', () => {
-  const store = new PrefsSplitTunnelStore();
+  let store: PrefsSplitTunnelStore;
+  beforeEach(() => {
+    store = new PrefsSplitTunnelStore(prefs);
+  });
 
   it('reads nothing stored as the empty set, and keeps the stored order', async () => {
     expect([...(await store.read())]).toEqual([]);
@@ -116,7 +119,7 @@ describe('SplitTunnelManager', () => {
       order.push(`apps after ${prefs.callsOf('getString').length} read`);
       return apps;
     });
-    const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore());
+    const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore(prefs));
     const listener = vi.fn();
     manager.addListener(listener);
     expect(manager.state.loading).toBe(true);
@@ -150,7 +153,7 @@ describe('SplitTunnelManager', () => {
     await manager.toggle('com.bank');
     await manager.toggle('com.bank');
     expect(prefs.snapshot()).toEqual({});
-    expect([...(await new PrefsSplitTunnelStore().read())]).toEqual([]);
+    expect([...(await new PrefsSplitTunnelStore(prefs).read())]).toEqual([]);
   });
 
   it('clear empties the set, uninstalled names included, and removes the key', async () => {
@@ -197,7 +200,7 @@ describe('SplitTunnelManager', () => {
         await gate;
         return apps;
       }),
-      new PrefsSplitTunnelStore(),
+      new PrefsSplitTunnelStore(prefs),
     );
     const toggling = manager.toggle('com.bank');
     release();
@@ -238,7 +241,7 @@ describe('SplitTunnelManager', () => {
       await gate;
       return apps;
     });
-    const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore());
+    const manager = new SplitTunnelManager(platform, new PrefsSplitTunnelStore(prefs));
     manager.dispose();
     release();
     await vi.waitFor(() => expect(platform.calls).toBe(1));

@@ -1,13 +1,12 @@
 import { ChangeNotifier } from '../../../core/providers';
+import { StoredEntries } from '../../../core/storage/stored_entries';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 import { compareCodeUnits } from '../../vpn/models/vpn_location';
 import type { InstalledApp, VpnPlatform } from '../../vpn/services/vpn_platform';
 
 // The apps kept outside the tunnel. The connection reads the stored set at every connect, so a change
 // applies from the next connect on.
-
-const _excludedKey = 'veskvpn.splitTunnel.excluded';
 
 /** The excluded package names. */
 export interface SplitTunnelStore {
@@ -20,10 +19,10 @@ export interface SplitTunnelStore {
  * all. A failing store fails the call, so nobody mistakes an unreadable set for an empty one.
  */
 export class PrefsSplitTunnelStore implements SplitTunnelStore {
-  static readonly key = _excludedKey;
+  constructor(private readonly _prefs: PreferencesStore) {}
 
   async read(): Promise<ReadonlySet<string>> {
-    const text = await platform().preferences.getString(_excludedKey);
+    const text = await StoredEntries.splitTunnelExcluded.readText(this._prefs);
     const excluded = new Set<string>();
     if (text === null || text === '') return excluded;
     let value: unknown;
@@ -40,12 +39,12 @@ export class PrefsSplitTunnelStore implements SplitTunnelStore {
   }
 
   async write(excluded: ReadonlySet<string>): Promise<void> {
-    const prefs = platform().preferences;
+    const entry = StoredEntries.splitTunnelExcluded;
     if (excluded.size === 0) {
-      await prefs.remove(_excludedKey);
+      await entry.remove(this._prefs);
       return;
     }
-    await prefs.setString(_excludedKey, JSON.stringify([...excluded].sort(compareCodeUnits)));
+    await entry.write(this._prefs, [...excluded].sort(compareCodeUnits));
   }
 }
 

@@ -5,13 +5,7 @@ import { createTestContainer } from '../../../testing/test_instance';
 import { testPlatform } from '../../../testing/test_platform';
 import { PlayBilling, playBillingProvider } from './play_billing';
 import { billingHarness } from './play_billing_test_support';
-import {
-  decodePlayPrices,
-  PlayPriceStatus,
-  PlayPricesUnavailable,
-  PlayPriceView,
-  playPricesKey,
-} from './play_prices';
+import { decodePlayPrices, PlayPriceStatus, PlayPricesUnavailable, PlayPriceView } from './play_prices';
 import { PlaySheetNotOpened, PlayUpgradeNotOnDevice, StateError } from './play_purchase_result';
 import { playSubscriptionId, prepaidAccountRef } from './play_tags';
 
@@ -20,6 +14,7 @@ const _basic = 'veskvpn_basic';
 const _prepaid = 'veskvpn_dedicated_ip_30d';
 const _min = 60_000;
 const _hour = 60 * _min;
+const _pricesKey = 'play_prices_v1';
 
 // A plan whose "trial" base plan exists only as a promotional offer.
 function _withPromoOnlyPlan(): PlayProductDetails[] {
@@ -243,8 +238,8 @@ describe('the price cache', () => {
     'shows a price kept %s ago as a loading view only while it is under 6 hours old',
     async (_label, age, shown) => {
       vi.setSystemTime(_t0);
-      testPlatform().preferences.seed({ [playPricesKey]: _keptText(_t0 - age) });
       const h = billingHarness();
+      h.prefs.seed({ [_pricesKey]: _keptText(_t0 - age) });
       await h.billing.warmUp(async () => []);
       const view = h.billing.priceView(_pro, 'monthly');
       expect(view).toEqual(shown ? PlayPriceView.kept('$9.00', 9_000_000, 'USD') : PlayPriceView.loading);
@@ -254,8 +249,8 @@ describe('the price cache', () => {
 
   it('stops showing a kept price once it turns 6 hours old', async () => {
     vi.setSystemTime(_t0);
-    testPlatform().preferences.seed({ [playPricesKey]: _keptText(_t0 - 5 * _hour) });
     const h = billingHarness();
+    h.prefs.seed({ [_pricesKey]: _keptText(_t0 - 5 * _hour) });
     await h.billing.warmUp(async () => []);
     expect(h.billing.priceView(_pro, 'monthly').shown).toBe(true);
     vi.setSystemTime(_t0 + _hour);
@@ -264,8 +259,8 @@ describe('the price cache', () => {
 
   it('prices a product the store answered without as not sold, even with a kept price', async () => {
     vi.setSystemTime(_t0);
-    testPlatform().preferences.seed({ [playPricesKey]: _keptText(_t0 - _min) });
     const h = billingHarness();
+    h.prefs.seed({ [_pricesKey]: _keptText(_t0 - _min) });
     h.store.setProducts(simulatedPlayCatalogue().filter((p) => p.productId !== _pro));
     await h.billing.listen(h.credentials);
     await h.billing.warmUp(async () => [_pro, _basic]);
@@ -274,12 +269,11 @@ describe('the price cache', () => {
 
   it('writes the base-plan prices after a query', async () => {
     vi.setSystemTime(_t0);
-    const prefs = testPlatform().preferences;
     const h = billingHarness();
     await h.billing.listen(h.credentials);
     h.billing.markOneTime(_prepaid);
     await h.billing.warmUp(async () => [_pro, _prepaid]);
-    const written = decodePlayPrices(prefs.peek(playPricesKey) as string);
+    const written = decodePlayPrices(h.prefs.peek(_pricesKey) as string);
     expect(written?.savedAtMs).toBe(_t0);
     expect([...(written?.prices.get(_pro)?.keys() ?? [])]).toEqual(['monthly', 'yearly']);
     expect(written?.prices.get(_pro)?.get('yearly')?.price).toBe('$59.99');
@@ -288,22 +282,21 @@ describe('the price cache', () => {
 
   it('reads the cache once per run, after the first read that found prices', async () => {
     vi.setSystemTime(_t0);
-    const prefs = testPlatform().preferences;
-    prefs.seed({ [playPricesKey]: _keptText(_t0 - _min, '$8.00') });
     const h = billingHarness();
+    const prefs = h.prefs;
+    prefs.seed({ [_pricesKey]: _keptText(_t0 - _min, '$8.00') });
     await h.billing.listen(h.credentials);
     await h.billing.warmUp(async () => [_basic]);
-    prefs.seed({ [playPricesKey]: _keptText(_t0, '$7.00') });
+    prefs.seed({ [_pricesKey]: _keptText(_t0, '$7.00') });
     await h.billing.warmUp(async () => []);
     expect(prefs.callsOf('getString')).toHaveLength(1);
     expect(h.billing.priceView(_pro, 'monthly').price).toBe('$8.00');
   });
 
   it('ignores a cache that cannot be read or written', async () => {
-    const prefs = testPlatform().preferences;
-    prefs.failReads = true;
-    prefs.failWrites = true;
     const h = billingHarness();
+    h.prefs.failReads = true;
+    h.prefs.failWrites = true;
     await h.billing.listen(h.credentials);
     await h.billing.warmUp(async () => [_pro]);
     expect(h.billing.priceView(_pro, 'monthly').live).toBe(true);

@@ -9,7 +9,7 @@ import type { PlayLinkOutcome } from '../../../core/api/billing_records';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
-import { InstallSource } from '../../../core/device/install_source';
+import { createInstallSourceLoader, InstallSource } from '../../../core/device/install_source';
 import { provider, ValueNotifier } from '../../../core/providers';
 import { isReleaseBuild } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
@@ -64,7 +64,7 @@ export interface PlayBillingParts {
   readonly api?: PlayLinkApi;
   /** The instance's native core, which the service's own API client goes through when no `api` is given. */
   readonly native?: NativeCore;
-  readonly installSource?: () => Promise<InstallSource>;
+  readonly installSource: () => Promise<InstallSource>;
   readonly now?: () => number;
   readonly debugPrint?: (line: string) => void;
 }
@@ -156,7 +156,9 @@ export class PlayBilling {
   private static _instance: PlayBilling | null = null;
 
   static get instance(): PlayBilling {
-    PlayBilling._instance ??= new PlayBilling(new SharedPrefsPlayPriceStore());
+    PlayBilling._instance ??= new PlayBilling(new SharedPrefsPlayPriceStore(platform().preferences), {
+      installSource: createInstallSourceLoader(platform().device),
+    });
     return PlayBilling._instance;
   }
 
@@ -193,12 +195,12 @@ export class PlayBilling {
   readonly paymentSheetNotifier: ValueNotifier<boolean> = new _SheetMark((line) => this._print(line));
   private _sheetOpenedAt: number | null = null;
 
-  constructor(priceStore: PlayPriceStore, parts: PlayBillingParts = {}) {
+  constructor(priceStore: PlayPriceStore, parts: PlayBillingParts) {
     this.priceStore = priceStore;
     this.store = parts.store ?? platform().playStore;
     // Transitional: a core of its own over the installed platform, until the instance hands over its own.
     this._api = parts.api ?? _ownApi(parts.native ?? new NativeCore(platform().openNativeLibrary));
-    this._installSource = parts.installSource ?? InstallSource.load;
+    this._installSource = parts.installSource;
     this._now = parts.now ?? (() => Date.now());
     this._print = parts.debugPrint ?? _debugPrint;
   }

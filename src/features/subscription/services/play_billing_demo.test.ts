@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { testPlatform } from '../../../testing/test_platform';
 import { PlayBilling } from './play_billing';
 import { SharedPrefsPlayPriceStore } from './play_prices';
@@ -22,7 +23,10 @@ const _free = { user: 'free@demo.veskvpn.test', pass: 'demo-free-1' };
 async function _start(account = _free) {
   const store = testPlatform().playStore;
   const lines: string[] = [];
-  const billing = new PlayBilling(new SharedPrefsPlayPriceStore(), { debugPrint: (l) => lines.push(l) });
+  const billing = new PlayBilling(new SharedPrefsPlayPriceStore(new MemoryPreferences()), {
+    installSource: async () => 'googlePlay',
+    debugPrint: (l) => lines.push(l),
+  });
   const results: PlayPurchaseResult[] = [];
   const delivered: PlayPurchase[] = [];
   billing.addListener((r) => results.push(r));

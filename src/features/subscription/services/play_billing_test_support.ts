@@ -4,6 +4,7 @@ import { FakeNativeCore } from '../../../core/api/fake_native_core';
 import type { InstallSource } from '../../../core/device/install_source';
 import type { PlayProductDetails } from '../../../platform/billing/play_store';
 import { SimulatedPlayStore } from '../../../platform/billing/simulated_play_store';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { type BillingCredentials, PlayBilling } from './play_billing';
 import { SharedPrefsPlayPriceStore } from './play_prices';
 import type { PlayPurchaseResult } from './play_purchase_result';
@@ -13,6 +14,8 @@ export const linkPath = '/api/v1/billing/play/link';
 export interface BillingHarness {
   readonly store: SimulatedPlayStore;
   readonly core: FakeNativeCore;
+  /** Where the prices are kept. */
+  readonly prefs: MemoryPreferences;
   readonly billing: PlayBilling;
   readonly results: PlayPurchaseResult[];
   readonly lines: string[];
@@ -28,16 +31,27 @@ export function billingHarness(options: { products?: readonly PlayProductDetails
   let serial = 0;
   const store = new SimulatedPlayStore({ products: options.products, nextSerial: () => String(++serial) });
   const core = new FakeNativeCore();
+  const prefs = new MemoryPreferences();
   const lines: string[] = [];
   const results: PlayPurchaseResult[] = [];
   const account = { user: 'ann@demo.veskvpn.test', pass: 'pw' };
   const install: { source: InstallSource } = { source: 'googlePlay' };
-  const billing = new PlayBilling(new SharedPrefsPlayPriceStore(), {
+  const billing = new PlayBilling(new SharedPrefsPlayPriceStore(prefs), {
     store,
     api: core.api(),
     installSource: async () => install.source,
     debugPrint: (line) => lines.push(line),
   });
   billing.addListener((r) => results.push(r));
-  return { store, core, billing, results, lines, account, install, credentials: () => ({ ...account }) };
+  return {
+    store,
+    core,
+    prefs,
+    billing,
+    results,
+    lines,
+    account,
+    install,
+    credentials: () => ({ ...account }),
+  };
 }

@@ -1,8 +1,13 @@
 // Store prices as screens show them, the quote a purchase is made at, and the kept-price text that lets a
 // price show before the store answers.
 
+import {
+  StoredEntries,
+  type StoredPlayPrice,
+  type StoredPlayPrices,
+} from '../../../core/storage/stored_entries';
 import type { PlayProductDetails } from '../../../platform/billing/play_store';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 
 export enum PlayPriceStatus {
   loading = 'loading',
@@ -138,15 +143,16 @@ export interface DecodedPlayPrices {
 }
 
 export function encodePlayPrices(prices: KeptPrices, savedAtMs: number): string {
-  const out: Record<string, Record<string, { price: string; micros: number; currency: string }>> = {};
+  const out: Record<string, Record<string, StoredPlayPrice>> = {};
   for (const [productId, plans] of prices) {
-    const entry: Record<string, { price: string; micros: number; currency: string }> = {};
+    const entry: Record<string, StoredPlayPrice> = {};
     for (const [basePlanId, view] of plans) {
       entry[basePlanId] = { price: view.price, micros: view.micros, currency: view.currency };
     }
     out[productId] = entry;
   }
-  return JSON.stringify({ savedAtMs: Math.trunc(savedAtMs), prices: out });
+  const stored: StoredPlayPrices = { savedAtMs: Math.trunc(savedAtMs), prices: out };
+  return JSON.stringify(stored);
 }
 
 class _Unreadable extends Error {}
@@ -230,14 +236,15 @@ export interface PlayPriceStore {
   write(text: string): Promise<void>;
 }
 
-export const playPricesKey = 'play_prices_v1';
-
+/** The text is `encodePlayPrices`'s, kept as it is. */
 export class SharedPrefsPlayPriceStore implements PlayPriceStore {
+  constructor(private readonly _prefs: PreferencesStore) {}
+
   read(): Promise<string | null> {
-    return platform().preferences.getString(playPricesKey);
+    return StoredEntries.playPrices.readText(this._prefs);
   }
 
   write(text: string): Promise<void> {
-    return platform().preferences.setString(playPricesKey, text);
+    return this._prefs.setString(StoredEntries.playPrices.key, text);
   }
 }

@@ -3,11 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createDemoServer } from '../../../../demo/node';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { AppConfig } from '../../../core/config/app_config';
+import { DeviceIdentityLoader } from '../../../core/device/device_identity';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { NativeCore } from '../../../native/ensure_native_lib';
+import { TestDeviceInfo } from '../../../platform/device_info';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { createTestPlatform, type TestPlatform, testPlatform } from '../../../testing/test_platform';
 import { SignOut } from '../../auth/services/sign_out';
 import { SettingsManager } from '../../settings/services/settings_manager';
@@ -120,6 +123,7 @@ afterEach(() => {
 });
 
 function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
+  const device = new DeviceIdentityLoader(new MemoryPreferences(), new TestDeviceInfo());
   const manager = new VpnManager({
     controller: new VpnTunnelController({
       engine: new NativeVpnEngine(service),
@@ -133,7 +137,12 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
     tellTransport: (word) => service.setTransport(word),
     readExcludedApps: async () => new Set(excluded),
     waitForSettings: async () => {},
-    lookUpClientGeo: () => new ClientGeoService({ client: createNativePinnedClient(native) }).refresh(),
+    lookUpClientGeo: () =>
+      new ClientGeoService({
+        client: createNativePinnedClient(native),
+        preferences: new MemoryPreferences(),
+      }).refresh(),
+    readDevice: () => device.load(),
     refreshLocations: () => {
       refreshes++;
     },
@@ -1310,13 +1319,14 @@ describe('begin and abort', () => {
 
 describe('stored settings that cannot be read', () => {
   it('connect with the defaults and every app inside the tunnel', async () => {
-    testPlatform().preferences.failReads = true;
-    const settingsManager = new SettingsManager(new PrefsSettingsStore());
+    const prefs = new MemoryPreferences();
+    prefs.failReads = true;
+    const settingsManager = new SettingsManager(new PrefsSettingsStore(prefs));
     const manager = build({
       waitForSettings: () => settingsManager.restored,
       readKillSwitch: () => settingsManager.state.killSwitch,
       readTransport: () => settingsManager.state.connectionProtocol.wireName,
-      readExcludedApps: () => new PrefsSplitTunnelStore().read(),
+      readExcludedApps: () => new PrefsSplitTunnelStore(prefs).read(),
     });
     await expect(settingsManager.restored).resolves.toBeUndefined();
     await manager.connect(berlin);

@@ -55,6 +55,7 @@ const _noSettingsToWaitFor = async (): Promise<void> => {};
 const _nothingToRefresh = (): void => {};
 const _nobodySignedIn = (): VpnAccount => new VpnAccount('', '', '', []);
 const _noClientGeo = async (): Promise<ClientGeo> => ClientGeo.unknown;
+const _noDevice = async (): Promise<DeviceIdentity> => new DeviceIdentity('', '', '');
 
 /** Every collaborator of a manager; the provider gives the real ones. */
 export interface VpnManagerOptions {
@@ -71,13 +72,18 @@ export interface VpnManagerOptions {
   readonly waitForSettings: () => Promise<void>;
   /** The device's own location as the service sees it (the last known one when the look-up fails). */
   readonly lookUpClientGeo: () => Promise<ClientGeo>;
+  /** The device as the service sees it; never fails. */
+  readonly readDevice: () => Promise<DeviceIdentity>;
   /** Marks the exit-location list as stale after a no-matching-node refusal. */
   readonly refreshLocations?: () => void;
   /** The device's language code, read for each text the manager words. */
   readonly readLanguage: () => string;
 }
 
-/** The demo's collaborators: a simulated tunnel with its own rates, nobody signed in, default settings. */
+/**
+ * The demo's collaborators: a simulated tunnel with its own rates, nobody signed in, default settings, and
+ * no device identity (the simulated tunnel sends it nowhere).
+ */
 export function demoVpnManagerOptions(readLanguage: () => string): VpnManagerOptions {
   const tunnel = new SimulatedTunnelController();
   return {
@@ -90,6 +96,7 @@ export function demoVpnManagerOptions(readLanguage: () => string): VpnManagerOpt
     readExcludedApps: _nothingExcluded,
     waitForSettings: _noSettingsToWaitFor,
     lookUpClientGeo: _noClientGeo,
+    readDevice: _noDevice,
     refreshLocations: _nothingToRefresh,
     readLanguage,
   };
@@ -112,6 +119,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private readonly _refreshLocations: () => void;
   private readonly _clientGeo: () => Promise<ClientGeo>;
   private readonly _readLanguage: () => string;
+  private readonly _readDevice: () => Promise<DeviceIdentity>;
 
   private _location: VpnLocation | null = null;
   private _busy = false;
@@ -132,6 +140,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     this._readExcludedApps = options.readExcludedApps;
     this._waitForSettings = options.waitForSettings;
     this._clientGeo = options.lookUpClientGeo;
+    this._readDevice = options.readDevice;
     this._refreshLocations = options.refreshLocations ?? _nothingToRefresh;
     this._readLanguage = options.readLanguage;
   }
@@ -345,7 +354,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     await this._tellEngineTransport();
     if (run.cancelled) return;
     const account = this._readAccount();
-    const identity = await DeviceIdentity.load();
+    const identity = await this._readDevice();
     if (run.cancelled) return;
     const killSwitch = this._readKillSwitch();
     const excluded = await this._excludedApps();

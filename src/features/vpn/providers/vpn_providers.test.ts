@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { AppConfig } from '../../../core/config/app_config';
+import { DeviceIdentityLoader, deviceIdentityProvider } from '../../../core/device/device_identity';
 import { type Override, ProviderContainer } from '../../../core/providers';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
+import { TestDeviceInfo } from '../../../platform/device_info';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
 import type { Platform } from '../../../platform/platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { createTestPlatform, type TestPlatform, testPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
@@ -22,6 +25,7 @@ import {
   clientGeoServiceProvider,
   nativeVpnServiceProvider,
   signOutProvider,
+  splitTunnelStoreProvider,
   tunnelSessionChannelProvider,
   veskVpnApiProvider,
   vpnAccountProvider,
@@ -145,7 +149,7 @@ describe('the real manager', () => {
     return c;
   }
 
-  it('reaches the host, the session channel and the location look-up through their providers', async () => {
+  it('reaches the host, the session channel, the location look-up and the device through their providers', async () => {
     const other = new SimulatedPlatformHost();
     const channel = new MethodChannel(vpnChannelName, other.messenger);
     const c = await withRealManager([
@@ -153,6 +157,9 @@ describe('the real manager', () => {
       tunnelSessionChannelProvider.overrideWithValue(new TunnelSessionChannel(channel)),
       clientGeoServiceProvider.overrideWithValue(
         new _FixedGeo(new ClientGeo('IS', 'Reykjavik', 'Fjord Fiber')),
+      ),
+      deviceIdentityProvider.overrideWithValue(
+        new DeviceIdentityLoader(new MemoryPreferences({ vv_device_id: 'kept-id' }), new TestDeviceInfo()),
       ),
     ]);
     const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
@@ -171,6 +178,7 @@ describe('the real manager', () => {
     expect(platform.nativeCore.lastStartConfig).toMatchObject({
       clientCountryCode: 'IS',
       clientCity: 'Reykjavik',
+      deviceId: 'kept-id',
     });
 
     expect(await manager.disconnect()).toBe(true);
@@ -242,6 +250,20 @@ describe('signOutProvider', () => {
   });
 });
 
+describe("the connection's stores", () => {
+  it("keep their entries in the instance's own preferences", async () => {
+    const platform = createTestPlatform();
+    platform.preferences.seed({
+      'veskvpn.splitTunnel.excluded': '["com.bank"]',
+      'veskvpn.client-geo.country': 'IS',
+    });
+    const c = createTestContainer({ platform });
+    _containers.push(c);
+    expect([...(await c.read(splitTunnelStoreProvider).read())]).toEqual(['com.bank']);
+    expect(await c.read(clientGeoServiceProvider).cached()).toEqual(new ClientGeo('IS', '', ''));
+  });
+});
+
 class _NoNetwork extends HttpClient {
   override send(): Promise<StreamedResponse> {
     return Promise.reject(new Error('no network'));
@@ -251,7 +273,7 @@ class _NoNetwork extends HttpClient {
 /** A look-up that always answers the same place. */
 class _FixedGeo extends ClientGeoService {
   constructor(private readonly _geo: ClientGeo) {
-    super({ client: new _NoNetwork() });
+    super({ client: new _NoNetwork(), preferences: new MemoryPreferences() });
   }
 
   override async refresh(): Promise<ClientGeo> {

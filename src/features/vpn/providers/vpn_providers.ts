@@ -1,6 +1,7 @@
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
+import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import {
@@ -74,13 +75,18 @@ export const tunnelSessionChannelProvider = provider(
 
 /** The device's own location, looked up through its own pinned client at each connect. */
 export const clientGeoServiceProvider = provider(
-  (ref) => new ClientGeoService({ client: createNativePinnedClient(ref.watch(nativeCoreProvider)) }),
+  (ref) =>
+    new ClientGeoService({
+      client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
+      preferences: ref.watch(platformProvider).preferences,
+    }),
   { name: 'clientGeoServiceProvider' },
 );
 
-export const splitTunnelStoreProvider = provider<SplitTunnelStore>(() => new PrefsSplitTunnelStore(), {
-  name: 'splitTunnelStoreProvider',
-});
+export const splitTunnelStoreProvider = provider<SplitTunnelStore>(
+  (ref) => new PrefsSplitTunnelStore(ref.watch(platformProvider).preferences),
+  { name: 'splitTunnelStoreProvider' },
+);
 
 export const splitTunnelManagerProvider = changeNotifierProvider(
   (ref) => new SplitTunnelManager(ref.watch(vpnPlatformProvider), ref.watch(splitTunnelStoreProvider)),
@@ -113,6 +119,7 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
       waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
       lookUpClientGeo: () => ref.read(clientGeoServiceProvider).refresh(),
       readLanguage,
+      readDevice: () => ref.read(deviceIdentityProvider).load(),
     });
     ref.listen(settingsManagerProvider, (previous, next) => {
       if (previous === undefined) return;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeCore, type ScriptedAnswer } from '../../../core/api/fake_native_core';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { ClientGeo, ClientGeoService } from './client_geo_service';
 
 const stored = {
@@ -16,7 +15,7 @@ let prefs: MemoryPreferences;
 let core: FakeNativeCore;
 let logged: LogLine[];
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
   core = new FakeNativeCore();
   logged = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
@@ -27,7 +26,7 @@ afterEach(() => {
 });
 
 function service(): ClientGeoService {
-  return new ClientGeoService({ client: core.client(), origin: core.origin });
+  return new ClientGeoService({ client: core.client(), preferences: prefs, origin: core.origin });
 }
 
 function answering(...answers: ScriptedAnswer[]): ClientGeoService {

@@ -1,16 +1,13 @@
 import type { HttpClient } from '../../../core/api/http';
 import { AppConfig } from '../../../core/config/app_config';
+import { StoredEntries } from '../../../core/storage/stored_entries';
 import { isJsonObject, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 
 // The device's own location as the service sees it, told to the core at each connect. The last answer is
 // kept so a failed look-up still has something to tell.
-
-const _countryKey = 'veskvpn.client-geo.country';
-const _cityKey = 'veskvpn.client-geo.city';
-const _ispKey = 'veskvpn.client-geo.isp';
 
 const _limitMs = 6_000;
 const _decoder = new TextDecoder('utf-8');
@@ -32,6 +29,8 @@ function _isEmpty(geo: ClientGeo): boolean {
 export interface ClientGeoServiceOptions {
   /** Its own client: the look-up goes out without the account's credentials. */
   readonly client: HttpClient;
+  /** Where the last answer is kept. */
+  readonly preferences: PreferencesStore;
   readonly origin?: string;
   readonly limitMs?: number;
 }
@@ -48,9 +47,11 @@ export class ClientGeoService {
   readonly client: HttpClient;
   readonly origin: string;
   readonly limitMs: number;
+  private readonly _prefs: PreferencesStore;
 
   constructor(options: ClientGeoServiceOptions) {
     this.client = options.client;
+    this._prefs = options.preferences;
     this.origin = (options.origin ?? AppConfig.apiOrigin).replace(/\/+$/, '');
     this.limitMs = options.limitMs ?? _limitMs;
   }
@@ -58,10 +59,10 @@ export class ClientGeoService {
   /** The stored location; all empty when nothing is stored or the store fails. */
   async cached(): Promise<ClientGeo> {
     try {
-      const prefs = platform().preferences;
-      const countryCode = (await prefs.getString(_countryKey)) ?? '';
-      const city = (await prefs.getString(_cityKey)) ?? '';
-      const isp = (await prefs.getString(_ispKey)) ?? '';
+      const prefs = this._prefs;
+      const countryCode = (await StoredEntries.clientGeoCountry.read(prefs)) ?? '';
+      const city = (await StoredEntries.clientGeoCity.read(prefs)) ?? '';
+      const isp = (await StoredEntries.clientGeoIsp.read(prefs)) ?? '';
       return new ClientGeo(countryCode, city, isp);
     } catch (e) {
       LogManager.warning(`Could not read the stored client location: ${e}`);
@@ -81,10 +82,10 @@ export class ClientGeoService {
     }
     if (_isEmpty(fresh)) return fallback;
     try {
-      const prefs = platform().preferences;
-      await prefs.setString(_countryKey, fresh.countryCode);
-      await prefs.setString(_cityKey, fresh.city);
-      await prefs.setString(_ispKey, fresh.isp);
+      const prefs = this._prefs;
+      await StoredEntries.clientGeoCountry.write(prefs, fresh.countryCode);
+      await StoredEntries.clientGeoCity.write(prefs, fresh.city);
+      await StoredEntries.clientGeoIsp.write(prefs, fresh.isp);
     } catch (e) {
       LogManager.warning(`Could not store the client location: ${e}`);
       return fallback;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { HomeStartStore, PlanDefaults, PlanSnapshot } from './home_start_store';
 
@@ -23,16 +22,18 @@ const defaultsKey = 'veskvpn.plan-defaults.v2';
 const planKey = 'veskvpn.plan-seen.v1.ann';
 
 let prefs: MemoryPreferences;
+let store: HomeStartStore;
 let logged: LogLine[];
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
+  store = new HomeStartStore(prefs);
   logged = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
 });
 
 describe('plan defaults', () => {
   it('stores both members with their keys in order and never the dedicated address', async () => {
-    await HomeStartStore.saveDefaults(
+    await store.saveDefaults(
       new PlanDefaults(
         place({ free: true }),
         place({ country: 'Singapore', countryCode: 'SG', flagEmoji: '', dedicatedIp: '203.0.113.1' }),
@@ -42,7 +43,7 @@ describe('plan defaults', () => {
       '{"free":{"country":"Bangladesh","countryCode":"BD","city":"","isp":"","flagEmoji":"🇧🇩","free":true},' +
         '"paid":{"country":"Singapore","countryCode":"SG","city":"","isp":"","flagEmoji":"","free":false}}',
     );
-    const back = await HomeStartStore.readDefaults();
+    const back = await store.readDefaults();
     expect(back.free?.fields).toMatchObject({
       country: 'Bangladesh',
       free: true,
@@ -53,12 +54,12 @@ describe('plan defaults', () => {
   });
 
   it('leaves an unset member out, and one device-wide entry serves every user', async () => {
-    await HomeStartStore.saveDefaults(new PlanDefaults(null, place()));
+    await store.saveDefaults(new PlanDefaults(null, place()));
     expect(prefs.peek(defaultsKey)).toBe(
       '{"paid":{"country":"Bangladesh","countryCode":"BD","city":"","isp":"","flagEmoji":"🇧🇩","free":false}}',
     );
     expect(Object.keys(prefs.snapshot())).toEqual([defaultsKey]);
-    expect((await HomeStartStore.readDefaults()).free).toBeNull();
+    expect((await store.readDefaults()).free).toBeNull();
   });
 
   it.each<[string, string, [string | null, string | null]]>([
@@ -72,7 +73,7 @@ describe('plan defaults', () => {
     ['an empty text', '', [null, null]],
   ])('%s', async (_, text, [free, paid]) => {
     prefs.seed({ [defaultsKey]: text });
-    const back = await HomeStartStore.readDefaults();
+    const back = await store.readDefaults();
     expect([back.free?.country ?? null, back.paid?.country ?? null]).toEqual([free, paid]);
   });
 
@@ -80,26 +81,24 @@ describe('plan defaults', () => {
     prefs.seed({
       [defaultsKey]: '{"free":{"country":"Japan","free":"true"},"paid":{"country":"Peru","free":true}}',
     });
-    const back = await HomeStartStore.readDefaults();
+    const back = await store.readDefaults();
     expect([back.free?.free, back.paid?.free]).toEqual([false, true]);
   });
 });
 
 describe('plan seen', () => {
   it('stores the three fields in order, per user', async () => {
-    await HomeStartStore.savePlan('ann', new PlanSnapshot('Pro', 'active', 1_700_000_000_000));
-    await HomeStartStore.savePlan('bob', new PlanSnapshot('Basic', 'expired', 0));
+    await store.savePlan('ann', new PlanSnapshot('Pro', 'active', 1_700_000_000_000));
+    await store.savePlan('bob', new PlanSnapshot('Basic', 'expired', 0));
     expect(prefs.peek(planKey)).toBe('{"plan":"Pro","state":"active","expiresAtMs":1700000000000}');
-    expect(await HomeStartStore.readPlan('ann')).toEqual(
-      new PlanSnapshot('Pro', 'active', 1_700_000_000_000),
-    );
-    expect((await HomeStartStore.readPlan('bob'))?.plan).toBe('Basic');
+    expect(await store.readPlan('ann')).toEqual(new PlanSnapshot('Pro', 'active', 1_700_000_000_000));
+    expect((await store.readPlan('bob'))?.plan).toBe('Basic');
   });
 
   it('is neither read nor written without a user', async () => {
     prefs.seed({ 'veskvpn.plan-seen.v1.': '{"plan":"Pro"}' });
-    await HomeStartStore.savePlan('', new PlanSnapshot('Pro', 'active', 0));
-    expect(await HomeStartStore.readPlan('')).toBeNull();
+    await store.savePlan('', new PlanSnapshot('Pro', 'active', 0));
+    expect(await store.readPlan('')).toBeNull();
     expect(prefs.calls).toEqual([]);
   });
 
@@ -117,7 +116,7 @@ describe('plan seen', () => {
     ['an empty text', '', null],
   ])('%s', async (_, text, expected) => {
     prefs.seed({ [planKey]: text });
-    expect(await HomeStartStore.readPlan('ann')).toEqual(expected);
+    expect(await store.readPlan('ann')).toEqual(expected);
   });
 });
 
@@ -145,20 +144,18 @@ describe('PlanSnapshot', () => {
 
 describe('a failing preferences store', () => {
   it('reads give the empty values and are logged', async () => {
-    await HomeStartStore.saveDefaults(new PlanDefaults(place(), place()));
-    await HomeStartStore.savePlan('ann', new PlanSnapshot('Pro', 'active', 0));
+    await store.saveDefaults(new PlanDefaults(place(), place()));
+    await store.savePlan('ann', new PlanSnapshot('Pro', 'active', 0));
     prefs.failReads = true;
-    expect(await HomeStartStore.readDefaults()).toBe(PlanDefaults.empty);
-    expect(await HomeStartStore.readPlan('ann')).toBeNull();
+    expect(await store.readDefaults()).toBe(PlanDefaults.empty);
+    expect(await store.readPlan('ann')).toBeNull();
     expect(logged).toHaveLength(2);
   });
 
   it('writes fail quietly', async () => {
     prefs.failWrites = true;
-    await expect(HomeStartStore.saveDefaults(new PlanDefaults(place()))).resolves.toBeUndefined();
-    await expect(
-      HomeStartStore.savePlan('ann', new PlanSnapshot('Pro', 'active', 0)),
-    ).resolves.toBeUndefined();
+    await expect(store.saveDefaults(new PlanDefaults(place()))).resolves.toBeUndefined();
+    await expect(store.savePlan('ann', new PlanSnapshot('Pro', 'active', 0))).resolves.toBeUndefined();
     expect(prefs.snapshot()).toEqual({});
     expect(logged).toHaveLength(2);
   });

@@ -1,14 +1,18 @@
+import {
+  type JsonEntry,
+  type StoredDefaultPlace,
+  StoredEntries,
+  type StoredPlanDefaults,
+  type StoredPlanSeen,
+} from '../../../core/storage/stored_entries';
 import { isJsonObject, type JsonMap, readInt, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 import { planInForce } from '../models/plan_gating';
 import { VpnLocation } from '../models/vpn_location';
 
 // What the next start needs before the service answers: the default places of the two tiers (one pair for
 // the device) and the plan last seen for each user.
-
-const _defaultsKey = 'veskvpn.plan-defaults.v2';
-const _planKeyPrefix = 'veskvpn.plan-seen.v1.';
 
 /** The home defaults for the free tier and for paid plans; either may be unset. */
 export class PlanDefaults {
@@ -54,7 +58,7 @@ export class PlanSnapshot implements PlanFacts {
   }
 }
 
-function _defaultObject(place: VpnLocation): Record<string, string | boolean> {
+function _defaultObject(place: VpnLocation): StoredDefaultPlace {
   return {
     country: place.country,
     countryCode: place.countryCode,
@@ -86,44 +90,12 @@ function _snapshotOf(map: JsonMap): PlanSnapshot {
   return new PlanSnapshot(readText(map, 'plan'), readText(map, 'state'), readInt(map, 'expiresAtMs'));
 }
 
-/** The stored JSON object under `key`, or none; failures are logged and give none. */
-async function _readObject(key: string, what: string): Promise<JsonMap | null> {
-  let text: string | null;
-  try {
-    text = await platform().preferences.getString(key);
-  } catch (e) {
-    LogManager.warning(`Could not read the ${what}: ${e}`);
-    return null;
-  }
-  if (text === null || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch (e) {
-    LogManager.warning(`The stored ${what} is malformed: ${e}`);
-    return null;
-  }
-}
-
-async function _write(key: string, object: object, what: string): Promise<void> {
-  try {
-    await platform().preferences.setString(key, JSON.stringify(object));
-  } catch (e) {
-    LogManager.warning(`Could not save the ${what}: ${e}`);
-  }
-}
-
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the store, as the other stores are named.
 export class HomeStartStore {
-  static readonly defaultsKey = _defaultsKey;
-
-  static planKeyOf(user: string): string {
-    return _planKeyPrefix + user;
-  }
+  constructor(private readonly _prefs: PreferencesStore) {}
 
   /** The stored defaults; the empty value for nothing stored or any failure. */
-  static async readDefaults(): Promise<PlanDefaults> {
-    const map = await _readObject(_defaultsKey, 'plan defaults');
+  async readDefaults(): Promise<PlanDefaults> {
+    const map = await this._readObject(StoredEntries.planDefaults, 'plan defaults');
     if (map === null) return PlanDefaults.empty;
     try {
       return new PlanDefaults(_defaultOf(map.free), _defaultOf(map.paid));
@@ -134,17 +106,18 @@ export class HomeStartStore {
   }
 
   /** A default's dedicated address is never stored: defaults are places of the service's list. */
-  static async saveDefaults(defaults: PlanDefaults): Promise<void> {
-    const object: Record<string, object> = {};
-    if (defaults.free !== null) object.free = _defaultObject(defaults.free);
-    if (defaults.paid !== null) object.paid = _defaultObject(defaults.paid);
-    await _write(_defaultsKey, object, 'plan defaults');
+  async saveDefaults(defaults: PlanDefaults): Promise<void> {
+    const object: StoredPlanDefaults = {
+      ...(defaults.free !== null && { free: _defaultObject(defaults.free) }),
+      ...(defaults.paid !== null && { paid: _defaultObject(defaults.paid) }),
+    };
+    await this._write(StoredEntries.planDefaults, object, 'plan defaults');
   }
 
   /** The user's plan as last seen; none for an empty user, nothing stored or any failure. */
-  static async readPlan(user: string): Promise<PlanSnapshot | null> {
+  async readPlan(user: string): Promise<PlanSnapshot | null> {
     if (user === '') return null;
-    const map = await _readObject(HomeStartStore.planKeyOf(user), 'plan last seen');
+    const map = await this._readObject(StoredEntries.planSeen(user), 'plan last seen');
     if (map === null) return null;
     try {
       return _snapshotOf(map);
@@ -154,13 +127,40 @@ export class HomeStartStore {
     }
   }
 
-  static async savePlan(user: string, snapshot: PlanSnapshot): Promise<void> {
+  async savePlan(user: string, snapshot: PlanSnapshot): Promise<void> {
     if (user === '') return;
-    const object = {
+    const object: StoredPlanSeen = {
       plan: snapshot.plan,
       state: snapshot.state,
       expiresAtMs: Math.trunc(snapshot.expiresAtMs),
     };
-    await _write(HomeStartStore.planKeyOf(user), object, 'plan last seen');
+    await this._write(StoredEntries.planSeen(user), object, 'plan last seen');
+  }
+
+  /** The stored JSON object of the entry, or none; failures are logged and give none. */
+  private async _readObject(entry: JsonEntry<object>, what: string): Promise<JsonMap | null> {
+    let text: string | null;
+    try {
+      text = await entry.readText(this._prefs);
+    } catch (e) {
+      LogManager.warning(`Could not read the ${what}: ${e}`);
+      return null;
+    }
+    if (text === null || text === '') return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? value : null;
+    } catch (e) {
+      LogManager.warning(`The stored ${what} is malformed: ${e}`);
+      return null;
+    }
+  }
+
+  private async _write<T>(entry: JsonEntry<T>, value: T, what: string): Promise<void> {
+    try {
+      await entry.write(this._prefs, value);
+    } catch (e) {
+      LogManager.warning(`Could not save the ${what}: ${e}`);
+    }
   }
 }

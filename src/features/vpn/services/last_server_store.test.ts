@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { LastServerStore } from './last_server_store';
 
@@ -26,9 +25,11 @@ function place(fields: Partial<VpnLocationFields> = {}): VpnLocation {
 }
 
 let prefs: MemoryPreferences;
+let store: LastServerStore;
 let logged: LogLine[];
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
+  store = new LastServerStore(prefs);
   logged = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
 });
@@ -51,38 +52,38 @@ describe('saving', () => {
       '{"country":"Germany","countryCode":"DE","city":"Berlin","isp":"Spree Net","flagEmoji":"🇩🇪","type":"dedicated","dedicatedIp":"203.0.113.7"}',
     ],
   ])('stores %s with the keys in order', async (_, fields, text) => {
-    await LastServerStore.save('ann@example.com', place(fields));
+    await store.save('ann@example.com', place(fields));
     expect(prefs.peek(key)).toBe(text);
   });
 
   it('keeps each user apart, with the name exactly as signed in', async () => {
-    await LastServerStore.save('Ann', place({ country: 'France' }));
-    await LastServerStore.save('ann', place({ country: 'Spain' }));
-    expect((await LastServerStore.read('Ann'))?.country).toBe('France');
-    expect((await LastServerStore.read('ann'))?.country).toBe('Spain');
-    expect(await LastServerStore.read(' ann')).toBeNull();
+    await store.save('Ann', place({ country: 'France' }));
+    await store.save('ann', place({ country: 'Spain' }));
+    expect((await store.read('Ann'))?.country).toBe('France');
+    expect((await store.read('ann'))?.country).toBe('Spain');
+    expect(await store.read(' ann')).toBeNull();
   });
 
   it('neither reads, saves nor removes anything without a user', async () => {
     prefs.seed({ 'veskvpn.last-server.v1.': '{"country":"Germany"}' });
-    await LastServerStore.save('', place());
-    expect(await LastServerStore.read('')).toBeNull();
-    await LastServerStore.clear('');
+    await store.save('', place());
+    expect(await store.read('')).toBeNull();
+    await store.clear('');
     expect(prefs.calls).toEqual([]);
   });
 
   it('clear removes the user key only', async () => {
-    await LastServerStore.save('ann', place());
-    await LastServerStore.save('bob', place());
-    await LastServerStore.clear('ann');
+    await store.save('ann', place());
+    await store.save('bob', place());
+    await store.clear('ann');
     expect(Object.keys(prefs.snapshot())).toEqual(['veskvpn.last-server.v1.bob']);
   });
 });
 
 describe('reading back', () => {
   it('gives the stored form: identity and flags, the list figures at their defaults', async () => {
-    await LastServerStore.save('ann', LastServerStore.selectionOf(place({ free: true })));
-    const back = await LastServerStore.read('ann');
+    await store.save('ann', LastServerStore.selectionOf(place({ free: true })));
+    const back = await store.read('ann');
     expect(back?.fields).toEqual({
       country: 'Germany',
       countryCode: 'DE',
@@ -107,8 +108,8 @@ describe('reading back', () => {
   });
 
   it('a dedicated address comes back with its address and the free flag clear', async () => {
-    await LastServerStore.save('ann', place({ free: true, dedicatedIp: '203.0.113.7' }));
-    const back = await LastServerStore.read('ann');
+    await store.save('ann', place({ free: true, dedicatedIp: '203.0.113.7' }));
+    const back = await store.read('ann');
     expect(back?.dedicatedIp).toBe('203.0.113.7');
     expect(back?.free).toBe(false);
   });
@@ -123,13 +124,13 @@ describe('reading back', () => {
     ['city a list', '{"country":"Germany","city":[]}'],
   ])('%s reads as no last server', async (_, text) => {
     prefs.seed({ [key]: text });
-    expect(await LastServerStore.read('ann@example.com')).toBeNull();
+    expect(await store.read('ann@example.com')).toBeNull();
     expect(prefs.peek(key)).toBe(text);
   });
 
   it('missing and null texts read as empty; an address alone is a last server', async () => {
     prefs.seed({ [key]: '{"country":null,"dedicatedIp":"198.51.100.4"}' });
-    const back = await LastServerStore.read('ann@example.com');
+    const back = await store.read('ann@example.com');
     expect(back).not.toBeNull();
     expect([back?.country, back?.city, back?.flagEmoji, back?.dedicatedIp]).toEqual([
       '',
@@ -142,18 +143,18 @@ describe('reading back', () => {
 
 describe('a failing preferences store', () => {
   it('reads as no last server and logs', async () => {
-    await LastServerStore.save('ann', place());
+    await store.save('ann', place());
     prefs.failReads = true;
-    expect(await LastServerStore.read('ann')).toBeNull();
+    expect(await store.read('ann')).toBeNull();
     expect(logged.map((l) => l.level)).toEqual(['warning']);
   });
 
   it('save and clear fail quietly and leave what was stored', async () => {
-    await LastServerStore.save('ann', place());
+    await store.save('ann', place());
     const before = prefs.snapshot();
     prefs.failWrites = true;
-    await expect(LastServerStore.save('ann', place({ country: 'France' }))).resolves.toBeUndefined();
-    await expect(LastServerStore.clear('ann')).resolves.toBeUndefined();
+    await expect(store.save('ann', place({ country: 'France' }))).resolves.toBeUndefined();
+    await expect(store.clear('ann')).resolves.toBeUndefined();
     expect(prefs.snapshot()).toEqual(before);
     expect(logged).toHaveLength(2);
   });

@@ -1,14 +1,13 @@
+import { StoredEntries, type StoredLastServer } from '../../../core/storage/stored_entries';
 import { isJsonObject, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 import { VpnLocation } from '../models/vpn_location';
 
 // The user's last connected place. Nothing is kept without a user: an empty name would share one entry
 // between everybody who ever used the device signed out.
 
-const _keyPrefix = 'veskvpn.last-server.v1.';
-
-function _typeOf(location: VpnLocation): string {
+function _typeOf(location: VpnLocation): StoredLastServer['type'] {
   if (location.dedicatedIp !== '') return 'dedicated';
   return location.free ? 'free' : 'premium';
 }
@@ -33,17 +32,14 @@ function _parse(text: string): VpnLocation | null {
   return country === '' && dedicatedIp === '' ? null : place;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the store, as the other stores are named.
 export class LastServerStore {
-  static keyOf(user: string): string {
-    return _keyPrefix + user;
-  }
+  constructor(private readonly _prefs: PreferencesStore) {}
 
   /** The user's last server; none for an empty user, nothing usable stored, or any failure. */
-  static async read(user: string): Promise<VpnLocation | null> {
+  async read(user: string): Promise<VpnLocation | null> {
     if (user === '') return null;
     try {
-      const text = await platform().preferences.getString(LastServerStore.keyOf(user));
+      const text = await StoredEntries.lastServer(user).readText(this._prefs);
       if (text === null || text === '') return null;
       return _parse(text);
     } catch (e) {
@@ -53,28 +49,28 @@ export class LastServerStore {
   }
 
   /** Stores the place as given; the caller passes its stored form (`selectionOf`). */
-  static async save(user: string, location: VpnLocation): Promise<void> {
+  async save(user: string, location: VpnLocation): Promise<void> {
     if (user === '') return;
-    const object: Record<string, string> = {
+    const object: StoredLastServer = {
       country: location.country,
       countryCode: location.countryCode,
       city: location.city,
       isp: location.isp,
       flagEmoji: location.flagEmoji,
       type: _typeOf(location),
+      ...(location.dedicatedIp !== '' && { dedicatedIp: location.dedicatedIp }),
     };
-    if (location.dedicatedIp !== '') object.dedicatedIp = location.dedicatedIp;
     try {
-      await platform().preferences.setString(LastServerStore.keyOf(user), JSON.stringify(object));
+      await StoredEntries.lastServer(user).write(this._prefs, object);
     } catch (e) {
       LogManager.warning(`Could not save the last server: ${e}`);
     }
   }
 
-  static async clear(user: string): Promise<void> {
+  async clear(user: string): Promise<void> {
     if (user === '') return;
     try {
-      await platform().preferences.remove(LastServerStore.keyOf(user));
+      await StoredEntries.lastServer(user).remove(this._prefs);
     } catch (e) {
       LogManager.warning(`Could not forget the last server: ${e}`);
     }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import type { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { LocationCache } from './location_cache';
 
@@ -22,9 +21,11 @@ function entry(fields: Partial<VpnLocationFields> = {}): VpnLocation {
 const key = 'veskvpn.locations.v2.ann';
 
 let prefs: MemoryPreferences;
+let store: LocationCache;
 let logged: LogLine[];
 beforeEach(() => {
-  prefs = testPlatform().preferences;
+  prefs = new MemoryPreferences();
+  store = new LocationCache(prefs);
   logged = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
 });
@@ -35,7 +36,7 @@ afterEach(() => {
 
 describe('write', () => {
   it('stores every entry with the keys in order, optional ones only when present', async () => {
-    await LocationCache.write('ann', [
+    await store.write('ann', [
       entry(),
       entry({
         paidCount: 7,
@@ -61,7 +62,7 @@ describe('write', () => {
   });
 
   it('writes numbers as integers and a paid count never below 0', async () => {
-    await LocationCache.write('ann', [entry({ available: 1, freeCount: 3, load: 2.7 })]);
+    await store.write('ann', [entry({ available: 1, freeCount: 3, load: 2.7 })]);
     expect(JSON.parse(String(prefs.peek(key)))[0]).toMatchObject({ available: 1, load: 2, paidCount: 0 });
   });
 
@@ -70,20 +71,20 @@ describe('write', () => {
       'veskvpn.locations.v1.(anonymous)': '[]',
       'veskvpn.locations.v1.ann': '[]',
     });
-    await LocationCache.write('', [entry()]);
+    await store.write('', [entry()]);
     expect(Object.keys(prefs.snapshot()).sort()).toEqual([
       'veskvpn.locations.v1.ann',
       'veskvpn.locations.v2.(anonymous)',
     ]);
-    expect(await LocationCache.read('')).toHaveLength(1);
-    expect(await LocationCache.read('ann')).toEqual([]);
+    expect(await store.read('')).toHaveLength(1);
+    expect(await store.read('ann')).toEqual([]);
   });
 
   it('keeps each user apart', async () => {
-    await LocationCache.write('ann', [entry({ country: 'Peru' })]);
-    await LocationCache.write('Ann', [entry({ country: 'Chile' })]);
-    expect((await LocationCache.read('ann')).map((l) => l.country)).toEqual(['Peru']);
-    expect((await LocationCache.read('Ann')).map((l) => l.country)).toEqual(['Chile']);
+    await store.write('ann', [entry({ country: 'Peru' })]);
+    await store.write('Ann', [entry({ country: 'Chile' })]);
+    expect((await store.read('ann')).map((l) => l.country)).toEqual(['Peru']);
+    expect((await store.read('Ann')).map((l) => l.country)).toEqual(['Chile']);
   });
 });
 
@@ -96,21 +97,21 @@ describe('read', () => {
       free: true,
       dedicatedIp: '192.0.2.8',
     });
-    await LocationCache.write('ann', [written]);
-    const [back] = await LocationCache.read('ann');
+    await store.write('ann', [written]);
+    const [back] = await store.read('ann');
     expect(back?.fields).toEqual({ ...written.fields, free: false, dedicatedIp: '' });
   });
 
   it('an entry without a paid count comes back with the computed one', async () => {
-    await LocationCache.write('ann', [entry({ available: 5, freeCount: 2 })]);
-    expect((await LocationCache.read('ann'))[0]?.paidCount).toBe(3);
+    await store.write('ann', [entry({ available: 5, freeCount: 2 })]);
+    expect((await store.read('ann'))[0]?.paidCount).toBe(3);
   });
 
   it('reads defaults for missing values and truncates reals', async () => {
     prefs.seed({
       [key]: '[{"country":"Peru","load":2.9,"available":-1.5,"recommended":"true","paidCount":null}]',
     });
-    const [back] = await LocationCache.read('ann');
+    const [back] = await store.read('ann');
     expect(back?.fields).toMatchObject({
       country: 'Peru',
       countryCode: '',
@@ -127,14 +128,14 @@ describe('read', () => {
 
   it('has no age limit: a list written long ago is still read', async () => {
     vi.useFakeTimers({ now: new Date('2024-01-01T00:00:00Z') });
-    await LocationCache.write('ann', [entry()]);
+    await store.write('ann', [entry()]);
     vi.setSystemTime(new Date('2026-06-01T00:00:00Z'));
-    expect(await LocationCache.read('ann')).toHaveLength(1);
+    expect(await store.read('ann')).toHaveLength(1);
   });
 
   it('skips elements that are not objects', async () => {
     prefs.seed({ [key]: '[1,{"country":"Peru"},"x",{"country":"Chile"},[]]' });
-    expect((await LocationCache.read('ann')).map((l) => l.country)).toEqual(['Peru', 'Chile']);
+    expect((await store.read('ann')).map((l) => l.country)).toEqual(['Peru', 'Chile']);
   });
 
   it.each<[string, string]>([
@@ -146,23 +147,23 @@ describe('read', () => {
     ['a text for paid allowed', '[{"country":"A","paidAllowed":"no"}]'],
   ])('%s reads as the empty list, never a partial one', async (_, text) => {
     prefs.seed({ [key]: text });
-    expect(await LocationCache.read('ann')).toEqual([]);
+    expect(await store.read('ann')).toEqual([]);
     expect(prefs.peek(key)).toBe(text);
   });
 });
 
 describe('a failing preferences store', () => {
   it('a failing read gives the empty list and is logged', async () => {
-    await LocationCache.write('ann', [entry()]);
+    await store.write('ann', [entry()]);
     prefs.failReads = true;
-    expect(await LocationCache.read('ann')).toEqual([]);
+    expect(await store.read('ann')).toEqual([]);
     expect(logged.map((l) => l.level)).toEqual(['warning']);
   });
 
   it('a failing store ends the write quietly, before the older key is touched', async () => {
     prefs.seed({ 'veskvpn.locations.v1.ann': '[]' });
     prefs.failWrites = true;
-    await expect(LocationCache.write('ann', [entry()])).resolves.toBeUndefined();
+    await expect(store.write('ann', [entry()])).resolves.toBeUndefined();
     expect(prefs.snapshot()).toEqual({ 'veskvpn.locations.v1.ann': '[]' });
     expect(prefs.callsOf('remove')).toEqual([]);
   });
@@ -170,8 +171,8 @@ describe('a failing preferences store', () => {
   it('a failing removal keeps the new value', async () => {
     prefs.seed({ 'veskvpn.locations.v1.ann': '[]' });
     prefs.failNext('remove');
-    await LocationCache.write('ann', [entry()]);
-    expect(await LocationCache.read('ann')).toHaveLength(1);
+    await store.write('ann', [entry()]);
+    expect(await store.read('ann')).toHaveLength(1);
     expect(prefs.peek('veskvpn.locations.v1.ann')).toBe('[]');
   });
 });

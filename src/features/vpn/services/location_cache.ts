@@ -1,3 +1,4 @@
+import { StoredEntries, type StoredLocation } from '../../../core/storage/stored_entries';
 import {
   isJsonObject,
   type JsonMap,
@@ -7,18 +8,11 @@ import {
   readText,
 } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 import { VpnLocation } from '../models/vpn_location';
 
 // The last location list the service sent, per user, so exits show before the first answer and when it
 // fails. Only the service's list passes through here: no selections, no dedicated addresses.
-
-const _keyPrefix = 'veskvpn.locations.v2.';
-const _oldKeyPrefix = 'veskvpn.locations.v1.';
-
-function _suffixOf(user: string): string {
-  return user === '' ? '(anonymous)' : user;
-}
 
 const _optionalCounts = [
   'recommendPriority',
@@ -29,8 +23,8 @@ const _optionalCounts = [
   'cityPaidLocations',
 ] as const;
 
-function _entryOf(location: VpnLocation): Record<string, string | number | boolean> {
-  const entry: Record<string, string | number | boolean> = {
+function _entryOf(location: VpnLocation): StoredLocation {
+  const entry: { -readonly [K in keyof StoredLocation]: StoredLocation[K] } = {
     country: location.country,
     countryCode: location.countryCode,
     city: location.city,
@@ -72,31 +66,23 @@ function _locationOf(map: JsonMap): VpnLocation {
   });
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the cache, as the stores are named.
 export class LocationCache {
-  static keyOf(user: string): string {
-    return _keyPrefix + _suffixOf(user);
-  }
-
-  static oldKeyOf(user: string): string {
-    return _oldKeyPrefix + _suffixOf(user);
-  }
+  constructor(private readonly _prefs: PreferencesStore) {}
 
   /** Stores the list for the user, then drops the older format's entry. Silent on failure. */
-  static async write(user: string, locations: readonly VpnLocation[]): Promise<void> {
+  async write(user: string, locations: readonly VpnLocation[]): Promise<void> {
     try {
-      const prefs = platform().preferences;
-      await prefs.setString(LocationCache.keyOf(user), JSON.stringify(locations.map(_entryOf)));
-      await prefs.remove(LocationCache.oldKeyOf(user));
+      await StoredEntries.locations(user).write(this._prefs, locations.map(_entryOf));
+      await StoredEntries.retiredLocations(user).remove(this._prefs);
     } catch (e) {
       LogManager.warning(`Could not cache the location list: ${e}`);
     }
   }
 
   /** The cached list; empty for nothing stored or any failure, never a part of the list. */
-  static async read(user: string): Promise<VpnLocation[]> {
+  async read(user: string): Promise<VpnLocation[]> {
     try {
-      const text = await platform().preferences.getString(LocationCache.keyOf(user));
+      const text = await StoredEntries.locations(user).readText(this._prefs);
       if (text === null || text === '') return [];
       const value: unknown = JSON.parse(text);
       if (!Array.isArray(value)) return [];

@@ -1,11 +1,11 @@
+import { StoredEntries, type StoredRecentPlace } from '../../../core/storage/stored_entries';
 import { isJsonObject, type JsonMap, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
-import { platform } from '../../../platform/current_platform';
+import type { PreferencesStore } from '../../../platform/preferences';
 import { VpnLocation } from '../models/vpn_location';
 
 // The places a user picked lately, newest first. Signed out, the list is kept under "(anonymous)".
 
-const _keyPrefix = 'veskvpn.recent-locations.v1.';
 const _maxPlaces = 8;
 
 function _placeOf(map: JsonMap): VpnLocation {
@@ -31,17 +31,16 @@ function _parse(text: string): VpnLocation[] {
   return places;
 }
 
-function _objectOf(location: VpnLocation): Record<string, string | boolean> {
-  const object: Record<string, string | boolean> = {
+function _objectOf(location: VpnLocation): StoredRecentPlace {
+  return {
     country: location.country,
     countryCode: location.countryCode,
     city: location.city,
     isp: location.isp,
     flagEmoji: location.flagEmoji,
+    ...(location.dedicatedIp !== '' && { dedicatedIp: location.dedicatedIp }),
+    ...(location.free && { free: true }),
   };
-  if (location.dedicatedIp !== '') object.dedicatedIp = location.dedicatedIp;
-  if (location.free) object.free = true;
-  return object;
 }
 
 /** The same entry of the recent list; the country code is not part of it. */
@@ -57,10 +56,10 @@ function _samePlace(a: VpnLocation, b: VpnLocation): boolean {
 
 type _Stored = { readonly places: VpnLocation[]; readonly unreadable: boolean };
 
-async function _load(user: string): Promise<_Stored> {
+async function _load(prefs: PreferencesStore, user: string): Promise<_Stored> {
   let text: string | null;
   try {
-    text = await platform().preferences.getString(RecentLocationsStore.keyOf(user));
+    text = await StoredEntries.recentLocations(user).readText(prefs);
   } catch (e) {
     LogManager.warning(`Could not read the recent places: ${e}`);
     return { places: [], unreadable: true };
@@ -75,28 +74,22 @@ async function _load(user: string): Promise<_Stored> {
   }
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the store, as the other stores are named.
 export class RecentLocationsStore {
-  static keyOf(user: string): string {
-    return _keyPrefix + (user === '' ? '(anonymous)' : user);
-  }
+  constructor(private readonly _prefs: PreferencesStore) {}
 
   /** The stored places in stored order; empty for nothing stored or any failure. */
-  static async read(user: string): Promise<VpnLocation[]> {
-    return (await _load(user)).places;
+  async read(user: string): Promise<VpnLocation[]> {
+    return (await _load(this._prefs, user)).places;
   }
 
   /** Puts the place first, drops its older copy, keeps 8, and stores the list; gives the new list. */
-  static async record(user: string, location: VpnLocation): Promise<VpnLocation[]> {
-    const stored = await _load(user);
+  async record(user: string, location: VpnLocation): Promise<VpnLocation[]> {
+    const stored = await _load(this._prefs, user);
     const places = [location, ...stored.places.filter((p) => !_samePlace(p, location))].slice(0, _maxPlaces);
     // When the store could not be read, writing would wipe the places it still holds.
     if (stored.unreadable) return places;
     try {
-      await platform().preferences.setString(
-        RecentLocationsStore.keyOf(user),
-        JSON.stringify(places.map(_objectOf)),
-      );
+      await StoredEntries.recentLocations(user).write(this._prefs, places.map(_objectOf));
     } catch (e) {
       LogManager.warning(`Could not save the recent places: ${e}`);
     }

@@ -1,0 +1,192 @@
+// Everything the app keeps in the device's preferences store: each entry's key and the form of its value.
+// These are the formats earlier versions of the app wrote and the background restore instance reads too:
+// changing a key or a field loses what people have stored.
+//
+// The secure store holds no entry of the app's yet: the session is kept in memory for the run.
+
+import type { PreferencesStore } from '../../platform/preferences';
+
+/** A true-or-false entry. */
+export class FlagEntry {
+  constructor(readonly key: string) {}
+
+  read(prefs: PreferencesStore): Promise<boolean | null> {
+    return prefs.getBool(this.key);
+  }
+
+  write(prefs: PreferencesStore, value: boolean): Promise<void> {
+    return prefs.setBool(this.key, value);
+  }
+}
+
+/** A plain-text entry. */
+export class TextEntry {
+  constructor(readonly key: string) {}
+
+  read(prefs: PreferencesStore): Promise<string | null> {
+    return prefs.getString(this.key);
+  }
+
+  write(prefs: PreferencesStore, value: string): Promise<void> {
+    return prefs.setString(this.key, value);
+  }
+
+  remove(prefs: PreferencesStore): Promise<void> {
+    return prefs.remove(this.key);
+  }
+}
+
+/**
+ * A text entry holding the JSON of a `T`. Readers get the text and check every field themselves: what is
+ * stored may be damaged or come from another version.
+ */
+export class JsonEntry<T> {
+  constructor(readonly key: string) {}
+
+  readText(prefs: PreferencesStore): Promise<string | null> {
+    return prefs.getString(this.key);
+  }
+
+  write(prefs: PreferencesStore, value: T): Promise<void> {
+    return prefs.setString(this.key, JSON.stringify(value));
+  }
+
+  remove(prefs: PreferencesStore): Promise<void> {
+    return prefs.remove(this.key);
+  }
+}
+
+// ---- value forms (JSON keys are written in the order given here) ----
+
+/** The place of a last server. */
+export interface StoredLastServer {
+  readonly country: string;
+  readonly countryCode: string;
+  readonly city: string;
+  readonly isp: string;
+  readonly flagEmoji: string;
+  readonly type: 'dedicated' | 'free' | 'premium';
+  /** Only when not empty. */
+  readonly dedicatedIp?: string;
+}
+
+/** One place of the recent list. */
+export interface StoredRecentPlace {
+  readonly country: string;
+  readonly countryCode: string;
+  readonly city: string;
+  readonly isp: string;
+  readonly flagEmoji: string;
+  /** Only when not empty. */
+  readonly dedicatedIp?: string;
+  /** Only when set. */
+  readonly free?: true;
+}
+
+/** One default place; never a dedicated address. */
+export interface StoredDefaultPlace {
+  readonly country: string;
+  readonly countryCode: string;
+  readonly city: string;
+  readonly isp: string;
+  readonly flagEmoji: string;
+  readonly free: boolean;
+}
+
+/** The home defaults of the two tiers; a member only when that default exists. */
+export interface StoredPlanDefaults {
+  readonly free?: StoredDefaultPlace;
+  readonly paid?: StoredDefaultPlace;
+}
+
+/** The plan as last seen. */
+export interface StoredPlanSeen {
+  readonly plan: string;
+  readonly state: string;
+  /** Epoch milliseconds, whole; 0 for none. */
+  readonly expiresAtMs: number;
+}
+
+/** One entry of the service's location list; counts are whole numbers. */
+export interface StoredLocation {
+  readonly country: string;
+  readonly countryCode: string;
+  readonly city: string;
+  readonly isp: string;
+  readonly flagEmoji: string;
+  readonly available: number;
+  readonly load: number;
+  readonly freeCount: number;
+  readonly paidCount: number;
+  readonly paidAllowed: boolean;
+  /** Only when recommended. */
+  readonly recommended?: true;
+  /** Each count only when the service gave it. */
+  readonly recommendPriority?: number;
+  readonly countryLocations?: number;
+  readonly countryPaidLocations?: number;
+  readonly countryFreeLocations?: number;
+  readonly cityLocations?: number;
+  readonly cityPaidLocations?: number;
+}
+
+/** A kept store price. */
+export interface StoredPlayPrice {
+  readonly price: string;
+  readonly micros: number;
+  readonly currency: string;
+}
+
+/** The kept store prices: product id → base-plan id ("" for a one-time product) → price. */
+export interface StoredPlayPrices {
+  /** Epoch milliseconds, whole. */
+  readonly savedAtMs: number;
+  readonly prices: Readonly<Record<string, Readonly<Record<string, StoredPlayPrice>>>>;
+}
+
+// ---- keys ----
+
+/** The user in a key as signed in; nobody is "(anonymous)". */
+function _userOrAnonymous(user: string): string {
+  return user === '' ? '(anonymous)' : user;
+}
+
+/**
+ * Every entry the app keeps. Per-user entries take the user name exactly as signed in; where a store keeps
+ * nothing for nobody it checks that itself, the key would simply end in the empty name.
+ */
+export const StoredEntries = {
+  /** The device id: 32 lower-case hex digits. */
+  deviceId: new TextEntry('vv_device_id'),
+
+  lastServer: (user: string) => new JsonEntry<StoredLastServer>(`veskvpn.last-server.v1.${user}`),
+  /** Newest first, at most 8. */
+  recentLocations: (user: string) =>
+    new JsonEntry<StoredRecentPlace[]>(`veskvpn.recent-locations.v1.${_userOrAnonymous(user)}`),
+  /** One pair for the device. */
+  planDefaults: new JsonEntry<StoredPlanDefaults>('veskvpn.plan-defaults.v2'),
+  planSeen: (user: string) => new JsonEntry<StoredPlanSeen>(`veskvpn.plan-seen.v1.${user}`),
+
+  /** The last location list of the service, in its order. */
+  locations: (user: string) =>
+    new JsonEntry<StoredLocation[]>(`veskvpn.locations.v2.${_userOrAnonymous(user)}`),
+  /** The older form of the location list: no longer read, removed by the next write. */
+  retiredLocations: (user: string) =>
+    new JsonEntry<unknown>(`veskvpn.locations.v1.${_userOrAnonymous(user)}`),
+
+  /** The device's location as the service sees it. */
+  clientGeoCountry: new TextEntry('veskvpn.client-geo.country'),
+  clientGeoCity: new TextEntry('veskvpn.client-geo.city'),
+  clientGeoIsp: new TextEntry('veskvpn.client-geo.isp'),
+
+  killSwitch: new FlagEntry('veskvpn.settings.killSwitch'),
+  connectOnStartup: new FlagEntry('veskvpn.settings.connectOnStartup'),
+  speedInNotification: new FlagEntry('veskvpn.settings.speedInNotification'),
+  /** The protocol's wire name: "auto", "quic" or "tcp". */
+  connectionProtocol: new TextEntry('veskvpn.settings.connectionProtocol'),
+
+  /** The package names kept outside the tunnel, sorted, no duplicates; no entry for none. */
+  splitTunnelExcluded: new JsonEntry<string[]>('veskvpn.splitTunnel.excluded'),
+
+  playPrices: new JsonEntry<StoredPlayPrices>('play_prices_v1'),
+} as const;
