@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { createAppContainer } from './app_instance';
-import { VeskVpnApi } from './core/api/vesk_vpn_api';
-import { type ProviderContainer, ProviderScope } from './core/providers';
+import { credentialsHookProvider } from './core/api/credentials_hook';
+import { type Override, type ProviderContainer, ProviderScope } from './core/providers';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost } from './core/ui/navigator_host';
 import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
@@ -14,7 +14,7 @@ import {
 } from './features/app_update/services/required_update';
 import { SecureSessionStore } from './features/auth/services/session_store';
 import { SignOut } from './features/auth/services/sign_out';
-import { PlayBilling } from './features/subscription/services/play_billing';
+import { type PlayBilling, playBillingProvider } from './features/subscription/services/play_billing';
 import { demoVpnManagerOptions, VpnManager } from './features/vpn/managers/vpn_manager';
 import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
 import {
@@ -75,7 +75,13 @@ interface _Harness {
   unmount: () => void;
 }
 
-function _start(overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}): _Harness {
+interface _StartOptions {
+  overrides?: Override[];
+  /** Runs on the instance's container before anything is drawn. */
+  beforeMount?: (container: ProviderContainer) => void;
+}
+
+function _start(overrides: _StartOptions = {}): _Harness {
   const updates = new _CountingUpdates();
   const manager = new _ScriptedManager();
   const container = createAppContainer({
@@ -86,6 +92,7 @@ function _start(overrides: ConstructorParameters<typeof ProviderContainer>[0] = 
       ...(overrides.overrides ?? []),
     ],
   });
+  overrides.beforeMount?.(container);
   const navigator = new AppNavigator();
   const { unmount } = render(
     <ProviderScope container={container}>
@@ -117,7 +124,6 @@ function _storedSession(account: VpnAccount | null) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  PlayBilling.resetForTests();
 });
 
 afterEach(() => {
@@ -137,9 +143,12 @@ describe('AuthWrapper start-up', () => {
   });
 
   it('shows home with a stored account, after the home start-up, and restores store purchases once', async () => {
-    const restore = vi.spyOn(PlayBilling.instance, 'restore');
+    let restore: MockInstance | undefined;
     let homeStarted = false;
     const h = _start({
+      beforeMount: (c) => {
+        restore = vi.spyOn(c.read(playBillingProvider), 'restore');
+      },
       overrides: [
         _storedSession(_user),
         homeStartProvider.overrideWith(async () => {
@@ -172,12 +181,18 @@ describe('AuthWrapper start-up', () => {
   });
 
   it('starts the store listener with the account in force at each call, and warms up the products', async () => {
-    const listen = vi.spyOn(PlayBilling.instance, 'listen');
-    const warmUp = vi.spyOn(PlayBilling.instance, 'warmUp');
-    const h = _start({ overrides: [_storedSession(null)] });
+    let listen: MockInstance<PlayBilling['listen']> | undefined;
+    let warmUp: MockInstance | undefined;
+    const h = _start({
+      overrides: [_storedSession(null)],
+      beforeMount: (c) => {
+        listen = vi.spyOn(c.read(playBillingProvider), 'listen');
+        warmUp = vi.spyOn(c.read(playBillingProvider), 'warmUp');
+      },
+    });
     expect(listen).toHaveBeenCalledTimes(1);
     expect(warmUp).toHaveBeenCalledTimes(1);
-    const credentials = listen.mock.calls[0]![0];
+    const credentials = listen!.mock.calls[0]![0];
     expect(credentials()).toEqual({ user: '', pass: '' });
     act(() => {
       h.container.read(vpnAccountProvider.notifier).state = _user;
@@ -259,7 +274,7 @@ describe('AuthWrapper forced sign-out', () => {
       dialogResult = r;
     });
     void h.navigator.push({ kind: 'page', build: () => null });
-    const handler = VeskVpnApi.onCredentialsRejected!;
+    const handler = h.container.read(credentialsHookProvider).onCredentialsRejected!;
     expect(handler).toBeTypeOf('function');
     const first = handler();
     const second = handler();
@@ -276,10 +291,10 @@ describe('AuthWrapper forced sign-out', () => {
   });
 
   it('shows the notice on sign-in without a slide when sign-in already shows, and clears it on sign-up', async () => {
-    _start({ overrides: [_storedSession(null)] });
+    const h = _start({ overrides: [_storedSession(null)] });
     await _pastSplash();
     await act(async () => {
-      await VeskVpnApi.onCredentialsRejected!();
+      await h.container.read(credentialsHookProvider).onCredentialsRejected!();
     });
     expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
     expect(screen.getAllByTestId('login')).toHaveLength(1);
@@ -307,7 +322,7 @@ describe('AuthWrapper forced sign-out', () => {
     await _pastSplash();
     void h.navigator.push({ kind: 'dialog', build: () => null });
     await act(async () => {
-      await VeskVpnApi.onCredentialsRejected!();
+      await h.container.read(credentialsHookProvider).onCredentialsRejected!();
     });
     expect(h.navigator.routes).toHaveLength(0);
     expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
@@ -334,20 +349,20 @@ describe('AuthWrapper forced sign-out', () => {
       throw new Error('a route refused to close');
     });
     await act(async () => {
-      await VeskVpnApi.onCredentialsRejected!();
+      await h.container.read(credentialsHookProvider).onCredentialsRejected!();
     });
     expect(screen.getByTestId('signin_notice').textContent).toBe(credentialsChangedNotice);
     await act(async () => {
-      await VeskVpnApi.onCredentialsRejected!();
+      await h.container.read(credentialsHookProvider).onCredentialsRejected!();
     });
     expect(signOuts).toBe(2);
   });
 
   it('empties the credentials-rejected slot when it goes', () => {
     const h = _start({ overrides: [_storedSession(null)] });
-    expect(VeskVpnApi.onCredentialsRejected).not.toBeNull();
+    expect(h.container.read(credentialsHookProvider).onCredentialsRejected).not.toBeNull();
     h.unmount();
-    expect(VeskVpnApi.onCredentialsRejected).toBeNull();
+    expect(h.container.read(credentialsHookProvider).onCredentialsRejected).toBeNull();
   });
 });
 
@@ -374,7 +389,7 @@ describe('AuthWrapper required-update hooks', () => {
 
   it('runs a deferred check when the payment sheet closes, not when it opens', async () => {
     const h = _start({ overrides: [_storedSession(null)] });
-    const sheet = PlayBilling.instance.paymentSheetNotifier;
+    const sheet = h.container.read(playBillingProvider).paymentSheetNotifier;
     act(() => {
       sheet.value = true;
     });

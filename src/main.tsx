@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { createAppContainer } from './app_instance';
-import { VeskVpnApi } from './core/api/vesk_vpn_api';
+import { credentialsHookProvider } from './core/api/credentials_hook';
 import { usePlatform } from './core/instance/use_platform';
 import { type ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
@@ -20,7 +20,7 @@ import {
 import { LoginPage } from './features/auth/components/login_page';
 import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';
-import { PlayBilling } from './features/subscription/services/play_billing';
+import { playBillingProvider } from './features/subscription/services/play_billing';
 import { VpnStatus } from './features/vpn/models/vpn_state';
 import {
   homeStartProvider,
@@ -129,7 +129,8 @@ export function AuthWrapper() {
   // The switcher's start, before its first frame.
   useLayoutEffect(() => {
     shown.current = true;
-    const billing = PlayBilling.instance;
+    const billing = container.read(playBillingProvider);
+    const hook = container.read(credentialsHookProvider);
     const stopLifecycle = lifecycle.onResume(checkForUpdate);
     const paymentSheetChanged = () => {
       if (billing.paymentSheetNotifier.value) return;
@@ -145,7 +146,7 @@ export function AuthWrapper() {
       container.read(nativeVpnServiceProvider.future).catch(() => {});
       checkForUpdate();
     });
-    VeskVpnApi.onCredentialsRejected = endSession;
+    hook.onCredentialsRejected = endSession;
     billing
       .listen(() => {
         const account = container.read(vpnAccountProvider);
@@ -156,7 +157,7 @@ export function AuthWrapper() {
     return () => {
       shown.current = false;
       cancelAnimationFrame(firstFrame);
-      if (VeskVpnApi.onCredentialsRejected === endSession) VeskVpnApi.onCredentialsRejected = null;
+      if (hook.onCredentialsRejected === endSession) hook.onCredentialsRejected = null;
       stopLifecycle();
       billing.paymentSheetNotifier.removeListener(paymentSheetChanged);
     };
@@ -176,7 +177,10 @@ export function AuthWrapper() {
     if (hadUser && next.user === '' && current.current.screen === AppScreen.home) {
       navigateTo(AppScreen.login);
     } else if (!hadUser && next.user !== '') {
-      PlayBilling.instance.restore().catch(() => {});
+      container
+        .read(playBillingProvider)
+        .restore()
+        .catch(() => {});
     }
   });
 

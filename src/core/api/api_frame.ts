@@ -2,7 +2,6 @@
 // building, time-outs, decoding, the status checks and the credentials-rejected firing. The calls
 // themselves live in one module per area and reach the network only through a frame's senders.
 
-import type { CredentialsRejectedHandler } from './credentials_hook';
 import {
   decodeStrict,
   decodeTolerant,
@@ -14,8 +13,8 @@ import {
 } from '../utils/json_read';
 import { withTimeLimit } from '../utils/time_limit';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
+import type { CredentialsRejectedHandler } from './credentials_hook';
 import type { HttpClient, HttpResponse } from './http';
-
 
 export interface Credentials {
   readonly user: string;

@@ -21,6 +21,7 @@ import type {
   PlanCancelOutcome,
   PlayLinkOutcome,
 } from './billing_records';
+import type { CredentialsRejectedHook } from './credentials_hook';
 import type {
   ApiDedicatedRenewal,
   ApiDedicatedShop,
@@ -31,8 +32,6 @@ import type { HttpClient, HttpResponse } from './http';
 import type { ApiDedicatedIp, ApiLocation } from './location_records';
 import type { ApiPlan } from './plan_records';
 import type { ServerRelease } from './release_records';
-
-import type { CredentialsRejectedHook } from './credentials_hook';
 
 export { type CredentialsRejectedHandler, CredentialsRejectedHook } from './credentials_hook';
 

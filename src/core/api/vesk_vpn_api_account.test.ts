@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndedPlan } from './account_records';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { FakeNativeCore } from './fake_native_core';
-import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();
 

@@ -3,7 +3,7 @@ import { SubscriptionKind } from '../../features/settings/models/active_subscrip
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { ApiPlanBilling } from './billing_records';
 import { FakeNativeCore } from './fake_native_core';
-import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();
 
@@ -291,7 +291,9 @@ describe('billingHistory', () => {
     const hook = vi.fn(async () => {});
     rejected.onCredentialsRejected = hook;
     await expect(core.api(rejected).billingHistory('ann', 'pw')).rejects.toBeInstanceOf(TypeError);
-    await expect(core.api(rejected).billingHistory('ann', 'pw')).rejects.toBeInstanceOf(CredentialsRejectedException);
+    await expect(core.api(rejected).billingHistory('ann', 'pw')).rejects.toBeInstanceOf(
+      CredentialsRejectedException,
+    );
     expect(hook).toHaveBeenCalledTimes(1);
   });
 });

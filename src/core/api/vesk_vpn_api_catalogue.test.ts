@@ -4,7 +4,7 @@ import { countryCodeFor, countryTable, flagFor } from './country_codes';
 import { FakeNativeCore } from './fake_native_core';
 import { ApiDedicatedIp, ApiLocation } from './location_records';
 import { ApiPlan, ApiPlanSelection, planSelectionFor } from './plan_records';
-import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();
 
@@ -156,7 +156,9 @@ describe('locations', () => {
     const hook = vi.fn(async () => {});
     rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on('GET', path, { status: 401 });
-    await expect(core.api(rejected).locations(user, 'pw')).rejects.toBeInstanceOf(CredentialsRejectedException);
+    await expect(core.api(rejected).locations(user, 'pw')).rejects.toBeInstanceOf(
+      CredentialsRejectedException,
+    );
     expect(hook).toHaveBeenCalledTimes(fired);
   });
 

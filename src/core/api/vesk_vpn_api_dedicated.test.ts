@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { ApiDedicatedShop } from './dedicated_ip_records';
 import { FakeNativeCore } from './fake_native_core';
-import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();
 
@@ -463,7 +463,10 @@ describe('the changes to an address', () => {
     const hook = vi.fn(async () => {});
     rejected.onCredentialsRejected = hook;
     const core = new FakeNativeCore().on(method, path, { status: 500 }, { status: 401 });
-    await expect(run(core.api(rejected))).rejects.toMatchObject({ message: `${phrase} (HTTP 500)`, statusCode: 500 });
+    await expect(run(core.api(rejected))).rejects.toMatchObject({
+      message: `${phrase} (HTTP 500)`,
+      statusCode: 500,
+    });
     await expect(run(core.api(rejected))).rejects.toBeInstanceOf(CredentialsRejectedException);
     expect(hook).toHaveBeenCalledTimes(1);
   });

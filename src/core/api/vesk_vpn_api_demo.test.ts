@@ -28,7 +28,11 @@ beforeEach(() => {
 });
 
 function api() {
-  return new VeskVpnApi({ client: createNativePinnedClient(native), origin: AppConfig.apiOrigin });
+  return new VeskVpnApi({
+    client: createNativePinnedClient(native),
+    origin: AppConfig.apiOrigin,
+    hook: rejected,
+  });
 }
 
 describe('VeskVpnApi against the demo service through the simulated core', () => {

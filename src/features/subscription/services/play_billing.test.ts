@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedPlayCatalogue } from '../../../platform/billing/play_catalogue';
 import { type PlayProductDetails, PlayStoreError } from '../../../platform/billing/play_store';
 import { createTestContainer } from '../../../testing/test_instance';
-import { testPlatform } from '../../../testing/test_platform';
-import { PlayBilling, playBillingProvider } from './play_billing';
+import { createTestPlatform } from '../../../testing/test_platform';
+import { playBillingProvider } from './play_billing';
 import { billingHarness } from './play_billing_test_support';
 import { decodePlayPrices, PlayPriceStatus, PlayPricesUnavailable, PlayPriceView } from './play_prices';
 import { PlaySheetNotOpened, PlayUpgradeNotOnDevice, StateError } from './play_purchase_result';
@@ -58,14 +58,19 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  PlayBilling.resetForTests();
 });
 
 describe('the one service', () => {
-  it('is the same object from the instance and from the provider', () => {
-    const container = createTestContainer();
-    expect(container.read(playBillingProvider)).toBe(PlayBilling.instance);
-    expect(PlayBilling.instance.store).toBe(testPlatform().playStore);
+  it("is one per instance, over that instance's Play store and price cache", async () => {
+    const platform = createTestPlatform();
+    const container = createTestContainer({ platform });
+    const billing = container.read(playBillingProvider);
+    expect(container.read(playBillingProvider)).toBe(billing);
+    expect(billing.store).toBe(platform.playStore);
+    await billing.priceStore.write('{}');
+    expect(await platform.preferences.getString('play_prices_v1')).toBe('{}');
+    const other = createTestContainer({ platform: createTestPlatform() }).read(playBillingProvider);
+    expect(other).not.toBe(billing);
   });
 });
 

@@ -6,14 +6,16 @@
 
 import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
 import type { PlayLinkOutcome } from '../../../core/api/billing_records';
+import { credentialsHookProvider } from '../../../core/api/credentials_hook';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
-import { createInstallSourceLoader, InstallSource } from '../../../core/device/install_source';
+import { InstallSource, installSourceProvider } from '../../../core/device/install_source';
+import { platformProvider } from '../../../core/instance/platform_provider';
 import { provider, ValueNotifier } from '../../../core/providers';
 import { isReleaseBuild } from '../../../core/utils/log_manager';
 import { withTimeLimit } from '../../../core/utils/time_limit';
-import { NativeCore } from '../../../native/ensure_native_lib';
+import { nativeCoreProvider } from '../../../native/native_core_provider';
 import {
   type PlayBuyParams,
   type PlayProductDetails,
@@ -24,7 +26,6 @@ import {
   type PlayStore,
   PlayStoreError,
 } from '../../../platform/billing/play_store';
-import { platform } from '../../../platform/current_platform';
 import {
   decodePlayPrices,
   encodePlayPrices,
@@ -58,12 +59,10 @@ export type ProductLoader = () => Promise<Iterable<string>>;
 /** The one call of the API client the service makes. */
 export type PlayLinkApi = Pick<VeskVpnApi, 'linkPlayPurchase'>;
 
-/** Collaborators, fixed at construction; tests give their own. */
+/** Collaborators, fixed at construction: the instance's own, or a test's. */
 export interface PlayBillingParts {
-  readonly store?: PlayStore;
-  readonly api?: PlayLinkApi;
-  /** The instance's native core, which the service's own API client goes through when no `api` is given. */
-  readonly native?: NativeCore;
+  readonly store: PlayStore;
+  readonly api: PlayLinkApi;
   readonly installSource: () => Promise<InstallSource>;
   readonly now?: () => number;
   readonly debugPrint?: (line: string) => void;
@@ -76,11 +75,6 @@ const _sheetMaxOpenMs = 600_000;
 
 function _debugPrint(line: string): void {
   if (!isReleaseBuild()) console.debug(line);
-}
-
-/** The store's own default client of the service's API, built like the screens' one. */
-function _ownApi(native: NativeCore): VeskVpnApi {
-  return new VeskVpnApi({ client: createNativePinnedClient(native), origin: AppConfig.apiOrigin });
 }
 
 class _StoreTimeout extends Error {
@@ -153,20 +147,6 @@ class _SheetMark extends ValueNotifier<boolean> {
 }
 
 export class PlayBilling {
-  private static _instance: PlayBilling | null = null;
-
-  static get instance(): PlayBilling {
-    PlayBilling._instance ??= new PlayBilling(new SharedPrefsPlayPriceStore(platform().preferences), {
-      installSource: createInstallSourceLoader(platform().device),
-    });
-    return PlayBilling._instance;
-  }
-
-  /** Tests start each run with a fresh service. */
-  static resetForTests(replacement?: PlayBilling): void {
-    PlayBilling._instance = replacement ?? null;
-  }
-
   readonly priceStore: PlayPriceStore;
   readonly store: PlayStore;
   private readonly _api: PlayLinkApi;
@@ -197,9 +177,8 @@ export class PlayBilling {
 
   constructor(priceStore: PlayPriceStore, parts: PlayBillingParts) {
     this.priceStore = priceStore;
-    this.store = parts.store ?? platform().playStore;
-    // Transitional: a core of its own over the installed platform, until the instance hands over its own.
-    this._api = parts.api ?? _ownApi(parts.native ?? new NativeCore(platform().openNativeLibrary));
+    this.store = parts.store;
+    this._api = parts.api;
     this._installSource = parts.installSource;
     this._now = parts.now ?? (() => Date.now());
     this._print = parts.debugPrint ?? _debugPrint;
@@ -807,7 +786,27 @@ function _noBasePlan(basePlanId: string, productId: string): StateError {
   return new StateError(`Google Play has no ${basePlanId} plan for ${productId} on this device.`);
 }
 
-export const playBillingProvider = provider(() => PlayBilling.instance, { name: 'playBillingProvider' });
+/**
+ * The running instance's one store billing service, made at its first read and kept for the whole run; the
+ * screen switcher, the home screen and the add-on pages all hand out this object. Its own API client goes
+ * through the instance's native core and fires the instance's credentials-rejected hook.
+ */
+export const playBillingProvider = provider(
+  (ref) => {
+    const platform = ref.watch(platformProvider);
+    const api = new VeskVpnApi({
+      client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
+      origin: AppConfig.apiOrigin,
+      hook: ref.watch(credentialsHookProvider),
+    });
+    return new PlayBilling(new SharedPrefsPlayPriceStore(platform.preferences), {
+      store: platform.playStore,
+      api,
+      installSource: ref.watch(installSourceProvider),
+    });
+  },
+  { name: 'playBillingProvider' },
+);
 
 export * from './play_prices';
 export * from './play_purchase_result';

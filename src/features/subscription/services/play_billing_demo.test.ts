@@ -1,29 +1,38 @@
 // @vitest-environment node
 // The whole road of a purchase: the simulated store's sheet, the purchase stream, the link through the API
 // client and the simulated core to the demo service, then the acknowledgement or the consumption.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { credentialsHookProvider } from '../../../core/api/credentials_hook';
+import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
+import { CredentialsRejectedHook, VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { AppConfig } from '../../../core/config/app_config';
+import { installSourceProvider } from '../../../core/device/install_source';
+import { NativeCore } from '../../../native/ensure_native_lib';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { testPlatform } from '../../../testing/test_platform';
-import { PlayBilling } from './play_billing';
+import { createTestContainer } from '../../../testing/test_instance';
+import { createTestPlatform } from '../../../testing/test_platform';
+import { PlayBilling, playBillingProvider } from './play_billing';
 import { SharedPrefsPlayPriceStore } from './play_prices';
 import { PlayPurchaseKind, type PlayPurchaseResult } from './play_purchase_result';
 import { prepaidAccountRef, prepaidNewHint } from './play_tags';
 
 const service = demoServicePerTest();
 
-afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
-});
-
 const _free = { user: 'free@demo.veskvpn.test', pass: 'demo-free-1' };
 
 async function _start(account = _free) {
-  const store = testPlatform().playStore;
+  const platform = createTestPlatform();
+  const store = platform.playStore;
   const lines: string[] = [];
-  const billing = new PlayBilling(new SharedPrefsPlayPriceStore(new MemoryPreferences()), {
+  // Over the platform's Play store and its own core, as installed from Google Play.
+  const billing = new PlayBilling(new SharedPrefsPlayPriceStore(platform.preferences), {
+    store,
+    api: new VeskVpnApi({
+      client: createNativePinnedClient(new NativeCore(platform.openNativeLibrary)),
+      origin: AppConfig.apiOrigin,
+      hook: new CredentialsRejectedHook(),
+    }),
     installSource: async () => 'googlePlay',
     debugPrint: (l) => lines.push(l),
   });
@@ -145,5 +154,30 @@ describe('purchases against the demo service', () => {
     expect(results).toHaveLength(1);
     expect(billing.hasUnconfirmed).toBe(false);
     expect(store.callsOf('completePurchase')).toHaveLength(1);
+  });
+});
+
+describe('the instance’s own service', () => {
+  it('fires the instance’s credentials hook when the link is refused for changed credentials', async () => {
+    const platform = createTestPlatform();
+    const container = createTestContainer({
+      platform,
+      overrides: [installSourceProvider.overrideWithValue(async () => 'googlePlay')],
+    });
+    const billing = container.read(playBillingProvider);
+    let signedOut = 0;
+    container.read(credentialsHookProvider).onCredentialsRejected = async () => {
+      signedOut += 1;
+    };
+    const results: PlayPurchaseResult[] = [];
+    billing.addListener((r) => results.push(r));
+    await billing.listen(() => _free);
+    await billing.warmUp(async () => ['veskvpn_basic']);
+    service.state.changePassword(_free.user, 'changed-elsewhere');
+    platform.playStore.scriptSheets({ kind: 'purchased' });
+    await billing.buy('veskvpn_basic', await billing.planBuyerRef(), 'yearly');
+    await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 5000 });
+    expect(signedOut).toBe(1);
+    expect(results[0]?.kind).toBe(PlayPurchaseKind.failed);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../../../core/api/fake_native_core';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness, linkPath } from './play_billing_test_support';
 import {
@@ -17,7 +16,6 @@ const _dip = 'veskvpn_dedicated_ip';
 const _prepaid = 'veskvpn_dedicated_ip_30d';
 
 afterEach(() => {
-  VeskVpnApi.onCredentialsRejected = null;
   vi.useRealTimers();
 });
 
@@ -297,7 +295,7 @@ describe.each<[string, ScriptedAnswer, string, string]>([
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const h = await _ready(failure, _linked({ plan: 'Pro' }));
     let signedOut = 0;
-    VeskVpnApi.onCredentialsRejected = async () => {
+    h.hook.onCredentialsRejected = async () => {
       signedOut += 1;
     };
     h.store.scriptSheets({ kind: 'purchased' });

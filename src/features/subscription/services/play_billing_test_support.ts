@@ -1,5 +1,6 @@
 // Test harness: the billing service over a simulated store, with the link scripted on a fake native core.
 
+import { CredentialsRejectedHook } from '../../../core/api/credentials_hook';
 import { FakeNativeCore } from '../../../core/api/fake_native_core';
 import type { InstallSource } from '../../../core/device/install_source';
 import type { PlayProductDetails } from '../../../platform/billing/play_store';
@@ -14,6 +15,8 @@ export const linkPath = '/api/v1/billing/play/link';
 export interface BillingHarness {
   readonly store: SimulatedPlayStore;
   readonly core: FakeNativeCore;
+  /** The instance's credentials-rejected slot that the service's client fires. */
+  readonly hook: CredentialsRejectedHook;
   /** Where the prices are kept. */
   readonly prefs: MemoryPreferences;
   readonly billing: PlayBilling;
@@ -31,6 +34,7 @@ export function billingHarness(options: { products?: readonly PlayProductDetails
   let serial = 0;
   const store = new SimulatedPlayStore({ products: options.products, nextSerial: () => String(++serial) });
   const core = new FakeNativeCore();
+  const hook = new CredentialsRejectedHook();
   const prefs = new MemoryPreferences();
   const lines: string[] = [];
   const results: PlayPurchaseResult[] = [];
@@ -38,7 +42,7 @@ export function billingHarness(options: { products?: readonly PlayProductDetails
   const install: { source: InstallSource } = { source: 'googlePlay' };
   const billing = new PlayBilling(new SharedPrefsPlayPriceStore(prefs), {
     store,
-    api: core.api(),
+    api: core.api(hook),
     installSource: async () => install.source,
     debugPrint: (line) => lines.push(line),
   });
@@ -46,6 +50,7 @@ export function billingHarness(options: { products?: readonly PlayProductDetails
   return {
     store,
     core,
+    hook,
     prefs,
     billing,
     results,

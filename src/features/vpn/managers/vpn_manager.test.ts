@@ -11,7 +11,7 @@ import { TestDeviceInfo } from '../../../platform/device_info';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
 import { MemoryPreferences } from '../../../platform/preferences';
-import { createTestPlatform, type TestPlatform, testPlatform } from '../../../testing/test_platform';
+import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { SignOut } from '../../auth/services/sign_out';
 import { SettingsManager } from '../../settings/services/settings_manager';
 import { PrefsSettingsStore } from '../../settings/services/settings_store';

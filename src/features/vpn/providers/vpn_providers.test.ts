@@ -12,7 +12,7 @@ import { MethodChannel } from '../../../platform/method_channel';
 import type { Platform } from '../../../platform/platform';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform, testPlatform } from '../../../testing/test_platform';
+import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';

@@ -1,3 +1,4 @@
+import { credentialsHookProvider } from '../../../core/api/credentials_hook';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
@@ -43,6 +44,7 @@ export const veskVpnApiProvider = provider(
     new VeskVpnApi({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
       origin: AppConfig.apiOrigin,
+      hook: ref.watch(credentialsHookProvider),
     }),
   {
     name: 'veskVpnApiProvider',
