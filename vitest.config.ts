@@ -12,7 +12,7 @@ export default defineConfig({
     reporters: ['default', new SummaryReporter('unit')],
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
-    setupFiles: ['./src/test_setup.ts'],
+    setupFiles: ['./src/testing/vitest_setup.ts'],
     restoreMocks: true,
   },
 });

@@ -2,7 +2,6 @@
 // the forms installed copies of the app already keep: a failure here means their data would be lost.
 
 import { describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from './core/api/fake_native_core';
 import { DeviceIdentityLoader } from './core/device/device_identity';
 import { StoredEntries } from './core/storage/stored_entries';
 import { ConnectionProtocol, SettingsState } from './features/settings/models/settings_state';
@@ -19,8 +18,9 @@ import { HomeStartStore, PlanDefaults, PlanSnapshot } from './features/vpn/servi
 import { LastServerStore } from './features/vpn/services/last_server_store';
 import { LocationCache } from './features/vpn/services/location_cache';
 import { RecentLocationsStore } from './features/vpn/services/recent_locations_store';
-import { TestDeviceInfo } from './platform/device_info';
-import { MemoryPreferences, type PreferenceValue } from './platform/preferences';
+import type { PreferenceValue } from './platform/preferences';
+import { FakeNativeCore } from './testing/fake_native_core';
+import { MemoryPreferences, TestDeviceInfo } from './testing/test_ports';
 
 function place(fields: Partial<VpnLocationFields>): VpnLocation {
   return new VpnLocation({

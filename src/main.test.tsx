@@ -26,7 +26,7 @@ import {
   vpnManagerProvider,
 } from './features/vpn/providers/vpn_providers';
 import { AuthWrapper, credentialsChangedNotice } from './main';
-import { testPlatform } from './testing/test_platform';
+import { createTestPlatform, type TestPlatform } from './testing/test_platform';
 
 // Records which screen each transition wrapped and in which direction.
 const _directions: Array<[string, number]> = [];
@@ -68,6 +68,7 @@ class _CountingUpdates extends RequiredUpdateService {
 const _user = new VpnAccount('api.veskvpn.test:19000', 'pro@demo.veskvpn.test', 'secret', []);
 
 interface _Harness {
+  platform: TestPlatform;
   container: ProviderContainer;
   navigator: AppNavigator;
   updates: _CountingUpdates;
@@ -84,8 +85,9 @@ interface _StartOptions {
 function _start(overrides: _StartOptions = {}): _Harness {
   const updates = new _CountingUpdates();
   const manager = new _ScriptedManager();
+  const platform = createTestPlatform();
   const container = createAppContainer({
-    platform: testPlatform(),
+    platform,
     overrides: [
       requiredUpdateServiceProvider.overrideWithValue(updates),
       vpnManagerProvider.overrideWith(() => manager),
@@ -101,7 +103,7 @@ function _start(overrides: _StartOptions = {}): _Harness {
       </NavigatorHost>
     </ProviderScope>,
   );
-  return { container, navigator, updates, manager, unmount };
+  return { platform, container, navigator, updates, manager, unmount };
 }
 
 async function _advance(ms: number) {
@@ -371,7 +373,7 @@ describe('AuthWrapper required-update hooks', () => {
     const h = _start({ overrides: [_storedSession(null)] });
     await _advance(50);
     expect(h.updates.checks).toBe(1);
-    const lifecycle = testPlatform().lifecycle;
+    const lifecycle = h.platform.lifecycle;
     act(() => lifecycle.resume());
     act(() => lifecycle.resume());
     await _advance(0);
@@ -381,8 +383,8 @@ describe('AuthWrapper required-update hooks', () => {
   it("words each check's dialogs in the platform's language at that moment", async () => {
     const h = _start({ overrides: [_storedSession(null)] });
     await _advance(50);
-    testPlatform().device.locale = 'bn-BD';
-    act(() => testPlatform().lifecycle.resume());
+    h.platform.device.locale = 'bn-BD';
+    act(() => h.platform.lifecycle.resume());
     await _advance(0);
     expect(h.updates.bengali).toEqual([false, true]);
   });

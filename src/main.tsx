@@ -33,7 +33,6 @@ import {
 } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { installPlatform } from './platform/current_platform';
 import type { Platform } from './platform/platform';
 import { VpnHomeV2 } from './screens/vpn_home_v2';
 
@@ -299,7 +298,6 @@ export function main({
   platform = createBrowserPlatform(),
   rootTag = document.getElementById('root'),
 }: MainOptions = {}): ProviderContainer {
-  installPlatform(platform);
   platform.systemBars.setStyle({
     navigationBarColor: '#000000',
     navigationBarIconsLight: true,
@@ -313,12 +311,11 @@ export function main({
   return container;
 }
 
-/** The screenless instance the platform host starts to bring a tunnel back. */
+/** The screenless instance the platform host starts to bring a tunnel back, in a world of its own. */
 export async function vpnRestoreMain({
   platform = createBrowserPlatform(),
 }: MainOptions = {}): Promise<void> {
-  installPlatform(platform);
-  await runTunnelRestore();
+  await runTunnelRestore(createAppContainer({ platform }));
 }
 
 const styles = StyleSheet.create({

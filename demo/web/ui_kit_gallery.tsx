@@ -22,7 +22,6 @@ import type { PlanIcon } from '../../src/core/ui/plan_palette';
 import { popupRouteTracker } from '../../src/core/ui/popup_route_tracker';
 import { showUpsell, UpsellDialog, useUpsellCaller } from '../../src/core/ui/upsell_dialog';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { installPlatform } from '../../src/platform/current_platform';
 
 export const uiKitItems = [
   'theme',
@@ -499,7 +498,6 @@ function Gallery({ initial }: { initial: UiKitItem }) {
 /** Shows the gallery instead of the app. */
 export function mountUiKitGallery(item: UiKitItem, rootTag = document.getElementById('root')): void {
   const platform = createBrowserPlatform();
-  installPlatform(platform);
   const container = createAppContainer({ platform });
   document.title = 'Vesk VPN UI kit';
   AppRegistry.registerComponent('VeskVpnUiKit', () => () => (

@@ -11,11 +11,3 @@ export class BrowserAppExit implements AppExitPort {
     this._window().close();
   }
 }
-
-export class TestAppExit implements AppExitPort {
-  leaveCount = 0;
-
-  leave(): void {
-    this.leaveCount++;
-  }
-}

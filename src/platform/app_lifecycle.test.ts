@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserAppLifecycle, TestAppLifecycle } from './app_lifecycle';
+import { TestAppLifecycle } from '../testing/test_ports';
+import { BrowserAppLifecycle } from './app_lifecycle';
 
 function setVisibility(state: DocumentVisibilityState): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);

@@ -3,7 +3,7 @@ export interface AppLifecyclePort {
   onResume(fn: () => void): () => void;
 }
 
-class _Listeners {
+export class LifecycleListeners {
   private readonly _fns = new Set<() => void>();
 
   add(fn: () => void): () => void {
@@ -35,7 +35,7 @@ class _Listeners {
 
 /** Resume is the page becoming visible again. */
 export class BrowserAppLifecycle implements AppLifecyclePort {
-  private readonly _listeners = new _Listeners();
+  private readonly _listeners = new LifecycleListeners();
   private _attached = false;
 
   constructor(private readonly _document: () => Document = () => document) {}
@@ -49,22 +49,5 @@ export class BrowserAppLifecycle implements AppLifecyclePort {
       });
     }
     return this._listeners.add(fn);
-  }
-}
-
-export class TestAppLifecycle implements AppLifecyclePort {
-  private readonly _listeners = new _Listeners();
-
-  onResume(fn: () => void): () => void {
-    return this._listeners.add(fn);
-  }
-
-  /** Brings the app back to the foreground: every listener runs. */
-  resume(): void {
-    this._listeners.fire();
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
   }
 }

@@ -1,5 +1,3 @@
-import { RecordingPort } from './faults';
-
 export interface ClipboardPort {
   setText(text: string): Promise<void>;
   /** The clipboard's plain text; null when it holds none. */
@@ -20,18 +18,4 @@ function _clipboard(): Clipboard {
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
   if (clipboard === undefined) throw new Error('The clipboard is not available');
   return clipboard;
-}
-
-export class TestClipboard extends RecordingPort<'setText' | 'getText'> implements ClipboardPort {
-  text: string | null = null;
-
-  async setText(text: string): Promise<void> {
-    this._enter('setText', text);
-    this.text = text;
-  }
-
-  async getText(): Promise<string | null> {
-    this._enter('getText');
-    return this.text;
-  }
 }

@@ -1,5 +1,3 @@
-import { RecordingPort } from './faults';
-
 // Old ISO 639 codes that platforms still report, mapped to their current form.
 const _deprecatedLanguageCodes: ReadonlyMap<string, string> = new Map([
   ['in', 'id'],
@@ -56,30 +54,5 @@ export class BrowserDeviceInfo implements DeviceInfoPort {
   languageCode(): string {
     const locale = typeof navigator === 'undefined' ? '' : (navigator.language ?? '');
     return languageCodeOf(locale) || 'en';
-  }
-}
-
-export type DeviceInfoOp = 'deviceInfo' | 'packageInfo' | 'languageCode';
-
-/** Settable values for tests; every call recorded and able to fail. */
-export class TestDeviceInfo extends RecordingPort<DeviceInfoOp> implements DeviceInfoPort {
-  device: DeviceInfo = demoDeviceInfo;
-  package: PackageInfo = demoPackageInfo;
-  /** The platform's raw locale or language code ("bn", "iw", "bn-BD"). */
-  locale = 'en';
-
-  async deviceInfo(): Promise<DeviceInfo> {
-    this._enter('deviceInfo');
-    return this.device;
-  }
-
-  async packageInfo(): Promise<PackageInfo> {
-    this._enter('packageInfo');
-    return this.package;
-  }
-
-  languageCode(): string {
-    this._enter('languageCode');
-    return languageCodeOf(this.locale);
   }
 }

@@ -1,5 +1,3 @@
-import { RecordingPort } from './faults';
-
 export type ImpactStyle = 'light' | 'medium' | 'heavy';
 
 export interface HapticsPort {
@@ -25,21 +23,5 @@ function _vibrate(ms: number): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
   } catch {
     // No vibration on this device.
-  }
-}
-
-export type HapticEvent = ImpactStyle | 'selection';
-
-export class TestHaptics extends RecordingPort<'impact' | 'selection'> implements HapticsPort {
-  readonly events: HapticEvent[] = [];
-
-  async impact(style: ImpactStyle): Promise<void> {
-    this._enter('impact', style);
-    this.events.push(style);
-  }
-
-  async selection(): Promise<void> {
-    this._enter('selection');
-    this.events.push('selection');
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStoragePreferences, MemoryPreferences, type PreferencesStore } from './preferences';
+import { MemoryPreferences } from '../testing/test_ports';
+import { LocalStoragePreferences, type PreferencesStore } from './preferences';
 
 describe.each<[string, () => PreferencesStore]>([
   ['LocalStoragePreferences', () => new LocalStoragePreferences('test.prefs/')],

@@ -1,5 +1,3 @@
-import { RecordingPort } from './faults';
-
 /** The key-value preferences store. Every call may fail (the platform store can refuse). */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -12,11 +10,7 @@ export interface PreferencesStore {
 
 export type PreferenceValue = string | boolean;
 
-export type PreferencesOp = 'getString' | 'setString' | 'remove' | 'getBool' | 'setBool' | 'keys';
-
-const _readOps: ReadonlySet<PreferencesOp> = new Set(['getString', 'getBool', 'keys']);
-
-function _typeMismatch(key: string, wanted: string): Error {
+export function preferenceTypeMismatch(key: string, wanted: string): Error {
   return new TypeError(`Preference "${key}" does not hold a ${wanted}`);
 }
 
@@ -42,7 +36,7 @@ export class LocalStoragePreferences implements PreferencesStore {
   async getString(key: string): Promise<string | null> {
     const value = this._read(key);
     if (value === null) return null;
-    if (typeof value !== 'string') throw _typeMismatch(key, 'text');
+    if (typeof value !== 'string') throw preferenceTypeMismatch(key, 'text');
     return value;
   }
 
@@ -57,7 +51,7 @@ export class LocalStoragePreferences implements PreferencesStore {
   async getBool(key: string): Promise<boolean | null> {
     const value = this._read(key);
     if (value === null) return null;
-    if (typeof value !== 'boolean') throw _typeMismatch(key, 'flag');
+    if (typeof value !== 'boolean') throw preferenceTypeMismatch(key, 'flag');
     return value;
   }
 
@@ -78,77 +72,5 @@ export class LocalStoragePreferences implements PreferencesStore {
   private _read(key: string): PreferenceValue | null {
     const raw = this._storage().getItem(this._prefix + key);
     return raw === null ? null : _decode(key, raw);
-  }
-}
-
-/** In-memory preferences for tests: every call recorded, reads and writes can be made to fail. */
-export class MemoryPreferences extends RecordingPort<PreferencesOp> implements PreferencesStore {
-  /** Every read (getString, getBool, keys) fails while set. */
-  failReads = false;
-  /** Every write (setString, setBool, remove) fails while set. */
-  failWrites = false;
-
-  private readonly _entries = new Map<string, PreferenceValue>();
-
-  constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
-    super();
-    this.seed(initial);
-  }
-
-  /** Puts entries in place without recording a call. */
-  seed(entries: Readonly<Record<string, PreferenceValue>>): void {
-    for (const [k, v] of Object.entries(entries)) this._entries.set(k, v);
-  }
-
-  /** The stored entries as they are now. */
-  snapshot(): Record<string, PreferenceValue> {
-    return Object.fromEntries(this._entries);
-  }
-
-  peek(key: string): PreferenceValue | undefined {
-    return this._entries.get(key);
-  }
-
-  async getString(key: string): Promise<string | null> {
-    this._enter('getString', key);
-    const value = this._entries.get(key);
-    if (value === undefined) return null;
-    if (typeof value !== 'string') throw _typeMismatch(key, 'text');
-    return value;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this._enter('setString', key, value);
-    this._entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this._enter('remove', key);
-    this._entries.delete(key);
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    this._enter('getBool', key);
-    const value = this._entries.get(key);
-    if (value === undefined) return null;
-    if (typeof value !== 'boolean') throw _typeMismatch(key, 'flag');
-    return value;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this._enter('setBool', key, value);
-    this._entries.set(key, value);
-  }
-
-  async keys(): Promise<string[]> {
-    this._enter('keys');
-    return [...this._entries.keys()];
-  }
-
-  protected override _enter(op: PreferencesOp, ...args: unknown[]): void {
-    super._enter(op, ...args);
-    const isRead = _readOps.has(op);
-    if (isRead && this.failReads) throw new Error(`Preferences read failed (${op})`);
-    if (!isRead && this.failWrites) throw new Error(`Preferences write failed (${op})`);
   }
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TestSecureStore } from '../testing/test_ports';
 import {
   type CryptoKeyHolder,
   LocalStorageCipherBackend,
   MapCipherBackend,
   MemoryKeyHolder,
   SecureStoreError,
-  TestSecureStore,
   WebCryptoSecureStore,
 } from './secure_store';
 

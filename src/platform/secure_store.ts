@@ -1,5 +1,3 @@
-import { Faults, type RecordedCall } from './faults';
-
 /** The encrypted key-value store (the keystore on a device). Every call may fail. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -210,53 +208,4 @@ export class WebCryptoSecureStore implements SecureStore {
 
 function _aad(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`veskvpn.secure:${key}`);
-}
-
-export type SecureStoreOp = 'read' | 'write' | 'delete';
-
-/** The real encryption over an in-memory map, with recording and failure injection for tests. */
-export class TestSecureStore extends WebCryptoSecureStore {
-  readonly calls: RecordedCall<SecureStoreOp>[] = [];
-  readonly faults = new Faults<SecureStoreOp>();
-  failReads = false;
-  failWrites = false;
-  failDeletes = false;
-
-  constructor(
-    readonly cipherTexts: MapCipherBackend = new MapCipherBackend(),
-    keyHolder: CryptoKeyHolder = new MemoryKeyHolder(),
-  ) {
-    super(keyHolder, cipherTexts);
-  }
-
-  failNext(op: SecureStoreOp, error?: Error): void {
-    this.faults.failNext(op, error);
-  }
-
-  override async read(key: string): Promise<string | null> {
-    this._enter('read', this.failReads, key);
-    return super.read(key);
-  }
-
-  override async write(key: string, value: string): Promise<void> {
-    // The value itself is not recorded: tests must not keep secrets in clear either.
-    this._enter('write', this.failWrites, key);
-    return super.write(key, value);
-  }
-
-  override async delete(key: string): Promise<void> {
-    this._enter('delete', this.failDeletes, key);
-    return super.delete(key);
-  }
-
-  /** Names of the entries held now. */
-  storedKeys(): string[] {
-    return [...this.cipherTexts.entries.keys()];
-  }
-
-  private _enter(op: SecureStoreOp, flag: boolean, key: string): void {
-    this.calls.push({ op, args: [key] });
-    this.faults.check(op);
-    if (flag) throw new SecureStoreError(`Secure store ${op} failed`);
-  }
 }

@@ -1,5 +1,3 @@
-import { RecordingPort } from './faults';
-
 export interface ShareContent {
   readonly text: string;
   readonly subject?: string;
@@ -24,14 +22,5 @@ export class BrowserShare implements SharePort {
       if (e instanceof DOMException && e.name === 'AbortError') return;
       throw e;
     }
-  }
-}
-
-export class TestShare extends RecordingPort<'share'> implements SharePort {
-  readonly shared: ShareContent[] = [];
-
-  async share(content: ShareContent): Promise<void> {
-    this._enter('share', content);
-    this.shared.push(content);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserUrlOpener, schemeOf, TestUrlOpener } from './url_opener';
+import { TestUrlOpener } from '../testing/test_ports';
+import { BrowserUrlOpener, schemeOf } from './url_opener';
 
 function fakeWindow(open: (url: string, target: string) => Window | null): Window {
   return { open: vi.fn(open) } as unknown as Window;

@@ -1,5 +1,3 @@
-import { RecordingPort } from './faults';
-
 export type UrlOpenMode = 'platformDefault' | 'externalApplication' | 'inAppBrowserView';
 
 /** Opens an address outside the app; answers whether something took it. */
@@ -35,34 +33,5 @@ export class BrowserUrlOpener implements UrlOpener {
     } catch {
       return false;
     }
-  }
-}
-
-export interface OpenedUrl {
-  readonly url: string;
-  readonly mode: UrlOpenMode | undefined;
-}
-
-/** Records every attempt; answers per scheme as set (a thrown error for an Error). */
-export class TestUrlOpener extends RecordingPort<'open'> implements UrlOpener {
-  readonly opened: OpenedUrl[] = [];
-  /** By scheme; schemes not listed answer false. */
-  readonly answers = new Map<string, boolean | Error>([
-    ['http', true],
-    ['https', true],
-    ['mailto', true],
-    ['market', false],
-  ]);
-
-  answer(scheme: string, result: boolean | Error): void {
-    this.answers.set(scheme.toLowerCase(), result);
-  }
-
-  async open(url: string, mode?: UrlOpenMode): Promise<boolean> {
-    this._enter('open', url, mode);
-    this.opened.push({ url, mode });
-    const result = this.answers.get(schemeOf(url)) ?? false;
-    if (result instanceof Error) throw result;
-    return result;
   }
 }

@@ -1,18 +1,19 @@
-import { TestAppExit } from '../platform/app_exit';
-import { TestAppLifecycle } from '../platform/app_lifecycle';
 import { SimulatedPlayStore } from '../platform/billing/simulated_play_store';
-import { TestClipboard } from '../platform/clipboard';
-import { platform } from '../platform/current_platform';
-import { TestDeviceInfo } from '../platform/device_info';
-import { TestHaptics } from '../platform/haptics';
 import { SimulatedPlatformHost } from '../platform/host/simulated_platform_host';
 import { SimulatedNativeCore, simulatedLibraryOpener } from '../platform/native_core/simulated_native_core';
 import type { NativeLibraryOpener, Platform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences';
-import { TestSecureStore } from '../platform/secure_store';
-import { TestShare } from '../platform/share';
 import { RecordingSystemBars } from '../platform/system_bars';
-import { TestUrlOpener } from '../platform/url_opener';
+import {
+  MemoryPreferences,
+  TestAppExit,
+  TestAppLifecycle,
+  TestClipboard,
+  TestDeviceInfo,
+  TestHaptics,
+  TestSecureStore,
+  TestShare,
+  TestUrlOpener,
+} from './test_ports';
 
 /** The memory-backed stand-ins, each with its control surface. */
 export interface TestPlatform extends Platform {
@@ -73,9 +74,4 @@ export function createTestPlatform(): TestPlatform {
 /** Disposes every test platform made since the last call: the test set-up runs it after each test. */
 export function disposeTestPlatforms(): void {
   for (const platform of [..._live]) platform.dispose();
-}
-
-/** Transitional: the installed platform's control surface, for tests not yet handed their own platform. */
-export function testPlatform(): TestPlatform {
-  return platform() as TestPlatform;
 }

@@ -5,6 +5,7 @@ import {
   parseActiveSubscriptions,
 } from '../../features/settings/models/active_subscription';
 import { VpnLocation } from '../../features/vpn/models/vpn_location';
+import { FakeNativeCore } from '../../testing/fake_native_core';
 import type { JsonMap } from '../utils/json_read';
 import { AccountSecurity, ApiAccount, ApiEndedPlan, ApiSession } from './account_records';
 import { ApiException } from './api_exception';
@@ -22,7 +23,6 @@ import {
   ApiDedicatedShop,
   ApiRenewalCheck,
 } from './dedicated_ip_records';
-import { FakeNativeCore } from './fake_native_core';
 import { ApiDedicatedIp, ApiLocation } from './location_records';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from './plan_records';
 import { ServerRelease } from './release_records';

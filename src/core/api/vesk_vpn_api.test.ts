@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { Consent, CredentialCheck } from './auth_records';
-import { FakeNativeCore } from './fake_native_core';
 import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
 
 const insecure =

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiEndedPlan } from './account_records';
 import { ApiException, CredentialsRejectedException } from './api_exception';
-import { FakeNativeCore } from './fake_native_core';
 import { CredentialsRejectedHook } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();

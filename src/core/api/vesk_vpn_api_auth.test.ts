@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeCore, type ScriptedAnswer } from '../../testing/fake_native_core';
 import { ApiException } from './api_exception';
 import { Consent, CredentialCheck } from './auth_records';
-import { FakeNativeCore, type ScriptedAnswer } from './fake_native_core';
 import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();

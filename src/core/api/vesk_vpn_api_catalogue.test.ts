@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { countryCodeFor, countryTable, flagFor } from './country_codes';
-import { FakeNativeCore } from './fake_native_core';
 import { ApiDedicatedIp, ApiLocation } from './location_records';
 import { ApiPlan, ApiPlanSelection, planSelectionFor } from './plan_records';
 import { CredentialsRejectedHook } from './vesk_vpn_api';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { ApiDedicatedShop } from './dedicated_ip_records';
-import { FakeNativeCore } from './fake_native_core';
 import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, CredentialsRejectedException } from './api_exception';
-import { FakeNativeCore } from './fake_native_core';
 import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPlatform } from '../../testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContainer } from '../../testing/test_instance';
+import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ApiException } from '../api/api_exception';
+import { ProviderScope } from '../providers';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import {
@@ -225,13 +227,29 @@ describe('otpShakeOffset', () => {
   });
 });
 
+// Each test's own instance: the code entry reaches the haptics and the clipboard through it.
+let platform: TestPlatform;
+let instance: ReturnType<typeof createTestContainer>;
+beforeEach(() => {
+  platform = createTestPlatform();
+  instance = createTestContainer({ platform });
+});
+
+function Host({ navigator, children }: { navigator: AppNavigator; children: React.ReactNode }) {
+  return (
+    <ProviderScope container={instance}>
+      <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+    </ProviderScope>
+  );
+}
+
 function mount(props: Partial<OtpCodeInputProps> & { controller: OtpCodeController }) {
   const navigator = new AppNavigator();
   const onCompleted = vi.fn();
   const view = render(
-    <NavigatorHost navigator={navigator}>
+    <Host navigator={navigator}>
       <OtpCodeInput fieldKey="code_field" onCompleted={onCompleted} {...props} />
-    </NavigatorHost>,
+    </Host>,
   );
   const field = () => screen.getByTestId('code_field') as HTMLInputElement;
   const enter = (text: string) => fireEvent.change(field(), { target: { value: text } });
@@ -352,7 +370,7 @@ describe('OtpCodeInput', () => {
     field().blur();
     expect(row().dataset.shaking).toBe('off');
     act(() => controller.reject());
-    expect(testPlatform().haptics.events).toEqual(['medium']);
+    expect(platform.haptics.events).toEqual(['medium']);
     expect(document.activeElement).toBe(field());
     expect([0, 1, 2, 3, 4, 5].map((i) => box(i).dataset.state)).toEqual(Array(6).fill('error'));
     act(() => vi.advanceTimersByTime(200));
@@ -361,7 +379,7 @@ describe('OtpCodeInput', () => {
     expect(row().dataset.shaking).toBe('off');
     enter(`${zwsp}4`);
     expect(box(0).dataset.state).toBe('filled');
-    expect(testPlatform().haptics.events).toEqual(['medium']);
+    expect(platform.haptics.events).toEqual(['medium']);
   });
 
   it('blinks the caret of the empty active box: on for half a second, off for the other half', () => {
@@ -377,7 +395,7 @@ describe('OtpCodeInput', () => {
 
   it('pastes the digits of the clipboard from the long-press menu and completes the code', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    testPlatform().clipboard.text = 'Your code: 654 321';
+    platform.clipboard.text = 'Your code: 654 321';
     const controller = new OtpCodeController();
     const { box, shown, onCompleted, navigator } = mount({ controller });
     fireEvent.mouseDown(box(2), { button: 0, clientX: 40, clientY: 60 });
@@ -406,14 +424,14 @@ describe('OtpCodeInput', () => {
         fireEvent.click(screen.getByTestId('otp_paste'));
       });
     };
-    testPlatform().clipboard.text = null;
+    platform.clipboard.text = null;
     await paste();
     expect(shown()).toBe('1');
-    testPlatform().clipboard.text = '123456';
+    platform.clipboard.text = '123456';
     rerender(
-      <NavigatorHost navigator={navigator}>
+      <Host navigator={navigator}>
         <OtpCodeInput fieldKey="code_field" controller={controller} enabled={false} />
-      </NavigatorHost>,
+      </Host>,
     );
     await paste();
     expect(shown()).toBe('1');
@@ -424,13 +442,13 @@ describe('OtpCodeInput', () => {
     const second = typed('98');
     const { rerender, navigator, shown } = mount({ controller: first });
     rerender(
-      <NavigatorHost navigator={navigator}>
+      <Host navigator={navigator}>
         <OtpCodeInput fieldKey="code_field" controller={second} />
-      </NavigatorHost>,
+      </Host>,
     );
     expect(shown()).toBe('98');
     act(() => first.reject());
-    expect(testPlatform().haptics.events).toEqual([]);
+    expect(platform.haptics.events).toEqual([]);
     expect(first.hasListeners).toBe(false);
     act(() => second.type('7'));
     expect(shown()).toBe('987');

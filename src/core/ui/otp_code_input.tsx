@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { platform } from '../../platform/current_platform';
 import { ApiException } from '../api/api_exception';
+import { usePlatform } from '../instance/use_platform';
 import { ChangeNotifier } from '../providers';
 import { showAppDialog } from './dialogs';
 import { useNavigator } from './navigator_host';
@@ -260,6 +260,7 @@ export function OtpCodeInput({
   const shake = useRef(new Animated.Value(0)).current;
   const shakeFrame = useRef<number | null>(null);
   const navigator = useNavigator();
+  const { haptics, clipboard } = usePlatform();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const latest = useRef({ enabled, onCompleted, focused });
   latest.current = { enabled, onCompleted, focused };
@@ -312,9 +313,7 @@ export function OtpCodeInput({
       if (controller.rejections !== seen.current.rejections) {
         seen.current.rejections = controller.rejections;
         runShake();
-        void platform()
-          .haptics.impact('medium')
-          .catch(() => {});
+        void haptics.impact('medium').catch(() => {});
       }
       if (controller.focusRequests !== seen.current.focusRequests) {
         seen.current.focusRequests = controller.focusRequests;
@@ -324,7 +323,7 @@ export function OtpCodeInput({
     };
     controller.addListener(changed);
     return () => controller.removeListener(changed);
-  }, [controller, runShake, openKeyboard]);
+  }, [controller, haptics, runShake, openKeyboard]);
 
   // The caret shows for the first half of each second while the entry has the focus.
   useEffect(() => {
@@ -363,7 +362,7 @@ export function OtpCodeInput({
     if (choice !== 'paste' || !mounted.current) return;
     let text: string | null = null;
     try {
-      text = await platform().clipboard.getText();
+      text = await clipboard.getText();
     } catch {
       // A clipboard the browser will not read counts as an empty one.
     }

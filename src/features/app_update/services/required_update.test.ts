@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestDeviceInfo } from '../../../platform/device_info';
+import { TestDeviceInfo } from '../../../testing/test_ports';
 import { RequiredUpdateStrings } from './required_update';
 
 describe('RequiredUpdateStrings.ofPhone', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { MemoryPreferences } from '../../../platform/preferences';
 import { createTestPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences } from '../../../testing/test_ports';
 import { InstalledApp, VpnPlatform, vpnChannelOf } from '../../vpn/services/vpn_platform';
 import { PrefsSplitTunnelStore, SplitTunnelManager, SplitTunnelState } from './split_tunnel';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedPlayCatalogue } from '../../../platform/billing/play_catalogue';
 import { type PlayProductDetails, PlayStoreError } from '../../../platform/billing/play_store';
+import { billingHarness } from '../../../testing/billing_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
 import { playBillingProvider } from './play_billing';
-import { billingHarness } from './play_billing_test_support';
 import { decodePlayPrices, PlayPriceStatus, PlayPricesUnavailable, PlayPriceView } from './play_prices';
 import { PlaySheetNotOpened, PlayUpgradeNotOnDevice, StateError } from './play_purchase_result';
 import { playSubscriptionId, prepaidAccountRef } from './play_tags';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedAnswer } from '../../../core/api/fake_native_core';
 import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
-import { type BillingHarness, billingHarness, linkPath } from './play_billing_test_support';
+import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
+import type { ScriptedAnswer } from '../../../testing/fake_native_core';
 import {
   PlayFailure,
   PlayOwnedAnswer,

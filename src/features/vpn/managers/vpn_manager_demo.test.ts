@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { testPlatform } from '../../../testing/test_platform';
 import { VpnLocation } from '../models/vpn_location';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';
 import { VpnManager } from './vpn_manager';
@@ -61,8 +60,7 @@ describe('the demo manager', () => {
       '[vpn_manager] ✓ Connected to Germany via demo',
       '[vpn_speed] Following engine events',
     ]);
-    // Neither the host nor the network was asked anything; the demo manager is given no native core at all.
-    expect(testPlatform().platformHost.callCount()).toBe(0);
+    // The network was asked nothing; the demo manager is given no host and no native core at all.
     expect(network).not.toHaveBeenCalled();
   });
 

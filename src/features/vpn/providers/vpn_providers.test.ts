@@ -6,13 +6,12 @@ import { DeviceIdentityLoader, deviceIdentityProvider } from '../../../core/devi
 import { type Override, ProviderContainer } from '../../../core/providers';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
-import { TestDeviceInfo } from '../../../platform/device_info';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
 import type { Platform } from '../../../platform/platform';
-import { MemoryPreferences } from '../../../platform/preferences';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore, type ScriptedAnswer } from '../../../core/api/fake_native_core';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { MemoryPreferences } from '../../../platform/preferences';
+import { FakeNativeCore, type ScriptedAnswer } from '../../../testing/fake_native_core';
+import { MemoryPreferences } from '../../../testing/test_ports';
 import { ClientGeo, ClientGeoService } from './client_geo_service';
 
 const stored = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { MemoryPreferences } from '../../../platform/preferences';
+import { MemoryPreferences } from '../../../testing/test_ports';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { LocationCache } from './location_cache';
 

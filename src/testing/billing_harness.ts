@@ -1,14 +1,14 @@
 // Test harness: the billing service over a simulated store, with the link scripted on a fake native core.
 
-import { CredentialsRejectedHook } from '../../../core/api/credentials_hook';
-import { FakeNativeCore } from '../../../core/api/fake_native_core';
-import type { InstallSource } from '../../../core/device/install_source';
-import type { PlayProductDetails } from '../../../platform/billing/play_store';
-import { SimulatedPlayStore } from '../../../platform/billing/simulated_play_store';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { type BillingCredentials, PlayBilling } from './play_billing';
-import { SharedPrefsPlayPriceStore } from './play_prices';
-import type { PlayPurchaseResult } from './play_purchase_result';
+import { CredentialsRejectedHook } from '../core/api/credentials_hook';
+import type { InstallSource } from '../core/device/install_source';
+import { type BillingCredentials, PlayBilling } from '../features/subscription/services/play_billing';
+import { SharedPrefsPlayPriceStore } from '../features/subscription/services/play_prices';
+import type { PlayPurchaseResult } from '../features/subscription/services/play_purchase_result';
+import type { PlayProductDetails } from '../platform/billing/play_store';
+import { SimulatedPlayStore } from '../platform/billing/simulated_play_store';
+import { FakeNativeCore } from './fake_native_core';
+import { MemoryPreferences } from './test_ports';
 
 export const linkPath = '/api/v1/billing/play/link';
 

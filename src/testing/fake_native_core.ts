@@ -5,8 +5,8 @@ import {
   type NativeHttpAnswer,
   NativePinnedClient,
   type NativePinnedOperations,
-} from './native_pinned_client';
-import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
+} from '../core/api/native_pinned_client';
+import { CredentialsRejectedHook, VeskVpnApi } from '../core/api/vesk_vpn_api';
 
 /** One request as the core received it. */
 export interface SentCall {
