@@ -9,6 +9,7 @@ import { nativeCallId } from '../../../native/bridge_generated';
 import { NativeCore } from '../../../native/ensure_native_lib';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { berlin } from '../../../testing/locations';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
 import { SignOut } from '../../auth/services/sign_out';
@@ -45,16 +46,6 @@ const pro = demoAccount('Pro', 'active');
 const free = demoAccount('', '');
 const disabled = demoAccount('Pro', 'disabled');
 
-const berlin = new VpnLocation({
-  country: 'Germany',
-  countryCode: 'DE',
-  city: 'Berlin',
-  isp: 'Hetzner',
-  flagEmoji: '🇩🇪',
-  available: 4,
-  load: 10,
-  freeCount: 0,
-});
 const freeParis = new VpnLocation({
   country: 'France',
   countryCode: 'FR',

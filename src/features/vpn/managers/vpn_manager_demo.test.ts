@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { VpnLocation } from '../models/vpn_location';
+import { berlin } from '../../../testing/locations';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';
 import { VpnManager } from './vpn_manager';
-
-const berlin = new VpnLocation({
-  country: 'Germany',
-  countryCode: 'DE',
-  city: 'Berlin',
-  isp: 'Hetzner',
-  flagEmoji: '🇩🇪',
-  available: 4,
-  load: 10,
-  freeCount: 0,
-});
 
 let lines: LogLine[];
 let manager: VpnManager;

@@ -9,13 +9,13 @@ import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
 import type { Platform } from '../../../platform/platform';
+import { berlin } from '../../../testing/locations';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
-import { VpnLocation } from '../models/vpn_location';
 import { VpnAccount, VpnStatus } from '../models/vpn_state';
 import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
 import { NativeVpnService } from '../services/native_vpn_service';
@@ -33,17 +33,6 @@ import {
 } from './vpn_providers';
 
 const demo = demoServicePerTest();
-
-const berlin = new VpnLocation({
-  country: 'Germany',
-  countryCode: 'DE',
-  city: 'Berlin',
-  isp: 'Hetzner',
-  flagEmoji: '🇩🇪',
-  available: 4,
-  load: 10,
-  freeCount: 0,
-});
 
 const _containers: ProviderContainer[] = [];
 let platform: TestPlatform;

@@ -7,8 +7,8 @@ import { NativeCore } from '../../../native/ensure_native_lib';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { type HostMessenger, MethodChannel, PlatformException } from '../../../platform/method_channel';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { berlin } from '../../../testing/locations';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnLocation } from '../models/vpn_location';
 import { ActiveSession } from '../models/vpn_state';
 import { NativeVpnEngine } from './native_vpn_engine';
 import { NativeVpnService } from './native_vpn_service';
@@ -30,17 +30,6 @@ const demo = demoServicePerTest();
 
 const unsupportedText =
   'The VPN tunnel is not available on this platform yet. VeskVPN can create a tunnel on Android; the other platforms are still being built.';
-
-const berlin = new VpnLocation({
-  country: 'Germany',
-  countryCode: 'DE',
-  city: 'Berlin',
-  isp: 'Hetzner',
-  flagEmoji: '🇩🇪',
-  available: 4,
-  load: 10,
-  freeCount: 0,
-});
 
 let platform: TestPlatform;
 let host: SimulatedPlatformHost;
