@@ -122,11 +122,37 @@ function everything(list: readonly VpnLocation[]): void {
   sink += sum;
 }
 
-// The yardstick for all three: one loop over the whole list that reads, once per entry, the numbers the
-// groups add up (load, available, free and paid counts) and the three texts they key on, and sums them.
-// That is the least any grouping has to do, since it must look at every entry once; opening a country is
-// measured against it too because the picker hands the full list, not the country's share of it.
-function plainPass(list: readonly VpnLocation[]): void {
+// Each case is measured against one plain pass over the same list: a loop that reads, from every entry, each
+// field the case's figures depend on, once, and adds it to a sum (texts by their length, flags as 0 or 1,
+// absent numbers as 0). Any grouping has to look at every entry at least that much, so the ratio is what the
+// grouping costs on top of reading the data. Opening a country reads the full list, as the picker hands it the
+// full list, so its pass runs over every entry too.
+
+// Code, load, free and paid counts, whether paid servers may be used, the recommendation and the service's
+// location counts: what a country row's figures are made of.
+function countryFieldsPass(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const l of list) {
+    sum += l.countryCode.length + l.load + l.freeCount + l.paidServerCount;
+    if (l.paidAllowed) sum++;
+    if (l.recommended) sum++;
+    sum += (l.recommendPriority ?? 0) + (l.countryPaidLocations ?? 0) + (l.countryFreeLocations ?? 0);
+  }
+  sink += sum;
+}
+
+// Code, city, ISP, load, available count and the service's city count: what city and ISP rows are made of.
+function placeFieldsPass(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const l of list) {
+    sum += l.countryCode.length + l.city.length + l.isp.length + l.load + l.available;
+    sum += l.cityPaidLocations ?? 0;
+  }
+  sink += sum;
+}
+
+// Code, city, ISP, load, available, free and paid counts: what the whole tree above sums.
+function treeFieldsPass(list: readonly VpnLocation[]): void {
   let sum = 0;
   for (const l of list) {
     sum += l.load + l.available + l.freeCount + l.paidServerCount;
@@ -146,12 +172,20 @@ export default async function run(report: (name: string, figure: string) => void
     ['in random order', mixed],
   ] as const) {
     const cases = [
-      ['country groups of', () => countryList(list)],
-      ['cities and ISPs of one country opened from', () => openCountry(list, opened)],
-      ['every country with its cities and ISPs at once from', () => everything(list)],
+      ['country groups of', () => countryList(list), () => countryFieldsPass(list)],
+      [
+        'cities and ISPs of one country opened from',
+        () => openCountry(list, opened),
+        () => placeFieldsPass(list),
+      ],
+      [
+        'every country with its cities and ISPs at once from',
+        () => everything(list),
+        () => treeFieldsPass(list),
+      ],
     ] as const;
-    for (const [what, fn] of cases) {
-      const { time, baseTime, ratio } = compare(fn, () => plainPass(list));
+    for (const [what, fn, base] of cases) {
+      const { time, baseTime, ratio } = compare(fn, base);
       report(`${what} ${size} locations ${order}, time`, `${time.toFixed(1)} µs`);
       report(`${what} ${size} locations ${order}, one plain pass`, `${baseTime.toFixed(1)} µs`);
       report(`${what} ${size} locations ${order}, ratio to one plain pass`, `${ratio.toFixed(1)}x`);
