@@ -1,5 +1,5 @@
-// Cost of grouping the service's location list into countries, cities and ISPs with their counts and
-// loads, against one plain pass over the same list.
+// Cost of grouping the service's location list as the picker does (the country list when a list arrives,
+// then the cities and ISPs of the country opened), against one plain pass over the same list.
 
 import { VpnLocation } from '../src/features/vpn/models/vpn_location';
 import { LocationService } from '../src/features/vpn/services/location_service';
@@ -81,9 +81,34 @@ function shuffled(list: readonly VpnLocation[]): VpnLocation[] {
   return out;
 }
 
-// Countries with their load and free and paid counts, and each country's cities and ISPs with their load
-// and available count.
-function group(list: readonly VpnLocation[]): void {
+// What a country row of the picker reads when a list arrives: every group with its figures.
+function countryList(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const country of LocationService.groupByCountry(list)) {
+    sum += country.load + country.freeCount + country.paidCount;
+    sum += country.paidLocationCount + country.freeLocationCount + (country.recommendPriority ?? 0);
+    if (country.paidAllowed) sum++;
+    if (country.recommended) sum++;
+    sum += country.firstServer.available + (country.paidServers[0]?.available ?? 0);
+  }
+  sink += sum;
+}
+
+// What the picker reads when it opens one country of the full list: its city rows and its ISP rows.
+function openCountry(list: readonly VpnLocation[], countryCode: string): void {
+  let sum = 0;
+  for (const city of LocationService.getCitiesForCountry(list, countryCode)) {
+    sum += city.load + city.available + city.paidLocationCount + city.uniqueIsps.length;
+  }
+  for (const isp of LocationService.getIspsForCountry(list, countryCode)) {
+    sum += isp.load + isp.available + isp.uniqueCities.length;
+  }
+  sink += sum;
+}
+
+// Every country's cities and ISPs at once: more than the picker ever asks for, kept to follow the cost of
+// the whole tree.
+function everything(list: readonly VpnLocation[]): void {
   let sum = 0;
   for (const country of LocationService.groupByCountry(list)) {
     sum += country.load + country.freeCount + country.paidCount;
@@ -97,8 +122,37 @@ function group(list: readonly VpnLocation[]): void {
   sink += sum;
 }
 
-// The same fields read once per entry, with no grouping.
-function plainPass(list: readonly VpnLocation[]): void {
+// Each case is measured against one plain pass over the same list: a loop that reads, from every entry, each
+// field the case's figures depend on, once, and adds it to a sum (texts by their length, flags as 0 or 1,
+// absent numbers as 0). Any grouping has to look at every entry at least that much, so the ratio is what the
+// grouping costs on top of reading the data. Opening a country reads the full list, as the picker hands it the
+// full list, so its pass runs over every entry too.
+
+// Code, load, free and paid counts, whether paid servers may be used, the recommendation and the service's
+// location counts: what a country row's figures are made of.
+function countryFieldsPass(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const l of list) {
+    sum += l.countryCode.length + l.load + l.freeCount + l.paidServerCount;
+    if (l.paidAllowed) sum++;
+    if (l.recommended) sum++;
+    sum += (l.recommendPriority ?? 0) + (l.countryPaidLocations ?? 0) + (l.countryFreeLocations ?? 0);
+  }
+  sink += sum;
+}
+
+// Code, city, ISP, load, available count and the service's city count: what city and ISP rows are made of.
+function placeFieldsPass(list: readonly VpnLocation[]): void {
+  let sum = 0;
+  for (const l of list) {
+    sum += l.countryCode.length + l.city.length + l.isp.length + l.load + l.available;
+    sum += l.cityPaidLocations ?? 0;
+  }
+  sink += sum;
+}
+
+// Code, city, ISP, load, available, free and paid counts: what the whole tree above sums.
+function treeFieldsPass(list: readonly VpnLocation[]): void {
   let sum = 0;
   for (const l of list) {
     sum += l.load + l.available + l.freeCount + l.paidServerCount;
@@ -111,20 +165,31 @@ export default async function run(report: (name: string, figure: string) => void
   const inOrder = locations();
   const mixed = shuffled(inOrder);
   const size = inOrder.length;
-  for (const [name, list] of [
+  // A country from the middle of the alphabet, so neither end of the list favours it.
+  const opened = inOrder[Math.floor(size / 2)]!.countryCode;
+  for (const [order, list] of [
     ['in service order', inOrder],
     ['in random order', mixed],
   ] as const) {
-    const { time, baseTime, ratio } = compare(
-      () => group(list),
-      () => plainPass(list),
-    );
-    report(
-      `grouping ${size} locations ${name} into countries, cities and ISPs, time`,
-      `${time.toFixed(1)} µs`,
-    );
-    report(`one plain pass over ${size} locations ${name}, time`, `${baseTime.toFixed(1)} µs`);
-    report(`grouping ${size} locations ${name}, ratio to one plain pass`, `${ratio.toFixed(1)}x`);
+    const cases = [
+      ['country groups of', () => countryList(list), () => countryFieldsPass(list)],
+      [
+        'cities and ISPs of one country opened from',
+        () => openCountry(list, opened),
+        () => placeFieldsPass(list),
+      ],
+      [
+        'every country with its cities and ISPs at once from',
+        () => everything(list),
+        () => treeFieldsPass(list),
+      ],
+    ] as const;
+    for (const [what, fn, base] of cases) {
+      const { time, baseTime, ratio } = compare(fn, base);
+      report(`${what} ${size} locations ${order}, time`, `${time.toFixed(1)} µs`);
+      report(`${what} ${size} locations ${order}, one plain pass`, `${baseTime.toFixed(1)} µs`);
+      report(`${what} ${size} locations ${order}, ratio to one plain pass`, `${ratio.toFixed(1)}x`);
+    }
   }
   // Keeps the results observable so no loop is optimised away.
   if (sink === Number.MIN_VALUE) report('sink', String(sink));

@@ -136,32 +136,102 @@ export class VpnLocation {
   }
 }
 
-function _sumLoad(servers: readonly VpnLocation[]): number {
-  let sum = 0;
-  for (const s of servers) sum += s.load;
-  return sum;
-}
-
-function _sumAvailable(servers: readonly VpnLocation[]): number {
-  let sum = 0;
-  for (const s of servers) sum += s.available;
-  return sum;
-}
-
-/** The distinct values of one text field, in code-unit order. */
-function _distinctSorted(servers: readonly VpnLocation[], field: (s: VpnLocation) => string): string[] {
-  const seen = new Set<string>();
-  for (const s of servers) seen.add(field(s));
-  return [...seen].sort(compareCodeUnits);
-}
-
 /** Plain UTF-16 code-unit order: upper case before lower case, no locale rules. */
 export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** All entries of one country code, in list order. Every figure is recomputed on each read. */
+// A group made with `new` reads the caller's array, which the caller may still change, so it works its
+// figures out again on every read. A group made with `owning` (as the location service makes them) is the
+// only holder of its array, so its figures cannot change: it works them out on the first read and keeps
+// them. Both go through the same functions below, so the two give the same figures.
+
+interface CountryFigures {
+  readonly load: number;
+  readonly freeCount: number;
+  readonly paidCount: number;
+  readonly paidServers: readonly VpnLocation[];
+  readonly paidAllowed: boolean;
+  readonly recommended: boolean;
+  readonly recommendPriority: number | undefined;
+  readonly paidLocationCount: number;
+  readonly freeLocationCount: number;
+}
+
+// Every figure of a country in one walk over its entries, in order.
+function _countryFigures(servers: readonly VpnLocation[]): CountryFigures {
+  let load = 0;
+  let freeCount = 0;
+  let paidCount = 0;
+  let freeEntries = 0;
+  let paidAllowed = false;
+  let recommended = false;
+  let recommendPriority: number | undefined;
+  let servicePaid: number | undefined;
+  let serviceFree: number | undefined;
+  const paidServers: VpnLocation[] = [];
+  for (const s of servers) {
+    load += s.load;
+    const free = s.freeCount;
+    freeCount += free;
+    if (free >= 1) freeEntries++;
+    const paid = s.paidServerCount;
+    paidCount += paid;
+    if (paid >= 1) {
+      paidServers.push(s);
+      if (s.paidAllowed) paidAllowed = true;
+      if (s.recommended) recommended = true;
+    }
+    // The first value the service gives wins, even on an entry without paid servers.
+    if (recommendPriority === undefined) recommendPriority = s.recommendPriority;
+    if (servicePaid === undefined) servicePaid = s.countryPaidLocations;
+    if (serviceFree === undefined) serviceFree = s.countryFreeLocations;
+  }
+  return {
+    load,
+    freeCount,
+    paidCount,
+    paidServers,
+    paidAllowed,
+    recommended,
+    recommendPriority,
+    paidLocationCount: servicePaid ?? paidServers.length,
+    freeLocationCount: serviceFree ?? freeEntries,
+  };
+}
+
+interface PlaceSums {
+  readonly load: number;
+  readonly available: number;
+}
+
+function _placeSums(servers: readonly VpnLocation[]): PlaceSums {
+  let load = 0;
+  let available = 0;
+  for (const s of servers) {
+    load += s.load;
+    available += s.available;
+  }
+  return { load, available };
+}
+
+// The distinct cities or ISPs of a group, in code-unit order. A group holds one entry per place, so its
+// values are nearly always distinct already: sorting them all and dropping repeats beats a set.
+function _distinctSorted(servers: readonly VpnLocation[], cities: boolean): readonly string[] {
+  const values: string[] = [];
+  for (const s of servers) values.push(cities ? s.city : s.isp);
+  values.sort(compareCodeUnits);
+  let kept = 0;
+  for (const value of values) if (kept === 0 || value !== values[kept - 1]) values[kept++] = value;
+  values.length = kept;
+  return values;
+}
+
+/** All entries of one country code, in list order. */
 export class CountryGroup {
+  #owned = false;
+  #figures: CountryFigures | undefined;
+
   constructor(
     readonly country: string,
     readonly countryCode: string,
@@ -169,24 +239,39 @@ export class CountryGroup {
     readonly servers: readonly VpnLocation[],
   ) {}
 
+  /** A group over an array that no one else holds or changes. */
+  static owning(
+    country: string,
+    countryCode: string,
+    flagEmoji: string,
+    servers: readonly VpnLocation[],
+  ): CountryGroup {
+    const group = new CountryGroup(country, countryCode, flagEmoji, servers);
+    group.#owned = true;
+    return group;
+  }
+
+  get #read(): CountryFigures {
+    if (!this.#owned) return _countryFigures(this.servers);
+    this.#figures ??= _countryFigures(this.servers);
+    return this.#figures;
+  }
+
   get load(): number {
-    return _sumLoad(this.servers);
+    return this.#read.load;
   }
 
   get freeCount(): number {
-    let sum = 0;
-    for (const s of this.servers) sum += s.freeCount;
-    return sum;
+    return this.#read.freeCount;
   }
 
-  get paidServers(): VpnLocation[] {
-    return this.servers.filter((s) => s.hasPaidServers);
+  /** The entries that have paid servers, in order. */
+  get paidServers(): readonly VpnLocation[] {
+    return this.#read.paidServers;
   }
 
   get paidCount(): number {
-    let sum = 0;
-    for (const s of this.servers) sum += s.paidServerCount;
-    return sum;
+    return this.#read.paidCount;
   }
 
   get offersPaid(): boolean {
@@ -198,31 +283,24 @@ export class CountryGroup {
   }
 
   get paidAllowed(): boolean {
-    return this.servers.some((s) => s.hasPaidServers && s.paidAllowed);
+    return this.#read.paidAllowed;
   }
 
   get recommended(): boolean {
-    return this.servers.some((s) => s.hasPaidServers && s.recommended);
+    return this.#read.recommended;
   }
 
   /** Taken from the first entry that has one, with or without paid servers. */
   get recommendPriority(): number | undefined {
-    for (const s of this.servers) if (s.recommendPriority !== undefined) return s.recommendPriority;
-    return undefined;
+    return this.#read.recommendPriority;
   }
 
   get paidLocationCount(): number {
-    for (const s of this.servers) if (s.countryPaidLocations !== undefined) return s.countryPaidLocations;
-    let count = 0;
-    for (const s of this.servers) if (s.hasPaidServers) count++;
-    return count;
+    return this.#read.paidLocationCount;
   }
 
   get freeLocationCount(): number {
-    for (const s of this.servers) if (s.countryFreeLocations !== undefined) return s.countryFreeLocations;
-    let count = 0;
-    for (const s of this.servers) if (s.freeCount >= 1) count++;
-    return count;
+    return this.#read.freeLocationCount;
   }
 
   get firstServer(): VpnLocation {
@@ -232,23 +310,42 @@ export class CountryGroup {
 
 /** All entries of one city text within a country. */
 export class CityGroup {
+  #owned = false;
+  #sums: PlaceSums | undefined;
+  #isps: readonly string[] | undefined;
+
   constructor(
     readonly city: string,
     readonly countryCode: string,
     readonly servers: readonly VpnLocation[],
   ) {}
 
+  /** A group over an array that no one else holds or changes. */
+  static owning(city: string, countryCode: string, servers: readonly VpnLocation[]): CityGroup {
+    const group = new CityGroup(city, countryCode, servers);
+    group.#owned = true;
+    return group;
+  }
+
+  get #sumsRead(): PlaceSums {
+    if (!this.#owned) return _placeSums(this.servers);
+    this.#sums ??= _placeSums(this.servers);
+    return this.#sums;
+  }
+
   get load(): number {
-    return _sumLoad(this.servers);
+    return this.#sumsRead.load;
   }
 
   get available(): number {
-    return _sumAvailable(this.servers);
+    return this.#sumsRead.available;
   }
 
   /** An empty ISP counts as one of them. */
-  get uniqueIsps(): string[] {
-    return _distinctSorted(this.servers, (s) => s.isp);
+  get uniqueIsps(): readonly string[] {
+    if (!this.#owned) return _distinctSorted(this.servers, false);
+    this.#isps ??= _distinctSorted(this.servers, false);
+    return this.#isps;
   }
 
   get paidLocationCount(): number {
@@ -263,22 +360,41 @@ export class CityGroup {
 
 /** All entries of one ISP text within a country. */
 export class IspGroup {
+  #owned = false;
+  #sums: PlaceSums | undefined;
+  #cities: readonly string[] | undefined;
+
   constructor(
     readonly isp: string,
     readonly countryCode: string,
     readonly servers: readonly VpnLocation[],
   ) {}
 
+  /** A group over an array that no one else holds or changes. */
+  static owning(isp: string, countryCode: string, servers: readonly VpnLocation[]): IspGroup {
+    const group = new IspGroup(isp, countryCode, servers);
+    group.#owned = true;
+    return group;
+  }
+
+  get #sumsRead(): PlaceSums {
+    if (!this.#owned) return _placeSums(this.servers);
+    this.#sums ??= _placeSums(this.servers);
+    return this.#sums;
+  }
+
   get load(): number {
-    return _sumLoad(this.servers);
+    return this.#sumsRead.load;
   }
 
   get available(): number {
-    return _sumAvailable(this.servers);
+    return this.#sumsRead.available;
   }
 
-  get uniqueCities(): string[] {
-    return _distinctSorted(this.servers, (s) => s.city);
+  get uniqueCities(): readonly string[] {
+    if (!this.#owned) return _distinctSorted(this.servers, true);
+    this.#cities ??= _distinctSorted(this.servers, true);
+    return this.#cities;
   }
 
   get firstServer(): VpnLocation {

@@ -1,0 +1,206 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CityGroup, CountryGroup, IspGroup, VpnLocation } from '../models/vpn_location';
+import { LocationService } from './location_service';
+
+// The grouping against a plain reference written straight from the rules: filter the list once per key,
+// sum and search each group from scratch, sort keys with the `<` of strings (code units). Small alphabets
+// make keys collide, differ only in case, be empty, or share first and last characters.
+
+const codes = ['DE', 'de', 'dE', 'D', 'DFE', '', 'FR', 'ÄB'];
+const names = ['Germany', 'germany', 'France', '', 'Äland'];
+const cities = ['', 'Berlin', 'berlin', 'Ávila', 'Zaragoza'];
+const isps = ['', 'A', 'a', 'B'];
+
+const optionalCount = fc.option(fc.integer({ min: 0, max: 6 }), { nil: undefined });
+
+const entry = fc
+  .record({
+    country: fc.constantFrom(...names),
+    countryCode: fc.constantFrom(...codes),
+    city: fc.constantFrom(...cities),
+    isp: fc.constantFrom(...isps),
+    available: fc.integer({ min: 0, max: 5 }),
+    load: fc.integer({ min: 0, max: 100 }),
+    freeCount: fc.integer({ min: 0, max: 5 }),
+    paidCount: optionalCount,
+    paidAllowed: fc.boolean(),
+    recommended: fc.boolean(),
+    recommendPriority: optionalCount,
+    countryPaidLocations: optionalCount,
+    countryFreeLocations: optionalCount,
+    cityPaidLocations: optionalCount,
+  })
+  .map((f) => new VpnLocation({ ...f, flagEmoji: `flag-${f.country}` }));
+
+// Lists in no order, and lists where each code's entries come together as the service sends them.
+const locations = fc
+  .tuple(fc.array(entry, { maxLength: 40 }), fc.boolean())
+  .map(([list, together]) =>
+    together ? [...list].sort((a, b) => codes.indexOf(a.countryCode) - codes.indexOf(b.countryCode)) : list,
+  );
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const paidOf = (l: VpnLocation) => l.paidCount ?? Math.max(l.available - l.freeCount, 0);
+const sum = (list: readonly VpnLocation[], of: (l: VpnLocation) => number) =>
+  list.reduce((total, l) => total + of(l), 0);
+const distinct = (values: string[]) => values.filter((v, i) => values.indexOf(v) === i);
+
+function referenceCountries(list: readonly VpnLocation[]) {
+  const groups = distinct(list.map((l) => l.countryCode)).map((code) => {
+    const servers = list.filter((l) => l.countryCode === code);
+    const paidServers = servers.filter((l) => paidOf(l) >= 1);
+    const paidCount = sum(servers, paidOf);
+    const freeCount = sum(servers, (l) => l.freeCount);
+    return {
+      country: servers[0]!.country,
+      countryCode: code,
+      flagEmoji: servers[0]!.flagEmoji,
+      servers,
+      load: sum(servers, (l) => l.load),
+      freeCount,
+      paidServers,
+      paidCount,
+      offersPaid: paidCount >= 1,
+      offersFree: freeCount >= 1,
+      paidAllowed: paidServers.some((l) => l.paidAllowed),
+      recommended: servers.some((l) => paidOf(l) >= 1 && l.recommended),
+      recommendPriority: servers.find((l) => l.recommendPriority !== undefined)?.recommendPriority,
+      paidLocationCount:
+        servers.find((l) => l.countryPaidLocations !== undefined)?.countryPaidLocations ?? paidServers.length,
+      freeLocationCount:
+        servers.find((l) => l.countryFreeLocations !== undefined)?.countryFreeLocations ??
+        servers.filter((l) => l.freeCount >= 1).length,
+      firstServer: servers[0],
+    };
+  });
+  // Array sort is stable: equal names keep first-seen order.
+  return groups.sort((a, b) => byCodeUnits(a.country, b.country));
+}
+
+function referencePlaces(list: readonly VpnLocation[], code: string, byCity: boolean) {
+  const inCountry = list.filter((l) => l.countryCode === code);
+  const keyOf = (l: VpnLocation) => (byCity ? l.city : l.isp);
+  return distinct(inCountry.map(keyOf))
+    .sort(byCodeUnits)
+    .map((key) => {
+      const servers = inCountry.filter((l) => keyOf(l) === key);
+      const others = distinct(servers.map((l) => (byCity ? l.isp : l.city))).sort(byCodeUnits);
+      return {
+        key,
+        countryCode: servers[0]!.countryCode,
+        servers,
+        load: sum(servers, (l) => l.load),
+        available: sum(servers, (l) => l.available),
+        others,
+        paidLocationCount:
+          servers.find((l) => l.cityPaidLocations !== undefined)?.cityPaidLocations ?? others.length,
+        firstServer: servers[0],
+      };
+    });
+}
+
+function countryView(g: CountryGroup) {
+  return {
+    country: g.country,
+    countryCode: g.countryCode,
+    flagEmoji: g.flagEmoji,
+    servers: [...g.servers],
+    load: g.load,
+    freeCount: g.freeCount,
+    paidServers: [...g.paidServers],
+    paidCount: g.paidCount,
+    offersPaid: g.offersPaid,
+    offersFree: g.offersFree,
+    paidAllowed: g.paidAllowed,
+    recommended: g.recommended,
+    recommendPriority: g.recommendPriority,
+    paidLocationCount: g.paidLocationCount,
+    freeLocationCount: g.freeLocationCount,
+    firstServer: g.firstServer,
+  };
+}
+
+function cityView(g: CityGroup) {
+  const { load, available, paidLocationCount, firstServer, countryCode } = g;
+  return {
+    key: g.city,
+    countryCode,
+    servers: [...g.servers],
+    load,
+    available,
+    others: [...g.uniqueIsps],
+    paidLocationCount,
+    firstServer,
+  };
+}
+
+function ispView(g: IspGroup) {
+  const { load, available, firstServer, countryCode } = g;
+  return {
+    key: g.isp,
+    countryCode,
+    servers: [...g.servers],
+    load,
+    available,
+    others: [...g.uniqueCities],
+    firstServer,
+  };
+}
+
+// Entries by their place in the list, so that a wrong entry that happens to be equal still shows.
+function positions(list: readonly VpnLocation[], value: unknown): unknown {
+  if (value instanceof VpnLocation) return list.indexOf(value);
+  if (Array.isArray(value)) return value.map((v) => positions(list, v));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, positions(list, v)]));
+  }
+  return value;
+}
+
+describe('LocationService against the plain rules', () => {
+  it('groups countries with every figure, read once or twice, as a group made by hand does', () => {
+    fc.assert(
+      fc.property(locations, (list) => {
+        const groups = LocationService.groupByCountry(list);
+        const expected = positions(list, referenceCountries(list));
+        expect(positions(list, groups.map(countryView))).toEqual(expected);
+        // A second read gives the same figures, and so does a group that works them out on every read.
+        expect(positions(list, groups.map(countryView))).toEqual(expected);
+        const byHand = groups.map(
+          (g) => new CountryGroup(g.country, g.countryCode, g.flagEmoji, [...g.servers]),
+        );
+        expect(positions(list, byHand.map(countryView))).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finds one country, and its cities and ISPs with their figures, read once or twice', () => {
+    fc.assert(
+      fc.property(locations, fc.constantFrom(...codes), (list, code) => {
+        const country = referenceCountries(list).find((g) => g.countryCode === code);
+        const found = LocationService.getCountryGroup(list, code);
+        expect(positions(list, found && countryView(found))).toEqual(positions(list, country));
+
+        const cityGroups = LocationService.getCitiesForCountry(list, code);
+        const expectedCities = positions(list, referencePlaces(list, code, true));
+        expect(positions(list, cityGroups.map(cityView))).toEqual(expectedCities);
+        expect(positions(list, cityGroups.map(cityView))).toEqual(expectedCities);
+        const citiesByHand = cityGroups.map((g) => new CityGroup(g.city, g.countryCode, [...g.servers]));
+        expect(positions(list, citiesByHand.map(cityView))).toEqual(expectedCities);
+
+        const ispGroups = LocationService.getIspsForCountry(list, code);
+        const expectedIsps = positions(
+          list,
+          referencePlaces(list, code, false).map(({ paidLocationCount: _, ...rest }) => rest),
+        );
+        expect(positions(list, ispGroups.map(ispView))).toEqual(expectedIsps);
+        expect(positions(list, ispGroups.map(ispView))).toEqual(expectedIsps);
+        const ispsByHand = ispGroups.map((g) => new IspGroup(g.isp, g.countryCode, [...g.servers]));
+        expect(positions(list, ispsByHand.map(ispView))).toEqual(expectedIsps);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
