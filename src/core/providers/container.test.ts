@@ -607,6 +607,52 @@ describe('asynchronous value', () => {
     ]);
   });
 
+  // Nobody listens, so the change is only marked and the rebuild happens on the next read.
+  it.each<[string, (c: ProviderContainer, dep: StateProvider<number>, fp: AnyProvider) => void]>([
+    [
+      'a watched dependency changed, then it was invalidated',
+      (c, dep, fp) => {
+        set(c, dep, 1);
+        c.invalidate(fp);
+      },
+    ],
+    [
+      'it was invalidated, then a watched dependency changed',
+      (c, dep, fp) => {
+        c.invalidate(fp);
+        set(c, dep, 1);
+      },
+    ],
+  ])('reloads without current data when %s before the next read', async (_, act) => {
+    const { runs, dep, fp } = controlled();
+    const c = make();
+    c.read(fp);
+    runs[0]!.resolve('A');
+    await flush();
+    expect(c.read(fp).current).toBe('A');
+    act(c, dep, fp);
+    expect(views(c.read(fp))).toMatchObject({
+      loading: true,
+      current: 'none',
+      latest: 'A',
+      refreshing: false,
+      reloading: true,
+    });
+    expect(runs).toHaveLength(2);
+  });
+
+  it('still refreshes when invalidated while a dependency recomputed to an equal value', async () => {
+    const dep = stateProvider(() => 0);
+    const parity = provider((ref) => ref.watch(dep) % 2);
+    const fp = futureProvider(async (ref) => ref.watch(parity));
+    const c = make();
+    c.read(fp);
+    await flush();
+    set(c, dep, 2); // parity stays 0
+    c.invalidate(fp);
+    expect(views(c.read(fp))).toMatchObject({ current: 0, refreshing: true, reloading: false });
+  });
+
   it('fails without data when it never had data, also while recomputing', async () => {
     const { runs, fp } = controlled();
     const c = make();

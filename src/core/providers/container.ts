@@ -714,14 +714,17 @@ class _Graph {
       throw e;
     }
     if (el.status === _FRESH) return;
-    if (el.status === _CHECK) {
+    // An invalidation hides whether a dependency changed too (marked before or after it), and
+    // for an asynchronous value that decides whether its previous data stays current.
+    const cause = el.status === _STALE && el.invalidated && el.kind === _FUTURE && !el.depChanged;
+    if (el.status === _CHECK || cause) {
       el.busy = true;
       this._stack.push(el);
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
         const deps = el.deps;
-        for (let i = 0; i < deps.length && el.status === _CHECK; i++) {
+        for (let i = 0; i < deps.length && !el.depChanged; i++) {
           const sub = deps[i]!;
           this._ensureFresh(sub.el);
           if (this._subChanged(sub)) {
