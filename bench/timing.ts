@@ -35,3 +35,33 @@ export function microsPerCall(fn: () => void, { warmMs = 150, minWarmRuns = 5, b
   }
   return median(perCall);
 }
+
+/**
+ * Median microseconds per call of `setup`, over 9 batches after a warm-up. Each call returns its
+ * teardown, which runs untimed after the batch, so built things do not pile up across batches.
+ */
+export function microsPerSetup(
+  setup: () => () => void,
+  { warmMs = 150, minWarmRuns = 5, batchMs = 40 } = {},
+): number {
+  const teardowns: (() => void)[] = [];
+  const timedBatch = (iterations: number): number => {
+    const t0 = performance.now();
+    for (let i = 0; i < iterations; i++) teardowns.push(setup());
+    const elapsed = performance.now() - t0;
+    for (const teardown of teardowns) teardown();
+    teardowns.length = 0;
+    return elapsed;
+  };
+  const warmUntil = performance.now() + warmMs;
+  let warmRuns = 0;
+  while (performance.now() < warmUntil || warmRuns < minWarmRuns) {
+    timedBatch(1);
+    warmRuns++;
+  }
+  let iterations = 1;
+  while (timedBatch(iterations) < batchMs) iterations *= 2;
+  const perCall: number[] = [];
+  for (let batch = 0; batch < 9; batch++) perCall.push((timedBatch(iterations) * 1000) / iterations);
+  return median(perCall);
+}
