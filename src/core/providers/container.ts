@@ -74,22 +74,17 @@ let _nextId = 1;
 export abstract class Listenable<V> {
   // Carries V for type inference only.
   declare protected readonly _type?: V;
-  abstract get _provider(): ProviderBase<unknown>;
-  abstract get _channel(): _Channel;
+  // Plain fields, not getters: every watch and read takes them.
+  abstract readonly _provider: ProviderBase<unknown>;
+  abstract readonly _channel: _Channel;
 }
 
 class _Handle<V> extends Listenable<V> {
   constructor(
-    private readonly _of: ProviderBase<unknown>,
-    private readonly _ch: _Channel,
+    readonly _provider: ProviderBase<unknown>,
+    readonly _channel: _Channel,
   ) {
     super();
-  }
-  get _provider(): ProviderBase<unknown> {
-    return this._of;
-  }
-  get _channel(): _Channel {
-    return this._ch;
   }
 }
 
@@ -111,12 +106,8 @@ export abstract class ProviderBase<V> extends Listenable<V> {
     this.name = options?.name ?? `${_kindNames[_kind]}#${_nextId++}`;
     this.autoDispose = options?.autoDispose ?? false;
   }
-  get _provider(): ProviderBase<unknown> {
-    return this;
-  }
-  get _channel(): _Channel {
-    return _VALUE;
-  }
+  readonly _provider: ProviderBase<unknown> = this;
+  readonly _channel: _Channel = _VALUE;
 }
 
 export type AnyProvider = ProviderBase<unknown>;
@@ -259,23 +250,29 @@ function _channelEq(kind: _Kind, ch: _Channel): _Eq {
   return kind === _CHANGE ? _never : valuesEqual; // a change notifier changes in place
 }
 
-// One subscription to an element: a watch (owner set) or a listener (callback set).
+// One subscription to an element: a watch (with an owner) or a listener (with a callback).
 class _Sub {
   version = -1;
   last: unknown = undefined;
   hasLast = false;
   lastFailed = false;
   closed = false;
+  // Neighbours in the target's list of watchers.
+  prev: _Sub | undefined = undefined;
+  next: _Sub | undefined = undefined;
 
   constructor(
     readonly el: _Element,
     readonly ch: _Channel,
-    readonly selector: ((v: unknown) => unknown) | undefined,
+    // A rebuild that selects again at the same place hands in its new selector.
+    public selector: ((v: unknown) => unknown) | undefined,
     readonly eq: _Eq,
     readonly owner: _Element | undefined,
     readonly callback: ((prev: unknown, next: unknown) => void) | undefined,
   ) {}
 }
+
+const _noSubs: readonly _Sub[] = [];
 
 // One asynchronous computation; its promise is what `.future` gives.
 class _Run {
@@ -296,6 +293,7 @@ class _Run {
 }
 
 class _Element {
+  readonly kind: _Kind;
   status: _Status = _STALE;
   built = false;
   alive = true;
@@ -305,35 +303,43 @@ class _Element {
   invalidated = false;
   depChanged = false;
   invalidateAfterBuild = false;
-  cycleError: ProviderCycleError | undefined;
+  cycleError: ProviderCycleError | undefined = undefined;
   queued = false;
+  // In the order the builds took them. While a build runs, the first `taken` are its own and
+  // the rest still the previous build's, each taken over when the build watches the same thing
+  // at the same place: a rebuild that watches as before subscribes nothing anew.
   deps: _Sub[] = [];
-  readonly subs = new Set<_Sub>();
-  listenerCount = 0;
-  ref: _RefImpl | undefined;
+  taken = 0;
+  firstWatcher: _Sub | undefined = undefined;
+  lastWatcher: _Sub | undefined = undefined;
+  // Replaced, never changed in place: a round of calls walks the array it started with.
+  listeners: readonly _Sub[] = _noSubs;
+  ref: _RefImpl | undefined = undefined;
   failed = false;
   error: unknown = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
-  unlisten: (() => void) | undefined;
-  async: AsyncValue<unknown> | undefined;
-  run: _Run | undefined;
+  unlisten: (() => void) | undefined = undefined;
+  async: AsyncValue<unknown> | undefined = undefined;
+  run: _Run | undefined = undefined;
 
   constructor(
     readonly provider: AnyProvider,
     readonly create: (ref: Ref) => unknown,
     readonly ownsHolder: boolean,
-  ) {}
-
-  get kind(): _Kind {
-    return this.provider._kind;
+  ) {
+    this.kind = provider._kind;
   }
+}
+
+function _hasSubs(el: _Element): boolean {
+  return el.firstWatcher !== undefined || el.listeners.length > 0;
 }
 
 class _RefImpl implements Ref {
   mountedFlag = true;
   tornDown = false;
-  disposers: (() => void)[] | undefined;
-  listens: _Sub[] | undefined;
+  disposers: (() => void)[] | undefined = undefined;
+  listens: _Sub[] | undefined = undefined;
 
   constructor(
     private readonly _graph: _Graph,
@@ -345,14 +351,11 @@ class _RefImpl implements Ref {
   }
 
   watch<V>(p: Listenable<V>): V {
-    const g = this._graph;
-    // Inlined fast path of a watch during the build: deep graphs build through few stack frames.
+    // The watch during the build, without the checks a watch after an await needs.
     if (this.el.building && this.mountedFlag) {
-      const target = g._element(p._provider);
-      g._ensureFresh(target);
-      return g._subscribe(this.el, target, p._channel, undefined) as V;
+      return this._graph._take(this.el, p._provider, p._channel, undefined) as V;
     }
-    return g.watch(this, p, undefined) as V;
+    return this._graph.watch(this, p, undefined) as V;
   }
 
   select<V, S>(p: Listenable<V>, selector: (v: V) => S): S {
@@ -423,21 +426,25 @@ class _Graph {
 
   read<V>(p: Listenable<V>): V {
     this._assertAlive();
-    return this._run(() => {
-      const el = this._fresh(p._provider);
-      return this._readChannel(el, p._channel) as V;
-    });
+    this._depth++;
+    let v: unknown;
+    try {
+      const el = this._element(p._provider);
+      this._ensureFresh(el);
+      v = this._readChannel(el, p._channel);
+    } catch (e) {
+      this._leaveAfterFailure();
+      throw e;
+    }
+    this._leave();
+    return v as V;
   }
 
   watch(ref: _RefImpl, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
     ref._assertMounted(selector ? 'select' : 'watch');
     const owner = ref.el;
     // During a build the container is inside an operation or its flush already.
-    if (owner.building) {
-      const target = this._element(p._provider);
-      this._ensureFresh(target);
-      return this._subscribe(owner, target, p._channel, selector);
-    }
+    if (owner.building) return this._take(owner, p._provider, p._channel, selector);
     this._assertAlive();
     return this._run(() => {
       const target = this._element(p._provider);
@@ -455,16 +462,56 @@ class _Graph {
           `Provider cycle: ${owner.provider.name} watches ${target.provider.name}, which depends on it`,
         );
       }
-      return this._subscribe(owner, target, p._channel, selector);
+      const sub = this._newWatch(owner, target, p._channel, selector);
+      owner.deps.push(sub);
+      return this._sample(sub);
     });
   }
 
-  _subscribe(
+  // A watch during `owner`'s build: takes over the previous build's subscription at this place
+  // when it is the same watch, else subscribes anew in its place.
+  _take(
+    owner: _Element,
+    p: AnyProvider,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+  ): unknown {
+    const deps = owner.deps;
+    const i = owner.taken;
+    if (i < deps.length) {
+      const old = deps[i]!;
+      const target = old.el;
+      if (
+        target.provider === p &&
+        old.ch === ch &&
+        (old.selector === undefined) === (selector === undefined) &&
+        target.alive
+      ) {
+        this._ensureFresh(target);
+        owner.taken = i + 1;
+        old.selector = selector;
+        return this._sample(old);
+      }
+    }
+    const target = this._element(p);
+    this._ensureFresh(target);
+    const sub = this._newWatch(owner, target, ch, selector);
+    if (i < deps.length) {
+      this._detach(deps[i]!);
+      deps[i] = sub;
+    } else {
+      deps.push(sub);
+    }
+    owner.taken = i + 1;
+    return this._sample(sub);
+  }
+
+  private _newWatch(
     owner: _Element,
     target: _Element,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
-  ): unknown {
+  ): _Sub {
     const sub = new _Sub(
       target,
       ch,
@@ -473,18 +520,40 @@ class _Graph {
       owner,
       undefined,
     );
-    target.subs.add(sub);
-    owner.deps.push(sub);
-    sub.version = target.version;
+    const last = target.lastWatcher;
+    sub.prev = last;
+    if (last) last.next = sub;
+    else target.firstWatcher = sub;
+    target.lastWatcher = sub;
+    return sub;
+  }
+
+  // Takes the watched value now; a failing target stays a dependency, so its recovery rebuilds
+  // the owner.
+  private _sample(sub: _Sub): unknown {
+    sub.version = sub.el.version;
+    let v: unknown;
     try {
-      sub.last = this._select(sub);
+      v = this._select(sub);
     } catch (e) {
-      // Still a dependency: a recovery of the target rebuilds the owner.
       sub.lastFailed = true;
+      sub.hasLast = false;
+      sub.last = undefined;
       throw e;
     }
+    sub.lastFailed = false;
     sub.hasLast = true;
-    return sub.last;
+    sub.last = v;
+    return v;
+  }
+
+  // The previous build's dependencies that this build did not take again.
+  private _dropUntaken(el: _Element): void {
+    const deps = el.deps;
+    const n = el.taken;
+    if (n >= deps.length) return;
+    for (let i = n; i < deps.length; i++) this._detach(deps[i]!);
+    deps.length = n;
   }
 
   listen(
@@ -505,8 +574,7 @@ class _Graph {
         undefined,
         cb,
       );
-      el.subs.add(sub);
-      el.listenerCount++;
+      el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
       sub.version = el.version;
       try {
         sub.last = this._select(sub);
@@ -572,24 +640,30 @@ class _Graph {
 
   store(p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): SnapshotStore<unknown> {
     let snap: { value: unknown; version: number } | undefined;
+    const provider = p._provider;
+    const ch = p._channel;
     return {
       subscribe: (onChange) => this.listen(p, () => onChange(), undefined, selector, undefined),
       getSnapshot: () => {
         this._assertAlive();
-        return this._run(() => {
-          const el = this._fresh(p._provider);
+        this._depth++;
+        try {
+          const el = this._element(provider);
+          this._ensureFresh(el);
           // Without a selector the element's version says whether anything changed.
-          if (!selector && snap && snap.version === el.version) return snap;
-          const raw = this._readChannel(el, p._channel);
-          const value = selector ? selector(raw) : raw;
-          const eq = selector ? valuesEqual : _channelEq(el.kind, p._channel);
-          if (snap && eq(snap.value, value)) {
-            snap.version = el.version;
-            return snap;
+          if (selector || !snap || snap.version !== el.version) {
+            const raw = this._readChannel(el, ch);
+            const value = selector ? selector(raw) : raw;
+            const eq = selector ? valuesEqual : _channelEq(el.kind, ch);
+            if (snap && eq(snap.value, value)) snap.version = el.version;
+            else snap = { value, version: el.version };
           }
-          snap = { value, version: el.version };
-          return snap;
-        });
+        } catch (e) {
+          this._leaveAfterFailure();
+          throw e;
+        }
+        this._leave();
+        return snap!;
       },
     };
   }
@@ -623,58 +697,82 @@ class _Graph {
     try {
       result = fn();
     } catch (e) {
-      this._depth--;
-      if (this._depth === 0 && !this._flushing) {
-        try {
-          this._flush();
-        } catch {
-          // The operation's own failure is the one to report.
-        }
-      }
+      this._leaveAfterFailure();
       throw e;
     }
-    this._depth--;
-    if (this._depth === 0 && !this._flushing) this._flush();
+    this._leave();
     return result;
   }
 
-  private _flush(): void {
-    this._flushing = true;
-    try {
-      let p = 0;
-      let n = 0;
-      for (;;) {
-        if (this._disposed) break;
-        if (p < this._pending.length) {
-          const el = this._pending[p++]!;
-          if (el.alive && el.status !== _FRESH && el.subs.size > 0)
-            this._guarded(() => this._ensureFresh(el));
-          continue;
-        }
-        if (n < this._notify.length) {
-          const el = this._notify[n++]!;
-          this._guarded(() => this._fireListeners(el));
-          continue;
-        }
-        if (this._candidates.length > 0) {
-          const candidates = this._candidates;
-          this._candidates = [];
-          for (const el of candidates) {
-            if (el.alive && el.subs.size === 0) this._disposeElement(el);
-          }
-          continue;
-        }
-        break;
+  // The end of an operation: the outermost one brings marked providers up to date.
+  private _leave(): void {
+    if (--this._depth === 0 && !this._flushing) this._flush();
+  }
+
+  private _leaveAfterFailure(): void {
+    if (--this._depth === 0 && !this._flushing) {
+      try {
+        this._flush();
+      } catch {
+        // The operation's own failure is the one to report.
       }
-    } finally {
-      this._pending = [];
-      this._notify = [];
-      this._flushing = false;
+    }
+  }
+
+  private _flush(): void {
+    if (this._pending.length > 0 || this._notify.length > 0 || this._candidates.length > 0) {
+      this._flushing = true;
+      try {
+        this._flushQueues();
+      } finally {
+        this._pending.length = 0;
+        this._notify.length = 0;
+        this._flushing = false;
+      }
     }
     if (this._errors.length > 0) {
       const errors = this._errors;
       this._errors = [];
       this._throwCollected(errors);
+    }
+  }
+
+  private _flushQueues(): void {
+    let p = 0;
+    let n = 0;
+    for (;;) {
+      if (this._disposed) return;
+      const pending = this._pending;
+      if (p < pending.length) {
+        const el = pending[p++]!;
+        if (el.alive && el.status !== _FRESH && _hasSubs(el)) {
+          try {
+            this._ensureFresh(el);
+          } catch (e) {
+            this._errors.push(e);
+          }
+        }
+        continue;
+      }
+      const notify = this._notify;
+      if (n < notify.length) {
+        const el = notify[n++]!;
+        try {
+          this._fireListeners(el);
+        } catch (e) {
+          this._errors.push(e);
+        }
+        continue;
+      }
+      if (this._candidates.length > 0) {
+        const candidates = this._candidates;
+        this._candidates = [];
+        for (const el of candidates) {
+          if (el.alive && !_hasSubs(el)) this._disposeElement(el);
+        }
+        continue;
+      }
+      return;
     }
   }
 
@@ -792,6 +890,7 @@ class _Graph {
     el.status = _FRESH;
     el.busy = true;
     el.building = true;
+    el.taken = 0;
     this._stack.push(el);
     el.failed = false;
     el.error = undefined;
@@ -821,6 +920,7 @@ class _Graph {
       el.busy = false;
       el.building = false;
       this._stack.pop();
+      this._dropUntaken(el);
     }
     if (el.cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
@@ -861,10 +961,15 @@ class _Graph {
 
   private _holderChanged(el: _Element, holder: unknown): void {
     if (!el.alive || el.value !== holder) return;
-    this._run(() => {
+    this._depth++;
+    try {
       el.version++;
       this._changed(el);
-    });
+    } catch (e) {
+      this._leaveAfterFailure();
+      throw e;
+    }
+    this._leave();
   }
 
   private _startRun(el: _Element, ref: _RefImpl, cause: AsyncRerunCause | undefined): void {
@@ -914,7 +1019,7 @@ class _Graph {
 
   // The element's value changed: tell listeners (in the flush) and mark watchers.
   private _changed(el: _Element): void {
-    if (el.listenerCount > 0 && !el.queued) {
+    if (el.listeners.length > 0 && !el.queued) {
       el.queued = true;
       this._notify.push(el);
     }
@@ -922,16 +1027,18 @@ class _Graph {
   }
 
   private _markDependents(el: _Element): void {
-    if (el.subs.size > 0 && el.status !== _FRESH) this._pending.push(el);
+    if (el.status !== _FRESH && _hasSubs(el)) this._pending.push(el);
+    let s = el.firstWatcher;
+    if (s === undefined) return;
     const stack = this._markStack;
-    for (const sub of el.subs) if (sub.owner) stack.push(sub.owner);
+    for (; s !== undefined; s = s.next) stack.push(s.owner!);
     while (stack.length > 0) {
       const d = stack.pop()!;
       // Already marked: its dependents are marked too.
       if (d.status !== _FRESH || !d.alive) continue;
       d.status = _CHECK;
-      if (d.subs.size > 0) this._pending.push(d);
-      for (const sub of d.subs) if (sub.owner) stack.push(sub.owner);
+      if (_hasSubs(d)) this._pending.push(d);
+      for (let w = d.firstWatcher; w !== undefined; w = w.next) stack.push(w.owner!);
     }
   }
 
@@ -939,8 +1046,10 @@ class _Graph {
     el.queued = false;
     if (!el.alive) return;
     this._ensureFresh(el);
-    for (const sub of [...el.subs]) {
-      if (!sub.callback || sub.closed || sub.version === el.version) continue;
+    const listeners = el.listeners;
+    for (let i = 0; i < listeners.length; i++) {
+      const sub = listeners[i]!;
+      if (sub.closed || sub.version === el.version) continue;
       sub.version = el.version;
       let cur: unknown;
       try {
@@ -953,7 +1062,7 @@ class _Graph {
       sub.last = cur;
       sub.hasLast = true;
       try {
-        sub.callback(prev, cur);
+        sub.callback!(prev, cur);
       } catch (e) {
         this._errors.push(e);
       }
@@ -980,9 +1089,18 @@ class _Graph {
     if (sub.closed) return;
     sub.closed = true;
     const el = sub.el;
-    el.subs.delete(sub);
-    if (sub.callback) el.listenerCount--;
-    if (el.subs.size === 0 && el.alive && el.provider.autoDispose) this._candidates.push(el);
+    if (sub.callback) {
+      el.listeners = el.listeners.filter((s) => s !== sub);
+    } else {
+      const { prev, next } = sub;
+      if (prev) prev.next = next;
+      else el.firstWatcher = next;
+      if (next) next.prev = prev;
+      else el.lastWatcher = prev;
+      sub.prev = undefined;
+      sub.next = undefined;
+    }
+    if (!_hasSubs(el) && el.alive && el.provider.autoDispose) this._candidates.push(el);
   }
 
   private _disposeElement(el: _Element): void {
@@ -991,7 +1109,8 @@ class _Graph {
     this._teardown(el, true);
   }
 
-  // Ends the current build: disposers, its listens and watches, the holder, the running computation.
+  // Ends the current build: disposers, its listens, the holder, the running computation; when
+  // disposing, its watches too (a rebuild takes them over or drops them as it goes).
   private _teardown(el: _Element, disposing: boolean): void {
     const ref = el.ref;
     if (ref) {
@@ -1012,8 +1131,10 @@ class _Graph {
       ref.listens = undefined;
       if (listens) for (const sub of listens) this._detach(sub);
     }
-    for (const sub of el.deps) this._detach(sub);
-    el.deps = [];
+    if (disposing) {
+      for (const sub of el.deps) this._detach(sub);
+      el.deps = [];
+    }
     if (el.unlisten) {
       el.unlisten();
       el.unlisten = undefined;
