@@ -94,8 +94,10 @@ class _Resolved {
 }
 
 export abstract class ProviderBase<V> extends Listenable<V> {
-  readonly name: string;
   readonly autoDispose: boolean;
+  // The given name, or a number to make one of only when an error message needs it.
+  private readonly _name: string | undefined;
+  private readonly _id: number;
 
   constructor(
     readonly _kind: _Kind,
@@ -103,11 +105,20 @@ export abstract class ProviderBase<V> extends Listenable<V> {
     options: ProviderOptions | undefined,
   ) {
     super();
-    this.name = options?.name ?? `${_kindNames[_kind]}#${_nextId++}`;
+    this._name = options?.name;
+    this._id = _nextId++;
     this.autoDispose = options?.autoDispose ?? false;
+  }
+  get name(): string {
+    return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
   }
   readonly _provider: ProviderBase<unknown> = this;
   readonly _channel: _Channel = _VALUE;
+  // The element in the container that looked this provider up last: most look-ups skip the map.
+  /** @internal */
+  _cachedGraph: _Graph | undefined = undefined;
+  /** @internal */
+  _cachedElement: _Element | undefined = undefined;
 }
 
 export type AnyProvider = ProviderBase<unknown>;
@@ -260,6 +271,8 @@ class _Sub {
   // Neighbours in the target's list of watchers.
   prev: _Sub | undefined = undefined;
   next: _Sub | undefined = undefined;
+  // The owner's next dependency.
+  nextDep: _Sub | undefined = undefined;
 
   constructor(
     readonly el: _Element,
@@ -305,11 +318,14 @@ class _Element {
   invalidateAfterBuild = false;
   cycleError: ProviderCycleError | undefined = undefined;
   queued = false;
-  // In the order the builds took them. While a build runs, the first `taken` are its own and
-  // the rest still the previous build's, each taken over when the build watches the same thing
-  // at the same place: a rebuild that watches as before subscribes nothing anew.
-  deps: _Sub[] = [];
-  taken = 0;
+  // Dependencies, in the order the builds took them. While a build runs, those up to `taken`
+  // are its own and those from `untaken` on still the previous build's, each taken over when
+  // the build watches the same thing at the same place: a rebuild that watches as before
+  // subscribes nothing anew.
+  firstDep: _Sub | undefined = undefined;
+  lastDep: _Sub | undefined = undefined;
+  taken: _Sub | undefined = undefined;
+  untaken: _Sub | undefined = undefined;
   firstWatcher: _Sub | undefined = undefined;
   lastWatcher: _Sub | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
@@ -411,8 +427,11 @@ class _Graph {
   private _depth = 0;
   private _flushing = false;
   private _disposed = false;
-  private _pending: _Element[] = [];
-  private _notify: _Element[] = [];
+  // Queues of the flush, kept at their size between flushes; taken entries are cleared.
+  private _pending: (_Element | undefined)[] = [];
+  private _pendingLength = 0;
+  private _notify: (_Element | undefined)[] = [];
+  private _notifyLength = 0;
   private _candidates: _Element[] = [];
   private _errors: unknown[] = [];
   private readonly _markStack: _Element[] = [];
@@ -463,7 +482,9 @@ class _Graph {
         );
       }
       const sub = this._newWatch(owner, target, p._channel, selector);
-      owner.deps.push(sub);
+      if (owner.lastDep) owner.lastDep.nextDep = sub;
+      else owner.firstDep = sub;
+      owner.lastDep = sub;
       return this._sample(sub);
     });
   }
@@ -476,10 +497,8 @@ class _Graph {
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
   ): unknown {
-    const deps = owner.deps;
-    const i = owner.taken;
-    if (i < deps.length) {
-      const old = deps[i]!;
+    const old = owner.untaken;
+    if (old) {
       const target = old.el;
       if (
         target.provider === p &&
@@ -488,7 +507,8 @@ class _Graph {
         target.alive
       ) {
         this._ensureFresh(target);
-        owner.taken = i + 1;
+        owner.taken = old;
+        owner.untaken = old.nextDep;
         old.selector = selector;
         return this._sample(old);
       }
@@ -496,13 +516,16 @@ class _Graph {
     const target = this._element(p);
     this._ensureFresh(target);
     const sub = this._newWatch(owner, target, ch, selector);
-    if (i < deps.length) {
-      this._detach(deps[i]!);
-      deps[i] = sub;
-    } else {
-      deps.push(sub);
+    // In the place of the previous build's dependency here, if any.
+    const rest = owner.untaken;
+    if (rest) {
+      this._detach(rest);
+      owner.untaken = rest.nextDep;
+      sub.nextDep = rest.nextDep;
     }
-    owner.taken = i + 1;
+    if (owner.taken) owner.taken.nextDep = sub;
+    else owner.firstDep = sub;
+    owner.taken = sub;
     return this._sample(sub);
   }
 
@@ -549,11 +572,12 @@ class _Graph {
 
   // The previous build's dependencies that this build did not take again.
   private _dropUntaken(el: _Element): void {
-    const deps = el.deps;
-    const n = el.taken;
-    if (n >= deps.length) return;
-    for (let i = n; i < deps.length; i++) this._detach(deps[i]!);
-    deps.length = n;
+    for (let s = el.untaken; s !== undefined; s = s.nextDep) this._detach(s);
+    el.untaken = undefined;
+    const last = el.taken;
+    if (last) last.nextDep = undefined;
+    else el.firstDep = undefined;
+    el.lastDep = last;
   }
 
   listen(
@@ -674,11 +698,14 @@ class _Graph {
     // Creation order: a dependent is usually created (and so disposed) before what it watches.
     for (const el of [...this._elements.values()]) {
       el.alive = false;
+      this._forget(el);
       this._teardown(el, true);
     }
     this._elements.clear();
     this._pending = [];
+    this._pendingLength = 0;
     this._notify = [];
+    this._notifyLength = 0;
     this._candidates = [];
     const errors = this._errors;
     this._errors = [];
@@ -720,13 +747,15 @@ class _Graph {
   }
 
   private _flush(): void {
-    if (this._pending.length > 0 || this._notify.length > 0 || this._candidates.length > 0) {
+    if (this._pendingLength > 0 || this._notifyLength > 0 || this._candidates.length > 0) {
       this._flushing = true;
       try {
         this._flushQueues();
       } finally {
-        this._pending.length = 0;
-        this._notify.length = 0;
+        this._pending.fill(undefined, 0, this._pendingLength);
+        this._pendingLength = 0;
+        this._notify.fill(undefined, 0, this._notifyLength);
+        this._notifyLength = 0;
         this._flushing = false;
       }
     }
@@ -742,9 +771,8 @@ class _Graph {
     let n = 0;
     for (;;) {
       if (this._disposed) return;
-      const pending = this._pending;
-      if (p < pending.length) {
-        const el = pending[p++]!;
+      if (p < this._pendingLength) {
+        const el = this._pending[p++]!;
         if (el.alive && el.status !== _FRESH && _hasSubs(el)) {
           try {
             this._ensureFresh(el);
@@ -754,9 +782,8 @@ class _Graph {
         }
         continue;
       }
-      const notify = this._notify;
-      if (n < notify.length) {
-        const el = notify[n++]!;
+      if (n < this._notifyLength) {
+        const el = this._notify[n++]!;
         try {
           this._fireListeners(el);
         } catch (e) {
@@ -782,13 +809,24 @@ class _Graph {
   }
 
   _element(p: AnyProvider): _Element {
+    if (p._cachedGraph === this) return p._cachedElement!;
     let el = this._elements.get(p);
     if (!el) {
       const o = this._overrides.get(p);
       el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
       this._elements.set(p, el);
     }
+    p._cachedGraph = this;
+    p._cachedElement = el;
     return el;
+  }
+
+  private _forget(el: _Element): void {
+    const p = el.provider;
+    if (p._cachedGraph === this) {
+      p._cachedGraph = undefined;
+      p._cachedElement = undefined;
+    }
   }
 
   private _fresh(p: AnyProvider): _Element {
@@ -804,14 +842,20 @@ class _Graph {
     return new ProviderCycleError(`Provider cycle: ${path.join(' -> ')}`);
   }
 
+  // Small enough to be inlined where it is called: most calls find the element fresh.
   _ensureFresh(el: _Element): void {
-    if (el.busy) {
-      const e = this._cycleError(el);
-      const top = this._stack[this._stack.length - 1];
-      if (top?.building) top.cycleError ??= e;
-      throw e;
-    }
-    if (el.status === _FRESH) return;
+    if (el.busy) this._throwCycle(el);
+    if (el.status !== _FRESH) this._update(el);
+  }
+
+  private _throwCycle(el: _Element): never {
+    const e = this._cycleError(el);
+    const top = this._stack[this._stack.length - 1];
+    if (top?.building) top.cycleError ??= e;
+    throw e;
+  }
+
+  private _update(el: _Element): void {
     // An invalidation hides whether a dependency changed too (marked before or after it), and
     // for an asynchronous value that decides whether its previous data stays current.
     const cause = el.status === _STALE && el.invalidated && el.kind === _FUTURE && !el.depChanged;
@@ -821,9 +865,7 @@ class _Graph {
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
-        const deps = el.deps;
-        for (let i = 0; i < deps.length && !el.depChanged; i++) {
-          const sub = deps[i]!;
+        for (let sub = el.firstDep; sub !== undefined && !el.depChanged; sub = sub.nextDep) {
           this._ensureFresh(sub.el);
           if (this._subChanged(sub)) {
             el.status = _STALE;
@@ -883,17 +925,28 @@ class _Graph {
     const cause: AsyncRerunCause = el.depChanged || !el.invalidated ? 'reload' : 'refresh';
     el.depChanged = false;
     el.invalidated = false;
-    if (!first) this._teardown(el, false);
+    if (!first) {
+      const old = el.ref!;
+      // Most builds leave nothing to end but their ref.
+      if (el.kind === _PLAIN && !old.disposers && !old.listens) {
+        old.mountedFlag = false;
+        old.tornDown = true;
+      } else {
+        this._teardown(el, false);
+      }
+    }
     const ref = new _RefImpl(this, el);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
     el.busy = true;
     el.building = true;
-    el.taken = 0;
+    el.taken = undefined;
+    el.untaken = el.firstDep;
     this._stack.push(el);
     el.failed = false;
     el.error = undefined;
+    // Nothing below throws past the catch, so no finally is needed.
     try {
       switch (el.kind) {
         case _PLAIN:
@@ -916,12 +969,12 @@ class _Graph {
       el.failed = true;
       el.error = e;
       el.value = undefined;
-    } finally {
-      el.busy = false;
-      el.building = false;
-      this._stack.pop();
-      this._dropUntaken(el);
     }
+    el.busy = false;
+    el.building = false;
+    this._stack.pop();
+    if (el.untaken !== undefined || el.taken !== el.lastDep) this._dropUntaken(el);
+    el.taken = undefined;
     if (el.cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
       this._failWithCycle(el, el.cycleError);
@@ -1021,13 +1074,13 @@ class _Graph {
   private _changed(el: _Element): void {
     if (el.listeners.length > 0 && !el.queued) {
       el.queued = true;
-      this._notify.push(el);
+      this._notify[this._notifyLength++] = el;
     }
     this._markDependents(el);
   }
 
   private _markDependents(el: _Element): void {
-    if (el.status !== _FRESH && _hasSubs(el)) this._pending.push(el);
+    if (el.status !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
     let s = el.firstWatcher;
     if (s === undefined) return;
     const stack = this._markStack;
@@ -1037,7 +1090,7 @@ class _Graph {
       // Already marked: its dependents are marked too.
       if (d.status !== _FRESH || !d.alive) continue;
       d.status = _CHECK;
-      if (_hasSubs(d)) this._pending.push(d);
+      if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
       for (let w = d.firstWatcher; w !== undefined; w = w.next) stack.push(w.owner!);
     }
   }
@@ -1074,7 +1127,7 @@ class _Graph {
     const stack = [from];
     while (stack.length > 0) {
       const e = stack.pop()!;
-      for (const sub of e.deps) {
+      for (let sub = e.firstDep; sub !== undefined; sub = sub.nextDep) {
         if (sub.el === target) return true;
         if (!seen.has(sub.el)) {
           seen.add(sub.el);
@@ -1106,6 +1159,7 @@ class _Graph {
   private _disposeElement(el: _Element): void {
     el.alive = false;
     this._elements.delete(el.provider);
+    this._forget(el);
     this._teardown(el, true);
   }
 
@@ -1132,8 +1186,9 @@ class _Graph {
       if (listens) for (const sub of listens) this._detach(sub);
     }
     if (disposing) {
-      for (const sub of el.deps) this._detach(sub);
-      el.deps = [];
+      for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
+      el.firstDep = undefined;
+      el.lastDep = undefined;
     }
     if (el.unlisten) {
       el.unlisten();
