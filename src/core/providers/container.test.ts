@@ -210,6 +210,21 @@ describe('watch', () => {
     expect(create).toHaveBeenCalledTimes(2);
   });
 
+  it('rebuilds at the change what a provider read only watches, and the reader at its next read', () => {
+    const s = stateProvider(() => 1);
+    const watchedCreate = vi.fn((ref: Ref) => ref.watch(s) * 2);
+    const watched = provider(watchedCreate);
+    const readerCreate = vi.fn((ref: Ref) => ref.watch(watched) + 1);
+    const reader = provider(readerCreate);
+    const c = make();
+    expect(c.read(reader)).toBe(3);
+    set(c, s, 5);
+    expect(watchedCreate).toHaveBeenCalledTimes(2);
+    expect(readerCreate).toHaveBeenCalledTimes(1);
+    expect(c.read(reader)).toBe(11);
+    expect(readerCreate).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the dependency when the watched provider fails, so its recovery rebuilds the watcher', () => {
     const s = stateProvider(() => 0);
     const fragile = provider((ref) => {
@@ -900,12 +915,16 @@ describe('container dispose', () => {
 });
 
 describe('deep graphs', () => {
-  it('builds and updates a long chain', () => {
+  it('builds and updates a long chain, each link once per change', () => {
     const root = stateProvider(() => 0);
     let last: AnyProvider = root;
+    let builds = 0;
     for (let i = 0; i < 1000; i++) {
       const prev = last as ReturnType<typeof provider<number>>;
-      last = provider((ref) => ref.watch(prev) + 1);
+      last = provider((ref) => {
+        builds++;
+        return ref.watch(prev) + 1;
+      });
     }
     const leaf = last as ReturnType<typeof provider<number>>;
     const c = make();
@@ -913,6 +932,8 @@ describe('deep graphs', () => {
     c.listen(leaf, (_, next) => seen.push(next));
     expect(c.read(leaf)).toBe(1000);
     set(c, root, 10);
-    expect(seen).toEqual([1010]);
+    set(c, root, 20);
+    expect(seen).toEqual([1010, 1020]);
+    expect(builds).toBe(3000);
   });
 });

@@ -312,6 +312,7 @@ class _Element {
   alive = true;
   version = 0;
   busy = false; // building or checking: reaching it again is a cycle
+  below: _Element | undefined = undefined; // the next one down while busy
   building = false;
   invalidated = false;
   depChanged = false;
@@ -330,7 +331,11 @@ class _Element {
   lastWatcher: _Sub | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
   listeners: readonly _Sub[] = _noSubs;
+  // The current build's ref; its onDispose callbacks and listens; false once invalidated.
   ref: _RefImpl | undefined = undefined;
+  mounted = false;
+  disposers: (() => void)[] | undefined = undefined;
+  listens: _Sub[] | undefined = undefined;
   failed = false;
   error: unknown = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
@@ -351,25 +356,24 @@ function _hasSubs(el: _Element): boolean {
   return el.firstWatcher !== undefined || el.listeners.length > 0;
 }
 
+// A build's handle on the container. What the build owns lives on the element while the build
+// is current, so a rebuild leaves the old ref untouched: it is superseded by no longer being the
+// element's ref.
 class _RefImpl implements Ref {
-  mountedFlag = true;
-  tornDown = false;
-  disposers: (() => void)[] | undefined = undefined;
-  listens: _Sub[] | undefined = undefined;
-
   constructor(
     private readonly _graph: _Graph,
     readonly el: _Element,
   ) {}
 
   get mounted(): boolean {
-    return this.mountedFlag;
+    return this.el.ref === this && this.el.mounted;
   }
 
   watch<V>(p: Listenable<V>): V {
     // The watch during the build, without the checks a watch after an await needs.
-    if (this.el.building && this.mountedFlag) {
-      return this._graph._take(this.el, p._provider, p._channel, undefined) as V;
+    const el = this.el;
+    if (el.building && el.ref === this && el.mounted) {
+      return this._graph._take(el, p._provider, p._channel, undefined) as V;
     }
     return this._graph.watch(this, p, undefined) as V;
   }
@@ -396,17 +400,18 @@ class _RefImpl implements Ref {
   }
 
   invalidateSelf(): void {
-    if (this.mountedFlag) this._graph.invalidateElement(this.el);
+    if (this.mounted) this._graph.invalidateElement(this.el);
   }
 
   onDispose(fn: () => void): void {
     // A build already torn down has nobody left to call it.
-    if (this.tornDown) {
+    const el = this.el;
+    if (el.ref !== this) {
       fn();
       return;
     }
-    if (this.disposers) this.disposers.push(fn);
-    else this.disposers = [fn];
+    if (el.disposers) el.disposers.push(fn);
+    else el.disposers = [fn];
   }
 
   exists(p: AnyProvider): boolean {
@@ -414,7 +419,7 @@ class _RefImpl implements Ref {
   }
 
   _assertMounted(use: string): void {
-    if (!this.mountedFlag) {
+    if (!this.mounted) {
       throw new Error(`${this.el.provider.name}: ref.${use} after its build was superseded or disposed`);
     }
   }
@@ -423,7 +428,8 @@ class _RefImpl implements Ref {
 class _Graph {
   private readonly _elements = new Map<AnyProvider, _Element>();
   private readonly _overrides = new Map<AnyProvider, Override>();
-  private readonly _stack: _Element[] = [];
+  // The providers being built or checked, innermost on top, linked through `below`.
+  private _top: _Element | undefined = undefined;
   private _depth = 0;
   private _flushing = false;
   private _disposed = false;
@@ -469,12 +475,14 @@ class _Graph {
       const target = this._element(p._provider);
       // A watch after an await: the owner counts as building while the target is brought up to date.
       owner.busy = true;
-      this._stack.push(owner);
+      owner.below = this._top;
+      this._top = owner;
       try {
         this._ensureFresh(target);
       } finally {
         owner.busy = false;
-        this._stack.pop();
+        this._top = owner.below;
+        owner.below = undefined;
       }
       if (target === owner || this._dependsOn(target, owner)) {
         throw new ProviderCycleError(
@@ -618,15 +626,18 @@ class _Graph {
           throw e;
         }
       }
-      if (ref) {
-        if (ref.listens) ref.listens.push(sub);
-        else ref.listens = [sub];
+      const owner = ref?.el;
+      if (owner) {
+        if (owner.listens) owner.listens.push(sub);
+        else owner.listens = [sub];
       }
       return () => {
         if (sub.closed) return;
-        if (ref?.listens) {
-          const i = ref.listens.indexOf(sub);
-          if (i >= 0) ref.listens.splice(i, 1);
+        // Gone already when the build that listened was torn down.
+        const listens = owner?.listens;
+        if (listens) {
+          const i = listens.indexOf(sub);
+          if (i >= 0) listens.splice(i, 1);
         }
         this._run(() => this._detach(sub));
       };
@@ -649,7 +660,7 @@ class _Graph {
         return;
       }
       el.invalidated = true;
-      if (el.ref) el.ref.mountedFlag = false;
+      el.mounted = false;
       // An invalidated run's result is never published.
       if (el.run && !el.run.settled) el.run.superseded = true;
       const wasFresh = el.status === _FRESH;
@@ -836,8 +847,15 @@ class _Graph {
   }
 
   private _cycleError(el: _Element): ProviderCycleError {
-    const i = this._stack.indexOf(el);
-    const path = (i >= 0 ? this._stack.slice(i) : [el]).map((e) => e.provider.name);
+    const path: string[] = [];
+    let e = this._top;
+    while (e !== undefined && e !== el) {
+      path.push(e.provider.name);
+      e = e.below;
+    }
+    if (e === undefined) path.length = 0;
+    path.push(el.provider.name);
+    path.reverse();
     path.push(el.provider.name);
     return new ProviderCycleError(`Provider cycle: ${path.join(' -> ')}`);
   }
@@ -850,7 +868,7 @@ class _Graph {
 
   private _throwCycle(el: _Element): never {
     const e = this._cycleError(el);
-    const top = this._stack[this._stack.length - 1];
+    const top = this._top;
     if (top?.building) top.cycleError ??= e;
     throw e;
   }
@@ -861,7 +879,8 @@ class _Graph {
     const cause = el.status === _STALE && el.invalidated && el.kind === _FUTURE && !el.depChanged;
     if (el.status === _CHECK || cause) {
       el.busy = true;
-      this._stack.push(el);
+      el.below = this._top;
+      this._top = el;
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
@@ -874,7 +893,8 @@ class _Graph {
         }
       } finally {
         el.busy = false;
-        this._stack.pop();
+        this._top = el.below;
+        el.below = undefined;
       }
       if (el.status === _CHECK) {
         el.status = _FRESH;
@@ -925,25 +945,19 @@ class _Graph {
     const cause: AsyncRerunCause = el.depChanged || !el.invalidated ? 'reload' : 'refresh';
     el.depChanged = false;
     el.invalidated = false;
-    if (!first) {
-      const old = el.ref!;
-      // Most builds leave nothing to end but their ref.
-      if (el.kind === _PLAIN && !old.disposers && !old.listens) {
-        old.mountedFlag = false;
-        old.tornDown = true;
-      } else {
-        this._teardown(el, false);
-      }
-    }
+    // Most builds leave nothing to end but their ref, which the new one replaces.
+    if (!first && (el.kind !== _PLAIN || el.disposers || el.listens)) this._teardown(el, false);
     const ref = new _RefImpl(this, el);
     el.ref = ref;
+    el.mounted = true;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
     el.busy = true;
     el.building = true;
     el.taken = undefined;
     el.untaken = el.firstDep;
-    this._stack.push(el);
+    el.below = this._top;
+    this._top = el;
     el.failed = false;
     el.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
@@ -972,7 +986,8 @@ class _Graph {
     }
     el.busy = false;
     el.building = false;
-    this._stack.pop();
+    this._top = el.below;
+    el.below = undefined;
     if (el.untaken !== undefined || el.taken !== el.lastDep) this._dropUntaken(el);
     el.taken = undefined;
     if (el.cycleError) {
@@ -1084,14 +1099,22 @@ class _Graph {
     let s = el.firstWatcher;
     if (s === undefined) return;
     const stack = this._markStack;
-    for (; s !== undefined; s = s.next) stack.push(s.owner!);
+    // One already marked has its dependents marked too.
+    for (; s !== undefined; s = s.next) if (s.owner!.status === _FRESH) stack.push(s.owner!);
     while (stack.length > 0) {
       const d = stack.pop()!;
-      // Already marked: its dependents are marked too.
       if (d.status !== _FRESH || !d.alive) continue;
       d.status = _CHECK;
-      if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
-      for (let w = d.firstWatcher; w !== undefined; w = w.next) stack.push(w.owner!);
+      // The flush brings up to date what is listened to, and what a provider read only (one
+      // the flush leaves marked) watches; the rest it reaches from those, checking watchers
+      // bringing their dependencies up to date first.
+      let queue = d.listeners.length > 0;
+      for (let w = d.firstWatcher; w !== undefined; w = w.next) {
+        const owner = w.owner!;
+        if (!queue && !_hasSubs(owner)) queue = true;
+        if (owner.status === _FRESH) stack.push(owner);
+      }
+      if (queue) this._pending[this._pendingLength++] = d;
     }
   }
 
@@ -1166,25 +1189,22 @@ class _Graph {
   // Ends the current build: disposers, its listens, the holder, the running computation; when
   // disposing, its watches too (a rebuild takes them over or drops them as it goes).
   private _teardown(el: _Element, disposing: boolean): void {
-    const ref = el.ref;
-    if (ref) {
-      ref.mountedFlag = false;
-      ref.tornDown = true;
-      const disposers = ref.disposers;
-      ref.disposers = undefined;
-      if (disposers) {
-        for (const fn of disposers) {
-          try {
-            fn();
-          } catch (e) {
-            this._errors.push(e);
-          }
+    el.ref = undefined;
+    el.mounted = false;
+    const disposers = el.disposers;
+    el.disposers = undefined;
+    if (disposers) {
+      for (const fn of disposers) {
+        try {
+          fn();
+        } catch (e) {
+          this._errors.push(e);
         }
       }
-      const listens = ref.listens;
-      ref.listens = undefined;
-      if (listens) for (const sub of listens) this._detach(sub);
     }
+    const listens = el.listens;
+    el.listens = undefined;
+    if (listens) for (const sub of listens) this._detach(sub);
     if (disposing) {
       for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
       el.firstDep = undefined;
