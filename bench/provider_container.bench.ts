@@ -11,7 +11,7 @@ import {
   type Ref,
   stateProvider,
 } from '../src/core/providers';
-import { median, microsPerCall, microsPerSetup, type Report } from './timing';
+import { interleaved, median, microsPerCall, type Report } from './timing';
 
 const size = 1000;
 let sink = 0;
@@ -403,30 +403,48 @@ function verify(lib: Library, shape: Shape): void {
   g.dispose();
 }
 
-interface Figures {
-  build: number;
-  change: number;
+// Builds a graph in each library per call, counted from nothing to every leaf computed; the
+// teardowns run untimed.
+function timeBuilds(libs: Library[], shape: Shape): number[][] {
+  const told = new Told();
+  const teardowns: (() => void)[] = [];
+  return interleaved(libs.length, (i, n) => {
+    const t0 = performance.now();
+    for (let k = 0; k < n; k++) {
+      const g = libs[i]![shape](told.on);
+      for (let leaf = 0; leaf < g.leaves; leaf++) sink += g.read(leaf);
+      teardowns.push(() => g.dispose());
+    }
+    const elapsed = performance.now() - t0;
+    for (const teardown of teardowns) teardown();
+    teardowns.length = 0;
+    return elapsed;
+  });
 }
 
-function measure(lib: Library, shape: Shape): Figures {
-  const told = new Told();
-  const build = microsPerSetup(() => {
-    const g = lib[shape](told.on);
-    for (let i = 0; i < g.leaves; i++) sink += g.read(i);
-    return () => g.dispose();
-  });
-
-  const fresh = new Told();
-  const g = lib[shape](fresh.on);
-  let n = 0;
-  const change = microsPerCall(() => {
-    g.set(++n);
-    for (let i = 0; i < g.leaves; i++) sink += g.read(i);
+// Sets the root of each library's graph per call and reads every leaf again.
+function timeChanges(libs: Library[], shape: Shape): number[][] {
+  const told = libs.map(() => new Told());
+  const graphs = libs.map((lib, i) => lib[shape](told[i]!.on));
+  const changes = libs.map(() => 0);
+  const figures = interleaved(libs.length, (i, n) => {
+    const g = graphs[i]!;
+    let root = changes[i]!;
+    const t0 = performance.now();
+    for (let k = 0; k < n; k++) {
+      g.set(++root);
+      for (let leaf = 0; leaf < g.leaves; leaf++) sink += g.read(leaf);
+    }
+    const elapsed = performance.now() - t0;
+    changes[i] = root;
+    return elapsed;
   });
   // The timed runs kept the rules too.
-  expectTold(lib, shape, g, fresh, n, n);
-  g.dispose();
-  return { build, change };
+  libs.forEach((lib, i) => {
+    expectTold(lib, shape, graphs[i]!, told[i]!, changes[i]!, changes[i]!);
+    graphs[i]!.dispose();
+  });
+  return figures;
 }
 
 async function loadPeers(): Promise<Library[]> {
@@ -439,8 +457,6 @@ async function loadPeers(): Promise<Library[]> {
     nanostores(await import('nanostores')),
   ];
 }
-
-const rounds = 3;
 
 async function besidePeers(report: Report): Promise<void> {
   // The peers' production builds, as an app ships them: some read NODE_ENV at load, some at each
@@ -462,26 +478,19 @@ function timePeers(report: Report, libs: Library[]): void {
   ];
   for (const [shape] of shapes) for (const lib of libs) verify(lib, shape);
 
-  // Rounds over all libraries, so a slow spell of the machine does not fall on one of them.
   for (const [shape, label] of shapes) {
-    const runs = libs.map(() => [] as Figures[]);
-    for (let r = 0; r < rounds; r++) {
-      for (let i = 0; i < libs.length; i++) runs[i]!.push(measure(libs[i]!, shape));
-    }
-    const figures = runs.map((rs) => ({
-      build: median(rs.map((f) => f.build)),
-      change: median(rs.map((f) => f.change)),
-    }));
-    const mine = figures[0]!;
-    for (const [key, what] of [
-      ['build', 'first build'],
-      ['change', 'change and reread'],
+    for (const [what, rounds] of [
+      ['first build', timeBuilds(libs, shape)],
+      ['change and reread', timeChanges(libs, shape)],
     ] as const) {
       libs.forEach((lib, i) => {
-        report(`beside peers, ${label}, ${what}, ${lib.name}`, `${figures[i]![key].toFixed(1)} µs`);
+        report(`beside peers, ${label}, ${what}, ${lib.name}`, `${median(rounds[i]!).toFixed(1)} µs`);
       });
+      // Each round's ratio, of batches timed side by side; then their median.
+      const mine = rounds[0]!;
       libs.slice(1).forEach((lib, i) => {
-        const ratio = mine[key] / figures[i + 1]![key];
+        const theirs = rounds[i + 1]!;
+        const ratio = median(mine.map((t, r) => t / theirs[r]!));
         report(`beside peers, ${label}, ${what}, ours ÷ ${lib.name}`, `${ratio.toFixed(2)}x`);
       });
     }

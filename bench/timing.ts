@@ -37,31 +37,27 @@ export function microsPerCall(fn: () => void, { warmMs = 150, minWarmRuns = 5, b
 }
 
 /**
- * Median microseconds per call of `setup`, over 9 batches after a warm-up. Each call returns its
- * teardown, which runs untimed after the batch, so built things do not pile up across batches.
+ * Times several subjects side by side: rounds of one batch of each in turn, so that a slow spell
+ * of the machine falls on all of them alike. `run(i, n)` runs subject i n times and returns the
+ * milliseconds to count (it may leave untimed work out). Gives, per subject, the microseconds
+ * per call of each round.
  */
-export function microsPerSetup(
-  setup: () => () => void,
-  { warmMs = 150, minWarmRuns = 5, batchMs = 40 } = {},
-): number {
-  const teardowns: (() => void)[] = [];
-  const timedBatch = (iterations: number): number => {
-    const t0 = performance.now();
-    for (let i = 0; i < iterations; i++) teardowns.push(setup());
-    const elapsed = performance.now() - t0;
-    for (const teardown of teardowns) teardown();
-    teardowns.length = 0;
-    return elapsed;
-  };
-  const warmUntil = performance.now() + warmMs;
-  let warmRuns = 0;
-  while (performance.now() < warmUntil || warmRuns < minWarmRuns) {
-    timedBatch(1);
-    warmRuns++;
+export function interleaved(
+  count: number,
+  run: (subject: number, iterations: number) => number,
+  { warmMs = 100, batchMs = 10, rounds = 25 } = {},
+): number[][] {
+  const sizes: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const warmUntil = performance.now() + warmMs;
+    while (performance.now() < warmUntil) run(i, 1);
+    let iterations = 1;
+    while (run(i, iterations) < batchMs) iterations *= 2;
+    sizes.push(iterations);
   }
-  let iterations = 1;
-  while (timedBatch(iterations) < batchMs) iterations *= 2;
-  const perCall: number[] = [];
-  for (let batch = 0; batch < 9; batch++) perCall.push((timedBatch(iterations) * 1000) / iterations);
-  return median(perCall);
+  const perCall = sizes.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < count; i++) perCall[i]!.push((run(i, sizes[i]!) * 1000) / sizes[i]!);
+  }
+  return perCall;
 }
