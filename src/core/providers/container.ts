@@ -517,6 +517,7 @@ class _Graph {
         this._ensureFresh(target);
         owner.taken = old;
         owner.untaken = old.nextDep;
+        if (selector === undefined && old.version === target.version && !old.lastFailed) return old.last;
         old.selector = selector;
         return this._sample(old);
       }
@@ -877,10 +878,11 @@ class _Graph {
     // An invalidation hides whether a dependency changed too (marked before or after it), and
     // for an asynchronous value that decides whether its previous data stays current.
     const cause = el.status === _STALE && el.invalidated && el.kind === _FUTURE && !el.depChanged;
+    // Busy and on top from the check through the rebuild.
+    el.busy = true;
+    el.below = this._top;
+    this._top = el;
     if (el.status === _CHECK || cause) {
-      el.busy = true;
-      el.below = this._top;
-      this._top = el;
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
@@ -891,12 +893,12 @@ class _Graph {
             el.depChanged = true;
           }
         }
-      } finally {
-        el.busy = false;
-        this._top = el.below;
-        el.below = undefined;
+      } catch (e) {
+        this._notBusy(el);
+        throw e;
       }
       if (el.status === _CHECK) {
+        this._notBusy(el);
         el.status = _FRESH;
         return;
       }
@@ -904,8 +906,17 @@ class _Graph {
     this._rebuild(el);
   }
 
+  private _notBusy(el: _Element): void {
+    el.busy = false;
+    this._top = el.below;
+    el.below = undefined;
+  }
+
+  // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
+  // watch then takes without reading again.
   private _subChanged(sub: _Sub): boolean {
-    if (sub.el.version === sub.version) return false;
+    const version = sub.el.version;
+    if (version === sub.version) return false;
     if (sub.lastFailed) return true;
     let cur: unknown;
     try {
@@ -913,11 +924,10 @@ class _Graph {
     } catch {
       return true;
     }
-    if (sub.eq(sub.last, cur)) {
-      sub.version = sub.el.version;
-      return false;
-    }
-    return true;
+    const same = sub.eq(sub.last, cur);
+    sub.last = cur;
+    sub.version = version;
+    return !same;
   }
 
   private _select(sub: _Sub): unknown {
@@ -945,19 +955,23 @@ class _Graph {
     const cause: AsyncRerunCause = el.depChanged || !el.invalidated ? 'reload' : 'refresh';
     el.depChanged = false;
     el.invalidated = false;
-    // Most builds leave nothing to end but their ref, which the new one replaces.
-    if (!first && (el.kind !== _PLAIN || el.disposers || el.listens)) this._teardown(el, false);
+    // Most builds leave nothing to end but their ref, which the new one replaces. What a
+    // teardown calls may read this provider, as before a rebuild.
+    if (!first && (el.kind !== _PLAIN || el.disposers || el.listens)) {
+      this._notBusy(el);
+      this._teardown(el, false);
+      el.busy = true;
+      el.below = this._top;
+      this._top = el;
+    }
     const ref = new _RefImpl(this, el);
     el.ref = ref;
     el.mounted = true;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
-    el.busy = true;
     el.building = true;
     el.taken = undefined;
     el.untaken = el.firstDep;
-    el.below = this._top;
-    this._top = el;
     el.failed = false;
     el.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
@@ -984,10 +998,8 @@ class _Graph {
       el.error = e;
       el.value = undefined;
     }
-    el.busy = false;
     el.building = false;
-    this._top = el.below;
-    el.below = undefined;
+    this._notBusy(el);
     if (el.untaken !== undefined || el.taken !== el.lastDep) this._dropUntaken(el);
     el.taken = undefined;
     if (el.cycleError) {
