@@ -107,6 +107,29 @@ describe('creation', () => {
     expect(b.read(s)).toBe(0);
   });
 
+  it('keeps values and rebuilds apart for containers alive at once, and after one is disposed', () => {
+    const s = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(s) * 2);
+    const a = new ProviderContainer();
+    const b = make();
+    const seenA: number[] = [];
+    const seenB: number[] = [];
+    a.listen(doubled, (_, v) => seenA.push(v));
+    b.listen(doubled, (_, v) => seenB.push(v));
+    set(a, s, 5);
+    set(b, s, 7);
+    a.dispose();
+    expect(() => a.read(doubled)).toThrow('ProviderContainer used after dispose');
+    set(b, s, 8);
+    const c = make();
+    expect(c.exists(doubled)).toBe(false);
+    expect(c.read(doubled)).toBe(2);
+    set(c, s, 3);
+    expect([seenA, seenB, b.read(doubled), c.read(doubled)]).toEqual([[10], [14, 16], 16, 6]);
+    b.invalidate(doubled);
+    expect(b.exists(doubled)).toBe(true);
+  });
+
   it('keeps a value without readers for the life of the container', () => {
     const s = stateProvider(() => 0);
     const c = make();

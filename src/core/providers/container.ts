@@ -114,11 +114,12 @@ export abstract class ProviderBase<V> extends Listenable<V> {
   }
   readonly _provider: ProviderBase<unknown> = this;
   readonly _channel: _Channel = _VALUE;
-  // The element in the container that looked this provider up last: most look-ups skip the map.
+  // The element of the first live container that used this provider, kept here so that its
+  // look-ups need no map. Another container at the same time keeps its own in a map.
   /** @internal */
-  _cachedGraph: _Graph | undefined = undefined;
+  _slotGraph: _Graph | undefined = undefined;
   /** @internal */
-  _cachedElement: _Element | undefined = undefined;
+  _slotElement: _Element | undefined = undefined;
 }
 
 export type AnyProvider = ProviderBase<unknown>;
@@ -305,20 +306,38 @@ class _Run {
   }
 }
 
+// Bits of _Element.flags.
+const _BUILT = 1;
+const _ALIVE = 2;
+const _BUSY = 4; // building or checking: reaching it again is a cycle
+const _BUILDING = 8;
+const _INVALIDATED = 16;
+const _DEP_CHANGED = 32;
+const _INVALIDATE_AFTER_BUILD = 64;
+const _QUEUED = 128;
+const _MOUNTED = 256; // the current build is not superseded
+const _FAILED = 512;
+const _OWNS_HOLDER = 1024;
+
+// What few elements need: kept apart so that the many plain values stay small.
+class _Extra {
+  cycleError: ProviderCycleError | undefined = undefined;
+  disposers: (() => void)[] | undefined = undefined;
+  listens: _Sub[] | undefined = undefined;
+  error: unknown = undefined;
+  unlisten: (() => void) | undefined = undefined;
+  async: AsyncValue<unknown> | undefined = undefined;
+  run: _Run | undefined = undefined;
+}
+
+// One provider in one container. Flags are bits of one number and the rarely used fields live
+// in `extra`, behind accessors: a graph holds many elements and walks them on each change.
 class _Element {
   readonly kind: _Kind;
   status: _Status = _STALE;
-  built = false;
-  alive = true;
+  flags = _ALIVE;
   version = 0;
-  busy = false; // building or checking: reaching it again is a cycle
   below: _Element | undefined = undefined; // the next one down while busy
-  building = false;
-  invalidated = false;
-  depChanged = false;
-  invalidateAfterBuild = false;
-  cycleError: ProviderCycleError | undefined = undefined;
-  queued = false;
   // Dependencies, in the order the builds took them. While a build runs, those up to `taken`
   // are its own and those from `untaken` on still the previous build's, each taken over when
   // the build watches the same thing at the same place: a rebuild that watches as before
@@ -331,24 +350,67 @@ class _Element {
   lastWatcher: _Sub | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
   listeners: readonly _Sub[] = _noSubs;
-  // The current build's ref; its onDispose callbacks and listens; false once invalidated.
+  // The current build's ref.
   ref: _RefImpl | undefined = undefined;
-  mounted = false;
-  disposers: (() => void)[] | undefined = undefined;
-  listens: _Sub[] | undefined = undefined;
-  failed = false;
-  error: unknown = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
-  unlisten: (() => void) | undefined = undefined;
-  async: AsyncValue<unknown> | undefined = undefined;
-  run: _Run | undefined = undefined;
+  extra: _Extra | undefined = undefined;
 
   constructor(
     readonly provider: AnyProvider,
     readonly create: (ref: Ref) => unknown,
-    readonly ownsHolder: boolean,
+    ownsHolder: boolean,
   ) {
     this.kind = provider._kind;
+    if (ownsHolder) this.flags |= _OWNS_HOLDER;
+  }
+
+  private _x(): _Extra {
+    if (this.extra === undefined) this.extra = new _Extra();
+    return this.extra;
+  }
+
+  get cycleError(): ProviderCycleError | undefined {
+    return this.extra?.cycleError;
+  }
+  set cycleError(e: ProviderCycleError | undefined) {
+    if (e !== undefined || this.extra) this._x().cycleError = e;
+  }
+  // The current build's onDispose callbacks and listens.
+  get disposers(): (() => void)[] | undefined {
+    return this.extra?.disposers;
+  }
+  set disposers(fns: (() => void)[] | undefined) {
+    if (fns !== undefined || this.extra) this._x().disposers = fns;
+  }
+  get listens(): _Sub[] | undefined {
+    return this.extra?.listens;
+  }
+  set listens(subs: _Sub[] | undefined) {
+    if (subs !== undefined || this.extra) this._x().listens = subs;
+  }
+  get error(): unknown {
+    return this.extra?.error;
+  }
+  set error(e: unknown) {
+    if (e !== undefined || this.extra) this._x().error = e;
+  }
+  get unlisten(): (() => void) | undefined {
+    return this.extra?.unlisten;
+  }
+  set unlisten(fn: (() => void) | undefined) {
+    if (fn !== undefined || this.extra) this._x().unlisten = fn;
+  }
+  get async(): AsyncValue<unknown> | undefined {
+    return this.extra?.async;
+  }
+  set async(v: AsyncValue<unknown> | undefined) {
+    if (v !== undefined || this.extra) this._x().async = v;
+  }
+  get run(): _Run | undefined {
+    return this.extra?.run;
+  }
+  set run(r: _Run | undefined) {
+    if (r !== undefined || this.extra) this._x().run = r;
   }
 }
 
@@ -366,13 +428,13 @@ class _RefImpl implements Ref {
   ) {}
 
   get mounted(): boolean {
-    return this.el.ref === this && this.el.mounted;
+    return this.el.ref === this && (this.el.flags & _MOUNTED) !== 0;
   }
 
   watch<V>(p: Listenable<V>): V {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
-    if (el.building && el.ref === this && el.mounted) {
+    if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
       return this._graph._take(el, p._provider, p._channel, undefined) as V;
     }
     return this._graph.watch(this, p, undefined) as V;
@@ -426,6 +488,8 @@ class _RefImpl implements Ref {
 }
 
 class _Graph {
+  // Every element, in creation order; those not kept on their provider also in the map.
+  private _all: _Element[] = [];
   private readonly _elements = new Map<AnyProvider, _Element>();
   private readonly _overrides = new Map<AnyProvider, Override>();
   // The providers being built or checked, innermost on top, linked through `below`.
@@ -469,18 +533,18 @@ class _Graph {
     ref._assertMounted(selector ? 'select' : 'watch');
     const owner = ref.el;
     // During a build the container is inside an operation or its flush already.
-    if (owner.building) return this._take(owner, p._provider, p._channel, selector);
+    if ((owner.flags & _BUILDING) !== 0) return this._take(owner, p._provider, p._channel, selector);
     this._assertAlive();
     return this._run(() => {
       const target = this._element(p._provider);
       // A watch after an await: the owner counts as building while the target is brought up to date.
-      owner.busy = true;
+      owner.flags |= _BUSY;
       owner.below = this._top;
       this._top = owner;
       try {
         this._ensureFresh(target);
       } finally {
-        owner.busy = false;
+        owner.flags &= ~_BUSY;
         this._top = owner.below;
         owner.below = undefined;
       }
@@ -512,7 +576,7 @@ class _Graph {
         target.provider === p &&
         old.ch === ch &&
         (old.selector === undefined) === (selector === undefined) &&
-        target.alive
+        (target.flags & _ALIVE) !== 0
       ) {
         this._ensureFresh(target);
         owner.taken = old;
@@ -648,20 +712,20 @@ class _Graph {
   invalidate(p: AnyProvider): void {
     this._assertAlive();
     this._run(() => {
-      const el = this._elements.get(p);
+      const el = this._lookup(p);
       if (el) this.invalidateElement(el);
     });
   }
 
   invalidateElement(el: _Element): void {
-    if (!el.alive) return;
+    if ((el.flags & _ALIVE) === 0) return;
     this._run(() => {
-      if (el.building) {
-        el.invalidateAfterBuild = true;
+      if ((el.flags & _BUILDING) !== 0) {
+        el.flags |= _INVALIDATE_AFTER_BUILD;
         return;
       }
-      el.invalidated = true;
-      el.mounted = false;
+      el.flags |= _INVALIDATED;
+      el.flags &= ~_MOUNTED;
       // An invalidated run's result is never published.
       if (el.run && !el.run.settled) el.run.superseded = true;
       const wasFresh = el.status === _FRESH;
@@ -671,7 +735,7 @@ class _Graph {
   }
 
   exists(p: AnyProvider): boolean {
-    return this._elements.has(p);
+    return this._lookup(p) !== undefined;
   }
 
   store(p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): SnapshotStore<unknown> {
@@ -708,8 +772,10 @@ class _Graph {
     if (this._disposed) return;
     this._disposed = true;
     // Creation order: a dependent is usually created (and so disposed) before what it watches.
-    for (const el of [...this._elements.values()]) {
-      el.alive = false;
+    const all = this._all;
+    this._all = [];
+    for (const el of all) {
+      el.flags &= ~_ALIVE;
       this._forget(el);
       this._teardown(el, true);
     }
@@ -785,7 +851,7 @@ class _Graph {
       if (this._disposed) return;
       if (p < this._pendingLength) {
         const el = this._pending[p++]!;
-        if (el.alive && el.status !== _FRESH && _hasSubs(el)) {
+        if ((el.flags & _ALIVE) !== 0 && el.status !== _FRESH && _hasSubs(el)) {
           try {
             this._ensureFresh(el);
           } catch (e) {
@@ -807,7 +873,7 @@ class _Graph {
         const candidates = this._candidates;
         this._candidates = [];
         for (const el of candidates) {
-          if (el.alive && !_hasSubs(el)) this._disposeElement(el);
+          if ((el.flags & _ALIVE) !== 0 && !_hasSubs(el)) this._disposeElement(el);
         }
         continue;
       }
@@ -821,23 +887,33 @@ class _Graph {
   }
 
   _element(p: AnyProvider): _Element {
-    if (p._cachedGraph === this) return p._cachedElement!;
+    if (p._slotGraph === this) return p._slotElement!;
     let el = this._elements.get(p);
     if (!el) {
       const o = this._overrides.get(p);
       el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
-      this._elements.set(p, el);
+      this._all.push(el);
+      if (p._slotGraph === undefined) {
+        p._slotGraph = this;
+        p._slotElement = el;
+      } else {
+        this._elements.set(p, el);
+      }
     }
-    p._cachedGraph = this;
-    p._cachedElement = el;
     return el;
+  }
+
+  private _lookup(p: AnyProvider): _Element | undefined {
+    return p._slotGraph === this ? p._slotElement : this._elements.get(p);
   }
 
   private _forget(el: _Element): void {
     const p = el.provider;
-    if (p._cachedGraph === this) {
-      p._cachedGraph = undefined;
-      p._cachedElement = undefined;
+    if (p._slotGraph === this && p._slotElement === el) {
+      p._slotGraph = undefined;
+      p._slotElement = undefined;
+    } else {
+      this._elements.delete(p);
     }
   }
 
@@ -863,34 +939,38 @@ class _Graph {
 
   // Small enough to be inlined where it is called: most calls find the element fresh.
   _ensureFresh(el: _Element): void {
-    if (el.busy) this._throwCycle(el);
+    if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
     if (el.status !== _FRESH) this._update(el);
   }
 
   private _throwCycle(el: _Element): never {
     const e = this._cycleError(el);
     const top = this._top;
-    if (top?.building) top.cycleError ??= e;
+    if (top !== undefined && (top.flags & _BUILDING) !== 0) top.cycleError ??= e;
     throw e;
   }
 
   private _update(el: _Element): void {
     // An invalidation hides whether a dependency changed too (marked before or after it), and
     // for an asynchronous value that decides whether its previous data stays current.
-    const cause = el.status === _STALE && el.invalidated && el.kind === _FUTURE && !el.depChanged;
+    const cause =
+      el.status === _STALE &&
+      (el.flags & _INVALIDATED) !== 0 &&
+      el.kind === _FUTURE &&
+      (el.flags & _DEP_CHANGED) === 0;
     // Busy and on top from the check through the rebuild.
-    el.busy = true;
+    el.flags |= _BUSY;
     el.below = this._top;
     this._top = el;
     if (el.status === _CHECK || cause) {
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
-        for (let sub = el.firstDep; sub !== undefined && !el.depChanged; sub = sub.nextDep) {
+        for (let sub = el.firstDep; sub !== undefined && (el.flags & _DEP_CHANGED) === 0; sub = sub.nextDep) {
           this._ensureFresh(sub.el);
           if (this._subChanged(sub)) {
             el.status = _STALE;
-            el.depChanged = true;
+            el.flags |= _DEP_CHANGED;
           }
         }
       } catch (e) {
@@ -907,7 +987,7 @@ class _Graph {
   }
 
   private _notBusy(el: _Element): void {
-    el.busy = false;
+    el.flags &= ~_BUSY;
     this._top = el.below;
     el.below = undefined;
   }
@@ -936,7 +1016,7 @@ class _Graph {
   }
 
   private _readChannel(el: _Element, ch: _Channel): unknown {
-    if (el.failed) throw el.error;
+    if ((el.flags & _FAILED) !== 0) throw el.error;
     switch (el.kind) {
       case _PLAIN:
       case _CHANGE:
@@ -950,30 +1030,32 @@ class _Graph {
   }
 
   private _rebuild(el: _Element): void {
-    const first = !el.built;
+    const first = (el.flags & _BUILT) === 0;
     // A changed dependency wins over an invalidation: data from the old inputs is not current.
-    const cause: AsyncRerunCause = el.depChanged || !el.invalidated ? 'reload' : 'refresh';
-    el.depChanged = false;
-    el.invalidated = false;
+    const cause: AsyncRerunCause =
+      (el.flags & _DEP_CHANGED) !== 0 || (el.flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
+    el.flags &= ~_DEP_CHANGED;
+    el.flags &= ~_INVALIDATED;
     // Most builds leave nothing to end but their ref, which the new one replaces. What a
     // teardown calls may read this provider, as before a rebuild.
-    if (!first && (el.kind !== _PLAIN || el.disposers || el.listens)) {
+    const extra = el.extra;
+    if (!first && (el.kind !== _PLAIN || (extra !== undefined && (extra.disposers || extra.listens)))) {
       this._notBusy(el);
       this._teardown(el, false);
-      el.busy = true;
+      el.flags |= _BUSY;
       el.below = this._top;
       this._top = el;
     }
     const ref = new _RefImpl(this, el);
     el.ref = ref;
-    el.mounted = true;
+    el.flags |= _MOUNTED;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
-    el.building = true;
+    el.flags |= _BUILDING;
     el.taken = undefined;
     el.untaken = el.firstDep;
-    el.failed = false;
-    el.error = undefined;
+    el.flags &= ~_FAILED;
+    if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
       switch (el.kind) {
@@ -994,30 +1076,31 @@ class _Graph {
           break;
       }
     } catch (e) {
-      el.failed = true;
+      el.flags |= _FAILED;
       el.error = e;
       el.value = undefined;
     }
-    el.building = false;
+    el.flags &= ~_BUILDING;
     this._notBusy(el);
     if (el.untaken !== undefined || el.taken !== el.lastDep) this._dropUntaken(el);
     el.taken = undefined;
-    if (el.cycleError) {
+    const cycleError = el.extra?.cycleError;
+    if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
-      this._failWithCycle(el, el.cycleError);
+      this._failWithCycle(el, cycleError);
     }
-    el.built = true;
+    el.flags |= _BUILT;
     el.version++;
     this._changed(el);
-    if (el.invalidateAfterBuild) {
-      el.invalidateAfterBuild = false;
+    if ((el.flags & _INVALIDATE_AFTER_BUILD) !== 0) {
+      el.flags &= ~_INVALIDATE_AFTER_BUILD;
       this.invalidateElement(el);
     }
   }
 
   private _failWithCycle(el: _Element, e: ProviderCycleError): void {
     el.cycleError = undefined;
-    el.failed = true;
+    el.flags |= _FAILED;
     el.error = e;
     const run = el.run;
     if (run && !run.settled) {
@@ -1040,7 +1123,7 @@ class _Graph {
   }
 
   private _holderChanged(el: _Element, holder: unknown): void {
-    if (!el.alive || el.value !== holder) return;
+    if ((el.flags & _ALIVE) === 0 || el.value !== holder) return;
     this._depth++;
     try {
       el.version++;
@@ -1086,7 +1169,7 @@ class _Graph {
   }
 
   private _settle(el: _Element, run: _Run, ok: boolean, v: unknown): void {
-    if (run.superseded || run.settled || !el.alive) return;
+    if (run.superseded || run.settled || (el.flags & _ALIVE) === 0) return;
     run.settled = true;
     if (ok) run.resolve(v);
     else run.reject(v);
@@ -1099,8 +1182,8 @@ class _Graph {
 
   // The element's value changed: tell listeners (in the flush) and mark watchers.
   private _changed(el: _Element): void {
-    if (el.listeners.length > 0 && !el.queued) {
-      el.queued = true;
+    if (el.listeners.length > 0 && (el.flags & _QUEUED) === 0) {
+      el.flags |= _QUEUED;
       this._notify[this._notifyLength++] = el;
     }
     this._markDependents(el);
@@ -1115,7 +1198,7 @@ class _Graph {
     for (; s !== undefined; s = s.next) if (s.owner!.status === _FRESH) stack.push(s.owner!);
     while (stack.length > 0) {
       const d = stack.pop()!;
-      if (d.status !== _FRESH || !d.alive) continue;
+      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
       d.status = _CHECK;
       // The flush brings up to date what is listened to, and what a provider read only (one
       // the flush leaves marked) watches; the rest it reaches from those, checking watchers
@@ -1131,8 +1214,8 @@ class _Graph {
   }
 
   private _fireListeners(el: _Element): void {
-    el.queued = false;
-    if (!el.alive) return;
+    el.flags &= ~_QUEUED;
+    if ((el.flags & _ALIVE) === 0) return;
     this._ensureFresh(el);
     const listeners = el.listeners;
     for (let i = 0; i < listeners.length; i++) {
@@ -1188,13 +1271,14 @@ class _Graph {
       sub.prev = undefined;
       sub.next = undefined;
     }
-    if (!_hasSubs(el) && el.alive && el.provider.autoDispose) this._candidates.push(el);
+    if (!_hasSubs(el) && (el.flags & _ALIVE) !== 0 && el.provider.autoDispose) this._candidates.push(el);
   }
 
   private _disposeElement(el: _Element): void {
-    el.alive = false;
-    this._elements.delete(el.provider);
+    el.flags &= ~_ALIVE;
     this._forget(el);
+    const i = this._all.indexOf(el);
+    if (i >= 0) this._all.splice(i, 1);
     this._teardown(el, true);
   }
 
@@ -1202,7 +1286,7 @@ class _Graph {
   // disposing, its watches too (a rebuild takes them over or drops them as it goes).
   private _teardown(el: _Element, disposing: boolean): void {
     el.ref = undefined;
-    el.mounted = false;
+    el.flags &= ~_MOUNTED;
     const disposers = el.disposers;
     el.disposers = undefined;
     if (disposers) {
@@ -1227,10 +1311,10 @@ class _Graph {
       el.unlisten = undefined;
     }
     const holder = el.value;
-    if (el.ownsHolder && (el.kind === _STATE || el.kind === _NOTIFIER)) {
+    if ((el.flags & _OWNS_HOLDER) !== 0 && (el.kind === _STATE || el.kind === _NOTIFIER)) {
       const n = holder as StateNotifier<unknown> | undefined;
       if (n?.mounted) this._guarded(() => n.dispose());
-    } else if (el.ownsHolder && el.kind === _CHANGE && holder) {
+    } else if ((el.flags & _OWNS_HOLDER) !== 0 && el.kind === _CHANGE && holder) {
       this._guarded(() => (holder as ChangeNotifier).dispose());
     }
     const run = el.run;
