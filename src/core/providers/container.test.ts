@@ -959,4 +959,21 @@ describe('deep graphs', () => {
     expect(seen).toEqual([1010, 1020]);
     expect(builds).toBe(3000);
   });
+
+  it('updates a chain built one link at a time, however deep', () => {
+    const root = stateProvider(() => 0);
+    const links: ReturnType<typeof provider<number>>[] = [];
+    let last: AnyProvider = root;
+    for (let i = 0; i < 30_000; i++) {
+      const prev = last as ReturnType<typeof provider<number>>;
+      last = provider((ref) => ref.watch(prev) + 1);
+      links.push(last as ReturnType<typeof provider<number>>);
+    }
+    const c = make();
+    for (const link of links) c.read(link);
+    const seen: number[] = [];
+    c.listen(links.at(-1)!, (_, next) => seen.push(next));
+    set(c, root, 1);
+    expect(seen).toEqual([30_001]);
+  });
 });

@@ -1200,16 +1200,12 @@ class _Graph {
       const d = stack.pop()!;
       if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
       d.status = _CHECK;
-      // The flush brings up to date what is listened to, and what a provider read only (one
-      // the flush leaves marked) watches; the rest it reaches from those, checking watchers
-      // bringing their dependencies up to date first.
-      let queue = d.listeners.length > 0;
+      // Queued as marked, from the change outwards: bringing each up to date seldom reaches
+      // far upstream, so a deep graph needs no deep recursion.
+      if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
       for (let w = d.firstWatcher; w !== undefined; w = w.next) {
-        const owner = w.owner!;
-        if (!queue && !_hasSubs(owner)) queue = true;
-        if (owner.status === _FRESH) stack.push(owner);
+        if (w.owner!.status === _FRESH) stack.push(w.owner!);
       }
-      if (queue) this._pending[this._pendingLength++] = d;
     }
   }
 
