@@ -1,8 +1,5 @@
 // Shared timing for the benchmarks: warm up, size batches past the timer's resolution, take the median.
 
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 export type Report = (name: string, figure: string) => void;
 
 export function median(values: number[]): number {
@@ -39,14 +36,9 @@ export function microsPerCall(fn: () => void, { warmMs = 150, minWarmRuns = 5, b
   return median(perCall);
 }
 
-// A full collection on demand, so that a batch does not pay for the garbage of the one before.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
 /**
  * Times several subjects side by side: rounds of one batch of each in turn, so that a slow spell
- * of the machine falls on all of them alike, each batch after a full collection, so that it
- * pays for its own garbage only. `run(i, n)` runs subject i n times and returns the
+ * of the machine falls on all of them alike. `run(i, n)` runs subject i n times and returns the
  * milliseconds to count (it may leave untimed work out). Gives, per subject, the microseconds
  * per call of each round.
  */
@@ -65,10 +57,7 @@ export function interleaved(
   }
   const perCall = sizes.map(() => [] as number[]);
   for (let r = 0; r < rounds; r++) {
-    for (let i = 0; i < count; i++) {
-      collectGarbage();
-      perCall[i]!.push((run(i, sizes[i]!) * 1000) / sizes[i]!);
-    }
+    for (let i = 0; i < count; i++) perCall[i]!.push((run(i, sizes[i]!) * 1000) / sizes[i]!);
   }
   return perCall;
 }

@@ -262,13 +262,16 @@ function _channelEq(kind: _Kind, ch: _Channel): _Eq {
   return kind === _CHANGE ? _never : valuesEqual; // a change notifier changes in place
 }
 
+// Bits of _Sub.state.
+const _HAS_LAST = 1;
+const _LAST_FAILED = 2; // the last read threw: any new version is a change
+const _CLOSED = 4;
+
 // One subscription to an element: a watch (with an owner) or a listener (with a callback).
 class _Sub {
   version = -1;
   last: unknown = undefined;
-  hasLast = false;
-  lastFailed = false;
-  closed = false;
+  state = 0;
   // Neighbours in the target's list of watchers.
   prev: _Sub | undefined = undefined;
   next: _Sub | undefined = undefined;
@@ -280,13 +283,19 @@ class _Sub {
     readonly ch: _Channel,
     // A rebuild that selects again at the same place hands in its new selector.
     public selector: ((v: unknown) => unknown) | undefined,
-    readonly eq: _Eq,
     readonly owner: _Element | undefined,
     readonly callback: ((prev: unknown, next: unknown) => void) | undefined,
   ) {}
 }
 
 const _noSubs: readonly _Sub[] = [];
+
+// Whether a subscription's new value is the same as its last, as its kind of value compares.
+function _same(sub: _Sub, a: unknown, b: unknown): boolean {
+  if (sub.selector !== undefined) return valuesEqual(a, b);
+  if (sub.ch !== _VALUE) return Object.is(a, b); // a holder or promise changes only with a rebuild
+  return sub.el.kind !== _CHANGE && valuesEqual(a, b); // a change notifier changes in place
+}
 
 // One asynchronous computation; its promise is what `.future` gives.
 class _Run {
@@ -343,7 +352,6 @@ class _Element {
   // the build watches the same thing at the same place: a rebuild that watches as before
   // subscribes nothing anew.
   firstDep: _Sub | undefined = undefined;
-  lastDep: _Sub | undefined = undefined;
   taken: _Sub | undefined = undefined;
   untaken: _Sub | undefined = undefined;
   firstWatcher: _Sub | undefined = undefined;
@@ -554,9 +562,13 @@ class _Graph {
         );
       }
       const sub = this._newWatch(owner, target, p._channel, selector);
-      if (owner.lastDep) owner.lastDep.nextDep = sub;
-      else owner.firstDep = sub;
-      owner.lastDep = sub;
+      let tail = owner.firstDep;
+      if (tail === undefined) {
+        owner.firstDep = sub;
+      } else {
+        while (tail.nextDep !== undefined) tail = tail.nextDep;
+        tail.nextDep = sub;
+      }
       return this._sample(sub);
     });
   }
@@ -581,7 +593,9 @@ class _Graph {
         this._ensureFresh(target);
         owner.taken = old;
         owner.untaken = old.nextDep;
-        if (selector === undefined && old.version === target.version && !old.lastFailed) return old.last;
+        if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
+          return old.last;
+        }
         old.selector = selector;
         return this._sample(old);
       }
@@ -608,14 +622,7 @@ class _Graph {
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
   ): _Sub {
-    const sub = new _Sub(
-      target,
-      ch,
-      selector,
-      selector ? valuesEqual : _channelEq(target.kind, ch),
-      owner,
-      undefined,
-    );
+    const sub = new _Sub(target, ch, selector, owner, undefined);
     const last = target.lastWatcher;
     sub.prev = last;
     if (last) last.next = sub;
@@ -632,13 +639,11 @@ class _Graph {
     try {
       v = this._select(sub);
     } catch (e) {
-      sub.lastFailed = true;
-      sub.hasLast = false;
+      sub.state = (sub.state | _LAST_FAILED) & ~_HAS_LAST;
       sub.last = undefined;
       throw e;
     }
-    sub.lastFailed = false;
-    sub.hasLast = true;
+    sub.state = (sub.state & ~_LAST_FAILED) | _HAS_LAST;
     sub.last = v;
     return v;
   }
@@ -650,7 +655,6 @@ class _Graph {
     const last = el.taken;
     if (last) last.nextDep = undefined;
     else el.firstDep = undefined;
-    el.lastDep = last;
   }
 
   listen(
@@ -663,19 +667,12 @@ class _Graph {
     this._assertAlive();
     return this._run(() => {
       const el = this._fresh(p._provider);
-      const sub = new _Sub(
-        el,
-        p._channel,
-        selector,
-        selector ? valuesEqual : _channelEq(el.kind, p._channel),
-        undefined,
-        cb,
-      );
+      const sub = new _Sub(el, p._channel, selector, undefined, cb);
       el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
       sub.version = el.version;
       try {
         sub.last = this._select(sub);
-        sub.hasLast = true;
+        sub.state |= _HAS_LAST;
       } catch (e) {
         // Listeners are told of values only; without an immediate call the error stays the provider's.
         if (opts?.fireImmediately) {
@@ -697,7 +694,7 @@ class _Graph {
         else owner.listens = [sub];
       }
       return () => {
-        if (sub.closed) return;
+        if ((sub.state & _CLOSED) !== 0) return;
         // Gone already when the build that listened was torn down.
         const listens = owner?.listens;
         if (listens) {
@@ -997,14 +994,14 @@ class _Graph {
   private _subChanged(sub: _Sub): boolean {
     const version = sub.el.version;
     if (version === sub.version) return false;
-    if (sub.lastFailed) return true;
+    if ((sub.state & _LAST_FAILED) !== 0) return true;
     let cur: unknown;
     try {
       cur = this._select(sub);
     } catch {
       return true;
     }
-    const same = sub.eq(sub.last, cur);
+    const same = _same(sub, sub.last, cur);
     sub.last = cur;
     sub.version = version;
     return !same;
@@ -1082,7 +1079,7 @@ class _Graph {
     }
     el.flags &= ~_BUILDING;
     this._notBusy(el);
-    if (el.untaken !== undefined || el.taken !== el.lastDep) this._dropUntaken(el);
+    if (el.untaken !== undefined) this._dropUntaken(el);
     el.taken = undefined;
     const cycleError = el.extra?.cycleError;
     if (cycleError) {
@@ -1216,7 +1213,7 @@ class _Graph {
     const listeners = el.listeners;
     for (let i = 0; i < listeners.length; i++) {
       const sub = listeners[i]!;
-      if (sub.closed || sub.version === el.version) continue;
+      if ((sub.state & _CLOSED) !== 0 || sub.version === el.version) continue;
       sub.version = el.version;
       let cur: unknown;
       try {
@@ -1224,10 +1221,10 @@ class _Graph {
       } catch {
         continue; // an error is not a value to tell about
       }
-      if (sub.hasLast && sub.eq(sub.last, cur)) continue;
+      if ((sub.state & _HAS_LAST) !== 0 && _same(sub, sub.last, cur)) continue;
       const prev = sub.last;
       sub.last = cur;
-      sub.hasLast = true;
+      sub.state |= _HAS_LAST;
       try {
         sub.callback!(prev, cur);
       } catch (e) {
@@ -1253,8 +1250,8 @@ class _Graph {
   }
 
   private _detach(sub: _Sub): void {
-    if (sub.closed) return;
-    sub.closed = true;
+    if ((sub.state & _CLOSED) !== 0) return;
+    sub.state |= _CLOSED;
     const el = sub.el;
     if (sub.callback) {
       el.listeners = el.listeners.filter((s) => s !== sub);
@@ -1300,7 +1297,6 @@ class _Graph {
     if (disposing) {
       for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
       el.firstDep = undefined;
-      el.lastDep = undefined;
     }
     if (el.unlisten) {
       el.unlisten();
