@@ -935,9 +935,18 @@ class _Graph {
   }
 
   // Small enough to be inlined where it is called: most calls find the element fresh.
+  // A plain rebuild skips a frame: a first build of a long chain recurses through every link.
   _ensureFresh(el: _Element): void {
     if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
-    if (el.status !== _FRESH) this._update(el);
+    if (el.status === _FRESH) return;
+    if (el.status === _STALE && (el.flags & _INVALIDATED) === 0) {
+      el.flags |= _BUSY;
+      el.below = this._top;
+      this._top = el;
+      this._rebuild(el);
+    } else {
+      this._update(el);
+    }
   }
 
   private _throwCycle(el: _Element): never {
