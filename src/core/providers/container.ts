@@ -8,7 +8,9 @@
 // next read. A "check" provider is rebuilt only when one of its dependencies' watched values
 // really differs. An invalidation ends the build at once (ref.mounted turns false, a running
 // computation's result will be dropped); onDispose callbacks and the old notifier's disposal run
-// when the rebuild starts.
+// when the rebuild starts. A rebuild that watches what the last build watched, in the same order,
+// takes over its subscriptions instead of subscribing anew; the hot paths allocate little and
+// keep few objects per provider, as a change walks the whole marked graph.
 
 import { type AsyncRerunCause, AsyncValue } from './async_value';
 import { type ChangeNotifier, StateController, type StateNotifier, valuesEqual } from './notifiers';
@@ -934,8 +936,8 @@ class _Graph {
     return new ProviderCycleError(`Provider cycle: ${path.join(' -> ')}`);
   }
 
-  // Small enough to be inlined where it is called: most calls find the element fresh.
-  // A plain rebuild skips a frame: a first build of a long chain recurses through every link.
+  // Most calls find the element fresh. A plain rebuild starts from here, a frame less per link
+  // for the first build of a long chain, which recurses through every link.
   _ensureFresh(el: _Element): void {
     if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
     if (el.status === _FRESH) return;
