@@ -76,7 +76,6 @@ let _nextId = 1;
 export abstract class Listenable<V> {
   // Carries V for type inference only.
   declare protected readonly _type?: V;
-  // Plain fields, not getters: every watch and read takes them.
   abstract readonly _provider: ProviderBase<unknown>;
   abstract readonly _channel: _Channel;
 }
@@ -98,8 +97,7 @@ class _Resolved {
 export abstract class ProviderBase<V> extends Listenable<V> {
   readonly autoDispose: boolean;
   // The given name, or a number to make one of only when an error message needs it.
-  private readonly _name: string | undefined;
-  private readonly _id: number;
+  private readonly _label: string | number;
 
   constructor(
     readonly _kind: _Kind,
@@ -107,15 +105,19 @@ export abstract class ProviderBase<V> extends Listenable<V> {
     options: ProviderOptions | undefined,
   ) {
     super();
-    this._name = options?.name;
-    this._id = _nextId++;
+    this._label = options?.name ?? _nextId++;
     this.autoDispose = options?.autoDispose ?? false;
   }
   get name(): string {
-    return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
+    return typeof this._label === 'string' ? this._label : `${_kindNames[this._kind]}#${this._label}`;
   }
-  readonly _provider: ProviderBase<unknown> = this;
-  readonly _channel: _Channel = _VALUE;
+  // Getters, not fields: a provider stays small, and the few kinds keep these look-ups fast.
+  get _provider(): ProviderBase<unknown> {
+    return this;
+  }
+  get _channel(): _Channel {
+    return _VALUE;
+  }
   // The element of the first live container that used this provider, kept here so that its
   // look-ups need no map. Another container at the same time keeps its own in a map.
   /** @internal */
@@ -269,28 +271,48 @@ const _HAS_LAST = 1;
 const _LAST_FAILED = 2; // the last read threw: any new version is a change
 const _CLOSED = 4;
 
-// One subscription to an element: a watch (with an owner) or a listener (with a callback).
-class _Sub {
+// One subscription to an element: a watch or a listener.
+abstract class _Sub {
   version = -1;
   last: unknown = undefined;
   state = 0;
-  // Neighbours in the target's list of watchers.
-  prev: _Sub | undefined = undefined;
-  next: _Sub | undefined = undefined;
-  // The owner's next dependency.
-  nextDep: _Sub | undefined = undefined;
 
   constructor(
     readonly el: _Element,
     readonly ch: _Channel,
     // A rebuild that selects again at the same place hands in its new selector.
     public selector: ((v: unknown) => unknown) | undefined,
-    readonly owner: _Element | undefined,
-    readonly callback: ((prev: unknown, next: unknown) => void) | undefined,
   ) {}
 }
 
-const _noSubs: readonly _Sub[] = [];
+// A watch by another element: in the target's list of watchers and the owner's of dependencies.
+class _Watch extends _Sub {
+  prev: _Watch | undefined = undefined;
+  next: _Watch | undefined = undefined;
+  nextDep: _Watch | undefined = undefined;
+
+  constructor(
+    el: _Element,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+    readonly owner: _Element,
+  ) {
+    super(el, ch, selector);
+  }
+}
+
+class _Listen extends _Sub {
+  constructor(
+    el: _Element,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+    readonly callback: (prev: unknown, next: unknown) => void,
+  ) {
+    super(el, ch, selector);
+  }
+}
+
+const _noListens: readonly _Listen[] = [];
 
 // Whether a subscription's new value is the same as its last, as its kind of value compares.
 function _same(sub: _Sub, a: unknown, b: unknown): boolean {
@@ -334,7 +356,7 @@ const _OWNS_HOLDER = 1024;
 class _Extra {
   cycleError: ProviderCycleError | undefined = undefined;
   disposers: (() => void)[] | undefined = undefined;
-  listens: _Sub[] | undefined = undefined;
+  listens: _Listen[] | undefined = undefined;
   error: unknown = undefined;
   unlisten: (() => void) | undefined = undefined;
   async: AsyncValue<unknown> | undefined = undefined;
@@ -353,13 +375,13 @@ class _Element {
   // are its own and those from `untaken` on still the previous build's, each taken over when
   // the build watches the same thing at the same place: a rebuild that watches as before
   // subscribes nothing anew.
-  firstDep: _Sub | undefined = undefined;
-  taken: _Sub | undefined = undefined;
-  untaken: _Sub | undefined = undefined;
-  firstWatcher: _Sub | undefined = undefined;
-  lastWatcher: _Sub | undefined = undefined;
+  firstDep: _Watch | undefined = undefined;
+  taken: _Watch | undefined = undefined;
+  untaken: _Watch | undefined = undefined;
+  firstWatcher: _Watch | undefined = undefined;
+  lastWatcher: _Watch | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
-  listeners: readonly _Sub[] = _noSubs;
+  listeners: readonly _Listen[] = _noListens;
   // The current build's ref.
   ref: _RefImpl | undefined = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
@@ -392,10 +414,10 @@ class _Element {
   set disposers(fns: (() => void)[] | undefined) {
     if (fns !== undefined || this.extra) this._x().disposers = fns;
   }
-  get listens(): _Sub[] | undefined {
+  get listens(): _Listen[] | undefined {
     return this.extra?.listens;
   }
-  set listens(subs: _Sub[] | undefined) {
+  set listens(subs: _Listen[] | undefined) {
     if (subs !== undefined || this.extra) this._x().listens = subs;
   }
   get error(): unknown {
@@ -623,8 +645,8 @@ class _Graph {
     target: _Element,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
-  ): _Sub {
-    const sub = new _Sub(target, ch, selector, owner, undefined);
+  ): _Watch {
+    const sub = new _Watch(target, ch, selector, owner);
     const last = target.lastWatcher;
     sub.prev = last;
     if (last) last.next = sub;
@@ -669,7 +691,7 @@ class _Graph {
     this._assertAlive();
     return this._run(() => {
       const el = this._fresh(p._provider);
-      const sub = new _Sub(el, p._channel, selector, undefined, cb);
+      const sub = new _Listen(el, p._channel, selector, cb);
       el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
       sub.version = el.version;
       try {
@@ -1002,7 +1024,7 @@ class _Graph {
 
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
   // watch then takes without reading again.
-  private _subChanged(sub: _Sub): boolean {
+  private _subChanged(sub: _Watch): boolean {
     const version = sub.el.version;
     if (version === sub.version) return false;
     if ((sub.state & _LAST_FAILED) !== 0) return true;
@@ -1203,7 +1225,7 @@ class _Graph {
     if (s === undefined) return;
     const stack = this._markStack;
     // One already marked has its dependents marked too.
-    for (; s !== undefined; s = s.next) if (s.owner!.status === _FRESH) stack.push(s.owner!);
+    for (; s !== undefined; s = s.next) if (s.owner.status === _FRESH) stack.push(s.owner);
     while (stack.length > 0) {
       const d = stack.pop()!;
       if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
@@ -1212,7 +1234,7 @@ class _Graph {
       // far upstream, so a deep graph needs no deep recursion.
       if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
       for (let w = d.firstWatcher; w !== undefined; w = w.next) {
-        if (w.owner!.status === _FRESH) stack.push(w.owner!);
+        if (w.owner.status === _FRESH) stack.push(w.owner);
       }
     }
   }
@@ -1237,7 +1259,7 @@ class _Graph {
       sub.last = cur;
       sub.state |= _HAS_LAST;
       try {
-        sub.callback!(prev, cur);
+        sub.callback(prev, cur);
       } catch (e) {
         this._errors.push(e);
       }
@@ -1264,9 +1286,9 @@ class _Graph {
     if ((sub.state & _CLOSED) !== 0) return;
     sub.state |= _CLOSED;
     const el = sub.el;
-    if (sub.callback) {
+    if (sub instanceof _Listen) {
       el.listeners = el.listeners.filter((s) => s !== sub);
-    } else {
+    } else if (sub instanceof _Watch) {
       const { prev, next } = sub;
       if (prev) prev.next = next;
       else el.firstWatcher = next;
