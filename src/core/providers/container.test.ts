@@ -172,6 +172,35 @@ describe('watch', () => {
     expect(create).toHaveBeenCalledTimes(3);
   });
 
+  it('follows what each build watches as the set and the order of its watches change', () => {
+    const mode = stateProvider<'ab' | 'b' | 'ba'>(() => 'ab');
+    const a = stateProvider(() => 0);
+    const b = stateProvider(() => 0);
+    const create = vi.fn((ref: Ref) => {
+      const m = ref.watch(mode);
+      const seen =
+        m === 'ab' ? [ref.watch(a), ref.watch(b)] : m === 'b' ? [ref.watch(b)] : [ref.watch(b), ref.watch(a)];
+      return `${m}:${seen.join(',')}`;
+    });
+    const p = provider(create);
+    const c = make();
+    c.listen(p, () => {});
+    const steps: [() => void, string, number][] = [
+      [() => set(c, a, 1), 'ab:1,0', 2],
+      [() => set(c, mode, 'b'), 'b:0', 3],
+      [() => set(c, a, 2), 'b:0', 3], // no longer watched
+      [() => set(c, b, 1), 'b:1', 4],
+      [() => set(c, mode, 'ba'), 'ba:1,2', 5],
+      [() => set(c, a, 3), 'ba:1,3', 6],
+      [() => set(c, b, 2), 'ba:2,3', 7],
+    ];
+    expect(c.read(p)).toBe('ab:0,0');
+    for (const [act, value, builds] of steps) {
+      act();
+      expect([c.read(p), create.mock.calls.length]).toEqual([value, builds]);
+    }
+  });
+
   it('counts a watch taken inside a callback during the build', () => {
     const s = stateProvider(() => 1);
     const list = provider((ref) => [1, 2, 3].map((k) => k * ref.watch(s)));
@@ -805,6 +834,34 @@ describe('autoDispose', () => {
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(c.exists(p)).toBe(false);
     expect(c.read(p)).toBe(2);
+  });
+
+  it.each([
+    ['watches nothing in its place', false],
+    ['watches another provider in its place', true],
+  ])('is disposed when a rebuild of its watcher no longer watches it and %s', (_, replaced) => {
+    const useInner = stateProvider(() => true);
+    const other = stateProvider(() => 2);
+    const disposed = vi.fn();
+    const inner = provider(
+      (ref) => {
+        ref.onDispose(disposed);
+        return 1;
+      },
+      { autoDispose: true },
+    );
+    const outer = provider((ref) => {
+      if (ref.watch(useInner)) return ref.watch(inner);
+      return replaced ? ref.watch(other) : 0;
+    });
+    const c = make();
+    c.listen(outer, () => {});
+    set(c, useInner, false);
+    expect([disposed.mock.calls.length, c.exists(inner), c.read(outer)]).toEqual([
+      1,
+      false,
+      replaced ? 2 : 0,
+    ]);
   });
 
   it('survives the rebuild of its watcher, and goes with the watcher', () => {
