@@ -35,3 +35,29 @@ export function microsPerCall(fn: () => void, { warmMs = 150, minWarmRuns = 5, b
   }
   return median(perCall);
 }
+
+/**
+ * Times several subjects side by side: rounds of one batch of each in turn, so that a slow spell
+ * of the machine falls on all of them alike. `run(i, n)` runs subject i n times and returns the
+ * milliseconds to count (it may leave untimed work out). Gives, per subject, the microseconds
+ * per call of each round.
+ */
+export function interleaved(
+  count: number,
+  run: (subject: number, iterations: number) => number,
+  { warmMs = 100, batchMs = 10, rounds = 25 } = {},
+): number[][] {
+  const sizes: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const warmUntil = performance.now() + warmMs;
+    while (performance.now() < warmUntil) run(i, 1);
+    let iterations = 1;
+    while (run(i, iterations) < batchMs) iterations *= 2;
+    sizes.push(iterations);
+  }
+  const perCall = sizes.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < count; i++) perCall[i]!.push((run(i, sizes[i]!) * 1000) / sizes[i]!);
+  }
+  return perCall;
+}

@@ -107,6 +107,29 @@ describe('creation', () => {
     expect(b.read(s)).toBe(0);
   });
 
+  it('keeps values and rebuilds apart for containers alive at once, and after one is disposed', () => {
+    const s = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(s) * 2);
+    const a = new ProviderContainer();
+    const b = make();
+    const seenA: number[] = [];
+    const seenB: number[] = [];
+    a.listen(doubled, (_, v) => seenA.push(v));
+    b.listen(doubled, (_, v) => seenB.push(v));
+    set(a, s, 5);
+    set(b, s, 7);
+    a.dispose();
+    expect(() => a.read(doubled)).toThrow('ProviderContainer used after dispose');
+    set(b, s, 8);
+    const c = make();
+    expect(c.exists(doubled)).toBe(false);
+    expect(c.read(doubled)).toBe(2);
+    set(c, s, 3);
+    expect([seenA, seenB, b.read(doubled), c.read(doubled)]).toEqual([[10], [14, 16], 16, 6]);
+    b.invalidate(doubled);
+    expect(b.exists(doubled)).toBe(true);
+  });
+
   it('keeps a value without readers for the life of the container', () => {
     const s = stateProvider(() => 0);
     const c = make();
@@ -147,6 +170,35 @@ describe('watch', () => {
     set(c, b, 'b3');
     expect(c.read(picked)).toBe('b3');
     expect(create).toHaveBeenCalledTimes(3);
+  });
+
+  it('follows what each build watches as the set and the order of its watches change', () => {
+    const mode = stateProvider<'ab' | 'b' | 'ba'>(() => 'ab');
+    const a = stateProvider(() => 0);
+    const b = stateProvider(() => 0);
+    const create = vi.fn((ref: Ref) => {
+      const m = ref.watch(mode);
+      const seen =
+        m === 'ab' ? [ref.watch(a), ref.watch(b)] : m === 'b' ? [ref.watch(b)] : [ref.watch(b), ref.watch(a)];
+      return `${m}:${seen.join(',')}`;
+    });
+    const p = provider(create);
+    const c = make();
+    c.listen(p, () => {});
+    const steps: [() => void, string, number][] = [
+      [() => set(c, a, 1), 'ab:1,0', 2],
+      [() => set(c, mode, 'b'), 'b:0', 3],
+      [() => set(c, a, 2), 'b:0', 3], // no longer watched
+      [() => set(c, b, 1), 'b:1', 4],
+      [() => set(c, mode, 'ba'), 'ba:1,2', 5],
+      [() => set(c, a, 3), 'ba:1,3', 6],
+      [() => set(c, b, 2), 'ba:2,3', 7],
+    ];
+    expect(c.read(p)).toBe('ab:0,0');
+    for (const [act, value, builds] of steps) {
+      act();
+      expect([c.read(p), create.mock.calls.length]).toEqual([value, builds]);
+    }
   });
 
   it('counts a watch taken inside a callback during the build', () => {
@@ -208,6 +260,21 @@ describe('watch', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(c.read(p)).toBe(4);
     expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('rebuilds at the change what a provider read only watches, and the reader at its next read', () => {
+    const s = stateProvider(() => 1);
+    const watchedCreate = vi.fn((ref: Ref) => ref.watch(s) * 2);
+    const watched = provider(watchedCreate);
+    const readerCreate = vi.fn((ref: Ref) => ref.watch(watched) + 1);
+    const reader = provider(readerCreate);
+    const c = make();
+    expect(c.read(reader)).toBe(3);
+    set(c, s, 5);
+    expect(watchedCreate).toHaveBeenCalledTimes(2);
+    expect(readerCreate).toHaveBeenCalledTimes(1);
+    expect(c.read(reader)).toBe(11);
+    expect(readerCreate).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the dependency when the watched provider fails, so its recovery rebuilds the watcher', () => {
@@ -607,6 +674,52 @@ describe('asynchronous value', () => {
     ]);
   });
 
+  // Nobody listens, so the change is only marked and the rebuild happens on the next read.
+  it.each<[string, (c: ProviderContainer, dep: StateProvider<number>, fp: AnyProvider) => void]>([
+    [
+      'a watched dependency changed, then it was invalidated',
+      (c, dep, fp) => {
+        set(c, dep, 1);
+        c.invalidate(fp);
+      },
+    ],
+    [
+      'it was invalidated, then a watched dependency changed',
+      (c, dep, fp) => {
+        c.invalidate(fp);
+        set(c, dep, 1);
+      },
+    ],
+  ])('reloads without current data when %s before the next read', async (_, act) => {
+    const { runs, dep, fp } = controlled();
+    const c = make();
+    c.read(fp);
+    runs[0]!.resolve('A');
+    await flush();
+    expect(c.read(fp).current).toBe('A');
+    act(c, dep, fp);
+    expect(views(c.read(fp))).toMatchObject({
+      loading: true,
+      current: 'none',
+      latest: 'A',
+      refreshing: false,
+      reloading: true,
+    });
+    expect(runs).toHaveLength(2);
+  });
+
+  it('still refreshes when invalidated while a dependency recomputed to an equal value', async () => {
+    const dep = stateProvider(() => 0);
+    const parity = provider((ref) => ref.watch(dep) % 2);
+    const fp = futureProvider(async (ref) => ref.watch(parity));
+    const c = make();
+    c.read(fp);
+    await flush();
+    set(c, dep, 2); // parity stays 0
+    c.invalidate(fp);
+    expect(views(c.read(fp))).toMatchObject({ current: 0, refreshing: true, reloading: false });
+  });
+
   it('fails without data when it never had data, also while recomputing', async () => {
     const { runs, fp } = controlled();
     const c = make();
@@ -721,6 +834,34 @@ describe('autoDispose', () => {
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(c.exists(p)).toBe(false);
     expect(c.read(p)).toBe(2);
+  });
+
+  it.each([
+    ['watches nothing in its place', false],
+    ['watches another provider in its place', true],
+  ])('is disposed when a rebuild of its watcher no longer watches it and %s', (_, replaced) => {
+    const useInner = stateProvider(() => true);
+    const other = stateProvider(() => 2);
+    const disposed = vi.fn();
+    const inner = provider(
+      (ref) => {
+        ref.onDispose(disposed);
+        return 1;
+      },
+      { autoDispose: true },
+    );
+    const outer = provider((ref) => {
+      if (ref.watch(useInner)) return ref.watch(inner);
+      return replaced ? ref.watch(other) : 0;
+    });
+    const c = make();
+    c.listen(outer, () => {});
+    set(c, useInner, false);
+    expect([disposed.mock.calls.length, c.exists(inner), c.read(outer)]).toEqual([
+      1,
+      false,
+      replaced ? 2 : 0,
+    ]);
   });
 
   it('survives the rebuild of its watcher, and goes with the watcher', () => {
@@ -854,12 +995,16 @@ describe('container dispose', () => {
 });
 
 describe('deep graphs', () => {
-  it('builds and updates a long chain', () => {
+  it('builds and updates a long chain, each link once per change', () => {
     const root = stateProvider(() => 0);
     let last: AnyProvider = root;
+    let builds = 0;
     for (let i = 0; i < 1000; i++) {
       const prev = last as ReturnType<typeof provider<number>>;
-      last = provider((ref) => ref.watch(prev) + 1);
+      last = provider((ref) => {
+        builds++;
+        return ref.watch(prev) + 1;
+      });
     }
     const leaf = last as ReturnType<typeof provider<number>>;
     const c = make();
@@ -867,6 +1012,25 @@ describe('deep graphs', () => {
     c.listen(leaf, (_, next) => seen.push(next));
     expect(c.read(leaf)).toBe(1000);
     set(c, root, 10);
-    expect(seen).toEqual([1010]);
+    set(c, root, 20);
+    expect(seen).toEqual([1010, 1020]);
+    expect(builds).toBe(3000);
+  });
+
+  it('updates a chain built one link at a time, however deep', () => {
+    const root = stateProvider(() => 0);
+    const links: ReturnType<typeof provider<number>>[] = [];
+    let last: AnyProvider = root;
+    for (let i = 0; i < 30_000; i++) {
+      const prev = last as ReturnType<typeof provider<number>>;
+      last = provider((ref) => ref.watch(prev) + 1);
+      links.push(last as ReturnType<typeof provider<number>>);
+    }
+    const c = make();
+    for (const link of links) c.read(link);
+    const seen: number[] = [];
+    c.listen(links.at(-1)!, (_, next) => seen.push(next));
+    set(c, root, 1);
+    expect(seen).toEqual([30_001]);
   });
 });

@@ -8,7 +8,9 @@
 // next read. A "check" provider is rebuilt only when one of its dependencies' watched values
 // really differs. An invalidation ends the build at once (ref.mounted turns false, a running
 // computation's result will be dropped); onDispose callbacks and the old notifier's disposal run
-// when the rebuild starts.
+// when the rebuild starts. A rebuild that watches what the last build watched, in the same order,
+// takes over its subscriptions instead of subscribing anew; the hot paths allocate little and
+// keep few objects per provider, as a change walks the whole marked graph.
 
 import { type AsyncRerunCause, AsyncValue } from './async_value';
 import { type ChangeNotifier, StateController, type StateNotifier, valuesEqual } from './notifiers';
@@ -74,22 +76,16 @@ let _nextId = 1;
 export abstract class Listenable<V> {
   // Carries V for type inference only.
   declare protected readonly _type?: V;
-  abstract get _provider(): ProviderBase<unknown>;
-  abstract get _channel(): _Channel;
+  abstract readonly _provider: ProviderBase<unknown>;
+  abstract readonly _channel: _Channel;
 }
 
 class _Handle<V> extends Listenable<V> {
   constructor(
-    private readonly _of: ProviderBase<unknown>,
-    private readonly _ch: _Channel,
+    readonly _provider: ProviderBase<unknown>,
+    readonly _channel: _Channel,
   ) {
     super();
-  }
-  get _provider(): ProviderBase<unknown> {
-    return this._of;
-  }
-  get _channel(): _Channel {
-    return this._ch;
   }
 }
 
@@ -99,8 +95,9 @@ class _Resolved {
 }
 
 export abstract class ProviderBase<V> extends Listenable<V> {
-  readonly name: string;
   readonly autoDispose: boolean;
+  // The given name, or a number to make one of only when an error message needs it.
+  private readonly _label: string | number;
 
   constructor(
     readonly _kind: _Kind,
@@ -108,15 +105,25 @@ export abstract class ProviderBase<V> extends Listenable<V> {
     options: ProviderOptions | undefined,
   ) {
     super();
-    this.name = options?.name ?? `${_kindNames[_kind]}#${_nextId++}`;
+    this._label = options?.name ?? _nextId++;
     this.autoDispose = options?.autoDispose ?? false;
   }
+  get name(): string {
+    return typeof this._label === 'string' ? this._label : `${_kindNames[this._kind]}#${this._label}`;
+  }
+  // Getters, not fields: a provider stays small, and the few kinds keep these look-ups fast.
   get _provider(): ProviderBase<unknown> {
     return this;
   }
   get _channel(): _Channel {
     return _VALUE;
   }
+  // The element of the first live container that used this provider, kept here so that its
+  // look-ups need no map. Another container at the same time keeps its own in a map.
+  /** @internal */
+  _slotGraph: _Graph | undefined = undefined;
+  /** @internal */
+  _slotElement: _Element | undefined = undefined;
 }
 
 export type AnyProvider = ProviderBase<unknown>;
@@ -259,22 +266,59 @@ function _channelEq(kind: _Kind, ch: _Channel): _Eq {
   return kind === _CHANGE ? _never : valuesEqual; // a change notifier changes in place
 }
 
-// One subscription to an element: a watch (owner set) or a listener (callback set).
-class _Sub {
+// Bits of _Sub.state.
+const _HAS_LAST = 1;
+const _LAST_FAILED = 2; // the last read threw: any new version is a change
+const _CLOSED = 4;
+
+// One subscription to an element: a watch or a listener.
+abstract class _Sub {
   version = -1;
   last: unknown = undefined;
-  hasLast = false;
-  lastFailed = false;
-  closed = false;
+  state = 0;
 
   constructor(
     readonly el: _Element,
     readonly ch: _Channel,
-    readonly selector: ((v: unknown) => unknown) | undefined,
-    readonly eq: _Eq,
-    readonly owner: _Element | undefined,
-    readonly callback: ((prev: unknown, next: unknown) => void) | undefined,
+    // A rebuild that selects again at the same place hands in its new selector.
+    public selector: ((v: unknown) => unknown) | undefined,
   ) {}
+}
+
+// A watch by another element: in the target's list of watchers and the owner's of dependencies.
+class _Watch extends _Sub {
+  prev: _Watch | undefined = undefined;
+  next: _Watch | undefined = undefined;
+  nextDep: _Watch | undefined = undefined;
+
+  constructor(
+    el: _Element,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+    readonly owner: _Element,
+  ) {
+    super(el, ch, selector);
+  }
+}
+
+class _Listen extends _Sub {
+  constructor(
+    el: _Element,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+    readonly callback: (prev: unknown, next: unknown) => void,
+  ) {
+    super(el, ch, selector);
+  }
+}
+
+const _noListens: readonly _Listen[] = [];
+
+// Whether a subscription's new value is the same as its last, as its kind of value compares.
+function _same(sub: _Sub, a: unknown, b: unknown): boolean {
+  if (sub.selector !== undefined) return valuesEqual(a, b);
+  if (sub.ch !== _VALUE) return Object.is(a, b); // a holder or promise changes only with a rebuild
+  return sub.el.kind !== _CHANGE && valuesEqual(a, b); // a change notifier changes in place
 }
 
 // One asynchronous computation; its promise is what `.future` gives.
@@ -295,64 +339,137 @@ class _Run {
   }
 }
 
-class _Element {
-  status: _Status = _STALE;
-  built = false;
-  alive = true;
-  version = 0;
-  busy = false; // building or checking: reaching it again is a cycle
-  building = false;
-  invalidated = false;
-  depChanged = false;
-  invalidateAfterBuild = false;
-  cycleError: ProviderCycleError | undefined;
-  queued = false;
-  deps: _Sub[] = [];
-  readonly subs = new Set<_Sub>();
-  listenerCount = 0;
-  ref: _RefImpl | undefined;
-  failed = false;
+// Bits of _Element.flags.
+const _BUILT = 1;
+const _ALIVE = 2;
+const _BUSY = 4; // building or checking: reaching it again is a cycle
+const _BUILDING = 8;
+const _INVALIDATED = 16;
+const _DEP_CHANGED = 32;
+const _INVALIDATE_AFTER_BUILD = 64;
+const _QUEUED = 128;
+const _MOUNTED = 256; // the current build is not superseded
+const _FAILED = 512;
+const _OWNS_HOLDER = 1024;
+
+// What few elements need: kept apart so that the many plain values stay small.
+class _Extra {
+  cycleError: ProviderCycleError | undefined = undefined;
+  disposers: (() => void)[] | undefined = undefined;
+  listens: _Listen[] | undefined = undefined;
   error: unknown = undefined;
+  unlisten: (() => void) | undefined = undefined;
+  async: AsyncValue<unknown> | undefined = undefined;
+  run: _Run | undefined = undefined;
+}
+
+// One provider in one container. Flags are bits of one number and the rarely used fields live
+// in `extra`, behind accessors: a graph holds many elements and walks them on each change.
+class _Element {
+  readonly kind: _Kind;
+  status: _Status = _STALE;
+  flags = _ALIVE;
+  version = 0;
+  below: _Element | undefined = undefined; // the next one down while busy
+  // Dependencies, in the order the builds took them. While a build runs, those up to `taken`
+  // are its own and those from `untaken` on still the previous build's, each taken over when
+  // the build watches the same thing at the same place: a rebuild that watches as before
+  // subscribes nothing anew.
+  firstDep: _Watch | undefined = undefined;
+  taken: _Watch | undefined = undefined;
+  untaken: _Watch | undefined = undefined;
+  firstWatcher: _Watch | undefined = undefined;
+  lastWatcher: _Watch | undefined = undefined;
+  // Replaced, never changed in place: a round of calls walks the array it started with.
+  listeners: readonly _Listen[] = _noListens;
+  // The current build's ref.
+  ref: _RefImpl | undefined = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
-  unlisten: (() => void) | undefined;
-  async: AsyncValue<unknown> | undefined;
-  run: _Run | undefined;
+  extra: _Extra | undefined = undefined;
 
   constructor(
     readonly provider: AnyProvider,
     readonly create: (ref: Ref) => unknown,
-    readonly ownsHolder: boolean,
-  ) {}
+    ownsHolder: boolean,
+  ) {
+    this.kind = provider._kind;
+    if (ownsHolder) this.flags |= _OWNS_HOLDER;
+  }
 
-  get kind(): _Kind {
-    return this.provider._kind;
+  private _x(): _Extra {
+    if (this.extra === undefined) this.extra = new _Extra();
+    return this.extra;
+  }
+
+  get cycleError(): ProviderCycleError | undefined {
+    return this.extra?.cycleError;
+  }
+  set cycleError(e: ProviderCycleError | undefined) {
+    if (e !== undefined || this.extra) this._x().cycleError = e;
+  }
+  // The current build's onDispose callbacks and listens.
+  get disposers(): (() => void)[] | undefined {
+    return this.extra?.disposers;
+  }
+  set disposers(fns: (() => void)[] | undefined) {
+    if (fns !== undefined || this.extra) this._x().disposers = fns;
+  }
+  get listens(): _Listen[] | undefined {
+    return this.extra?.listens;
+  }
+  set listens(subs: _Listen[] | undefined) {
+    if (subs !== undefined || this.extra) this._x().listens = subs;
+  }
+  get error(): unknown {
+    return this.extra?.error;
+  }
+  set error(e: unknown) {
+    if (e !== undefined || this.extra) this._x().error = e;
+  }
+  get unlisten(): (() => void) | undefined {
+    return this.extra?.unlisten;
+  }
+  set unlisten(fn: (() => void) | undefined) {
+    if (fn !== undefined || this.extra) this._x().unlisten = fn;
+  }
+  get async(): AsyncValue<unknown> | undefined {
+    return this.extra?.async;
+  }
+  set async(v: AsyncValue<unknown> | undefined) {
+    if (v !== undefined || this.extra) this._x().async = v;
+  }
+  get run(): _Run | undefined {
+    return this.extra?.run;
+  }
+  set run(r: _Run | undefined) {
+    if (r !== undefined || this.extra) this._x().run = r;
   }
 }
 
-class _RefImpl implements Ref {
-  mountedFlag = true;
-  tornDown = false;
-  disposers: (() => void)[] | undefined;
-  listens: _Sub[] | undefined;
+function _hasSubs(el: _Element): boolean {
+  return el.firstWatcher !== undefined || el.listeners.length > 0;
+}
 
+// A build's handle on the container. What the build owns lives on the element while the build
+// is current, so a rebuild leaves the old ref untouched: it is superseded by no longer being the
+// element's ref.
+class _RefImpl implements Ref {
   constructor(
     private readonly _graph: _Graph,
     readonly el: _Element,
   ) {}
 
   get mounted(): boolean {
-    return this.mountedFlag;
+    return this.el.ref === this && (this.el.flags & _MOUNTED) !== 0;
   }
 
   watch<V>(p: Listenable<V>): V {
-    const g = this._graph;
-    // Inlined fast path of a watch during the build: deep graphs build through few stack frames.
-    if (this.el.building && this.mountedFlag) {
-      const target = g._element(p._provider);
-      g._ensureFresh(target);
-      return g._subscribe(this.el, target, p._channel, undefined) as V;
+    // The watch during the build, without the checks a watch after an await needs.
+    const el = this.el;
+    if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
+      return this._graph._take(el, p._provider, p._channel, undefined) as V;
     }
-    return g.watch(this, p, undefined) as V;
+    return this._graph.watch(this, p, undefined) as V;
   }
 
   select<V, S>(p: Listenable<V>, selector: (v: V) => S): S {
@@ -377,17 +494,18 @@ class _RefImpl implements Ref {
   }
 
   invalidateSelf(): void {
-    if (this.mountedFlag) this._graph.invalidateElement(this.el);
+    if (this.mounted) this._graph.invalidateElement(this.el);
   }
 
   onDispose(fn: () => void): void {
     // A build already torn down has nobody left to call it.
-    if (this.tornDown) {
+    const el = this.el;
+    if (el.ref !== this) {
       fn();
       return;
     }
-    if (this.disposers) this.disposers.push(fn);
-    else this.disposers = [fn];
+    if (el.disposers) el.disposers.push(fn);
+    else el.disposers = [fn];
   }
 
   exists(p: AnyProvider): boolean {
@@ -395,21 +513,27 @@ class _RefImpl implements Ref {
   }
 
   _assertMounted(use: string): void {
-    if (!this.mountedFlag) {
+    if (!this.mounted) {
       throw new Error(`${this.el.provider.name}: ref.${use} after its build was superseded or disposed`);
     }
   }
 }
 
 class _Graph {
+  // Every element, in creation order; those not kept on their provider also in the map.
+  private _all: _Element[] = [];
   private readonly _elements = new Map<AnyProvider, _Element>();
   private readonly _overrides = new Map<AnyProvider, Override>();
-  private readonly _stack: _Element[] = [];
+  // The providers being built or checked, innermost on top, linked through `below`.
+  private _top: _Element | undefined = undefined;
   private _depth = 0;
   private _flushing = false;
   private _disposed = false;
-  private _pending: _Element[] = [];
-  private _notify: _Element[] = [];
+  // Queues of the flush, kept at their size between flushes; taken entries are cleared.
+  private _pending: (_Element | undefined)[] = [];
+  private _pendingLength = 0;
+  private _notify: (_Element | undefined)[] = [];
+  private _notifyLength = 0;
   private _candidates: _Element[] = [];
   private _errors: unknown[] = [];
   private readonly _markStack: _Element[] = [];
@@ -423,68 +547,138 @@ class _Graph {
 
   read<V>(p: Listenable<V>): V {
     this._assertAlive();
-    return this._run(() => {
-      const el = this._fresh(p._provider);
-      return this._readChannel(el, p._channel) as V;
-    });
+    this._depth++;
+    let v: unknown;
+    try {
+      const el = this._element(p._provider);
+      this._ensureFresh(el);
+      v = this._readChannel(el, p._channel);
+    } catch (e) {
+      this._leaveAfterFailure();
+      throw e;
+    }
+    this._leave();
+    return v as V;
   }
 
   watch(ref: _RefImpl, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
     ref._assertMounted(selector ? 'select' : 'watch');
     const owner = ref.el;
     // During a build the container is inside an operation or its flush already.
-    if (owner.building) {
-      const target = this._element(p._provider);
-      this._ensureFresh(target);
-      return this._subscribe(owner, target, p._channel, selector);
-    }
+    if ((owner.flags & _BUILDING) !== 0) return this._take(owner, p._provider, p._channel, selector);
     this._assertAlive();
     return this._run(() => {
       const target = this._element(p._provider);
       // A watch after an await: the owner counts as building while the target is brought up to date.
-      owner.busy = true;
-      this._stack.push(owner);
+      owner.flags |= _BUSY;
+      owner.below = this._top;
+      this._top = owner;
       try {
         this._ensureFresh(target);
       } finally {
-        owner.busy = false;
-        this._stack.pop();
+        owner.flags &= ~_BUSY;
+        this._top = owner.below;
+        owner.below = undefined;
       }
       if (target === owner || this._dependsOn(target, owner)) {
         throw new ProviderCycleError(
           `Provider cycle: ${owner.provider.name} watches ${target.provider.name}, which depends on it`,
         );
       }
-      return this._subscribe(owner, target, p._channel, selector);
+      const sub = this._newWatch(owner, target, p._channel, selector);
+      let tail = owner.firstDep;
+      if (tail === undefined) {
+        owner.firstDep = sub;
+      } else {
+        while (tail.nextDep !== undefined) tail = tail.nextDep;
+        tail.nextDep = sub;
+      }
+      return this._sample(sub);
     });
   }
 
-  _subscribe(
+  // A watch during `owner`'s build: takes over the previous build's subscription at this place
+  // when it is the same watch, else subscribes anew in its place.
+  _take(
+    owner: _Element,
+    p: AnyProvider,
+    ch: _Channel,
+    selector: ((v: unknown) => unknown) | undefined,
+  ): unknown {
+    const old = owner.untaken;
+    if (old) {
+      const target = old.el;
+      if (
+        target.provider === p &&
+        old.ch === ch &&
+        (old.selector === undefined) === (selector === undefined) &&
+        (target.flags & _ALIVE) !== 0
+      ) {
+        this._ensureFresh(target);
+        owner.taken = old;
+        owner.untaken = old.nextDep;
+        if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
+          return old.last;
+        }
+        old.selector = selector;
+        return this._sample(old);
+      }
+    }
+    const target = this._element(p);
+    this._ensureFresh(target);
+    const sub = this._newWatch(owner, target, ch, selector);
+    // In the place of the previous build's dependency here, if any.
+    const rest = owner.untaken;
+    if (rest) {
+      this._detach(rest);
+      owner.untaken = rest.nextDep;
+      sub.nextDep = rest.nextDep;
+    }
+    if (owner.taken) owner.taken.nextDep = sub;
+    else owner.firstDep = sub;
+    owner.taken = sub;
+    return this._sample(sub);
+  }
+
+  private _newWatch(
     owner: _Element,
     target: _Element,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
-  ): unknown {
-    const sub = new _Sub(
-      target,
-      ch,
-      selector,
-      selector ? valuesEqual : _channelEq(target.kind, ch),
-      owner,
-      undefined,
-    );
-    target.subs.add(sub);
-    owner.deps.push(sub);
-    sub.version = target.version;
+  ): _Watch {
+    const sub = new _Watch(target, ch, selector, owner);
+    const last = target.lastWatcher;
+    sub.prev = last;
+    if (last) last.next = sub;
+    else target.firstWatcher = sub;
+    target.lastWatcher = sub;
+    return sub;
+  }
+
+  // Takes the watched value now; a failing target stays a dependency, so its recovery rebuilds
+  // the owner.
+  private _sample(sub: _Sub): unknown {
+    sub.version = sub.el.version;
+    let v: unknown;
     try {
-      sub.last = this._select(sub);
+      v = this._select(sub);
     } catch (e) {
-      // Still a dependency: a recovery of the target rebuilds the owner.
-      sub.lastFailed = true;
+      sub.state = (sub.state | _LAST_FAILED) & ~_HAS_LAST;
+      sub.last = undefined;
       throw e;
     }
-    sub.hasLast = true;
-    return sub.last;
+    sub.state = (sub.state & ~_LAST_FAILED) | _HAS_LAST;
+    sub.last = v;
+    return v;
+  }
+
+  // The previous build's dependencies that this build did not take again.
+  private _dropUntaken(el: _Element): void {
+    for (let s = el.untaken; s !== undefined; s = s.nextDep) this._detach(s);
+    el.untaken = undefined;
+    const last = el.taken;
+    if (last) last.nextDep = undefined;
+    else el.firstDep = undefined;
   }
 
   listen(
@@ -497,20 +691,12 @@ class _Graph {
     this._assertAlive();
     return this._run(() => {
       const el = this._fresh(p._provider);
-      const sub = new _Sub(
-        el,
-        p._channel,
-        selector,
-        selector ? valuesEqual : _channelEq(el.kind, p._channel),
-        undefined,
-        cb,
-      );
-      el.subs.add(sub);
-      el.listenerCount++;
+      const sub = new _Listen(el, p._channel, selector, cb);
+      el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
       sub.version = el.version;
       try {
         sub.last = this._select(sub);
-        sub.hasLast = true;
+        sub.state |= _HAS_LAST;
       } catch (e) {
         // Listeners are told of values only; without an immediate call the error stays the provider's.
         if (opts?.fireImmediately) {
@@ -526,15 +712,18 @@ class _Graph {
           throw e;
         }
       }
-      if (ref) {
-        if (ref.listens) ref.listens.push(sub);
-        else ref.listens = [sub];
+      const owner = ref?.el;
+      if (owner) {
+        if (owner.listens) owner.listens.push(sub);
+        else owner.listens = [sub];
       }
       return () => {
-        if (sub.closed) return;
-        if (ref?.listens) {
-          const i = ref.listens.indexOf(sub);
-          if (i >= 0) ref.listens.splice(i, 1);
+        if ((sub.state & _CLOSED) !== 0) return;
+        // Gone already when the build that listened was torn down.
+        const listens = owner?.listens;
+        if (listens) {
+          const i = listens.indexOf(sub);
+          if (i >= 0) listens.splice(i, 1);
         }
         this._run(() => this._detach(sub));
       };
@@ -544,20 +733,20 @@ class _Graph {
   invalidate(p: AnyProvider): void {
     this._assertAlive();
     this._run(() => {
-      const el = this._elements.get(p);
+      const el = this._lookup(p);
       if (el) this.invalidateElement(el);
     });
   }
 
   invalidateElement(el: _Element): void {
-    if (!el.alive) return;
+    if ((el.flags & _ALIVE) === 0) return;
     this._run(() => {
-      if (el.building) {
-        el.invalidateAfterBuild = true;
+      if ((el.flags & _BUILDING) !== 0) {
+        el.flags |= _INVALIDATE_AFTER_BUILD;
         return;
       }
-      el.invalidated = true;
-      if (el.ref) el.ref.mountedFlag = false;
+      el.flags |= _INVALIDATED;
+      el.flags &= ~_MOUNTED;
       // An invalidated run's result is never published.
       if (el.run && !el.run.settled) el.run.superseded = true;
       const wasFresh = el.status === _FRESH;
@@ -567,29 +756,35 @@ class _Graph {
   }
 
   exists(p: AnyProvider): boolean {
-    return this._elements.has(p);
+    return this._lookup(p) !== undefined;
   }
 
   store(p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): SnapshotStore<unknown> {
     let snap: { value: unknown; version: number } | undefined;
+    const provider = p._provider;
+    const ch = p._channel;
     return {
       subscribe: (onChange) => this.listen(p, () => onChange(), undefined, selector, undefined),
       getSnapshot: () => {
         this._assertAlive();
-        return this._run(() => {
-          const el = this._fresh(p._provider);
+        this._depth++;
+        try {
+          const el = this._element(provider);
+          this._ensureFresh(el);
           // Without a selector the element's version says whether anything changed.
-          if (!selector && snap && snap.version === el.version) return snap;
-          const raw = this._readChannel(el, p._channel);
-          const value = selector ? selector(raw) : raw;
-          const eq = selector ? valuesEqual : _channelEq(el.kind, p._channel);
-          if (snap && eq(snap.value, value)) {
-            snap.version = el.version;
-            return snap;
+          if (selector || !snap || snap.version !== el.version) {
+            const raw = this._readChannel(el, ch);
+            const value = selector ? selector(raw) : raw;
+            const eq = selector ? valuesEqual : _channelEq(el.kind, ch);
+            if (snap && eq(snap.value, value)) snap.version = el.version;
+            else snap = { value, version: el.version };
           }
-          snap = { value, version: el.version };
-          return snap;
-        });
+        } catch (e) {
+          this._leaveAfterFailure();
+          throw e;
+        }
+        this._leave();
+        return snap!;
       },
     };
   }
@@ -598,13 +793,18 @@ class _Graph {
     if (this._disposed) return;
     this._disposed = true;
     // Creation order: a dependent is usually created (and so disposed) before what it watches.
-    for (const el of [...this._elements.values()]) {
-      el.alive = false;
+    const all = this._all;
+    this._all = [];
+    for (const el of all) {
+      el.flags &= ~_ALIVE;
+      this._forget(el);
       this._teardown(el, true);
     }
     this._elements.clear();
     this._pending = [];
+    this._pendingLength = 0;
     this._notify = [];
+    this._notifyLength = 0;
     this._candidates = [];
     const errors = this._errors;
     this._errors = [];
@@ -623,58 +823,82 @@ class _Graph {
     try {
       result = fn();
     } catch (e) {
-      this._depth--;
-      if (this._depth === 0 && !this._flushing) {
-        try {
-          this._flush();
-        } catch {
-          // The operation's own failure is the one to report.
-        }
-      }
+      this._leaveAfterFailure();
       throw e;
     }
-    this._depth--;
-    if (this._depth === 0 && !this._flushing) this._flush();
+    this._leave();
     return result;
   }
 
-  private _flush(): void {
-    this._flushing = true;
-    try {
-      let p = 0;
-      let n = 0;
-      for (;;) {
-        if (this._disposed) break;
-        if (p < this._pending.length) {
-          const el = this._pending[p++]!;
-          if (el.alive && el.status !== _FRESH && el.subs.size > 0)
-            this._guarded(() => this._ensureFresh(el));
-          continue;
-        }
-        if (n < this._notify.length) {
-          const el = this._notify[n++]!;
-          this._guarded(() => this._fireListeners(el));
-          continue;
-        }
-        if (this._candidates.length > 0) {
-          const candidates = this._candidates;
-          this._candidates = [];
-          for (const el of candidates) {
-            if (el.alive && el.subs.size === 0) this._disposeElement(el);
-          }
-          continue;
-        }
-        break;
+  // The end of an operation: the outermost one brings marked providers up to date.
+  private _leave(): void {
+    if (--this._depth === 0 && !this._flushing) this._flush();
+  }
+
+  private _leaveAfterFailure(): void {
+    if (--this._depth === 0 && !this._flushing) {
+      try {
+        this._flush();
+      } catch {
+        // The operation's own failure is the one to report.
       }
-    } finally {
-      this._pending = [];
-      this._notify = [];
-      this._flushing = false;
+    }
+  }
+
+  private _flush(): void {
+    if (this._pendingLength > 0 || this._notifyLength > 0 || this._candidates.length > 0) {
+      this._flushing = true;
+      try {
+        this._flushQueues();
+      } finally {
+        this._pending.fill(undefined, 0, this._pendingLength);
+        this._pendingLength = 0;
+        this._notify.fill(undefined, 0, this._notifyLength);
+        this._notifyLength = 0;
+        this._flushing = false;
+      }
     }
     if (this._errors.length > 0) {
       const errors = this._errors;
       this._errors = [];
       this._throwCollected(errors);
+    }
+  }
+
+  private _flushQueues(): void {
+    let p = 0;
+    let n = 0;
+    for (;;) {
+      if (this._disposed) return;
+      if (p < this._pendingLength) {
+        const el = this._pending[p++]!;
+        if ((el.flags & _ALIVE) !== 0 && el.status !== _FRESH && _hasSubs(el)) {
+          try {
+            this._ensureFresh(el);
+          } catch (e) {
+            this._errors.push(e);
+          }
+        }
+        continue;
+      }
+      if (n < this._notifyLength) {
+        const el = this._notify[n++]!;
+        try {
+          this._fireListeners(el);
+        } catch (e) {
+          this._errors.push(e);
+        }
+        continue;
+      }
+      if (this._candidates.length > 0) {
+        const candidates = this._candidates;
+        this._candidates = [];
+        for (const el of candidates) {
+          if ((el.flags & _ALIVE) !== 0 && !_hasSubs(el)) this._disposeElement(el);
+        }
+        continue;
+      }
+      return;
     }
   }
 
@@ -684,13 +908,34 @@ class _Graph {
   }
 
   _element(p: AnyProvider): _Element {
+    if (p._slotGraph === this) return p._slotElement!;
     let el = this._elements.get(p);
     if (!el) {
       const o = this._overrides.get(p);
       el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
-      this._elements.set(p, el);
+      this._all.push(el);
+      if (p._slotGraph === undefined) {
+        p._slotGraph = this;
+        p._slotElement = el;
+      } else {
+        this._elements.set(p, el);
+      }
     }
     return el;
+  }
+
+  private _lookup(p: AnyProvider): _Element | undefined {
+    return p._slotGraph === this ? p._slotElement : this._elements.get(p);
+  }
+
+  private _forget(el: _Element): void {
+    const p = el.provider;
+    if (p._slotGraph === this && p._slotElement === el) {
+      p._slotGraph = undefined;
+      p._slotElement = undefined;
+    } else {
+      this._elements.delete(p);
+    }
   }
 
   private _fresh(p: AnyProvider): _Element {
@@ -700,40 +945,70 @@ class _Graph {
   }
 
   private _cycleError(el: _Element): ProviderCycleError {
-    const i = this._stack.indexOf(el);
-    const path = (i >= 0 ? this._stack.slice(i) : [el]).map((e) => e.provider.name);
+    const path: string[] = [];
+    let e = this._top;
+    while (e !== undefined && e !== el) {
+      path.push(e.provider.name);
+      e = e.below;
+    }
+    if (e === undefined) path.length = 0;
+    path.push(el.provider.name);
+    path.reverse();
     path.push(el.provider.name);
     return new ProviderCycleError(`Provider cycle: ${path.join(' -> ')}`);
   }
 
+  // Most calls find the element fresh. A plain rebuild starts from here, a frame less per link
+  // for the first build of a long chain, which recurses through every link.
   _ensureFresh(el: _Element): void {
-    if (el.busy) {
-      const e = this._cycleError(el);
-      const top = this._stack[this._stack.length - 1];
-      if (top?.building) top.cycleError ??= e;
-      throw e;
-    }
+    if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
     if (el.status === _FRESH) return;
-    if (el.status === _CHECK) {
-      el.busy = true;
-      this._stack.push(el);
+    if (el.status === _STALE && (el.flags & _INVALIDATED) === 0) {
+      el.flags |= _BUSY;
+      el.below = this._top;
+      this._top = el;
+      this._rebuild(el);
+    } else {
+      this._update(el);
+    }
+  }
+
+  private _throwCycle(el: _Element): never {
+    const e = this._cycleError(el);
+    const top = this._top;
+    if (top !== undefined && (top.flags & _BUILDING) !== 0) top.cycleError ??= e;
+    throw e;
+  }
+
+  private _update(el: _Element): void {
+    // An invalidation hides whether a dependency changed too (marked before or after it), and
+    // for an asynchronous value that decides whether its previous data stays current.
+    const cause =
+      el.status === _STALE &&
+      (el.flags & _INVALIDATED) !== 0 &&
+      el.kind === _FUTURE &&
+      (el.flags & _DEP_CHANGED) === 0;
+    // Busy and on top from the check through the rebuild.
+    el.flags |= _BUSY;
+    el.below = this._top;
+    this._top = el;
+    if (el.status === _CHECK || cause) {
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
-        const deps = el.deps;
-        for (let i = 0; i < deps.length && el.status === _CHECK; i++) {
-          const sub = deps[i]!;
+        for (let sub = el.firstDep; sub !== undefined && (el.flags & _DEP_CHANGED) === 0; sub = sub.nextDep) {
           this._ensureFresh(sub.el);
           if (this._subChanged(sub)) {
             el.status = _STALE;
-            el.depChanged = true;
+            el.flags |= _DEP_CHANGED;
           }
         }
-      } finally {
-        el.busy = false;
-        this._stack.pop();
+      } catch (e) {
+        this._notBusy(el);
+        throw e;
       }
       if (el.status === _CHECK) {
+        this._notBusy(el);
         el.status = _FRESH;
         return;
       }
@@ -741,20 +1016,28 @@ class _Graph {
     this._rebuild(el);
   }
 
-  private _subChanged(sub: _Sub): boolean {
-    if (sub.el.version === sub.version) return false;
-    if (sub.lastFailed) return true;
+  private _notBusy(el: _Element): void {
+    el.flags &= ~_BUSY;
+    this._top = el.below;
+    el.below = undefined;
+  }
+
+  // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
+  // watch then takes without reading again.
+  private _subChanged(sub: _Watch): boolean {
+    const version = sub.el.version;
+    if (version === sub.version) return false;
+    if ((sub.state & _LAST_FAILED) !== 0) return true;
     let cur: unknown;
     try {
       cur = this._select(sub);
     } catch {
       return true;
     }
-    if (sub.eq(sub.last, cur)) {
-      sub.version = sub.el.version;
-      return false;
-    }
-    return true;
+    const same = _same(sub, sub.last, cur);
+    sub.last = cur;
+    sub.version = version;
+    return !same;
   }
 
   private _select(sub: _Sub): unknown {
@@ -763,7 +1046,7 @@ class _Graph {
   }
 
   private _readChannel(el: _Element, ch: _Channel): unknown {
-    if (el.failed) throw el.error;
+    if ((el.flags & _FAILED) !== 0) throw el.error;
     switch (el.kind) {
       case _PLAIN:
       case _CHANGE:
@@ -777,21 +1060,33 @@ class _Graph {
   }
 
   private _rebuild(el: _Element): void {
-    const first = !el.built;
+    const first = (el.flags & _BUILT) === 0;
     // A changed dependency wins over an invalidation: data from the old inputs is not current.
-    const cause: AsyncRerunCause = el.depChanged || !el.invalidated ? 'reload' : 'refresh';
-    el.depChanged = false;
-    el.invalidated = false;
-    if (!first) this._teardown(el, false);
+    const cause: AsyncRerunCause =
+      (el.flags & _DEP_CHANGED) !== 0 || (el.flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
+    el.flags &= ~_DEP_CHANGED;
+    el.flags &= ~_INVALIDATED;
+    // Most builds leave nothing to end but their ref, which the new one replaces. What a
+    // teardown calls may read this provider, as before a rebuild.
+    const extra = el.extra;
+    if (!first && (el.kind !== _PLAIN || (extra !== undefined && (extra.disposers || extra.listens)))) {
+      this._notBusy(el);
+      this._teardown(el, false);
+      el.flags |= _BUSY;
+      el.below = this._top;
+      this._top = el;
+    }
     const ref = new _RefImpl(this, el);
     el.ref = ref;
+    el.flags |= _MOUNTED;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
-    el.busy = true;
-    el.building = true;
-    this._stack.push(el);
-    el.failed = false;
-    el.error = undefined;
+    el.flags |= _BUILDING;
+    el.taken = undefined;
+    el.untaken = el.firstDep;
+    el.flags &= ~_FAILED;
+    if (extra !== undefined) extra.error = undefined;
+    // Nothing below throws past the catch, so no finally is needed.
     try {
       switch (el.kind) {
         case _PLAIN:
@@ -811,30 +1106,31 @@ class _Graph {
           break;
       }
     } catch (e) {
-      el.failed = true;
+      el.flags |= _FAILED;
       el.error = e;
       el.value = undefined;
-    } finally {
-      el.busy = false;
-      el.building = false;
-      this._stack.pop();
     }
-    if (el.cycleError) {
+    el.flags &= ~_BUILDING;
+    this._notBusy(el);
+    if (el.untaken !== undefined) this._dropUntaken(el);
+    el.taken = undefined;
+    const cycleError = el.extra?.cycleError;
+    if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
-      this._failWithCycle(el, el.cycleError);
+      this._failWithCycle(el, cycleError);
     }
-    el.built = true;
+    el.flags |= _BUILT;
     el.version++;
     this._changed(el);
-    if (el.invalidateAfterBuild) {
-      el.invalidateAfterBuild = false;
+    if ((el.flags & _INVALIDATE_AFTER_BUILD) !== 0) {
+      el.flags &= ~_INVALIDATE_AFTER_BUILD;
       this.invalidateElement(el);
     }
   }
 
   private _failWithCycle(el: _Element, e: ProviderCycleError): void {
     el.cycleError = undefined;
-    el.failed = true;
+    el.flags |= _FAILED;
     el.error = e;
     const run = el.run;
     if (run && !run.settled) {
@@ -857,11 +1153,16 @@ class _Graph {
   }
 
   private _holderChanged(el: _Element, holder: unknown): void {
-    if (!el.alive || el.value !== holder) return;
-    this._run(() => {
+    if ((el.flags & _ALIVE) === 0 || el.value !== holder) return;
+    this._depth++;
+    try {
       el.version++;
       this._changed(el);
-    });
+    } catch (e) {
+      this._leaveAfterFailure();
+      throw e;
+    }
+    this._leave();
   }
 
   private _startRun(el: _Element, ref: _RefImpl, cause: AsyncRerunCause | undefined): void {
@@ -898,7 +1199,7 @@ class _Graph {
   }
 
   private _settle(el: _Element, run: _Run, ok: boolean, v: unknown): void {
-    if (run.superseded || run.settled || !el.alive) return;
+    if (run.superseded || run.settled || (el.flags & _ALIVE) === 0) return;
     run.settled = true;
     if (ok) run.resolve(v);
     else run.reject(v);
@@ -911,33 +1212,41 @@ class _Graph {
 
   // The element's value changed: tell listeners (in the flush) and mark watchers.
   private _changed(el: _Element): void {
-    if (el.listenerCount > 0 && !el.queued) {
-      el.queued = true;
-      this._notify.push(el);
+    if (el.listeners.length > 0 && (el.flags & _QUEUED) === 0) {
+      el.flags |= _QUEUED;
+      this._notify[this._notifyLength++] = el;
     }
     this._markDependents(el);
   }
 
   private _markDependents(el: _Element): void {
-    if (el.subs.size > 0 && el.status !== _FRESH) this._pending.push(el);
+    if (el.status !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
+    let s = el.firstWatcher;
+    if (s === undefined) return;
     const stack = this._markStack;
-    for (const sub of el.subs) if (sub.owner) stack.push(sub.owner);
+    // One already marked has its dependents marked too.
+    for (; s !== undefined; s = s.next) if (s.owner.status === _FRESH) stack.push(s.owner);
     while (stack.length > 0) {
       const d = stack.pop()!;
-      // Already marked: its dependents are marked too.
-      if (d.status !== _FRESH || !d.alive) continue;
+      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
       d.status = _CHECK;
-      if (d.subs.size > 0) this._pending.push(d);
-      for (const sub of d.subs) if (sub.owner) stack.push(sub.owner);
+      // Queued as marked, from the change outwards: bringing each up to date seldom reaches
+      // far upstream, so a deep graph needs no deep recursion.
+      if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
+      for (let w = d.firstWatcher; w !== undefined; w = w.next) {
+        if (w.owner.status === _FRESH) stack.push(w.owner);
+      }
     }
   }
 
   private _fireListeners(el: _Element): void {
-    el.queued = false;
-    if (!el.alive) return;
+    el.flags &= ~_QUEUED;
+    if ((el.flags & _ALIVE) === 0) return;
     this._ensureFresh(el);
-    for (const sub of [...el.subs]) {
-      if (!sub.callback || sub.closed || sub.version === el.version) continue;
+    const listeners = el.listeners;
+    for (let i = 0; i < listeners.length; i++) {
+      const sub = listeners[i]!;
+      if ((sub.state & _CLOSED) !== 0 || sub.version === el.version) continue;
       sub.version = el.version;
       let cur: unknown;
       try {
@@ -945,10 +1254,10 @@ class _Graph {
       } catch {
         continue; // an error is not a value to tell about
       }
-      if (sub.hasLast && sub.eq(sub.last, cur)) continue;
+      if ((sub.state & _HAS_LAST) !== 0 && _same(sub, sub.last, cur)) continue;
       const prev = sub.last;
       sub.last = cur;
-      sub.hasLast = true;
+      sub.state |= _HAS_LAST;
       try {
         sub.callback(prev, cur);
       } catch (e) {
@@ -962,7 +1271,7 @@ class _Graph {
     const stack = [from];
     while (stack.length > 0) {
       const e = stack.pop()!;
-      for (const sub of e.deps) {
+      for (let sub = e.firstDep; sub !== undefined; sub = sub.nextDep) {
         if (sub.el === target) return true;
         if (!seen.has(sub.el)) {
           seen.add(sub.el);
@@ -974,52 +1283,63 @@ class _Graph {
   }
 
   private _detach(sub: _Sub): void {
-    if (sub.closed) return;
-    sub.closed = true;
+    if ((sub.state & _CLOSED) !== 0) return;
+    sub.state |= _CLOSED;
     const el = sub.el;
-    el.subs.delete(sub);
-    if (sub.callback) el.listenerCount--;
-    if (el.subs.size === 0 && el.alive && el.provider.autoDispose) this._candidates.push(el);
+    if (sub instanceof _Listen) {
+      el.listeners = el.listeners.filter((s) => s !== sub);
+    } else if (sub instanceof _Watch) {
+      const { prev, next } = sub;
+      if (prev) prev.next = next;
+      else el.firstWatcher = next;
+      if (next) next.prev = prev;
+      else el.lastWatcher = prev;
+      sub.prev = undefined;
+      sub.next = undefined;
+    }
+    if (!_hasSubs(el) && (el.flags & _ALIVE) !== 0 && el.provider.autoDispose) this._candidates.push(el);
   }
 
   private _disposeElement(el: _Element): void {
-    el.alive = false;
-    this._elements.delete(el.provider);
+    el.flags &= ~_ALIVE;
+    this._forget(el);
+    const i = this._all.indexOf(el);
+    if (i >= 0) this._all.splice(i, 1);
     this._teardown(el, true);
   }
 
-  // Ends the current build: disposers, its listens and watches, the holder, the running computation.
+  // Ends the current build: disposers, its listens, the holder, the running computation; when
+  // disposing, its watches too (a rebuild takes them over or drops them as it goes).
   private _teardown(el: _Element, disposing: boolean): void {
-    const ref = el.ref;
-    if (ref) {
-      ref.mountedFlag = false;
-      ref.tornDown = true;
-      const disposers = ref.disposers;
-      ref.disposers = undefined;
-      if (disposers) {
-        for (const fn of disposers) {
-          try {
-            fn();
-          } catch (e) {
-            this._errors.push(e);
-          }
+    el.ref = undefined;
+    el.flags &= ~_MOUNTED;
+    const disposers = el.disposers;
+    el.disposers = undefined;
+    if (disposers) {
+      for (const fn of disposers) {
+        try {
+          fn();
+        } catch (e) {
+          this._errors.push(e);
         }
       }
-      const listens = ref.listens;
-      ref.listens = undefined;
-      if (listens) for (const sub of listens) this._detach(sub);
     }
-    for (const sub of el.deps) this._detach(sub);
-    el.deps = [];
+    const listens = el.listens;
+    el.listens = undefined;
+    if (listens) for (const sub of listens) this._detach(sub);
+    if (disposing) {
+      for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
+      el.firstDep = undefined;
+    }
     if (el.unlisten) {
       el.unlisten();
       el.unlisten = undefined;
     }
     const holder = el.value;
-    if (el.ownsHolder && (el.kind === _STATE || el.kind === _NOTIFIER)) {
+    if ((el.flags & _OWNS_HOLDER) !== 0 && (el.kind === _STATE || el.kind === _NOTIFIER)) {
       const n = holder as StateNotifier<unknown> | undefined;
       if (n?.mounted) this._guarded(() => n.dispose());
-    } else if (el.ownsHolder && el.kind === _CHANGE && holder) {
+    } else if ((el.flags & _OWNS_HOLDER) !== 0 && el.kind === _CHANGE && holder) {
       this._guarded(() => (holder as ChangeNotifier).dispose());
     }
     const run = el.run;
