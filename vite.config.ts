@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 
 // The browser build: react-native resolves to react-native-web, web-specific files win.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'demo/web',
   publicDir: '../../public',
   envDir: '../..',
@@ -11,9 +11,14 @@ export default defineConfig({
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   define: {
-    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    // From the build's mode, not the environment: the browser tests build for production under Vitest,
+    // which sets NODE_ENV to "test" and would otherwise bundle React's development build.
+    __DEV__: JSON.stringify(mode !== 'production'),
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    // react-native-web's Animated stops its frames through React Native's \`global\`.
+    global: 'globalThis',
   },
-  oxc: { jsx: { runtime: 'automatic' } },
+  oxc: { jsx: { runtime: 'automatic', development: mode !== 'production' } },
   build: {
     outDir: '../../dist',
     emptyOutDir: true,
@@ -40,4 +45,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-});
+}));
