@@ -311,10 +311,16 @@ export function main({
   return container;
 }
 
-/** The screenless instance the platform host starts to bring a tunnel back, in a world of its own. */
-export async function vpnRestoreMain({
-  platform = createBrowserPlatform(),
-}: MainOptions = {}): Promise<void> {
+export interface RestoreMainOptions {
+  /** The platform of the instance the host started: the device's host over this instance's own link. */
+  readonly platform: Platform;
+}
+
+/**
+ * The screenless instance the platform host starts to bring a tunnel back, in a world of its own: no app
+ * and no screen, only its container and the restore, whose objects stay for the rest of the instance's life.
+ */
+export async function vpnRestoreMain({ platform }: RestoreMainOptions): Promise<void> {
   await runTunnelRestore(createAppContainer({ platform }));
 }
 

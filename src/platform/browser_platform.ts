@@ -4,8 +4,11 @@ import { SimulatedPlayStore } from './billing/simulated_play_store';
 import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
 import { BrowserHaptics } from './haptics';
+import type { PlatformHostPort } from './host/platform_host_port';
+import { frameRestoreLauncher, type RestoreFrameLaunch } from './host/restore_frame';
 import { SimulatedPlatformHost } from './host/simulated_platform_host';
-import { simulatedLibraryOpener } from './native_core/simulated_native_core';
+import { linkSystemStops } from './host/system_stop_link';
+import { SimulatedNativeCore, simulatedLibraryOpener } from './native_core/simulated_native_core';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences';
 import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
@@ -13,8 +16,40 @@ import { BrowserShare } from './share';
 import { RecordingSystemBars } from './system_bars';
 import { BrowserUrlOpener } from './url_opener';
 
-/** The stand-ins the browser build runs on. */
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /**
+   * The page that runs the background restore: the host opens it in a hidden frame of its own when
+   * always-on or a lost session asks for a restore. Without it the host starts no restore.
+   */
+  readonly restoreEntry?: string;
+}
+
+/** The stand-ins the browser build's screens run on; the page holds the device's host. */
+export function createBrowserPlatform({ restoreEntry }: BrowserPlatformOptions = {}): Platform {
+  const host = new SimulatedPlatformHost();
+  if (restoreEntry !== undefined) host.setRestoreLauncher(frameRestoreLauncher(host, restoreEntry));
+  return _browserPlatform(host, host, new SimulatedNativeCore());
+}
+
+/**
+ * The platform of a restore frame: the page's host over the frame's own link, a native core of its own that
+ * reaches the network through the page, and stores over the same origin's storage.
+ */
+export function createRestoreFramePlatform(launch: RestoreFrameLaunch): Platform {
+  return _browserPlatform(
+    launch.host.portFor(launch.hostLink),
+    launch.host,
+    new SimulatedNativeCore({ fetch: launch.fetch }),
+  );
+}
+
+function _browserPlatform(
+  platformHost: PlatformHostPort,
+  host: SimulatedPlatformHost,
+  core: SimulatedNativeCore,
+): Platform {
+  // The instance's core lives as long as the instance: the link is never undone.
+  linkSystemStops(host, core);
   return {
     preferences: new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureStore(new IndexedDbKeyHolder(), new LocalStorageCipherBackend()),
@@ -26,8 +61,8 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
-    platformHost: new SimulatedPlatformHost(),
+    platformHost,
     playStore: new SimulatedPlayStore(),
-    openNativeLibrary: simulatedLibraryOpener(),
+    openNativeLibrary: simulatedLibraryOpener(core),
   };
 }

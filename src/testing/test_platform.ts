@@ -1,5 +1,8 @@
 import { SimulatedPlayStore } from '../platform/billing/simulated_play_store';
+import type { PlatformHostPort } from '../platform/host/platform_host_port';
 import { SimulatedPlatformHost } from '../platform/host/simulated_platform_host';
+import { linkSystemStops } from '../platform/host/system_stop_link';
+import type { HostMessenger } from '../platform/method_channel';
 import { SimulatedNativeCore, simulatedLibraryOpener } from '../platform/native_core/simulated_native_core';
 import type { NativeLibraryOpener, Platform } from '../platform/platform';
 import { RecordingSystemBars } from '../platform/system_bars';
@@ -38,16 +41,53 @@ export interface TestPlatform extends Platform {
   dispose(): void;
 }
 
-const _live = new Set<TestPlatform>();
+/**
+ * The platform of a second running instance on the same device (the background restore): the same host,
+ * reached over that instance's own link, and the same stores; a native core and everything else of its own.
+ */
+export interface InstanceTestPlatform extends Omit<TestPlatform, 'platformHost'> {
+  readonly platformHost: PlatformHostPort;
+  /** The device's host, shared with the screens; its controls are the screens' platform's. */
+  readonly host: SimulatedPlatformHost;
+}
+
+const _live = new Set<{ dispose(): void }>();
 
 export function createTestPlatform(): TestPlatform {
+  const host = new SimulatedPlatformHost();
+  return _platform(host, host, new MemoryPreferences(), new TestSecureStore(), new TestDeviceInfo());
+}
+
+/** A platform for the instance the host started with `hostLink`, on the device of `sharing`. */
+export function createInstanceTestPlatform({
+  sharing,
+  hostLink,
+}: {
+  readonly sharing: TestPlatform;
+  readonly hostLink: HostMessenger;
+}): InstanceTestPlatform {
+  const host = sharing.platformHost;
+  return {
+    ..._platform(host.portFor(hostLink), host, sharing.preferences, sharing.secureStore, sharing.device),
+    host,
+  };
+}
+
+function _platform<H extends PlatformHostPort>(
+  platformHost: H,
+  host: SimulatedPlatformHost,
+  preferences: MemoryPreferences,
+  secureStore: TestSecureStore,
+  device: TestDeviceInfo,
+) {
   const nativeCore = new SimulatedNativeCore();
   const simulated = simulatedLibraryOpener(nativeCore);
+  const unlink = linkSystemStops(host, nativeCore);
   let opener: NativeLibraryOpener = simulated;
-  const platform: TestPlatform = {
-    preferences: new MemoryPreferences(),
-    secureStore: new TestSecureStore(),
-    device: new TestDeviceInfo(),
+  const platform = {
+    preferences,
+    secureStore,
+    device,
     urlOpener: new TestUrlOpener(),
     clipboard: new TestClipboard(),
     haptics: new TestHaptics(),
@@ -55,14 +95,15 @@ export function createTestPlatform(): TestPlatform {
     lifecycle: new TestAppLifecycle(),
     appExit: new TestAppExit(),
     systemBars: new RecordingSystemBars(),
-    platformHost: new SimulatedPlatformHost(),
+    platformHost,
     playStore: new SimulatedPlayStore(),
     nativeCore,
-    openNativeLibrary: (path) => opener(path),
-    useLibraryOpener(next) {
+    openNativeLibrary: (path: string) => opener(path),
+    useLibraryOpener(next: NativeLibraryOpener | null) {
       opener = next ?? simulated;
     },
     dispose() {
+      unlink();
       nativeCore.dispose();
       _live.delete(platform);
     },

@@ -215,6 +215,11 @@ export class SimulatedPlatformHost implements PlatformHostPort {
     this._restoreLauncher = launcher;
   }
 
+  /** This host as another running instance reaches it: over the link the host gave that instance. */
+  portFor(messenger: HostMessenger): PlatformHostPort {
+    return { messenger, setRestoreLauncher: (launcher) => this.setRestoreLauncher(launcher) };
+  }
+
   // ---- the far end of the app's calls ----
 
   private _newInstance(restore: _RestoreStartInfo | null): _Instance {

@@ -60,6 +60,8 @@ export interface SimulatedNativeCoreOptions {
   /** How often a connected engine reports its rates. */
   readonly speedIntervalMs?: number;
   readonly rates?: () => EngineRates;
+  /** How the core reaches the network; the realm's own `fetch`, read at each request, when not given. */
+  readonly fetch?: typeof fetch;
 }
 
 /** A failure answered as the call's declared text error. */
@@ -150,11 +152,14 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
   private readonly _apiOrigin: () => string;
   private readonly _speedIntervalMs: number;
   private readonly _rates: () => EngineRates;
+  private readonly _fetch: typeof fetch;
   private readonly _exports: ReadonlyMap<string, unknown>;
   private _post: PostMessageFn | null = null;
   private readonly _handles = new Map<bigint, _HandleEntry>();
   private _nextHandle = 0x7f3a_0000_1000n;
   private readonly _streamOwners = new Map<number, bigint>();
+  /** The interface descriptor each engine's tunnel runs on. */
+  private readonly _tunnelFds = new Map<SimulatedEngine, number>();
   private _exitSeq = 0;
   private _startRefusals: string[] = [];
   private readonly _callFailures = new Map<number, { text: string; remaining: number }>();
@@ -165,6 +170,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     this._apiOrigin = options.apiOrigin ?? (() => AppConfig.apiOrigin);
     this._speedIntervalMs = options.speedIntervalMs ?? 1000;
     this._rates = options.rates ?? _demoRates();
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     const contentHash: ContentHashFn = () => this._contentHash;
     const storePost: StorePostMessageFn = (post) => {
       this._post = post;
@@ -241,6 +247,20 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     for (const { engine } of this._handles.values()) engine.emit({ kind, detail, up, down });
   }
 
+  /**
+   * The host closed the interface with this descriptor (the system ended the tunnel): the engine that ran on
+   * it finds its tunnel gone and reports it down. False when no engine of this core ran on it.
+   */
+  interfaceClosed(fd: number): boolean {
+    for (const [engine, tunnelFd] of this._tunnelFds) {
+      if (tunnelFd !== fd) continue;
+      this._tunnelFds.delete(engine);
+      engine.stop();
+      return true;
+    }
+    return false;
+  }
+
   /** Clears every injected refusal, failure and delay. */
   resetControls(): void {
     this._startRefusals = [];
@@ -273,6 +293,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
   dispose(): void {
     for (const { engine } of this._handles.values()) engine.dispose();
     this._handles.clear();
+    this._tunnelFds.clear();
     this._post = null;
   }
 
@@ -349,6 +370,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
         const e = engine();
         r.end();
         return async () => {
+          this._tunnelFds.delete(e);
           e.stop();
           return _ok();
         };
@@ -405,7 +427,10 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
         const e = engine();
         const config = readStartConfig(r);
         r.end();
-        return () => this._start(e, config);
+        return async () => {
+          this._tunnelFds.delete(e);
+          return this._start(e, config);
+        };
       }
       case simCallId.vpnStartTunnel: {
         const e = engine();
@@ -415,7 +440,10 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
         return async () => {
           this.lastTunnelFd = fd;
           if (fd < 0) throw new _CoreRefusal(`tunnel start failed: bad interface descriptor ${fd}`);
-          return this._start(e, config);
+          this._tunnelFds.delete(e);
+          const reply = await this._start(e, config);
+          this._tunnelFds.set(e, fd);
+          return reply;
         };
       }
       default:
@@ -448,7 +476,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     const url = this._url('/api/v1/account');
     let res: Response;
     try {
-      res = await fetch(url, { method: 'GET', headers: _credentialHeaders(config.user, config.pass) });
+      res = await this._fetch(url, { method: 'GET', headers: _credentialHeaders(config.user, config.pass) });
     } catch (err) {
       throw new _CoreRefusal(`main unreachable: ${_transportReason(err, [config.user, config.pass])}`);
     }
@@ -481,7 +509,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
         headers.set('Content-Type', 'application/json');
         init.body = body;
       }
-      const res = await fetch(url, init);
+      const res = await this._fetch(url, init);
       status = res.status;
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (err) {
@@ -527,6 +555,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     entry.refs -= 1;
     if (entry.refs > 0) return;
     this._handles.delete(ptr);
+    this._tunnelFds.delete(entry.engine);
     entry.engine.dispose();
   }
 
