@@ -1,4 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+
+const _page = (name: string) => fileURLToPath(new URL(`./demo/web/${name}`, import.meta.url));
 
 // The browser build: react-native resolves to react-native-web, web-specific files win.
 export default defineConfig(({ mode }) => ({
@@ -25,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     manifest: true,
     rolldownOptions: {
+      // The screens' page, and the page of the background restore that the host opens in a hidden frame.
+      input: { main: _page('index.html'), restore: _page('restore.html') },
       output: {
         // React and react-native-web change rarely: a chunk of their own, apart from the app's code.
         codeSplitting: {

@@ -2,6 +2,7 @@
 // entry installs them; the tests reach them through the typed `Window` below, so both sides share one shape.
 
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { DemoState } from './state';
 
 /** The property of `window` the controls live on (`as const`: stays a literal when inferred into generics). */
@@ -12,6 +13,13 @@ export interface DemoControls {
   readonly service: DemoState;
   /** The stand-in for Google Play the app buys through; null when the platform brought a store of its own. */
   readonly playStore: SimulatedPlayStore | null;
+  /**
+   * The stand-in for the phone's platform host (VPN service, notification, always-on, background restore);
+   * null when the platform brought a host of its own.
+   */
+  readonly host: SimulatedPlatformHost | null;
+  /** Keeps a sign-in in the device's session store, as a completed sign-in does; later instances find it. */
+  storeSignIn(user: string, pass: string): Promise<void>;
 }
 
 declare global {

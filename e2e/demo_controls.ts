@@ -1,6 +1,7 @@
 import { errors, type JSHandle, type Page } from 'playwright-core';
 import { type DemoControls, demoControlsName } from '../demo/control_surface';
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 
 // Runs in the page with the demo's controls: the callback is serialised, so it can use only its arguments
 // and page globals, and what it answers must survive the trip back (plain data).
@@ -77,4 +78,28 @@ export async function withPlayStore<R, A>(
     );
   }
   return _run(store as JSHandle<SimulatedPlayStore>, fn, arg as A);
+}
+
+/** Runs `fn` in the page with the simulated platform host; fails when the app runs on another host. */
+export async function withHost<R>(page: Page, fn: InDemo<SimulatedPlatformHost, undefined, R>): Promise<R>;
+export async function withHost<R, A>(
+  page: Page,
+  fn: InDemo<SimulatedPlatformHost, A, R>,
+  arg: A,
+  wait?: DemoWait,
+): Promise<R>;
+export async function withHost<R, A>(
+  page: Page,
+  fn: InDemo<SimulatedPlatformHost, A, R>,
+  arg?: A,
+  wait: DemoWait = {},
+): Promise<R> {
+  const controls = await _controls(page, wait);
+  const host = await controls.evaluateHandle((demo) => demo.host);
+  await controls.dispose();
+  if (await host.evaluate((h) => h === null)) {
+    await host.dispose();
+    throw new Error(`window.${demoControlsName}.host is null: the app is not on the simulated platform host`);
+  }
+  return _run(host as JSHandle<SimulatedPlatformHost>, fn, arg as A);
 }

@@ -32,14 +32,15 @@ export function createBrowserPlatform({ restoreEntry }: BrowserPlatformOptions =
 }
 
 /**
- * The platform of a restore frame: the page's host over the frame's own link, a native core of its own that
- * reaches the network through the page, and stores over the same origin's storage.
+ * The platform of a restore frame: the page's host over the frame's own link, a native core of its own, and
+ * stores over the same origin's storage. The demo service's worker answers the frame's requests too: it
+ * serves the frames of the page that started it.
  */
 export function createRestoreFramePlatform(launch: RestoreFrameLaunch): Platform {
   return _browserPlatform(
     launch.host.portFor(launch.hostLink),
     launch.host,
-    new SimulatedNativeCore({ fetch: launch.fetch }),
+    new SimulatedNativeCore(),
   );
 }
 

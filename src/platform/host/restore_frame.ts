@@ -19,8 +19,6 @@ export interface RestoreFrameLaunch {
   readonly host: SimulatedPlatformHost;
   /** The link the host gave this instance, copying every value into the window that receives it. */
   readonly hostLink: HostMessenger;
-  /** The page's fetch: the demo service's worker answers only the page that started it. */
-  readonly fetch: typeof fetch;
   /** Hands the page the frame entry's outcome; a failure before the report counts as not connected. */
   settle(outcome: Promise<unknown>): void;
 }
@@ -72,7 +70,6 @@ export function frameRestoreLauncher(
       launches.set(id, (frame) => ({
         host,
         hostLink: _linkAcross(link, page, frame),
-        fetch: (input, init) => page.fetch(input, init),
         settle: (outcome) => {
           outcome.then(resolve, reject);
         },

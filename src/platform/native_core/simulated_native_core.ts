@@ -60,8 +60,6 @@ export interface SimulatedNativeCoreOptions {
   /** How often a connected engine reports its rates. */
   readonly speedIntervalMs?: number;
   readonly rates?: () => EngineRates;
-  /** How the core reaches the network; the realm's own `fetch`, read at each request, when not given. */
-  readonly fetch?: typeof fetch;
 }
 
 /** A failure answered as the call's declared text error. */
@@ -152,7 +150,6 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
   private readonly _apiOrigin: () => string;
   private readonly _speedIntervalMs: number;
   private readonly _rates: () => EngineRates;
-  private readonly _fetch: typeof fetch;
   private readonly _exports: ReadonlyMap<string, unknown>;
   private _post: PostMessageFn | null = null;
   private readonly _handles = new Map<bigint, _HandleEntry>();
@@ -170,7 +167,6 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     this._apiOrigin = options.apiOrigin ?? (() => AppConfig.apiOrigin);
     this._speedIntervalMs = options.speedIntervalMs ?? 1000;
     this._rates = options.rates ?? _demoRates();
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     const contentHash: ContentHashFn = () => this._contentHash;
     const storePost: StorePostMessageFn = (post) => {
       this._post = post;
@@ -476,7 +472,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     const url = this._url('/api/v1/account');
     let res: Response;
     try {
-      res = await this._fetch(url, { method: 'GET', headers: _credentialHeaders(config.user, config.pass) });
+      res = await fetch(url, { method: 'GET', headers: _credentialHeaders(config.user, config.pass) });
     } catch (err) {
       throw new _CoreRefusal(`main unreachable: ${_transportReason(err, [config.user, config.pass])}`);
     }
@@ -509,7 +505,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
         headers.set('Content-Type', 'application/json');
         init.body = body;
       }
-      const res = await this._fetch(url, init);
+      const res = await fetch(url, init);
       status = res.status;
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (err) {

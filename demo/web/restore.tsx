@@ -1,0 +1,13 @@
+import { vpnRestoreMain } from '../../src/main';
+import { createRestoreFramePlatform } from '../../src/platform/browser_platform';
+import { takeRestoreLaunch } from '../../src/platform/host/restore_frame';
+
+// The background restore of the browser build: the hidden frame the page's host opens when always-on or a
+// lost session asks for a restore. Its modules are its own; the page hands it the host's link for it. The
+// launch is taken at once, before the frame finishes loading, or the page counts the restore as failed.
+try {
+  const launch = takeRestoreLaunch(window);
+  launch.settle(vpnRestoreMain({ platform: createRestoreFramePlatform(launch) }));
+} catch (e) {
+  console.error('The background restore could not start', e);
+}

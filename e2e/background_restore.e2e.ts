@@ -1,0 +1,81 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp } from './browser';
+import { SplashPage } from './pages/start_pages';
+import { TunnelHost } from './pages/tunnel_host';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// The session the screens saved with the host while an earlier tunnel ran.
+const berlinSession = JSON.stringify({
+  v: 1,
+  type: 'city',
+  name: 'Germany',
+  country: 'Germany',
+  countryCode: 'DE',
+  city: 'Berlin',
+  isp: '',
+  flag: '🇩🇪',
+  connectedAtMs: Date.UTC(2026, 0, 5, 9),
+  exitDeviceId: 'exit-0001',
+});
+
+const connectedWithRates = /^Connected {3}↓ \d+(\.\d)? [KM]B\/s {3}↑ \d+(\.\d)? [KM]B\/s$/;
+
+describe('the background restore', () => {
+  it('brings the tunnel back in an instance of its own, and the notification follows the state', async () => {
+    const page = await openApp(browser);
+    // The frames' errors and failed promises reach the page's events too.
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await new SplashPage(page).waitShown();
+    const host = new TunnelHost(page);
+    await host.storeSignIn('pro@demo.veskvpn.test', 'demo-pro-1');
+    await host.keepSession(berlinSession);
+
+    // Always-on starts the restore: a hidden frame of its own builds the tunnel.
+    expect(await host.startRestore(true)).toBe(true);
+    expect(await host.restoreFrames()).toBe(1);
+    expect(await host.tunnelOwner()).toBe(2);
+    await expect.poll(() => host.notificationText()).toMatch(connectedWithRates);
+
+    // The system ends the tunnel: the restore instance's engine reports it, and the kill switch holds.
+    expect(await host.stopFromSystem()).toBe(true);
+    await expect.poll(() => host.notificationText()).toBe('Disconnected — traffic blocked');
+
+    // The lost session asks for another restore, which brings the saved session's tunnel back.
+    expect(await host.startRestore(false)).toBe(true);
+    expect(await host.restoreFrames()).toBe(2);
+    expect(await host.tunnelOwner()).toBe(3);
+    await expect.poll(() => host.notificationText()).toMatch(connectedWithRates);
+
+    // The notification's button reaches the instance that owns the tunnel.
+    expect(await host.pressNotificationDisconnect()).toBe(true);
+    await expect.poll(() => host.notificationText()).toBe('Not connected');
+    expect(await host.tunnelOwner()).toBeNull();
+    // The screens built no tunnel of their own.
+    expect(await host.establishedBy()).toEqual([2, 3]);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports false without a stored sign-in, and builds nothing', async () => {
+    const page = await openApp(browser);
+    await new SplashPage(page).waitShown();
+    const host = new TunnelHost(page);
+    await host.keepSession(berlinSession);
+    expect(await host.startRestore(true)).toBe(false);
+    expect(await host.establishedBy()).toEqual([]);
+    expect(await host.tunnelOwner()).toBeNull();
+  });
+});
