@@ -1,0 +1,236 @@
+// The location picker's navigation and search state for one opening of it, and every list the picker shows,
+// worked out from the fixed list of available locations it was opened over.
+
+import { StateNotifier } from '../../../core/providers';
+import {
+  type CityGroup,
+  type CountryGroup,
+  compareCodeUnits,
+  type IspGroup,
+  type VpnLocation,
+} from '../models/vpn_location';
+import { LocationService } from '../services/location_service';
+
+export enum LocationPickerLevel {
+  countryList = 'countryList',
+  countryDetail = 'countryDetail',
+  cityDetail = 'cityDetail',
+  ispDetail = 'ispDetail',
+}
+
+/** The levels from the top down: a later one is deeper, which sets the direction of the picker's slide. */
+export const locationPickerLevelOrder: readonly LocationPickerLevel[] = [
+  LocationPickerLevel.countryList,
+  LocationPickerLevel.countryDetail,
+  LocationPickerLevel.cityDetail,
+  LocationPickerLevel.ispDetail,
+];
+
+/** Which list the country detail shows. */
+export enum FilterMode {
+  city = 'city',
+  isp = 'isp',
+}
+
+/** The picker's tabs; the values appear in its stable keys. */
+export enum PickerTab {
+  recommended = 'recommended',
+  free = 'free',
+  paid = 'paid',
+}
+
+export interface LocationPickerStateFields {
+  readonly level: LocationPickerLevel;
+  readonly selectedCountryCode?: string;
+  readonly selectedCity?: string;
+  readonly selectedIsp?: string;
+  readonly filterMode: FilterMode;
+  /** As typed, spaces included. */
+  readonly query: string;
+}
+
+/** Immutable; without value equality, so every new state reaches the listeners. */
+export class LocationPickerState implements LocationPickerStateFields {
+  readonly level: LocationPickerLevel;
+  readonly selectedCountryCode?: string;
+  readonly selectedCity?: string;
+  readonly selectedIsp?: string;
+  readonly filterMode: FilterMode;
+  readonly query: string;
+
+  constructor(fields: Partial<LocationPickerStateFields> = {}) {
+    this.level = fields.level ?? LocationPickerLevel.countryList;
+    this.selectedCountryCode = fields.selectedCountryCode;
+    this.selectedCity = fields.selectedCity;
+    this.selectedIsp = fields.selectedIsp;
+    this.filterMode = fields.filterMode ?? FilterMode.city;
+    this.query = fields.query ?? '';
+  }
+
+  /** Replaces the given fields; an omitted (or undefined) one keeps its value, so a selection is never cleared. */
+  copyWith(changes: Partial<LocationPickerStateFields> = {}): LocationPickerState {
+    return new LocationPickerState({
+      level: changes.level ?? this.level,
+      selectedCountryCode: changes.selectedCountryCode ?? this.selectedCountryCode,
+      selectedCity: changes.selectedCity ?? this.selectedCity,
+      selectedIsp: changes.selectedIsp ?? this.selectedIsp,
+      filterMode: changes.filterMode ?? this.filterMode,
+      query: changes.query ?? this.query,
+    });
+  }
+}
+
+/** Navigation and search of one opening of the picker, with a stack of earlier states for back. */
+export class LocationPickerManager extends StateNotifier<LocationPickerState> {
+  /** Fixed for the life of the manager: a new list means a new manager. */
+  readonly locations: readonly VpnLocation[];
+  private readonly _history: LocationPickerState[] = [];
+
+  constructor(locations: readonly VpnLocation[]) {
+    super(new LocationPickerState());
+    this.locations = Object.freeze([...locations]);
+  }
+
+  /** The earlier states, oldest first; the last one is where back goes. */
+  get history(): readonly LocationPickerState[] {
+    return [...this._history];
+  }
+
+  goToCountryDetail(countryCode: string): void {
+    this._push(
+      this.state.copyWith({ level: LocationPickerLevel.countryDetail, selectedCountryCode: countryCode }),
+    );
+  }
+
+  goToCityDetail(city: string): void {
+    this._push(this.state.copyWith({ level: LocationPickerLevel.cityDetail, selectedCity: city }));
+  }
+
+  goToIspDetail(isp: string): void {
+    this._push(this.state.copyWith({ level: LocationPickerLevel.ispDetail, selectedIsp: isp }));
+  }
+
+  /** False, with nothing changed, when there is nowhere to go back to. */
+  goBack(): boolean {
+    const previous = this._history.pop();
+    if (previous === undefined) return false;
+    this.state = previous;
+    return true;
+  }
+
+  setFilterMode(mode: FilterMode): void {
+    this.state = this.state.copyWith({ filterMode: mode });
+  }
+
+  /** A query with any text in it lists countries; a blank one leaves the level where it is. */
+  search(query: string): void {
+    const level = query.trim() === '' ? this.state.level : LocationPickerLevel.countryList;
+    this.state = this.state.copyWith({ query, level });
+  }
+
+  get allCountries(): CountryGroup[] {
+    return LocationService.groupByCountry(this.locations);
+  }
+
+  /** Countries whose name or code, or one of whose cities or ISPs, holds the query. */
+  get countries(): CountryGroup[] {
+    const q = this._needle;
+    const all = this.allCountries;
+    if (q === '') return all;
+    return all.filter(
+      (g) =>
+        _nameOrCodeHolds(g, q) ||
+        g.servers.some((s) => s.city.toLowerCase().includes(q) || s.isp.toLowerCase().includes(q)),
+    );
+  }
+
+  get paidCountries(): CountryGroup[] {
+    return this.countries.filter((g) => g.paidCount >= 1);
+  }
+
+  /** Free rows stand for a whole country, so only its name and code are searched. */
+  get freeCountries(): CountryGroup[] {
+    const q = this._needle;
+    return this.allCountries.filter((g) => g.freeCount >= 1 && (q === '' || _nameOrCodeHolds(g, q)));
+  }
+
+  recommended(): CountryGroup[] {
+    return recommendedCountries(this.paidCountries);
+  }
+
+  get currentCountry(): CountryGroup | undefined {
+    const code = this.state.selectedCountryCode;
+    return code === undefined ? undefined : LocationService.getCountryGroup(this._paidLocations, code);
+  }
+
+  get currentCities(): CityGroup[] {
+    const code = this.state.selectedCountryCode;
+    return code === undefined ? [] : LocationService.getCitiesForCountry(this._paidLocations, code);
+  }
+
+  get currentIsps(): IspGroup[] {
+    const code = this.state.selectedCountryCode;
+    return code === undefined ? [] : LocationService.getIspsForCountry(this._paidLocations, code);
+  }
+
+  get serversInCurrentCity(): VpnLocation[] {
+    const { selectedCountryCode: code, selectedCity: city } = this.state;
+    return code === undefined || city === undefined
+      ? []
+      : LocationService.getServersForCity(this._paidLocations, code, city);
+  }
+
+  get serversWithCurrentIsp(): VpnLocation[] {
+    const { selectedCountryCode: code, selectedIsp: isp } = this.state;
+    return code === undefined || isp === undefined
+      ? []
+      : LocationService.getServersForIsp(this._paidLocations, code, isp);
+  }
+
+  // The detail levels list only places a plan reaches; free use is chosen per country.
+  private get _paidLocations(): VpnLocation[] {
+    return this.locations.filter((l) => l.hasPaidServers);
+  }
+
+  private get _needle(): string {
+    return this.state.query.trim().toLowerCase();
+  }
+
+  private _push(next: LocationPickerState): void {
+    this._history.push(this.state);
+    this.state = next;
+  }
+}
+
+function _nameOrCodeHolds(group: CountryGroup, q: string): boolean {
+  return group.country.toLowerCase().includes(q) || group.countryCode.toLowerCase().includes(q);
+}
+
+const _fallbackCount = 5;
+
+/**
+ * The countries the service flags, all of them, in its priority order; when it flags none, the five least
+ * loaded per paid server.
+ */
+export function recommendedCountries(groups: readonly CountryGroup[]): CountryGroup[] {
+  const flagged = groups.filter((g) => g.recommended);
+  if (flagged.length > 0) return flagged.sort(_byPriority);
+  return [...groups].sort(_byLoadPerPaidServer).slice(0, _fallbackCount);
+}
+
+function _byPriority(a: CountryGroup, b: CountryGroup): number {
+  const pa = a.recommendPriority;
+  const pb = b.recommendPriority;
+  if (pa !== undefined && pb !== undefined && pa !== pb) return pa - pb;
+  if (pa !== undefined && pb === undefined) return -1;
+  if (pa === undefined && pb !== undefined) return 1;
+  return compareCodeUnits(a.country, b.country);
+}
+
+function _byLoadPerPaidServer(a: CountryGroup, b: CountryGroup): number {
+  const ra = a.load / (a.paidCount === 0 ? 1 : a.paidCount);
+  const rb = b.load / (b.paidCount === 0 ? 1 : b.paidCount);
+  if (ra !== rb) return ra - rb;
+  if (a.paidCount !== b.paidCount) return b.paidCount - a.paidCount;
+  return compareCodeUnits(a.country, b.country);
+}
