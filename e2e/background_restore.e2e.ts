@@ -30,19 +30,25 @@ const berlinSession = JSON.stringify({
 
 const connectedWithRates = /^Connected {3}↓ \d+(\.\d)? [KM]B\/s {3}↑ \d+(\.\d)? [KM]B\/s$/;
 
+/** The app's page with the host keeping the session of an earlier tunnel; the errors its frames report. */
+async function deviceWithSavedSession() {
+  const page = await openApp(browser);
+  // The frames' errors and failed promises reach the page's events too.
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await new SplashPage(page).waitShown();
+  const host = new TunnelHost(page);
+  await host.keepSession(berlinSession);
+  return { host, errors };
+}
+
 describe('the background restore', () => {
   it('brings the tunnel back in an instance of its own, and the notification follows the state', async () => {
-    const page = await openApp(browser);
-    // The frames' errors and failed promises reach the page's events too.
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    await new SplashPage(page).waitShown();
-    const host = new TunnelHost(page);
+    const { host, errors } = await deviceWithSavedSession();
     await host.storeSignIn('pro@demo.veskvpn.test', 'demo-pro-1');
-    await host.keepSession(berlinSession);
 
     // Always-on starts the restore: a hidden frame of its own builds the tunnel.
     expect(await host.startRestore(true)).toBe(true);
@@ -70,12 +76,11 @@ describe('the background restore', () => {
   });
 
   it('reports false without a stored sign-in, and builds nothing', async () => {
-    const page = await openApp(browser);
-    await new SplashPage(page).waitShown();
-    const host = new TunnelHost(page);
-    await host.keepSession(berlinSession);
+    const { host, errors } = await deviceWithSavedSession();
     expect(await host.startRestore(true)).toBe(false);
+    expect(await host.restoreFrames()).toBe(1);
     expect(await host.establishedBy()).toEqual([]);
     expect(await host.tunnelOwner()).toBeNull();
+    expect(errors).toEqual([]);
   });
 });

@@ -54,6 +54,23 @@ export async function withDemo<R, A>(
   return _run(await _controls(page, wait), fn, arg as A);
 }
 
+/** The controls' stand-in under `key`, or a clear failure when the app brought its own. */
+async function _standIn<K extends 'playStore' | 'host'>(
+  page: Page,
+  key: K,
+  what: string,
+  wait: DemoWait,
+): Promise<JSHandle<NonNullable<DemoControls[K]>>> {
+  const controls = await _controls(page, wait);
+  const part = await controls.evaluateHandle((demo, k) => demo[k], key);
+  await controls.dispose();
+  if (await part.evaluate((p) => p === null)) {
+    await part.dispose();
+    throw new Error(`window.${demoControlsName}.${key} is null: the app is not on the ${what}`);
+  }
+  return part as JSHandle<NonNullable<DemoControls[K]>>;
+}
+
 /** Runs `fn` in the page with the simulated Play store; fails when the app runs on another store. */
 export async function withPlayStore<R>(page: Page, fn: InDemo<SimulatedPlayStore, undefined, R>): Promise<R>;
 export async function withPlayStore<R, A>(
@@ -68,16 +85,7 @@ export async function withPlayStore<R, A>(
   arg?: A,
   wait: DemoWait = {},
 ): Promise<R> {
-  const controls = await _controls(page, wait);
-  const store = await controls.evaluateHandle((demo) => demo.playStore);
-  await controls.dispose();
-  if (await store.evaluate((s) => s === null)) {
-    await store.dispose();
-    throw new Error(
-      `window.${demoControlsName}.playStore is null: the app is not on the simulated Play store`,
-    );
-  }
-  return _run(store as JSHandle<SimulatedPlayStore>, fn, arg as A);
+  return _run(await _standIn(page, 'playStore', 'simulated Play store', wait), fn, arg as A);
 }
 
 /** Runs `fn` in the page with the simulated platform host; fails when the app runs on another host. */
@@ -94,12 +102,5 @@ export async function withHost<R, A>(
   arg?: A,
   wait: DemoWait = {},
 ): Promise<R> {
-  const controls = await _controls(page, wait);
-  const host = await controls.evaluateHandle((demo) => demo.host);
-  await controls.dispose();
-  if (await host.evaluate((h) => h === null)) {
-    await host.dispose();
-    throw new Error(`window.${demoControlsName}.host is null: the app is not on the simulated platform host`);
-  }
-  return _run(host as JSHandle<SimulatedPlatformHost>, fn, arg as A);
+  return _run(await _standIn(page, 'host', 'simulated platform host', wait), fn, arg as A);
 }
