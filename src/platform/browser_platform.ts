@@ -37,11 +37,7 @@ export function createBrowserPlatform({ restoreEntry }: BrowserPlatformOptions =
  * serves the frames of the page that started it.
  */
 export function createRestoreFramePlatform(launch: RestoreFrameLaunch): Platform {
-  return _browserPlatform(
-    launch.host.portFor(launch.hostLink),
-    launch.host,
-    new SimulatedNativeCore(),
-  );
+  return _browserPlatform(launch.host.portFor(launch.hostLink), launch.host, new SimulatedNativeCore());
 }
 
 function _browserPlatform(
