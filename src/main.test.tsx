@@ -82,6 +82,9 @@ interface _StartOptions {
   beforeMount?: (container: ProviderContainer) => void;
 }
 
+/** The container of the instance started last. */
+let _started: ProviderContainer | null = null;
+
 function _start(overrides: _StartOptions = {}): _Harness {
   const updates = new _CountingUpdates();
   const manager = new _ScriptedManager();
@@ -94,6 +97,7 @@ function _start(overrides: _StartOptions = {}): _Harness {
       ...(overrides.overrides ?? []),
     ],
   });
+  _started = container;
   overrides.beforeMount?.(container);
   const navigator = new AppNavigator();
   const { unmount } = render(
@@ -112,9 +116,15 @@ async function _advance(ms: number) {
   });
 }
 
-/** The splash plays 1.6 s; the switch itself takes 280 ms. */
+/**
+ * The splash plays 1.6 s; the switch itself takes 280 ms. The stored account decrypts in real time, off
+ * the test's clock, so the restore is awaited before the switch.
+ */
 async function _pastSplash() {
   await _advance(1600);
+  await act(async () => {
+    await _started?.read(restoreSessionProvider.future).catch(() => {});
+  });
   await _advance(400);
 }
 

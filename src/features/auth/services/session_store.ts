@@ -25,7 +25,7 @@ async function _settleAll(pending: readonly Promise<void>[]): Promise<void> {
 export class PrefsSessionStore {
   constructor(private readonly _prefs: PreferencesStore) {}
 
-  /** The account, or null unless the address, the user and the password are all there and the user is not empty. */
+  /** Null unless the address, the user and the password are all there and the user is not empty. */
   async read(): Promise<VpnAccount | null> {
     const mainAddr = await StoredEntries.legacySessionMainAddr.read(this._prefs);
     const user = await StoredEntries.legacySessionUser.read(this._prefs);
