@@ -4,6 +4,7 @@ import { createAppContainer } from '../../../app_instance';
 import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import { StoredEntries } from '../../../core/storage/stored_entries';
+import { vpnRestoreMain } from '../../../main';
 import { LibraryOpenError } from '../../../native/native_library';
 import type { HostMessenger } from '../../../platform/method_channel';
 import { berlin } from '../../../testing/locations';
@@ -16,11 +17,7 @@ import {
 import { SecureSessionStore } from '../../auth/services/session_store';
 import { VpnLocation } from '../models/vpn_location';
 import { ActiveSession, VpnAccount, VpnStatus } from '../models/vpn_state';
-import {
-  nativeVpnServiceProvider,
-  sessionStoreProvider,
-  vpnManagerProvider,
-} from '../providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../providers/vpn_providers';
 import { LastServerStore } from './last_server_store';
 import { runTunnelRestore, TunnelRestore } from './tunnel_restore';
 import { RestoreStart, TunnelSessionChannel, vpnChannelOf } from './vpn_platform';
@@ -55,24 +52,30 @@ function missingLibrary(path: string): never {
 
 interface RestoreInstance {
   readonly platform: InstanceTestPlatform;
-  readonly container: ProviderContainer;
+  /** Only when the test keeps the instance's container. */
+  readonly container?: ProviderContainer;
 }
 
-/** The device of the screens, whose host starts each restore in an instance of its own. */
-function device(options: { signedIn?: VpnAccount | null; nativeFails?: boolean } = {}) {
+/**
+ * The device of the screens, with the user's sign-in stored on it unless `signedIn` is false. Its host starts
+ * each restore in an instance of its own: through the app's restore entry, or with `keepContainer` on a
+ * container the test keeps, built as that entry builds it.
+ */
+async function device(options: { signedIn?: boolean; nativeFails?: boolean; keepContainer?: boolean } = {}) {
   const screens = createTestPlatform();
+  if (options.signedIn !== false) {
+    await new SecureSessionStore(screens.secureStore, screens.preferences).save(proAccount());
+  }
   const restores: RestoreInstance[] = [];
-  const signedIn = options.signedIn === undefined ? proAccount() : options.signedIn;
   screens.platformHost.setRestoreLauncher(async (hostLink: HostMessenger) => {
     const platform = createInstanceTestPlatform({ sharing: screens, hostLink });
     platform.useLibraryOpener(options.nativeFails ? missingLibrary : null);
-    // Until the sign-in lives on the device, the session store is handed to the instance.
-    const sessions = new SecureSessionStore();
-    if (signedIn !== null) await sessions.save(signedIn);
-    const container = createAppContainer({
-      platform,
-      overrides: [sessionStoreProvider.overrideWithValue(sessions)],
-    });
+    if (!options.keepContainer) {
+      restores.push({ platform });
+      await vpnRestoreMain({ platform });
+      return;
+    }
+    const container = createAppContainer({ platform });
     _containers.push(container);
     restores.push({ platform, container });
     await runTunnelRestore(container);
@@ -148,7 +151,7 @@ describe('runTunnelRestore', () => {
     },
   ])('$name', async ({ session, alwaysOn, lastServer, signedIn = true, nativeFails, connectedTo }) => {
     const account = proAccount();
-    const { screens, restores } = device({ signedIn: signedIn ? account : null, nativeFails });
+    const { screens, restores } = await device({ signedIn, nativeFails });
     if (session) await saveHostSession(screens, berlin);
     if (lastServer) await new LastServerStore(screens.preferences).save(account.user, oslo);
     screens.platformHost.clearCalls();
@@ -167,7 +170,7 @@ describe('runTunnelRestore', () => {
   });
 
   it('reports false once, without throwing, when the host refuses the start', async () => {
-    const { screens } = device();
+    const { screens } = await device();
     screens.platformHost.failMethod('restoreStart', { code: 'BUSY', message: 'not now' });
     expect(await screens.platformHost.startRestore({ alwaysOn: true }).finished).toBe(false);
     expect(screens.platformHost.restoreResults).toEqual([false]);
@@ -176,7 +179,7 @@ describe('runTunnelRestore', () => {
 
 describe('the restore instance after its report', () => {
   it('shares no manager with the screens, and keeps its tunnel, its notification and its handler', async () => {
-    const { screens, restores } = device();
+    const { screens, restores } = await device({ keepContainer: true });
     await saveHostSession(screens, berlin);
     const screensInstance = createAppContainer({ platform: screens });
     _containers.push(screensInstance);
@@ -185,7 +188,7 @@ describe('the restore instance after its report', () => {
 
     expect(await screens.platformHost.startRestore({ alwaysOn: true }).finished).toBe(true);
     const [restore] = restores;
-    const restoreManager = restore!.container.read(vpnManagerProvider.notifier);
+    const restoreManager = restore!.container!.read(vpnManagerProvider.notifier);
     expect(restoreManager).not.toBe(screensManager);
     expect(restoreManager.state.status).toBe(VpnStatus.connected);
     expect(screensManager.state.status).toBe(VpnStatus.disconnected);
@@ -204,11 +207,11 @@ describe('the restore instance after its report', () => {
     ['kill switch on: the interface stays held', true, 'Disconnected — traffic blocked', false],
     ['kill switch off: the instance closes its side', false, 'Not connected', true],
   ])('hears a system stop through its own engine; %s', async (_name, killSwitch, text, stopped) => {
-    const { screens, restores } = device();
+    const { screens, restores } = await device({ keepContainer: true });
     await StoredEntries.killSwitch.write(screens.preferences, killSwitch);
     await saveHostSession(screens, berlin);
     expect(await screens.platformHost.startRestore().finished).toBe(true);
-    const manager = restores[0]!.container.read(vpnManagerProvider.notifier);
+    const manager = restores[0]!.container!.read(vpnManagerProvider.notifier);
     screens.platformHost.clearCalls();
 
     expect(screens.platformHost.stopFromSystem()).toBe(true);
