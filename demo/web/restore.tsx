@@ -7,7 +7,10 @@ import { takeRestoreLaunch } from '../../src/platform/host/restore_frame';
 // launch is taken at once, before the frame finishes loading, or the page counts the restore as failed.
 try {
   const launch = takeRestoreLaunch(window);
-  launch.settle(vpnRestoreMain({ platform: createRestoreFramePlatform(launch) }));
+  const restore = vpnRestoreMain({ platform: createRestoreFramePlatform(launch) });
+  // The host only counts a failed entry as not connected; say why here, in the frame's own console.
+  restore.catch((e) => console.error('The background restore failed', e));
+  launch.settle(restore);
 } catch (e) {
   console.error('The background restore could not start', e);
 }
