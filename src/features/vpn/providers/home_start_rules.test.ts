@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { placeLabel, storedPlace } from '../../../testing/locations';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { PlanDefaults } from '../services/home_start_store';
 import {
@@ -37,25 +38,10 @@ function entry(country: string, city: string, fields: Partial<VpnLocationFields>
 
 /** A place as the stores keep it. */
 function place(country: string, fields: Partial<VpnLocationFields> = {}): VpnLocation {
-  return new VpnLocation({
-    country,
-    countryCode: codes[country] ?? '',
-    city: '',
-    isp: '',
-    flagEmoji: '',
-    available: 0,
-    load: 0,
-    freeCount: 0,
-    ...fields,
-  });
+  return storedPlace(country, codes[country] ?? '', fields);
 }
 
-/** What the tests compare: the place's identity and its free flag. */
-function shown(location: VpnLocation | null | undefined): string | null | undefined {
-  if (location === null || location === undefined) return location;
-  const ip = location.dedicatedIp === '' ? '' : ` @${location.dedicatedIp}`;
-  return `${location.country}/${location.city}/${location.isp}${location.free ? ' free' : ''}${ip}`;
-}
+const shown = placeLabel;
 
 describe('the default places', () => {
   const dhaka = entry('Bangladesh', 'Dhaka', { freeCount: 1 });

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount } from '../../../core/api/account_records';
 import type { ApiLocation } from '../../../core/api/location_records';
-import { AppConfig } from '../../../core/config/app_config';
-import type { Listenable, Override, ProviderContainer } from '../../../core/providers';
-import { berlin } from '../../../testing/locations';
-import { apiAccount, apiDedicatedIp, apiLocation, Pending, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
-import { VpnAccount, VpnStatus } from '../models/vpn_state';
+import type { ProviderContainer } from '../../../core/providers';
+import { berlin, placeLabel, storedPlace } from '../../../testing/locations';
+import { apiAccount, apiDedicatedIp, apiLocation, Pending } from '../../../testing/scripted_api';
+import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
+import type { VpnLocation } from '../models/vpn_location';
+import { VpnStatus } from '../models/vpn_state';
 import { HomeStartStore, type PlanDefaults } from '../services/home_start_store';
 import { LastServerStore } from '../services/last_server_store';
 import { LocationCache } from '../services/location_cache';
@@ -39,7 +37,6 @@ import {
   selectedLocationProvider,
   sessionLocationProvider,
   signedOutAccount,
-  veskVpnApiProvider,
   vpnAccountProvider,
   vpnManagerProvider,
 } from './vpn_providers';
@@ -47,64 +44,14 @@ import {
 const ana = 'ana@example.com';
 const bo = 'bo@example.com';
 
-let platform: TestPlatform;
-let api: ScriptedApi;
-const containers: ProviderContainer[] = [];
+const t = vpnProvidersPerTest();
 
-beforeEach(() => {
-  platform = createTestPlatform();
-  api = new ScriptedApi();
-});
-
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
-
-function instance(overrides: Override[] = []): ProviderContainer {
-  const c = createTestContainer({
-    platform,
-    overrides: [veskVpnApiProvider.overrideWithValue(api), ...overrides],
-  });
-  containers.push(c);
-  return c;
-}
-
-function signIn(c: ProviderContainer, user = ana, pass = 'secret'): void {
-  c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns);
-}
-
-/** Keeps the provider up to date as a screen watching it would; gives the values it took, first one included. */
-function follow<V>(c: ProviderContainer, p: Listenable<V>): V[] {
-  const seen: V[] = [];
-  c.listen(p, (_previous, next) => seen.push(next), { fireImmediately: true });
-  return seen;
-}
-
-/** A place's identity and its free flag, as the tests compare them. */
-function shown(location: VpnLocation | null | undefined): string | null {
-  if (location === null || location === undefined) return null;
-  const ip = location.dedicatedIp === '' ? '' : ` @${location.dedicatedIp}`;
-  return `${location.country}/${location.city}/${location.isp}${location.free ? ' free' : ''}${ip}`;
-}
-
+const shown = placeLabel;
+const place = storedPlace;
 const names = (list: readonly VpnLocation[]) => list.map(shown);
 
-function place(country: string, countryCode: string, fields: Partial<VpnLocationFields> = {}): VpnLocation {
-  return new VpnLocation({
-    country,
-    countryCode,
-    city: '',
-    isp: '',
-    flagEmoji: '',
-    available: 0,
-    load: 0,
-    freeCount: 0,
-    ...fields,
-  });
-}
-
 function seedLastServer(user: string, location: VpnLocation): Promise<void> {
-  return new LastServerStore(platform.preferences).save(user, location);
+  return new LastServerStore(t.platform.preferences).save(user, location);
 }
 
 const germanyBerlin = apiLocation('Germany', 'Berlin');
@@ -118,16 +65,16 @@ function answer(...locations: ApiLocation[]): () => Promise<ApiLocation[]> {
 
 describe('the location list', () => {
   it('keeps the feed during a reload it was invalidated for, and shows the cache after an account change', async () => {
-    await new LocationCache(platform.preferences).write(bo, [japanTokyo.toVpnLocation()]);
-    api.onLocations = answer(germanyBerlin);
-    const c = instance();
-    signIn(c);
+    await new LocationCache(t.platform.preferences).write(bo, [japanTokyo.toVpnLocation()]);
+    t.api.onLocations = answer(germanyBerlin);
+    const c = t.instance();
+    t.signIn(c);
     follow(c, availableLocationsProvider);
     await vi.waitFor(() => expect(names(c.read(availableLocationsProvider))).toEqual(['Germany/Berlin/']));
     const loaded = c.read(availableLocationsProvider);
 
     const reload = new Pending<ApiLocation[]>();
-    api.onLocations = () => reload.promise;
+    t.api.onLocations = () => reload.promise;
     c.invalidate(locationsFeedProvider);
     expect(c.read(locationsFeedProvider).isLoading).toBe(true);
     expect(c.read(availableLocationsProvider)).toBe(loaded);
@@ -136,8 +83,8 @@ describe('the location list', () => {
 
     // Another user: the list of the one before is not theirs, so their cache shows until the feed answers.
     const theirs = new Pending<ApiLocation[]>();
-    api.onLocations = () => theirs.promise;
-    signIn(c, bo);
+    t.api.onLocations = () => theirs.promise;
+    t.signIn(c, bo);
     expect(c.read(locationsFeedProvider).hasCurrent).toBe(false);
     await vi.waitFor(() => expect(names(c.read(availableLocationsProvider))).toEqual(['Japan/Tokyo/']));
     theirs.reject(new Error('offline'));
@@ -147,25 +94,25 @@ describe('the location list', () => {
 
   it('drops a run that an invalidation overtook: its late list reaches neither the feed, the cache nor the defaults', async () => {
     const runs = [new Pending<ApiLocation[]>(), new Pending<ApiLocation[]>()];
-    api.onLocations = () => runs[api.count('locations') - 1]!.promise;
-    const c = instance();
-    signIn(c);
+    t.api.onLocations = () => runs[t.api.count('locations') - 1]!.promise;
+    const c = t.instance();
+    t.signIn(c);
     follow(c, locationsFeedProvider);
     c.invalidate(locationsFeedProvider);
-    await vi.waitFor(() => expect(api.count('locations')).toBe(2));
+    await vi.waitFor(() => expect(t.api.count('locations')).toBe(2));
     runs[1]!.resolve([singapore]);
     await vi.waitFor(() => expect(c.read(locationsFeedProvider).hasCurrent).toBe(true));
     runs[0]!.resolve([germanyBerlin]);
     await new Promise((resolve) => setTimeout(resolve, 5));
 
     expect(names(c.read(locationsFeedProvider).current!)).toEqual(['Singapore//']);
-    expect(names(await new LocationCache(platform.preferences).read(ana))).toEqual(['Singapore//']);
+    expect(names(await new LocationCache(t.platform.preferences).read(ana))).toEqual(['Singapore//']);
     expect(shown(c.read(planDefaultsProvider).paid)).toBe('Singapore//');
   });
 
   it('rebuilds per user what is per user, and per account what follows the whole account', async () => {
-    const c = instance();
-    signIn(c);
+    const c = t.instance();
+    t.signIn(c);
     follow(c, accountProvider);
     follow(c, lastServerProvider);
     follow(c, recentLocationsProvider);
@@ -173,16 +120,16 @@ describe('the location list', () => {
     const recent = c.read(recentLocationsProvider.notifier);
     const latch = c.read(_homeStartLatchProvider);
     c.read(selectedLocationProvider.notifier).state = berlin;
-    await vi.waitFor(() => expect(api.count('account')).toBe(1));
+    await vi.waitFor(() => expect(t.api.count('account')).toBe(1));
 
-    signIn(c, ana, 'a new password');
-    await vi.waitFor(() => expect(api.count('account')).toBe(2));
+    t.signIn(c, ana, 'a new password');
+    await vi.waitFor(() => expect(t.api.count('account')).toBe(2));
     expect(c.read(lastServerProvider.notifier)).toBe(lastServer);
     expect(c.read(_homeStartLatchProvider)).toBe(latch);
     expect(c.read(selectedLocationProvider)).toBe(berlin);
     expect(c.read(recentLocationsProvider.notifier)).not.toBe(recent);
 
-    signIn(c, bo);
+    t.signIn(c, bo);
     expect(c.read(lastServerProvider.notifier).user).toBe(bo);
     expect(lastServer.mounted).toBe(false);
     expect(c.read(_homeStartLatchProvider)).not.toBe(latch);
@@ -196,10 +143,10 @@ describe('the start place', () => {
     ['a dedicated address', place('Germany', 'DE', { city: 'Frankfurt', dedicatedIp: '10.0.0.1' }), true],
   ])('depends on the dedicated addresses only for a last server on one: %s', async (_case, last, watched) => {
     await seedLastServer(ana, last);
-    api.onLocations = answer(germanyBerlin);
-    api.onDedicatedIps = async () => [apiDedicatedIp('10.0.0.1')];
-    const c = instance();
-    signIn(c);
+    t.api.onLocations = answer(germanyBerlin);
+    t.api.onDedicatedIps = async () => [apiDedicatedIp('10.0.0.1')];
+    const c = t.instance();
+    t.signIn(c);
     follow(c, restoredLocationProvider);
     await vi.waitFor(() => expect(c.read(restoredLocationProvider).location).not.toBeNull());
     expect(c.read(restoredLocationProvider).location!.city).toBe(last.city);
@@ -208,10 +155,10 @@ describe('the start place', () => {
 
   it('waits for the tier, then latches the default so a later tier does not move it', async () => {
     const account = new Pending<ApiAccount>();
-    api.onAccount = () => account.promise;
-    api.onLocations = answer(dhakaFree, singapore);
-    const c = instance();
-    signIn(c);
+    t.api.onAccount = () => account.promise;
+    t.api.onLocations = answer(dhakaFree, singapore);
+    const c = t.instance();
+    t.signIn(c);
     const restored = follow(c, restoredLocationProvider);
     follow(c, homeLocationPendingProvider);
     expect(c.read(homeLocationPendingProvider)).toBe(true);
@@ -227,7 +174,7 @@ describe('the start place', () => {
     await vi.waitFor(() => expect(shown(c.read(restoredLocationProvider).location)).toBe('Singapore//'));
     expect(c.read(homeLocationPendingProvider)).toBe(false);
 
-    api.onAccount = async () => apiAccount({ plan: '' });
+    t.api.onAccount = async () => apiAccount({ plan: '' });
     c.invalidate(accountProvider);
     await vi.waitFor(() => expect(c.read(knownFreeTierProvider)).toBe(true));
     expect(shown(c.read(effectiveLocationProvider))).toBe('Singapore//');
@@ -237,15 +184,15 @@ describe('the start place', () => {
   it('starts the next user on their own last server, with the selection cleared', async () => {
     await seedLastServer(ana, place('Germany', 'DE', { city: 'Berlin' }));
     await seedLastServer(bo, place('Japan', 'JP', { city: 'Tokyo' }));
-    api.onLocations = answer(germanyBerlin, japanTokyo);
-    const c = instance();
-    signIn(c);
+    t.api.onLocations = answer(germanyBerlin, japanTokyo);
+    const c = t.instance();
+    t.signIn(c);
     follow(c, effectiveLocationProvider);
     await vi.waitFor(() => expect(shown(c.read(effectiveLocationProvider))).toBe('Germany/Berlin/'));
     c.read(selectedLocationProvider.notifier).state = singapore.toVpnLocation();
 
     c.read(vpnAccountProvider.notifier).state = signedOutAccount();
-    signIn(c, bo);
+    t.signIn(c, bo);
     expect(c.read(selectedLocationProvider)).toBeNull();
     await vi.waitFor(() => expect(shown(c.read(effectiveLocationProvider))).toBe('Japan/Tokyo/'));
   });
@@ -255,14 +202,14 @@ describe('the start place', () => {
     ['still owned: kept', ['10.0.0.1', '10.0.0.3'], '10.0.0.1'],
     ['and nothing usable owned: the tier default', [], ''],
   ])('a selected dedicated address %s', async (_case, usable, expected) => {
-    api.onLocations = answer(singapore);
-    api.onDedicatedIps = async () => [
+    t.api.onLocations = answer(singapore);
+    t.api.onDedicatedIps = async () => [
       apiDedicatedIp('10.0.0.1', { state: usable.includes('10.0.0.1') ? 'active' : 'expired' }),
       apiDedicatedIp('10.0.0.2', { disabled: true }),
       ...(usable.includes('10.0.0.3') ? [apiDedicatedIp('10.0.0.3', { state: 'cancelling' })] : []),
     ];
-    const c = instance();
-    signIn(c);
+    const c = t.instance();
+    t.signIn(c);
     follow(c, effectiveLocationProvider);
     c.read(selectedLocationProvider.notifier).state = place('Germany', 'DE', { dedicatedIp: '10.0.0.1' });
     await c.read(dedicatedIpsProvider.future);
@@ -275,10 +222,10 @@ describe('the start place', () => {
 describe('the home connect target', () => {
   /** Signed in with the plan, the feed loaded and the tier known. */
   async function ready(plan: string, ...feed: ApiLocation[]): Promise<ProviderContainer> {
-    api.onAccount = async (user) => apiAccount({ user, plan });
-    api.onLocations = answer(...feed);
-    const c = instance();
-    signIn(c);
+    t.api.onAccount = async (user) => apiAccount({ user, plan });
+    t.api.onLocations = answer(...feed);
+    const c = t.instance();
+    t.signIn(c);
     follow(c, effectiveLocationProvider);
     await c.read(locationsFeedProvider.future);
     await vi.waitFor(() => expect(c.read(knownFreeTierProvider)).toBe(plan === ''));
@@ -318,7 +265,7 @@ describe('the home connect target', () => {
     await vi.waitFor(() => expect(shown(c.read(restoredLocationProvider).location)).toBe('Germany/Berlin/'));
     const restored = follow(c, restoredLocationProvider);
 
-    api.onLocations = answer(singapore);
+    t.api.onLocations = answer(singapore);
     c.invalidate(locationsFeedProvider);
     await c.read(locationsFeedProvider.future);
     expect(shown(c.read(restoredLocationProvider).location)).toBe('Germany/Berlin/');
@@ -339,7 +286,7 @@ describe('the home connect target', () => {
     await seedLastServer(ana, place('Germany', 'DE', { city: 'Berlin' }));
     const c = await ready('Pro', germanyBerlin, singapore, dhakaFree);
     await vi.waitFor(() => expect(shown(c.read(restoredLocationProvider).location)).toBe('Germany/Berlin/'));
-    api.onAccount = async () => apiAccount({ plan: '' });
+    t.api.onAccount = async () => apiAccount({ plan: '' });
     c.invalidate(accountProvider);
     await vi.waitFor(() => expect(c.read(knownFreeTierProvider)).toBe(true));
     // Anew, the free tier would start on the free default; Germany has only paid servers, so it stays.
@@ -365,9 +312,9 @@ describe('the last server', () => {
 
   it('keeps a connect recorded while the first read still runs', async () => {
     await seedLastServer(ana, place('Germany', 'DE', { city: 'Berlin' }));
-    const store = new _HeldReads(platform.preferences);
-    const c = instance([lastServerStoreProvider.overrideWithValue(store)]);
-    signIn(c);
+    const store = new _HeldReads(t.platform.preferences);
+    const c = t.instance([lastServerStoreProvider.overrideWithValue(store)]);
+    t.signIn(c);
     const notifier = c.read(lastServerProvider.notifier);
     expect(c.read(lastServerProvider).loaded).toBe(false);
     await notifier.connected(japanTokyo.toVpnLocation());
@@ -375,7 +322,7 @@ describe('the last server', () => {
     await notifier._ready;
     expect(c.read(lastServerProvider).loaded).toBe(true);
     expect(shown(c.read(lastServerProvider).location)).toBe('Japan/Tokyo/');
-    expect(shown(await new LastServerStore(platform.preferences).read(ana))).toBe('Japan/Tokyo/');
+    expect(shown(await new LastServerStore(t.platform.preferences).read(ana))).toBe('Japan/Tokyo/');
   });
 
   describe('through the manager', () => {
@@ -388,13 +335,15 @@ describe('the last server', () => {
 
     it('records every entry into a connected session, and shows the session place meanwhile', async () => {
       // The native service never arrives: the demo manager runs the sessions.
-      const c = instance([nativeVpnServiceProvider.overrideWith(() => new Promise(() => {}))]);
-      signIn(c);
+      const c = t.instance([nativeVpnServiceProvider.overrideWith(() => new Promise(() => {}))]);
+      t.signIn(c);
       c.read(lastServerRecorderProvider);
       follow(c, sessionLocationProvider);
       const manager = c.read(vpnManagerProvider.notifier);
       const saves = () =>
-        platform.preferences.callsOf('setString').filter(([key]) => key === `veskvpn.last-server.v1.${ana}`);
+        t.platform.preferences
+          .callsOf('setString')
+          .filter(([key]) => key === `veskvpn.last-server.v1.${ana}`);
 
       for (const location of [berlin, japanTokyo.toVpnLocation()]) {
         const connecting = manager.connect(location);
@@ -411,7 +360,7 @@ describe('the last server', () => {
         expect(c.read(sessionLocationProvider)).toBeNull();
       }
       expect(saves()).toHaveLength(2);
-      expect(shown(await new LastServerStore(platform.preferences).read(ana))).toBe('Japan/Tokyo/');
+      expect(shown(await new LastServerStore(t.platform.preferences).read(ana))).toBe('Japan/Tokyo/');
     });
   });
 });
@@ -426,10 +375,10 @@ describe('the recent places', () => {
   }
 
   it('keeps a place recorded while the first read still runs', async () => {
-    await new RecentLocationsStore(platform.preferences).record(ana, singapore.toVpnLocation());
-    const store = new _HeldReads(platform.preferences);
-    const c = instance([recentLocationsStoreProvider.overrideWithValue(store)]);
-    signIn(c);
+    await new RecentLocationsStore(t.platform.preferences).record(ana, singapore.toVpnLocation());
+    const store = new _HeldReads(t.platform.preferences);
+    const c = t.instance([recentLocationsStoreProvider.overrideWithValue(store)]);
+    t.signIn(c);
     const recent = c.read(recentLocationsProvider.notifier);
     await recent.record(japanTokyo.toVpnLocation());
     store.held.resolve();
@@ -438,8 +387,8 @@ describe('the recent places', () => {
   });
 
   it('keeps both of two quick records, in the order made', async () => {
-    const c = instance();
-    signIn(c);
+    const c = t.instance();
+    t.signIn(c);
     const recent = c.read(recentLocationsProvider.notifier);
     await Promise.all([
       recent.record(germanyBerlin.toVpnLocation()),
@@ -447,32 +396,32 @@ describe('the recent places', () => {
     ]);
     const expected = ['Japan/Tokyo/', 'Germany/Berlin/'];
     expect(names(c.read(recentLocationsProvider))).toEqual(expected);
-    expect(names(await new RecentLocationsStore(platform.preferences).read(ana))).toEqual(expected);
+    expect(names(await new RecentLocationsStore(t.platform.preferences).read(ana))).toEqual(expected);
   });
 });
 
 describe('the feed follows the plan', () => {
   it('reloads once when a new plan makes the paid-use flags wrong, not when they still agree', async () => {
-    api.onLocations = answer(germanyBerlin);
-    const c = instance();
-    signIn(c);
+    t.api.onLocations = answer(germanyBerlin);
+    const c = t.instance();
+    t.signIn(c);
     c.read(fleetFollowsPlanProvider);
     follow(c, locationsFeedProvider);
     await vi.waitFor(() => expect(c.read(planNowProvider)?.plan).toBe('Pro'));
     await c.read(locationsFeedProvider.future);
-    const loads = api.count('locations');
+    const loads = t.api.count('locations');
 
-    api.onAccount = async () => apiAccount({ plan: 'Max' });
+    t.api.onAccount = async () => apiAccount({ plan: 'Max' });
     c.invalidate(accountProvider);
     await vi.waitFor(() => expect(c.read(planNowProvider)?.plan).toBe('Max'));
-    expect(api.count('locations')).toBe(loads);
+    expect(t.api.count('locations')).toBe(loads);
 
-    api.onAccount = async () => apiAccount({ plan: '' });
+    t.api.onAccount = async () => apiAccount({ plan: '' });
     c.invalidate(accountProvider);
     await vi.waitFor(() => expect(c.read(planNowProvider)?.inForce).toBe(false));
-    await vi.waitFor(() => expect(api.count('locations')).toBe(loads + 1));
+    await vi.waitFor(() => expect(t.api.count('locations')).toBe(loads + 1));
     await c.read(locationsFeedProvider.future);
-    expect(api.count('locations')).toBe(loads + 1);
+    expect(t.api.count('locations')).toBe(loads + 1);
   });
 });
 
@@ -486,15 +435,15 @@ describe('the plan defaults', () => {
   }
 
   it('keep the defaults of a list heard before the stored ones were read, computed as for a paid plan', async () => {
-    await new HomeStartStore(platform.preferences).saveDefaults({
+    await new HomeStartStore(t.platform.preferences).saveDefaults({
       free: place('Japan', 'JP', { free: true }),
       paid: place('India', 'IN'),
     });
-    const store = new _HeldDefaults(platform.preferences);
+    const store = new _HeldDefaults(t.platform.preferences);
     // The free tier's list: paid servers that this account may not use.
-    api.onLocations = answer(dhakaFree, apiLocation('Singapore', '', { paidAllowed: false }));
-    const c = instance([homeStartStoreProvider.overrideWithValue(store)]);
-    signIn(c);
+    t.api.onLocations = answer(dhakaFree, apiLocation('Singapore', '', { paidAllowed: false }));
+    const c = t.instance([homeStartStoreProvider.overrideWithValue(store)]);
+    t.signIn(c);
     const defaults = c.read(planDefaultsProvider.notifier);
     await c.read(locationsFeedProvider.future);
     store.held.resolve();
@@ -502,7 +451,7 @@ describe('the plan defaults', () => {
     const state = c.read(planDefaultsProvider);
     expect([shown(state.free), shown(state.paid)]).toEqual(['Bangladesh// free', 'Singapore//']);
     await vi.waitFor(async () => {
-      const saved = await new HomeStartStore(platform.preferences).readDefaults();
+      const saved = await new HomeStartStore(t.platform.preferences).readDefaults();
       expect([shown(saved.free), shown(saved.paid)]).toEqual(['Bangladesh// free', 'Singapore//']);
     });
   });

@@ -29,7 +29,10 @@ export class PlanRefresh {
 
   /** A new read every time; gives the fresh account, or none. Never fails. */
   call(): Promise<ApiAccount | null> {
-    const read = this._read();
+    const read = this._read().catch((e) => {
+      LogManager.error('The plan refresh failed', e);
+      return null;
+    });
     this.inFlight = read;
     const settled = () => {
       if (this.inFlight === read) this.inFlight = null;

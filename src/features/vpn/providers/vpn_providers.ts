@@ -148,8 +148,16 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
     });
     ref.listen(settingsManagerProvider, (previous, next) => {
       if (previous === undefined) return;
-      if (previous.killSwitch && !next.killSwitch) void manager.killSwitchTurnedOff();
-      if (previous.connectionProtocol !== next.connectionProtocol) void manager._tellEngineTransport();
+      if (previous.killSwitch && !next.killSwitch) {
+        manager
+          .killSwitchTurnedOff()
+          .catch((e) => LogManager.error('Could not release the held interface', e));
+      }
+      if (previous.connectionProtocol !== next.connectionProtocol) {
+        manager
+          ._tellEngineTransport()
+          .catch((e) => LogManager.error('Could not tell the core the connection protocol', e));
+      }
     });
     return manager;
   },
