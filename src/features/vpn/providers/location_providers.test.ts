@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount } from '../../../core/api/account_records';
-import type { ApiLocation } from '../../../core/api/location_records';
+import { ApiLocation } from '../../../core/api/location_records';
 import type { ProviderContainer } from '../../../core/providers';
 import { berlin, placeLabel, storedPlace } from '../../../testing/locations';
 import { apiAccount, apiDedicatedIp, apiLocation, Pending } from '../../../testing/scripted_api';
@@ -223,7 +223,10 @@ describe('the home connect target', () => {
   /** Signed in with the plan, the feed loaded and the tier known. */
   async function ready(plan: string, ...feed: ApiLocation[]): Promise<ProviderContainer> {
     t.api.onAccount = async (user) => apiAccount({ user, plan });
-    t.api.onLocations = answer(...feed);
+    // The service tells an account without a plan that it may not use paid servers.
+    t.api.onLocations = answer(
+      ...feed.map((l) => (plan === '' ? new ApiLocation({ ...l, paidAllowed: false }) : l)),
+    );
     const c = t.instance();
     t.signIn(c);
     follow(c, effectiveLocationProvider);
@@ -305,8 +308,10 @@ describe('the last server', () => {
   class _HeldReads extends LastServerStore {
     readonly held = new Pending<void>();
     override async read(user: string): Promise<VpnLocation | null> {
+      // What was stored when the read began, handed over when the test says.
+      const stored = await super.read(user);
       await this.held.promise;
-      return super.read(user);
+      return stored;
     }
   }
 
@@ -369,8 +374,10 @@ describe('the recent places', () => {
   class _HeldReads extends RecentLocationsStore {
     readonly held = new Pending<void>();
     override async read(user: string): Promise<VpnLocation[]> {
+      // What was stored when the read began, handed over when the test says.
+      const stored = await super.read(user);
       await this.held.promise;
-      return super.read(user);
+      return stored;
     }
   }
 
@@ -429,8 +436,10 @@ describe('the plan defaults', () => {
   class _HeldDefaults extends HomeStartStore {
     readonly held = new Pending<void>();
     override async readDefaults(): Promise<PlanDefaults> {
+      // What was stored when the read began, handed over when the test says.
+      const stored = await super.readDefaults();
       await this.held.promise;
-      return super.readDefaults();
+      return stored;
     }
   }
 
@@ -441,7 +450,11 @@ describe('the plan defaults', () => {
     });
     const store = new _HeldDefaults(t.platform.preferences);
     // The free tier's list: paid servers that this account may not use.
-    t.api.onLocations = answer(dhakaFree, apiLocation('Singapore', '', { paidAllowed: false }));
+    t.api.onLocations = answer(
+      dhakaFree,
+      apiLocation('Singapore', '', { paidAllowed: false }),
+      apiLocation('Japan', 'Tokyo', { paidAllowed: false, load: 1 }),
+    );
     const c = t.instance([homeStartStoreProvider.overrideWithValue(store)]);
     t.signIn(c);
     const defaults = c.read(planDefaultsProvider.notifier);
