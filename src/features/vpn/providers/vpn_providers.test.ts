@@ -20,10 +20,13 @@ import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, VpnStatus } from '../models/vpn_state';
 import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
 import { LastServerStore } from '../services/last_server_store';
+import { LocationCache } from '../services/location_cache';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelName } from '../services/vpn_platform';
 import {
+  accountProvider,
   clientGeoServiceProvider,
+  knownFreeTierProvider,
   locationsFeedProvider,
   nativeVpnServiceProvider,
   signOutProvider,
@@ -252,6 +255,24 @@ describe('signOutProvider', () => {
     expect(await signOut.call({ forgetLastServer: false })).toBe(true);
     expect(manager.state.status).toBe(VpnStatus.disconnected);
     expect(platform.platformHost.activeInterface).toBeNull();
+  });
+});
+
+describe('the account and the locations from the service', () => {
+  it("load for the signed-in user through the instance's client, and the list is cached for the next start", async () => {
+    const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
+    const c = _container();
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    c.listen(knownFreeTierProvider, () => {});
+    const [account, feed] = await Promise.all([
+      c.read(accountProvider.future),
+      c.read(locationsFeedProvider.future),
+    ]);
+    expect(account.user).toBe(pro.user);
+    expect(feed.length).toBeGreaterThan(0);
+    expect(feed.every((l) => l.countryCode !== '' && !l.free && l.dedicatedIp === '')).toBe(true);
+    await vi.waitFor(() => expect(c.read(knownFreeTierProvider)).toBe(false));
+    expect(await new LocationCache(platform.preferences).read(pro.user)).toHaveLength(feed.length);
   });
 });
 
