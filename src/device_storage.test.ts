@@ -3,7 +3,8 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceIdentityLoader } from './core/device/device_identity';
-import { StoredEntries } from './core/storage/stored_entries';
+import { SecureEntries, StoredEntries } from './core/storage/stored_entries';
+import { PrefsSessionStore, SecureSessionStore } from './features/auth/services/session_store';
 import { ConnectionProtocol, SettingsState } from './features/settings/models/settings_state';
 import { PrefsSettingsStore } from './features/settings/services/settings_store';
 import { PrefsSplitTunnelStore } from './features/settings/services/split_tunnel';
@@ -13,6 +14,7 @@ import {
   SharedPrefsPlayPriceStore,
 } from './features/subscription/services/play_prices';
 import { VpnLocation, type VpnLocationFields } from './features/vpn/models/vpn_location';
+import { VpnAccount } from './features/vpn/models/vpn_state';
 import { ClientGeo, ClientGeoService } from './features/vpn/services/client_geo_service';
 import { HomeStartStore, PlanDefaults, PlanSnapshot } from './features/vpn/services/home_start_store';
 import { LastServerStore } from './features/vpn/services/last_server_store';
@@ -20,7 +22,7 @@ import { LocationCache } from './features/vpn/services/location_cache';
 import { RecentLocationsStore } from './features/vpn/services/recent_locations_store';
 import type { PreferenceValue } from './platform/preferences';
 import { FakeNativeCore } from './testing/fake_native_core';
-import { MemoryPreferences, TestDeviceInfo } from './testing/test_ports';
+import { MemoryPreferences, TestDeviceInfo, TestSecureStore } from './testing/test_ports';
 
 function place(fields: Partial<VpnLocationFields>): VpnLocation {
   return new VpnLocation({
@@ -82,6 +84,30 @@ const stored: Record<string, PreferenceValue> = {
   play_prices_v1: `{"savedAtMs":${seenAt},"prices":{"veskvpn_pro":{"monthly":{"price":"$9.00","micros":9000000,"currency":"USD"}}}}`,
 };
 
+const account = new VpnAccount('api.veskvpn.test:19000', 'ann@example.com', 's3cret', ['1.1.1.1', '9.9.9.9']);
+
+/** The signed-in account in the secure store, as the clear texts it decrypts to. */
+const storedSecure: Record<string, string> = {
+  'veskvpn.session.mainAddr': 'api.veskvpn.test:19000',
+  'veskvpn.session.user': 'ann@example.com',
+  'veskvpn.session.pass': 's3cret',
+  'veskvpn.session.dns': '1.1.1.1,9.9.9.9',
+};
+
+/** The account as older versions kept it in the preferences store; read once, never written. */
+const olderSession: Record<string, PreferenceValue> = {
+  'veskvpn.session.mainAddr': 'api.veskvpn.test:19000',
+  'veskvpn.session.user': 'ann@example.com',
+  'veskvpn.session.pass': 's3cret',
+  'veskvpn.session.dns': '["1.1.1.1","9.9.9.9"]',
+};
+
+async function secureTexts(secure: TestSecureStore): Promise<Record<string, string | null>> {
+  const texts: Record<string, string | null> = {};
+  for (const key of secure.storedKeys()) texts[key] = await secure.read(key);
+  return texts;
+}
+
 function geoService(prefs: MemoryPreferences): ClientGeoService {
   const core = new FakeNativeCore();
   core.on('GET', '/api/v1/client-geo', {
@@ -94,6 +120,9 @@ function geoService(prefs: MemoryPreferences): ClientGeoService {
 describe('what the device keeps', () => {
   it('is written by the stores exactly in the kept forms, the retired location list dropped', async () => {
     const prefs = new MemoryPreferences({ 'veskvpn.locations.v1.(anonymous)': '[]' });
+    // Saved before the random bytes are fixed below: every encryption draws a fresh IV.
+    const secure = new TestSecureStore();
+    await new SecureSessionStore(secure, prefs).save(account);
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(
       <T extends ArrayBufferView | null>(array: T): T => {
         (array as unknown as Uint8Array).set(Array.from({ length: 16 }, (_, i) => i));
@@ -124,6 +153,7 @@ describe('what the device keeps', () => {
     await new SharedPrefsPlayPriceStore(prefs).write(encodePlayPrices(kept, seenAt));
 
     expect(prefs.snapshot()).toEqual(stored);
+    expect(await secureTexts(secure)).toEqual(storedSecure);
   });
 
   it('is read back by the stores from the kept forms', async () => {
@@ -150,6 +180,10 @@ describe('what the device keeps', () => {
     });
     expect([...(await new PrefsSplitTunnelStore(prefs).read())]).toEqual(['com.a', 'com.b']);
     expect(await new SharedPrefsPlayPriceStore(prefs).read()).toBe(stored.play_prices_v1);
+    const secure = new TestSecureStore();
+    for (const [key, text] of Object.entries(storedSecure)) await secure.write(key, text);
+    expect(await new SecureSessionStore(secure, new MemoryPreferences()).read()).toEqual(account);
+    expect(await new PrefsSessionStore(new MemoryPreferences(olderSession)).read()).toEqual(account);
   });
 
   it('has one key for each entry, per user where it is kept per user', () => {
@@ -180,7 +214,18 @@ describe('what the device keeps', () => {
         'veskvpn.settings.connectionProtocol',
         'veskvpn.splitTunnel.excluded',
         'play_prices_v1',
+        // The older session entries, under the secure store's keys.
+        'veskvpn.session.mainAddr',
+        'veskvpn.session.user',
+        'veskvpn.session.pass',
+        'veskvpn.session.dns',
       ].sort(),
     );
+    expect(Object.values(SecureEntries).map((entry) => entry.key)).toEqual([
+      'veskvpn.session.mainAddr',
+      'veskvpn.session.user',
+      'veskvpn.session.pass',
+      'veskvpn.session.dns',
+    ]);
   });
 });

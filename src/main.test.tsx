@@ -82,6 +82,9 @@ interface _StartOptions {
   beforeMount?: (container: ProviderContainer) => void;
 }
 
+/** The container of the instance started last. */
+let _started: ProviderContainer | null = null;
+
 function _start(overrides: _StartOptions = {}): _Harness {
   const updates = new _CountingUpdates();
   const manager = new _ScriptedManager();
@@ -94,6 +97,7 @@ function _start(overrides: _StartOptions = {}): _Harness {
       ...(overrides.overrides ?? []),
     ],
   });
+  _started = container;
   overrides.beforeMount?.(container);
   const navigator = new AppNavigator();
   const { unmount } = render(
@@ -112,15 +116,25 @@ async function _advance(ms: number) {
   });
 }
 
-/** The splash plays 1.6 s; the switch itself takes 280 ms. */
+/**
+ * The splash plays 1.6 s; the switch itself takes 280 ms. The stored account decrypts in real time, off
+ * the test's clock, so the restore is awaited before the switch.
+ */
 async function _pastSplash() {
   await _advance(1600);
+  await act(async () => {
+    await _started?.read(restoreSessionProvider.future).catch(() => {});
+  });
   await _advance(400);
 }
 
-function _storedSession(account: VpnAccount | null) {
-  const store = new SecureSessionStore();
-  if (account) void store.save(account);
+function _storeOn(platform: TestPlatform): SecureSessionStore {
+  return new SecureSessionStore(platform.secureStore, platform.preferences);
+}
+
+async function _storedSession(account: VpnAccount | null) {
+  const store = _storeOn(createTestPlatform());
+  if (account) await store.save(account);
   return sessionStoreProvider.overrideWithValue(store);
 }
 
@@ -134,7 +148,7 @@ afterEach(() => {
 
 describe('AuthWrapper start-up', () => {
   it('shows the splash, then sign-in when no account is stored', async () => {
-    _start({ overrides: [_storedSession(null)] });
+    _start({ overrides: [await _storedSession(null)] });
     expect(screen.getByTestId('splash')).toBeTruthy();
     await _advance(1500);
     expect(screen.queryByTestId('login')).toBeNull();
@@ -152,7 +166,7 @@ describe('AuthWrapper start-up', () => {
         restore = vi.spyOn(c.read(playBillingProvider), 'restore');
       },
       overrides: [
-        _storedSession(_user),
+        await _storedSession(_user),
         homeStartProvider.overrideWith(async () => {
           await new Promise((r) => setTimeout(r, 3000));
           homeStarted = true;
@@ -176,7 +190,7 @@ describe('AuthWrapper start-up', () => {
     ],
     ['the home start-up fails', homeStartProvider.overrideWith(() => Promise.reject(new Error('home')))],
   ])('still leaves the splash when %s', async (label, override) => {
-    _start({ overrides: [_storedSession(_user), override] });
+    _start({ overrides: [await _storedSession(_user), override] });
     await _pastSplash();
     const expected = label.includes('restore') ? 'login' : 'home';
     expect(screen.getByTestId(expected)).toBeTruthy();
@@ -186,7 +200,7 @@ describe('AuthWrapper start-up', () => {
     let listen: MockInstance<PlayBilling['listen']> | undefined;
     let warmUp: MockInstance | undefined;
     const h = _start({
-      overrides: [_storedSession(null)],
+      overrides: [await _storedSession(null)],
       beforeMount: (c) => {
         listen = vi.spyOn(c.read(playBillingProvider), 'listen');
         warmUp = vi.spyOn(c.read(playBillingProvider), 'warmUp');
@@ -205,7 +219,7 @@ describe('AuthWrapper start-up', () => {
 
 describe('AuthWrapper screen changes', () => {
   it('goes from sign-in to sign-up and back', async () => {
-    _start({ overrides: [_storedSession(null)] });
+    _start({ overrides: [await _storedSession(null)] });
     await _pastSplash();
     act(() => screen.getByTestId('signin_to_signup').click());
     await _advance(400);
@@ -217,7 +231,7 @@ describe('AuthWrapper screen changes', () => {
   });
 
   it('slides the new screen in from the right going forward and from the left going back', async () => {
-    _start({ overrides: [_storedSession(null)] });
+    _start({ overrides: [await _storedSession(null)] });
     await _pastSplash();
     _directions.length = 0;
     act(() => screen.getByTestId('signin_to_signup').click());
@@ -236,7 +250,7 @@ describe('AuthWrapper screen changes', () => {
   });
 
   it('shows sign-in without the notice when the user signs out while home shows', async () => {
-    const h = _start({ overrides: [_storedSession(_user)] });
+    const h = _start({ overrides: [await _storedSession(_user)] });
     await _pastSplash();
     expect(screen.getByTestId('home')).toBeTruthy();
     await act(async () => {
@@ -254,7 +268,7 @@ describe('AuthWrapper forced sign-out', () => {
     let release: () => void = () => {};
     const h = _start({
       overrides: [
-        _storedSession(_user),
+        await _storedSession(_user),
         signOutProvider.overrideWith(
           (ref) =>
             new (class extends SignOut {
@@ -266,7 +280,7 @@ describe('AuthWrapper forced sign-out', () => {
                 ref.read(vpnAccountProvider.notifier).state = new VpnAccount('a:1', '', '', []);
                 return true;
               }
-            })({ manager: h_manager(), store: new SecureSessionStore(), onSignedOut: () => {} }),
+            })({ manager: h_manager(), store: _storeOn(createTestPlatform()), onSignedOut: () => {} }),
         ),
       ],
     });
@@ -293,7 +307,7 @@ describe('AuthWrapper forced sign-out', () => {
   });
 
   it('shows the notice on sign-in without a slide when sign-in already shows, and clears it on sign-up', async () => {
-    const h = _start({ overrides: [_storedSession(null)] });
+    const h = _start({ overrides: [await _storedSession(null)] });
     await _pastSplash();
     await act(async () => {
       await h.container.read(credentialsHookProvider).onCredentialsRejected!();
@@ -310,14 +324,14 @@ describe('AuthWrapper forced sign-out', () => {
   it('still closes the routes and shows sign-in when the sign-out fails', async () => {
     const h = _start({
       overrides: [
-        _storedSession(null),
+        await _storedSession(null),
         signOutProvider.overrideWith(
           () =>
             new (class extends SignOut {
               override async call(): Promise<boolean> {
                 throw new Error('prefs broke');
               }
-            })({ manager: h_manager(), store: new SecureSessionStore(), onSignedOut: () => {} }),
+            })({ manager: h_manager(), store: _storeOn(createTestPlatform()), onSignedOut: () => {} }),
         ),
       ],
     });
@@ -334,7 +348,7 @@ describe('AuthWrapper forced sign-out', () => {
     let signOuts = 0;
     const h = _start({
       overrides: [
-        _storedSession(null),
+        await _storedSession(null),
         signOutProvider.overrideWith(
           () =>
             new (class extends SignOut {
@@ -342,7 +356,7 @@ describe('AuthWrapper forced sign-out', () => {
                 signOuts += 1;
                 return true;
               }
-            })({ manager: h_manager(), store: new SecureSessionStore(), onSignedOut: () => {} }),
+            })({ manager: h_manager(), store: _storeOn(createTestPlatform()), onSignedOut: () => {} }),
         ),
       ],
     });
@@ -360,8 +374,8 @@ describe('AuthWrapper forced sign-out', () => {
     expect(signOuts).toBe(2);
   });
 
-  it('empties the credentials-rejected slot when it goes', () => {
-    const h = _start({ overrides: [_storedSession(null)] });
+  it('empties the credentials-rejected slot when it goes', async () => {
+    const h = _start({ overrides: [await _storedSession(null)] });
     expect(h.container.read(credentialsHookProvider).onCredentialsRejected).not.toBeNull();
     h.unmount();
     expect(h.container.read(credentialsHookProvider).onCredentialsRejected).toBeNull();
@@ -370,7 +384,7 @@ describe('AuthWrapper forced sign-out', () => {
 
 describe('AuthWrapper required-update hooks', () => {
   it('checks after the first frame and on every resume', async () => {
-    const h = _start({ overrides: [_storedSession(null)] });
+    const h = _start({ overrides: [await _storedSession(null)] });
     await _advance(50);
     expect(h.updates.checks).toBe(1);
     const lifecycle = h.platform.lifecycle;
@@ -381,7 +395,7 @@ describe('AuthWrapper required-update hooks', () => {
   });
 
   it("words each check's dialogs in the platform's language at that moment", async () => {
-    const h = _start({ overrides: [_storedSession(null)] });
+    const h = _start({ overrides: [await _storedSession(null)] });
     await _advance(50);
     h.platform.device.locale = 'bn-BD';
     act(() => h.platform.lifecycle.resume());
@@ -390,7 +404,7 @@ describe('AuthWrapper required-update hooks', () => {
   });
 
   it('runs a deferred check when the payment sheet closes, not when it opens', async () => {
-    const h = _start({ overrides: [_storedSession(null)] });
+    const h = _start({ overrides: [await _storedSession(null)] });
     const sheet = h.container.read(playBillingProvider).paymentSheetNotifier;
     act(() => {
       sheet.value = true;
@@ -405,7 +419,7 @@ describe('AuthWrapper required-update hooks', () => {
   });
 
   it('runs a deferred check when the status leaves connecting, and only then', async () => {
-    const h = _start({ overrides: [_storedSession(null)] });
+    const h = _start({ overrides: [await _storedSession(null)] });
     const base = h.manager.state;
     const to = (status: VpnStatus) =>
       act(() => {

@@ -1,10 +1,9 @@
-// Everything the app keeps in the device's preferences store: each entry's key and the form of its value.
-// These are the formats earlier versions of the app wrote and the background restore instance reads too:
-// changing a key or a field loses what people have stored.
-//
-// The secure store holds no entry of the app's yet: the session is kept in memory for the run.
+// Everything the app keeps on the device, in the preferences store and in the secure store: each entry's
+// key and the form of its value. These are the formats earlier versions of the app wrote and the
+// background restore instance reads too: changing a key or a field loses what people have stored.
 
 import type { PreferencesStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure_store';
 
 /** A true-or-false entry. */
 export class FlagEntry {
@@ -53,6 +52,45 @@ export class JsonEntry<T> {
 
   remove(prefs: PreferencesStore): Promise<void> {
     return prefs.remove(this.key);
+  }
+}
+
+/** A text entry of the secure store. */
+export class SecureTextEntry {
+  constructor(readonly key: string) {}
+
+  read(store: SecureStore): Promise<string | null> {
+    return store.read(this.key);
+  }
+
+  write(store: SecureStore, value: string): Promise<void> {
+    return store.write(this.key, value);
+  }
+
+  delete(store: SecureStore): Promise<void> {
+    return store.delete(this.key);
+  }
+}
+
+/**
+ * A list of texts in the secure store, kept as its items joined by ","; the empty list is the empty text.
+ * Items are not trimmed on the way back, and an item holding a "," comes back as two.
+ */
+export class SecureTextListEntry {
+  constructor(readonly key: string) {}
+
+  /** An absent or empty entry is the empty list. */
+  async read(store: SecureStore): Promise<string[]> {
+    const text = await store.read(this.key);
+    return text === null || text === '' ? [] : text.split(',');
+  }
+
+  write(store: SecureStore, items: readonly string[]): Promise<void> {
+    return store.write(this.key, items.join(','));
+  }
+
+  delete(store: SecureStore): Promise<void> {
+    return store.delete(this.key);
   }
 }
 
@@ -189,4 +227,23 @@ export const StoredEntries = {
   splitTunnelExcluded: new JsonEntry<string[]>('veskvpn.splitTunnel.excluded'),
 
   playPrices: new JsonEntry<StoredPlayPrices>('play_prices_v1'),
+
+  // The session as older versions kept it, in clear: only read, then removed once it is in the secure
+  // store. The keys are the secure store's session keys.
+  legacySessionMainAddr: new TextEntry('veskvpn.session.mainAddr'),
+  legacySessionUser: new TextEntry('veskvpn.session.user'),
+  legacySessionPass: new TextEntry('veskvpn.session.pass'),
+  /** The DNS servers as a JSON list of texts (the store holds only texts and flags). */
+  legacySessionDns: new JsonEntry<string[]>('veskvpn.session.dns'),
+} as const;
+
+/** Everything the app keeps in the secure store: the signed-in account, one entry per field. */
+export const SecureEntries = {
+  /** Host and port joined by ":". */
+  sessionMainAddr: new SecureTextEntry('veskvpn.session.mainAddr'),
+  /** The e-mail address, or the user name the service gave a Google account. */
+  sessionUser: new SecureTextEntry('veskvpn.session.user'),
+  /** For a Google account, the device password the service issued. */
+  sessionPass: new SecureTextEntry('veskvpn.session.pass'),
+  sessionDns: new SecureTextListEntry('veskvpn.session.dns'),
 } as const;

@@ -566,9 +566,13 @@ export const planSelectionProvider = futureProvider<ApiPlanSelection>(
   { name: 'planSelectionProvider' },
 );
 
-export const sessionStoreProvider = provider(() => new SecureSessionStore(), {
-  name: 'sessionStoreProvider',
-});
+export const sessionStoreProvider = provider(
+  (ref) => {
+    const { secureStore, preferences } = ref.watch(platformProvider);
+    return new SecureSessionStore(secureStore, preferences);
+  },
+  { name: 'sessionStoreProvider' },
+);
 
 /** Yes when a stored account was put into the account provider. Runs once per container. */
 export const restoreSessionProvider = futureProvider<boolean>(
