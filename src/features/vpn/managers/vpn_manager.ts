@@ -192,6 +192,8 @@ export class VpnManager extends StateNotifier<VpnState> {
       heldInterface = this.state.trafficBlocked;
       this._adopted = false;
       this._reconnecting = false;
+      // Before the state changes: whoever hears of the connecting state reads the place it is for.
+      this._location = location;
       this._set(
         this.state.copyWith({
           status: VpnStatus.connecting,
@@ -200,7 +202,6 @@ export class VpnManager extends StateNotifier<VpnState> {
           transport: '',
         }),
       );
-      this._location = location;
       await this._settingsLoaded();
       if (run.cancelled) return;
       LogManager.info(_tag, `Connecting to ${location.country} - ${location.city} (${location.isp})`);

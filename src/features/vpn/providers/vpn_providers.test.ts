@@ -10,6 +10,7 @@ import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform
 import { MethodChannel } from '../../../platform/method_channel';
 import type { Platform } from '../../../platform/platform';
 import { berlin } from '../../../testing/locations';
+import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
@@ -18,10 +19,15 @@ import { settingsManagerProvider } from '../../settings/providers/settings_provi
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, VpnStatus } from '../models/vpn_state';
 import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
+import { LastServerStore } from '../services/last_server_store';
+import { LocationCache } from '../services/location_cache';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelName } from '../services/vpn_platform';
 import {
+  accountProvider,
   clientGeoServiceProvider,
+  knownFreeTierProvider,
+  locationsFeedProvider,
   nativeVpnServiceProvider,
   signOutProvider,
   splitTunnelStoreProvider,
@@ -175,6 +181,20 @@ describe('the real manager', () => {
     expect(platform.platformHost.callCount()).toBe(0);
   });
 
+  it('reloads the location list when the core finds no node for the place', async () => {
+    const api = new ScriptedApi();
+    const c = await withRealManager([veskVpnApiProvider.overrideWithValue(api)]);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
+    c.listen(locationsFeedProvider, () => {});
+    await c.read(locationsFeedProvider.future);
+    expect(api.count('locations')).toBe(1);
+
+    platform.nativeCore.refuseNextStart('no matching node available for DE/Berlin');
+    await c.read(vpnManagerProvider.notifier).connect(berlin);
+    expect(c.read(vpnManagerProvider).status).toBe(VpnStatus.disconnected);
+    expect(api.count('locations')).toBe(2);
+  });
+
   describe('the texts of the manager', () => {
     const unreachable = 'Could not reach the VeskVPN server. Check your internet connection and try again.';
     const bnUnreachable = 'VeskVPN সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
@@ -235,6 +255,48 @@ describe('signOutProvider', () => {
     expect(await signOut.call({ forgetLastServer: false })).toBe(true);
     expect(manager.state.status).toBe(VpnStatus.disconnected);
     expect(platform.platformHost.activeInterface).toBeNull();
+  });
+});
+
+describe('the account and the locations from the service', () => {
+  it("load for the signed-in user through the instance's client, and the list is cached for the next start", async () => {
+    const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
+    const c = _container();
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    c.listen(knownFreeTierProvider, () => {});
+    const [account, feed] = await Promise.all([
+      c.read(accountProvider.future),
+      c.read(locationsFeedProvider.future),
+    ]);
+    expect(account.user).toBe(pro.user);
+    expect(feed.length).toBeGreaterThan(0);
+    expect(feed.every((l) => l.countryCode !== '' && !l.free && l.dedicatedIp === '')).toBe(true);
+    await vi.waitFor(() => expect(c.read(knownFreeTierProvider)).toBe(false));
+    expect(await new LocationCache(platform.preferences).read(pro.user)).toHaveLength(feed.length);
+  });
+});
+
+describe('signing out', () => {
+  const key = 'veskvpn.last-server.v1.ana';
+
+  it.each([
+    ["forgets the signing-out user's last server", {}, undefined],
+    ['keeps it when asked to', { forgetLastServer: false }, 'stored'],
+  ])('%s, then resets the account', async (_case, options, kept) => {
+    await new LastServerStore(platform.preferences).save('ana', berlin);
+    await new LastServerStore(platform.preferences).save('bo', berlin);
+    const c = _container();
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
+    await c.read(signOutProvider).call(options);
+    expect(platform.preferences.peek(key) === undefined ? undefined : 'stored').toBe(kept);
+    expect(platform.preferences.peek('veskvpn.last-server.v1.bo')).toBeDefined();
+    const account = c.read(vpnAccountProvider);
+    expect([account.mainAddr, account.user, account.pass, account.dns]).toEqual([
+      AppConfig.mainAddr,
+      '',
+      '',
+      AppConfig.dns,
+    ]);
   });
 });
 

@@ -1,0 +1,58 @@
+// A fresh instance of the connection's providers for each test, over a test platform and a scripted API.
+
+import { afterEach, beforeEach } from 'vitest';
+import { AppConfig } from '../core/config/app_config';
+import type { Listenable, Override, ProviderContainer } from '../core/providers';
+import { VpnAccount } from '../features/vpn/models/vpn_state';
+import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
+import { ScriptedApi } from './scripted_api';
+import { createTestContainer } from './test_instance';
+import { createTestPlatform, type TestPlatform } from './test_platform';
+
+export interface VpnProviderHarness {
+  /** This test's platform and API; both new for every test. */
+  readonly platform: TestPlatform;
+  readonly api: ScriptedApi;
+  /** An instance over them, disposed after the test. */
+  instance(overrides?: readonly Override[]): ProviderContainer;
+  signIn(c: ProviderContainer, user?: string, pass?: string): void;
+}
+
+export function vpnProvidersPerTest(): VpnProviderHarness {
+  const containers: ProviderContainer[] = [];
+  const harness = {
+    platform: undefined as unknown as TestPlatform,
+    api: undefined as unknown as ScriptedApi,
+    instance(overrides: readonly Override[] = []): ProviderContainer {
+      const c = createTestContainer({
+        platform: harness.platform,
+        overrides: [veskVpnApiProvider.overrideWithValue(harness.api), ...overrides],
+      });
+      containers.push(c);
+      return c;
+    },
+    signIn(c: ProviderContainer, user = 'ana@example.com', pass = 'secret'): void {
+      c.read(vpnAccountProvider.notifier).state = new VpnAccount(
+        AppConfig.mainAddr,
+        user,
+        pass,
+        AppConfig.dns,
+      );
+    },
+  };
+  beforeEach(() => {
+    harness.platform = createTestPlatform();
+    harness.api = new ScriptedApi();
+  });
+  afterEach(() => {
+    for (const c of containers.splice(0)) c.dispose();
+  });
+  return harness;
+}
+
+/** Keeps the provider up to date as a screen watching it would; gives the values it took, the first included. */
+export function follow<V>(c: ProviderContainer, p: Listenable<V>): V[] {
+  const seen: V[] = [];
+  c.listen(p, (_previous, next) => seen.push(next), { fireImmediately: true });
+  return seen;
+}
