@@ -17,8 +17,8 @@ import { SignOut } from './features/auth/services/sign_out';
 import { type PlayBilling, playBillingProvider } from './features/subscription/services/play_billing';
 import { demoVpnManagerOptions, VpnManager } from './features/vpn/managers/vpn_manager';
 import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
+import { homeStartProvider } from './features/vpn/providers/home_start_providers';
 import {
-  homeStartProvider,
   restoreSessionProvider,
   sessionStoreProvider,
   signOutProvider,

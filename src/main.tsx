@@ -22,8 +22,8 @@ import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';
 import { playBillingProvider } from './features/subscription/services/play_billing';
 import { VpnStatus } from './features/vpn/models/vpn_state';
+import { homeStartProvider } from './features/vpn/providers/home_start_providers';
 import {
-  homeStartProvider,
   nativeVpnServiceProvider,
   restoreSessionProvider,
   signOutProvider,

@@ -600,6 +600,3 @@ export const signOutProvider = provider(
     }),
   { name: 'signOutProvider' },
 );
-
-/** The home start-up: nothing to prepare until the connection's stores exist. */
-export const homeStartProvider = futureProvider<void>(async () => {}, { name: 'homeStartProvider' });

@@ -1,17 +1,16 @@
-import { platformProvider } from '../../../core/instance/platform_provider';
 import type { ProviderContainer } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { VpnLocation } from '../models/vpn_location';
 import { ActiveSession, VpnStatus } from '../models/vpn_state';
 import { tunnelNotifierProvider } from '../providers/home_start_providers';
 import {
+  lastServerStoreProvider,
   nativeVpnServiceProvider,
   restoreSessionProvider,
   vpnAccountProvider,
   vpnChannelProvider,
   vpnManagerProvider,
 } from '../providers/vpn_providers';
-import { LastServerStore } from './last_server_store';
 import { type RestoreStart, TunnelRequests, TunnelRestoreChannel } from './vpn_platform';
 
 export interface TunnelRestoreOptions {
@@ -66,7 +65,7 @@ async function _restore(container: ProviderContainer, channel: TunnelRestoreChan
     channel: container.read(vpnChannelProvider),
   }).listen();
   container.read(tunnelNotifierProvider);
-  const lastServers = new LastServerStore(container.read(platformProvider).preferences);
+  const lastServers = container.read(lastServerStoreProvider);
   return new TunnelRestore({
     restoreAccount: () => container.read(restoreSessionProvider.future),
     lastServer: () => lastServers.read(container.read(vpnAccountProvider).user),
