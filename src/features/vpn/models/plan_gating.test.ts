@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiAccount, type ApiAccountFields, ApiEndedPlan } from '../../../core/api/account_records';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../../core/api/plan_records';
+import { apiAccount } from '../../../testing/scripted_api';
 import {
   accountDisabledNotice,
   accountPlanInForce,
@@ -28,19 +29,7 @@ import { VpnLocation, type VpnLocationFields } from './vpn_location';
 const now = 1_700_000_000_000;
 
 function account(fields: Partial<ApiAccountFields> = {}): ApiAccount {
-  return new ApiAccount({
-    user: 'ana@example.com',
-    displayName: '',
-    plan: 'Pro',
-    activeSessions: 0,
-    sessions: [],
-    hasPassword: true,
-    planState: 'active',
-    planNote: '',
-    planExpiresAtMs: 0,
-    everHadPlan: false,
-    ...fields,
-  });
+  return apiAccount({ everHadPlan: false, ...fields });
 }
 
 function endedPlan(plan: string): ApiEndedPlan {
