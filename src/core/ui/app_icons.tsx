@@ -15,7 +15,20 @@ export function svgElement(
 const h = svgElement;
 
 export type AppIconName =
-  'shield' | 'verifiedUser' | 'family' | 'premium' | 'eye' | 'eyeOff' | 'close' | 'lock' | 'supportAgent';
+  | 'shield'
+  | 'verifiedUser'
+  | 'family'
+  | 'premium'
+  | 'eye'
+  | 'eyeOff'
+  | 'close'
+  | 'lock'
+  | 'supportAgent'
+  | 'mail'
+  | 'person'
+  | 'arrowForward'
+  | 'arrowBack'
+  | 'check';
 
 const _shield =
   'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11z';
@@ -91,6 +104,23 @@ const _shapes: Readonly<Record<AppIconName, (color: string) => ReactNode[]>> = {
     _stroke('M19 17c0 2.2-1.8 3.6-4.6 3.6', c, 'mic', 1.8),
     h('circle', { key: 'tip', cx: 13.6, cy: 20.6, r: 1.3, fill: c }),
   ],
+  mail: (c) => [
+    _fill(
+      'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V8l8 5 8-5v10zm-8-7L4 6h16l-8 5z',
+      c,
+      'm',
+    ),
+  ],
+  person: (c) => [
+    _fill(
+      'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
+      c,
+      'p',
+    ),
+  ],
+  arrowForward: (c) => [_fill('M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z', c, 'a')],
+  arrowBack: (c) => [_fill('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z', c, 'a')],
+  check: (c) => [_fill('M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z', c, 'c')],
 };
 
 export interface AppIconProps {

@@ -1,38 +1,340 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
+import { useContainer } from '../../../core/providers';
+import { AppIcon } from '../../../core/ui/app_icons';
+import { useNativeDriver } from '../../../core/ui/native_driver';
+import { useNavigator } from '../../../core/ui/navigator_host';
+import { PasswordField } from '../../../core/ui/password_field';
+import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { authControllerReadyProvider } from '../../vpn/providers/vpn_providers';
+import type { AuthController, SignInResult } from '../services/auth_controller';
+import { signInRefusal } from '../services/auth_refusals';
+import { freshApiClient } from '../services/fresh_api_client';
+import {
+  AuthBackdrop,
+  AuthPrimaryButton,
+  authAccent,
+  FooterPrompt,
+  FormColumn,
+  FormRefusal,
+  fieldDecoration,
+  OrDivider,
+  putSignedIn,
+  runFlow,
+  systemClock,
+  TextLink,
+  textFormOf,
+  useShownRef,
+  verifyEmailThenSignIn,
+} from './auth_form';
+import { ContinueWithGoogleButton } from './google_button';
+import { openPasswordResetPage } from './password_reset_page';
+import { openSecondFactorPage } from './second_factor_page';
 
 export interface LoginPageProps {
   onSignedIn: () => void;
   onSignUp: () => void;
+  /** Shown above the form (the switcher's notice after a forced sign-out). */
   notice?: string | null;
 }
 
-// The sign-in screen's frame: its title and the way to sign-up. The form arrives with sign-in.
-export function LoginPage({ onSignUp, notice }: LoginPageProps) {
+interface _Slots {
+  readonly email?: string;
+  readonly password?: string;
+  readonly form?: string;
+}
+
+interface _Refusal extends _Slots {
+  readonly focus?: RefObject<TextInput | null>;
+}
+
+const _fadeInMs = 800;
+
+/** The sign-in screen: e-mail and password, the two-step and e-mail verification roads, Google, sign-up. */
+export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const shown = useShownRef();
+  const signedIn = useRef(onSignedIn);
+  signedIn.current = onSignedIn;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The texts as typed, for the steps that run after an await.
+  const emailText = useRef('');
+  const passwordText = useRef('');
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const [busy, setBusyState] = useState(false);
+  const busyNow = useRef(false);
+  const [slots, setSlots] = useState<_Slots>({});
+  const pendingFocus = useRef<RefObject<TextInput | null> | null>(null);
+  const [fadeIn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const run = Animated.timing(fadeIn, {
+      toValue: 1,
+      duration: _fadeInMs,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [fadeIn]);
+
+  // A refusal's focus moves once the refusal is drawn.
+  useEffect(() => {
+    const target = pendingFocus.current;
+    pendingFocus.current = null;
+    target?.current?.focus();
+  });
+
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
+  };
+
+  const refuse = ({ focus, ...texts }: _Refusal = {}) => {
+    pendingFocus.current = focus ?? null;
+    setSlots({ email: texts.email, password: texts.password, form: texts.form });
+  };
+
+  const showError = (text: string) => refuse({ form: signInRefusal(text).text });
+
+  const finish = async (account: VpnAccount) => {
+    await putSignedIn(container, account);
+    if (shown.current) signedIn.current();
+  };
+
+  /** The account a result leads to, through the two-step or e-mail verification page; null stops. */
+  const accountAfter = async (
+    controller: AuthController,
+    result: SignInResult,
+  ): Promise<VpnAccount | null> => {
+    if (result.account) return result.account;
+    const challengedEmail = result.email ?? '';
+    if (result.challenge !== undefined && result.needsSecondFactor) {
+      const pass = passwordText.current;
+      const passed = await openSecondFactorPage(navigator, {
+        email: challengedEmail,
+        challenge: result.challenge,
+        expiresIn: result.expiresIn,
+        title: 'Two-step verification',
+        buttonLabel: 'Verify and sign in',
+        clock: systemClock,
+        confirm: (challenge, code) => controller.completeSecondFactor(challenge, code, challengedEmail, pass),
+        resend: () => controller.resendSecondFactor(challengedEmail, pass),
+      });
+      if (!shown.current) return null;
+      return passed?.account ?? null;
+    }
+    if (result.challenge !== undefined) {
+      const verified = await verifyEmailThenSignIn({
+        navigator,
+        container,
+        controller,
+        result,
+        password: () => passwordText.current,
+        shown: () => shown.current,
+        setBusy,
+      });
+      if (verified === null) return null;
+      if ('error' in verified) {
+        showError(verified.error);
+        return null;
+      }
+      return verified.account;
+    }
+    showError(result.error ?? 'Could not sign in');
+    return null;
+  };
+
+  const handleLogin = async () => {
+    if (busyNow.current) return;
+    const user = emailText.current;
+    const pass = passwordText.current;
+    if (user.trim() === '') {
+      refuse({ email: 'Please enter your email address', focus: emailInput });
+      return;
+    }
+    if (pass === '') {
+      refuse({ password: 'Please enter your password', focus: passwordInput });
+      return;
+    }
+    refuse();
+    Keyboard.dismiss();
+    setBusy(true);
+    let controller: AuthController;
+    try {
+      controller = await container.read(authControllerReadyProvider.future);
+    } catch (error) {
+      if (!shown.current) return;
+      setBusy(false);
+      showError(`The VPN engine could not start: ${textFormOf(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    const result = await controller.signIn(user, pass);
+    if (!shown.current) return;
+    setBusy(false);
+    const account = await accountAfter(controller, result);
+    if (account) await finish(account);
+  };
+
+  const login = () =>
+    runFlow('Signing in', handleLogin, (error) => {
+      if (!shown.current) return;
+      setBusy(false);
+      showError(textFormOf(error));
+    });
+
+  const forgotPassword = () =>
+    runFlow(
+      'The password reset',
+      async () => {
+        await openPasswordResetPage(navigator, {
+          api: freshApiClient(container),
+          email: emailText.current.trim(),
+        });
+      },
+      () => {},
+    );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Welcome back</Text>
-      <Text style={styles.subtitle}>Sign in to your account</Text>
-      {notice ? (
-        <Text style={styles.notice} testID="signin_notice">
-          {notice}
-        </Text>
-      ) : null}
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>Don't have an account? </Text>
-        <Pressable onPress={onSignUp} accessibilityRole="link" testID="signin_to_signup">
-          <Text style={styles.link}>Sign up</Text>
-        </Pressable>
-      </View>
+      <AuthBackdrop imageOpacity={0.35} shade="gradient" />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Animated.View style={{ opacity: fadeIn }}>
+            <FormColumn>
+              {notice ? (
+                <View style={styles.notice}>
+                  <Text testID="signin_notice" role="alert" style={styles.noticeText}>
+                    {notice}
+                  </Text>
+                </View>
+              ) : null}
+              <View style={styles.header}>
+                <View style={styles.badge} aria-hidden>
+                  <AppIcon name="shield" size={34} color={authAccent} />
+                </View>
+                <Text role="heading" aria-level={1} style={styles.title}>
+                  Welcome back
+                </Text>
+                <Text style={styles.subtitle}>Sign in to your account</Text>
+              </View>
+              <View style={styles.field}>
+                <PasswordField
+                  value={email}
+                  obscure={false}
+                  fieldKey="signin_email"
+                  inputRef={emailInput}
+                  keyboardType="email-address"
+                  returnKeyType="next"
+                  decoration={fieldDecoration('Email', 'you@example.com', 'mail', slots.email)}
+                  onChanged={(text) => {
+                    emailText.current = text;
+                    setEmail(text);
+                    if (slots.email !== undefined) setSlots((s) => ({ ...s, email: undefined }));
+                  }}
+                  onSubmitted={() => passwordInput.current?.focus()}
+                />
+              </View>
+              <View style={styles.field}>
+                <PasswordField
+                  value={password}
+                  fieldKey="signin_password"
+                  toggleKey="signin_password_toggle"
+                  inputRef={passwordInput}
+                  returnKeyType="done"
+                  autofillHints={['password']}
+                  decoration={fieldDecoration('Password', '••••••••', 'lock', slots.password)}
+                  onChanged={(text) => {
+                    passwordText.current = text;
+                    setPassword(text);
+                    if (slots.password !== undefined) setSlots((s) => ({ ...s, password: undefined }));
+                  }}
+                  onSubmitted={login}
+                />
+              </View>
+              <View style={styles.forgot}>
+                <TextLink
+                  label="Forgot password?"
+                  testID="signin_forgot"
+                  onPress={forgotPassword}
+                  size={13.5}
+                />
+              </View>
+              <AuthPrimaryButton
+                label="Sign in"
+                testID="signin_submit"
+                trailingIcon="arrowForward"
+                busy={busy}
+                onPress={login}
+              />
+              <FormRefusal text={slots.form} testID="signin_form_error" />
+              <OrDivider label="OR" />
+              <ContinueWithGoogleButton
+                onSignedIn={() => signedIn.current()}
+                onError={(text) => refuse({ form: text })}
+              />
+              <FooterPrompt
+                prompt="Don't have an account? "
+                link="Sign up"
+                testID="signin_to_signup"
+                onPress={onSignUp}
+              />
+            </FormColumn>
+          </Animated.View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', justifyContent: 'center', paddingHorizontal: 28 },
-  title: { color: '#fff', fontSize: 30, fontWeight: '800', textAlign: 'center' },
-  subtitle: { color: 'rgba(255,255,255,0.6)', fontSize: 15, marginTop: 8, textAlign: 'center' },
-  notice: { color: '#FBBF24', fontSize: 14, marginTop: 24, textAlign: 'center', lineHeight: 20 },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 40 },
-  footerText: { color: 'rgba(255,255,255,0.6)', fontSize: 14 },
-  link: { color: '#22D3EE', fontSize: 14, fontWeight: '700' },
+  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingTop: 56, paddingBottom: 40 },
+  notice: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(251,191,36,0.4)',
+    backgroundColor: 'rgba(251,191,36,0.1)',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 24,
+  },
+  noticeText: { color: '#FCD34D', fontSize: 13.5, lineHeight: 19 },
+  header: { alignItems: 'center', marginBottom: 32 },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,188,212,0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(0,188,212,0.4)',
+    boxShadow: '0 0 32px rgba(0,188,212,0.25)',
+    marginBottom: 20,
+  },
+  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', letterSpacing: 0.2 },
+  subtitle: { color: 'rgba(255,255,255,0.65)', fontSize: 15, marginTop: 8 },
+  field: { marginBottom: 18 },
+  forgot: { alignItems: 'flex-end', marginTop: -4, marginBottom: 24 },
 });
