@@ -1,99 +1,17 @@
-// The pieces the sign-in and sign-up screens share: their backdrop, field frame, main button, divider,
-// footer link, and the roads after a sign-in result that both take.
+// The look the start-up, sign-in and sign-up screens share: their backdrop, field frame, main button,
+// divider and footer link.
 
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProviderContainer } from '../../../core/providers';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
-import type { AppNavigator } from '../../../core/ui/navigator';
 import type { PasswordFieldDecoration } from '../../../core/ui/password_field';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
-import { sessionStoreProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import type { AuthController, SignInResult } from '../services/auth_controller';
-import { freshApiClient } from '../services/fresh_api_client';
-import { openEmailVerificationPage } from './email_verification_page';
 
 export const authAccent = '#00BCD4';
 export const authErrorRed = '#FF6E6E';
 export const authAccentGradient = 'linear-gradient(135deg, #4DD0E1 0%, #00BCD4 55%, #0097A7 100%)';
 /** Text and icons drawn on the accent. */
 export const onAuthAccent = '#00252B';
-
-/** The clock the code pages read. */
-export const systemClock = (): Date => new Date();
-
-/** The text form of a failure, as the screens show it. */
-export function textFormOf(error: unknown): string {
-  return String(error);
-}
-
-/** True from the first frame until the component goes; work that ends later checks it first. */
-export function useShownRef(): RefObject<boolean> {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-/** Makes the account the one in force and keeps it for the next start. */
-export async function putSignedIn(container: ProviderContainer, account: VpnAccount): Promise<void> {
-  container.read(vpnAccountProvider.notifier).state = account;
-  await container.read(sessionStoreProvider).save(account);
-}
-
-/** Starts a flow of a screen without awaiting it; a failure nothing expected is logged. */
-export function runFlow(what: string, flow: () => Promise<void>, failed: (error: unknown) => void): void {
-  flow().catch((error: unknown) => {
-    LogManager.error(`${what} failed`, error);
-    try {
-      failed(error);
-    } catch (inner) {
-      LogManager.error(`${what}: showing the failure failed`, inner);
-    }
-  });
-}
-
-export interface EmailVerificationRoad {
-  readonly navigator: AppNavigator;
-  readonly container: ProviderContainer;
-  readonly controller: AuthController;
-  /** The e-mail verification challenge the service answered. */
-  readonly result: SignInResult;
-  /** The password as the form holds it now. */
-  readonly password: () => string;
-  readonly shown: () => boolean;
-  readonly setBusy: (busy: boolean) => void;
-}
-
-/** How the e-mail verification road ended: null when the screen stops with its form as it is. */
-export type VerifiedSignIn = { readonly account: VpnAccount } | { readonly error: string } | null;
-
-/**
- * Confirms the address on the verification page, then signs in again with it; the account, or the
- * refusal to show.
- */
-export async function verifyEmailThenSignIn(road: EmailVerificationRoad): Promise<VerifiedSignIn> {
-  const email = road.result.email ?? '';
-  const confirmed = await openEmailVerificationPage(road.navigator, {
-    api: freshApiClient(road.container),
-    email,
-    challenge: road.result.challenge ?? '',
-    clock: systemClock,
-  });
-  if (!road.shown() || confirmed !== true) return null;
-  road.setBusy(true);
-  const again = await road.controller.signIn(email, road.password());
-  if (!road.shown()) return null;
-  road.setBusy(false);
-  if (again.account) return { account: again.account };
-  return { error: again.error ?? 'Your email is confirmed, but signing in failed' };
-}
 
 /** The frame of a form field: its label, hint, icon and refusal. */
 export function fieldDecoration(

@@ -29,17 +29,19 @@ import {
   FormRefusal,
   fieldDecoration,
   OrDivider,
-  putSignedIn,
-  runFlow,
-  systemClock,
   TextLink,
-  textFormOf,
-  useShownRef,
-  verifyEmailThenSignIn,
 } from './auth_form';
 import { ContinueWithGoogleButton } from './google_button';
 import { openPasswordResetPage } from './password_reset_page';
 import { openSecondFactorPage } from './second_factor_page';
+import {
+  putSignedIn,
+  runFlow,
+  systemClock,
+  textFormOf,
+  useShownRef,
+  verifyEmailThenSignIn,
+} from './sign_in_roads';
 
 export interface LoginPageProps {
   onSignedIn: () => void;

@@ -31,14 +31,10 @@ import {
   fieldDecoration,
   OrDivider,
   onAuthAccent,
-  putSignedIn,
-  runFlow,
   TextLink,
-  textFormOf,
-  useShownRef,
-  verifyEmailThenSignIn,
 } from './auth_form';
 import { ContinueWithGoogleButton } from './google_button';
+import { putSignedIn, runFlow, textFormOf, useShownRef, verifyEmailThenSignIn } from './sign_in_roads';
 
 export interface SignupPageProps {
   onSignedIn: () => void;
