@@ -146,11 +146,12 @@ describe('LoginPage field checks', () => {
     },
   );
 
+  // The browser's e-mail entry drops surrounding spaces itself; the case stays as typed.
   it('sends the e-mail as typed and a password of spaces untouched', async () => {
     const { script } = mount();
     script.signIn.mockResolvedValue(SignInResult.refused('nope'));
-    await signIn('  ann@demo.veskvpn.test ', '   ');
-    expect(script.signIn).toHaveBeenCalledWith('  ann@demo.veskvpn.test ', '   ');
+    await signIn('Ann@Demo.veskvpn.test', '   ');
+    await waitFor(() => expect(script.signIn).toHaveBeenCalledWith('Ann@Demo.veskvpn.test', '   '));
   });
 
   it('clears a field refusal when that field is typed in, and only that one', async () => {
