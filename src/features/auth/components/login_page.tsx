@@ -213,7 +213,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     );
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <AuthBackdrop imageOpacity={0.35} shade="gradient" />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView

@@ -240,7 +240,7 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
   const termsRefused = slots.terms !== undefined;
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <AuthBackdrop imageOpacity={0.4} shade="gradient" />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView

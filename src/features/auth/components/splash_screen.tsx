@@ -107,7 +107,7 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
   const filled = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], easing: _easeOut });
 
   return (
-    <View testID="splash_screen" style={styles.screen}>
+    <View testID="splash_screen" role="main" style={styles.screen}>
       <AuthBackdrop imageOpacity={0.5} shade="vignette" />
       <View style={styles.centre}>
         <View style={styles.emblem} aria-hidden>
