@@ -93,7 +93,7 @@ export function AuthPrimaryButton({ label, onPress, busy, testID, trailingIcon }
     >
       <View style={[styles.fill, styles.primaryGradient, busy && styles.hidden]} />
       {busy ? (
-        <ActivityIndicator size="small" color={onAuthAccent} aria-label="Please wait" />
+        <ActivityIndicator size="small" color="#E0F7FA" aria-label="Please wait" />
       ) : (
         <View style={styles.primaryContent}>
           <Text numberOfLines={1} style={styles.primaryLabel}>
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     transitionDuration: '200ms',
   },
   primaryBusy: {
-    backgroundColor: 'rgba(0,188,212,0.55)',
+    backgroundColor: 'rgba(0,188,212,0.32)',
     boxShadow: '0 0 0 rgba(0,188,212,0)',
     cursor: 'default',
   },
