@@ -74,7 +74,7 @@ export function authHandlers(state: DemoState, api: ApiPath) {
         );
       }
       if (!state.passwordMatches(account, pass)) {
-        state.wrongPassword(account);
+        state.wrongSignIn(account, pass);
         return fail(401, 'Invalid credentials');
       }
       state.rightPassword(account);
