@@ -186,6 +186,24 @@ describe('demo service: sign-up and e-mail verification', () => {
     expect(res).toMatchObject({ status, body: { error } });
   });
 
+  it('answers the same sign-up sent again before the confirmation with a fresh code', async () => {
+    const first = await signUp('again@example.test');
+    const again = await signUp('again@example.test');
+    expect(again).toMatchObject({
+      status: 200,
+      body: { user: 'again@example.test', verification_required: true },
+    });
+    expect(again.body.challenge).not.toBe(first.body.challenge);
+    expect((await signUp('again@example.test', 'another-password')).body.error).toBe(
+      'This email is already registered.',
+    );
+    const verify = await call('POST', 'signup/verify', {
+      body: { challenge: again.body.challenge, code: demoCodes.signupVerification },
+    });
+    expect(verify.status).toBe(200);
+    expect((await signUp('again@example.test')).status).toBe(409);
+  });
+
   it('sends another code on request, and only for a sign-up that waits', async () => {
     const created = await signUp('again@example.test');
     const resent = await call('POST', 'signup/resend', { body: { user: 'again@example.test' } });
