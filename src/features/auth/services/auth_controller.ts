@@ -2,7 +2,12 @@
 // screen what to do next; an expected refusal is never thrown.
 
 import { ApiException } from '../../../core/api/api_exception';
-import { Consent, CredentialCheck } from '../../../core/api/auth_records';
+import {
+  Consent,
+  CredentialCheck,
+  type CredentialOutcome,
+  type SignUpOutcome,
+} from '../../../core/api/auth_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import type { DeviceIdentity } from '../../../core/device/device_identity';
 import { VpnAccount } from '../../vpn/models/vpn_state';
@@ -134,7 +139,7 @@ export class AuthController {
     if (password === '') return SignInResult.refused('Please enter your password');
     const api = this.api;
     if (api) {
-      let outcome: Awaited<ReturnType<AuthApi['checkCredentials']>>;
+      let outcome: CredentialOutcome;
       try {
         outcome = await api.checkCredentials(email, password);
       } catch (e) {
@@ -145,12 +150,7 @@ export class AuthController {
         case CredentialCheck.ok:
           return this._signedIn(email, password);
         case CredentialCheck.secondFactor:
-          return SignInResult.challenged({
-            email,
-            challenge: outcome.challenge ?? '',
-            needsSecondFactor: true,
-            expiresIn: outcome.expiresIn,
-          });
+          return _twoStep(email, outcome);
         case CredentialCheck.rejected: {
           const pending = await api.pendingVerificationChallenge(email, password);
           if (pending !== undefined) return _verification(email, pending);
@@ -183,12 +183,7 @@ export class AuthController {
     const outcome = await api.checkCredentials(email, password);
     switch (outcome.check) {
       case CredentialCheck.secondFactor:
-        return SignInResult.challenged({
-          email,
-          challenge: outcome.challenge ?? '',
-          needsSecondFactor: true,
-          expiresIn: outcome.expiresIn,
-        });
+        return _twoStep(email, outcome);
       case CredentialCheck.unreachable:
         return SignInResult.refused('Could not reach the server. Check your connection and try again.');
       default:
@@ -226,7 +221,7 @@ export class AuthController {
     if (password !== confirmation) return SignInResult.refused('The passwords do not match');
     const api = this.api;
     if (!api) return SignInResult.refused('Sign-up is unavailable in this build');
-    let created: Awaited<ReturnType<AuthApi['signUp']>>;
+    let created: SignUpOutcome;
     try {
       created = await api.signUp(email, password, name.trim(), Consent.now());
     } catch (e) {
@@ -277,6 +272,15 @@ export class AuthController {
   private _signedIn(user: string, password: string): SignInResult {
     return SignInResult.signedIn(new VpnAccount(this.mainAddress, user, password, []));
   }
+}
+
+function _twoStep(email: string, outcome: CredentialOutcome): SignInResult {
+  return SignInResult.challenged({
+    email,
+    challenge: outcome.challenge ?? '',
+    needsSecondFactor: true,
+    expiresIn: outcome.expiresIn,
+  });
 }
 
 function _verification(email: string, challenge: string): SignInResult {
