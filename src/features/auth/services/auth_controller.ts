@@ -160,7 +160,7 @@ export class AuthController {
           break;
       }
     }
-    // The service's API is out of reach: the core asks the main server itself, as at every tunnel start.
+    // No answer from the API (or no API client): the core asks the main server, as at every tunnel start.
     try {
       const identity = await this.identityLoader();
       await this.verifier.verify(identity, this.mainAddress, password, email);
