@@ -31,7 +31,7 @@ const routes = vi.hoisted(() => ({
   google: { props: null as GoogleProps | null },
 }));
 vi.mock('./second_factor_page', () => ({ openSecondFactorPage: routes.secondFactor }));
-vi.mock('./email_verification_page', () => ({ openEmailVerificationPage: routes.emailVerification }));
+vi.mock('./verify_email_page', () => ({ openEmailVerificationPage: routes.emailVerification }));
 vi.mock('./password_reset_page', () => ({ openPasswordResetPage: routes.passwordReset }));
 vi.mock('./google_button', () => ({
   ContinueWithGoogleButton: (props: GoogleProps) => {

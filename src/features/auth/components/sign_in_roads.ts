@@ -8,7 +8,7 @@ import type { VpnAccount } from '../../vpn/models/vpn_state';
 import { sessionStoreProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 import { freshApiClient } from '../services/fresh_api_client';
-import { openEmailVerificationPage } from './email_verification_page';
+import { openEmailVerificationPage } from './verify_email_page';
 
 /** The clock the code pages read. */
 export const systemClock = (): Date => new Date();

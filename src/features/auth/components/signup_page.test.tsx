@@ -26,7 +26,7 @@ const routes = vi.hoisted(() => ({
   emailVerification: vi.fn(),
   google: { props: null as GoogleProps | null },
 }));
-vi.mock('./email_verification_page', () => ({ openEmailVerificationPage: routes.emailVerification }));
+vi.mock('./verify_email_page', () => ({ openEmailVerificationPage: routes.emailVerification }));
 vi.mock('./google_button', () => ({
   ContinueWithGoogleButton: (props: GoogleProps) => {
     routes.google.props = props;
