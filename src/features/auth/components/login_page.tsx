@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,8 +15,8 @@ import { AppIcon } from '../../../core/ui/app_icons';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
+import { LogManager } from '../../../core/utils/log_manager';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import { authControllerReadyProvider } from '../../vpn/providers/vpn_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 import { signInRefusal } from '../services/auth_refusals';
 import { freshApiClient } from '../services/fresh_api_client';
@@ -35,11 +35,11 @@ import { ContinueWithGoogleButton } from './google_button';
 import { openPasswordResetPage } from './password_reset_page';
 import { openSecondFactorPage } from './second_factor_page';
 import {
-  putSignedIn,
-  runFlow,
+  finishSignIn,
+  readyController,
+  runFormFlow,
   systemClock,
-  textFormOf,
-  useShownRef,
+  useAuthForm,
   verifyEmailThenSignIn,
 } from './sign_in_roads';
 
@@ -50,15 +50,7 @@ export interface LoginPageProps {
   notice?: string | null;
 }
 
-interface _Slots {
-  readonly email?: string;
-  readonly password?: string;
-  readonly form?: string;
-}
-
-interface _Refusal extends _Slots {
-  readonly focus?: RefObject<TextInput | null>;
-}
+type _Slot = 'email' | 'password' | 'form';
 
 const _fadeInMs = 800;
 
@@ -66,7 +58,8 @@ const _fadeInMs = 800;
 export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   const container = useContainer();
   const navigator = useNavigator();
-  const shown = useShownRef();
+  const form = useAuthForm<_Slot>();
+  const { slots, refuse } = form;
   const signedIn = useRef(onSignedIn);
   signedIn.current = onSignedIn;
 
@@ -77,10 +70,6 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   const passwordText = useRef('');
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
-  const [slots, setSlots] = useState<_Slots>({});
-  const pendingFocus = useRef<RefObject<TextInput | null> | null>(null);
   const [fadeIn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -94,29 +83,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     return () => run.stop();
   }, [fadeIn]);
 
-  // A refusal's focus moves once the refusal is drawn.
-  useEffect(() => {
-    const target = pendingFocus.current;
-    pendingFocus.current = null;
-    target?.current?.focus();
-  });
-
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  };
-
-  const refuse = ({ focus, ...texts }: _Refusal = {}) => {
-    pendingFocus.current = focus ?? null;
-    setSlots({ email: texts.email, password: texts.password, form: texts.form });
-  };
-
   const showError = (text: string) => refuse({ form: signInRefusal(text).text });
-
-  const finish = async (account: VpnAccount) => {
-    await putSignedIn(container, account);
-    if (shown.current) signedIn.current();
-  };
 
   /** The account a result leads to, through the two-step or e-mail verification page; null stops. */
   const accountAfter = async (
@@ -137,7 +104,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
         confirm: (challenge, code) => controller.completeSecondFactor(challenge, code, challengedEmail, pass),
         resend: () => controller.resendSecondFactor(challengedEmail, pass),
       });
-      if (!shown.current) return null;
+      if (!form.shown()) return null;
       return passed?.account ?? null;
     }
     if (result.challenge !== undefined) {
@@ -145,10 +112,9 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
         navigator,
         container,
         controller,
+        form,
         result,
         password: () => passwordText.current,
-        shown: () => shown.current,
-        setBusy,
       });
       if (verified === null) return null;
       if ('error' in verified) {
@@ -162,55 +128,37 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   };
 
   const handleLogin = async () => {
-    if (busyNow.current) return;
+    if (form.isBusy()) return;
     const user = emailText.current;
     const pass = passwordText.current;
     if (user.trim() === '') {
-      refuse({ email: 'Please enter your email address', focus: emailInput });
+      refuse({ email: 'Please enter your email address' }, emailInput);
       return;
     }
     if (pass === '') {
-      refuse({ password: 'Please enter your password', focus: passwordInput });
+      refuse({ password: 'Please enter your password' }, passwordInput);
       return;
     }
     refuse();
     Keyboard.dismiss();
-    setBusy(true);
-    let controller: AuthController;
-    try {
-      controller = await container.read(authControllerReadyProvider.future);
-    } catch (error) {
-      if (!shown.current) return;
-      setBusy(false);
-      showError(`The VPN engine could not start: ${textFormOf(error)}`);
-      return;
-    }
-    if (!shown.current) return;
+    form.setBusy(true);
+    const controller = await readyController(container, form, showError);
+    if (!controller) return;
     const result = await controller.signIn(user, pass);
-    if (!shown.current) return;
-    setBusy(false);
+    if (!form.shown()) return;
+    form.setBusy(false);
     const account = await accountAfter(controller, result);
-    if (account) await finish(account);
+    if (account) await finishSignIn(container, form, account, () => signedIn.current());
   };
 
-  const login = () =>
-    runFlow('Signing in', handleLogin, (error) => {
-      if (!shown.current) return;
-      setBusy(false);
-      showError(textFormOf(error));
-    });
+  const login = () => runFormFlow('Signing in', form, handleLogin, showError);
 
-  const forgotPassword = () =>
-    runFlow(
-      'The password reset',
-      async () => {
-        await openPasswordResetPage(navigator, {
-          api: freshApiClient(container),
-          email: emailText.current.trim(),
-        });
-      },
-      () => {},
-    );
+  const forgotPassword = () => {
+    openPasswordResetPage(navigator, {
+      api: freshApiClient(container),
+      email: emailText.current.trim(),
+    }).catch((error: unknown) => LogManager.error('The password reset failed', error));
+  };
 
   return (
     <View role="main" style={styles.screen}>
@@ -251,7 +199,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
                   onChanged={(text) => {
                     emailText.current = text;
                     setEmail(text);
-                    if (slots.email !== undefined) setSlots((s) => ({ ...s, email: undefined }));
+                    form.clear('email');
                   }}
                   onSubmitted={() => passwordInput.current?.focus()}
                 />
@@ -268,7 +216,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
                   onChanged={(text) => {
                     passwordText.current = text;
                     setPassword(text);
-                    if (slots.password !== undefined) setSlots((s) => ({ ...s, password: undefined }));
+                    form.clear('password');
                   }}
                   onSubmitted={login}
                 />
@@ -285,7 +233,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
                 label="Sign in"
                 testID="signin_submit"
                 trailingIcon="arrowForward"
-                busy={busy}
+                busy={form.busy}
                 onPress={login}
               />
               <FormRefusal text={slots.form} testID="signin_form_error" />

@@ -1,6 +1,5 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import {
-  Keyboard,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -16,8 +15,6 @@ import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import { authControllerReadyProvider } from '../../vpn/providers/vpn_providers';
-import type { AuthController } from '../services/auth_controller';
 import { RefusalField, signUpRefusal } from '../services/auth_refusals';
 import {
   AuthBackdrop,
@@ -34,7 +31,13 @@ import {
   TextLink,
 } from './auth_form';
 import { ContinueWithGoogleButton } from './google_button';
-import { putSignedIn, runFlow, textFormOf, useShownRef, verifyEmailThenSignIn } from './sign_in_roads';
+import {
+  finishSignIn,
+  readyController,
+  runFormFlow,
+  useAuthForm,
+  verifyEmailThenSignIn,
+} from './sign_in_roads';
 
 export interface SignupPageProps {
   onSignedIn: () => void;
@@ -60,8 +63,6 @@ export const legalPages = {
 } as const;
 
 export type SignupSlot = 'name' | 'email' | 'password' | 'confirm' | 'terms' | 'form';
-
-type _Slots = Partial<Readonly<Record<SignupSlot, string>>>;
 
 export interface SignupForm {
   readonly name: string;
@@ -100,7 +101,6 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const { urlOpener } = usePlatform();
-  const shown = useShownRef();
   const signedIn = useRef(onSignedIn);
   signedIn.current = onSignedIn;
 
@@ -119,31 +119,12 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
     confirm: useRef<TextInput>(null),
   };
   const [consent, setConsent] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
-  const [slots, setSlots] = useState<_Slots>({});
-  const pendingFocus = useRef<RefObject<TextInput | null> | null>(null);
-
-  // A refusal's focus moves once the refusal is drawn.
-  useEffect(() => {
-    const target = pendingFocus.current;
-    pendingFocus.current = null;
-    target?.current?.focus();
-  });
-
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  };
-
-  const refuse = (texts: _Slots = {}, focus?: _TextSlot) => {
-    pendingFocus.current = focus ? inputs[focus] : null;
-    setSlots({ ...texts });
-  };
+  const form = useAuthForm<SignupSlot>();
+  const { slots, refuse } = form;
 
   const showError = (text: string) => {
     const refusal = signUpRefusal(text);
-    if (refusal.field === RefusalField.email) refuse({ email: refusal.text }, 'email');
+    if (refusal.field === RefusalField.email) refuse({ email: refusal.text }, inputs.email);
     else refuse({ form: refusal.text });
   };
 
@@ -156,14 +137,14 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
   const typed = (slot: _TextSlot) => (text: string) => {
     current.current[slot] = text;
     setTexts((t) => ({ ...t, [slot]: text }));
-    if (slots[slot] !== undefined) setSlots((s) => ({ ...s, [slot]: undefined }));
+    form.clear(slot);
   };
 
   const toggleConsent = () => {
     const ticked = !current.current.consent;
     current.current.consent = ticked;
     setConsent(ticked);
-    if (ticked && slots.terms !== undefined) setSlots((s) => ({ ...s, terms: undefined }));
+    if (ticked) form.clear('terms');
   };
 
   const openLegal = (page: (typeof legalPages)[keyof typeof legalPages]) => {
@@ -172,42 +153,28 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
       .catch((error: unknown) => LogManager.error(`Opening ${page.title} failed`, error));
   };
 
-  const finish = async (account: VpnAccount) => {
-    await putSignedIn(container, account);
-    if (shown.current) signedIn.current();
-  };
-
   const handleSignup = async () => {
-    if (busyNow.current) return;
-    const form = current.current;
+    if (form.isBusy()) return;
+    const now = current.current;
     const problem = firstSignupProblem({
-      name: form.name,
-      email: form.email,
-      password: form.password,
-      confirmation: form.confirm,
-      consent: form.consent,
+      name: now.name,
+      email: now.email,
+      password: now.password,
+      confirmation: now.confirm,
+      consent: now.consent,
     });
     if (problem) {
-      refuse({ [problem.slot]: problem.text }, problem.slot === 'terms' ? undefined : problem.slot);
+      refuse({ [problem.slot]: problem.text }, problem.slot === 'terms' ? undefined : inputs[problem.slot]);
       return;
     }
-    const password = form.password;
     refuse();
-    Keyboard.dismiss();
-    setBusy(true);
-    let controller: AuthController;
-    try {
-      controller = await container.read(authControllerReadyProvider.future);
-    } catch (error) {
-      if (!shown.current) return;
-      setBusy(false);
-      showError(`The VPN engine could not start: ${textFormOf(error)}`);
-      return;
-    }
-    if (!shown.current) return;
-    const result = await controller.signUp(form.name.trim(), form.email.trim(), password, form.confirm);
-    if (!shown.current) return;
-    setBusy(false);
+    form.setBusy(true);
+    const controller = await readyController(container, form, showError);
+    if (!controller) return;
+    const result = await controller.signUp(now.name.trim(), now.email.trim(), now.password, now.confirm);
+    if (!form.shown()) return;
+    form.setBusy(false);
+    const finish = (account: VpnAccount) => finishSignIn(container, form, account, () => signedIn.current());
     if (result.account) {
       await finish(result.account);
       return;
@@ -217,10 +184,9 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
         navigator,
         container,
         controller,
+        form,
         result,
         password: () => current.current.password,
-        shown: () => shown.current,
-        setBusy,
       });
       if (verified === null) return;
       if ('error' in verified) showError(verified.error);
@@ -230,12 +196,7 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
     showError(result.error ?? 'Could not create your account');
   };
 
-  const signup = () =>
-    runFlow('Signing up', handleSignup, (error) => {
-      if (!shown.current) return;
-      setBusy(false);
-      showError(textFormOf(error));
-    });
+  const signup = () => runFormFlow('Signing up', form, handleSignup, showError);
 
   const termsRefused = slots.terms !== undefined;
 
@@ -346,7 +307,12 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
               </Text>
             ) : null}
             <View style={styles.submit}>
-              <AuthPrimaryButton label="Create Account" testID="signup_submit" busy={busy} onPress={signup} />
+              <AuthPrimaryButton
+                label="Create Account"
+                testID="signup_submit"
+                busy={form.busy}
+                onPress={signup}
+              />
             </View>
             <FormRefusal text={slots.form} testID="signup_form_error" />
             <OrDivider label="or" />
