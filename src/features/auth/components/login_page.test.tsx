@@ -4,6 +4,7 @@ import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { fieldRefusalOf } from '../../../testing/form_queries';
 import { deferred, scriptedAccount, scriptedAuthController } from '../../../testing/scripted_auth';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
@@ -103,19 +104,11 @@ function fill(email: string, password: string) {
   type(passwordField(), password);
 }
 
-/** The refusal drawn under a field, or null. */
-function fieldRefusal(field: HTMLElement): string | null {
-  const box = field.parentElement as HTMLElement;
-  const root = box.parentElement as HTMLElement;
-  const below = [...root.children].slice([...root.children].indexOf(box) + 1);
-  return below.map((e) => e.textContent).join('') || null;
-}
-
 /** Every refusal slot of the form: e-mail, password, form. */
 function slots(): [string | null, string | null, string | null] {
   return [
-    fieldRefusal(emailField()),
-    fieldRefusal(passwordField()),
+    fieldRefusalOf(emailField()),
+    fieldRefusalOf(passwordField()),
     screen.queryByTestId('signin_form_error')?.textContent ?? null,
   ];
 }

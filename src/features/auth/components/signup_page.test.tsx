@@ -4,6 +4,7 @@ import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { fieldRefusalOf } from '../../../testing/form_queries';
 import { deferred, scriptedAccount, scriptedAuthController } from '../../../testing/scripted_auth';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
@@ -102,21 +103,13 @@ async function press() {
   });
 }
 
-/** The refusal drawn under a field, or null. */
-function fieldRefusal(field: Field): string | null {
-  const box = input(field).parentElement as HTMLElement;
-  const root = box.parentElement as HTMLElement;
-  const below = [...root.children].slice([...root.children].indexOf(box) + 1);
-  return below.map((e) => e.textContent).join('') || null;
-}
-
 type Slot = Field | 'terms' | 'form';
 
 /** Every slot that shows a refusal, with its text. */
 function refusals(): Partial<Record<Slot, string>> {
   const shown: Partial<Record<Slot, string>> = {};
   for (const field of ['name', 'email', 'password', 'confirm'] as const) {
-    const text = fieldRefusal(field);
+    const text = fieldRefusalOf(input(field));
     if (text !== null) shown[field] = text;
   }
   const terms = screen.queryByTestId('signup_terms_error')?.textContent;

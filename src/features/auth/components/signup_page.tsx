@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -95,6 +95,20 @@ export function firstSignupProblem(form: SignupForm): SignupProblem | null {
 }
 
 type _TextSlot = 'name' | 'email' | 'password' | 'confirm';
+
+/** The form's entries, in their order; none has a keyboard action of its own. */
+const _fields: readonly {
+  readonly slot: _TextSlot;
+  readonly label: string;
+  readonly hint: string;
+  readonly icon: AppIconName;
+  readonly secret: boolean;
+}[] = [
+  { slot: 'name', label: 'Full Name', hint: 'Enter your name', icon: 'person', secret: false },
+  { slot: 'email', label: 'Email', hint: 'Enter your email', icon: 'mail', secret: false },
+  { slot: 'password', label: 'Password', hint: 'Create a password', icon: 'lock', secret: true },
+  { slot: 'confirm', label: 'Confirm Password', hint: 'Confirm your password', icon: 'lock', secret: true },
+];
 
 /** The sign-up screen: name, e-mail, password twice and the consent; e-mail verification; Google. */
 export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
@@ -225,54 +239,21 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
               </Text>
               <Text style={styles.subtitle}>Sign up to get started</Text>
             </View>
-            <View style={styles.field}>
-              <PasswordField
-                value={texts.name}
-                obscure={false}
-                fieldKey="signup_name"
-                inputRef={inputs.name}
-                decoration={fieldDecoration('Full Name', 'Enter your name', 'person', slots.name)}
-                onChanged={typed('name')}
-              />
-            </View>
-            <View style={styles.field}>
-              <PasswordField
-                value={texts.email}
-                obscure={false}
-                fieldKey="signup_email"
-                inputRef={inputs.email}
-                keyboardType="email-address"
-                decoration={fieldDecoration('Email', 'Enter your email', 'mail', slots.email)}
-                onChanged={typed('email')}
-              />
-            </View>
-            <View style={styles.field}>
-              <PasswordField
-                value={texts.password}
-                fieldKey="signup_password"
-                toggleKey="signup_password_toggle"
-                inputRef={inputs.password}
-                autofillHints={['newPassword']}
-                decoration={fieldDecoration('Password', 'Create a password', 'lock', slots.password)}
-                onChanged={typed('password')}
-              />
-            </View>
-            <View style={styles.field}>
-              <PasswordField
-                value={texts.confirm}
-                fieldKey="signup_confirm"
-                toggleKey="signup_confirm_toggle"
-                inputRef={inputs.confirm}
-                autofillHints={['newPassword']}
-                decoration={fieldDecoration(
-                  'Confirm Password',
-                  'Confirm your password',
-                  'lock',
-                  slots.confirm,
-                )}
-                onChanged={typed('confirm')}
-              />
-            </View>
+            {_fields.map((f) => (
+              <View key={f.slot} style={styles.field}>
+                <PasswordField
+                  value={texts[f.slot]}
+                  obscure={f.secret}
+                  fieldKey={`signup_${f.slot}`}
+                  toggleKey={f.secret ? `signup_${f.slot}_toggle` : undefined}
+                  inputRef={inputs[f.slot]}
+                  keyboardType={f.slot === 'email' ? 'email-address' : undefined}
+                  autofillHints={f.secret ? ['newPassword'] : undefined}
+                  decoration={fieldDecoration(f.label, f.hint, f.icon, slots[f.slot])}
+                  onChanged={typed(f.slot)}
+                />
+              </View>
+            ))}
             <View style={styles.consentRow}>
               <Pressable
                 testID="signup_consent"
