@@ -77,6 +77,7 @@ export class SimulatedGoogleSignIn implements GoogleSignInPort {
   private readonly _scripted: GoogleChooserAnswer[] = [];
   private readonly _initialized: string[] = [];
   private _initFailure: GoogleSignInError | null = null;
+  private _serverClientId: string | null = null;
   private _chooser: _OpenChooser | null = null;
   private _authentications = 0;
 
@@ -104,8 +105,13 @@ export class SimulatedGoogleSignIn implements GoogleSignInPort {
   }
 
   /** Every initialisation from now on fails with this description (null: none given). */
-  failInitialization(description: string | null = 'The server client id is not registered'): void {
+  failInitialization(description: string | null): void {
     this._initFailure = new GoogleSignInError(GoogleSignInErrorCode.configuration, description);
+  }
+
+  /** Initialisations succeed again from now on. */
+  acceptInitialization(): void {
+    this._initFailure = null;
   }
 
   /** The next choosers are answered with these, in order, as they open. */
@@ -116,12 +122,13 @@ export class SimulatedGoogleSignIn implements GoogleSignInPort {
   async initialize({ serverClientId }: GoogleInitOptions): Promise<void> {
     this._initialized.push(serverClientId);
     if (this._initFailure !== null) throw this._initFailure;
+    this._serverClientId = serverClientId;
   }
 
   authenticate(): Promise<GoogleAuthentication> {
     this._authentications += 1;
-    const serverClientId = this._initialized.at(-1);
-    if (serverClientId === undefined || this._initFailure !== null) {
+    const serverClientId = this._serverClientId;
+    if (serverClientId === null) {
       return Promise.reject(
         new GoogleSignInError(GoogleSignInErrorCode.configuration, 'Google sign-in was not initialised'),
       );
