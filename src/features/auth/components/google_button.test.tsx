@@ -154,7 +154,7 @@ describe('ContinueWithGoogleButton', () => {
     await h.settled();
     const bar = await screen.findByTestId('google_error');
     expect(bar.textContent).toBe('This app is not registered for Google sign-in');
-    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(179, 38, 30)');
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(140, 29, 24)');
     // The failed initialisation stays failed: the next tap reports it without asking the platform again.
     h.tap();
     await h.settled();

@@ -33,7 +33,7 @@ export const googleEngineFailedPrefix = 'The VPN engine could not start: ';
 export const googleSignInRefused = 'Could not sign in with Google';
 
 /** The floating failure message's fill. */
-export const googleErrorSnackColor = '#B3261E';
+export const googleErrorSnackColor = '#8C1D18';
 
 /** Signs the user in with a Google account; takes no space when the build has no Google sign-in. */
 export function ContinueWithGoogleButton(props: ContinueWithGoogleButtonProps) {
