@@ -40,7 +40,7 @@ async function start() {
   if (googleSignIn !== null) mountGoogleChooser(googleSignIn);
   const inAppUpdate = platform.inAppUpdate instanceof SimulatedInAppUpdate ? platform.inAppUpdate : null;
   if (inAppUpdate !== null) {
-    mountPlayUpdate(inAppUpdate, () => window.location.reload());
+    mountPlayUpdate(inAppUpdate, _restartUpdated);
     _offerFromAddress(inAppUpdate);
   }
   const container = main({ platform });
@@ -65,6 +65,13 @@ function _offerFromAddress(updates: SimulatedInAppUpdate): void {
   const asked = new URLSearchParams(window.location.search).get('update');
   if (asked === 'immediate' || asked === 'store')
     updates.offerUpdate({ immediateAllowed: asked === 'immediate' });
+}
+
+/** The app starts again on the newest version: the address no longer asks for an update. */
+function _restartUpdated(): void {
+  const address = new URL(window.location.href);
+  address.searchParams.delete('update');
+  window.location.replace(address.toString());
 }
 
 void start();
