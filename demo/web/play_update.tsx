@@ -1,26 +1,13 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppUpdateResult, type SimulatedInAppUpdate } from '../../src/platform/in_app_update';
+import { playButtonStyle } from './play_sheet';
 
 // Google Play's immediate update screen, drawn over the app so a person can answer it in the browser. An
 // update that installs restarts the app, as on the phone: the page loads again.
 
 const _font = 'Roboto, system-ui, sans-serif';
-
-function _button(primary: boolean): CSSProperties {
-  return {
-    flex: 1,
-    padding: '12px 8px',
-    borderRadius: 20,
-    border: primary ? 'none' : '1px solid #5f6368',
-    background: primary ? '#01875f' : 'transparent',
-    color: primary ? '#fff' : '#e8eaed',
-    fontSize: 14,
-    fontWeight: 600,
-    cursor: 'pointer',
-    fontFamily: _font,
-  };
-}
+const _styled = (primary: boolean) => ({ ...playButtonStyle(primary), fontFamily: _font });
 
 function PlayUpdate({ updates, restart }: { updates: SimulatedInAppUpdate; restart: () => void }) {
   const [open, setOpen] = useState(updates.flowOpen);
@@ -84,7 +71,7 @@ function PlayUpdate({ updates, restart }: { updates: SimulatedInAppUpdate; resta
           type="button"
           data-testid="play_update_declined"
           onClick={() => answer(AppUpdateResult.userDeniedUpdate)}
-          style={_button(false)}
+          style={_styled(false)}
         >
           No thanks
         </button>
@@ -92,7 +79,7 @@ function PlayUpdate({ updates, restart }: { updates: SimulatedInAppUpdate; resta
           type="button"
           data-testid="play_update_failed"
           onClick={() => answer(AppUpdateResult.inAppUpdateFailed)}
-          style={_button(false)}
+          style={_styled(false)}
         >
           Fail
         </button>
@@ -100,7 +87,7 @@ function PlayUpdate({ updates, restart }: { updates: SimulatedInAppUpdate; resta
           type="button"
           data-testid="play_update_success"
           onClick={() => answer(AppUpdateResult.success)}
-          style={_button(true)}
+          style={_styled(true)}
         >
           Update
         </button>

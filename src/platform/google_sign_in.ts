@@ -1,6 +1,8 @@
 // The platform's Google sign-in: the system's account chooser, which answers with an ID token of the account
 // the user picked. The app needs only its initialisation, its authentication and its cancelled code.
 
+import { LifecycleListeners } from './app_lifecycle';
+
 /** Why the platform's sign-in ended without an account. */
 export type GoogleSignInErrorCode =
   /** The user backed out of the chooser. */
@@ -73,7 +75,7 @@ interface _OpenChooser {
  * demo draws `chooser`) or by a test (`answerChooser`, or answers scripted ahead with `scriptChooser`).
  */
 export class SimulatedGoogleSignIn implements GoogleSignInPort {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new LifecycleListeners();
   private readonly _scripted: GoogleChooserAnswer[] = [];
   private readonly _initialized: string[] = [];
   private _initFailure: GoogleSignInError | null = null;
@@ -98,10 +100,7 @@ export class SimulatedGoogleSignIn implements GoogleSignInPort {
 
   /** Called whenever the chooser opens or closes; answers the function that stops the calls. */
   onChooserChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Every initialisation from now on fails with this description (null: none given). */
@@ -167,13 +166,7 @@ export class SimulatedGoogleSignIn implements GoogleSignInPort {
 
   private _setChooser(chooser: _OpenChooser | null): void {
     this._chooser = chooser;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        // One drawing's fault must not keep the others from seeing the chooser.
-        console.error('A Google chooser listener failed', e);
-      }
-    }
+    // One drawing's fault does not keep the others from hearing of it.
+    this._listeners.fire();
   }
 }

@@ -1,6 +1,8 @@
 // Google Play's in-app update service: whether the store holds a newer version for this install, and its
 // immediate (blocking) update flow, which installs the update and restarts the app.
 
+import { LifecycleListeners } from './app_lifecycle';
+
 export type UpdateAvailability =
   | 'unknown'
   | 'updateNotAvailable'
@@ -60,7 +62,7 @@ export class SimulatedInAppUpdate implements InAppUpdatePort {
   private _offer: SimulatedUpdateOffer | null = null;
   private readonly _checkAnswers: UpdateCheckAnswer[] = [];
   private readonly _flowAnswers: (AppUpdateResult | Error)[] = [];
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new LifecycleListeners();
   private _flow: _OpenFlow | null = null;
   private _checks = 0;
   private _flows = 0;
@@ -101,10 +103,7 @@ export class SimulatedInAppUpdate implements InAppUpdatePort {
 
   /** Called whenever the immediate flow opens or closes; answers the function that stops the calls. */
   onFlowChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   checkForUpdate(): Promise<AppUpdateInfo> {
@@ -155,13 +154,7 @@ export class SimulatedInAppUpdate implements InAppUpdatePort {
 
   private _setFlow(flow: _OpenFlow | null): void {
     this._flow = flow;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        // One drawing's fault must not keep the others from seeing the flow.
-        console.error('An update flow listener failed', e);
-      }
-    }
+    // One drawing's fault does not keep the others from hearing of it.
+    this._listeners.fire();
   }
 }
