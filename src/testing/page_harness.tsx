@@ -70,6 +70,15 @@ export const byKey = (key: string): HTMLElement => screen.getByTestId(key);
 export const hasKey = (key: string): boolean => screen.queryByTestId(key) !== null;
 export const textOf = (key: string): string => byKey(key).textContent ?? '';
 
+/** Whether a text shows as one piece, also when parts of it are drawn apart (a stressed address). */
+export function showsText(text: string): boolean {
+  return (
+    screen.queryAllByText(
+      (_, el) => el?.textContent === text && ![...el.children].some((child) => child.textContent === text),
+    ).length > 0
+  );
+}
+
 /** True when the control is disabled for a person and for assistive technology. */
 export function isDisabled(key: string): boolean {
   return byKey(key).getAttribute('aria-disabled') === 'true';

@@ -135,12 +135,32 @@ export function CodePageFrame({ title, testID, children }: CodePageFrameProps) {
 export interface CodePageHeaderProps {
   icon?: AppIconName;
   heading: string;
-  /** The explanation; nested texts may stress parts of it. */
-  intro: ReactNode;
+  intro: string;
+  /** A part of the explanation drawn in the foreground colour (the address). */
+  stress?: string;
 }
 
 /** The round badge, the heading and the explanation at the top of the column. */
-export function CodePageHeader({ icon = 'mail', heading, intro }: CodePageHeaderProps) {
+export function CodePageHeader({ icon = 'mail', heading, intro, stress }: CodePageHeaderProps) {
+  // The pieces of one fixed text, keyed by their place in it.
+  const shown: ReactNode[] = [];
+  const add = (piece: string, style?: object) =>
+    shown.push(
+      style ? (
+        <Text key={shown.length} style={style}>
+          {piece}
+        </Text>
+      ) : (
+        piece
+      ),
+    );
+  (stress ? intro.split(stress) : [intro]).forEach((part, i) => {
+    if (i > 0 && stress) add(stress, styles.stressed);
+    // Hyphenated words stay on one line: "6-digit" never breaks after its hyphen.
+    part.split(/(\S*\w-\w\S*)/).forEach((piece, j) => {
+      if (piece !== '') add(piece, j % 2 === 1 ? styles.unbroken : undefined);
+    });
+  });
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
@@ -149,14 +169,9 @@ export function CodePageHeader({ icon = 'mail', heading, intro }: CodePageHeader
       <Text role="heading" aria-level={2} style={styles.heading}>
         {heading}
       </Text>
-      <Text style={styles.intro}>{intro}</Text>
+      <Text style={styles.intro}>{shown}</Text>
     </View>
   );
-}
-
-/** A part of an explanation in the foreground colour (an address). */
-export function Stressed({ children }: { children: ReactNode }) {
-  return <Text style={styles.stressed}>{children}</Text>;
 }
 
 export interface CodeMessageLineProps {
@@ -307,6 +322,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   stressed: { color: '#FFFFFF', fontWeight: '600' },
+  unbroken: { whiteSpace: 'nowrap' },
   message: { fontSize: 14, lineHeight: 20, marginTop: 16, minHeight: 20 },
   problem: { color: codePageColors.error },
   notice: { color: codePageColors.quiet },

@@ -21,6 +21,7 @@ import {
   type PageHarness,
   press,
   settle,
+  showsText,
   submitField,
   textOf,
   typeText,
@@ -72,7 +73,7 @@ describe('PasswordResetPage', () => {
     open('ann@example.test');
     expect(screen.getByRole('heading', { name: 'Reset password' })).toBeTruthy();
     expect(heading('What is your account email?')).toBe(true);
-    expect(screen.getByText('We will email a code to it.')).toBeTruthy();
+    expect(showsText('We will email a code to it.')).toBe(true);
     expect(screen.getByLabelText('Email')).toBe(field('password_reset_email'));
     expect(field('password_reset_email').value).toBe('ann@example.test');
     expect(screen.getByRole('button', { name: 'Send code' })).toBe(byKey('password_reset_submit'));
@@ -108,8 +109,8 @@ describe('PasswordResetPage', () => {
     const page = await atSecondStep();
     expect(heading('Check your email')).toBe(true);
     expect(
-      screen.getByText('If that address has an account, a code is on its way. It is good for ten minutes.'),
-    ).toBeTruthy();
+      showsText('If that address has an account, a code is on its way. It is good for ten minutes.'),
+    ).toBe(true);
     expect(field('password_reset_email').readOnly).toBe(true);
     expect(document.activeElement).toBe(field('password_reset_code'));
     const password = screen.getByLabelText('New password') as HTMLInputElement;

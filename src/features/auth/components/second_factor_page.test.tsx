@@ -15,6 +15,7 @@ import {
   type PageHarness,
   press,
   settle,
+  showsText,
   textOf,
 } from '../../../testing/page_harness';
 import { VpnAccount } from '../../vpn/models/vpn_state';
@@ -79,13 +80,10 @@ describe('SecondFactorPage', () => {
     expect(screen.getByRole('heading', { name: 'Two-step verification' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Check your email' })).toBeTruthy();
     expect(
-      screen.getByText(
-        (_, el) =>
-          el?.tagName === 'DIV' &&
-          el.textContent ===
-            `Two-step sign-in is on for this account. We sent a 6-digit code to ${email}. Enter it to finish signing in.`,
+      showsText(
+        `Two-step sign-in is on for this account. We sent a 6-digit code to ${email}. Enter it to finish signing in.`,
       ),
-    ).toBeTruthy();
+    ).toBe(true);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(byKey('second_factor_code').getAttribute('aria-label')).toBe(
       'Code from the email, 0 of 6 digits entered',
@@ -96,13 +94,10 @@ describe('SecondFactorPage', () => {
   });
 
   it("shows a caller's own title, explanation and button label", () => {
-    open({
-      title: 'Turn on two-step sign-in',
-      intro: 'Enter it to turn on two-step sign-in.',
-      buttonLabel: 'Turn on',
-    });
+    const intro = `We sent a 6-digit code to ${email}. Enter it to turn on two-step sign-in.`;
+    open({ title: 'Turn on two-step sign-in', intro, buttonLabel: 'Turn on' });
     expect(screen.getByRole('heading', { name: 'Turn on two-step sign-in' })).toBeTruthy();
-    expect(screen.getByText('Enter it to turn on two-step sign-in.')).toBeTruthy();
+    expect(showsText(intro)).toBe(true);
     expect(textOf('second_factor_submit')).toBe('Turn on');
   });
 

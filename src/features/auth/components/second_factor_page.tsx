@@ -21,7 +21,6 @@ import {
   nonBlank,
   resendLabel,
   runPageAction,
-  Stressed,
   secondsUntil,
   useOwnedOtpController,
   useRedraw,
@@ -197,13 +196,10 @@ export function SecondFactorPage<R extends SecondFactorAnswer>({
       <CodePageHeader
         heading={secondFactorTexts.heading}
         intro={
-          intro ?? (
-            <>
-              Two-step sign-in is on for this account. We sent a 6-digit code to <Stressed>{email}</Stressed>.
-              Enter it to finish signing in.
-            </>
-          )
+          intro ??
+          `Two-step sign-in is on for this account. We sent a 6-digit code to ${email}. Enter it to finish signing in.`
         }
+        stress={email}
       />
       <ExpiryLine secondsLeft={secondsUntil(s.expiresAtMs, at)} />
       <OtpCodeInput

@@ -19,6 +19,7 @@ import {
   type PageHarness,
   press,
   settle,
+  showsText,
   textOf,
 } from '../../../testing/page_harness';
 import { ScriptedApi } from '../../../testing/scripted_api';
@@ -61,13 +62,10 @@ describe('VerifyEmailPage', () => {
     expect(screen.getByRole('heading', { name: 'Confirm your email' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Check your email' })).toBeTruthy();
     expect(
-      screen.getByText(
-        (_, el) =>
-          el?.tagName === 'DIV' &&
-          el.textContent ===
-            `We sent a 6-digit code to ${user}. Enter it to finish setting up your account. It is good for ten minutes.`,
+      showsText(
+        `We sent a 6-digit code to ${user}. Enter it to finish setting up your account. It is good for ten minutes.`,
       ),
-    ).toBeTruthy();
+    ).toBe(true);
     expect(byKey('verify_email_code').getAttribute('aria-label')).toMatch(/^Code from the email, /);
     expect(screen.getByRole('button', { name: 'Confirm email' })).toBe(byKey('verify_email_submit'));
     expect(isDisabled('verify_email_submit')).toBe(true);

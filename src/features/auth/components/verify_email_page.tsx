@@ -16,7 +16,6 @@ import {
   enterCodeText,
   resendLabel,
   runPageAction,
-  Stressed,
   secondsUntil,
   useOwnedOtpController,
   useRedraw,
@@ -127,12 +126,8 @@ export function VerifyEmailPage({ api, email, challenge, clock }: VerifyEmailPag
     <CodePageFrame title={verifyEmailTexts.title} testID="verify_email_page">
       <CodePageHeader
         heading={verifyEmailTexts.heading}
-        intro={
-          <>
-            We sent a 6-digit code to <Stressed>{email}</Stressed>. Enter it to finish setting up your
-            account. It is good for ten minutes.
-          </>
-        }
+        intro={`We sent a 6-digit code to ${email}. Enter it to finish setting up your account. It is good for ten minutes.`}
+        stress={email}
       />
       <OtpCodeInput
         controller={controller}
