@@ -3,7 +3,7 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { type ProviderContainer, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
 import { NavigatorHost } from '../core/ui/navigator_host';
@@ -38,6 +38,29 @@ export function captureLog(): LogLine[] {
   return lines;
 }
 
+export interface PageTestHost extends PageHarness {
+  /** The log's lines of the running test. */
+  readonly logged: LogLine[];
+}
+
+/**
+ * Every test of the file runs on fake timers, with the log kept and a fresh navigator host; a test whose
+ * taps logged a fault (work that failed after the page had gone, say) fails.
+ */
+export function pageTestHost(): PageTestHost {
+  const host = {} as { navigator: AppNavigator; container: ProviderContainer; logged: LogLine[] };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host.logged = captureLog();
+    Object.assign(host, mountNavigator());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    expect(host.logged.filter((line) => line.level === 'error')).toEqual([]);
+  });
+  return host;
+}
+
 export interface Watched<T> {
   readonly done: boolean;
   readonly value: T | undefined;
@@ -69,6 +92,10 @@ export function deferred<T>() {
 export const byKey = (key: string): HTMLElement => screen.getByTestId(key);
 export const hasKey = (key: string): boolean => screen.queryByTestId(key) !== null;
 export const textOf = (key: string): string => byKey(key).textContent ?? '';
+
+/** The digits the code entry's boxes show, in order. */
+export const codeBoxes = (): string =>
+  [0, 1, 2, 3, 4, 5].map((i) => byKey(`otp_box_${i}`).textContent ?? '').join('');
 
 /** Whether a text shows as one piece, also when parts of it are drawn apart (a stressed address). */
 export function showsText(text: string): boolean {

@@ -3,11 +3,12 @@
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ApiException } from '../../../core/api/api_exception';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { useTheme } from '../../../core/ui/app_theme';
 import { cssColor } from '../../../core/ui/colors';
 import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeController, VisibleAboveKeyboard } from '../../../core/ui/otp_code_input';
+import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from '../../../core/ui/otp_code_input';
 import { LogManager } from '../../../core/utils/log_manager';
 
 export const codePageColors = {
@@ -31,6 +32,11 @@ export function secondsUntil(atMs: number, nowMs: number): number {
 
 export function resendLabel(secondsLeft: number): string {
   return secondsLeft > 0 ? `Resend code in ${secondsLeft}s` : 'Resend code';
+}
+
+/** What a failed request shows: the service's refusal as it is, else the connection text. */
+export function refusalTextOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : OtpProblem.unreachableText;
 }
 
 /** The text trimmed, or undefined when nothing is left of it. */

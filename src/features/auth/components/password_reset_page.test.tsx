@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoCodes } from '../../../../demo/data/codes';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { ApiException } from '../../../core/api/api_exception';
@@ -7,18 +7,16 @@ import { CredentialsRejectedHook } from '../../../core/api/credentials_hook';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { OtpProblem } from '../../../core/ui/otp_code_input';
-import type { LogLine } from '../../../core/utils/log_manager';
 import {
   advance,
   byKey,
-  captureLog,
+  codeBoxes,
   deferred,
   enterCode,
   hasKey,
   isDisabled,
-  mountNavigator,
   openPage,
-  type PageHarness,
+  pageTestHost,
   press,
   settle,
   showsText,
@@ -40,24 +38,13 @@ class _Silent extends HttpClient {
   }
 }
 
-let harness: PageHarness;
-let logged: LogLine[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logged = captureLog();
-  harness = mountNavigator();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  expect(logged.filter((line) => line.level === 'error')).toEqual([]);
-});
+const harness = pageTestHost();
 
 function open(email = user, api: VeskVpnApi = freshApiClient(harness.container)) {
   return openPage(() => openPasswordResetPage(harness.navigator, { api, email }));
 }
 
 const field = (key: string) => byKey(key) as HTMLInputElement;
-const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => byKey(`otp_box_${i}`).textContent).join('');
 const heading = (name: string) => screen.queryByRole('heading', { name }) !== null;
 
 /** Opens the page and asks for a code for the address, reaching the second step. */
@@ -162,7 +149,7 @@ describe('PasswordResetPage', () => {
       await press('password_reset_submit');
       await settle();
       expect(textOf('password_reset_problem')).toBe(shown);
-      expect(boxes()).toBe(kept);
+      expect(codeBoxes()).toBe(kept);
       expect(service.state.find(user)?.pass).toBe('demo-free-1');
       expect(field('password_reset_password').value).toBe(password);
       expect(field('password_reset_code').readOnly).toBe(false);
@@ -186,7 +173,7 @@ describe('PasswordResetPage', () => {
     await press('password_reset_submit');
     await settle();
     expect(textOf('password_reset_problem')).toBe(shown);
-    expect(boxes()).toBe(demoCodes.passwordReset);
+    expect(codeBoxes()).toBe(demoCodes.passwordReset);
   });
 
   it('asks for the whole code when the keyboard sends the password with fewer than six digits', async () => {
@@ -196,7 +183,7 @@ describe('PasswordResetPage', () => {
     await submitField('password_reset_password');
     await settle();
     expect(textOf('password_reset_problem')).toBe('Enter the 6-digit code from the email.');
-    expect(boxes()).toBe('864');
+    expect(codeBoxes()).toBe('864');
     expect(service.state.find(user)?.pass).toBe('demo-free-1');
   });
 
@@ -251,7 +238,7 @@ describe('PasswordResetPage', () => {
     await press('password_reset_submit');
     await settle();
     expect(textOf('password_reset_problem')).toBe(OtpProblem.unreachableText);
-    expect(boxes()).toBe('123456');
+    expect(codeBoxes()).toBe('123456');
   });
 
   it('locks its controls while a request runs and drops an answer that comes after the user has left', async () => {

@@ -3,7 +3,6 @@
 
 import { useRef } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
-import { ApiException } from '../../../core/api/api_exception';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
@@ -18,6 +17,7 @@ import {
   CodePageTextButton,
   codePageColors,
   enterCodeText,
+  refusalTextOf,
   runPageAction,
   useOwnedOtpController,
   useRedraw,
@@ -93,7 +93,7 @@ export function PasswordResetPage({ api, email }: PasswordResetPageProps) {
     } catch (error) {
       if (!stillShown()) return;
       s.busy = false;
-      s.problem = error instanceof ApiException ? error.message : OtpProblem.unreachableText;
+      s.problem = refusalTextOf(error);
       redraw();
       return;
     }

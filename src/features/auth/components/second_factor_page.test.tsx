@@ -1,18 +1,16 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { describe, expect, it, type Mock, vi } from 'vitest';
 import { OtpProblem } from '../../../core/ui/otp_code_input';
-import type { LogLine } from '../../../core/utils/log_manager';
 import {
   advance,
   byKey,
-  captureLog,
+  codeBoxes,
   deferred,
   enterCode,
   hasKey,
   isDisabled,
-  mountNavigator,
   openPage,
-  type PageHarness,
+  pageTestHost,
   press,
   settle,
   showsText,
@@ -36,18 +34,7 @@ const newCode = (challenge: string, expiresIn?: number): SecondFactorAnswer => (
 
 type Props = SecondFactorPageProps<SecondFactorAnswer>;
 
-let harness: PageHarness;
-let logged: LogLine[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logged = captureLog();
-  harness = mountNavigator();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  // A fault in a tap's work is only logged; none may happen.
-  expect(logged.filter((line) => line.level === 'error')).toEqual([]);
-});
+const harness = pageTestHost();
 
 type Actions = { confirm?: Mock<Props['confirm']>; resend?: Mock<Props['resend']> };
 
@@ -70,7 +57,6 @@ function open(props: Partial<Omit<Props, 'confirm' | 'resend'>> & Actions = {}) 
   return { page, confirm, resend };
 }
 
-const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => byKey(`otp_box_${i}`).textContent).join('');
 const timer = () => textOf('second_factor_timer');
 const resendText = () => textOf('second_factor_resend');
 
@@ -184,7 +170,7 @@ describe('SecondFactorPage', () => {
     await enterCode('second_factor_code', '123456', 'paste');
     await settle();
     expect(textOf('second_factor_problem')).toBe(shown);
-    expect(boxes()).toBe(kept);
+    expect(codeBoxes()).toBe(kept);
     expect(byKey('otp_box_0').dataset.state).toBe(kept === '' ? 'error' : 'filled');
     expect(byKey('second_factor_code').hasAttribute('readonly')).toBe(false);
     expect(isDisabled('second_factor_submit')).toBe(kept === '');
@@ -200,7 +186,7 @@ describe('SecondFactorPage', () => {
     expect(textOf('second_factor_notice')).toBe(`We sent a new code to ${email}.`);
     expect(timer()).toBe('Code expires in 2:00');
     expect(resendText()).toBe('Resend code in 30s');
-    expect(boxes()).toBe('');
+    expect(codeBoxes()).toBe('');
     await advance(10_000);
     expect(resendText()).toBe('Resend code in 20s');
     await enterCode('second_factor_code', '123456');
@@ -248,7 +234,7 @@ describe('SecondFactorPage', () => {
     await enterCode('second_factor_code', '12');
     await press('second_factor_resend');
     expect(textOf('second_factor_problem')).toBe(shown);
-    expect(boxes()).toBe('12');
+    expect(codeBoxes()).toBe('12');
     expect(resendText()).toBe('Resend code');
     expect(isDisabled('second_factor_resend')).toBe(false);
     await enterCode('second_factor_code', '3456');

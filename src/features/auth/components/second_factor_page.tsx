@@ -1,32 +1,12 @@
 // The page that takes the six-digit code of two-step sign-in. It never talks to the API itself: the caller
 // gives it the check and the resend, so sign-in and the settings' turning two-step sign-in on share it.
 
-import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeInput, OtpProblem } from '../../../core/ui/otp_code_input';
+import { OtpProblem } from '../../../core/ui/otp_code_input';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  CodeMessageLine,
-  CodePageButton,
-  CodePageFrame,
-  CodePageHeader,
-  CodePageTextButton,
-  codePageColors,
-  countdownRedrawMs,
-  enterCodeText,
-  nonBlank,
-  resendLabel,
-  runPageAction,
-  secondsUntil,
-  useOwnedOtpController,
-  useRedraw,
-  useStillShown,
-  useTicker,
-} from './code_page_frame';
+import { type CodeCheck, CodeEntryPage, type CodeExpiry, type CodeResend } from './code_entry_page';
+import { nonBlank } from './code_page_frame';
 
 /** What the page reads of the answer of a check or a resend (a sign-in step's result). */
 export interface SecondFactorAnswer {
@@ -90,13 +70,15 @@ function _unreached(error: unknown): SecondFactorAnswer {
   return { error: OtpProblem.unreachableText, needsSecondFactor: false };
 }
 
-interface _State {
-  busy: boolean;
-  problem: string | null;
-  notice: string | null;
-  challenge: string;
-  expiresAtMs: number;
-  resendAtMs: number;
+/** The answer of an action; a thrown failure counts as one of reaching the service. */
+async function _answerOf<R extends SecondFactorAnswer>(
+  action: () => Promise<R>,
+): Promise<SecondFactorAnswer> {
+  try {
+    return await action();
+  } catch (error) {
+    return _unreached(error);
+  }
 }
 
 /** The two-step page; pushed as a page, it pops with the answer that carries an account, or nothing. */
@@ -111,138 +93,43 @@ export function SecondFactorPage<R extends SecondFactorAnswer>({
   intro,
   buttonLabel = secondFactorTexts.buttonLabel,
 }: SecondFactorPageProps<R>) {
-  const route = useRouteContext<R>();
-  const stillShown = useStillShown();
-  const controller = useOwnedOtpController();
-  const redraw = useRedraw();
-  useTicker(countdownRedrawMs);
-  const now = () => clock().getTime();
-  const state = useRef<_State | null>(null);
-  if (state.current === null) {
-    const opened = now();
-    state.current = {
-      busy: false,
-      problem: null,
-      notice: null,
-      challenge,
-      expiresAtMs: opened + codeLifetimeMs(expiresIn),
-      resendAtMs: opened + secondFactorResendWaitMs,
-    };
-  }
-  const s = state.current;
-
-  const check = async () => {
-    if (s.busy) return;
-    if (!controller.complete) {
-      s.problem = enterCodeText;
-      redraw();
-      return;
-    }
-    s.busy = true;
-    s.problem = null;
-    s.notice = null;
-    redraw();
-    let answer: SecondFactorAnswer;
-    try {
-      answer = await confirm(s.challenge, controller.code);
-    } catch (error) {
-      answer = _unreached(error);
-    }
-    if (!stillShown()) return;
-    if (answer.account) {
-      // Busy stays set: no second check can start while the page closes.
-      route?.pop(answer as R);
-      return;
-    }
-    const outcome = OtpProblem.fromMessage(nonBlank(answer.error) ?? secondFactorTexts.notAccepted);
-    s.busy = false;
-    s.problem = outcome.message;
-    if (outcome.wrongCode) controller.reject();
-    redraw();
+  const expiry: CodeExpiry = {
+    expiresIn,
+    lifetimeMs: codeLifetimeMs,
+    leftText: expiryText,
+    expiredText: secondFactorTexts.expired,
   };
-
-  const sendAgain = async () => {
-    if (s.busy || secondsUntil(s.resendAtMs, now()) > 0) return;
-    s.busy = true;
-    s.problem = null;
-    s.notice = null;
-    redraw();
-    let answer: SecondFactorAnswer;
-    try {
-      answer = await resend();
-    } catch (error) {
-      answer = _unreached(error);
-    }
-    if (!stillShown()) return;
-    s.busy = false;
+  const check = async (current: string, code: string): Promise<CodeCheck<R>> => {
+    const answer = await _answerOf(() => confirm(current, code));
+    if (answer.account) return { accepted: answer as R };
+    return { problem: OtpProblem.fromMessage(nonBlank(answer.error) ?? secondFactorTexts.notAccepted) };
+  };
+  const sendAgain = async (): Promise<CodeResend> => {
+    const answer = await _answerOf(resend);
     const next = nonBlank(answer.challenge);
     if (next === undefined || !answer.needsSecondFactor) {
-      s.problem = nonBlank(answer.error) ?? secondFactorTexts.couldNotSend;
-    } else {
-      const at = now();
-      s.challenge = next;
-      s.expiresAtMs = at + codeLifetimeMs(answer.expiresIn);
-      s.resendAtMs = at + secondFactorResendWaitMs;
-      controller.clear();
-      s.notice = `We sent a new code to ${email}.`;
+      return { problem: nonBlank(answer.error) ?? secondFactorTexts.couldNotSend };
     }
-    redraw();
+    return { challenge: next, expiresIn: answer.expiresIn, notice: `We sent a new code to ${email}.` };
   };
-
-  const at = now();
-  const resendIn = secondsUntil(s.resendAtMs, at);
   return (
-    <CodePageFrame title={title} testID="second_factor_page">
-      <CodePageHeader
-        heading={secondFactorTexts.heading}
-        intro={
-          intro ??
-          `Two-step sign-in is on for this account. We sent a 6-digit code to ${email}. Enter it to finish signing in.`
-        }
-        stress={email}
-      />
-      <ExpiryLine secondsLeft={secondsUntil(s.expiresAtMs, at)} />
-      <OtpCodeInput
-        controller={controller}
-        fieldKey="second_factor_code"
-        semanticLabel="Code from the email"
-        enabled={!s.busy}
-        onCompleted={() => runPageAction(check)}
-      />
-      <CodeMessageLine
-        problem={s.problem}
-        notice={s.notice}
-        problemKey="second_factor_problem"
-        noticeKey="second_factor_notice"
-      />
-      <CodePageButton
-        testID="second_factor_submit"
-        label={buttonLabel}
-        enabled={!s.busy && controller.complete}
-        busy={s.busy}
-        onPress={() => runPageAction(check)}
-      />
-      <CodePageTextButton
-        testID="second_factor_resend"
-        label={resendLabel(resendIn)}
-        enabled={!s.busy && resendIn === 0}
-        onPress={() => runPageAction(sendAgain)}
-      />
-    </CodePageFrame>
-  );
-}
-
-/** The code's countdown; once it has run out, a line that says so (the code can still be sent). */
-function ExpiryLine({ secondsLeft }: { secondsLeft: number }) {
-  const expired = secondsLeft < 1;
-  const color = expired ? codePageColors.error : codePageColors.quiet;
-  return (
-    <View style={styles.expiry}>
-      <AppIcon name={expired ? 'timerOff' : 'timer'} size={16} color={color} />
-      <Text testID="second_factor_timer" style={[styles.expiryText, { color }]}>
-        {expired ? secondFactorTexts.expired : expiryText(secondsLeft)}
-      </Text>
-    </View>
+    <CodeEntryPage<R>
+      keyStem="second_factor"
+      title={title}
+      heading={secondFactorTexts.heading}
+      intro={
+        intro ??
+        `Two-step sign-in is on for this account. We sent a 6-digit code to ${email}. Enter it to finish signing in.`
+      }
+      address={email}
+      buttonLabel={buttonLabel}
+      challenge={challenge}
+      clock={clock}
+      resendWaitMs={secondFactorResendWaitMs}
+      expiry={expiry}
+      check={check}
+      resend={sendAgain}
+    />
   );
 }
 
@@ -257,14 +144,3 @@ export function openSecondFactorPage<R extends SecondFactorAnswer>(
     build: () => <SecondFactorPage {...props} />,
   });
 }
-
-const styles = StyleSheet.create({
-  expiry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-    gap: 6,
-  },
-  expiryText: { fontSize: 14, lineHeight: 20, fontVariant: ['tabular-nums'] },
-});

@@ -1,22 +1,20 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoCodes } from '../../../../demo/data/codes';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { ApiException } from '../../../core/api/api_exception';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { OtpProblem } from '../../../core/ui/otp_code_input';
-import type { LogLine } from '../../../core/utils/log_manager';
 import {
   advance,
   byKey,
-  captureLog,
+  codeBoxes,
   deferred,
   enterCode,
   hasKey,
   isDisabled,
-  mountNavigator,
   openPage,
-  type PageHarness,
+  pageTestHost,
   press,
   settle,
   showsText,
@@ -29,17 +27,7 @@ import { openEmailVerificationPage } from './verify_email_page';
 const service = demoServicePerTest();
 const user = 'new@example.test';
 
-let harness: PageHarness;
-let logged: LogLine[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logged = captureLog();
-  harness = mountNavigator();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  expect(logged.filter((line) => line.level === 'error')).toEqual([]);
-});
+const harness = pageTestHost();
 
 /** A sign-up that waits for its code, as the service has it after the account was created. */
 function signedUp(): string {
@@ -53,7 +41,6 @@ function open(api: VeskVpnApi = freshApiClient(harness.container), challenge = s
   );
 }
 
-const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => byKey(`otp_box_${i}`).textContent).join('');
 const resendText = () => textOf('verify_email_resend');
 
 describe('VerifyEmailPage', () => {
@@ -77,7 +64,7 @@ describe('VerifyEmailPage', () => {
     await enterCode('verify_email_code', demoCodes.twoStep);
     await settle();
     expect(textOf('verify_email_problem')).toBe(OtpProblem.wrongText);
-    expect(boxes()).toBe('');
+    expect(codeBoxes()).toBe('');
     expect(page.done).toBe(false);
     await enterCode('verify_email_code', demoCodes.signupVerification, 'paste');
     await settle();
@@ -98,7 +85,7 @@ describe('VerifyEmailPage', () => {
     await press('verify_email_resend');
     await settle();
     expect(textOf('verify_email_notice')).toBe('We sent another code.');
-    expect(boxes()).toBe('');
+    expect(codeBoxes()).toBe('');
     expect(resendText()).toBe('Resend code in 60s');
     // The first challenge is spent; only the new one takes the code.
     expect(service.state.pendingChallenge('signup', user)).not.toBe(first);
@@ -140,7 +127,7 @@ describe('VerifyEmailPage', () => {
       await enterCode('verify_email_code', '111111');
       await settle();
       expect(textOf('verify_email_problem')).toBe(shown);
-      expect(boxes()).toBe(kept);
+      expect(codeBoxes()).toBe(kept);
       expect(byKey('verify_email_code').hasAttribute('readonly')).toBe(false);
       expect(hasKey('verify_email_submit_busy')).toBe(false);
     },
@@ -181,7 +168,7 @@ describe('VerifyEmailPage', () => {
     await enterCode('verify_email_code', '123456');
     await settle();
     expect(textOf('verify_email_problem')).toBe(OtpProblem.unreachableText);
-    expect(boxes()).toBe('123456');
+    expect(codeBoxes()).toBe('123456');
     await advance(60_000);
     await press('verify_email_resend');
     await settle();
