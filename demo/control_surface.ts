@@ -9,7 +9,11 @@ import type { DemoState } from './state';
 export const demoControlsName = 'veskvpnDemo' as const;
 
 export interface DemoControls {
-  /** The demo service's state: accounts, plans, challenges, scripted failures. */
+  /**
+   * The demo service's state: accounts, plans, challenges, scripted failures. `service.changePassword(user,
+   * pass)` changes a password as if elsewhere: the app's next call with the old one is refused, which signs it
+   * out. The state lives in the page, so a reload starts the service afresh.
+   */
   readonly service: DemoState;
   /** The stand-in for Google Play the app buys through; null when the platform brought a store of its own. */
   readonly playStore: SimulatedPlayStore | null;

@@ -107,6 +107,8 @@ export interface DemoPlanOptions {
 }
 
 const _day = 24 * 60 * 60 * 1000;
+/** How soon after a counted wrong password the app's second look at it comes. */
+const _secondLookMs = 5000;
 
 function _key(user: string): string {
   return user.trim().toLowerCase();
@@ -129,6 +131,8 @@ export class DemoState {
   private readonly _purchases = new Map<string, DemoLinkedPurchase>();
   private readonly _failures: _Failure[] = [];
   private readonly _hosts = new Map<string, number>();
+  /** The wrong sign-in password last counted, by account, until the app's second look at it. */
+  private readonly _secondLook = new Map<string, { pass: string; atMs: number }>();
   private _serial = 0;
 
   constructor(options: DemoStateOptions = {}) {
@@ -210,8 +214,23 @@ export class DemoState {
     return true;
   }
 
+  /**
+   * Counts a wrong password sent to sign in. The app asks the login twice for each password it is refused (its
+   * check, then a look for a pending e-mail verification), so the same wrong password again right after the one
+   * counted is that same attempt and is not counted twice.
+   */
+  wrongSignIn(account: DemoAccount, pass: string): boolean {
+    const counted = this._secondLook.get(account.user);
+    this._secondLook.delete(account.user);
+    if (counted && counted.pass === pass && this.now() - counted.atMs <= _secondLookMs) return false;
+    const locked = this.wrongPassword(account);
+    if (!locked) this._secondLook.set(account.user, { pass, atMs: this.now() });
+    return locked;
+  }
+
   rightPassword(account: DemoAccount): void {
     account.failedPasswords = 0;
+    this._secondLook.delete(account.user);
   }
 
   // E-mailed codes.

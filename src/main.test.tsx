@@ -30,7 +30,8 @@ import { createTestPlatform, type TestPlatform } from './testing/test_platform';
 
 // Records which screen each transition wrapped and in which direction.
 const _directions: Array<[string, number]> = [];
-vi.mock('./core/ui/page_transition', () => ({
+vi.mock('./core/ui/page_transition', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./core/ui/page_transition')>()),
   VeskVpnPageTransition: ({ direction, children }: { direction: number; children: ReactElement }) => {
     const id = (children?.props as { testID?: string } | undefined)?.testID;
     if (id) _directions.push([id, direction]);
@@ -259,6 +260,18 @@ describe('AuthWrapper screen changes', () => {
     await _advance(400);
     expect(screen.getByTestId('login')).toBeTruthy();
     expect(screen.queryByTestId('signin_notice')).toBeNull();
+  });
+
+  it('signs out from home and forgets the stored session', async () => {
+    const h = _start({ overrides: [await _storedSession(_user)] });
+    await _pastSplash();
+    await act(async () => {
+      screen.getByTestId('home_sign_out').click();
+      await vi.waitFor(() => expect(h.container.read(vpnAccountProvider).user).toBe(''));
+    });
+    await _advance(400);
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(await h.container.read(sessionStoreProvider).read()).toBeNull();
   });
 });
 

@@ -51,7 +51,8 @@ describe('demo service: sign-in', () => {
   });
 
   it('locks sign-in after five wrong passwords, even for the right one, until the lock ends', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('free@demo.veskvpn.test', 'wrong')).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await login('free@demo.veskvpn.test', `wrong-${i}`)).status).toBe(401);
     const locked = await login('free@demo.veskvpn.test', 'demo-free-1');
     expect(locked).toMatchObject({ status: 429, body: { error: expect.stringContaining('Too many') } });
     clock.advance(demoLockoutMs);
@@ -59,9 +60,38 @@ describe('demo service: sign-in', () => {
   });
 
   it('starts counting again after a right password', async () => {
-    for (let i = 0; i < 4; i++) await login('free@demo.veskvpn.test', 'wrong');
+    for (let i = 0; i < 4; i++) await login('free@demo.veskvpn.test', `wrong-${i}`);
     await login('free@demo.veskvpn.test', 'demo-free-1');
-    for (let i = 0; i < 4; i++) await login('free@demo.veskvpn.test', 'wrong');
+    for (let i = 0; i < 4; i++) await login('free@demo.veskvpn.test', `wrong-${i}`);
+    expect((await login('free@demo.veskvpn.test', 'demo-free-1')).status).toBe(200);
+  });
+
+  // Each refused sign-in of the app asks twice: its check, then a look for a pending verification.
+  const signInOfTheApp = async (pass: string) => {
+    const check = await login('free@demo.veskvpn.test', pass);
+    await login('free@demo.veskvpn.test', pass);
+    return check;
+  };
+
+  it("counts the app's second look at a refused password as the same attempt", async () => {
+    for (let i = 0; i < 4; i++) expect((await signInOfTheApp('wrong')).status).toBe(401);
+    expect((await login('free@demo.veskvpn.test', 'demo-free-1')).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await signInOfTheApp('wrong')).status).toBe(401);
+    expect((await signInOfTheApp('demo-free-1')).status).toBe(429);
+  });
+
+  it('counts the same wrong password again once the moment of the second look has passed', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login('free@demo.veskvpn.test', 'wrong')).status).toBe(401);
+      clock.advance(6000);
+    }
+    expect((await login('free@demo.veskvpn.test', 'demo-free-1')).status).toBe(429);
+  });
+
+  it('counts afresh once the lock has ended', async () => {
+    for (let i = 0; i < 5; i++) await signInOfTheApp('wrong');
+    clock.advance(demoLockoutMs);
+    for (let i = 0; i < 4; i++) expect((await signInOfTheApp('wrong')).status).toBe(401);
     expect((await login('free@demo.veskvpn.test', 'demo-free-1')).status).toBe(200);
   });
 });
@@ -154,6 +184,24 @@ describe('demo service: sign-up and e-mail verification', () => {
   ])('refuses %s', async (_label, user, pass, extra, status, error) => {
     const res = await signUp(user, pass, extra);
     expect(res).toMatchObject({ status, body: { error } });
+  });
+
+  it('answers the same sign-up sent again before the confirmation with a fresh code', async () => {
+    const first = await signUp('again@example.test');
+    const again = await signUp('again@example.test');
+    expect(again).toMatchObject({
+      status: 200,
+      body: { user: 'again@example.test', verification_required: true },
+    });
+    expect(again.body.challenge).not.toBe(first.body.challenge);
+    expect((await signUp('again@example.test', 'another-password')).body.error).toBe(
+      'This email is already registered.',
+    );
+    const verify = await call('POST', 'signup/verify', {
+      body: { challenge: again.body.challenge, code: demoCodes.signupVerification },
+    });
+    expect(verify.status).toBe(200);
+    expect((await signUp('again@example.test')).status).toBe(409);
   });
 
   it('sends another code on request, and only for a sign-up that waits', async () => {

@@ -74,7 +74,7 @@ export function authHandlers(state: DemoState, api: ApiPath) {
         );
       }
       if (!state.passwordMatches(account, pass)) {
-        state.wrongPassword(account);
+        state.wrongSignIn(account, pass);
         return fail(401, 'Invalid credentials');
       }
       state.rightPassword(account);
@@ -127,8 +127,16 @@ export function authHandlers(state: DemoState, api: ApiPath) {
         return fail(400, 'Accept the terms of service and the privacy policy to create an account.');
       }
       if (state.deletedUsers.has(user)) return fail(409, _deletedText);
-      if (state.find(user)) return fail(409, 'This email is already registered.');
-      state.createUnverified(user, pass, name.trim() || user.split('@')[0] || user);
+      const displayName = name.trim() || user.split('@')[0] || user;
+      const existing = state.find(user);
+      if (existing) {
+        // The same sign-up sent again before the address was confirmed gets a fresh code.
+        const again = !existing.verified && state.passwordMatches(existing, pass);
+        if (!again) return fail(409, 'This email is already registered.');
+        existing.displayName = displayName;
+      } else {
+        state.createUnverified(user, pass, displayName);
+      }
       const challenge = state.issueChallenge('signup', user);
       return ok({ user, verification_required: true, challenge: challenge.id });
     }),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { LocalStoragePreferences, type PreferenceValue } from '../../../platform/preferences';
 import {
   LocalStorageCipherBackend,
@@ -260,7 +261,11 @@ describe('SecureSessionStore.save', () => {
 });
 
 describe('SecureSessionStore.clear', () => {
+  let logged: LogLine[];
+
   beforeEach(async () => {
+    logged = [];
+    LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
     await store.save(account);
     platform.preferences.seed({ ...olderEntries, 'veskvpn.settings.killSwitch': true });
     platform.secureStore.calls.length = 0;
@@ -276,13 +281,38 @@ describe('SecureSessionStore.clear', () => {
     expect(platform.preferences.callsOf('remove').map((args) => args[0])).toEqual(sessionKeys);
   });
 
-  it('ignores failing secure removals and still removes the others and the older entries', async () => {
+  it('tries a failed secure removal once more, and then all is gone', async () => {
     platform.secureStore.failNext('delete');
 
     await store.clear();
 
-    expect(platform.secureStore.storedKeys()).toEqual([mainAddrKey]);
+    expect(platform.secureStore.storedKeys()).toEqual([]);
+    expect(secureCalls().filter((c) => c === `delete ${mainAddrKey}`)).toHaveLength(2);
+    expect(secureCalls().filter((c) => c.startsWith('delete'))).toHaveLength(5);
     expect(olderKeysLeft()).toEqual([]);
+    expect(logged.filter((line) => line.level === 'error')).toEqual([]);
+  });
+
+  it('logs a secure entry that cannot be removed twice, and still removes the rest', async () => {
+    const secure = platform.secureStore;
+    const remove = secure.delete.bind(secure);
+    const stuck = new SecureStoreError('keystore busy');
+    vi.spyOn(secure, 'delete').mockImplementation((key) =>
+      key === passKey ? Promise.reject(stuck) : remove(key),
+    );
+
+    await store.clear();
+
+    expect(secure.storedKeys()).toEqual([passKey]);
+    expect(vi.mocked(secure.delete).mock.calls.filter(([key]) => key === passKey)).toHaveLength(2);
+    expect(olderKeysLeft()).toEqual([]);
+    expect(logged).toEqual([
+      {
+        level: 'error',
+        text: expect.stringContaining(`could not be removed (${passKey})`),
+        error: stuck,
+      },
+    ]);
   });
 
   it('passes on a failing older removal once every removal has run', async () => {

@@ -61,6 +61,20 @@ function _dnsList(text: string | null): string[] {
   return [];
 }
 
+type _SecureSessionEntry = (typeof _secureSessionEntries)[number];
+
+interface _FailedDelete {
+  readonly entry: _SecureSessionEntry;
+  readonly error: unknown;
+}
+
+const _secureSessionEntries = [
+  SecureEntries.sessionMainAddr,
+  SecureEntries.sessionUser,
+  SecureEntries.sessionPass,
+  SecureEntries.sessionDns,
+] as const;
+
 /**
  * The account in the platform's secure store, one encrypted entry per field. It holds nothing in memory:
  * the screens' instance and the background restore instance may use it at the same time.
@@ -98,16 +112,31 @@ export class SecureSessionStore implements SessionStore {
     }
   }
 
-  /** The secure entries go first, each failure ignored; a failure to clear the older entries is passed on. */
+  /**
+   * The secure entries go first: a removal that fails is tried once more, then logged, since the entry left
+   * behind signs the user in again at the next start. A failure to clear the older entries is passed on.
+   */
   async clear(): Promise<void> {
-    const secrets = this.secrets;
-    await Promise.allSettled([
-      SecureEntries.sessionMainAddr.delete(secrets),
-      SecureEntries.sessionUser.delete(secrets),
-      SecureEntries.sessionPass.delete(secrets),
-      SecureEntries.sessionDns.delete(secrets),
-    ]);
+    let left = await this._deleteAll(_secureSessionEntries);
+    if (left.length > 0) left = await this._deleteAll(left.map((f) => f.entry));
+    if (left.length > 0) {
+      LogManager.error(
+        `The stored session could not be removed (${left.map((f) => f.entry.key).join(', ')}); ` +
+          'the next start may sign this user in again',
+        left[0]!.error,
+      );
+    }
     await this.legacy.clear();
+  }
+
+  /** Starts the removals together; answers those that failed, with their failures. */
+  private async _deleteAll(entries: readonly _SecureSessionEntry[]): Promise<_FailedDelete[]> {
+    const results = await Promise.allSettled(entries.map((entry) => entry.delete(this.secrets)));
+    const failed: _FailedDelete[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') failed.push({ entry: entries[i]!, error: result.reason });
+    });
+    return failed;
   }
 
   /** A missing field, an empty user or a failing store all count as nothing stored. */
@@ -147,12 +176,7 @@ export class SecureSessionStore implements SessionStore {
   }
 
   private async _purge(): Promise<void> {
-    for (const entry of [
-      SecureEntries.sessionMainAddr,
-      SecureEntries.sessionUser,
-      SecureEntries.sessionPass,
-      SecureEntries.sessionDns,
-    ]) {
+    for (const entry of _secureSessionEntries) {
       try {
         await entry.delete(this.secrets);
       } catch {

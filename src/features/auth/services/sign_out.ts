@@ -1,3 +1,4 @@
+import { LogManager } from '../../../core/utils/log_manager';
 import type { SessionStore } from './session_store';
 
 export interface SignOutDisconnector {
@@ -11,7 +12,10 @@ export interface SignOutOptions {
   clearLastServer?: () => Promise<void>;
 }
 
-/** Ends a session in a fixed order: the tunnel, the stored account, the last server, the account in force. */
+/**
+ * Ends a session in a fixed order: the tunnel, the stored account, the last server, the account in force. No
+ * failure of an earlier step keeps the account in force.
+ */
 export class SignOut {
   constructor(private readonly _options: SignOutOptions) {}
 
@@ -23,7 +27,12 @@ export class SignOut {
     } catch {
       closed = false;
     }
-    await this._options.store.clear();
+    try {
+      await this._options.store.clear();
+    } catch (e) {
+      // The account in force is reset all the same: a user who asked to leave is never left signed in.
+      LogManager.error('The stored session could not be fully removed on sign-out', e);
+    }
     const clearLastServer = this._options.clearLastServer;
     if (forgetLastServer && clearLastServer) {
       try {

@@ -18,6 +18,7 @@ import {
 } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
+import { AuthController, NativeCredentialVerifier } from '../../auth/services/auth_controller';
 import { SecureSessionStore } from '../../auth/services/session_store';
 import { SignOut } from '../../auth/services/sign_out';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
@@ -77,6 +78,22 @@ export const nativeVpnServiceProvider = futureProvider(
   {
     name: 'nativeVpnServiceProvider',
   },
+);
+
+/** The sign-in steps, once the native service is up: it proves a password when the API is out of reach. */
+export const authControllerReadyProvider = futureProvider<AuthController>(
+  async (ref) => {
+    const service = await ref.watch(nativeVpnServiceProvider.future);
+    const identity = ref.read(deviceIdentityProvider);
+    return new AuthController({
+      verifier: new NativeCredentialVerifier(service),
+      // Read once: a later change of the account does not follow into this controller.
+      mainAddress: ref.read(vpnAccountProvider).mainAddr,
+      api: ref.read(veskVpnApiProvider),
+      identityLoader: () => identity.load(),
+    });
+  },
+  { name: 'authControllerReadyProvider' },
 );
 
 /** This instance's channel to the platform host, over the link the host gave the instance. */
