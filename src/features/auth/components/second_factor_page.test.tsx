@@ -17,22 +17,16 @@ import {
   textOf,
 } from '../../../testing/page_harness';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  openSecondFactorPage,
-  type SecondFactorAnswer,
-  type SecondFactorPageProps,
-} from './second_factor_page';
+import { SignInResult } from '../services/auth_controller';
+import { openSecondFactorPage, type SecondFactorPageProps } from './second_factor_page';
 
 const email = 'ann@example.test';
 const account = new VpnAccount('10.0.0.1', email, 'pw', ['1.1.1.1']);
-const signedIn: SecondFactorAnswer = { account, needsSecondFactor: false };
-const newCode = (challenge: string, expiresIn?: number): SecondFactorAnswer => ({
-  challenge,
-  needsSecondFactor: true,
-  expiresIn,
-});
+const signedIn = SignInResult.signedIn(account);
+const newCode = (challenge: string, expiresIn?: number) =>
+  SignInResult.challenged({ email, challenge, needsSecondFactor: true, expiresIn });
 
-type Props = SecondFactorPageProps<SecondFactorAnswer>;
+type Props = SecondFactorPageProps;
 
 const harness = pageTestHost();
 
@@ -41,8 +35,7 @@ type Actions = { confirm?: Mock<Props['confirm']>; resend?: Mock<Props['resend']
 function open(props: Partial<Omit<Props, 'confirm' | 'resend'>> & Actions = {}) {
   const { confirm: givenConfirm, resend: givenResend, ...rest } = props;
   const confirm =
-    givenConfirm ??
-    vi.fn<Props['confirm']>(async () => ({ error: 'That code is not right', needsSecondFactor: false }));
+    givenConfirm ?? vi.fn<Props['confirm']>(async () => SignInResult.refused('That code is not right'));
   const resend = givenResend ?? vi.fn<Props['resend']>(async () => newCode('c-2'));
   const page = openPage(() =>
     openSecondFactorPage(harness.navigator, {
@@ -108,7 +101,7 @@ describe('SecondFactorPage', () => {
     expect(timer()).toBe('Code expires in 0:01');
     await advance(1_000);
     expect(timer()).toBe('This code has expired. Send a new one below.');
-    confirm.mockResolvedValueOnce({ error: 'That code has expired.', needsSecondFactor: false });
+    confirm.mockResolvedValueOnce(SignInResult.refused('That code has expired.'));
     await enterCode('second_factor_code', '123456');
     await settle();
     expect(confirm).toHaveBeenCalledWith('c-1', '123456');
@@ -131,7 +124,7 @@ describe('SecondFactorPage', () => {
   });
 
   it('sends the sixth digit at once and closes with the answer that carries the account', async () => {
-    const answer = deferred<SecondFactorAnswer>();
+    const answer = deferred<SignInResult>();
     const { page, confirm } = open({ confirm: vi.fn<Props['confirm']>(() => answer.promise) });
     await enterCode('second_factor_code', '24681');
     expect(confirm).not.toHaveBeenCalled();
@@ -149,22 +142,17 @@ describe('SecondFactorPage', () => {
   });
 
   it.each([
-    [
-      'a server text saying the code is not right',
-      { error: 'That code is not right.' },
-      OtpProblem.wrongText,
-      '',
-    ],
-    ['no text at all', {}, OtpProblem.wrongText, ''],
-    ['a blank text', { error: '  ' }, OtpProblem.wrongText, ''],
-    ['an expired code', { error: 'This code has expired' }, OtpProblem.expiredText, '123456'],
-    ['too many attempts', { error: 'Too many attempts' }, OtpProblem.tooManyText, '123456'],
-    ['a short text of the server', { error: 'Sign in again first.' }, 'Sign in again first.', '123456'],
+    ['a server text saying the code is not right', 'That code is not right.', OtpProblem.wrongText, ''],
+    ['no text at all', '', OtpProblem.wrongText, ''],
+    ['a blank text', '  ', OtpProblem.wrongText, ''],
+    ['an expired code', 'This code has expired', OtpProblem.expiredText, '123456'],
+    ['too many attempts', 'Too many attempts', OtpProblem.tooManyText, '123456'],
+    ['a short text of the server', 'Sign in again first.', 'Sign in again first.', '123456'],
     ['a thrown failure', null, OtpProblem.unreachableText, '123456'],
   ])('a refused check (%s) shows its text and leaves the busy state', async (_name, refusal, shown, kept) => {
     const confirm = vi.fn<Props['confirm']>(async () => {
       if (refusal === null) throw new Error('offline');
-      return { ...refusal, needsSecondFactor: false };
+      return SignInResult.refused(refusal);
     });
     const { page } = open({ confirm });
     await enterCode('second_factor_code', '123456', 'paste');
@@ -203,24 +191,20 @@ describe('SecondFactorPage', () => {
   });
 
   it.each([
+    ['a refusal with its own text', SignInResult.refused('Slow down a little.'), 'Slow down a little.'],
     [
-      'a refusal with its own text',
-      { error: 'Slow down a little.', needsSecondFactor: false },
-      'Slow down a little.',
-    ],
-    [
-      'an answer with nothing in it',
-      { needsSecondFactor: false },
+      'a refusal without a text',
+      SignInResult.refused(''),
       'Could not send a new code. Go back and sign in again.',
     ],
     [
-      'a challenge without the two-step flag',
-      { challenge: 'c-9', needsSecondFactor: false },
+      'an e-mail verification challenge, not a two-step one',
+      SignInResult.challenged({ email, challenge: 'c-9', needsSecondFactor: false }),
       'Could not send a new code. Go back and sign in again.',
     ],
     [
-      'the flag with a blank challenge',
-      { challenge: '', needsSecondFactor: true },
+      'the two-step flag with a blank challenge',
+      SignInResult.challenged({ email, challenge: '', needsSecondFactor: true }),
       'Could not send a new code. Go back and sign in again.',
     ],
     ['a thrown failure', null, OtpProblem.unreachableText],
@@ -243,7 +227,7 @@ describe('SecondFactorPage', () => {
   });
 
   it('drops an answer that arrives after the user has left', async () => {
-    const answer = deferred<SecondFactorAnswer>();
+    const answer = deferred<SignInResult>();
     const { page } = open({ confirm: vi.fn<Props['confirm']>(() => answer.promise) });
     await enterCode('second_factor_code', '123456');
     await press('code_page_back');
@@ -252,13 +236,13 @@ describe('SecondFactorPage', () => {
     act(() => {
       void harness.navigator.push({ kind: 'page', build: () => null });
     });
-    await act(async () => answer.resolve({ error: 'That code is not right', needsSecondFactor: false }));
+    await act(async () => answer.resolve(SignInResult.refused('That code is not right')));
     await advance(1_000);
     expect(harness.navigator.routes).toHaveLength(1);
   });
 
   it('drops a late resend answer as well, and stops its countdown when it closes', async () => {
-    const answer = deferred<SecondFactorAnswer>();
+    const answer = deferred<SignInResult>();
     open({ resend: vi.fn<Props['resend']>(() => answer.promise) });
     await advance(30_000);
     await press('second_factor_resend');

@@ -4,30 +4,19 @@
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { OtpProblem } from '../../../core/ui/otp_code_input';
 import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { SignInResult } from '../services/auth_controller';
 import { type CodeCheck, CodeEntryPage, type CodeExpiry, type CodeResend } from './code_entry_page';
 import { nonBlank } from './code_page_frame';
 
-/** What the page reads of the answer of a check or a resend (a sign-in step's result). */
-export interface SecondFactorAnswer {
-  /** Set when the code was accepted. */
-  readonly account?: VpnAccount;
-  readonly error?: string;
-  readonly challenge?: string;
-  readonly needsSecondFactor: boolean;
-  /** The new code's lifetime in seconds. */
-  readonly expiresIn?: number;
-}
-
-export interface SecondFactorPageProps<R extends SecondFactorAnswer = SecondFactorAnswer> {
+export interface SecondFactorPageProps {
   /** Only shown in texts. */
   email: string;
   /** The first challenge. */
   challenge: string;
   /** The code's lifetime in seconds. */
   expiresIn?: number;
-  confirm: (challenge: string, code: string) => Promise<R>;
-  resend: () => Promise<R>;
+  confirm: (challenge: string, code: string) => Promise<SignInResult>;
+  resend: () => Promise<SignInResult>;
   /** Every reading of the time on the page. */
   clock: () => Date;
   title?: string;
@@ -65,15 +54,13 @@ export function expiryText(secondsLeft: number): string {
   return `Code expires in ${minutes}:${String(seconds).padStart(2, '0')}`;
 }
 
-function _unreached(error: unknown): SecondFactorAnswer {
+function _unreached(error: unknown): SignInResult {
   LogManager.warning(`A code page action failed (${error instanceof Error ? error.name : typeof error})`);
-  return { error: OtpProblem.unreachableText, needsSecondFactor: false };
+  return SignInResult.refused(OtpProblem.unreachableText);
 }
 
 /** The answer of an action; a thrown failure counts as one of reaching the service. */
-async function _answerOf<R extends SecondFactorAnswer>(
-  action: () => Promise<R>,
-): Promise<SecondFactorAnswer> {
+async function _answerOf(action: () => Promise<SignInResult>): Promise<SignInResult> {
   try {
     return await action();
   } catch (error) {
@@ -81,8 +68,8 @@ async function _answerOf<R extends SecondFactorAnswer>(
   }
 }
 
-/** The two-step page; pushed as a page, it pops with the answer that carries an account, or nothing. */
-export function SecondFactorPage<R extends SecondFactorAnswer>({
+/** The two-step page; pushed as a page, it pops with the result that carries an account, or nothing. */
+export function SecondFactorPage({
   email,
   challenge,
   expiresIn,
@@ -92,16 +79,16 @@ export function SecondFactorPage<R extends SecondFactorAnswer>({
   title = secondFactorTexts.title,
   intro,
   buttonLabel = secondFactorTexts.buttonLabel,
-}: SecondFactorPageProps<R>) {
+}: SecondFactorPageProps) {
   const expiry: CodeExpiry = {
     expiresIn,
     lifetimeMs: codeLifetimeMs,
     leftText: expiryText,
     expiredText: secondFactorTexts.expired,
   };
-  const check = async (current: string, code: string): Promise<CodeCheck<R>> => {
+  const check = async (current: string, code: string): Promise<CodeCheck<SignInResult>> => {
     const answer = await _answerOf(() => confirm(current, code));
-    if (answer.account) return { accepted: answer as R };
+    if (answer.account) return { accepted: answer };
     return { problem: OtpProblem.fromMessage(nonBlank(answer.error) ?? secondFactorTexts.notAccepted) };
   };
   const sendAgain = async (): Promise<CodeResend> => {
@@ -113,7 +100,7 @@ export function SecondFactorPage<R extends SecondFactorAnswer>({
     return { challenge: next, expiresIn: answer.expiresIn, notice: `We sent a new code to ${email}.` };
   };
   return (
-    <CodeEntryPage<R>
+    <CodeEntryPage<SignInResult>
       keyStem="second_factor"
       title={title}
       heading={secondFactorTexts.heading}
@@ -133,12 +120,12 @@ export function SecondFactorPage<R extends SecondFactorAnswer>({
   );
 }
 
-/** Pushes the two-step page; the answer with an account when a code was accepted, else undefined. */
-export function openSecondFactorPage<R extends SecondFactorAnswer>(
+/** Pushes the two-step page; the result with an account when a code was accepted, else undefined. */
+export function openSecondFactorPage(
   navigator: AppNavigator,
-  props: SecondFactorPageProps<R>,
-): Promise<R | undefined> {
-  return navigator.push<R>({
+  props: SecondFactorPageProps,
+): Promise<SignInResult | undefined> {
+  return navigator.push<SignInResult>({
     kind: 'page',
     name: 'second_factor',
     build: () => <SecondFactorPage {...props} />,
