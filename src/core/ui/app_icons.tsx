@@ -15,7 +15,20 @@ export function svgElement(
 const h = svgElement;
 
 export type AppIconName =
-  'shield' | 'verifiedUser' | 'family' | 'premium' | 'eye' | 'eyeOff' | 'close' | 'lock' | 'supportAgent';
+  | 'shield'
+  | 'verifiedUser'
+  | 'family'
+  | 'premium'
+  | 'eye'
+  | 'eyeOff'
+  | 'close'
+  | 'lock'
+  | 'supportAgent'
+  | 'arrowBack'
+  | 'mail'
+  | 'timer'
+  | 'timerOff'
+  | 'checkCircle';
 
 const _shield =
   'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11V11z';
@@ -90,6 +103,36 @@ const _shapes: Readonly<Record<AppIconName, (color: string) => ReactNode[]>> = {
     h('circle', { key: 'face', cx: 12, cy: 12.4, r: 3.4, fill: 'none', stroke: c, strokeWidth: 1.8 }),
     _stroke('M19 17c0 2.2-1.8 3.6-4.6 3.6', c, 'mic', 1.8),
     h('circle', { key: 'tip', cx: 13.6, cy: 20.6, r: 1.3, fill: c }),
+  ],
+  arrowBack: (c) => [_fill('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z', c, 'a')],
+  mail: (c) => [
+    h('rect', {
+      key: 'b',
+      x: 3,
+      y: 5,
+      width: 18,
+      height: 14,
+      rx: 2.5,
+      fill: 'none',
+      stroke: c,
+      strokeWidth: 2,
+    }),
+    _stroke('M3.8 6.6l8.2 6 8.2-6', c, 'f'),
+  ],
+  timer: (c) => [
+    h('circle', { key: 'f', cx: 12, cy: 13.5, r: 7.5, fill: 'none', stroke: c, strokeWidth: 2 }),
+    _stroke('M12 13.5V9.5', c, 'h'),
+    _stroke('M9.5 2.5h5', c, 't'),
+    _stroke('M18.2 6.3l1.3-1.3', c, 'k'),
+  ],
+  timerOff: (c) => [
+    _stroke('M7.2 7.8A7.5 7.5 0 0 0 17.7 18.3M9.4 6.5a7.5 7.5 0 0 1 10.1 10.1', c, 'f'),
+    _stroke('M9.5 2.5h5', c, 't'),
+    _stroke('M3 3l18 18', c, 'x'),
+  ],
+  checkCircle: (c) => [
+    h('circle', { key: 'r', cx: 12, cy: 12, r: 9.5, fill: 'none', stroke: c, strokeWidth: 2 }),
+    _stroke('M7.5 12.3l3 3 6-6.3', c, 'v', 2.2),
   ],
 };
 
