@@ -2,7 +2,9 @@
 // entry installs them; the tests reach them through the typed `Window` below, so both sides share one shape.
 
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+import type { SimulatedGoogleSignIn } from '../src/platform/google_sign_in';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
+import type { SimulatedInAppUpdate } from '../src/platform/in_app_update';
 import type { DemoState } from './state';
 
 /** The property of `window` the controls live on (`as const`: stays a literal when inferred into generics). */
@@ -22,6 +24,13 @@ export interface DemoControls {
    * null when the platform brought a host of its own.
    */
   readonly host: SimulatedPlatformHost | null;
+  /**
+   * The stand-in for Google Play's in-app updates: `offerUpdate({ immediateAllowed })` makes the next check
+   * (at start, or when the page is shown again) find an update. Null when the platform brought its own.
+   */
+  readonly inAppUpdate: SimulatedInAppUpdate | null;
+  /** The stand-in for the phone's Google account chooser; null when the platform brought its own. */
+  readonly googleSignIn: SimulatedGoogleSignIn | null;
   /** Keeps a sign-in in the device's session store, as a completed sign-in does; later instances find it. */
   storeSignIn(user: string, pass: string): Promise<void>;
 }

@@ -6,9 +6,10 @@ import { credentialsHookProvider } from './core/api/credentials_hook';
 import { type Override, type ProviderContainer, ProviderScope } from './core/providers';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost } from './core/ui/navigator_host';
+import { DialogRequiredUpdateUi } from './features/app_update/components/required_update_dialogs';
 import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
 import {
-  DialogRequiredUpdateUi,
+  playUpdateApiOf,
   RequiredUpdateService,
   type RequiredUpdateUi,
 } from './features/app_update/services/required_update';
@@ -26,6 +27,7 @@ import {
   vpnManagerProvider,
 } from './features/vpn/providers/vpn_providers';
 import { AuthWrapper, credentialsChangedNotice } from './main';
+import { SimulatedInAppUpdate } from './platform/in_app_update';
 import { createTestPlatform, type TestPlatform } from './testing/test_platform';
 
 // Records which screen each transition wrapped and in which direction.
@@ -57,6 +59,16 @@ class _CountingUpdates extends RequiredUpdateService {
   busyEnds = 0;
   /** Whether each check's dialogs were to speak Bengali. */
   readonly bengali: boolean[] = [];
+  constructor() {
+    // Both entry points are replaced below, so these parts are never asked.
+    super({
+      playUpdates: playUpdateApiOf(new SimulatedInAppUpdate()),
+      isGooglePlay: async () => false,
+      isBusy: () => false,
+      exit: () => {},
+      openListing: async () => false,
+    });
+  }
   override async checkAndUpdate(ui: RequiredUpdateUi): Promise<void> {
     this.checks += 1;
     if (ui instanceof DialogRequiredUpdateUi) this.bengali.push(ui.strings.bengali);

@@ -12,11 +12,11 @@ import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
 import { VeskVpnPageTransition } from './core/ui/page_transition';
 import { popupRouteTracker } from './core/ui/popup_route_tracker';
 import { LogManager } from './core/utils/log_manager';
-import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
 import {
   DialogRequiredUpdateUi,
   RequiredUpdateStrings,
-} from './features/app_update/services/required_update';
+} from './features/app_update/components/required_update_dialogs';
+import { requiredUpdateServiceProvider } from './features/app_update/providers/required_update_provider';
 import { LoginPage } from './features/auth/components/login_page';
 import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';

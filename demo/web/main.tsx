@@ -4,13 +4,16 @@ import { sessionStoreProvider } from '../../src/features/vpn/providers/vpn_provi
 import { main } from '../../src/main';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
 import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
+import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
 import { installDemoControls } from '../control_surface';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
 // service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
 // address "#/ui-kit/<item>" shows the UI kit's test gallery instead of the app. The host opens the background
-// restore's page (restore.html) in a hidden frame when always-on or a lost session asks for a restore.
+// restore's page (restore.html) in a hidden frame when always-on or a lost session asks for a restore. The
+// phone's Google account chooser and Google Play's update screen are drawn over the app when they open.
 async function start() {
   if (window.location.hash.startsWith('#/ui-kit')) {
     const gallery = await import('./ui_kit_gallery');
@@ -20,26 +23,55 @@ async function start() {
       return;
     }
   }
-  const [{ startDemoService }, { mountPlaySheet }] = await Promise.all([
-    import('../browser'),
-    import('./play_sheet'),
-  ]);
+  const [{ startDemoService }, { mountPlaySheet }, { mountGoogleChooser }, { mountPlayUpdate }] =
+    await Promise.all([
+      import('../browser'),
+      import('./play_sheet'),
+      import('./google_chooser'),
+      import('./play_update'),
+    ]);
   const service = await startDemoService();
   const platform = createBrowserPlatform({ restoreEntry: 'restore.html' });
   const store = platform.playStore;
   const playStore = store instanceof SimulatedPlayStore ? store : null;
   if (playStore !== null) mountPlaySheet(playStore);
   const host = platform.platformHost instanceof SimulatedPlatformHost ? platform.platformHost : null;
+  const googleSignIn = platform.googleSignIn instanceof SimulatedGoogleSignIn ? platform.googleSignIn : null;
+  if (googleSignIn !== null) mountGoogleChooser(googleSignIn);
+  const inAppUpdate = platform.inAppUpdate instanceof SimulatedInAppUpdate ? platform.inAppUpdate : null;
+  if (inAppUpdate !== null) {
+    mountPlayUpdate(inAppUpdate, _restartUpdated);
+    _offerFromAddress(inAppUpdate);
+  }
   const container = main({ platform });
   installDemoControls(window, {
     service,
     playStore,
     host,
+    inAppUpdate,
+    googleSignIn,
     storeSignIn: (user, pass) =>
       container
         .read(sessionStoreProvider)
         .save(new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns)),
   });
+}
+
+/**
+ * "?update=immediate" (or "?update=store", an update Google Play does not let the app run itself) makes the
+ * first check of this page find an update.
+ */
+function _offerFromAddress(updates: SimulatedInAppUpdate): void {
+  const asked = new URLSearchParams(window.location.search).get('update');
+  if (asked === 'immediate' || asked === 'store')
+    updates.offerUpdate({ immediateAllowed: asked === 'immediate' });
+}
+
+/** The app starts again on the newest version: the address no longer asks for an update. */
+function _restartUpdated(): void {
+  const address = new URL(window.location.href);
+  address.searchParams.delete('update');
+  window.location.replace(address.toString());
 }
 
 void start();

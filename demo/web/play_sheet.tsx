@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { PlaySheetAnswer, SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 
@@ -9,6 +9,21 @@ const _periods: Record<string, string> = {
   P6M: '6 months',
   P1Y: 'year',
 };
+
+/** A button of the store's drawn screens: Play's green when it is the one that goes ahead. */
+export function playButtonStyle(primary: boolean): CSSProperties {
+  return {
+    flex: 1,
+    padding: '12px 8px',
+    borderRadius: 20,
+    border: primary ? 'none' : '1px solid #5f6368',
+    background: primary ? '#01875f' : 'transparent',
+    color: primary ? '#fff' : '#e8eaed',
+    fontSize: 14,
+    fontWeight: 600,
+    cursor: 'pointer',
+  };
+}
 
 // The simulated store's payment sheet, drawn over the app so a person can answer it in the browser.
 function PlaySheet({ store }: { store: SimulatedPlayStore }) {
@@ -21,17 +36,7 @@ function PlaySheet({ store }: { store: SimulatedPlayStore }) {
       type="button"
       data-testid={`play_sheet_${a.kind}`}
       onClick={() => answer(a)}
-      style={{
-        flex: 1,
-        padding: '12px 8px',
-        borderRadius: 20,
-        border: primary ? 'none' : '1px solid #5f6368',
-        background: primary ? '#01875f' : 'transparent',
-        color: primary ? '#fff' : '#e8eaed',
-        fontSize: 14,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      style={playButtonStyle(primary)}
     >
       {label}
     </button>

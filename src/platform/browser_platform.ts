@@ -3,11 +3,13 @@ import { BrowserAppLifecycle } from './app_lifecycle';
 import { SimulatedPlayStore } from './billing/simulated_play_store';
 import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
+import { SimulatedGoogleSignIn } from './google_sign_in';
 import { BrowserHaptics } from './haptics';
 import type { PlatformHostPort } from './host/platform_host_port';
 import { frameRestoreLauncher, type RestoreFrameLaunch } from './host/restore_frame';
 import { SimulatedPlatformHost } from './host/simulated_platform_host';
 import { linkSystemStops } from './host/system_stop_link';
+import { SimulatedInAppUpdate } from './in_app_update';
 import { SimulatedNativeCore, simulatedLibraryOpener } from './native_core/simulated_native_core';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences';
@@ -60,6 +62,8 @@ function _browserPlatform(
     systemBars: new RecordingSystemBars(),
     platformHost,
     playStore: new SimulatedPlayStore(),
+    inAppUpdate: new SimulatedInAppUpdate(),
+    googleSignIn: new SimulatedGoogleSignIn(),
     openNativeLibrary: simulatedLibraryOpener(core),
   };
 }

@@ -4,8 +4,10 @@ import type { AppLifecyclePort } from './app_lifecycle';
 import type { PlayStore } from './billing/play_store';
 import type { ClipboardPort } from './clipboard';
 import type { DeviceInfoPort } from './device_info';
+import type { GoogleSignInPort } from './google_sign_in';
 import type { HapticsPort } from './haptics';
 import type { PlatformHostPort } from './host/platform_host_port';
+import type { InAppUpdatePort } from './in_app_update';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { SharePort } from './share';
@@ -34,6 +36,10 @@ export interface Platform {
   readonly platformHost: PlatformHostPort;
   /** Google Play Billing. */
   readonly playStore: PlayStore;
+  /** Google Play's in-app updates. */
+  readonly inAppUpdate: InAppUpdatePort;
+  /** The platform's Google sign-in (the system's account chooser). */
+  readonly googleSignIn: GoogleSignInPort;
   /** How the native bridge opens the VPN core's library. */
   readonly openNativeLibrary: NativeLibraryOpener;
 }

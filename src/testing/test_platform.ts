@@ -1,7 +1,9 @@
 import { SimulatedPlayStore } from '../platform/billing/simulated_play_store';
+import { SimulatedGoogleSignIn } from '../platform/google_sign_in';
 import type { PlatformHostPort } from '../platform/host/platform_host_port';
 import { SimulatedPlatformHost } from '../platform/host/simulated_platform_host';
 import { linkSystemStops } from '../platform/host/system_stop_link';
+import { SimulatedInAppUpdate } from '../platform/in_app_update';
 import type { HostMessenger } from '../platform/method_channel';
 import { SimulatedNativeCore, simulatedLibraryOpener } from '../platform/native_core/simulated_native_core';
 import type { NativeLibraryOpener, Platform } from '../platform/platform';
@@ -32,6 +34,8 @@ export interface TestPlatform extends Platform {
   readonly systemBars: RecordingSystemBars;
   readonly platformHost: SimulatedPlatformHost;
   readonly playStore: SimulatedPlayStore;
+  readonly inAppUpdate: SimulatedInAppUpdate;
+  readonly googleSignIn: SimulatedGoogleSignIn;
   /** The core the default library name opens to. */
   readonly nativeCore: SimulatedNativeCore;
   /** How libraries open; a test may put another opener in place (null: the simulated core again). */
@@ -97,6 +101,8 @@ function _platform<H extends PlatformHostPort>(
     systemBars: new RecordingSystemBars(),
     platformHost,
     playStore: new SimulatedPlayStore(),
+    inAppUpdate: new SimulatedInAppUpdate(),
+    googleSignIn: new SimulatedGoogleSignIn(),
     nativeCore,
     openNativeLibrary: (path: string) => opener(path),
     useLibraryOpener(next: NativeLibraryOpener | null) {

@@ -24,10 +24,13 @@ export type AppIconName =
   | 'close'
   | 'lock'
   | 'supportAgent'
+  | 'arrowBack'
   | 'mail'
+  | 'timer'
+  | 'timerOff'
+  | 'checkCircle'
   | 'person'
   | 'arrowForward'
-  | 'arrowBack'
   | 'check';
 
 const _shield =
@@ -104,22 +107,41 @@ const _shapes: Readonly<Record<AppIconName, (color: string) => ReactNode[]>> = {
     _stroke('M19 17c0 2.2-1.8 3.6-4.6 3.6', c, 'mic', 1.8),
     h('circle', { key: 'tip', cx: 13.6, cy: 20.6, r: 1.3, fill: c }),
   ],
+  arrowBack: (c) => [_fill('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z', c, 'a')],
   mail: (c) => [
-    _fill(
-      'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V8l8 5 8-5v10zm-8-7L4 6h16l-8 5z',
-      c,
-      'm',
-    ),
+    h('rect', {
+      key: 'b',
+      x: 3,
+      y: 5,
+      width: 18,
+      height: 14,
+      rx: 2.5,
+      fill: 'none',
+      stroke: c,
+      strokeWidth: 2,
+    }),
+    _stroke('M3.8 6.6l8.2 6 8.2-6', c, 'f'),
+  ],
+  timer: (c) => [
+    h('circle', { key: 'f', cx: 12, cy: 13.5, r: 7.5, fill: 'none', stroke: c, strokeWidth: 2 }),
+    _stroke('M12 13.5V9.5', c, 'h'),
+    _stroke('M9.5 2.5h5', c, 't'),
+    _stroke('M18.2 6.3l1.3-1.3', c, 'k'),
+  ],
+  timerOff: (c) => [
+    _stroke('M7.2 7.8A7.5 7.5 0 0 0 17.7 18.3M9.4 6.5a7.5 7.5 0 0 1 10.1 10.1', c, 'f'),
+    _stroke('M9.5 2.5h5', c, 't'),
+    _stroke('M3 3l18 18', c, 'x'),
+  ],
+  checkCircle: (c) => [
+    h('circle', { key: 'r', cx: 12, cy: 12, r: 9.5, fill: 'none', stroke: c, strokeWidth: 2 }),
+    _stroke('M7.5 12.3l3 3 6-6.3', c, 'v', 2.2),
   ],
   person: (c) => [
-    _fill(
-      'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
-      c,
-      'p',
-    ),
+    h('circle', { key: 'h', cx: 12, cy: 8, r: 3.6, fill: 'none', stroke: c, strokeWidth: 2 }),
+    _stroke('M5 20c0-3.6 3.1-6 7-6s7 2.4 7 6', c, 'b'),
   ],
   arrowForward: (c) => [_fill('M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z', c, 'a')],
-  arrowBack: (c) => [_fill('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z', c, 'a')],
   check: (c) => [_fill('M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z', c, 'c')],
 };
 

@@ -15,6 +15,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   action?: SnackBarAction;
   testID?: string;
+  /** The bar's fill; the dark surface when not given. */
+  backgroundColor?: string;
 }
 
 export interface SnackBarHandle {
@@ -34,6 +36,7 @@ export class SnackBar implements SnackBarHandle {
   readonly durationMs: number;
   readonly action: SnackBarAction | undefined;
   readonly testID: string | undefined;
+  readonly backgroundColor: string | undefined;
   readonly closed: Promise<void>;
   private _open = true;
   private _resolveClosed!: () => void;
@@ -49,6 +52,7 @@ export class SnackBar implements SnackBarHandle {
         : defaultSnackBarDurationMs;
     this.action = options.action;
     this.testID = options.testID;
+    this.backgroundColor = options.backgroundColor;
     this.closed = new Promise<void>((resolve) => {
       this._resolveClosed = resolve;
     });
@@ -166,7 +170,11 @@ function SnackBarView({ bar }: { bar: SnackBar }) {
       testID={testID}
       role="status"
       aria-live="polite"
-      style={[styles.bar, { opacity: appear, transform: [{ translateY }] }]}
+      style={[
+        styles.bar,
+        bar.backgroundColor !== undefined && { backgroundColor: bar.backgroundColor },
+        { opacity: appear, transform: [{ translateY }] },
+      ]}
     >
       <Text style={styles.message}>{bar.message}</Text>
       {bar.action ? (

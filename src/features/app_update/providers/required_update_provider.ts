@@ -1,4 +1,27 @@
+import { InstallSource, installSourceProvider } from '../../../core/device/install_source';
+import { platformProvider } from '../../../core/instance/platform_provider';
 import { provider } from '../../../core/providers';
-import { RequiredUpdateService } from '../services/required_update';
+import { openPlayStoreListing } from '../../../core/utils/play_store_listing';
+import { playBillingProvider } from '../../subscription/services/play_billing';
+import { VpnStatus } from '../../vpn/models/vpn_state';
+import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { playUpdateApiOf, RequiredUpdateService } from '../services/required_update';
 
-export const requiredUpdateServiceProvider = provider(() => new RequiredUpdateService());
+/** The screens' one update check; the background restore never reads it. */
+export const requiredUpdateServiceProvider = provider(
+  (ref) => {
+    const platform = ref.watch(platformProvider);
+    const installSource = ref.watch(installSourceProvider);
+    return new RequiredUpdateService({
+      playUpdates: playUpdateApiOf(platform.inAppUpdate),
+      isGooglePlay: async () => (await installSource()) === InstallSource.googlePlay,
+      // Read at each question: the sheet and the connect change while the service lives.
+      isBusy: () =>
+        ref.read(playBillingProvider).paymentSheetOpen ||
+        ref.read(vpnManagerProvider).status === VpnStatus.connecting,
+      exit: () => platform.appExit.leave(),
+      openListing: () => openPlayStoreListing(platform.urlOpener),
+    });
+  },
+  { name: 'requiredUpdateServiceProvider' },
+);

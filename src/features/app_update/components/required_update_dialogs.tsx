@@ -1,0 +1,191 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { deviceLanguageCode } from '../../../core/instance/device_language';
+import { AppButton } from '../../../core/ui/app_buttons';
+import { svgElement as h } from '../../../core/ui/app_icons';
+import { useTheme } from '../../../core/ui/app_theme';
+import { cssColor } from '../../../core/ui/colors';
+import { showAppDialog } from '../../../core/ui/dialogs';
+import type { AppNavigator } from '../../../core/ui/navigator';
+import { isBengali } from '../../../core/utils/language';
+import type { DeviceInfoPort } from '../../../platform/device_info';
+import type { RequiredUpdateUi } from '../services/required_update';
+
+/** The update dialogs' texts, in English or Bengali. */
+export class RequiredUpdateStrings {
+  constructor(readonly bengali: boolean) {
+    Object.freeze(this);
+  }
+
+  /** In the phone's language as it is now. */
+  static ofPhone(device: DeviceInfoPort): RequiredUpdateStrings {
+    return new RequiredUpdateStrings(isBengali(deviceLanguageCode(device)));
+  }
+
+  get mustUpdateTitle(): string {
+    return this.bengali ? 'আপডেট প্রয়োজন' : 'Update required';
+  }
+
+  get mustUpdateMessage(): string {
+    return this.bengali ? 'চালিয়ে যেতে VeskVPN আপডেট করুন।' : 'You have to update VeskVPN to continue.';
+  }
+
+  get openGooglePlay(): string {
+    return this.bengali ? 'Google Play খুলুন' : 'Open Google Play';
+  }
+
+  get retryTitle(): string {
+    return this.bengali ? 'আপডেট শেষ হয়নি' : 'Update could not finish';
+  }
+
+  get retryMessage(): string {
+    return this.bengali
+      ? 'আপনার ইন্টারনেট ও স্টোরেজ দেখে আবার চেষ্টা করুন।'
+      : 'Please check your internet and storage, then try again.';
+  }
+
+  get retry(): string {
+    return this.bengali ? 'আবার চেষ্টা করুন' : 'Retry';
+  }
+}
+
+/** The navigator to show the dialogs on, or null once the screens that asked are gone. */
+export type UpdateContextSource = () => AppNavigator | null;
+
+/** Shows the update dialogs on the navigator that the context source answers, while it answers one. */
+export class DialogRequiredUpdateUi implements RequiredUpdateUi {
+  constructor(
+    readonly contextSource: UpdateContextSource,
+    readonly strings: RequiredUpdateStrings,
+  ) {}
+
+  async showMustUpdate(): Promise<void> {
+    const navigator = this.contextSource();
+    if (navigator === null) return;
+    const s = this.strings;
+    await showAppDialog<void>(
+      navigator,
+      (ctx) => (
+        <RequiredUpdateMessage
+          title={s.mustUpdateTitle}
+          message={s.mustUpdateMessage}
+          buttonLabel={s.openGooglePlay}
+          onPressed={() => ctx.pop()}
+        />
+      ),
+      { barrierDismissible: false, testID: 'required_update_must', name: 'requiredUpdate' },
+    );
+  }
+
+  async askRetry(): Promise<boolean> {
+    const navigator = this.contextSource();
+    if (navigator === null) return false;
+    const s = this.strings;
+    // The back action closes it with no answer, which counts as no.
+    const answer = await showAppDialog<boolean>(
+      navigator,
+      (ctx) => (
+        <RequiredUpdateMessage
+          title={s.retryTitle}
+          message={s.retryMessage}
+          buttonLabel={s.retry}
+          onPressed={() => ctx.pop(true)}
+        />
+      ),
+      { barrierDismissible: false, testID: 'required_update_retry', name: 'requiredUpdate' },
+    );
+    return answer === true;
+  }
+}
+
+export interface RequiredUpdateMessageProps {
+  title: string;
+  message: string;
+  buttonLabel: string;
+  onPressed: () => void;
+}
+
+/** The body of both update dialogs: badge, title, message and one full-width button. */
+export function RequiredUpdateMessage({
+  title,
+  message,
+  buttonLabel,
+  onPressed,
+}: RequiredUpdateMessageProps) {
+  const scheme = useTheme().colorScheme;
+  const accent = cssColor(scheme.primary);
+  return (
+    <View style={styles.frame} role="alertdialog" aria-label={title}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <View style={[styles.badge, { backgroundColor: `${accent}24`, borderColor: `${accent}40` }]}>
+          <_SystemUpdateIcon color={accent} />
+        </View>
+        <Text role="heading" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.button}>
+          <AppButton
+            testID="requiredUpdate.button"
+            label={buttonLabel}
+            onPress={onPressed}
+            block
+            height={48}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+// A phone with a downward arrow: the system-update sign.
+function _SystemUpdateIcon({ color }: { color: string }) {
+  return (
+    <View aria-hidden style={styles.icon}>
+      {h(
+        'svg',
+        { viewBox: '0 0 24 24', width: 30, height: 30, focusable: 'false', style: styles.svg },
+        h('path', {
+          key: 'phone',
+          d: 'M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14z',
+          fill: color,
+        }),
+        h('path', { key: 'arrow', d: 'M16 13h-3V8h-2v5H8l4 4 4-4z', fill: color }),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: 380,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    backgroundColor: '#1C1C1E',
+    borderRadius: 28,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.06)',
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { alignItems: 'center', paddingTop: 28, paddingHorizontal: 24, paddingBottom: 20 },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  icon: { alignItems: 'center', justifyContent: 'center' },
+  svg: { display: 'flex' },
+  title: { color: '#FFFFFF', fontSize: 21, fontWeight: '700', lineHeight: 28, textAlign: 'center' },
+  message: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  button: { alignSelf: 'stretch', marginTop: 24 },
+});

@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../../core/config/app_config';
+import { useContainer } from '../../../core/providers';
+import { svgElement as h } from '../../../core/ui/app_icons';
+import { useNavigator } from '../../../core/ui/navigator_host';
+import { showSnackBar } from '../../../core/ui/snack_bar';
+import { LogManager } from '../../../core/utils/log_manager';
+import {
+  authControllerReadyProvider,
+  sessionStoreProvider,
+  vpnAccountProvider,
+} from '../../vpn/providers/vpn_providers';
+import type { AuthController } from '../services/auth_controller';
+import {
+  GoogleFailed,
+  GoogleToken,
+  googleSignInProvider,
+  PluginGoogleSignIns,
+} from '../services/google_sign_in_service';
+
+export interface ContinueWithGoogleButtonProps {
+  /** A user is signed in. */
+  onSignedIn: () => void;
+  /** A gate asked before anything starts; it shows its own refusal when it answers false. */
+  canStart?: () => boolean;
+  /** Takes a failure text; without it the text floats at the bottom of the screen. */
+  onError?: (text: string) => void;
+}
+
+export const continueWithGoogleLabel = 'Continue with Google';
+export const googleEngineFailedPrefix = 'The VPN engine could not start: ';
+export const googleSignInRefused = 'Could not sign in with Google';
+
+/** The floating failure message's fill. */
+export const googleErrorSnackColor = '#8C1D18';
+
+/** Signs the user in with a Google account; takes no space when the build has no Google sign-in. */
+export function ContinueWithGoogleButton(props: ContinueWithGoogleButtonProps) {
+  if (!AppConfig.hasGoogleSignIn) return null;
+  return <ShownGoogleButton {...props} />;
+}
+
+function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
+  const markId = `google-mark-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const shown = useRef(false);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setBusyBoth = useCallback((value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  }, []);
+
+  const say = useCallback(
+    (text: string) => {
+      const onError = latest.current.onError;
+      if (onError) onError(text);
+      else
+        showSnackBar(navigator, {
+          message: text,
+          backgroundColor: googleErrorSnackColor,
+          testID: 'google_error',
+        });
+    },
+    [navigator],
+  );
+
+  const exchange = useCallback(
+    async (idToken: string) => {
+      let controller: AuthController;
+      try {
+        controller = await container.read(authControllerReadyProvider.future);
+      } catch (error) {
+        if (shown.current) say(`${googleEngineFailedPrefix}${String(error)}`);
+        return;
+      }
+      if (!shown.current) return;
+      const result = await controller.signInWithGoogle(idToken);
+      if (!shown.current) return;
+      const account = result.account;
+      if (account === undefined) {
+        // An empty refusal is no message: the user gets the general one.
+        say(result.error?.trim() ? result.error : googleSignInRefused);
+        return;
+      }
+      container.read(vpnAccountProvider.notifier).state = account;
+      await container.read(sessionStoreProvider).save(account);
+      if (shown.current) latest.current.onSignedIn();
+    },
+    [container, say],
+  );
+
+  const start = useCallback(async () => {
+    if (busyNow.current) return;
+    const gate = latest.current.canStart;
+    if (gate !== undefined && !gate()) return;
+    Keyboard.dismiss();
+    setBusyBoth(true);
+    try {
+      const signIns = new PluginGoogleSignIns(AppConfig.googleClientId, container.read(googleSignInProvider));
+      const result = await signIns.idToken();
+      if (!shown.current) return;
+      if (result instanceof GoogleFailed) say(result.message);
+      else if (result instanceof GoogleToken) await exchange(result.idToken);
+    } catch (error) {
+      // None of the steps throws by design; should one, the user still hears of it.
+      LogManager.error('Google sign-in failed unexpectedly', error);
+      if (shown.current) say(googleSignInRefused);
+    } finally {
+      if (shown.current) setBusyBoth(false);
+    }
+  }, [container, exchange, say, setBusyBoth]);
+
+  return (
+    <Pressable
+      testID="continue_with_google"
+      role="button"
+      aria-label={continueWithGoogleLabel}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={() => {
+        start().catch((e: unknown) => LogManager.error('Google sign-in failed unexpectedly', e));
+      }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.button,
+        hovered && !busy && styles.hovered,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="continue_with_google_busy" size="small" color="#FFFFFF" />
+      ) : (
+        <View style={styles.content}>
+          <_GoogleMark gradientId={markId} />
+          <Text numberOfLines={1} style={styles.label}>
+            {continueWithGoogleLabel}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const _markSize = 22;
+const _gradientStops: readonly [number, string][] = [
+  [0, '#4285F4'],
+  [0.35, '#EA4335'],
+  [0.65, '#FBBC05'],
+  [1, '#34A853'],
+];
+
+/** A white disc with a bold "G" painted in Google's four colours, corner to corner. */
+function _GoogleMark({ gradientId }: { gradientId: string }) {
+  return (
+    <View testID="google_mark" aria-hidden style={styles.mark}>
+      {h(
+        'svg',
+        { viewBox: '0 0 22 22', width: _markSize, height: _markSize, focusable: 'false', style: styles.svg },
+        h(
+          'defs',
+          { key: 'defs' },
+          h(
+            'linearGradient',
+            { key: 'g', id: gradientId, x1: '0', y1: '0', x2: '1', y2: '1' },
+            ..._gradientStops.map(([offset, color]) =>
+              h('stop', { key: String(offset), offset: String(offset), stopColor: color }),
+            ),
+          ),
+        ),
+        h(
+          'text',
+          {
+            key: 'G',
+            x: '11',
+            y: '11.5',
+            textAnchor: 'middle',
+            dominantBaseline: 'central',
+            fontFamily: 'Roboto, Arial, sans-serif',
+            fontSize: '15',
+            fontWeight: '700',
+            fill: `url(#${gradientId})`,
+          },
+          'G',
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  hovered: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  mark: {
+    width: _markSize,
+    height: _markSize,
+    borderRadius: _markSize / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginRight: 12,
+  },
+  svg: { display: 'flex' },
+  label: { flexShrink: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600', letterSpacing: 0.2 },
+});
