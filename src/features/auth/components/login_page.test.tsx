@@ -16,26 +16,21 @@ import {
 } from '../../vpn/providers/vpn_providers';
 import { SignInResult } from '../services/auth_controller';
 import { SecureSessionStore } from '../services/session_store';
+import type { ContinueWithGoogleButtonProps } from './google_button';
 import { LoginPage } from './login_page';
-
-interface GoogleProps {
-  onSignedIn: () => void;
-  canStart?: () => boolean;
-  onError?: (text: string) => void;
-}
 
 // The pages this one leads to are their own; here only what it hands them and what it does with their answer.
 const routes = vi.hoisted(() => ({
   secondFactor: vi.fn(),
   emailVerification: vi.fn(),
   passwordReset: vi.fn(),
-  google: { props: null as GoogleProps | null },
+  google: { props: null as ContinueWithGoogleButtonProps | null },
 }));
 vi.mock('./second_factor_page', () => ({ openSecondFactorPage: routes.secondFactor }));
 vi.mock('./verify_email_page', () => ({ openEmailVerificationPage: routes.emailVerification }));
 vi.mock('./password_reset_page', () => ({ openPasswordResetPage: routes.passwordReset }));
 vi.mock('./google_button', () => ({
-  ContinueWithGoogleButton: (props: GoogleProps) => {
+  ContinueWithGoogleButton: (props: ContinueWithGoogleButtonProps) => {
     routes.google.props = props;
     return null;
   },

@@ -14,22 +14,17 @@ import {
   vpnAccountProvider,
 } from '../../vpn/providers/vpn_providers';
 import { SignInResult } from '../services/auth_controller';
+import type { ContinueWithGoogleButtonProps } from './google_button';
 import { looksLikeEmail, SignupPage } from './signup_page';
-
-interface GoogleProps {
-  onSignedIn: () => void;
-  canStart?: () => boolean;
-  onError?: (text: string) => void;
-}
 
 // The verification page and the Google button are their own; here only what this page hands them.
 const routes = vi.hoisted(() => ({
   emailVerification: vi.fn(),
-  google: { props: null as GoogleProps | null },
+  google: { props: null as ContinueWithGoogleButtonProps | null },
 }));
 vi.mock('./verify_email_page', () => ({ openEmailVerificationPage: routes.emailVerification }));
 vi.mock('./google_button', () => ({
-  ContinueWithGoogleButton: (props: GoogleProps) => {
+  ContinueWithGoogleButton: (props: ContinueWithGoogleButtonProps) => {
     routes.google.props = props;
     return null;
   },
