@@ -35,7 +35,10 @@ export class SignUpPage {
   constructor(private readonly page: Page) {}
 
   async waitShown(): Promise<void> {
-    await this.page.getByTestId('signup').getByText('Create account').waitFor({ state: 'visible' });
+    await this.page
+      .getByTestId('signup')
+      .getByRole('heading', { name: 'Create Account' })
+      .waitFor({ state: 'visible' });
   }
 
   async goToSignIn(): Promise<void> {
