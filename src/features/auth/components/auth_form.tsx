@@ -2,10 +2,13 @@
 // divider and footer link.
 
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
 import type { PasswordFieldDecoration } from '../../../core/ui/password_field';
+
+/** The screens' ease-out: fast at first, settling gently. */
+export const authEaseOut = Easing.bezier(0, 0, 0.58, 1);
 
 export const authAccent = '#00BCD4';
 export const authErrorRed = '#FF6E6E';

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Easing,
   Keyboard,
   KeyboardAvoidingView,
   ScrollView,
@@ -24,6 +23,7 @@ import {
   AuthBackdrop,
   AuthPrimaryButton,
   authAccent,
+  authEaseOut,
   FooterPrompt,
   FormColumn,
   FormRefusal,
@@ -76,7 +76,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     const run = Animated.timing(fadeIn, {
       toValue: 1,
       duration: _fadeInMs,
-      easing: Easing.out(Easing.quad),
+      easing: authEaseOut,
       useNativeDriver,
     });
     run.start();

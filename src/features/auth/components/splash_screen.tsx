@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { useNativeDriver } from '../../../core/ui/native_driver';
-import { AuthBackdrop, authAccent, authAccentGradient } from './auth_form';
+import { AuthBackdrop, authAccent, authAccentGradient, authEaseOut } from './auth_form';
 
 export interface SplashScreenProps {
   onComplete: () => void;
@@ -28,7 +28,6 @@ export const splashLengthMs =
   splashTimeline.progressMs;
 
 const _easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
-const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 const _easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 /** A controller's run forward: linear, its curves applied where it is read. */
@@ -98,13 +97,17 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
   const logoOpacity = logo.interpolate({ inputRange: [0, 0.6, 1], outputRange: [0, 1, 1] });
   const logoScale = logo.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _easeOutBack });
   const ringTurn = ring.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const textOpacity = text.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _easeOut });
+  const textOpacity = text.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: authEaseOut });
   const textSlide = text.interpolate({
     inputRange: [0, 1],
     outputRange: [titleHeight / 2, 0],
     easing: _easeOutCubic,
   });
-  const filled = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], easing: _easeOut });
+  const filled = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0%', '100%'],
+    easing: authEaseOut,
+  });
 
   return (
     <View testID="splash_screen" role="main" style={styles.screen}>
