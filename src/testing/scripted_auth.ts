@@ -63,20 +63,3 @@ export function scriptedAuthController(): { controller: AuthController; script: 
 export function scriptedAccount(user = 'ann@demo.veskvpn.test', pass = 'correct horse'): VpnAccount {
   return new VpnAccount('api.veskvpn.test:19000', user, pass, []);
 }
-
-/** A promise the test settles when it wants. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

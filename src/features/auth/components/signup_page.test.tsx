@@ -5,7 +5,8 @@ import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import { fieldRefusalOf } from '../../../testing/form_queries';
-import { deferred, scriptedAccount, scriptedAuthController } from '../../../testing/scripted_auth';
+import { deferred } from '../../../testing/page_harness';
+import { scriptedAccount, scriptedAuthController } from '../../../testing/scripted_auth';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
 import {
