@@ -180,21 +180,17 @@ function _GoogleMark({ gradientId }: { gradientId: string }) {
             ),
           ),
         ),
-        h(
-          'text',
-          {
-            key: 'G',
-            x: '11',
-            y: '11.5',
-            textAnchor: 'middle',
-            dominantBaseline: 'central',
-            fontFamily: 'Roboto, Arial, sans-serif',
-            fontSize: '15',
-            fontWeight: '700',
-            fill: `url(#${gradientId})`,
-          },
-          'G',
-        ),
+        // The bold "G" is drawn as a shape, not as text: a screen reader and the button's name read only
+        // "Continue with Google".
+        h('path', {
+          key: 'G',
+          d: 'M16.6 7.4 A6.4 6.4 0 1 0 17.4 11.9 H11.6',
+          fill: 'none',
+          stroke: `url(#${gradientId})`,
+          strokeWidth: '2.8',
+          strokeLinecap: 'butt',
+          strokeLinejoin: 'miter',
+        }),
       )}
     </View>
   );

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+
+/** The sign-in form. */
+export class SignInForm {
+  constructor(readonly page: Page) {}
+
+  async waitShown(timeoutMs = 15_000): Promise<void> {
+    await this.page
+      .getByTestId('login')
+      .getByText('Welcome back')
+      .waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.page.getByTestId('signin_email').fill(email);
+    await this.page.getByTestId('signin_password').fill(password);
+    await this.page.getByTestId('signin_submit').click();
+  }
+
+  formError() {
+    return this.page.getByTestId('signin_form_error');
+  }
+
+  notice() {
+    return this.page.getByTestId('signin_notice');
+  }
+}
+
+/** The sign-up form. */
+export class SignUpForm {
+  constructor(readonly page: Page) {}
+
+  async fill(fields: { name: string; email: string; password: string }): Promise<void> {
+    await this.page.getByTestId('signup_name').fill(fields.name);
+    await this.page.getByTestId('signup_email').fill(fields.email);
+    await this.page.getByTestId('signup_password').fill(fields.password);
+    await this.page.getByTestId('signup_confirm').fill(fields.password);
+  }
+
+  async consent(): Promise<void> {
+    await this.page.getByTestId('signup_consent').click();
+  }
+
+  async submit(): Promise<void> {
+    await this.page.getByTestId('signup_submit').click();
+  }
+}
+
+/** A page that takes the six digits sent by e-mail (two-step sign-in, e-mail verification). */
+export class CodePage {
+  constructor(
+    readonly page: Page,
+    private readonly stem: 'second_factor' | 'verify_email',
+  ) {}
+
+  async waitShown(): Promise<void> {
+    await this.page.getByTestId(`${this.stem}_page`).waitFor({ state: 'visible' });
+  }
+
+  /** Types the code as a person does; the sixth digit sends it. */
+  async enter(code: string): Promise<void> {
+    await this.page.getByTestId(`${this.stem}_code`).focus();
+    await this.page.keyboard.type(code, { delay: 30 });
+  }
+}
+
+/** The password reset page. */
+export class ResetPage {
+  constructor(readonly page: Page) {}
+
+  async waitShown(): Promise<void> {
+    await this.page.getByTestId('password_reset_page').waitFor({ state: 'visible' });
+  }
+
+  async sendCode(email: string): Promise<void> {
+    await this.page.getByTestId('password_reset_email').fill(email);
+    await this.page.getByTestId('password_reset_submit').click();
+  }
+
+  async setPassword(code: string, password: string): Promise<void> {
+    await this.page.getByTestId('password_reset_code').fill(code);
+    await this.page.getByTestId('password_reset_password').fill(password);
+    await this.page.getByTestId('password_reset_submit').click();
+  }
+
+  async backToSignIn(): Promise<void> {
+    await this.page.getByTestId('password_reset_done').waitFor({ state: 'visible' });
+    await this.page.getByTestId('password_reset_back_to_sign_in').click();
+  }
+}
+
+/** The signed-in frame. */
+export class HomeFrame {
+  constructor(readonly page: Page) {}
+
+  async waitSignedIn(user: string, timeoutMs = 15_000): Promise<void> {
+    await this.page
+      .getByTestId('home_user')
+      .getByText(user)
+      .waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  async signOut(): Promise<void> {
+    await this.page.getByTestId('home_sign_out').click();
+  }
+}
