@@ -15,7 +15,8 @@ interface _AxeViolation {
 export async function expectAccessible(page: Page): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: _axePath });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(root: Document): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(root: Document): Promise<{ violations: unknown[] }> } })
+      .axe;
     return (await axe.run(document)).violations;
   });
   const serious = (violations as _AxeViolation[])
