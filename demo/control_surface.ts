@@ -14,9 +14,12 @@ export interface DemoControls {
   /**
    * The demo service's state: accounts, plans, challenges, scripted failures. `service.changePassword(user,
    * pass)` changes a password as if elsewhere: the app's next call with the old one is refused, which signs it
-   * out. The state lives in the page, so a reload starts the service afresh.
+   * out. The state outlives a reload of the page until the tab is closed; changes made through this property
+   * are kept at once, and any others when the next request is answered or the page goes.
    */
   readonly service: DemoState;
+  /** Puts the demo service back to its seeded demo data, as a fresh tab finds it. */
+  resetDemoService(): void;
   /** The stand-in for Google Play the app buys through; null when the platform brought a store of its own. */
   readonly playStore: SimulatedPlayStore | null;
   /**

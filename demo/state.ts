@@ -1,6 +1,7 @@
 // The demo service's state for one run: the accounts, the codes it has "e-mailed", the store purchases it has
 // linked and the stock of dedicated IPs, all in memory. Tests and the end-to-end runs drive it through the small
-// control surface at the end of the class.
+// control surface at the end of the class. `toJSON` and `DemoState.fromJSON` carry it over a reload of the
+// browser build's page.
 
 import {
   type DemoAccount,
@@ -30,7 +31,8 @@ export type { DemoAccount } from './data/accounts';
 /** What an e-mailed code is for. */
 export type DemoChallengeKind = 'two_factor' | 'signup' | 'reset' | 'enable_two_factor';
 
-interface _Challenge {
+/** An e-mailed code the service waits for. */
+export interface DemoChallenge {
   kind: DemoChallengeKind;
   user: string;
   expiresAtMs: number;
@@ -106,6 +108,34 @@ export interface DemoPlanOptions {
   expiresAtMs?: number;
 }
 
+/** The layout version of `DemoSnapshot`: raise it when a field is added, dropped or changes its meaning. */
+export const demoSnapshotVersion = 1;
+
+/**
+ * The state as plain JSON data, maps as lists of entries and sets as lists; times are already numbers (ms).
+ * Queued failures and the second look at a wrong password are passing things of one request and not in it.
+ */
+export interface DemoSnapshot {
+  version: typeof demoSnapshotVersion;
+  accounts: DemoAccount[];
+  deletedUsers: string[];
+  dedicatedCountries: DemoDedicatedCountry[];
+  ratings: DemoRating[];
+  reports: DemoReport[];
+  release: DemoRelease;
+  clientGeo: DemoClientGeo;
+  dedicatedForSale: boolean;
+  challenges: [string, DemoChallenge][];
+  purchases: [string, DemoLinkedPurchase][];
+  hosts: [string, number][];
+  serial: number;
+}
+
+/** A snapshot the state cannot be made from: damaged, of another version, or not a snapshot at all. */
+export class DemoSnapshotError extends Error {
+  override readonly name = 'DemoSnapshotError';
+}
+
 const _day = 24 * 60 * 60 * 1000;
 /** How soon after a counted wrong password the app's second look at it comes. */
 const _secondLookMs = 5000;
@@ -127,7 +157,7 @@ export class DemoState {
   dedicatedForSale = true;
 
   private readonly _clock: () => number;
-  private readonly _challenges = new Map<string, _Challenge>();
+  private readonly _challenges = new Map<string, DemoChallenge>();
   private readonly _purchases = new Map<string, DemoLinkedPurchase>();
   private readonly _failures: _Failure[] = [];
   private readonly _hosts = new Map<string, number>();
@@ -390,6 +420,63 @@ export class DemoState {
     return failure ? { status: failure.status, body: failure.body } : null;
   }
 
+  // Carrying the state over a reload.
+
+  /** The state as plain data for `JSON.stringify`: a copy, which later changes of the state do not reach. */
+  toJSON(): DemoSnapshot {
+    return structuredClone({
+      version: demoSnapshotVersion,
+      accounts: this.accounts,
+      deletedUsers: [...this.deletedUsers],
+      dedicatedCountries: this.dedicatedCountries,
+      ratings: this.ratings,
+      reports: this.reports,
+      release: this.release,
+      clientGeo: this.clientGeo,
+      dedicatedForSale: this.dedicatedForSale,
+      challenges: [...this._challenges],
+      purchases: [...this._purchases],
+      hosts: [...this._hosts],
+      serial: this._serial,
+    });
+  }
+
+  /** The state a snapshot holds, on the clock given; throws `DemoSnapshotError` for one it cannot read. */
+  static fromJSON(value: unknown, options: Pick<DemoStateOptions, 'clock'> = {}): DemoState {
+    const state = new DemoState(options);
+    state._load(_readSnapshot(value));
+    return state;
+  }
+
+  /**
+   * Back to the seeded demo data, dated from now, with no failures queued. The serial goes on, so no id handed
+   * out before the reset is handed out again.
+   */
+  reset(): void {
+    const serial = this._serial;
+    this._load(new DemoState({ clock: this._clock }).toJSON());
+    this._serial = serial;
+    this._failures.length = 0;
+    this._secondLook.clear();
+  }
+
+  private _load(snapshot: DemoSnapshot): void {
+    const s = structuredClone(snapshot);
+    this.accounts.splice(0, this.accounts.length, ...s.accounts);
+    this.deletedUsers.clear();
+    for (const user of s.deletedUsers) this.deletedUsers.add(user);
+    this.dedicatedCountries.splice(0, this.dedicatedCountries.length, ...s.dedicatedCountries);
+    this.ratings.splice(0, this.ratings.length, ...s.ratings);
+    this.reports.splice(0, this.reports.length, ...s.reports);
+    this.release = s.release;
+    this.clientGeo = s.clientGeo;
+    this.dedicatedForSale = s.dedicatedForSale;
+    _refill(this._challenges, s.challenges);
+    _refill(this._purchases, s.purchases);
+    _refill(this._hosts, s.hosts);
+    this._serial = s.serial;
+  }
+
   // The control surface for tests and end-to-end runs.
 
   /** Changes an account's password, as if it had been changed elsewhere: the old one now answers 401. */
@@ -500,4 +587,52 @@ const _codeOf: Record<DemoChallengeKind, keyof typeof demoCodes> = {
 
 function _pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+function _refill<V>(map: Map<string, V>, entries: readonly [string, V][]): void {
+  map.clear();
+  for (const [key, value] of entries) map.set(key, value);
+}
+
+function _isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _listOf(fits: (item: unknown) => boolean): (value: unknown) => boolean {
+  return (value) => Array.isArray(value) && value.every(fits);
+}
+
+function _entriesOf(fits: (item: unknown) => boolean): (value: unknown) => boolean {
+  return _listOf((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && fits(e[1]));
+}
+
+// The check of each field's layout. It does not check every field of every record: the snapshot is the
+// service's own, so what it catches is a damaged one, an older layout, or something else under the same name.
+const _snapshotFields: Record<Exclude<keyof DemoSnapshot, 'version'>, (value: unknown) => boolean> = {
+  accounts: _listOf((a) => _isRecord(a) && typeof a.user === 'string' && _isRecord(a.billing)),
+  deletedUsers: _listOf((u) => typeof u === 'string'),
+  dedicatedCountries: _listOf(
+    (c) => _isRecord(c) && typeof c.country === 'string' && typeof c.available === 'number',
+  ),
+  ratings: _listOf(_isRecord),
+  reports: _listOf(_isRecord),
+  release: _isRecord,
+  clientGeo: _isRecord,
+  dedicatedForSale: (v) => typeof v === 'boolean',
+  challenges: _entriesOf((c) => _isRecord(c) && typeof c.user === 'string'),
+  purchases: _entriesOf((p) => _isRecord(p) && typeof p.user === 'string'),
+  hosts: _entriesOf((n) => typeof n === 'number'),
+  serial: (v) => Number.isSafeInteger(v),
+};
+
+function _readSnapshot(value: unknown): DemoSnapshot {
+  if (!_isRecord(value)) throw new DemoSnapshotError('The snapshot is not an object');
+  if (value.version !== demoSnapshotVersion) {
+    throw new DemoSnapshotError(
+      `The snapshot is of version ${JSON.stringify(value.version)}; this service reads version ${demoSnapshotVersion}`,
+    );
+  }
+  for (const [field, fits] of Object.entries(_snapshotFields))
+    if (!fits(value[field])) throw new DemoSnapshotError(`The snapshot's ${field} cannot be read`);
+  return value as unknown as DemoSnapshot;
 }

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp } from './browser';
 import { SplashPage } from './pages/start_pages';
-import { TunnelHost } from './pages/tunnel_host';
+import { berlinSession, TunnelHost } from './pages/tunnel_host';
 
 let browser: Browser;
 
@@ -12,20 +12,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-});
-
-// The session the screens saved with the host while an earlier tunnel ran.
-const berlinSession = JSON.stringify({
-  v: 1,
-  type: 'city',
-  name: 'Germany',
-  country: 'Germany',
-  countryCode: 'DE',
-  city: 'Berlin',
-  isp: '',
-  flag: '🇩🇪',
-  connectedAtMs: Date.UTC(2026, 0, 5, 9),
-  exitDeviceId: 'exit-0001',
 });
 
 const connectedWithRates = /^Connected {3}↓ \d+(\.\d)? [KM]B\/s {3}↑ \d+(\.\d)? [KM]B\/s$/;

@@ -23,14 +23,15 @@ async function start() {
       return;
     }
   }
-  const [{ startDemoService }, { mountPlaySheet }, { mountGoogleChooser }, { mountPlayUpdate }] =
+  const [{ startDemoService, tabStorage }, { mountPlaySheet }, { mountGoogleChooser }, { mountPlayUpdate }] =
     await Promise.all([
       import('../browser'),
       import('./play_sheet'),
       import('./google_chooser'),
       import('./play_update'),
     ]);
-  const service = await startDemoService();
+  // The service keeps its state for the tab, as a real one outlives the app's restarts.
+  const service = await startDemoService({ keepIn: tabStorage() });
   const platform = createBrowserPlatform({ restoreEntry: 'restore.html' });
   const store = platform.playStore;
   const playStore = store instanceof SimulatedPlayStore ? store : null;
@@ -45,7 +46,8 @@ async function start() {
   }
   const container = main({ platform });
   installDemoControls(window, {
-    service,
+    service: service.state,
+    resetDemoService: () => service.reset(),
     playStore,
     host,
     inAppUpdate,

@@ -4,7 +4,8 @@ import { takeRestoreLaunch } from '../../src/platform/host/restore_frame';
 
 // The background restore of the browser build: the hidden frame the page's host opens when always-on or a
 // lost session asks for a restore. Its modules are its own; the page hands it the host's link for it. The
-// launch is taken at once, before the frame finishes loading, or the page counts the restore as failed.
+// launch is taken at once, before the frame finishes loading, or the page counts the restore as failed. It
+// starts no demo service: the page's worker hands the frame's requests to the page, whose state answers them.
 try {
   const launch = takeRestoreLaunch(window);
   const restore = vpnRestoreMain({ platform: createRestoreFramePlatform(launch) });

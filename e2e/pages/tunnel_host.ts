@@ -1,6 +1,20 @@
 import type { Page } from 'playwright-core';
 import { withDemo, withHost } from '../demo_controls';
 
+/** The session of an earlier tunnel in Berlin, as the screens saved it with the host. */
+export const berlinSession = JSON.stringify({
+  v: 1,
+  type: 'city',
+  name: 'Germany',
+  country: 'Germany',
+  countryCode: 'DE',
+  city: 'Berlin',
+  isp: '',
+  flag: '🇩🇪',
+  connectedAtMs: Date.UTC(2026, 0, 5, 9),
+  exitDeviceId: 'exit-0001',
+});
+
 /** The phone's platform host as a person or the system drives it: always-on, the notification, a system stop. */
 export class TunnelHost {
   constructor(private readonly page: Page) {}
