@@ -415,6 +415,8 @@ export function OtpCodeInput({
         onLongPress={openPasteMenu}
         aria-hidden
         accessible={false}
+        // The boxes only draw the code: the field above is what the keyboard and a screen reader reach.
+        tabIndex={-1}
         style={styles.rowArea}
         dataSet={{ shaking: shaking ? 'on' : 'off' }}
       >
@@ -484,6 +486,7 @@ function OtpBox({ index, digit, side, active, error, caretOn, onPress, onLongPre
       onPress={onPress}
       onLongPress={onLongPress}
       accessible={false}
+      tabIndex={-1}
       dataSet={{ state: error ? 'error' : active ? 'active' : digit !== '' ? 'filled' : 'empty' }}
       style={[
         styles.box,
