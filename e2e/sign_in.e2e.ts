@@ -21,7 +21,10 @@ async function atSignIn(): Promise<{ page: Page; form: SignInForm; errors: strin
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // On a reload the browser re-checks the demo's service worker script; a check that the preview server
+    // answers late or not at all is the browser's own message, and the installed worker keeps serving.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to update a ServiceWorker'))
+      errors.push(m.text());
   });
   const form = new SignInForm(page);
   await form.waitShown();
