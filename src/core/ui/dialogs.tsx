@@ -9,6 +9,8 @@ export interface PopupOptions {
   name?: string;
   barrierColor?: string;
   barrierLabel?: string;
+  /** The name assistive technology gives the pop-up. */
+  label?: string;
   /** Back action on the pop-up: return true when handled (it stays open). */
   onBack?: () => boolean;
 }

@@ -20,6 +20,8 @@ export interface AppRouteOptions<R> {
   barrierColor?: string;
   /** Dialogs and sheets: the accessible label of a dismissible barrier (default "Dismiss"). */
   barrierLabel?: string;
+  /** Dialogs and sheets: the name assistive technology gives the pop-up (its title, say). */
+  label?: string;
   /** Sheets: the sheet's own background (default the dark surface); "transparent" lets the content draw it. */
   sheetBackground?: string;
   /** Sheets: a small grab bar above the content. */
@@ -55,6 +57,7 @@ export class AppRoute<R = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly barrierLabel: string;
+  readonly label: string | undefined;
   readonly sheetBackground: string | undefined;
   readonly showDragHandle: boolean;
   /** Resolves with the value the route was popped with (undefined when removed, replaced or popped empty). */
@@ -78,6 +81,7 @@ export class AppRoute<R = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? defaultBarrierColor;
     this.barrierLabel = options.barrierLabel ?? 'Dismiss';
+    this.label = options.label;
     this.sheetBackground = options.sheetBackground;
     this.showDragHandle = options.showDragHandle ?? false;
     this.popped = new Promise<R | undefined>((resolve) => {

@@ -261,7 +261,7 @@ function DialogFrame({
       pointerEvents="box-none"
       style={[StyleSheet.absoluteFill, styles.dialogArea, { opacity: animation, transform: [{ scale }] }]}
     >
-      <View testID={route.testID} role="dialog" aria-modal style={styles.dialog}>
+      <View testID={route.testID} role="dialog" aria-modal aria-label={route.label} style={styles.dialog}>
         {children}
       </View>
     </Animated.View>
@@ -308,6 +308,7 @@ function SheetFrame({
         testID={route.testID}
         role="dialog"
         aria-modal
+        aria-label={route.label}
         onLayout={(e: { nativeEvent: { layout: { height: number } } }) => {
           sheetHeight.current = e.nativeEvent.layout.height;
         }}
