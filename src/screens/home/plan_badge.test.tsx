@@ -168,7 +168,7 @@ describe('the badge re-checks an account that fails to load', () => {
   });
 
   it('stops when an account arrives, and starts again at 3 s for the next user whose account fails', async () => {
-    let answer = failing;
+    let answer: (user: string) => Promise<ApiAccount> = failing;
     const c = await signedInWith((user) => answer(user));
     mountBadge(c);
     await settle();
