@@ -206,8 +206,9 @@ export function HomeLocationCard({ location, onChange }: HomeLocationCardProps) 
         testID="home_location_card"
         onPress={showDetail}
         disabled={showDetail === undefined}
-        // Reached by its title for assistive technology: the card holds buttons of its own.
-        focusable={false}
+        // Out of the tab order and unnamed: keyboards and screen readers reach the detail through the title's
+        // button, since the card holds buttons of its own.
+        tabIndex={-1}
         style={({ pressed }: { pressed: boolean }) => [
           styles.card,
           showDetail !== undefined && styles.tappable,
@@ -262,7 +263,7 @@ export function HomeLocationCard({ location, onChange }: HomeLocationCardProps) 
           </Pressable>
         </View>
         {/* Takes its own taps, so that reading the rates opens nothing. */}
-        <Pressable testID="home_speed_stats" focusable={false} style={styles.stats}>
+        <Pressable testID="home_speed_stats" tabIndex={-1} style={styles.stats}>
           <_SpeedStat up={false} value={content.downloadText} label="Download" />
           <View style={styles.statDivider} />
           <_SpeedStat up value={content.uploadText} label="Upload" />
