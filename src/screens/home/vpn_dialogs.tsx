@@ -11,7 +11,11 @@ import type { AppNavigator } from '../../core/ui/navigator';
 import { showUpsell, type UpsellCaller, UpsellDialog } from '../../core/ui/upsell_dialog';
 import { LogManager } from '../../core/utils/log_manager';
 import { openSupportPage } from '../../features/support/components/support_page';
-import { type DeviceLimitGate, planRequiredNotice } from '../../features/vpn/models/plan_gating';
+import {
+  type DeviceLimitGate,
+  type PlanRequiredNotice,
+  planRequiredNotice,
+} from '../../features/vpn/models/plan_gating';
 import {
   endedPlanProvider,
   planNowProvider,
@@ -122,12 +126,24 @@ export interface PlanRequiredActions {
 
 /**
  * Opens the plan-required upsell unless one is showing already (then nothing opens); completes when it
- * closes, after the chosen action has run.
+ * closes, after the chosen action has run. A caller may hand in the notice it saw; the upsell reads the
+ * current one itself all the same, so its texts follow the plan while it is open.
  */
+export function showPlanRequiredDialog(
+  caller: AppNavigator | UpsellCaller,
+  actions: PlanRequiredActions,
+): Promise<void>;
+export function showPlanRequiredDialog(
+  caller: AppNavigator | UpsellCaller,
+  seen: PlanRequiredNotice | undefined,
+  actions: PlanRequiredActions,
+): Promise<void>;
 export async function showPlanRequiredDialog(
   caller: AppNavigator | UpsellCaller,
-  { onChooseLocation, onOpenPlans }: PlanRequiredActions,
+  second: PlanRequiredActions | PlanRequiredNotice | undefined,
+  third?: PlanRequiredActions,
 ): Promise<void> {
+  const actions = third ?? (second as PlanRequiredActions);
   const shown = showUpsell<_PlanRequiredAnswer>(caller, (route) => (
     <PlanRequiredDialog
       onClose={() => route.pop()}
@@ -137,8 +153,8 @@ export async function showPlanRequiredDialog(
   ));
   if (shown === null) return;
   const answer = await shown;
-  if (answer === 'choose') onChooseLocation();
-  else if (answer === 'plans') onOpenPlans();
+  if (answer === 'choose') actions.onChooseLocation();
+  else if (answer === 'plans') actions.onOpenPlans();
 }
 
 /** Whether the system ended a session in the background while the app's battery use is restricted. */
