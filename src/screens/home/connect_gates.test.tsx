@@ -503,6 +503,20 @@ describe('a look-up that outlives its sign-in, its user or its screen gives the 
     expect(g.manager.calls).toEqual(['begin Germany//', 'abort']);
   });
 
+  it('and the button does not stay on connecting when the confirmation cannot open', async () => {
+    await withAccount({ plan: 'Pro', activeSessions: 3 });
+    g.target = germany;
+    vi.spyOn(g.navigator, 'push').mockImplementation(() => Promise.reject(new Error('no route')));
+    const tapped = await tap();
+    expect(tapped.done()).toBe(true);
+    expect(g.manager.calls).toEqual(['begin Germany//', 'abort']);
+    expect(g.container.read(vpnManagerProvider).status).toBe(VpnStatus.disconnected);
+    expect(g.logged.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
+      expect.stringContaining('The device-limit check failed'),
+    ]);
+    g.logged.length = 0;
+  });
+
   it('also when the user changed while the confirmation was open', async () => {
     await withAccount({ plan: 'Pro', activeSessions: 3 });
     g.target = germany;

@@ -194,7 +194,15 @@ export async function tapPowerButton(
       // A device without haptics connects all the same.
     });
   manager.beginConnecting(target);
-  if (await confirmDeviceLimit(ctx)) _connectQuietly(() => manager.connect(target));
+  let goAhead: boolean;
+  try {
+    goAhead = await confirmDeviceLimit(ctx);
+  } catch (e) {
+    // The button would stay on connecting for good.
+    LogManager.error('The device-limit check failed', e);
+    goAhead = false;
+  }
+  if (goAhead) _connectQuietly(() => manager.connect(target));
   else manager.abortConnecting();
 }
 
@@ -207,8 +215,10 @@ export async function selectFromPicker(ctx: HomeGateContext, location: VpnLocati
   if (refusedForPlan(ctx, location)) return;
   const { container } = ctx;
   container.read(selectedLocationProvider.notifier).state = location;
-  // Never fails: the notifier logs its own failures.
-  void container.read(recentLocationsProvider.notifier).record(location);
+  container
+    .read(recentLocationsProvider.notifier)
+    .record(location)
+    .catch((e) => LogManager.error('Could not remember the picked place', e));
   _connectQuietly(() => container.read(vpnManagerProvider.notifier).connect(location));
   ctx.closePickerAndGoHome();
 }
