@@ -409,6 +409,15 @@ describe('the tap on a disconnected button goes through the gates in order', () 
     expect(g.manager.calls).toEqual(['begin Germany//', 'connect Germany//']);
   });
 
+  it('refuses a place that needs a plan without opening the upsell once the screen has gone', async () => {
+    await withAccount(freeAccount);
+    g.target = germany;
+    g.shown = false;
+    await tap();
+    expect(hasKey('vpn.planRequired')).toBe(false);
+    expect(g.manager.calls).toEqual([]);
+  });
+
   it('connects without a look-up when nobody is signed in', async () => {
     g.target = bangladesh;
     await tap();
