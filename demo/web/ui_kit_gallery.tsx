@@ -21,7 +21,9 @@ import { PasswordField } from '../../src/core/ui/password_field';
 import type { PlanIcon } from '../../src/core/ui/plan_palette';
 import { popupRouteTracker } from '../../src/core/ui/popup_route_tracker';
 import { showUpsell, UpsellDialog, useUpsellCaller } from '../../src/core/ui/upsell_dialog';
+import { VpnStatus } from '../../src/features/vpn/models/vpn_state';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { PowerButton, useConnectTransition } from '../../src/screens/home/power_button';
 
 export const uiKitItems = [
   'theme',
@@ -33,6 +35,7 @@ export const uiKitItems = [
   'billing',
   'upsell',
   'disabled',
+  'power-button',
 ] as const;
 
 export type UiKitItem = (typeof uiKitItems)[number];
@@ -458,6 +461,60 @@ function DisabledItem() {
   );
 }
 
+function StillPowerButton({ status, progress }: { status: VpnStatus; progress: number }) {
+  return (
+    <View style={styles.powerCell}>
+      <PowerButton status={status} transitionProgress={progress} onTap={() => {}} />
+      <Text style={[AppText.secondary, styles.centredText]}>{`${status} · t ${progress}`}</Text>
+    </View>
+  );
+}
+
+// Tap to connect (2 s of connecting), tap again to disconnect (600 ms), as the home screen would.
+function PowerButtonItem() {
+  const [status, setStatus] = useState(VpnStatus.disconnected);
+  const [paused, setPaused] = useState(false);
+  const progress = useConnectTransition(status, paused);
+  useEffect(() => {
+    if (status !== VpnStatus.connecting && status !== VpnStatus.disconnecting) return;
+    const next = status === VpnStatus.connecting ? VpnStatus.connected : VpnStatus.disconnected;
+    const timer = setTimeout(() => setStatus(next), status === VpnStatus.connecting ? 2000 : 600);
+    return () => clearTimeout(timer);
+  }, [status]);
+  const tap = () => {
+    if (status === VpnStatus.disconnected) setStatus(VpnStatus.connecting);
+    else if (status === VpnStatus.connected) setStatus(VpnStatus.disconnecting);
+  };
+  return (
+    <Screen title="Power button">
+      <Section title="Live">
+        <View style={styles.powerCell}>
+          <PowerButton status={status} transitionProgress={progress} onTap={tap} paused={paused} />
+          <Text testID="power_state" style={[AppText.secondary, styles.centredText]}>
+            {status}
+          </Text>
+          <AppButton
+            testID="power_pause"
+            variant="outlined"
+            label={paused ? 'Resume' : 'Pause'}
+            onPress={() => setPaused((p) => !p)}
+          />
+        </View>
+      </Section>
+      <Section title="Each look">
+        <View style={styles.wrapRow}>
+          <StillPowerButton status={VpnStatus.disconnected} progress={0} />
+          <StillPowerButton status={VpnStatus.connecting} progress={0} />
+          <StillPowerButton status={VpnStatus.connected} progress={0.4} />
+          <StillPowerButton status={VpnStatus.connected} progress={1} />
+          <StillPowerButton status={VpnStatus.connected} progress={0} />
+          <StillPowerButton status={VpnStatus.disconnecting} progress={0} />
+        </View>
+      </Section>
+    </Screen>
+  );
+}
+
 const _items: Record<UiKitItem, () => ReactNode> = {
   theme: () => <ThemeItem />,
   transition: () => <TransitionItem />,
@@ -468,6 +525,7 @@ const _items: Record<UiKitItem, () => ReactNode> = {
   billing: () => <BillingItem />,
   upsell: () => <UpsellItem />,
   disabled: () => <DisabledItem />,
+  'power-button': () => <PowerButtonItem />,
 };
 
 function Gallery({ initial }: { initial: UiKitItem }) {
@@ -574,5 +632,6 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 20 },
   field: { marginBottom: 18 },
   dialogText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22 },
+  powerCell: { alignItems: 'center', gap: 8, width: 220 },
   dialogLike: { backgroundColor: '#1C1C1E', borderRadius: 20, padding: 20 },
 });

@@ -64,6 +64,8 @@ export function showUpsell<R>(
 
 export interface UpsellDialogProps {
   title: string;
+  /** The key (test id) of the title. */
+  titleKey?: string;
   content: ReactNode;
   actions: readonly AppDialogAction[];
   onClose?: () => void;
@@ -75,7 +77,15 @@ export interface UpsellDialogProps {
 const _gold = '#FFD700';
 
 /** The plan prompt's body. */
-export function UpsellDialog({ title, content, actions, onClose, closeKey, testID }: UpsellDialogProps) {
+export function UpsellDialog({
+  title,
+  titleKey,
+  content,
+  actions,
+  onClose,
+  closeKey,
+  testID,
+}: UpsellDialogProps) {
   const { height } = useWindowDimensions();
   const theme = useTheme();
   return (
@@ -84,7 +94,7 @@ export function UpsellDialog({ title, content, actions, onClose, closeKey, testI
         <View style={styles.badge}>
           <AppIcon name="premium" size={22} color={_gold} />
         </View>
-        <Text role="heading" style={[styles.title, { fontFamily: theme.fontFamily }]}>
+        <Text testID={titleKey} role="heading" style={[styles.title, { fontFamily: theme.fontFamily }]}>
           {title}
         </Text>
         {onClose ? (

@@ -1,0 +1,231 @@
+// The dialogs that explain why a connection cannot be made or did not last, and the device-limit question.
+
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { deviceLanguageCode } from '../../core/instance/device_language';
+import { usePlatform } from '../../core/instance/use_platform';
+import { type ProviderContainer, useWatch } from '../../core/providers';
+import { svgElement } from '../../core/ui/app_icons';
+import { AppDialog, showAppDialog } from '../../core/ui/dialogs';
+import { type DisabledNotice, DisabledNoticeView } from '../../core/ui/disabled_notice';
+import type { AppNavigator } from '../../core/ui/navigator';
+import { showUpsell, type UpsellCaller, UpsellDialog } from '../../core/ui/upsell_dialog';
+import { LogManager } from '../../core/utils/log_manager';
+import { openSupportPage } from '../../features/support/components/support_page';
+import {
+  type DeviceLimitGate,
+  type PlanRequiredNotice,
+  planRequiredNotice,
+} from '../../features/vpn/models/plan_gating';
+import {
+  endedPlanProvider,
+  planNowProvider,
+  vpnChannelProvider,
+} from '../../features/vpn/providers/vpn_providers';
+import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
+
+const _red = '#E57373';
+
+function BlockIcon() {
+  return (
+    <View aria-hidden style={styles.titleIcon}>
+      {svgElement(
+        'svg',
+        { viewBox: '0 0 24 24', width: 22, height: 22, focusable: 'false', style: styles.svg },
+        svgElement('circle', { key: 'c', cx: 12, cy: 12, r: 9, fill: 'none', stroke: _red, strokeWidth: 2 }),
+        svgElement('path', { key: 'l', d: 'M5.6 5.6l12.8 12.8', stroke: _red, strokeWidth: 2 }),
+      )}
+    </View>
+  );
+}
+
+function PlanDisabledContent({ notice }: { notice: DisabledNotice }) {
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView testID="vpn.planDisabled.message" style={{ maxHeight: height * 0.4 }}>
+      <DisabledNoticeView notice={notice} />
+    </ScrollView>
+  );
+}
+
+/** The service disabled the plan and the place has only paid exits; completes when the dialog closes. */
+export async function showPlanDisabledDialog(navigator: AppNavigator, notice: DisabledNotice): Promise<void> {
+  const bengali = notice.bengali;
+  const answer = await showAppDialog<'support'>(navigator, (route) => (
+    <AppDialog
+      testID="vpn.planDisabled"
+      title={
+        <>
+          <BlockIcon />
+          <Text role="heading" style={styles.title}>
+            {bengali ? 'প্ল্যান নিষ্ক্রিয়' : 'Plan disabled'}
+          </Text>
+        </>
+      }
+      actions={[
+        {
+          label: bengali ? 'বন্ধ করুন' : 'Close',
+          testID: 'vpn.planDisabled.close',
+          onPress: () => route.pop(),
+        },
+        {
+          label: notice.contactButtonLabel,
+          testID: 'vpn.planDisabled.support',
+          primary: true,
+          onPress: () => route.pop('support'),
+        },
+      ]}
+    >
+      <PlanDisabledContent notice={notice} />
+    </AppDialog>
+  ));
+  if (answer === 'support') {
+    openSupportPage(navigator).catch((e) => LogManager.error('The support page failed', e));
+  }
+}
+
+type _PlanRequiredAnswer = 'choose' | 'plans';
+
+export interface PlanRequiredDialogProps {
+  onClose: () => void;
+  onChooseLocation: () => void;
+  onOpenPlans: () => void;
+}
+
+/** The plan-required upsell; its notice follows the plan in force and the ended plan while it is open. */
+export function PlanRequiredDialog({ onClose, onChooseLocation, onOpenPlans }: PlanRequiredDialogProps) {
+  const planNow = useWatch(planNowProvider);
+  const endedPlan = useWatch(endedPlanProvider);
+  const notice = planRequiredNotice(planNow, endedPlan, deviceLanguageCode(usePlatform().device));
+  return (
+    <UpsellDialog
+      testID="vpn.planRequired"
+      title={notice.title}
+      titleKey="vpn.planRequired.title"
+      content={
+        <Text testID="vpn.planRequired.message" style={styles.upsellText}>
+          {notice.message}
+        </Text>
+      }
+      actions={[
+        { label: notice.bengali ? 'বন্ধ করুন' : 'Close', testID: 'vpn.planRequired.close', onPress: onClose },
+        {
+          label: notice.bengali ? 'লোকেশন বেছে নিন' : 'Choose location',
+          testID: 'vpn.planRequired.choose',
+          onPress: onChooseLocation,
+        },
+        { label: notice.plansButton, testID: 'vpn.planRequired.plans', primary: true, onPress: onOpenPlans },
+      ]}
+    />
+  );
+}
+
+export interface PlanRequiredActions {
+  onChooseLocation: () => void;
+  onOpenPlans: () => void;
+}
+
+/**
+ * Opens the plan-required upsell unless one is showing already (then nothing opens); completes when it
+ * closes, after the chosen action has run. A caller may hand in the notice it saw; the upsell reads the
+ * current one itself all the same, so its texts follow the plan while it is open.
+ */
+export function showPlanRequiredDialog(
+  caller: AppNavigator | UpsellCaller,
+  actions: PlanRequiredActions,
+): Promise<void>;
+export function showPlanRequiredDialog(
+  caller: AppNavigator | UpsellCaller,
+  seen: PlanRequiredNotice | undefined,
+  actions: PlanRequiredActions,
+): Promise<void>;
+export async function showPlanRequiredDialog(
+  caller: AppNavigator | UpsellCaller,
+  second: PlanRequiredActions | PlanRequiredNotice | undefined,
+  third?: PlanRequiredActions,
+): Promise<void> {
+  const actions = third ?? (second as PlanRequiredActions);
+  const shown = showUpsell<_PlanRequiredAnswer>(caller, (route) => (
+    <PlanRequiredDialog
+      onClose={() => route.pop()}
+      onChooseLocation={() => route.pop('choose')}
+      onOpenPlans={() => route.pop('plans')}
+    />
+  ));
+  if (shown === null) return;
+  const answer = await shown;
+  if (answer === 'choose') actions.onChooseLocation();
+  else if (answer === 'plans') actions.onOpenPlans();
+}
+
+/** Whether the system ended a session in the background while the app's battery use is restricted. */
+export async function shouldExplainLostTunnel(container: ProviderContainer): Promise<boolean> {
+  try {
+    const keepAlive = new TunnelKeepAlive(container.read(vpnChannelProvider));
+    if (!(await keepAlive.takeLostSession())) return false;
+    return await keepAlive.batteryRestricted();
+  } catch (e) {
+    LogManager.warning(`Could not ask the host about a lost session: ${e}`);
+    return false;
+  }
+}
+
+export const batteryHintMessage =
+  'Your phone stopped VeskVPN in the background, which ended your VPN. To keep the VPN on after you close ' +
+  'the app, open Settings and set Battery to Unrestricted for VeskVPN.';
+
+/** The hint to let the app run in the background; completes when it closes. */
+export async function showBatteryHintDialog(
+  navigator: AppNavigator,
+  { onOpenSettings }: { onOpenSettings: () => unknown },
+): Promise<void> {
+  const answer = await showAppDialog<'open'>(navigator, (route) => (
+    <AppDialog
+      testID="vpn.batteryHint"
+      title="Keep VeskVPN connected"
+      actions={[
+        { label: 'Not now', testID: 'vpn.batteryHint.later', onPress: () => route.pop() },
+        {
+          label: 'Open settings',
+          testID: 'vpn.batteryHint.open',
+          primary: true,
+          onPress: () => route.pop('open'),
+        },
+      ]}
+    >
+      {batteryHintMessage}
+    </AppDialog>
+  ));
+  if (answer !== 'open') return;
+  try {
+    await onOpenSettings();
+  } catch (e) {
+    LogManager.error('Could not open the battery settings', e);
+  }
+}
+
+/** Asks before a connect that signs out the device used longest ago; dismissing it answers no. */
+export async function showDeviceLimitDialog(
+  navigator: AppNavigator,
+  gate: DeviceLimitGate,
+): Promise<boolean> {
+  const answer = await showAppDialog<boolean>(navigator, (route) => (
+    <AppDialog
+      testID="vpn.deviceLimitConfirm"
+      title={gate.title}
+      actions={[
+        { label: gate.cancelLabel, testID: 'vpn.deviceLimitCancel', onPress: () => route.pop(false) },
+        { label: gate.confirmLabel, testID: 'vpn.deviceLimitConfirmButton', onPress: () => route.pop(true) },
+      ]}
+    >
+      {gate.message}
+    </AppDialog>
+  ));
+  return answer === true;
+}
+
+const styles = StyleSheet.create({
+  titleIcon: { marginRight: 10 },
+  svg: { display: 'flex' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 19, fontWeight: '700', lineHeight: 26 },
+  upsellText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22 },
+});
