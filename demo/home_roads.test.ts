@@ -115,18 +115,21 @@ describe('demo service: a plan that ends', () => {
 describe('demo service: the fleet of exits', () => {
   const place = (e: Json) => [e.country, e.city, e.isp].join('/');
 
+  const firstIsp = demoLocations()[0]!.isp;
   it.each([
-    ['a country', ['Germany'], (e: Json) => e.country === 'Germany'],
-    ['a city', ['Germany', 'Berlin'], (e: Json) => e.city === 'Berlin'],
+    ['a country', 'Germany', '', '', (e: Json) => e.country === 'Germany'],
+    ['a city', 'Germany', 'Berlin', '', (e: Json) => e.city === 'Berlin'],
     [
       'one ISP of a city',
-      ['United States', 'New York', demoLocations()[0]!.isp],
-      (e: Json) => place(e) === `United States/New York/${demoLocations()[0]!.isp}`,
+      'United States',
+      'New York',
+      firstIsp,
+      (e: Json) => place(e) === `United States/New York/${firstIsp}`,
     ],
-  ] as const)('withdraws %s from the feed, and counts what is left', async (_label, at, isAt) => {
+  ])('withdraws %s from the feed, and counts what is left', async (_label, country, city, isp, isAt) => {
     const all = await feed(pro);
     const gone = all.filter(isAt);
-    expect(service.state.withdrawLocation(...(at as [string, string?, string?]))).toBe(gone.length);
+    expect(service.state.withdrawLocation(country, city, isp)).toBe(gone.length);
     const left = await feed(pro);
     expect(left.map(place)).toEqual(all.filter((e) => !isAt(e)).map(place));
     for (const e of left) {

@@ -613,6 +613,18 @@ export class DemoState {
     return id;
   }
 
+  /**
+   * A newer device signs in to the account; when that puts it over what its plan covers, the devices used longest
+   * ago are signed out. Gives the new device's id.
+   */
+  signInNewerDevice(user: string): string {
+    const id = this.addSession(user);
+    const account = this.account(user);
+    const over = account.sessions.length - this.deviceAllowance(account);
+    if (over > 0) account.sessions.splice(0, over);
+    return id;
+  }
+
   /** Other devices sign in until the account's active sessions reach what its plan covers; gives how many are active. */
   fillDevices(user: string): number {
     const account = this.account(user);

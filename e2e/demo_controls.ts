@@ -2,6 +2,7 @@ import { errors, type JSHandle, type Page } from 'playwright-core';
 import { type DemoControls, demoControlsName } from '../demo/control_surface';
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
+import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
 
 // Runs in the page with the demo's controls: the callback is serialised, so it can use only its arguments
 // and page globals, and what it answers must survive the trip back (plain data).
@@ -55,7 +56,7 @@ export async function withDemo<R, A>(
 }
 
 /** The controls' stand-in under `key`, or a clear failure when the app brought its own. */
-async function _standIn<K extends 'playStore' | 'host'>(
+async function _standIn<K extends 'playStore' | 'host' | 'core'>(
   page: Page,
   key: K,
   what: string,
@@ -71,36 +72,35 @@ async function _standIn<K extends 'playStore' | 'host'>(
   return part as JSHandle<NonNullable<DemoControls[K]>>;
 }
 
-/** Runs `fn` in the page with the simulated Play store; fails when the app runs on another store. */
-export async function withPlayStore<R>(page: Page, fn: InDemo<SimulatedPlayStore, undefined, R>): Promise<R>;
-export async function withPlayStore<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlayStore, A, R>,
-  arg: A,
-  wait?: DemoWait,
-): Promise<R>;
-export async function withPlayStore<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlayStore, A, R>,
-  arg?: A,
-  wait: DemoWait = {},
-): Promise<R> {
-  return _run(await _standIn(page, 'playStore', 'simulated Play store', wait), fn, arg as A);
+/** Runs a callback in the page with one stand-in of the controls, with or without an argument. */
+interface StandInRunner<On> {
+  <R>(page: Page, fn: InDemo<On, undefined, R>): Promise<R>;
+  <R, A>(page: Page, fn: InDemo<On, A, R>, arg: A, wait?: DemoWait): Promise<R>;
 }
 
-/** Runs `fn` in the page with the simulated platform host; fails when the app runs on another host. */
-export async function withHost<R>(page: Page, fn: InDemo<SimulatedPlatformHost, undefined, R>): Promise<R>;
-export async function withHost<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlatformHost, A, R>,
-  arg: A,
-  wait?: DemoWait,
-): Promise<R>;
-export async function withHost<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlatformHost, A, R>,
-  arg?: A,
-  wait: DemoWait = {},
-): Promise<R> {
-  return _run(await _standIn(page, 'host', 'simulated platform host', wait), fn, arg as A);
+function _runnerOf<K extends 'playStore' | 'host' | 'core'>(
+  key: K,
+  what: string,
+): StandInRunner<NonNullable<DemoControls[K]>> {
+  return async <R, A>(
+    page: Page,
+    fn: InDemo<NonNullable<DemoControls[K]>, A, R>,
+    arg?: A,
+    wait: DemoWait = {},
+  ): Promise<R> => _run(await _standIn(page, key, what, wait), fn, arg as A);
 }
+
+/** Runs `fn` in the page with the simulated Play store; fails when the app runs on another store. */
+export const withPlayStore: StandInRunner<SimulatedPlayStore> = _runnerOf(
+  'playStore',
+  'simulated Play store',
+);
+
+/** Runs `fn` in the page with the simulated platform host; fails when the app runs on another host. */
+export const withHost: StandInRunner<SimulatedPlatformHost> = _runnerOf('host', 'simulated platform host');
+
+/**
+ * Runs `fn` in the page with the simulated native core of the screens' instance; fails when the app opened a
+ * library of its own.
+ */
+export const withCore: StandInRunner<SimulatedNativeCore> = _runnerOf('core', 'simulated native core');

@@ -2,12 +2,15 @@ import { AppConfig } from '../../src/core/config/app_config';
 import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
 import { sessionStoreProvider } from '../../src/features/vpn/providers/vpn_providers';
 import { main } from '../../src/main';
+import { defaultLibraryName } from '../../src/native/native_library';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
 import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
 import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
+import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
 import { installDemoControls } from '../control_surface';
+import { demoSessionRoads } from '../session_roads';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
 // service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
@@ -44,12 +47,17 @@ async function start() {
     mountPlayUpdate(inAppUpdate, _restartUpdated);
     _offerFromAddress(inAppUpdate);
   }
+  // The simulated opener hands out the instance's one core whenever the default library is opened.
+  const library = platform.openNativeLibrary(defaultLibraryName);
+  const core = library instanceof SimulatedNativeCore ? library : null;
   const container = main({ platform });
   installDemoControls(window, {
+    ...demoSessionRoads(service.state, core),
     service: service.state,
     resetDemoService: () => service.reset(),
     playStore,
     host,
+    core,
     inAppUpdate,
     googleSignIn,
     storeSignIn: (user, pass) =>
