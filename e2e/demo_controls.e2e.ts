@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp } from './browser';
-import { withDemo } from './demo_controls';
+import { withCore, withDemo } from './demo_controls';
 import { UiKitGallery } from './pages/ui_kit_pages';
 
 let browser: Browser;
@@ -26,6 +26,35 @@ describe('the demo controls', () => {
       return [first.status, second.status];
     });
     expect(statuses).toEqual([503, 200]);
+  });
+
+  it("keep the service's fleet over a reload, and load the large one and the normal one again", async () => {
+    const page = await openApp(browser);
+    const feedSize = () =>
+      page.evaluate(async () => {
+        const res = await fetch('https://api.veskvpn.test/api/v1/locations');
+        return ((await res.json()) as { locations: unknown[] }).locations.length;
+      });
+    // The service answers once its controls are in.
+    await withDemo(page, () => true);
+    const normal = await feedSize();
+    await withDemo(page, (demo) => demo.service.loadLargeFleet());
+    expect(await feedSize()).toBe(5000);
+    await page.reload();
+    await withDemo(page, () => true);
+    expect(await feedSize()).toBe(5000);
+    await withDemo(page, (demo) => demo.service.restoreFleet());
+    expect(await feedSize()).toBe(normal);
+  });
+
+  it("reach the screens' native core, which the session roads tell", async () => {
+    const page = await openApp(browser);
+    expect(await withCore(page, (core) => core.sessionUsers)).toEqual([]);
+    // Nothing runs yet: the service signs the newer device in, and no session ends.
+    expect(await withDemo(page, (demo) => demo.newerDeviceSignsIn('limit@demo.veskvpn.test'))).toBe(false);
+    expect(
+      await withDemo(page, (demo) => demo.service.account('limit@demo.veskvpn.test').sessions.length),
+    ).toBe(3);
   });
 
   it('fail clearly on a page that has none', async () => {
