@@ -6,6 +6,7 @@ import type { SimulatedGoogleSignIn } from '../src/platform/google_sign_in';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { SimulatedInAppUpdate } from '../src/platform/in_app_update';
 import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
+import type { DemoDeviceRoads, DemoLastServerRoad } from './device_roads';
 import type { DemoSessionRoads } from './session_roads';
 import type { DemoState } from './state';
 
@@ -14,9 +15,12 @@ export const demoControlsName = 'veskvpnDemo' as const;
 
 /**
  * The roads of a running session (`newerDeviceSignsIn`, `disablePlanInSession`, `endPlanIn`) change the service
- * and then tell the page's native core, so the app's session hears of it as from the main server.
+ * and then tell the page's native core, so the app's session hears of it as from the main server. The roads of
+ * the phone (`tunnelStopsUnexpectedly`, `pressNotificationDisconnect`, `systemStopsTunnel`,
+ * `setBatteryOptimised`) act on the page's core and host; `withdrawLastServer` takes the place the device last
+ * connected to out of the service's fleet.
  */
-export interface DemoControls extends DemoSessionRoads {
+export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLastServerRoad {
   /**
    * The demo service's state: accounts, plans, challenges, scripted failures, the fleet of exits.
    * `service.changePassword(user, pass)` changes a password as if elsewhere: the app's next call with the old

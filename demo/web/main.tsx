@@ -10,6 +10,7 @@ import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platfor
 import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
 import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
 import { installDemoControls } from '../control_surface';
+import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
@@ -17,6 +18,8 @@ import { demoSessionRoads } from '../session_roads';
 // address "#/ui-kit/<item>" shows the UI kit's test gallery instead of the app. The host opens the background
 // restore's page (restore.html) in a hidden frame when always-on or a lost session asks for a restore. The
 // phone's Google account chooser and Google Play's update screen are drawn over the app when they open.
+// "?battery=optimised" starts the host with the app battery-optimised, "?battery=stopped" also with a tunnel
+// the system ended meanwhile, which the home screen's first start explains.
 async function start() {
   if (window.location.hash.startsWith('#/ui-kit')) {
     const gallery = await import('./ui_kit_gallery');
@@ -50,9 +53,13 @@ async function start() {
   // The simulated opener hands out the instance's one core whenever the default library is opened.
   const library = platform.openNativeLibrary(defaultLibraryName);
   const core = library instanceof SimulatedNativeCore ? library : null;
+  // Before the screens start, so the home screen's first look at the battery finds what the address asks.
+  applyDemoBatteryStart(window.location.search, host);
   const container = main({ platform });
   installDemoControls(window, {
     ...demoSessionRoads(service.state, core),
+    ...demoDeviceRoads(core, host),
+    ...demoLastServerRoad(service.state, platform.preferences),
     service: service.state,
     resetDemoService: () => service.reset(),
     playStore,
