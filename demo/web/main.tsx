@@ -1,6 +1,6 @@
 import { AppConfig } from '../../src/core/config/app_config';
 import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
-import { sessionStoreProvider } from '../../src/features/vpn/providers/vpn_providers';
+import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn/providers/vpn_providers';
 import { main } from '../../src/main';
 import { defaultLibraryName } from '../../src/native/native_library';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
@@ -9,7 +9,7 @@ import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
 import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
 import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
 import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
-import { installDemoControls } from '../control_surface';
+import { type DemoControls, installDemoControls } from '../control_surface';
 import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';
 
@@ -19,7 +19,8 @@ import { demoSessionRoads } from '../session_roads';
 // restore's page (restore.html) in a hidden frame when always-on or a lost session asks for a restore. The
 // phone's Google account chooser and Google Play's update screen are drawn over the app when they open.
 // "?battery=optimised" starts the host with the app battery-optimised, "?battery=stopped" also with a tunnel
-// the system ended meanwhile, which the home screen's first start explains.
+// the system ended meanwhile, which the home screen's first start explains. "?controls" opens the panel of the
+// demo's roads beside the app (Alt+Shift+D opens and closes it).
 async function start() {
   if (window.location.hash.startsWith('#/ui-kit')) {
     const gallery = await import('./ui_kit_gallery');
@@ -29,13 +30,19 @@ async function start() {
       return;
     }
   }
-  const [{ startDemoService, tabStorage }, { mountPlaySheet }, { mountGoogleChooser }, { mountPlayUpdate }] =
-    await Promise.all([
-      import('../browser'),
-      import('./play_sheet'),
-      import('./google_chooser'),
-      import('./play_update'),
-    ]);
+  const [
+    { startDemoService, tabStorage },
+    { mountPlaySheet },
+    { mountGoogleChooser },
+    { mountPlayUpdate },
+    { mountControlsPanel },
+  ] = await Promise.all([
+    import('../browser'),
+    import('./play_sheet'),
+    import('./google_chooser'),
+    import('./play_update'),
+    import('./controls_panel'),
+  ]);
   // The service keeps its state for the tab, as a real one outlives the app's restarts.
   const service = await startDemoService({ keepIn: tabStorage() });
   const platform = createBrowserPlatform({ restoreEntry: 'restore.html' });
@@ -56,7 +63,7 @@ async function start() {
   // Before the screens start, so the home screen's first look at the battery finds what the address asks.
   applyDemoBatteryStart(window.location.search, host);
   const container = main({ platform });
-  installDemoControls(window, {
+  const controls: DemoControls = {
     ...demoSessionRoads(service.state, core),
     ...demoDeviceRoads(core, host),
     ...demoLastServerRoad(service.state, platform.preferences),
@@ -71,6 +78,11 @@ async function start() {
       container
         .read(sessionStoreProvider)
         .save(new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns)),
+  };
+  installDemoControls(window, controls);
+  mountControlsPanel(controls, {
+    signedInUser: () => container.read(vpnAccountProvider).user,
+    initiallyOpen: new URLSearchParams(window.location.search).has('controls'),
   });
 }
 
