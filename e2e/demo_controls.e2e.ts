@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, openApp } from './browser';
-import { withCore, withDemo } from './demo_controls';
+import { withCore, withDemo, withHost } from './demo_controls';
 import { UiKitGallery } from './pages/ui_kit_pages';
 
 let browser: Browser;
@@ -55,6 +56,38 @@ describe('the demo controls', () => {
     expect(
       await withDemo(page, (demo) => demo.service.account('limit@demo.veskvpn.test').sessions.length),
     ).toBe(3);
+  });
+
+  it("reach the phone's roads, and start the host battery-optimised from the address", async () => {
+    const page = await openApp(browser);
+    await page.goto(`${inject('baseUrl')}/?battery=stopped`);
+    // Nobody is signed in, so no home screen has taken the mark yet.
+    expect(await withHost(page, (host) => [host.batteryRestricted, host.lostSession])).toEqual([true, true]);
+    expect(
+      await withDemo(page, (demo) => [demo.tunnelStopsUnexpectedly(), demo.systemStopsTunnel()]),
+    ).toEqual([0, false]);
+    await withDemo(page, (demo) => demo.setBatteryOptimised(false));
+    expect(await withHost(page, (host) => host.batteryRestricted)).toBe(false);
+    await expect(withDemo(page, (demo) => demo.withdrawLastServer('free@demo.veskvpn.test'))).rejects.toThrow(
+      /keeps no last server for free@demo.veskvpn.test/,
+    );
+  });
+
+  it('are offered in a panel with named controls, which act on the service', async () => {
+    const page = await openApp(browser);
+    await page.goto(`${inject('baseUrl')}/?controls`);
+    const panel = page.getByRole('complementary', { name: 'Demo controls' });
+    await panel.waitFor();
+    await expectAccessible(page);
+    await panel.getByRole('button', { name: 'Load 5,000 locations' }).click();
+    await expect
+      .poll(() => panel.getByRole('status').textContent())
+      .toBe('The service offers 5,000 locations; refresh the location list to see them.');
+    expect(await withDemo(page, (demo) => demo.service.locations().length)).toBe(5000);
+    await panel.getByRole('button', { name: 'Close demo controls' }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await page.keyboard.press('Alt+Shift+KeyD');
+    await panel.waitFor();
   });
 
   it('fail clearly on a page that has none', async () => {
