@@ -137,16 +137,36 @@ describe('the demo controls panel', () => {
     expect(changed()).toBe(true);
   });
 
-  it("acts on the account typed in, else on the app's signed-in user", async () => {
-    openPanel('limit@demo.veskvpn.test');
-    expect(screen.getByLabelText('Account e-mail')).toHaveProperty('value', 'limit@demo.veskvpn.test');
-    fireEvent.change(screen.getByLabelText('Account e-mail'), {
-      target: { value: 'nobody@demo.veskvpn.test' },
-    });
-    await press("Fill the account's devices");
-    expect(status()).toBe(
+  it.each([
+    [
+      'the signed-in user',
+      '',
+      'limit@demo.veskvpn.test',
+      '3 devices now signed in: the account is at its limit.',
+    ],
+    [
+      'the account typed in',
+      ' pro@demo.veskvpn.test ',
+      'limit@demo.veskvpn.test',
+      '5 devices now signed in: the account is at its limit.',
+    ],
+    [
+      'an account the service does not have',
+      'nobody@demo.veskvpn.test',
+      pro,
       "Fill the account's devices failed: The demo service has no account nobody@demo.veskvpn.test",
-    );
+    ],
+    [
+      'nobody, when nobody is signed in',
+      '',
+      '',
+      "Fill the account's devices failed: Nobody is signed in: type the account e-mail",
+    ],
+  ])('acts on %s', async (_case, typed, signedIn, said) => {
+    openPanel(signedIn);
+    fireEvent.change(screen.getByLabelText('Account e-mail'), { target: { value: typed } });
+    await press("Fill the account's devices");
+    expect(status()).toBe(said);
   });
 
   it('turns battery optimisation on and off on the host', async () => {

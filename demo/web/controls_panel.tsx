@@ -14,7 +14,7 @@ const _width = 320;
 
 export interface ControlsPanelProps {
   readonly controls: DemoControls;
-  /** The user the app is signed in as now, or "" : the account the roads act on unless changed. */
+  /** The user the app is signed in as now, or "": the account the roads act on unless one is typed in. */
   readonly signedInUser: () => string;
   readonly initiallyOpen?: boolean;
   /** Called with the panel's width while open and 0 when closed. */
@@ -40,20 +40,15 @@ export function ControlsPanel({
 }: ControlsPanelProps) {
   const ids = useId();
   const [open, setOpen] = useState(initiallyOpen);
-  const [user, setUser] = useState(() => signedInUser());
+  // Empty: the roads act on the account the app is signed in as at the moment they run.
+  const [user, setUser] = useState('');
   const [reason, setReason] = useState('Payment disputed');
   const [seconds, setSeconds] = useState('30');
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const [optimised, setOptimised] = useState(() => controls.host?.batteryRestricted ?? false);
 
-  const toggle = useCallback(() => {
-    setOpen((was) => {
-      // The account follows the app's sign-in until it is typed in.
-      if (!was && user.trim() === '') setUser(signedInUser());
-      return !was;
-    });
-  }, [user, signedInUser]);
+  const toggle = useCallback(() => setOpen((was) => !was), []);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -84,7 +79,11 @@ export function ControlsPanel({
       .catch((e: unknown) => console.error('Demo controls:', e));
   };
 
-  const who = () => user.trim();
+  const who = () => {
+    const chosen = user.trim() || signedInUser().trim();
+    if (chosen === '') throw new Error('Nobody is signed in: type the account e-mail');
+    return chosen;
+  };
   const accountRoads: _Road[] = [
     {
       label: "Fill the account's devices",
@@ -209,6 +208,7 @@ export function ControlsPanel({
               type="email"
               list={`${ids}users`}
               value={user}
+              placeholder="The signed-in account"
               onChange={(e) => setUser(e.target.value)}
               style={_input}
             />
