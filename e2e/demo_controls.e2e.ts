@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, openApp } from './browser';
-import { withCore, withDemo, withHost } from './demo_controls';
+import { demoAddressQuery, demoRoads, withCore, withDemo, withHost } from './demo_controls';
 import { UiKitGallery } from './pages/ui_kit_pages';
 
 let browser: Browser;
@@ -60,22 +60,31 @@ describe('the demo controls', () => {
 
   it("reach the phone's roads, and start the host battery-optimised from the address", async () => {
     const page = await openApp(browser);
-    await page.goto(`${inject('baseUrl')}/?battery=stopped`);
+    await page.goto(`${inject('baseUrl')}/${demoAddressQuery({ battery: 'stopped' })}`);
     // Nobody is signed in, so no home screen has taken the mark yet.
     expect(await withHost(page, (host) => [host.batteryRestricted, host.lostSession])).toEqual([true, true]);
-    expect(
-      await withDemo(page, (demo) => [demo.tunnelStopsUnexpectedly(), demo.systemStopsTunnel()]),
-    ).toEqual([0, false]);
-    await withDemo(page, (demo) => demo.setBatteryOptimised(false));
+    const roads = demoRoads(page);
+    expect([await roads.tunnelStopsUnexpectedly(), await roads.systemStopsTunnel()]).toEqual([0, false]);
+    await roads.setBatteryOptimised(false);
     expect(await withHost(page, (host) => host.batteryRestricted)).toBe(false);
-    await expect(withDemo(page, (demo) => demo.withdrawLastServer('free@demo.veskvpn.test'))).rejects.toThrow(
+    await expect(roads.withdrawLastServer('free@demo.veskvpn.test')).rejects.toThrow(
       /keeps no last server for free@demo.veskvpn.test/,
     );
+    // The service's roads take their arguments through to the page.
+    expect(await roads.service.fillDevices('pro@demo.veskvpn.test')).toBe(5);
+    expect(await roads.service.withdrawLocation('Germany', 'Berlin')).toBeGreaterThan(0);
+    await roads.endPlanIn('pro@demo.veskvpn.test', 0);
+    expect(
+      await withDemo(page, (demo) => {
+        const pro = demo.service.account('pro@demo.veskvpn.test');
+        return [pro.planState, demo.service.locations().some((e) => e.city === 'Berlin')];
+      }),
+    ).toEqual(['expired', false]);
   });
 
   it('are offered in a panel with named controls, which act on the service', async () => {
     const page = await openApp(browser);
-    await page.goto(`${inject('baseUrl')}/?controls`);
+    await page.goto(`${inject('baseUrl')}/${demoAddressQuery({ controls: true })}`);
     const panel = page.getByRole('complementary', { name: 'Demo controls' });
     await panel.waitFor();
     await expectAccessible(page);

@@ -104,3 +104,119 @@ export const withHost: StandInRunner<SimulatedPlatformHost> = _runnerOf('host', 
  * library of its own.
  */
 export const withCore: StandInRunner<SimulatedNativeCore> = _runnerOf('core', 'simulated native core');
+
+/** The demo's one-call roads on the controls themselves. */
+type _ControlRoad =
+  | 'newerDeviceSignsIn'
+  | 'disablePlanInSession'
+  | 'endPlanIn'
+  | 'tunnelStopsUnexpectedly'
+  | 'pressNotificationDisconnect'
+  | 'systemStopsTunnel'
+  | 'setBatteryOptimised'
+  | 'withdrawLastServer'
+  | 'resetDemoService';
+
+/** The demo service's roads to the home screen's cases. */
+type _ServiceRoad =
+  | 'fillDevices'
+  | 'withdrawLocation'
+  | 'loadLargeFleet'
+  | 'restoreFleet'
+  | 'setPlan'
+  | 'expirePlan'
+  | 'disablePlan'
+  | 'changePassword';
+
+type _FromTest<On, K extends keyof On> = {
+  readonly [P in K]: On[P] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+/** Each road as a typed call from the test: it runs in the page, with the arguments given (plain data). */
+export type DemoRoads = _FromTest<DemoControls, _ControlRoad> & {
+  readonly service: _FromTest<DemoControls['service'], _ServiceRoad>;
+};
+
+const _controlRoads: readonly _ControlRoad[] = [
+  'newerDeviceSignsIn',
+  'disablePlanInSession',
+  'endPlanIn',
+  'tunnelStopsUnexpectedly',
+  'pressNotificationDisconnect',
+  'systemStopsTunnel',
+  'setBatteryOptimised',
+  'withdrawLastServer',
+  'resetDemoService',
+];
+
+const _serviceRoads: readonly _ServiceRoad[] = [
+  'fillDevices',
+  'withdrawLocation',
+  'loadLargeFleet',
+  'restoreFleet',
+  'setPlan',
+  'expirePlan',
+  'disablePlan',
+  'changePassword',
+];
+
+interface _RoadCall {
+  readonly onService: boolean;
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+function _roadsOf<K extends string>(
+  page: Page,
+  names: readonly K[],
+  onService: boolean,
+  wait: DemoWait,
+): Record<K, (...args: unknown[]) => Promise<unknown>> {
+  const roads = {} as Record<K, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of names) {
+    roads[name] = (...args) =>
+      withDemo(
+        page,
+        (demo, road: _RoadCall) => {
+          const on = (road.onService ? demo.service : demo) as unknown as Record<
+            string,
+            (...a: readonly unknown[]) => unknown
+          >;
+          return on[road.name]!(...road.args);
+        },
+        { onService, name, args },
+        wait,
+      );
+  }
+  return roads;
+}
+
+/** The demo's roads for a page with its controls, as typed calls (`await demoRoads(page).endPlanIn(user, 5)`). */
+export function demoRoads(page: Page, wait: DemoWait = {}): DemoRoads {
+  return {
+    ..._roadsOf(page, _controlRoads, false, wait),
+    service: _roadsOf(page, _serviceRoads, true, wait),
+  } as unknown as DemoRoads;
+}
+
+/** What the app's address can ask of the demo when the page opens. */
+export interface DemoAddress {
+  /** Opens the panel of the demo's roads beside the app. */
+  readonly controls?: boolean;
+  /** Starts the host with the app battery-optimised, or also with a tunnel the system ended meanwhile. */
+  readonly battery?: 'optimised' | 'stopped';
+  /** The first update check finds an update the app may run itself ("immediate") or only the store can. */
+  readonly update?: 'immediate' | 'store';
+}
+
+/** The query part of the app's address for what `asked` names ("" for nothing). */
+export function demoAddressQuery(asked: DemoAddress): string {
+  const query = new URLSearchParams();
+  if (asked.controls) query.set('controls', '');
+  if (asked.battery) query.set('battery', asked.battery);
+  if (asked.update) query.set('update', asked.update);
+  const text = query.toString().replace(/^controls=(&|$)/, 'controls$1');
+  return text === '' ? '' : `?${text}`;
+}
