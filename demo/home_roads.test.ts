@@ -112,6 +112,24 @@ describe('demo service: a plan that ends', () => {
   });
 });
 
+describe('demo service: a plan disabled and enabled again', () => {
+  it('answers the app "disabled" with its note, then in force again without it', async () => {
+    service.state.disablePlan(pro[0], 'Chargeback');
+    expect(await accountOf(pro)).toMatchObject({ planState: 'disabled', planNote: 'Chargeback' });
+    service.state.enablePlan(pro[0]);
+    const again = await accountOf(pro);
+    expect(again).toMatchObject({ planState: 'active', planNote: '' });
+    expect(PlanNow.of(again, clock.now).inForce).toBe(true);
+  });
+
+  it.each([
+    ['a plan in force', pro[0]],
+    ['no plan', free[0]],
+  ])('refuses to enable %s', (_label, user) => {
+    expect(() => service.state.enablePlan(user)).toThrow(/no disabled plan to enable/);
+  });
+});
+
 describe('demo service: the fleet of exits', () => {
   const place = (e: Json) => [e.country, e.city, e.isp].join('/');
 

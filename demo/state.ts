@@ -605,6 +605,15 @@ export class DemoState {
     account.planNote = note;
   }
 
+  /** The service enables a disabled plan again: it is in force as before, without the note. */
+  enablePlan(user: string): void {
+    const account = this.account(user);
+    if (account.planState !== 'disabled')
+      throw new Error(`The demo account ${user} has no disabled plan to enable`);
+    account.planState = 'active';
+    account.planNote = '';
+  }
+
   /** Another device signs in to the account; gives its device id. */
   addSession(user: string, deviceId = '', path = 'Relay'): string {
     const account = this.account(user);

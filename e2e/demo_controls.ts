@@ -126,6 +126,7 @@ type _ServiceRoad =
   | 'setPlan'
   | 'expirePlan'
   | 'disablePlan'
+  | 'enablePlan'
   | 'changePassword';
 
 type _FromTest<On, K extends keyof On> = {
@@ -159,6 +160,7 @@ const _serviceRoads: readonly _ServiceRoad[] = [
   'setPlan',
   'expirePlan',
   'disablePlan',
+  'enablePlan',
   'changePassword',
 ];
 

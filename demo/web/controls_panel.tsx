@@ -99,9 +99,16 @@ export function ControlsPanel({
       run: () => _sessionsEnded(controls.disablePlanInSession(who(), reason)),
     },
     {
+      label: 'Enable the plan again',
+      run: () => {
+        controls.service.enablePlan(who());
+        return 'The plan is enabled again.';
+      },
+    },
+    {
       label: 'End the plan',
       run: () => {
-        const s = Number(seconds);
+        const s = seconds.trim() === '' ? Number.NaN : Number(seconds);
         if (!Number.isFinite(s) || s < 0) throw new Error(`"${seconds}" is not a number of seconds`);
         controls.endPlanIn(who(), s);
         return s === 0 ? 'The plan has ended.' : `The plan ends in ${_plural(s, 'second')}.`;
