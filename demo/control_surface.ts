@@ -5,17 +5,30 @@ import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_
 import type { SimulatedGoogleSignIn } from '../src/platform/google_sign_in';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { SimulatedInAppUpdate } from '../src/platform/in_app_update';
+import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
+import type { DemoDeviceRoads, DemoLastServerRoad } from './device_roads';
+import type { DemoSessionRoads } from './session_roads';
 import type { DemoState } from './state';
 
 /** The property of `window` the controls live on (`as const`: stays a literal when inferred into generics). */
 export const demoControlsName = 'veskvpnDemo' as const;
 
-export interface DemoControls {
+/**
+ * The roads of a running session (`newerDeviceSignsIn`, `disablePlanInSession`, `endPlanIn`) change the service
+ * and then tell the page's native core, so the app's session hears of it as from the main server. The roads of
+ * the phone (`tunnelStopsUnexpectedly`, `pressNotificationDisconnect`, `systemStopsTunnel`,
+ * `setBatteryOptimised`) act on the page's core and host; `withdrawLastServer` takes the place the device last
+ * connected to out of the service's fleet.
+ */
+export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLastServerRoad {
   /**
-   * The demo service's state: accounts, plans, challenges, scripted failures. `service.changePassword(user,
-   * pass)` changes a password as if elsewhere: the app's next call with the old one is refused, which signs it
-   * out. The state outlives a reload of the page until the tab is closed; changes made through this property
-   * are kept at once, and any others when the next request is answered or the page goes.
+   * The demo service's state: accounts, plans, challenges, scripted failures, the fleet of exits.
+   * `service.changePassword(user, pass)` changes a password as if elsewhere: the app's next call with the old
+   * one is refused, which signs it out. `fillDevices(user)` signs other devices in up to the plan's allowance;
+   * `withdrawLocation(country, city?, isp?)` takes a place out of the feed, `loadLargeFleet(size?)` offers 5,000
+   * made-up exits and `restoreFleet()` the normal ones again. The state outlives a reload of the page until the
+   * tab is closed; changes made through this property are kept at once, and any others when the next request
+   * is answered or the page goes.
    */
   readonly service: DemoState;
   /** Puts the demo service back to its seeded demo data, as a fresh tab finds it. */
@@ -32,6 +45,12 @@ export interface DemoControls {
    * (at start, or when the page is shown again) find an update. Null when the platform brought its own.
    */
   readonly inAppUpdate: SimulatedInAppUpdate | null;
+  /**
+   * The stand-in native VPN core of the screens' instance: `refuseNextStart(text)`, `endSession(detail)`,
+   * `sendNotice(text)`, `dropSessions()` (the engine stops on its own; the host keeps the interface),
+   * `emitEvent(kind, detail)`. Null when the platform opens a library of its own.
+   */
+  readonly core: SimulatedNativeCore | null;
   /** The stand-in for the phone's Google account chooser; null when the platform brought its own. */
   readonly googleSignIn: SimulatedGoogleSignIn | null;
   /** Keeps a sign-in in the device's session store, as a completed sign-in does; later instances find it. */

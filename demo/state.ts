@@ -24,7 +24,14 @@ import {
   demoDedicatedCountries,
 } from './data/dedicated';
 import { type DemoClientGeo, type DemoRelease, demoClientGeo, demoRelease } from './data/help';
-import { demoPlanCents, demoPlanNamed } from './data/plans';
+import {
+  type DemoFleet,
+  type DemoLocation,
+  demoFleetLocations,
+  demoNormalFleet,
+  demoPlaceHolds,
+} from './data/locations';
+import { demoFreeDevices, demoPlanCents, demoPlanDevices, demoPlanNamed } from './data/plans';
 
 export type { DemoAccount } from './data/accounts';
 
@@ -109,7 +116,7 @@ export interface DemoPlanOptions {
 }
 
 /** The layout version of `DemoSnapshot`: raise it when a field is added, dropped or changes its meaning. */
-export const demoSnapshotVersion = 1;
+export const demoSnapshotVersion = 2;
 
 /**
  * The state as plain JSON data, maps as lists of entries and sets as lists; times are already numbers (ms).
@@ -128,6 +135,7 @@ export interface DemoSnapshot {
   challenges: [string, DemoChallenge][];
   purchases: [string, DemoLinkedPurchase][];
   hosts: [string, number][];
+  fleet: DemoFleet;
   serial: number;
 }
 
@@ -161,6 +169,7 @@ export class DemoState {
   private readonly _purchases = new Map<string, DemoLinkedPurchase>();
   private readonly _failures: _Failure[] = [];
   private readonly _hosts = new Map<string, number>();
+  private _fleet: DemoFleet = demoNormalFleet();
   /** The wrong sign-in password last counted, by account, until the app's second look at it. */
   private readonly _secondLook = new Map<string, { pass: string; atMs: number }>();
   private _serial = 0;
@@ -408,6 +417,38 @@ export class DemoState {
     return list;
   }
 
+  // Plans and devices.
+
+  /** How many devices the account's plan covers at once; a plan not in force covers the free tier's. */
+  deviceAllowance(account: DemoAccount): number {
+    return account.plan !== '' && account.planState === 'active'
+      ? demoPlanDevices(account.plan)
+      : demoFreeDevices;
+  }
+
+  /** Plans in force that do not renew and whose end has come are expired from then on, as the service's clock says. */
+  endLapsedPlans(): void {
+    const now = this.now();
+    for (const account of this.accounts) {
+      const ends = account.planExpiresAtMs;
+      if (
+        account.plan !== '' &&
+        account.planState === 'active' &&
+        !account.billing.autoRenew &&
+        ends > 0 &&
+        now >= ends
+      )
+        _expire(account, ends);
+    }
+  }
+
+  // The exit locations.
+
+  /** The exits the service offers now: its fleet, less the places withdrawn from it. */
+  locations(): readonly DemoLocation[] {
+    return demoFleetLocations(this._fleet);
+  }
+
   // Failures on demand.
 
   /** The queued failure for this request, taken off the queue, or null. */
@@ -437,6 +478,7 @@ export class DemoState {
       challenges: [...this._challenges],
       purchases: [...this._purchases],
       hosts: [...this._hosts],
+      fleet: this._fleet,
       serial: this._serial,
     });
   }
@@ -474,6 +516,7 @@ export class DemoState {
     _refill(this._challenges, s.challenges);
     _refill(this._purchases, s.purchases);
     _refill(this._hosts, s.hosts);
+    this._fleet = s.fleet;
     this._serial = s.serial;
   }
 
@@ -518,10 +561,20 @@ export class DemoState {
   expirePlan(user: string): void {
     const account = this.account(user);
     if (!account.plan) return;
-    account.planState = 'expired';
-    account.planExpiresAtMs = Math.min(account.planExpiresAtMs || this.now(), this.now());
+    _expire(account, Math.min(account.planExpiresAtMs || this.now(), this.now()));
+  }
+
+  /**
+   * The plan in force stops renewing and ends `seconds` from now (at once for 0 or less); from its end on, the
+   * service answers it as expired.
+   */
+  endPlanIn(user: string, seconds: number): void {
+    const account = this.account(user);
+    if (!account.plan || account.planState !== 'active')
+      throw new Error(`The demo account ${user} has no plan in force to end`);
+    account.planExpiresAtMs = this.now() + Math.max(0, seconds) * 1000;
     account.billing.autoRenew = false;
-    account.billing.status = account.billing.source === 'google-play' ? 'expired' : 'canceled';
+    this.endLapsedPlans();
   }
 
   /** Ends the plan altogether: the account is free again and remembers it as its ended plan. */
@@ -552,12 +605,64 @@ export class DemoState {
     account.planNote = note;
   }
 
+  /** The service enables a disabled plan again: it is in force as before, without the note. */
+  enablePlan(user: string): void {
+    const account = this.account(user);
+    if (account.planState !== 'disabled')
+      throw new Error(`The demo account ${user} has no disabled plan to enable`);
+    account.planState = 'active';
+    account.planNote = '';
+  }
+
   /** Another device signs in to the account; gives its device id. */
   addSession(user: string, deviceId = '', path = 'Relay'): string {
     const account = this.account(user);
     const id = deviceId || `demo-device-${this.nextSerial()}`;
     account.sessions.push({ deviceId: id, path });
     return id;
+  }
+
+  /**
+   * A newer device signs in to the account; when that puts it over what its plan covers, the devices used longest
+   * ago are signed out. Gives the new device's id.
+   */
+  signInNewerDevice(user: string): string {
+    const id = this.addSession(user);
+    const account = this.account(user);
+    const over = account.sessions.length - this.deviceAllowance(account);
+    if (over > 0) account.sessions.splice(0, over);
+    return id;
+  }
+
+  /** Other devices sign in until the account's active sessions reach what its plan covers; gives how many are active. */
+  fillDevices(user: string): number {
+    const account = this.account(user);
+    while (account.sessions.length < this.deviceAllowance(account)) this.addSession(user);
+    return account.sessions.length;
+  }
+
+  /**
+   * Takes every exit at a place out of the fleet: a country, a city of it (`city`), or one ISP there (`isp`);
+   * gives how many went. A place the fleet does not hold is a mistake in the caller.
+   */
+  withdrawLocation(country: string, city = '', isp = ''): number {
+    const place = { country: country.trim(), city: city.trim(), isp: isp.trim() };
+    const gone = this.locations().filter((e) => demoPlaceHolds(place, e)).length;
+    if (gone === 0)
+      throw new Error(`The demo fleet offers nothing at ${[country, city, isp].filter(Boolean).join(' / ')}`);
+    this._fleet = { ...this._fleet, withdrawn: [...this._fleet.withdrawn, place] };
+    return gone;
+  }
+
+  /** The service offers a large fleet of made-up places instead, `size` exits in all (5,000 unless told). */
+  loadLargeFleet(size = 5000): void {
+    if (!Number.isSafeInteger(size) || size < 1) throw new Error(`A fleet of ${size} exits cannot be made`);
+    this._fleet = { size, withdrawn: [] };
+  }
+
+  /** The normal fleet again, with every place withdrawn from it back. */
+  restoreFleet(): void {
+    this._fleet = demoNormalFleet();
   }
 
   /**
@@ -584,6 +689,13 @@ const _codeOf: Record<DemoChallengeKind, keyof typeof demoCodes> = {
   signup: 'signupVerification',
   reset: 'passwordReset',
 };
+
+function _expire(account: DemoAccount, atMs: number): void {
+  account.planState = 'expired';
+  account.planExpiresAtMs = atMs;
+  account.billing.autoRenew = false;
+  account.billing.status = account.billing.source === 'google-play' ? 'expired' : 'canceled';
+}
 
 function _pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
@@ -622,6 +734,12 @@ const _snapshotFields: Record<Exclude<keyof DemoSnapshot, 'version'>, (value: un
   challenges: _entriesOf((c) => _isRecord(c) && typeof c.user === 'string'),
   purchases: _entriesOf((p) => _isRecord(p) && typeof p.user === 'string'),
   hosts: _entriesOf((n) => typeof n === 'number'),
+  fleet: (f) =>
+    _isRecord(f) &&
+    Number.isSafeInteger(f.size) &&
+    _listOf((p) => _isRecord(p) && ['country', 'city', 'isp'].every((k) => typeof p[k] === 'string'))(
+      f.withdrawn,
+    ),
   serial: (v) => Number.isSafeInteger(v),
 };
 

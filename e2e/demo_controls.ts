@@ -2,6 +2,7 @@ import { errors, type JSHandle, type Page } from 'playwright-core';
 import { type DemoControls, demoControlsName } from '../demo/control_surface';
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
+import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
 
 // Runs in the page with the demo's controls: the callback is serialised, so it can use only its arguments
 // and page globals, and what it answers must survive the trip back (plain data).
@@ -55,7 +56,7 @@ export async function withDemo<R, A>(
 }
 
 /** The controls' stand-in under `key`, or a clear failure when the app brought its own. */
-async function _standIn<K extends 'playStore' | 'host'>(
+async function _standIn<K extends 'playStore' | 'host' | 'core'>(
   page: Page,
   key: K,
   what: string,
@@ -71,36 +72,153 @@ async function _standIn<K extends 'playStore' | 'host'>(
   return part as JSHandle<NonNullable<DemoControls[K]>>;
 }
 
-/** Runs `fn` in the page with the simulated Play store; fails when the app runs on another store. */
-export async function withPlayStore<R>(page: Page, fn: InDemo<SimulatedPlayStore, undefined, R>): Promise<R>;
-export async function withPlayStore<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlayStore, A, R>,
-  arg: A,
-  wait?: DemoWait,
-): Promise<R>;
-export async function withPlayStore<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlayStore, A, R>,
-  arg?: A,
-  wait: DemoWait = {},
-): Promise<R> {
-  return _run(await _standIn(page, 'playStore', 'simulated Play store', wait), fn, arg as A);
+/** Runs a callback in the page with one stand-in of the controls, with or without an argument. */
+interface StandInRunner<On> {
+  <R>(page: Page, fn: InDemo<On, undefined, R>): Promise<R>;
+  <R, A>(page: Page, fn: InDemo<On, A, R>, arg: A, wait?: DemoWait): Promise<R>;
 }
 
+function _runnerOf<K extends 'playStore' | 'host' | 'core'>(
+  key: K,
+  what: string,
+): StandInRunner<NonNullable<DemoControls[K]>> {
+  return async <R, A>(
+    page: Page,
+    fn: InDemo<NonNullable<DemoControls[K]>, A, R>,
+    arg?: A,
+    wait: DemoWait = {},
+  ): Promise<R> => _run(await _standIn(page, key, what, wait), fn, arg as A);
+}
+
+/** Runs `fn` in the page with the simulated Play store; fails when the app runs on another store. */
+export const withPlayStore: StandInRunner<SimulatedPlayStore> = _runnerOf(
+  'playStore',
+  'simulated Play store',
+);
+
 /** Runs `fn` in the page with the simulated platform host; fails when the app runs on another host. */
-export async function withHost<R>(page: Page, fn: InDemo<SimulatedPlatformHost, undefined, R>): Promise<R>;
-export async function withHost<R, A>(
+export const withHost: StandInRunner<SimulatedPlatformHost> = _runnerOf('host', 'simulated platform host');
+
+/**
+ * Runs `fn` in the page with the simulated native core of the screens' instance; fails when the app opened a
+ * library of its own.
+ */
+export const withCore: StandInRunner<SimulatedNativeCore> = _runnerOf('core', 'simulated native core');
+
+/** The demo's one-call roads on the controls themselves. */
+type _ControlRoad =
+  | 'newerDeviceSignsIn'
+  | 'disablePlanInSession'
+  | 'endPlanIn'
+  | 'tunnelStopsUnexpectedly'
+  | 'pressNotificationDisconnect'
+  | 'systemStopsTunnel'
+  | 'setBatteryOptimised'
+  | 'withdrawLastServer'
+  | 'resetDemoService';
+
+/** The demo service's roads to the home screen's cases. */
+type _ServiceRoad =
+  | 'fillDevices'
+  | 'withdrawLocation'
+  | 'loadLargeFleet'
+  | 'restoreFleet'
+  | 'setPlan'
+  | 'expirePlan'
+  | 'disablePlan'
+  | 'enablePlan'
+  | 'changePassword';
+
+type _FromTest<On, K extends keyof On> = {
+  readonly [P in K]: On[P] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+/** Each road as a typed call from the test: it runs in the page, with the arguments given (plain data). */
+export type DemoRoads = _FromTest<DemoControls, _ControlRoad> & {
+  readonly service: _FromTest<DemoControls['service'], _ServiceRoad>;
+};
+
+const _controlRoads: readonly _ControlRoad[] = [
+  'newerDeviceSignsIn',
+  'disablePlanInSession',
+  'endPlanIn',
+  'tunnelStopsUnexpectedly',
+  'pressNotificationDisconnect',
+  'systemStopsTunnel',
+  'setBatteryOptimised',
+  'withdrawLastServer',
+  'resetDemoService',
+];
+
+const _serviceRoads: readonly _ServiceRoad[] = [
+  'fillDevices',
+  'withdrawLocation',
+  'loadLargeFleet',
+  'restoreFleet',
+  'setPlan',
+  'expirePlan',
+  'disablePlan',
+  'enablePlan',
+  'changePassword',
+];
+
+interface _RoadCall {
+  readonly onService: boolean;
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+function _roadsOf<K extends string>(
   page: Page,
-  fn: InDemo<SimulatedPlatformHost, A, R>,
-  arg: A,
-  wait?: DemoWait,
-): Promise<R>;
-export async function withHost<R, A>(
-  page: Page,
-  fn: InDemo<SimulatedPlatformHost, A, R>,
-  arg?: A,
-  wait: DemoWait = {},
-): Promise<R> {
-  return _run(await _standIn(page, 'host', 'simulated platform host', wait), fn, arg as A);
+  names: readonly K[],
+  onService: boolean,
+  wait: DemoWait,
+): Record<K, (...args: unknown[]) => Promise<unknown>> {
+  const roads = {} as Record<K, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of names) {
+    roads[name] = (...args) =>
+      withDemo(
+        page,
+        (demo, road: _RoadCall) => {
+          const on = (road.onService ? demo.service : demo) as unknown as Record<
+            string,
+            (...a: readonly unknown[]) => unknown
+          >;
+          return on[road.name]!(...road.args);
+        },
+        { onService, name, args },
+        wait,
+      );
+  }
+  return roads;
+}
+
+/** The demo's roads for a page with its controls, as typed calls (`await demoRoads(page).endPlanIn(user, 5)`). */
+export function demoRoads(page: Page, wait: DemoWait = {}): DemoRoads {
+  return {
+    ..._roadsOf(page, _controlRoads, false, wait),
+    service: _roadsOf(page, _serviceRoads, true, wait),
+  } as unknown as DemoRoads;
+}
+
+/** What the app's address can ask of the demo when the page opens. */
+export interface DemoAddress {
+  /** Opens the panel of the demo's roads beside the app. */
+  readonly controls?: boolean;
+  /** Starts the host with the app battery-optimised, or also with a tunnel the system ended meanwhile. */
+  readonly battery?: 'optimised' | 'stopped';
+  /** The first update check finds an update the app may run itself ("immediate") or only the store can. */
+  readonly update?: 'immediate' | 'store';
+}
+
+/** The query part of the app's address for what `asked` names ("" for nothing). */
+export function demoAddressQuery(asked: DemoAddress): string {
+  const query = new URLSearchParams();
+  if (asked.controls) query.set('controls', '');
+  if (asked.battery) query.set('battery', asked.battery);
+  if (asked.update) query.set('update', asked.update);
+  const text = query.toString().replace(/^controls=(&|$)/, 'controls$1');
+  return text === '' ? '' : `?${text}`;
 }

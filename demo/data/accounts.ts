@@ -313,6 +313,25 @@ function _ended(now: number): DemoAccount {
   return a;
 }
 
+function _atLimit(now: number): DemoAccount {
+  const a = demoBlankAccount('limit@demo.veskvpn.test', 'demo-limit-1', 'Limit Demo');
+  a.plan = 'Basic';
+  a.planState = 'active';
+  a.planExpiresAtMs = now + 21 * _day;
+  a.billing = _websiteBilling('Basic', 'month', now - 9 * _day);
+  a.everHadPlan = true;
+  // As many devices as Basic covers at once.
+  a.sessions = [
+    { deviceId: 'demo-laptop-limit', path: 'Relay' },
+    { deviceId: 'demo-tablet-limit', path: 'Direct' },
+    { deviceId: 'demo-tv-limit', path: 'Relay' },
+  ];
+  a.lifetimeUp = Math.round(1.3 * _gb);
+  a.lifetimeDown = Math.round(22.7 * _gb);
+  a.history = _invoices('Basic', a.billing.amountCents, now - 9 * _day, 1);
+  return a;
+}
+
 function _google(): DemoAccount {
   const a = demoBlankAccount('google@demo.veskvpn.test', '', 'Google Demo');
   a.hasPassword = false;
@@ -542,5 +561,6 @@ export function demoAccounts(now: number): DemoAccount[] {
     _dedicated(now),
     _ended(now),
     _google(),
+    _atLimit(now),
   ];
 }

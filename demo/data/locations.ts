@@ -1,5 +1,8 @@
 // The exit locations of the demo service: one entry per country, city and ISP, generated from the small tables
-// below with a fixed seed, so every run (and every test) sees the same few hundred places.
+// below with a fixed seed, so every run (and every test) sees the same few hundred places. A large fleet of
+// made-up places, and places taken out of the fleet, are the controls' roads for the picker and the home screen.
+
+import { countryTable } from '../../src/core/api/country_codes';
 
 interface _Country {
   name: string;
@@ -130,12 +133,38 @@ function _seeded(seed: number): () => number {
   };
 }
 
+function _entry(
+  country: string,
+  city: string,
+  isp: string,
+  available: number,
+  freeCount: number,
+  load: number,
+  priority: number,
+): DemoLocation {
+  return {
+    country,
+    city,
+    isp,
+    available,
+    load,
+    freeCount,
+    paidCount: Math.max(available - freeCount, 0),
+    recommended: priority >= 0,
+    recommendPriority: priority >= 0 ? priority + 1 : null,
+    countryLocations: 0,
+    countryPaidLocations: 0,
+    countryFreeLocations: 0,
+    cityLocations: 0,
+    cityPaidLocations: 0,
+  };
+}
+
 function _generate(): DemoLocation[] {
   const random = _seeded(0x5eed_2026);
   const below = (n: number) => Math.floor(random() * n);
   const out: DemoLocation[] = [];
   for (const country of _countries) {
-    const first = out.length;
     const priority = _recommended.indexOf(country.name);
     country.cities.forEach((city, cityIndex) => {
       const ispCount = 2 + below(4);
@@ -146,48 +175,142 @@ function _generate(): DemoLocation[] {
         const freePlace = _freeCountries.has(country.name) && cityIndex === 0 && i === 0;
         const available = !freePlace && random() < 0.05 ? 0 : 1 + below(12);
         const freeCount = freePlace ? Math.min(available, 1 + below(3)) : 0;
-        out.push({
-          country: country.name,
-          city,
-          isp,
-          available,
-          load: available === 0 ? 0 : 5 + below(91),
-          freeCount,
-          paidCount: Math.max(available - freeCount, 0),
-          recommended: priority >= 0,
-          recommendPriority: priority >= 0 ? priority + 1 : null,
-          countryLocations: 0,
-          countryPaidLocations: 0,
-          countryFreeLocations: 0,
-          cityLocations: 0,
-          cityPaidLocations: 0,
-        });
+        out.push(
+          _entry(
+            country.name,
+            city,
+            isp,
+            available,
+            freeCount,
+            available === 0 ? 0 : 5 + below(91),
+            priority,
+          ),
+        );
       }
     });
-    const mine = out.slice(first);
-    for (const entry of mine) {
-      const sameCity = mine.filter((e) => e.city === entry.city);
-      entry.countryLocations = mine.length;
-      entry.countryPaidLocations = mine.filter((e) => e.paidCount >= 1).length;
-      entry.countryFreeLocations = mine.filter((e) => e.freeCount >= 1).length;
-      entry.cityLocations = sameCity.length;
-      entry.cityPaidLocations = sameCity.filter((e) => e.paidCount >= 1).length;
-    }
   }
   return out;
 }
 
-let _cache: readonly DemoLocation[] | null = null;
+/** The entries with their country and city figures worked out from the entries themselves. */
+function _counted(entries: readonly DemoLocation[]): DemoLocation[] {
+  const byCountry = new Map<string, DemoLocation[]>();
+  for (const e of entries) {
+    const mine = byCountry.get(e.country);
+    if (mine) mine.push(e);
+    else byCountry.set(e.country, [e]);
+  }
+  return entries.map((entry) => {
+    const mine = byCountry.get(entry.country) ?? [];
+    const sameCity = mine.filter((e) => e.city === entry.city);
+    return {
+      ...entry,
+      countryLocations: mine.length,
+      countryPaidLocations: mine.filter((e) => e.paidCount >= 1).length,
+      countryFreeLocations: mine.filter((e) => e.freeCount >= 1).length,
+      cityLocations: sameCity.length,
+      cityPaidLocations: sameCity.filter((e) => e.paidCount >= 1).length,
+    };
+  });
+}
 
-/** Every exit location, in the service's order (by country as listed, then city, then ISP). */
+let _normal: readonly DemoLocation[] | null = null;
+
+/** Every exit location of the normal fleet, in the service's order (by country as listed, then city, then ISP). */
 export function demoLocations(): readonly DemoLocation[] {
-  _cache ??= Object.freeze(_generate());
-  return _cache;
+  _normal ??= Object.freeze(_counted(_generate()));
+  return _normal;
+}
+
+// Syllables for the made-up city names of a large fleet.
+const _syllables = ['ka', 'lo', 'mer', 'ta', 'vin', 'sa', 'dor', 'el', 'ri', 'no', 'bel', 'fa', 'gu', 'ton'];
+
+/**
+ * A fleet of `size` exits for measuring the picker: every country of the app's table, each with several made-up
+ * cities of several ISPs, some free and some offline, from a fixed seed.
+ */
+function _generateLarge(size: number): DemoLocation[] {
+  const random = _seeded(0x5eed_5000);
+  const below = (n: number) => Math.floor(random() * n);
+  // One name per country: the table also holds other names of some.
+  const byCode = new Map<string, string>();
+  for (const [name, code] of countryTable) if (!byCode.has(code)) byCode.set(code, name);
+  const countries = [...byCode.values()];
+  const perCountry = Math.ceil(size / countries.length);
+  const ispsPerCity = Math.min(_isps.length, Math.max(1, Math.round(Math.sqrt(perCountry))));
+  const out: DemoLocation[] = [];
+  for (let i = 0; i < size; i++) {
+    const countryIndex = Math.floor(i / perCountry);
+    const inCountry = i % perCountry;
+    const cityIndex = Math.floor(inCountry / ispsPerCity);
+    const country = countries[countryIndex] ?? '';
+    const syllable = (n: number) =>
+      _syllables[(countryIndex * 7 + cityIndex * 3 + n) % _syllables.length] ?? '';
+    const name = `${syllable(0)}${syllable(5)}${syllable(cityIndex + 2)}`;
+    const city = `${name.charAt(0).toUpperCase()}${name.slice(1)} ${cityIndex + 1}`;
+    const isp = _isps[(countryIndex + inCountry) % _isps.length] ?? '';
+    const freePlace = countryIndex % 4 === 0 && inCountry === 0;
+    const available = !freePlace && random() < 0.05 ? 0 : 1 + below(12);
+    const freeCount = freePlace ? Math.min(available, 1 + below(3)) : 0;
+    out.push(
+      _entry(
+        country,
+        city,
+        isp,
+        available,
+        freeCount,
+        available === 0 ? 0 : 5 + below(91),
+        _recommended.indexOf(country),
+      ),
+    );
+  }
+  return out;
+}
+
+/** A place of the fleet: a country, a city of it, or one ISP there; empty names take in the whole level. */
+export interface DemoPlace {
+  country: string;
+  city: string;
+  isp: string;
+}
+
+/** Which fleet the service offers: the normal one (size 0) or a large one, less the places withdrawn from it. */
+export interface DemoFleet {
+  size: number;
+  withdrawn: DemoPlace[];
+}
+
+export function demoNormalFleet(): DemoFleet {
+  return { size: 0, withdrawn: [] };
+}
+
+/** Whether the entry lies at the place. */
+export function demoPlaceHolds(place: DemoPlace, entry: DemoLocation): boolean {
+  return (
+    entry.country === place.country &&
+    (place.city === '' || entry.city === place.city) &&
+    (place.isp === '' || entry.isp === place.isp)
+  );
+}
+
+let _last: { key: string; locations: readonly DemoLocation[] } | null = null;
+
+/** The exits a fleet offers, with the figures of what is left; the last one asked for is kept. */
+export function demoFleetLocations(fleet: DemoFleet): readonly DemoLocation[] {
+  const key = JSON.stringify(fleet);
+  if (_last?.key === key) return _last.locations;
+  const all = fleet.size > 0 ? _counted(_generateLarge(fleet.size)) : demoLocations();
+  const left =
+    fleet.withdrawn.length === 0
+      ? all
+      : _counted(all.filter((e) => !fleet.withdrawn.some((place) => demoPlaceHolds(place, e))));
+  _last = { key, locations: Object.freeze(left) };
+  return _last.locations;
 }
 
 /** The answer of "locations"; `paidAllowed` says whether the asking account may use the paid servers. */
-export function demoLocationsJson(paidAllowed: boolean) {
-  return demoLocations().map((l) => ({
+export function demoLocationsJson(locations: readonly DemoLocation[], paidAllowed: boolean) {
+  return locations.map((l) => ({
     country: l.country,
     city: l.city,
     isp: l.isp,

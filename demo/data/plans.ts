@@ -110,6 +110,12 @@ export function demoPlanSoldAs(productId: string): DemoPlanOffer | null {
   return demoPlans.find((p) => p.playProductId !== '' && p.playProductId === productId) ?? null;
 }
 
+/** How many devices a plan covers at once: the first number of its device limit; 5 for a plan not listed. */
+export function demoPlanDevices(name: string): number {
+  const digits = /[0-9]+/.exec(String(demoPlanNamed(name)?.devices ?? ''));
+  return digits ? Number(digits[0]) : 5;
+}
+
 /** Index in the plan order, lowest first; -1 for a plan the service does not list. */
 export function demoPlanRank(name: string): number {
   const plan = demoPlanNamed(name);

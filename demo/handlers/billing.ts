@@ -3,7 +3,7 @@
 
 import { http } from 'msw';
 import type { DemoAccount } from '../data/accounts';
-import { demoFreeDevices, demoFreeSelection, demoPlanNamed } from '../data/plans';
+import { demoFreeDevices, demoFreeSelection, demoPlanDevices, demoPlanNamed } from '../data/plans';
 import type { DemoState } from '../state';
 import { endedPlanJson } from './account';
 import { type ApiPath, fail, ok, signedIn } from './common';
@@ -16,17 +16,11 @@ export function playSubscriptionsUrl(productId = ''): string {
   return `https://play.google.com/store/account/subscriptions?${sku}package=${_appId}`;
 }
 
-function _devicesOf(planName: string): number {
-  const devices = demoPlanNamed(planName)?.devices ?? 5;
-  const digits = /[0-9]+/.exec(String(devices));
-  return digits ? Number(digits[0]) : 5;
-}
-
 function _allowance(a: DemoAccount) {
   if (a.plan && a.planState === 'active') {
     const plan = demoPlanNamed(a.plan);
     return {
-      devices: _devicesOf(a.plan),
+      devices: demoPlanDevices(a.plan),
       tier: 'paid',
       selection: plan?.selection ?? { country: true, city: true, isp: true },
     };

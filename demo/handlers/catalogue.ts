@@ -29,7 +29,7 @@ export function catalogueHandlers(state: DemoState, api: ApiPath) {
       if (account instanceof Response) return account;
       // Paid exits open only to a plan in force; a disabled or expired plan keeps the free ones.
       const paidAllowed = account !== null && account.plan !== '' && account.planState === 'active';
-      return ok({ locations: demoLocationsJson(paidAllowed) });
+      return ok({ locations: demoLocationsJson(state.locations(), paidAllowed) });
     }),
 
     http.get(api('dedicated-ips/availability'), ({ request }) => {

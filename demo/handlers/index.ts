@@ -19,8 +19,10 @@ const _prefix = '/api/v1/';
 export function createDemoHandlers(state = new DemoState(), origin = demoApiOrigin) {
   const api: ApiPath = (path) => `${origin}${_prefix}${path}`;
   return [
-    // A failure queued by a test answers first; otherwise the request goes on to its handler.
+    // The service's clock first ends the plans whose time is up. Then a failure queued by a test answers;
+    // otherwise the request goes on to its handler.
     http.all(api('*'), ({ request }) => {
+      state.endLapsedPlans();
       const pathname = new URL(request.url).pathname;
       const failure = state.takeFailure(
         request.method,

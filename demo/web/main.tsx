@@ -1,19 +1,26 @@
 import { AppConfig } from '../../src/core/config/app_config';
 import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
-import { sessionStoreProvider } from '../../src/features/vpn/providers/vpn_providers';
+import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn/providers/vpn_providers';
 import { main } from '../../src/main';
+import { defaultLibraryName } from '../../src/native/native_library';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
 import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
 import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
-import { installDemoControls } from '../control_surface';
+import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
+import { type DemoControls, installDemoControls } from '../control_surface';
+import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
+import { demoSessionRoads } from '../session_roads';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
 // service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
 // address "#/ui-kit/<item>" shows the UI kit's test gallery instead of the app. The host opens the background
 // restore's page (restore.html) in a hidden frame when always-on or a lost session asks for a restore. The
 // phone's Google account chooser and Google Play's update screen are drawn over the app when they open.
+// "?battery=optimised" starts the host with the app battery-optimised, "?battery=stopped" also with a tunnel
+// the system ended meanwhile, which the home screen's first start explains. "?controls" opens the panel of the
+// demo's roads beside the app (Alt+Shift+D opens and closes it).
 async function start() {
   if (window.location.hash.startsWith('#/ui-kit')) {
     const gallery = await import('./ui_kit_gallery');
@@ -23,13 +30,19 @@ async function start() {
       return;
     }
   }
-  const [{ startDemoService, tabStorage }, { mountPlaySheet }, { mountGoogleChooser }, { mountPlayUpdate }] =
-    await Promise.all([
-      import('../browser'),
-      import('./play_sheet'),
-      import('./google_chooser'),
-      import('./play_update'),
-    ]);
+  const [
+    { startDemoService, tabStorage },
+    { mountPlaySheet },
+    { mountGoogleChooser },
+    { mountPlayUpdate },
+    { mountControlsPanel },
+  ] = await Promise.all([
+    import('../browser'),
+    import('./play_sheet'),
+    import('./google_chooser'),
+    import('./play_update'),
+    import('./controls_panel'),
+  ]);
   // The service keeps its state for the tab, as a real one outlives the app's restarts.
   const service = await startDemoService({ keepIn: tabStorage() });
   const platform = createBrowserPlatform({ restoreEntry: 'restore.html' });
@@ -44,18 +57,32 @@ async function start() {
     mountPlayUpdate(inAppUpdate, _restartUpdated);
     _offerFromAddress(inAppUpdate);
   }
+  // The simulated opener hands out the instance's one core whenever the default library is opened.
+  const library = platform.openNativeLibrary(defaultLibraryName);
+  const core = library instanceof SimulatedNativeCore ? library : null;
+  // Before the screens start, so the home screen's first look at the battery finds what the address asks.
+  applyDemoBatteryStart(window.location.search, host);
   const container = main({ platform });
-  installDemoControls(window, {
+  const controls: DemoControls = {
+    ...demoSessionRoads(service.state, core),
+    ...demoDeviceRoads(core, host),
+    ...demoLastServerRoad(service.state, platform.preferences),
     service: service.state,
     resetDemoService: () => service.reset(),
     playStore,
     host,
+    core,
     inAppUpdate,
     googleSignIn,
     storeSignIn: (user, pass) =>
       container
         .read(sessionStoreProvider)
         .save(new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns)),
+  };
+  installDemoControls(window, controls);
+  mountControlsPanel(controls, {
+    signedInUser: () => container.read(vpnAccountProvider).user,
+    initiallyOpen: new URLSearchParams(window.location.search).has('controls'),
   });
 }
 

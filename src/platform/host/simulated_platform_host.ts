@@ -533,6 +533,11 @@ export class SimulatedPlatformHost implements PlatformHostPort {
     return this._lostSession;
   }
 
+  /** Whether the host reports the app's background work as restricted (battery optimisation). */
+  get batteryRestricted(): boolean {
+    return this._batteryRestricted;
+  }
+
   get batterySettingsOpened(): number {
     return this._batterySettingsOpened;
   }

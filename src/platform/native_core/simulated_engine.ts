@@ -37,6 +37,7 @@ export class SimulatedEngine {
   private _connected = false;
   private _transport = 'auto';
   private _exitDeviceId = '';
+  private _user = '';
   private _speedTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _streams = new Set<number>();
 
@@ -48,6 +49,11 @@ export class SimulatedEngine {
 
   get exitDeviceId(): string {
     return this._exitDeviceId;
+  }
+
+  /** The user the running session signed in as; empty while disconnected. */
+  get user(): string {
+    return this._user;
   }
 
   get streamCount(): number {
@@ -63,6 +69,7 @@ export class SimulatedEngine {
   start(config: SimStartConfig): string {
     this._stopSpeed();
     this._connected = true;
+    this._user = config.user;
     this._exitDeviceId = this._host.nextExitDeviceId(config);
     for (const e of this._snapshot()) this._broadcast(e);
     this._speedTimer = setInterval(() => {
@@ -77,6 +84,7 @@ export class SimulatedEngine {
     this._stopSpeed();
     this._connected = false;
     this._exitDeviceId = '';
+    this._user = '';
     this._broadcast(_event('State', 'Disconnected'));
   }
 
@@ -85,6 +93,12 @@ export class SimulatedEngine {
     if (!this._connected) return;
     this._broadcast(_event('Ended', detail));
     this.stop();
+  }
+
+  /** A word from the main server to the running session; nothing changes by itself. */
+  notice(text: string): void {
+    if (!this._connected) return;
+    this._broadcast(_event('Notice', text));
   }
 
   reassignNode(deviceId: string): void {

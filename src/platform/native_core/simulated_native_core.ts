@@ -62,6 +62,11 @@ export interface SimulatedNativeCoreOptions {
   readonly rates?: () => EngineRates;
 }
 
+/** Which running sessions a control reaches: all, or those signed in as `user` (compared without case). */
+export interface SimSessionFilter {
+  readonly user?: string;
+}
+
 /** A failure answered as the call's declared text error. */
 class _CoreRefusal extends Error {}
 
@@ -207,9 +212,28 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     this._startRefusals.push(text);
   }
 
-  /** The main server ends every running session: an "Ended" event with `detail`, then the tunnel goes down. */
-  endSession(detail: string): void {
-    for (const { engine } of this._handles.values()) engine.endSession(detail);
+  /**
+   * The main server ends the running sessions (of one user when `only.user` is given): an "Ended" event with
+   * `detail`, then the tunnel goes down. Gives how many sessions it ended.
+   */
+  endSession(detail: string, only: SimSessionFilter = {}): number {
+    return this._eachSession(only, (engine) => engine.endSession(detail));
+  }
+
+  /** The main server tells the running sessions (of one user) something: a "Notice" event; they keep running. */
+  sendNotice(text: string, only: SimSessionFilter = {}): number {
+    return this._eachSession(only, (engine) => engine.notice(text));
+  }
+
+  /**
+   * The running sessions stop on their own, as when the data plane dies: each engine reports the tunnel down,
+   * with no session end before it and nothing asked of the host, which keeps the interface.
+   */
+  dropSessions(): number {
+    return this._eachSession({}, (engine) => {
+      this._tunnelFds.delete(engine);
+      engine.stop();
+    });
   }
 
   /** Calls with this id fail with `text`: as the core's text error where the call has one, else as a panic. */
@@ -285,12 +309,31 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     return this._streamOwners.size;
   }
 
+  /** The users the running sessions signed in as, one entry per session. */
+  get sessionUsers(): string[] {
+    const users: string[] = [];
+    for (const { engine } of this._handles.values()) if (engine.connected) users.push(engine.user);
+    return users;
+  }
+
   /** Stops every engine's timers and streams; the core answers nothing more. */
   dispose(): void {
     for (const { engine } of this._handles.values()) engine.dispose();
     this._handles.clear();
     this._tunnelFds.clear();
     this._post = null;
+  }
+
+  private _eachSession(only: SimSessionFilter, act: (engine: SimulatedEngine) => void): number {
+    const wanted = only.user?.trim().toLowerCase();
+    let n = 0;
+    for (const { engine } of [...this._handles.values()]) {
+      if (!engine.connected) continue;
+      if (wanted !== undefined && engine.user.trim().toLowerCase() !== wanted) continue;
+      act(engine);
+      n++;
+    }
+    return n;
   }
 
   // The call path.

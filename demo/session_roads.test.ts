@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../src/core/config/app_config';
+import type { ProviderContainer } from '../src/core/providers';
+import { settingsManagerProvider } from '../src/features/settings/providers/settings_providers';
+import { deviceLimitMessage, planDisabledMessage } from '../src/features/vpn/models/connect_refusals';
+import { PlanRequiredNotice, PlanRequiredReason } from '../src/features/vpn/models/plan_gating';
+import { VpnAccount, VpnStatus } from '../src/features/vpn/models/vpn_state';
+import { notificationRequestsProvider } from '../src/features/vpn/providers/home_start_providers';
+import {
+  nativeVpnServiceProvider,
+  vpnAccountProvider,
+  vpnChannelProvider,
+  vpnManagerProvider,
+} from '../src/features/vpn/providers/vpn_providers';
+import { TunnelKeepAlive } from '../src/features/vpn/services/vpn_platform';
+import { berlin } from '../src/testing/locations';
+import { createTestContainer } from '../src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from '../src/testing/test_platform';
+import { type DemoSessionRoadsHandle, demoSessionRoads } from './session_roads';
+import { call, demoServicePerTest } from './test_support';
+
+// The roads from the service and the stand-ins to the connection manager of an instance: the real manager over
+// a test platform, its native core behind the bridge, the demo service answering the core's and the app's calls.
+const service = demoServicePerTest();
+
+const limit = { user: 'limit@demo.veskvpn.test', pass: 'demo-limit-1' };
+const pro = { user: 'pro@demo.veskvpn.test', pass: 'demo-pro-1' };
+
+let platform: TestPlatform;
+let roads: DemoSessionRoadsHandle;
+const containers: ProviderContainer[] = [];
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  roads = demoSessionRoads(service.state, platform.nativeCore);
+});
+
+afterEach(() => {
+  roads.dispose();
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+/** The screens' instance signed in as `who`, connected to Berlin with the kill switch as given. */
+async function connected(who: { user: string; pass: string }, killSwitch: boolean) {
+  const c = createTestContainer({ platform });
+  containers.push(c);
+  c.listen(vpnManagerProvider, () => {});
+  const demoManager = c.read(vpnManagerProvider.notifier);
+  await c.read(nativeVpnServiceProvider.future);
+  await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
+  const settings = c.read(settingsManagerProvider.notifier);
+  await settings.restored;
+  if (c.read(settingsManagerProvider).killSwitch !== killSwitch) settings.toggleKillSwitch();
+  c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+  const manager = c.read(vpnManagerProvider.notifier);
+  await manager.connect(berlin);
+  expect(manager.state.status).toBe(VpnStatus.connected);
+  return manager;
+}
+
+describe('a session ended by a newer device', () => {
+  it('reaches the manager as "device_limit" with the plan and its allowance; the tunnel goes down', async () => {
+    const manager = await connected(limit, false);
+    expect(roads.newerDeviceSignsIn(limit.user)).toBe(true);
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    expect(manager.state).toMatchObject({
+      endedBy: 'device_limit',
+      errorMessage: deviceLimitMessage(3, 'en', 'Basic'),
+      trafficBlocked: false,
+    });
+    expect(platform.platformHost.activeInterface).toBeNull();
+    // The newer device holds a seat; the account stays at what Basic covers.
+    const account = (await call('GET', 'account', { as: [limit.user, limit.pass] })).body;
+    expect(account.active_sessions).toBe(3);
+  });
+
+  it("leaves another account's session running", async () => {
+    const manager = await connected(pro, false);
+    expect(roads.newerDeviceSignsIn(limit.user)).toBe(false);
+    expect(manager.state.status).toBe(VpnStatus.connected);
+    expect(manager.state.endedBy).toBeUndefined();
+  });
+});
+
+describe('a plan disabled mid-session', () => {
+  it('reaches the manager as "plan_disabled" with its reason, and the next start is refused', async () => {
+    const manager = await connected(pro, false);
+    expect(roads.disablePlanInSession(pro.user, 'Chargeback | second notice')).toBe(true);
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    expect(manager.state).toMatchObject({
+      endedBy: 'plan_disabled',
+      endedReason: 'Chargeback / second notice',
+      errorMessage: planDisabledMessage('Chargeback / second notice', 'en'),
+    });
+    expect((await call('GET', 'account', { as: [pro.user, pro.pass] })).body).toMatchObject({
+      plan_state: 'disabled',
+      plan_note: 'Chargeback | second notice',
+    });
+
+    await manager.connect(berlin);
+    expect(manager.state).toMatchObject({ status: VpnStatus.disconnected, endedBy: 'plan_disabled' });
+  });
+});
+
+describe('a plan that ends while connected', () => {
+  const expired = PlanRequiredNotice.of(PlanRequiredReason.expired, '', 'en').message;
+
+  it('is told to the session when its end comes: "plan_required", still connected for the app to end', async () => {
+    const manager = await connected(pro, true);
+    roads.endPlanIn(pro.user, 0.05);
+    expect(manager.state.endedBy).toBeUndefined();
+    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'));
+    expect(manager.state).toMatchObject({ status: VpnStatus.connected, errorMessage: expired });
+    expect((await call('GET', 'account', { as: [pro.user, pro.pass] })).body.plan_state).toBe('expired');
+
+    // The app's own judgement ends it; the kill switch keeps the interface.
+    await manager.planEnded(expired);
+    expect(manager.state).toMatchObject({ status: VpnStatus.disconnected, trafficBlocked: true });
+    expect(platform.platformHost.activeInterface?.engineRunning).toBe(true);
+  });
+
+  it('ends at once for 0 seconds', async () => {
+    const manager = await connected(pro, false);
+    roads.endPlanIn(pro.user, 0);
+    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'));
+    expect(manager.state.status).toBe(VpnStatus.connected);
+  });
+
+  it('says nothing of a plan put in force again before its end', async () => {
+    const manager = await connected(limit, false);
+    roads.endPlanIn(limit.user, 0.05);
+    service.state.setPlan(limit.user, 'Basic', { source: 'stripe' });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(manager.state).toMatchObject({ status: VpnStatus.connected, endedBy: undefined });
+  });
+});
+
+describe('the kill switch after an unexpected stop', () => {
+  it('holds the interface when the engine stops on its own, until the notification disconnects', async () => {
+    const manager = await connected(pro, true);
+    // The screens answer the notification's button.
+    containers[0]!.read(notificationRequestsProvider);
+    expect(platform.nativeCore.dropSessions()).toBe(1);
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    expect(manager.state).toMatchObject({ trafficBlocked: true, errorMessage: 'The tunnel stopped' });
+    expect(platform.platformHost.activeInterface).not.toBeNull();
+    expect(platform.platformHost.callCount('stop')).toBe(0);
+
+    expect(await platform.platformHost.pressNotificationDisconnect()).toBe(true);
+    await vi.waitFor(() => expect(platform.platformHost.activeInterface).toBeNull());
+    expect(manager.state.trafficBlocked).toBe(false);
+  });
+
+  it('holds after the system ends the tunnel, and the host keeps the mark for the battery hint', async () => {
+    const manager = await connected(pro, true);
+    platform.platformHost.setBatteryRestricted(true);
+    expect(platform.platformHost.stopFromSystem()).toBe(true);
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    expect(manager.state.trafficBlocked).toBe(true);
+
+    const keepAlive = new TunnelKeepAlive(containers[0]!.read(vpnChannelProvider));
+    expect([await keepAlive.takeLostSession(), await keepAlive.batteryRestricted()]).toEqual([true, true]);
+    // Asked once per start of the home screen: the mark is taken.
+    expect(await keepAlive.takeLostSession()).toBe(false);
+  });
+});

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vpnHostChannelName } from '../../src/platform/host/simulated_platform_host';
+import { createTestPlatform, type TestPlatform } from '../../src/testing/test_platform';
+import type { DemoControls } from '../control_surface';
+import { demoDeviceRoads, demoLastServerRoad } from '../device_roads';
+import { type DemoSessionRoadsHandle, demoSessionRoads } from '../session_roads';
+import { DemoState } from '../state';
+import { ControlsPanel } from './controls_panel';
+
+// The panel's buttons over the real roads, a demo state and a test platform's core and host.
+let platform: TestPlatform;
+let state: DemoState;
+let sessions: DemoSessionRoadsHandle;
+let resets: number;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  state = new DemoState();
+  sessions = demoSessionRoads(state, platform.nativeCore);
+  resets = 0;
+});
+
+afterEach(() => sessions.dispose());
+
+function controls(): DemoControls {
+  return {
+    ...sessions,
+    ...demoDeviceRoads(platform.nativeCore, platform.platformHost),
+    ...demoLastServerRoad(state, platform.preferences),
+    service: state,
+    resetDemoService: () => {
+      resets += 1;
+    },
+    playStore: null,
+    host: platform.platformHost,
+    core: platform.nativeCore,
+    inAppUpdate: null,
+    googleSignIn: null,
+    storeSignIn: async () => {},
+  };
+}
+
+const pro = 'pro@demo.veskvpn.test';
+
+function openPanel(user = pro) {
+  render(<ControlsPanel controls={controls()} signedInUser={() => user} initiallyOpen />);
+}
+
+async function press(name: string) {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await screen.findByText((text) => text !== '' && !text.endsWith('…'), { selector: '[role="status"]' });
+}
+
+const status = () => screen.getByRole('status').textContent;
+
+describe('the demo controls panel', () => {
+  it.each([
+    [
+      "Fill the account's devices",
+      () => {},
+      '5 devices now signed in: the account is at its limit.',
+      () => state.account(pro).sessions.length === 5,
+    ],
+    [
+      'A newer device signs in',
+      () => {
+        state.account(pro).sessions.length = 0;
+      },
+      'No session of this account was running.',
+      () => state.account(pro).sessions.length === 1,
+    ],
+    [
+      'Disable the plan',
+      () =>
+        fireEvent.change(screen.getByLabelText('Reason the plan is disabled'), {
+          target: { value: 'Fraud' },
+        }),
+      'No session of this account was running.',
+      () => state.account(pro).planState === 'disabled' && state.account(pro).planNote === 'Fraud',
+    ],
+    [
+      'End the plan',
+      () =>
+        fireEvent.change(screen.getByLabelText('Seconds until the plan ends'), { target: { value: '0' } }),
+      'The plan has ended.',
+      () => state.account(pro).planState === 'expired',
+    ],
+    [
+      'End the plan',
+      () =>
+        fireEvent.change(screen.getByLabelText('Seconds until the plan ends'), { target: { value: '-3' } }),
+      'End the plan failed: "-3" is not a number of seconds',
+      () => state.account(pro).planState === 'active',
+    ],
+    [
+      'Withdraw the last server',
+      () => {},
+      `Withdraw the last server failed: This device keeps no last server for ${pro}`,
+      () => state.locations().length > 0,
+    ],
+    [
+      'Load 5,000 locations',
+      () => {},
+      'The service offers 5,000 locations; refresh the location list to see them.',
+      () => state.locations().length === 5000,
+    ],
+    [
+      'Normal locations',
+      () => state.loadLargeFleet(10),
+      'The service offers its normal locations again.',
+      () => state.locations().length > 10,
+    ],
+    ['Reset the demo service', () => {}, 'The demo service is back to its demo data.', () => resets === 1],
+    ['The tunnel stops unexpectedly', () => {}, '0 tunnels stopped.', () => true],
+    [
+      "Notification's Disconnect",
+      () =>
+        platform.platformHost.messenger.setMessageHandler(vpnHostChannelName, async () => ({
+          kind: 'success',
+          result: true,
+        })),
+      'The app let the tunnel go.',
+      () => platform.platformHost.appCalls.length === 1,
+    ],
+    [
+      'The system ends the tunnel',
+      () => {},
+      'No tunnel was running.',
+      () => !platform.platformHost.lostSession,
+    ],
+  ])('%s: says what happened and changes the road', async (name, prepare, said, changed) => {
+    openPanel();
+    prepare();
+    await press(name);
+    expect(status()).toBe(said);
+    expect(changed()).toBe(true);
+  });
+
+  it.each([
+    [
+      'the signed-in user',
+      '',
+      'limit@demo.veskvpn.test',
+      '3 devices now signed in: the account is at its limit.',
+    ],
+    [
+      'the account typed in',
+      ' pro@demo.veskvpn.test ',
+      'limit@demo.veskvpn.test',
+      '5 devices now signed in: the account is at its limit.',
+    ],
+    [
+      'an account the service does not have',
+      'nobody@demo.veskvpn.test',
+      pro,
+      "Fill the account's devices failed: The demo service has no account nobody@demo.veskvpn.test",
+    ],
+    [
+      'nobody, when nobody is signed in',
+      '',
+      '',
+      "Fill the account's devices failed: Nobody is signed in: type the account e-mail",
+    ],
+  ])('acts on %s', async (_case, typed, signedIn, said) => {
+    openPanel(signedIn);
+    fireEvent.change(screen.getByLabelText('Account e-mail'), { target: { value: typed } });
+    await press("Fill the account's devices");
+    expect(status()).toBe(said);
+  });
+
+  it('turns battery optimisation on and off on the host', async () => {
+    openPanel();
+    const box = screen.getByRole('checkbox', { name: 'Battery-optimised' });
+    fireEvent.click(box);
+    await screen.findByText('The app is battery-optimised.');
+    expect([platform.platformHost.batteryRestricted, (box as HTMLInputElement).checked]).toEqual([
+      true,
+      true,
+    ]);
+    fireEvent.click(box);
+    await screen.findByText('The app is no longer battery-optimised.');
+    expect(platform.platformHost.batteryRestricted).toBe(false);
+  });
+
+  it('opens and closes with its shortcut and its buttons, naming the region', () => {
+    const widths: number[] = [];
+    render(<ControlsPanel controls={controls()} signedInUser={() => pro} onWidth={(w) => widths.push(w)} />);
+    expect(screen.queryByRole('complementary', { name: 'Demo controls' })).toBeNull();
+    act(() => {
+      fireEvent.keyDown(window, { altKey: true, shiftKey: true, code: 'KeyD' });
+    });
+    expect(screen.getByRole('complementary', { name: 'Demo controls' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close demo controls' }));
+    expect(screen.queryByRole('complementary', { name: 'Demo controls' })).toBeNull();
+    // Its tab shows only on a window wider than a phone's, which this one is not.
+    fireEvent.click(screen.getByText('Demo controls', { selector: 'button[aria-expanded="false"]' }));
+    expect(screen.getByRole('complementary', { name: 'Demo controls' })).toBeTruthy();
+    expect(widths).toEqual([0, 320, 0, 320]);
+  });
+});

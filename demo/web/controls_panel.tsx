@@ -1,0 +1,360 @@
+import { type CSSProperties, useCallback, useEffect, useId, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { DemoControls } from '../control_surface';
+
+// The demo's roads as buttons beside the app, for a person without the browser console. It opens with the
+// address "?controls", with Alt+Shift+D, or from its tab on a window wider than a phone; on a phone-sized
+// window it stays out of the app's way until asked. Every outcome is read out in its status line.
+
+/** The keyboard shortcut that opens and closes the panel. */
+export const controlsPanelShortcut = { altKey: true, shiftKey: true, code: 'KeyD' } as const;
+
+/** The panel's width while open; the app's root gives it that much room. */
+const _width = 320;
+
+export interface ControlsPanelProps {
+  readonly controls: DemoControls;
+  /** The user the app is signed in as now, or "": the account the roads act on unless one is typed in. */
+  readonly signedInUser: () => string;
+  readonly initiallyOpen?: boolean;
+  /** Called with the panel's width while open and 0 when closed. */
+  readonly onWidth?: (width: number) => void;
+}
+
+interface _Road {
+  readonly label: string;
+  readonly run: () => string | Promise<string>;
+}
+
+const _plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+function _sessionsEnded(ended: boolean): string {
+  return ended ? 'The running session was ended.' : 'No session of this account was running.';
+}
+
+export function ControlsPanel({
+  controls,
+  signedInUser,
+  initiallyOpen = false,
+  onWidth,
+}: ControlsPanelProps) {
+  const ids = useId();
+  const [open, setOpen] = useState(initiallyOpen);
+  // Empty: the roads act on the account the app is signed in as at the moment they run.
+  const [user, setUser] = useState('');
+  const [reason, setReason] = useState('Payment disputed');
+  const [seconds, setSeconds] = useState('30');
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [optimised, setOptimised] = useState(() => controls.host?.batteryRestricted ?? false);
+
+  const toggle = useCallback(() => setOpen((was) => !was), []);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const k = controlsPanelShortcut;
+      if (e.altKey === k.altKey && e.shiftKey === k.shiftKey && e.code === k.code) {
+        e.preventDefault();
+        toggle();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [toggle]);
+
+  useEffect(() => {
+    onWidth?.(open ? _width : 0);
+  }, [open, onWidth]);
+
+  const act = (road: _Road) => {
+    setBusy(true);
+    setStatus(`${road.label}…`);
+    Promise.resolve()
+      .then(road.run)
+      .then(
+        (said) => setStatus(said),
+        (e: unknown) => setStatus(`${road.label} failed: ${e instanceof Error ? e.message : String(e)}`),
+      )
+      .finally(() => setBusy(false))
+      .catch((e: unknown) => console.error('Demo controls:', e));
+  };
+
+  const who = () => {
+    const chosen = user.trim() || signedInUser().trim();
+    if (chosen === '') throw new Error('Nobody is signed in: type the account e-mail');
+    return chosen;
+  };
+  const accountRoads: _Road[] = [
+    {
+      label: "Fill the account's devices",
+      run: () =>
+        `${_plural(controls.service.fillDevices(who()), 'device')} now signed in: the account is at its limit.`,
+    },
+    {
+      label: 'A newer device signs in',
+      run: () => _sessionsEnded(controls.newerDeviceSignsIn(who())),
+    },
+    {
+      label: 'Disable the plan',
+      run: () => _sessionsEnded(controls.disablePlanInSession(who(), reason)),
+    },
+    {
+      label: 'Enable the plan again',
+      run: () => {
+        controls.service.enablePlan(who());
+        return 'The plan is enabled again.';
+      },
+    },
+    {
+      label: 'End the plan',
+      run: () => {
+        const s = seconds.trim() === '' ? Number.NaN : Number(seconds);
+        if (!Number.isFinite(s) || s < 0) throw new Error(`"${seconds}" is not a number of seconds`);
+        controls.endPlanIn(who(), s);
+        return s === 0 ? 'The plan has ended.' : `The plan ends in ${_plural(s, 'second')}.`;
+      },
+    },
+    {
+      label: 'Withdraw the last server',
+      run: async () =>
+        `${await controls.withdrawLastServer(who())} is no longer offered; the home screen finds it on its next start.`,
+    },
+  ];
+  const fleetRoads: _Road[] = [
+    {
+      label: 'Load 5,000 locations',
+      run: () => {
+        controls.service.loadLargeFleet(5000);
+        return 'The service offers 5,000 locations; refresh the location list to see them.';
+      },
+    },
+    {
+      label: 'Normal locations',
+      run: () => {
+        controls.service.restoreFleet();
+        return 'The service offers its normal locations again.';
+      },
+    },
+    {
+      label: 'Reset the demo service',
+      run: () => {
+        controls.resetDemoService();
+        return 'The demo service is back to its demo data.';
+      },
+    },
+  ];
+  const phoneRoads: _Road[] = [
+    {
+      label: 'The tunnel stops unexpectedly',
+      run: () => `${_plural(controls.tunnelStopsUnexpectedly(), 'tunnel')} stopped.`,
+    },
+    {
+      label: "Notification's Disconnect",
+      run: async () =>
+        (await controls.pressNotificationDisconnect())
+          ? 'The app let the tunnel go.'
+          : 'The app did not let a tunnel go.',
+    },
+    {
+      label: 'The system ends the tunnel',
+      run: () =>
+        controls.systemStopsTunnel()
+          ? 'The system ended the tunnel; the host keeps the lost session for the next start.'
+          : 'No tunnel was running.',
+    },
+  ];
+
+  const setBattery = (next: boolean) => {
+    act({
+      label: next ? 'Battery optimisation on' : 'Battery optimisation off',
+      run: () => {
+        controls.setBatteryOptimised(next);
+        setOptimised(next);
+        return next ? 'The app is battery-optimised.' : 'The app is no longer battery-optimised.';
+      },
+    });
+  };
+
+  const buttons = (roads: readonly _Road[]) =>
+    roads.map((road) => (
+      <button key={road.label} type="button" disabled={busy} onClick={() => act(road)} style={_button}>
+        {road.label}
+      </button>
+    ));
+
+  return (
+    <>
+      <style>{`.veskvpn-demo-tab { display: none; } @media (min-width: 720px) { .veskvpn-demo-tab { display: block; } }`}</style>
+      {open ? null : (
+        <button
+          type="button"
+          className="veskvpn-demo-tab"
+          aria-expanded={false}
+          aria-controls={`${ids}panel`}
+          onClick={toggle}
+          style={_tab}
+        >
+          Demo controls
+        </button>
+      )}
+      {open ? (
+        <aside id={`${ids}panel`} aria-label="Demo controls" style={_panel}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <h2 style={{ fontSize: 16, margin: 0 }}>Demo controls</h2>
+            <button type="button" aria-expanded onClick={toggle} style={_button}>
+              Close demo controls
+            </button>
+          </div>
+          <fieldset style={_group}>
+            <legend>Account</legend>
+            <label htmlFor={`${ids}user`} style={_label}>
+              Account e-mail
+            </label>
+            <input
+              id={`${ids}user`}
+              type="email"
+              list={`${ids}users`}
+              value={user}
+              placeholder="The signed-in account"
+              onChange={(e) => setUser(e.target.value)}
+              style={_input}
+            />
+            <datalist id={`${ids}users`}>
+              {controls.service.accounts.map((a) => (
+                <option key={a.user} value={a.user} />
+              ))}
+            </datalist>
+            <label htmlFor={`${ids}reason`} style={_label}>
+              Reason the plan is disabled
+            </label>
+            <input
+              id={`${ids}reason`}
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+              style={_input}
+            />
+            <label htmlFor={`${ids}seconds`} style={_label}>
+              Seconds until the plan ends
+            </label>
+            <input
+              id={`${ids}seconds`}
+              type="number"
+              min={0}
+              value={seconds}
+              onChange={(e) => setSeconds(e.target.value)}
+              style={_input}
+            />
+            {buttons(accountRoads)}
+          </fieldset>
+          <fieldset style={_group}>
+            <legend>Locations</legend>
+            {buttons(fleetRoads)}
+          </fieldset>
+          <fieldset style={_group}>
+            <legend>Phone</legend>
+            {buttons(phoneRoads)}
+            <label style={{ ..._label, display: 'flex', gap: 8, alignItems: 'center' }}>
+              <input
+                type="checkbox"
+                checked={optimised}
+                disabled={busy}
+                onChange={(e) => setBattery(e.target.checked)}
+              />
+              Battery-optimised
+            </label>
+          </fieldset>
+          <p role="status" style={{ margin: 0, minHeight: 40 }}>
+            {status}
+          </p>
+        </aside>
+      ) : null}
+    </>
+  );
+}
+
+/** Mounts the panel in a root of its own beside the app's; the app's root gives it room while it is open. */
+export function mountControlsPanel(
+  controls: DemoControls,
+  options: { readonly signedInUser: () => string; readonly initiallyOpen: boolean },
+): void {
+  const host = document.createElement('div');
+  host.id = 'veskvpn-demo-controls';
+  document.body.appendChild(host);
+  const appRoot = document.getElementById('root');
+  createRoot(host).render(
+    <ControlsPanel
+      controls={controls}
+      signedInUser={options.signedInUser}
+      initiallyOpen={options.initiallyOpen}
+      onWidth={(width) => {
+        // A window of a phone's width keeps the app as it is: the panel lies over it while open.
+        if (appRoot === null) return;
+        appRoot.style.marginRight = width > 0 && window.innerWidth >= 2 * _width ? `${width}px` : '';
+      }}
+    />,
+  );
+}
+
+const _font = 'Roboto, system-ui, sans-serif';
+
+const _panel: CSSProperties = {
+  position: 'fixed',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  width: _width,
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  overflowY: 'auto',
+  zIndex: 20,
+  padding: 12,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 10,
+  background: '#f1f3f4',
+  color: '#202124',
+  fontFamily: _font,
+  fontSize: 14,
+  borderLeft: '1px solid #5f6368',
+};
+
+const _group: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 6,
+  margin: 0,
+  border: '1px solid #9aa0a6',
+  borderRadius: 6,
+};
+
+const _label: CSSProperties = { fontSize: 13 };
+
+const _input: CSSProperties = { font: 'inherit', padding: '4px 6px' };
+
+const _button: CSSProperties = {
+  font: 'inherit',
+  padding: '6px 8px',
+  textAlign: 'left',
+  color: '#202124',
+  background: '#fff',
+  border: '1px solid #5f6368',
+  borderRadius: 4,
+  cursor: 'pointer',
+};
+
+const _tab: CSSProperties = {
+  position: 'fixed',
+  right: 0,
+  top: '50%',
+  zIndex: 20,
+  transform: 'translateY(-50%)',
+  writingMode: 'vertical-rl',
+  padding: '10px 4px',
+  font: `13px ${_font}`,
+  color: '#202124',
+  background: '#f1f3f4',
+  border: '1px solid #5f6368',
+  borderRight: 'none',
+  borderRadius: '6px 0 0 6px',
+  cursor: 'pointer',
+};
