@@ -61,7 +61,6 @@ function NavItem({
       role="button"
       aria-label={label}
       aria-current={selected ? 'page' : undefined}
-      data-selected={selected}
       onPress={() => onTap(index)}
       style={[styles.item, selected && styles.selected]}
     >

@@ -1,0 +1,329 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderScope } from '../core/providers';
+import { AppNavigator } from '../core/ui/navigator';
+import { NavigatorHost } from '../core/ui/navigator_host';
+import type { PlayBilling } from '../features/subscription/services/play_billing';
+import { playBillingProvider } from '../features/subscription/services/play_billing';
+import { planDisabledNotice } from '../features/vpn/models/connect_refusals';
+import { PlanNow, planRequiredNotice } from '../features/vpn/models/plan_gating';
+import { type VpnStateChanges, VpnStatus } from '../features/vpn/models/vpn_state';
+import {
+  availableLocationsProvider,
+  selectedLocationProvider,
+} from '../features/vpn/providers/vpn_providers';
+import {
+  type HomeInstance,
+  homeInstance,
+  homeUser,
+  ScriptedBilling,
+  scriptedPlanNowProvider,
+} from '../testing/home_harness';
+import { berlin } from '../testing/locations';
+import { advance, captureLog, hasKey, press, settle, textOf } from '../testing/page_harness';
+import { apiAccount } from '../testing/scripted_api';
+import { VpnHomeV2 } from './vpn_home_v2';
+
+// The badge, the card and the picker are drawn by their own components; here they only hand the screen
+// their callbacks.
+vi.mock('./home/plan_badge', () => ({ HomePlanBadge: () => null }));
+vi.mock('./home/location_card', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    HomeLocationCard: ({ onChange }: { onChange: () => void }) =>
+      h('button', { 'data-testid': 'card_change', type: 'button', onClick: onChange }, 'Change'),
+  };
+});
+vi.mock('../features/vpn/components/location_picker/location_picker_overlay', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    LocationPickerOverlay: ({ initialTab, onClose }: { initialTab: string; onClose: () => void }) =>
+      h(
+        'div',
+        { 'data-testid': 'picker_layer', 'data-tab': initialTab },
+        h('button', { 'data-testid': 'picker_close', type: 'button', onClick: onClose }, 'Close'),
+      ),
+  };
+});
+
+interface _Home extends HomeInstance {
+  readonly navigator: AppNavigator;
+  set(changes: VpnStateChanges): void;
+  back(): void;
+}
+
+function mountHome({
+  planNow,
+  account = apiAccount(),
+}: {
+  planNow?: PlanNow;
+  account?: ReturnType<typeof apiAccount>;
+} = {}): _Home {
+  const billing = new ScriptedBilling();
+  const instance = homeInstance({
+    scriptPlanNow: true,
+    overrides: [
+      playBillingProvider.overrideWithValue(billing as unknown as PlayBilling),
+      availableLocationsProvider.overrideWith(() => [berlin]),
+    ],
+  });
+  instance.api.onAccount = async () => account;
+  instance.container.read(scriptedPlanNowProvider.notifier).state = planNow;
+  const navigator = new AppNavigator();
+  render(
+    <ProviderScope container={instance.container}>
+      <NavigatorHost navigator={navigator}>
+        <VpnHomeV2 />
+      </NavigatorHost>
+    </ProviderScope>,
+  );
+  return {
+    ...instance,
+    navigator,
+    set: (changes) => act(() => instance.manager.set(changes)),
+    back: () => act(() => void navigator.maybePop()),
+  };
+}
+
+const planNow = (state: string) =>
+  new PlanNow({
+    hadPlan: true,
+    endedPlanName: '',
+    user: homeUser,
+    plan: 'Pro',
+    state,
+    expiresAtMs: 0,
+  });
+
+/** The home screen shows a place with paid exits only. */
+function showBerlin(h: HomeInstance): void {
+  act(() => {
+    h.container.read(selectedLocationProvider.notifier).state = berlin;
+  });
+}
+
+const exitDialogs = () => screen.queryAllByTestId('home_exit_dialog');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  captureLog();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the note under the status row', () => {
+  const deviceLimitTitle = 'Disconnected — device limit reached';
+  // A shown place with paid exits only, and a plan that has expired: a plan note would apply.
+  const needsPlan = { planNow: planNow('expired'), shown: true };
+  it.each([
+    ['nothing to say', {}, { planNow: planNow('active'), shown: true }, null, null],
+    [
+      'a device-limit end goes before a plan note',
+      { endedBy: 'device_limit', errorMessage: 'Signed in on another device.' },
+      needsPlan,
+      'device-limit-card',
+      `${deviceLimitTitle}Signed in on another device.`,
+    ],
+    [
+      'a device-limit end without a message shows the title alone',
+      { endedBy: 'device_limit' },
+      needsPlan,
+      'device-limit-card',
+      deviceLimitTitle,
+    ],
+    [
+      'no note at all while connecting, even after a device-limit end',
+      { status: VpnStatus.connecting, endedBy: 'device_limit', errorMessage: 'x' },
+      needsPlan,
+      null,
+      null,
+    ],
+    [
+      'no note while connected, even with a message',
+      { status: VpnStatus.connected, connectedAt: new Date(), errorMessage: 'Old failure' },
+      needsPlan,
+      null,
+      null,
+    ],
+    [
+      'a shown place that needs a plan goes before the last error',
+      { errorMessage: 'Could not reach the server' },
+      needsPlan,
+      'home.planRequired',
+      planRequiredNotice(planNow('expired'), '', 'en').homeLine,
+    ],
+    [
+      'a session ended for want of a plan words the end, without a shown place',
+      { endedBy: 'plan_required', errorMessage: 'Plan needed' },
+      { planNow: planNow('expired'), shown: false },
+      'home.planRequired',
+      planRequiredNotice(planNow('expired'), '', 'en').message,
+    ],
+    [
+      'a plan that is in force leaves the last error',
+      { errorMessage: 'Could not reach the server' },
+      { planNow: planNow('active'), shown: true },
+      'home.lastError',
+      'Could not reach the server',
+    ],
+    [
+      'a disabled plan shows the notice summary, not the message',
+      { endedBy: 'plan_disabled', endedReason: 'Chargeback.', errorMessage: 'engine text' },
+      { planNow: planNow('disabled'), shown: true },
+      'home.lastError',
+      planDisabledNotice('Family', 'Chargeback.', 'en').summary,
+    ],
+  ] as const)('%s', async (_name, changes, facts, key, text) => {
+    const h = mountHome({
+      planNow: facts.planNow,
+      account: apiAccount({ plan: 'Family', planState: facts.planNow.disabled ? 'disabled' : 'active' }),
+    });
+    if (facts.shown) showBerlin(h);
+    h.set(changes);
+    await settle();
+    const notes = ['device-limit-card', 'home.planRequired', 'home.lastError'];
+    expect(notes.filter(hasKey)).toEqual(key === null ? [] : [key]);
+    if (key === 'home.planRequired') expect(textOf('home.planRequired.text')).toBe(text);
+    else if (key !== null) expect(textOf(key)).toBe(text);
+    // Only a disabled plan offers support.
+    expect(hasKey('home.planDisabled.support')).toBe((changes as VpnStateChanges).endedBy === 'plan_disabled');
+  });
+
+  it('opens the picker on its free tab from the plan note, and the support page from a disabled end', async () => {
+    const h = mountHome({ planNow: planNow('expired') });
+    showBerlin(h);
+    await settle();
+    await press('home.planRequired.choose');
+    expect(screen.getByTestId('picker_layer').dataset.tab).toBe('free');
+    expect(screen.getByTestId('home_nav_servers').getAttribute('aria-current')).toBe('page');
+    await press('picker_close');
+    act(() => {
+      h.container.read(scriptedPlanNowProvider.notifier).state = planNow('disabled');
+    });
+    h.set({ endedBy: 'plan_disabled', errorMessage: 'x' });
+    await settle();
+    // The end opened its own dialog; the note's button opens the support page above it.
+    await press('home.planDisabled.support');
+    expect(hasKey('support_page')).toBe(true);
+  });
+});
+
+describe('back', () => {
+  it('on the bare column opens one exit dialog, and a second back dismisses it without leaving', async () => {
+    const h = mountHome();
+    await settle();
+    h.back();
+    expect(exitDialogs()).toHaveLength(1);
+    expect(within(exitDialogs()[0]!).getByRole('heading').textContent).toBe('Exit VeskVPN?');
+    expect(exitDialogs()[0]!.textContent).not.toContain('stay active');
+    h.back();
+    await advance(400);
+    expect(exitDialogs()).toHaveLength(0);
+    expect(h.platform.appExit.leaveCount).toBe(0);
+    h.back();
+    expect(exitDialogs()).toHaveLength(1);
+    await press('home_exit_cancel');
+    await advance(400);
+    expect(h.platform.appExit.leaveCount).toBe(0);
+  });
+
+  it('says a connection stays active, and leaving keeps the tunnel', async () => {
+    const h = mountHome({ planNow: planNow('active') });
+    h.set({ status: VpnStatus.connected, connectedAt: new Date() });
+    await settle();
+    h.back();
+    expect(exitDialogs()[0]!.textContent).toContain('Your VPN connection will stay active.');
+    await press('home_exit_confirm');
+    await settle();
+    expect(h.platform.appExit.leaveCount).toBe(1);
+    expect(h.manager.asked).not.toContain('disconnect');
+  });
+
+  it.each([
+    ['settings', 'home_nav_settings', 'settings_page', false],
+    ['add-ons', 'home_nav_addons', 'addons_page', false],
+    ['picker, which handles back itself', 'home_nav_servers', 'picker_layer', true],
+  ] as const)('with the %s layer open', async (_name, navKey, layerKey, stays) => {
+    const h = mountHome();
+    await settle();
+    await press(navKey);
+    await advance(400);
+    expect(hasKey(layerKey)).toBe(true);
+    h.back();
+    await advance(400);
+    expect(hasKey(layerKey)).toBe(stays);
+    expect(screen.getByTestId(stays ? navKey : 'home_nav_home').getAttribute('aria-current')).toBe('page');
+    expect(exitDialogs()).toHaveLength(0);
+  });
+});
+
+describe('the clock', () => {
+  const hour = 3_600_000;
+  it.each([
+    ['a fresh session shows zeros, and its first second one second later', 0, '00:00:01'],
+    ['a session of a day does not wrap the hours', 24 * hour + 5_000, '24:00:06'],
+    ['after 100 hours the hours grow past two digits', 100 * hour + 59_000, '100:01:00'],
+  ])('%s', async (_name, agoMs, afterFirstTick) => {
+    const h = mountHome({ planNow: planNow('active') });
+    await settle();
+    h.set({ status: VpnStatus.connected, connectedAt: new Date(Date.now() - agoMs) });
+    expect(textOf('home_clock')).toBe('00:00:00');
+    await advance(999);
+    expect(textOf('home_clock')).toBe('00:00:00');
+    await advance(1);
+    expect(textOf('home_clock')).toBe(afterFirstTick);
+  });
+
+  it('stands at zeros while connected without a start time, and again after the session', async () => {
+    const h = mountHome({ planNow: planNow('active') });
+    await settle();
+    h.set({ status: VpnStatus.connected });
+    await advance(3_000);
+    expect(textOf('home_clock')).toBe('00:00:00');
+    h.set({ status: VpnStatus.connected, connectedAt: new Date(Date.now() - 60_000) });
+    await advance(1_000);
+    expect(textOf('home_clock')).toBe('00:01:01');
+    h.set({ status: VpnStatus.disconnected });
+    expect(textOf('home_clock')).toBe('00:00:00');
+    await advance(2_000);
+    expect(textOf('home_clock')).toBe('00:00:00');
+    // A new session counts from its own start.
+    h.set({ status: VpnStatus.connected, connectedAt: new Date(Date.now()) });
+    await advance(2_000);
+    expect(textOf('home_clock')).toBe('00:00:02');
+  });
+});
+
+describe('the bar and the picker tab', () => {
+  it('opens the picker on its recommended tab from "Servers" and keeps the tab from "Change"', async () => {
+    const h = mountHome({ planNow: planNow('expired') });
+    showBerlin(h);
+    await settle();
+    await press('home.planRequired.choose');
+    await press('picker_close');
+    // "Change" opens the picker on the tab it had and selects "Servers".
+    await press('card_change');
+    expect(screen.getByTestId('picker_layer').dataset.tab).toBe('free');
+    expect(screen.getByTestId('home_nav_servers').getAttribute('aria-current')).toBe('page');
+    await press('home_nav_settings');
+    expect(hasKey('picker_layer')).toBe(false);
+    await press('home_nav_servers');
+    expect(screen.getByTestId('picker_layer').dataset.tab).toBe('recommended');
+    expect(hasKey('settings_page')).toBe(false);
+  });
+
+  it('hides the bar while the plans overlay shows, and brings it back when the overlay closes', async () => {
+    const h = mountHome({ planNow: planNow('expired') });
+    showBerlin(h);
+    await settle();
+    await press('home.planRequired.plans');
+    expect(hasKey('subscription_overlay')).toBe(true);
+    expect(hasKey('bottom_nav_bar')).toBe(false);
+    h.back();
+    await advance(400);
+    expect(hasKey('subscription_overlay')).toBe(false);
+    expect(hasKey('bottom_nav_bar')).toBe(true);
+    expect(exitDialogs()).toHaveLength(0);
+  });
+});
