@@ -296,6 +296,18 @@ describe('the clock', () => {
 });
 
 describe('the bar and the picker tab', () => {
+  it('takes the column out of reach behind a layer and brings it back when the layer closes', async () => {
+    mountHome({ planNow: planNow('active') });
+    await settle();
+    const connect = () => screen.queryByRole('button', { name: 'Connect' });
+    expect(connect()).not.toBeNull();
+    await press('home_nav_settings');
+    await advance(400);
+    expect(connect()).toBeNull();
+    await press('home_nav_home');
+    expect(connect()).not.toBeNull();
+  });
+
   it('opens the picker on its recommended tab from "Servers" and keeps the tab from "Change"', async () => {
     const h = mountHome({ planNow: planNow('expired') });
     showBerlin(h);

@@ -1,7 +1,7 @@
 // The signed-in main screen: the connection column over the earth, and the layers that slide over it
 // (servers, add-ons, settings, plans) with the bar that switches between them.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import type { ApiEndedPlan } from '../core/api/account_records';
 import { usePlatform } from '../core/instance/use_platform';
@@ -143,6 +143,29 @@ function useEased(
     return () => run.stop();
   }, [value, on, durationMs, easeIn, easeOut]);
   return value;
+}
+
+/**
+ * The column's fade while a layer shows. Once faded out it leaves the page, so that neither a screen reader
+ * nor the keyboard reaches the controls behind the layer; it keeps its state meanwhile.
+ */
+function useColumnFade(layerShown: boolean): { readonly opacity: Animated.Value; readonly gone: boolean } {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const [gone, setGone] = useState(false);
+  useEffect(() => {
+    if (!layerShown) setGone(false);
+    const run = Animated.timing(opacity, {
+      toValue: layerShown ? 0 : 1,
+      duration: layerSlideMs,
+      easing: _fade,
+      useNativeDriver,
+    });
+    run.start(({ finished }: { finished: boolean }) => {
+      if (finished && layerShown) setGone(true);
+    });
+    return () => run.stop();
+  }, [opacity, layerShown]);
+  return { opacity, gone };
 }
 
 const _earthUp = Easing.out(Easing.cubic);
@@ -350,7 +373,7 @@ export function VpnHomeV2() {
   const elapsed = useConnectedElapsed(state);
   const transition = useConnectTransition(status, layerShown);
   const earth = useEased(_busy(status), _earthMs, _earthUp, _earthDown);
-  const columnHidden = useEased(layerShown, layerSlideMs, _fade, _fade);
+  const columnFade = useColumnFade(layerShown);
   const keyboardTakesSpace = useKeyboardTakesSpace();
   const cardLocation: VpnLocation | null = status === VpnStatus.disconnected ? effective : session;
   const statusLine = statusLineOf(state);
@@ -363,12 +386,8 @@ export function VpnHomeV2() {
   const column = (
     <Animated.View
       testID="home_column"
-      aria-hidden={layerShown}
       pointerEvents={layerShown ? 'none' : 'box-none'}
-      style={[
-        styles.fill,
-        { opacity: columnHidden.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-      ]}
+      style={[styles.fill, { opacity: columnFade.opacity }, columnFade.gone && styles.gone]}
     >
       <View style={styles.column}>
         <View style={styles.topRow}>
@@ -483,6 +502,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
   layer: { ...StyleSheet.absoluteFillObject },
+  gone: { display: 'none' },
   column: {
     flex: 1,
     alignItems: 'center',
