@@ -50,14 +50,18 @@ interface _Home extends HomeInstance {
   readonly navigator: AppNavigator;
   set(changes: VpnStateChanges): void;
   back(): void;
+  unmount(): void;
 }
 
 function mountHome({
   planNow,
   account = apiAccount(),
+  before,
 }: {
   planNow?: PlanNow;
   account?: ReturnType<typeof apiAccount>;
+  /** Sets up the device before the screen is first drawn. */
+  before?: (instance: HomeInstance) => void;
 } = {}): _Home {
   const billing = new ScriptedBilling();
   const instance = homeInstance({
@@ -69,8 +73,9 @@ function mountHome({
   });
   instance.api.onAccount = async () => account;
   instance.container.read(scriptedPlanNowProvider.notifier).state = planNow;
+  before?.(instance);
   const navigator = new AppNavigator();
-  render(
+  const { unmount } = render(
     <ProviderScope container={instance.container}>
       <NavigatorHost navigator={navigator}>
         <VpnHomeV2 />
@@ -82,6 +87,7 @@ function mountHome({
     navigator,
     set: (changes) => act(() => instance.manager.set(changes)),
     back: () => act(() => void navigator.maybePop()),
+    unmount,
   };
 }
 
@@ -187,7 +193,9 @@ describe('the note under the status row', () => {
     if (key === 'home.planRequired') expect(textOf('home.planRequired.text')).toBe(text);
     else if (key !== null) expect(textOf(key)).toBe(text);
     // Only a disabled plan offers support.
-    expect(hasKey('home.planDisabled.support')).toBe((changes as VpnStateChanges).endedBy === 'plan_disabled');
+    expect(hasKey('home.planDisabled.support')).toBe(
+      (changes as VpnStateChanges).endedBy === 'plan_disabled',
+    );
   });
 
   it('opens the picker on its free tab from the plan note, and the support page from a disabled end', async () => {
@@ -337,5 +345,31 @@ describe('the bar and the picker tab', () => {
     expect(hasKey('subscription_overlay')).toBe(false);
     expect(hasKey('bottom_nav_bar')).toBe(true);
     expect(exitDialogs()).toHaveLength(0);
+  });
+});
+
+describe('the work after the first frame', () => {
+  const openSettings = () => screen.queryByRole('button', { name: 'Open settings' });
+  it.each([
+    ['a session the system ended while battery use is restricted brings the hint', true, true, false, true],
+    ['a lost session with battery use allowed says nothing', true, false, false, false],
+    ['no lost session says nothing', false, true, false, false],
+    ['a screen gone before its first frame says nothing', true, true, true, false],
+  ] as const)('%s', async (_name, lost, restricted, goneFirst, hint) => {
+    const h = mountHome({
+      before: ({ platform }) => {
+        platform.platformHost.reportLostSession(lost);
+        platform.platformHost.setBatteryRestricted(restricted);
+      },
+    });
+    if (goneFirst) h.unmount();
+    await advance(100);
+    expect(openSettings() !== null).toBe(hint);
+    // The host's mark of a lost session is taken by the screen's first look, and only by a shown screen.
+    expect(h.platform.platformHost.lostSession).toBe(goneFirst && lost);
+    if (!hint) return;
+    await act(async () => openSettings()!.click());
+    await settle();
+    expect(h.platform.platformHost.batterySettingsOpened).toBe(1);
   });
 });
