@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope } from '../core/providers';
+import { type Override, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
 import { NavigatorHost } from '../core/ui/navigator_host';
 import type { PlayBilling } from '../features/subscription/services/play_billing';
@@ -8,8 +8,10 @@ import { playBillingProvider } from '../features/subscription/services/play_bill
 import { planDisabledNotice } from '../features/vpn/models/connect_refusals';
 import { PlanNow, planRequiredNotice } from '../features/vpn/models/plan_gating';
 import { type VpnStateChanges, VpnStatus } from '../features/vpn/models/vpn_state';
+import { RestoredLocation } from '../features/vpn/providers/home_start_rules';
 import {
   availableLocationsProvider,
+  restoredLocationProvider,
   selectedLocationProvider,
 } from '../features/vpn/providers/vpn_providers';
 import {
@@ -48,6 +50,7 @@ vi.mock('../features/vpn/components/location_picker/location_picker_overlay', as
 
 interface _Home extends HomeInstance {
   readonly navigator: AppNavigator;
+  readonly billing: ScriptedBilling;
   set(changes: VpnStateChanges): void;
   back(): void;
   unmount(): void;
@@ -57,11 +60,13 @@ function mountHome({
   planNow,
   account = apiAccount(),
   before,
+  overrides = [],
 }: {
   planNow?: PlanNow;
   account?: ReturnType<typeof apiAccount>;
   /** Sets up the device before the screen is first drawn. */
   before?: (instance: HomeInstance) => void;
+  overrides?: readonly Override[];
 } = {}): _Home {
   const billing = new ScriptedBilling();
   const instance = homeInstance({
@@ -69,6 +74,7 @@ function mountHome({
     overrides: [
       playBillingProvider.overrideWithValue(billing as unknown as PlayBilling),
       availableLocationsProvider.overrideWith(() => [berlin]),
+      ...overrides,
     ],
   });
   instance.api.onAccount = async () => account;
@@ -85,6 +91,7 @@ function mountHome({
   return {
     ...instance,
     navigator,
+    billing,
     set: (changes) => act(() => instance.manager.set(changes)),
     back: () => act(() => void navigator.maybePop()),
     unmount,
@@ -371,5 +378,23 @@ describe('the work after the first frame', () => {
     await act(async () => openSettings()!.click());
     await settle();
     expect(h.platform.platformHost.batterySettingsOpened).toBe(1);
+  });
+});
+
+describe("the screen's life", () => {
+  it('hears purchase results only while it is shown', async () => {
+    const h = mountHome();
+    await settle();
+    expect(h.billing.listeners).toHaveLength(1);
+    h.unmount();
+    expect(h.billing.listeners).toHaveLength(0);
+  });
+
+  it('says once that the remembered server is gone when another place replaced it', async () => {
+    mountHome({
+      overrides: [restoredLocationProvider.overrideWith(() => new RestoredLocation(berlin, true))],
+    });
+    await advance(100);
+    expect(screen.queryAllByTestId('last_server_gone_notice')).toHaveLength(1);
   });
 });
