@@ -398,7 +398,7 @@ export function VpnHomeV2() {
           />
         </View>
         <View style={styles.flex} />
-        <Text testID="home_clock" role="timer" aria-label="Connected time" style={styles.clock}>
+        <Text testID="home_clock" role="timer" style={styles.clock}>
           {formatElapsed(elapsed)}
         </Text>
         <View testID="home_status" style={styles.statusRow}>
@@ -501,7 +501,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
   flex: { flex: 1 },
-  layer: { ...StyleSheet.absoluteFillObject },
+  layer: StyleSheet.absoluteFill,
   gone: { display: 'none' },
   column: {
     flex: 1,
