@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiEndedPlan } from '../core/api/account_records';
 import { type Override, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
 import { NavigatorHost } from '../core/ui/navigator_host';
@@ -28,7 +29,35 @@ import { VpnHomeV2 } from './vpn_home_v2';
 
 // The badge, the card and the picker are drawn by their own components; here they only hand the screen
 // their callbacks.
-vi.mock('./home/plan_badge', () => ({ HomePlanBadge: () => null }));
+vi.mock('./home/plan_badge', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    HomePlanBadge: ({ onOpenPlans }: { onOpenPlans: () => void }) =>
+      h('button', { 'data-testid': 'badge_plans', type: 'button', onClick: onOpenPlans }, 'Plans'),
+  };
+});
+// The plans overlay shows what it was asked to renew.
+vi.mock('../features/subscription/components/subscription_overlay', async (importOriginal) => {
+  const { createElement: h } = await import('react');
+  const original = await importOriginal<object>();
+  return {
+    ...original,
+    SubscriptionOverlay: ({
+      renewPlan,
+      renewYearly,
+      onClose,
+    }: {
+      renewPlan: string;
+      renewYearly?: boolean;
+      onClose: () => void;
+    }) =>
+      h(
+        'div',
+        { 'data-testid': 'subscription_overlay', 'data-renew': `${renewPlan}/${renewYearly}` },
+        h('button', { 'data-testid': 'plans_close', type: 'button', onClick: onClose }, 'Close'),
+      ),
+  };
+});
 vi.mock('./home/location_card', async () => {
   const { createElement: h } = await import('react');
   return {
@@ -396,5 +425,43 @@ describe("the screen's life", () => {
     });
     await advance(100);
     expect(screen.queryAllByTestId('last_server_gone_notice')).toHaveLength(1);
+  });
+});
+
+describe('the plans overlay', () => {
+  const ended = (interval: string, billingSource = 'stripe', ending = 'ended') =>
+    new ApiEndedPlan({
+      plan: 'Pro',
+      billingSource,
+      endedAtMs: 1,
+      ending,
+      basePlanId: '',
+      interval,
+      testPurchase: false,
+    });
+  it.each([
+    ['a yearly plan that ended is offered yearly', 'home.planRequired.plans', ended('year'), 'Pro/true'],
+    ['a monthly one monthly', 'home.planRequired.plans', ended('month'), 'Pro/false'],
+    ['another interval leaves the term open', 'home.planRequired.plans', ended('week'), 'Pro/undefined'],
+    [
+      'a plan the store holds is not offered',
+      'home.planRequired.plans',
+      ended('year', 'google_play', 'on_hold'),
+      '/undefined',
+    ],
+    ['the badge offers no renewal', 'badge_plans', ended('year'), '/undefined'],
+  ])('%s', async (_name, opener, endedPlan, renew) => {
+    const h = mountHome({
+      planNow: planNow('expired'),
+      account: apiAccount({ plan: '', planState: '', endedPlan }),
+    });
+    showBerlin(h);
+    await settle();
+    await press(opener);
+    expect(screen.getByTestId('subscription_overlay').dataset.renew).toBe(renew);
+    // Closed and opened again from the badge, the renewal is gone.
+    await press('plans_close');
+    await press('badge_plans');
+    expect(screen.getByTestId('subscription_overlay').dataset.renew).toBe('/undefined');
   });
 });
