@@ -12,6 +12,7 @@ import { type VpnStateChanges, VpnStatus } from '../features/vpn/models/vpn_stat
 import { RestoredLocation } from '../features/vpn/providers/home_start_rules';
 import {
   availableLocationsProvider,
+  dedicatedIpsProvider,
   restoredLocationProvider,
   selectedLocationProvider,
 } from '../features/vpn/providers/vpn_providers';
@@ -34,6 +35,17 @@ vi.mock('./home/plan_badge', async () => {
   return {
     HomePlanBadge: ({ onOpenPlans }: { onOpenPlans: () => void }) =>
       h('button', { 'data-testid': 'badge_plans', type: 'button', onClick: onOpenPlans }, 'Plans'),
+  };
+});
+vi.mock('../features/addons/components/addons_page', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    AddonsPage: ({ onConnect }: { onConnect: () => void }) =>
+      h(
+        'div',
+        { 'data-testid': 'addons_page' },
+        h('button', { 'data-testid': 'addons_connect', type: 'button', onClick: onConnect }, 'Connect'),
+      ),
   };
 });
 // The plans overlay shows what it was asked to renew.
@@ -367,6 +379,23 @@ describe('the bar and the picker tab', () => {
     await press('home_nav_servers');
     expect(screen.getByTestId('picker_layer').dataset.tab).toBe('recommended');
     expect(hasKey('settings_page')).toBe(false);
+  });
+
+  it('opens the picker on its paid tab from the add-ons page, with the dedicated addresses loaded afresh', async () => {
+    const h = mountHome();
+    await act(async () => {
+      await h.container.read(dedicatedIpsProvider.future);
+    });
+    const asked = h.api.count('dedicatedIps');
+    await press('home_nav_addons');
+    await press('addons_connect');
+    expect(hasKey('addons_page')).toBe(false);
+    expect(screen.getByTestId('picker_layer').dataset.tab).toBe('paid');
+    expect(screen.getByTestId('home_nav_servers').getAttribute('aria-current')).toBe('page');
+    await act(async () => {
+      await h.container.read(dedicatedIpsProvider.future);
+    });
+    expect(h.api.count('dedicatedIps')).toBe(asked + 1);
   });
 
   it('hides the bar while the plans overlay shows, and brings it back when the overlay closes', async () => {
