@@ -124,24 +124,19 @@ function useRouteCovered(navigator: AppNavigator): boolean {
   );
 }
 
-/** A value that eases to 1 while `on` and back to 0 otherwise. */
-function useEased(
-  on: boolean,
-  durationMs: number,
-  easeIn: (t: number) => number,
-  easeOut: (t: number) => number,
-) {
+/** A value that eases to 1 along `up` while `on`, and back to 0 along `down` otherwise. */
+function useEased(on: boolean, durationMs: number, up: (t: number) => number, down: (t: number) => number) {
   const value = useRef(new Animated.Value(on ? 1 : 0)).current;
   useEffect(() => {
     const run = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: durationMs,
-      easing: on ? easeIn : easeOut,
+      easing: on ? up : down,
       useNativeDriver,
     });
     run.start();
     return () => run.stop();
-  }, [value, on, durationMs, easeIn, easeOut]);
+  }, [value, on, durationMs, up, down]);
   return value;
 }
 
