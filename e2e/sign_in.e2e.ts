@@ -40,10 +40,10 @@ describe('signing in', () => {
     await expectAccessible(page);
     await form.signIn(user, pass);
     const home = new HomeFrame(page);
-    await home.waitSignedIn(user);
+    await home.waitSignedIn();
 
     await page.reload();
-    await home.waitSignedIn(user);
+    await home.waitSignedIn();
 
     await home.signOut();
     await form.waitShown();
@@ -70,7 +70,7 @@ describe('signing in', () => {
     await keepScreenshot(page, 'sign_in_two_step');
     await expectAccessible(page);
     await code.enter('246810');
-    await new HomeFrame(page).waitSignedIn('twostep@demo.veskvpn.test');
+    await new HomeFrame(page).waitSignedIn();
   });
 
   it('signs up with consent, verifies the e-mail and is signed in', async () => {
@@ -90,9 +90,9 @@ describe('signing in', () => {
     await expectAccessible(page);
     await verify.enter('135790');
     const home = new HomeFrame(page);
-    await home.waitSignedIn(email);
+    await home.waitSignedIn();
     await page.reload();
-    await home.waitSignedIn(email);
+    await home.waitSignedIn();
   });
 
   it('resets a forgotten password and signs in with the new one', async () => {
@@ -108,7 +108,7 @@ describe('signing in', () => {
     await reset.backToSignIn();
     await form.waitShown();
     await form.signIn('free@demo.veskvpn.test', 'a brand new one');
-    await new HomeFrame(page).waitSignedIn('free@demo.veskvpn.test');
+    await new HomeFrame(page).waitSignedIn();
   });
 
   it('signs in with Google through the chooser', async () => {
@@ -117,14 +117,14 @@ describe('signing in', () => {
     await page.getByTestId('google_chooser').waitFor({ state: 'visible' });
     await keepScreenshot(page, 'google_chooser');
     await page.getByTestId('google_chooser_account').click();
-    await new HomeFrame(page).waitSignedIn('google@demo.veskvpn.test');
+    await new HomeFrame(page).waitSignedIn();
   });
 
   it('signs the user out with the notice when the password was changed elsewhere', async () => {
     const { page, form } = await atSignIn();
     await form.signIn('pro@demo.veskvpn.test', 'demo-pro-1');
     const home = new HomeFrame(page);
-    await home.waitSignedIn('pro@demo.veskvpn.test');
+    await home.waitSignedIn();
     await withDemo(page, (demo) => demo.service.changePassword('pro@demo.veskvpn.test', 'changed-elsewhere'));
     // The next start checks the stored sign-in with the service, which now refuses it.
     await page.reload();

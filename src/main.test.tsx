@@ -274,11 +274,12 @@ describe('AuthWrapper screen changes', () => {
     expect(screen.queryByTestId('signin_notice')).toBeNull();
   });
 
-  it('signs out from home and forgets the stored session', async () => {
+  it('signs out from the settings of home and forgets the stored session', async () => {
     const h = _start({ overrides: [await _storedSession(_user)] });
     await _pastSplash();
+    act(() => screen.getByTestId('home_nav_settings').click());
     await act(async () => {
-      screen.getByTestId('home_sign_out').click();
+      screen.getByTestId('settings_sign_out').click();
       await vi.waitFor(() => expect(h.container.read(vpnAccountProvider).user).toBe(''));
     });
     await _advance(400);

@@ -89,18 +89,17 @@ export class ResetPage {
   }
 }
 
-/** The signed-in frame. */
+/** The signed-in home screen. */
 export class HomeFrame {
   constructor(readonly page: Page) {}
 
-  async waitSignedIn(user: string, timeoutMs = 15_000): Promise<void> {
-    await this.page
-      .getByTestId('home_user')
-      .getByText(user)
-      .waitFor({ state: 'visible', timeout: timeoutMs });
+  async waitSignedIn(timeoutMs = 15_000): Promise<void> {
+    await this.page.getByTestId('home_column').waitFor({ state: 'visible', timeout: timeoutMs });
   }
 
+  /** Signs out from the settings page, where the way to sign out lives. */
   async signOut(): Promise<void> {
-    await this.page.getByTestId('home_sign_out').click();
+    await this.page.getByTestId('home_nav_settings').click();
+    await this.page.getByTestId('settings_sign_out').click();
   }
 }
