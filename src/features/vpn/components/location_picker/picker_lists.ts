@@ -37,6 +37,14 @@ export class PickerLists {
     return rows;
   }
 
+  get selectedCity(): string {
+    return this._manager.state.selectedCity ?? '';
+  }
+
+  get selectedIsp(): string {
+    return this._manager.state.selectedIsp ?? '';
+  }
+
   get currentCountry(): CountryGroup | undefined {
     this.#currentCountry ??= { value: this._manager.currentCountry };
     return this.#currentCountry.value;
