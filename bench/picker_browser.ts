@@ -10,7 +10,11 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import type { PickerBenchHooks } from './picker_page/hooks';
 import { median } from './timing';
+
+// Inside the page, where the benchmark page has put its hooks.
+type BenchWindow = { pickerBench: PickerBenchHooks };
 
 const firstFrameTargetMs = 100;
 const keystrokeTargetMs = 16;
@@ -62,7 +66,7 @@ async function main() {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => document.title === 'ready');
     const fleet = await page.evaluate(() => {
-      const b = (window as any).pickerBench;
+      const b = (window as unknown as BenchWindow).pickerBench;
       return { locations: b.locations as number, countries: b.countries as number };
     });
     console.log(`picker fleet: ${fleet.locations} locations in ${fleet.countries} countries`);
@@ -70,13 +74,15 @@ async function main() {
     for (const tab of ['recommended', 'free', 'paid'] as const) {
       const runs: { layoutMs: number; frameMs: number }[] = [];
       for (let i = 0; i < 12; i++) {
-        runs.push(await page.evaluate((t) => (window as any).pickerBench.open(t), tab));
+        runs.push(await page.evaluate((t) => (window as unknown as BenchWindow).pickerBench.open(t), tab));
       }
       // The first opening also pays for the code's first run; it is the one a person sees first.
       const first = runs[0]!;
       const warm = runs.slice(1);
       const frames = warm.map((r) => r.frameMs);
-      const rows = await page.evaluate(() => (window as any).pickerBench.rowsDrawn() as number);
+      const rows = await page.evaluate(
+        () => (window as unknown as BenchWindow).pickerBench.rowsDrawn() as number,
+      );
       console.log(
         `picker first frame (${tab}): first opening ${ms(first.frameMs)} (layout ${ms(first.layoutMs)}), ` +
           `median ${ms(median(frames))}, max ${ms(Math.max(...frames))} [target ≤ ${firstFrameTargetMs} ms]; ` +
@@ -84,7 +90,7 @@ async function main() {
       );
     }
 
-    await page.evaluate(() => (window as any).pickerBench.open('paid'));
+    await page.evaluate(() => (window as unknown as BenchWindow).pickerBench.open('paid'));
     await page.click('[data-testid="locations_search_button"]');
     await page.waitForSelector('[data-testid="locations_search_field"]');
     const words = [
@@ -109,19 +115,16 @@ async function main() {
     const times: number[] = [];
     for (let round = 0; round < 4; round++) {
       for (const word of words) {
-        times.push(await page.evaluate((w) => (window as any).pickerBench.type(w), word));
-        await page.evaluate(() => (window as any).pickerBench.nextFrame());
+        const t = await page.evaluate((w) => (window as unknown as BenchWindow).pickerBench.type(w), word);
+        times.push(t);
+        if (process.env.PICKER_BENCH_VERBOSE) console.log(`  ${JSON.stringify(word)}: ${ms(t)}`);
+        await page.evaluate(() => (window as unknown as BenchWindow).pickerBench.nextFrame());
       }
     }
     console.log(
       `picker search keystroke (paid tab): median ${ms(median(times))}, p95 ${ms(percentile(times, 95))}, ` +
         `max ${ms(Math.max(...times))} over ${times.length} keystrokes [target ≤ ${keystrokeTargetMs} ms]`,
     );
-    const total = await page.evaluate(() => {
-      (window as any).pickerBench.open('paid');
-      return null;
-    });
-    void total;
   } finally {
     await browser.close();
     server.close();
