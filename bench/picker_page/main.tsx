@@ -2,6 +2,7 @@
 
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { Pressable, Text, View } from 'react-native';
 import { createAppContainer } from '../../src/app_instance';
 import { ApiAccount } from '../../src/core/api/account_records';
 import { ApiPlanSelection } from '../../src/core/api/plan_records';
@@ -18,6 +19,7 @@ import {
 } from '../../src/features/vpn/providers/vpn_providers';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { makeFleet } from './fleet';
+import type { PickerBenchHooks } from './hooks';
 
 const fleet = makeFleet(5000);
 const host = document.getElementById('root')!;
@@ -59,11 +61,11 @@ const nextFrame = () =>
     }),
   );
 
-const bench = {
+const bench: PickerBenchHooks = {
   locations: fleet.length,
   countries: new Set(fleet.map((l) => l.countryCode)).size,
   /** Mounts the picker; answers the ms to its first frame, and to its layout before that frame. */
-  async open(tab: PickerTab): Promise<{ layoutMs: number; frameMs: number }> {
+  async open(tab): Promise<{ layoutMs: number; frameMs: number }> {
     bench.close();
     container = _container();
     const navigator = new AppNavigator();
@@ -78,7 +80,7 @@ const bench = {
               onSelect={() => {}}
               onOpenPlans={() => {}}
               fromRight
-              initialTab={tab}
+              initialTab={tab as PickerTab}
             />
           </NavigatorHost>
         </ProviderScope>,
@@ -113,5 +115,25 @@ const bench = {
   nextFrame,
 };
 
-(window as unknown as { pickerBench: typeof bench }).pickerBench = bench;
-document.title = 'ready';
+(window as unknown as { pickerBench: PickerBenchHooks }).pickerBench = bench;
+
+// The picker opens over a running home screen: React and react-native-web have drawn before. A plain page
+// stands in for it, so the first opening measured pays only for the picker's own first run.
+const home = document.createElement('div');
+document.body.append(home);
+const homeRoot = createRoot(home);
+flushSync(() =>
+  homeRoot.render(
+    <View style={{ padding: 16 }}>
+      <Text role="heading">Home</Text>
+      <Pressable role="button" aria-label="Servers" onPress={() => {}}>
+        <Text>Servers</Text>
+      </Pressable>
+    </View>,
+  ),
+);
+void nextFrame().then(() => {
+  homeRoot.unmount();
+  home.remove();
+  document.title = 'ready';
+});

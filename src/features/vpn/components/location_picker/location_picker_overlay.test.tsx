@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ApiPlanSelection } from '../../../../core/api/plan_records';
 import { type Override, ProviderScope } from '../../../../core/providers';
+import type { DisabledNotice } from '../../../../core/ui/disabled_notice';
 import { AppNavigator } from '../../../../core/ui/navigator';
 import { NavigatorHost } from '../../../../core/ui/navigator_host';
 import { captureLog } from '../../../../testing/page_harness';
@@ -49,10 +50,10 @@ const fleet = [
 
 interface Mounted {
   navigator: AppNavigator;
-  onClose: ReturnType<typeof vi.fn>;
-  onSelect: ReturnType<typeof vi.fn>;
-  onOpenPlans: ReturnType<typeof vi.fn>;
-  showPlanDisabledDialog: ReturnType<typeof vi.fn>;
+  onClose: Mock<() => void>;
+  onSelect: Mock<(location: VpnLocation) => void>;
+  onOpenPlans: Mock<() => void>;
+  showPlanDisabledDialog: Mock<(navigator: AppNavigator, notice: DisabledNotice) => Promise<void>>;
 }
 
 async function mountPicker(initialTab: PickerTab, overrides: Override[] = []): Promise<Mounted> {
@@ -71,7 +72,7 @@ async function mountPicker(initialTab: PickerTab, overrides: Override[] = []): P
     onClose: vi.fn(),
     onSelect: vi.fn(),
     onOpenPlans: vi.fn(),
-    showPlanDisabledDialog: vi.fn(() => Promise.resolve()),
+    showPlanDisabledDialog: vi.fn((_n: AppNavigator, _d: DisabledNotice) => Promise.resolve()),
   };
   render(
     <ProviderScope container={container}>
