@@ -1,7 +1,7 @@
 // The full-screen layer in which the user chooses an exit. It never connects by itself: the chosen place goes
 // to the host, which applies the plan's rules and connects.
 
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -164,6 +164,77 @@ export function LocationPickerOverlay({
   showPlanDisabledDialog,
 }: LocationPickerOverlayProps) {
   const container = useContainer();
+  const slide = useRef(new Animated.Value(0)).current;
+  const shown = useRef(true);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    _runSlide(slide, 1);
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) _refreshPlan(container);
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      slide.stopAnimation();
+    };
+  }, [container, slide]);
+
+  const latest = useRef({ onSelect, onClose, onOpenPlans });
+  latest.current = { onSelect, onClose, onOpenPlans };
+
+  const handleSelect = useCallback(
+    (location: VpnLocation) => {
+      if (leaving.current) return;
+      leaving.current = true;
+      _runSlide(slide, 0, () => {
+        if (shown.current) latest.current.onSelect(location);
+      });
+    },
+    [slide],
+  );
+
+  const handleClose = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    _runSlide(slide, 0, () => latest.current.onClose());
+  }, [slide]);
+
+  const openPlans = useCallback(() => latest.current.onOpenPlans(), []);
+
+  // The slide stays out of the body's redraws: a keystroke redraws the lists, not the page's motion.
+  return (
+    <View testID="location_picker" style={styles.backdrop}>
+      <VeskVpnPageTransition animation={slide} direction={fromRight ? 1 : -1}>
+        <PickerBody
+          initialTab={initialTab}
+          select={handleSelect}
+          close={handleClose}
+          onOpenPlans={openPlans}
+          showPlanDisabledDialog={showPlanDisabledDialog}
+        />
+      </VeskVpnPageTransition>
+    </View>
+  );
+}
+
+interface _PickerBodyProps {
+  initialTab: PickerTab;
+  select: (location: VpnLocation) => void;
+  close: () => void;
+  onOpenPlans: () => void;
+  showPlanDisabledDialog?: LocationPickerOverlayProps['showPlanDisabledDialog'];
+}
+
+const PickerBody = memo(function PickerBody({
+  initialTab,
+  select: handleSelect,
+  close: handleClose,
+  onOpenPlans,
+  showPlanDisabledDialog,
+}: _PickerBodyProps) {
+  const container = useContainer();
   const navigator = useNavigator();
   const platform = usePlatform();
   const state = useWatch(locationPickerManagerProvider);
@@ -171,9 +242,6 @@ export function LocationPickerOverlay({
   const [tab, setTab] = useState(initialTab);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const slide = useRef(new Animated.Value(0)).current;
-  const shown = useRef(true);
-  const leaving = useRef(false);
 
   // The direction of the content's slide follows the last change of level.
   const levelSeen = useRef<{ level: LocationPickerLevel | undefined; forward: boolean }>({
@@ -200,39 +268,6 @@ export function LocationPickerOverlay({
   // Worked out afresh for each state of the manager; one draw reads each list once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new state of the manager needs new lists
   const lists = useMemo(() => new PickerLists(manager), [manager, state]);
-
-  useEffect(() => {
-    shown.current = true;
-    _runSlide(slide, 1);
-    const frame = requestAnimationFrame(() => {
-      if (shown.current) _refreshPlan(container);
-    });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-      slide.stopAnimation();
-    };
-  }, [container, slide]);
-
-  const latest = useRef({ onSelect, onClose });
-  latest.current = { onSelect, onClose };
-
-  const handleSelect = useCallback(
-    (location: VpnLocation) => {
-      if (leaving.current) return;
-      leaving.current = true;
-      _runSlide(slide, 0, () => {
-        if (shown.current) latest.current.onSelect(location);
-      });
-    },
-    [slide],
-  );
-
-  const handleClose = useCallback(() => {
-    if (leaving.current) return;
-    leaving.current = true;
-    _runSlide(slide, 0, () => latest.current.onClose());
-  }, [slide]);
 
   const back = useCallback(() => {
     if (manager.state.level === Level.countryList) handleClose();
@@ -355,95 +390,91 @@ export function LocationPickerOverlay({
   const title = pickerTitle(manager, lists);
   const direction = forward ? 1 : -1;
   return (
-    <View testID="location_picker" style={styles.backdrop}>
-      <VeskVpnPageTransition animation={slide} direction={fromRight ? 1 : -1}>
-        <View style={styles.page}>
-          <View style={styles.header}>
-            <Pressable
-              testID="locations_back_button"
-              role="button"
-              aria-label={state.level === Level.countryList ? 'Close locations' : 'Back'}
-              onPress={back}
-              style={({ pressed }: { pressed: boolean }) => [styles.headerButton, pressed && styles.pressed]}
-            >
-              <PickerIcon name="arrowBack" size={22} />
-            </Pressable>
-            <View style={styles.titleBox}>
-              <AnimatedSwitcher
-                childKey={title}
-                durationMs={_titleFadeMs}
-                transition={(child, animation) => (
-                  <Animated.View style={[StyleSheet.absoluteFill, styles.titleSlot, { opacity: animation }]}>
-                    {child}
-                  </Animated.View>
-                )}
-              >
-                <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
-                  {title}
-                </Text>
-              </AnimatedSwitcher>
-            </View>
-            <Pressable
-              testID="locations_search_button"
-              role="button"
-              aria-label={searchOpen ? 'Close search' : 'Search locations'}
-              aria-expanded={searchOpen}
-              onPress={toggleSearch}
-              style={({ pressed }: { pressed: boolean }) => [styles.headerButton, pressed && styles.pressed]}
-            >
-              <PickerIcon name={searchOpen ? 'close' : 'search'} size={22} />
-            </Pressable>
-          </View>
-          {searchOpen ? (
-            <View style={styles.searchBox}>
-              <PickerIcon name="search" size={18} color="rgba(255,255,255,0.55)" />
-              <TextInput
-                testID="locations_search_field"
-                autoFocus
-                value={searchText}
-                onChangeText={onSearchText}
-                placeholder={searchHint(selection)}
-                aria-label={searchHint(selection)}
-                placeholderTextColor="rgba(255,255,255,0.45)"
-                numberOfLines={1}
-                autoCorrect={false}
-                autoCapitalize="none"
-                enterKeyHint="search"
-                style={styles.searchField}
-              />
-            </View>
-          ) : null}
-          {state.level === Level.countryList ? (
-            <View role="tablist" aria-label="Location tabs" style={styles.switch}>
-              {_tabs.map(({ tab: t, label }) => (
-                <_SwitchButton
-                  key={t}
-                  testID={`picker_tab_${label}`}
-                  label={label}
-                  selected={t === tab}
-                  onPress={() => chooseTab(t)}
-                />
-              ))}
-            </View>
-          ) : null}
-          <View style={styles.content}>
-            <AnimatedSwitcher
-              childKey={contentKey}
-              durationMs={_slideMs}
-              transition={(child, animation) => (
-                <VeskVpnPageTransition animation={animation} direction={direction}>
-                  {child}
-                </VeskVpnPageTransition>
-              )}
-            >
-              {content}
-            </AnimatedSwitcher>
-          </View>
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Pressable
+          testID="locations_back_button"
+          role="button"
+          aria-label={state.level === Level.countryList ? 'Close locations' : 'Back'}
+          onPress={back}
+          style={({ pressed }: { pressed: boolean }) => [styles.headerButton, pressed && styles.pressed]}
+        >
+          <PickerIcon name="arrowBack" size={22} />
+        </Pressable>
+        <View style={styles.titleBox}>
+          <AnimatedSwitcher
+            childKey={title}
+            durationMs={_titleFadeMs}
+            transition={(child, animation) => (
+              <Animated.View style={[StyleSheet.absoluteFill, styles.titleSlot, { opacity: animation }]}>
+                {child}
+              </Animated.View>
+            )}
+          >
+            <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+          </AnimatedSwitcher>
         </View>
-      </VeskVpnPageTransition>
+        <Pressable
+          testID="locations_search_button"
+          role="button"
+          aria-label={searchOpen ? 'Close search' : 'Search locations'}
+          aria-expanded={searchOpen}
+          onPress={toggleSearch}
+          style={({ pressed }: { pressed: boolean }) => [styles.headerButton, pressed && styles.pressed]}
+        >
+          <PickerIcon name={searchOpen ? 'close' : 'search'} size={22} />
+        </Pressable>
+      </View>
+      {searchOpen ? (
+        <View style={styles.searchBox}>
+          <PickerIcon name="search" size={18} color="rgba(255,255,255,0.55)" />
+          <TextInput
+            testID="locations_search_field"
+            autoFocus
+            value={searchText}
+            onChangeText={onSearchText}
+            placeholder={searchHint(selection)}
+            aria-label={searchHint(selection)}
+            placeholderTextColor="rgba(255,255,255,0.45)"
+            numberOfLines={1}
+            autoCorrect={false}
+            autoCapitalize="none"
+            enterKeyHint="search"
+            style={styles.searchField}
+          />
+        </View>
+      ) : null}
+      {state.level === Level.countryList ? (
+        <View role="tablist" aria-label="Location tabs" style={styles.switch}>
+          {_tabs.map(({ tab: t, label }) => (
+            <_SwitchButton
+              key={t}
+              testID={`picker_tab_${label}`}
+              label={label}
+              selected={t === tab}
+              onPress={() => chooseTab(t)}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.content}>
+        <AnimatedSwitcher
+          childKey={contentKey}
+          durationMs={_slideMs}
+          transition={(child, animation) => (
+            <VeskVpnPageTransition animation={animation} direction={direction}>
+              {child}
+            </VeskVpnPageTransition>
+          )}
+        >
+          {content}
+        </AnimatedSwitcher>
+      </View>
     </View>
   );
-}
+});
 
 const _none: readonly VpnLocation[] = Object.freeze([]);
 
@@ -626,8 +657,8 @@ function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: 
       ListEmptyComponent={empty === undefined ? null : empty}
       contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.listContent}
       initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={5}
+      maxToRenderPerBatch={8}
+      windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
