@@ -63,30 +63,41 @@ async function main() {
     const { port } = server.address() as AddressInfo;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => document.title === 'ready');
+    const load = async () => {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => document.title === 'ready');
+    };
+    // The first opening of a fresh page also pays for the picker code's first run: the one a person sees.
+    const cold: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await load();
+      const run = await page.evaluate(() =>
+        (window as unknown as BenchWindow).pickerBench.open('recommended'),
+      );
+      cold.push(run.frameMs);
+    }
     const fleet = await page.evaluate(() => {
       const b = (window as unknown as BenchWindow).pickerBench;
       return { locations: b.locations as number, countries: b.countries as number };
     });
     console.log(`picker fleet: ${fleet.locations} locations in ${fleet.countries} countries`);
+    console.log(
+      `picker first frame, first opening on a fresh page: median ${ms(median(cold))}, ` +
+        `max ${ms(Math.max(...cold))} over ${cold.length} page loads [target ≤ ${firstFrameTargetMs} ms]`,
+    );
 
     for (const tab of ['recommended', 'free', 'paid'] as const) {
       const runs: { layoutMs: number; frameMs: number }[] = [];
       for (let i = 0; i < 12; i++) {
         runs.push(await page.evaluate((t) => (window as unknown as BenchWindow).pickerBench.open(t), tab));
       }
-      // The first opening also pays for the code's first run; it is the one a person sees first.
-      const first = runs[0]!;
-      const warm = runs.slice(1);
-      const frames = warm.map((r) => r.frameMs);
+      const frames = runs.map((r) => r.frameMs);
       const rows = await page.evaluate(
         () => (window as unknown as BenchWindow).pickerBench.rowsDrawn() as number,
       );
       console.log(
-        `picker first frame (${tab}): first opening ${ms(first.frameMs)} (layout ${ms(first.layoutMs)}), ` +
-          `median ${ms(median(frames))}, max ${ms(Math.max(...frames))} [target ≤ ${firstFrameTargetMs} ms]; ` +
-          `${rows} rows drawn`,
+        `picker first frame (${tab} tab), later openings: median ${ms(median(frames))}, max ${ms(Math.max(...frames))} [target ≤ ${firstFrameTargetMs} ms]; ` +
+          `${rows} rows drawn of ${fleet.countries} countries`,
       );
     }
 
@@ -129,7 +140,10 @@ async function main() {
     }
     if (profile) {
       const { profile: p } = (await profile.send('Profiler.stop')) as {
-        profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[] };
+        profile: {
+          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+          samples: number[];
+        };
       };
       const byNode = new Map(p.nodes.map((n) => [n.id, n.callFrame]));
       const self = new Map<string, number>();

@@ -656,9 +656,9 @@ function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: 
       ListHeaderComponent={header === undefined ? null : header}
       ListEmptyComponent={empty === undefined ? null : empty}
       contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.listContent}
-      initialNumToRender={12}
+      initialNumToRender={10}
       maxToRenderPerBatch={8}
-      windowSize={3}
+      windowSize={2}
       onScroll={onScroll}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
