@@ -683,7 +683,14 @@ function _renderRow({ item }: { item: LocationCardFields }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   page: { flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number },
   fill: { flex: 1 },
   header: {
