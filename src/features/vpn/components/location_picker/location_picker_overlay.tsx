@@ -34,7 +34,7 @@ import {
   PickerTab,
 } from '../../managers/location_picker_manager';
 import { accountDisabledNotice, planIsDisabled } from '../../models/plan_gating';
-import type { VpnLocation } from '../../models/vpn_location';
+import type { CountryGroup, VpnLocation } from '../../models/vpn_location';
 import { VpnStatus } from '../../models/vpn_state';
 import {
   accountProvider,
@@ -301,6 +301,14 @@ const PickerBody = memo(function PickerBody({
     lockedTap,
   };
 
+  // A country draws the same row while nothing else its row reads changes, so a keystroke draws only the
+  // rows it brings in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these changes what a row shows or does
+  const countryRows = useMemo(
+    () => new WeakMap<CountryGroup, LocationCardFields>(),
+    [manager, selection, current, planInForce, handleSelect, lockedTap, tab],
+  );
+
   // The plan may not pick an ISP: the country detail lists cities.
   const needsCityMode =
     state.level === Level.countryDetail && !selection.isp && state.filterMode !== FilterMode.city;
@@ -354,6 +362,7 @@ const PickerBody = memo(function PickerBody({
         onRefresh: refreshFleet,
         setFilterMode: (mode) => manager.setFilterMode(mode),
         filterMode: state.filterMode,
+        countryRows,
       });
     }
   } else if (feed.isLoading) {
@@ -485,6 +494,7 @@ interface _LevelExtras {
   onRefresh: () => Promise<void>;
   setFilterMode: (mode: FilterMode) => void;
   filterMode: FilterMode;
+  countryRows: WeakMap<CountryGroup, LocationCardFields>;
 }
 
 function _levelContent(
@@ -497,7 +507,14 @@ function _levelContent(
   switch (level) {
     case Level.countryList: {
       const groups = lists.rowsFor(tab);
-      const rows = groups.map((g) => (tab === PickerTab.free ? freeRow(g, inputs) : paidRow(g, inputs)));
+      const rows = groups.map((g) => {
+        let row = extras.countryRows.get(g);
+        if (row === undefined) {
+          row = tab === PickerTab.free ? freeRow(g, inputs) : paidRow(g, inputs);
+          extras.countryRows.set(g, row);
+        }
+        return row;
+      });
       const recentShown =
         tab === PickerTab.recommended
           ? recentPlacesToShow(extras.recent, extras.dedicated, extras.available)
