@@ -130,11 +130,15 @@ async function main() {
       await profile.send('Profiler.start');
     }
     const times: number[] = [];
+    const layouts: number[] = [];
     for (let round = 0; round < 4; round++) {
       for (const word of words) {
         const t = await page.evaluate((w) => (window as unknown as BenchWindow).pickerBench.type(w), word);
-        times.push(t);
-        if (process.env.PICKER_BENCH_VERBOSE) console.log(`  ${JSON.stringify(word)}: ${ms(t)}`);
+        times.push(t.totalMs);
+        layouts.push(t.layoutMs);
+        if (process.env.PICKER_BENCH_VERBOSE) {
+          console.log(`  ${JSON.stringify(word)}: ${ms(t.totalMs)} (layout ${ms(t.layoutMs)})`);
+        }
         await page.evaluate(() => (window as unknown as BenchWindow).pickerBench.nextFrame());
       }
     }
@@ -156,7 +160,8 @@ async function main() {
     }
     console.log(
       `picker search keystroke (paid tab): median ${ms(median(times))}, p95 ${ms(percentile(times, 95))}, ` +
-        `max ${ms(Math.max(...times))} over ${times.length} keystrokes [target ≤ ${keystrokeTargetMs} ms]`,
+        `max ${ms(Math.max(...times))} over ${times.length} keystrokes [target ≤ ${keystrokeTargetMs} ms]; ` +
+        `of which layout: median ${ms(median(layouts))}, p95 ${ms(percentile(layouts, 95))}`,
     );
   } finally {
     await browser.close();

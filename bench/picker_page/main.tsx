@@ -99,15 +99,17 @@ const bench: PickerBenchHooks = {
     container = null;
   },
   /** Types the text into the open search field; answers the ms until the picker has drawn its answer. */
-  async type(text: string): Promise<number> {
+  async type(text: string) {
     const field = document.querySelector<HTMLInputElement>('[data-testid="locations_search_field"]')!;
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     const t0 = performance.now();
     setter.call(field, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await Promise.resolve();
+    const drawnAt = performance.now();
     void document.body.offsetHeight;
-    return performance.now() - t0;
+    const end = performance.now();
+    return { totalMs: end - t0, layoutMs: end - drawnAt };
   },
   rowsDrawn(): number {
     return document.querySelectorAll('[data-testid^="paid_row_"],[data-testid^="free_row_"]').length;

@@ -646,7 +646,9 @@ interface CardListProps {
   onRefresh?: () => Promise<void>;
 }
 
-const _keyOf = (row: LocationCardFields) => row.key;
+// Cells go by position: a new query fills the cells already drawn with other places instead of replacing
+// them, which costs far less than a cell's mount. The cards keep no state of their own.
+const _keyOf = (_row: LocationCardFields, index: number) => String(index);
 
 /** A windowed list of cards: only the rows near the visible part are drawn. */
 function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
