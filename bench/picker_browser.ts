@@ -57,7 +57,7 @@ async function main() {
   try {
     await build({
       configFile: fileURLToPath(new URL('./picker_page/vite.config.ts', import.meta.url)),
-      build: { outDir, minify: process.env.PICKER_BENCH_PROFILE ? false : undefined },
+      build: { outDir },
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
@@ -123,12 +123,6 @@ async function main() {
       'zz',
       '',
     ];
-    const profile = process.env.PICKER_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-    if (profile) {
-      await profile.send('Profiler.enable');
-      await profile.send('Profiler.setSamplingInterval', { interval: 100 });
-      await profile.send('Profiler.start');
-    }
     const times: number[] = [];
     const layouts: number[] = [];
     for (let round = 0; round < 4; round++) {
@@ -141,22 +135,6 @@ async function main() {
         }
         await page.evaluate(() => (window as unknown as BenchWindow).pickerBench.nextFrame());
       }
-    }
-    if (profile) {
-      const { profile: p } = (await profile.send('Profiler.stop')) as {
-        profile: {
-          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-          samples: number[];
-        };
-      };
-      const byNode = new Map(p.nodes.map((n) => [n.id, n.callFrame]));
-      const self = new Map<string, number>();
-      for (const id of p.samples) {
-        const f = byNode.get(id)!;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + 1);
-      }
-      for (const [k, n] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${n} ${k}`);
     }
     console.log(
       `picker search keystroke (paid tab): median ${ms(median(times))}, p95 ${ms(percentile(times, 95))}, ` +
