@@ -309,4 +309,38 @@ describe('back action (maybePop)', () => {
     nav.setRootBackHandler(null);
     expect(nav.maybePop()).toBe(false);
   });
+
+  it('at the first route asks the handlers of its content newest first, before the root handler', () => {
+    const calls: string[] = [];
+    const nav = new AppNavigator();
+    nav.setRootBackHandler(() => {
+      calls.push('root');
+      return true;
+    });
+    let layerTakes = true;
+    nav.addFirstRouteBackHandler(() => {
+      calls.push('older');
+      return false;
+    });
+    const removeLayer = nav.addFirstRouteBackHandler(() => {
+      calls.push('layer');
+      return layerTakes;
+    });
+    expect(nav.maybePop()).toBe(true);
+    expect(calls).toEqual(['layer']);
+
+    // A route above the first one takes the back action itself.
+    nav.push(options('a'));
+    calls.length = 0;
+    nav.maybePop();
+    expect(calls).toEqual([]);
+
+    layerTakes = false;
+    nav.maybePop();
+    expect(calls).toEqual(['layer', 'older', 'root']);
+    removeLayer();
+    calls.length = 0;
+    nav.maybePop();
+    expect(calls).toEqual(['older', 'root']);
+  });
 });

@@ -168,6 +168,7 @@ export class AppNavigator {
   private readonly _namedRoutes: Record<string, () => AppRouteOptions<unknown>>;
   private readonly _listeners = new Set<() => void>();
   private _rootBackHandler: (() => boolean) | null = null;
+  private readonly _firstRouteBackHandlers: (() => boolean)[] = [];
 
   constructor(options: AppNavigatorOptions = {}) {
     this._observers = [...(options.observers ?? [])];
@@ -212,10 +213,18 @@ export class AppNavigator {
     return true;
   }
 
-  /** The back action: the top route's handlers first, then a pop; at the first route the root handler. */
+  /**
+   * The back action: the top route's handlers first, then a pop; at the first route the handlers of what is
+   * drawn in it (newest first), then the root handler.
+   */
   maybePop(): boolean {
     const route = this.top;
-    if (!route) return this._rootBackHandler?.() ?? false;
+    if (!route) {
+      for (const handler of [...this._firstRouteBackHandlers].reverse()) {
+        if (handler()) return true;
+      }
+      return this._rootBackHandler?.() ?? false;
+    }
     if (route.handleBack()) return true;
     // A handler may have closed the route itself; pop only the route that was asked.
     if (route.isActive) this.closeRoute(route, undefined);
@@ -280,6 +289,18 @@ export class AppNavigator {
       this._listeners.delete(listener);
     };
   };
+
+  /**
+   * Adds a back handler for content of the first route that takes the back action while it shows (a layer of
+   * the home screen); it is asked before the root handler. Returns its remover.
+   */
+  addFirstRouteBackHandler(handler: () => boolean): () => void {
+    this._firstRouteBackHandlers.push(handler);
+    return () => {
+      const index = this._firstRouteBackHandlers.lastIndexOf(handler);
+      if (index >= 0) this._firstRouteBackHandlers.splice(index, 1);
+    };
+  }
 
   /** What the back action does with no route above the first: return true when handled. */
   setRootBackHandler(handler: (() => boolean) | null): void {

@@ -146,6 +146,25 @@ describe('NavigatorHost', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it('under the first route, a mounted back handler takes the back action before the root handler', () => {
+    const nav = new AppNavigator();
+    const root = vi.fn(() => true);
+    nav.setRootBackHandler(root);
+    const { unmount } = render(
+      <NavigatorHost navigator={nav}>
+        <Busy />
+      </NavigatorHost>,
+    );
+    expect(nav.maybePop()).toBe(true);
+    expect(root).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('done'));
+    nav.maybePop();
+    expect(root).toHaveBeenCalledTimes(1);
+    unmount();
+    nav.maybePop();
+    expect(root).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a sheet over home and closes it from its barrier', async () => {
     const nav = mount();
     let result: Promise<unknown> | undefined;

@@ -66,15 +66,21 @@ export function useRouteContext<R>(): RouteContext<R> | undefined {
 
 /**
  * While mounted, the back action (and a barrier tap or drag on a dismissible pop-up) on the enclosing route
- * asks the handler first; true keeps the route. Under the first route use `setRootBackHandler` instead.
+ * asks the handler first; true keeps the route. Under the first route it is asked before the root handler
+ * while no route is open above.
  */
 export function useRouteBackHandler(handler: () => boolean): void {
   const route = useRouteContext()?.route;
+  const navigator = useContext(_NavigatorContext);
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => route?.addBackHandler(() => latest.current()), [route]);
+  useEffect(() => {
+    const asked = () => latest.current();
+    if (route) return route.addBackHandler(asked);
+    return navigator?.addFirstRouteBackHandler(asked);
+  }, [route, navigator]);
 }
 
 export interface RouteLayerEntry {

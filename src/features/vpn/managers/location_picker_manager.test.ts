@@ -228,6 +228,16 @@ describe('LocationPickerManager navigation', () => {
     expect(codes(m.allCountries)).toEqual(['FR', 'DE', 'JP', 'SE']);
     expect(m.goBack()).toBe(true);
   });
+
+  it('hands out country lists that a reader may change without changing the next read', () => {
+    const m = new LocationPickerManager(fixture);
+    m.allCountries.length = 0;
+    m.recommended().reverse();
+    m.search('e');
+    m.paidCountries.length = 0;
+    m.search('');
+    expect(codes(m.allCountries)).toEqual(['FR', 'DE', 'JP', 'SE']);
+  });
 });
 
 describe('LocationPickerManager search lists', () => {

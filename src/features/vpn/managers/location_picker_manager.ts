@@ -85,6 +85,9 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   /** Fixed for the life of the manager: a new list means a new manager. */
   readonly locations: readonly VpnLocation[];
   private readonly _history: LocationPickerState[] = [];
+  // The list never changes, so its grouping is made once; every search filters these groups.
+  private _groups?: readonly CountryGroup[];
+  private _paid?: VpnLocation[];
 
   constructor(locations: readonly VpnLocation[]) {
     super(new LocationPickerState());
@@ -128,8 +131,10 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
     this.state = this.state.copyWith({ query, level });
   }
 
+  /** A fresh array on each read, over groups made once for the list. */
   get allCountries(): CountryGroup[] {
-    return LocationService.groupByCountry(this.locations);
+    this._groups ??= LocationService.groupByCountry(this.locations);
+    return [...this._groups];
   }
 
   /** Countries whose name or code, or one of whose cities or ISPs, holds the query. */
@@ -189,7 +194,8 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
 
   // The detail levels list only places a plan reaches; free use is chosen per country.
   private get _paidLocations(): VpnLocation[] {
-    return this.locations.filter((l) => l.hasPaidServers);
+    this._paid ??= this.locations.filter((l) => l.hasPaidServers);
+    return this._paid;
   }
 
   private get _needle(): string {

@@ -1,0 +1,262 @@
+// One row of the location picker: a country, a city, an ISP or one exit, drawn as a glass card. It shows and
+// does only what it is given.
+
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import crownImage from '../../../../../assets/crown.png';
+import { PickerIcon } from './picker_icons';
+import type { LocationCardFields } from './picker_rows';
+import { onPickerAccent, pickerAccent } from './picker_theme';
+
+/** The height of a card with the gap below it: every row of the picker's lists takes exactly this. */
+export const locationCardPitch = 80;
+const _cardHeight = 70;
+
+const _signalColors = ['#FF5252', '#FFB74D', '#FFD54F', '#69F0AE'] as const;
+
+/** The colour of the lit bars: red at 1 (or less), orange, amber, green at 4. */
+export function signalColorFor(signalBars: number): string {
+  const index = Math.min(Math.max(Math.floor(signalBars), 1), 4) - 1;
+  return _signalColors[index]!;
+}
+
+/** Bar k (0 to 3) is 3 wide and 6 + 3k high; those below `signalBars` are lit. */
+export function SignalBars({ signalBars }: { signalBars: number }) {
+  const color = signalColorFor(signalBars);
+  const lit = Math.min(Math.max(Math.floor(signalBars), 1), 4);
+  return (
+    <View role="img" aria-label={`Signal ${lit} of 4`} style={styles.bars}>
+      {[0, 1, 2, 3].map((k) => (
+        <View
+          key={k}
+          testID={`signal_bar_${k}`}
+          dataSet={{ lit: k < signalBars ? 'on' : 'off' }}
+          style={[
+            styles.bar,
+            { height: 6 + 3 * k },
+            k < signalBars ? { backgroundColor: color, boxShadow: `0 0 4px ${color}99` } : styles.barUnlit,
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+export type GlassLocationCardProps = Omit<LocationCardFields, 'key'> & { testID?: string };
+
+function _Card({
+  title,
+  subtitle,
+  flagEmoji,
+  expandable,
+  onTap,
+  onConnect,
+  onLockedTap,
+  isActive,
+  signalBars,
+  locked,
+  testID,
+}: GlassLocationCardProps) {
+  const onRowPress = locked ? onLockedTap : expandable ? onTap : onConnect;
+  return (
+    <View style={styles.slot}>
+      <Pressable
+        testID={testID}
+        onPress={onRowPress}
+        // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
+        focusable={false}
+        dataSet={{ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.card,
+          isActive ? styles.cardActive : styles.cardIdle,
+          hovered && !pressed && styles.cardHovered,
+          pressed && styles.cardPressed,
+        ]}
+      >
+        {flagEmoji ? (
+          <View style={styles.flag}>
+            <Text style={styles.flagText} aria-hidden>
+              {flagEmoji}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          <View style={styles.secondLine}>
+            <SignalBars signalBars={signalBars} />
+            {subtitle ? (
+              <Text numberOfLines={1} style={styles.subtitle}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        {locked ? (
+          <Pressable
+            testID="locked_crown"
+            role="button"
+            aria-label={`Unlock ${title}`}
+            onPress={onLockedTap}
+            style={({ pressed }: { pressed: boolean }) => [styles.crown, pressed && styles.controlPressed]}
+          >
+            <Image source={{ uri: crownImage }} style={styles.crownImage} accessibilityIgnoresInvertColors />
+          </Pressable>
+        ) : expandable ? (
+          <View style={styles.trailing}>
+            <View style={styles.divider} />
+            <Pressable
+              testID="location_connect"
+              role="button"
+              aria-label={isActive ? `Connected to ${title}` : `Connect to ${title}`}
+              onPress={onConnect}
+              style={({ pressed }: { pressed: boolean }) => [
+                styles.pill,
+                isActive && styles.pillActive,
+                pressed && styles.controlPressed,
+              ]}
+            >
+              <PickerIcon
+                name={isActive ? 'check' : 'power'}
+                size={13}
+                color={isActive ? onPickerAccent : pickerAccent}
+              />
+              <Text style={[styles.pillLabel, isActive && styles.onAccent]}>{isActive ? 'ON' : 'GO'}</Text>
+            </Pressable>
+            <Pressable
+              testID="location_open"
+              role="button"
+              aria-label={`Show places in ${title}`}
+              onPress={onTap}
+              style={({ pressed }: { pressed: boolean }) => [
+                styles.chevron,
+                pressed && styles.controlPressed,
+              ]}
+            >
+              <PickerIcon name="chevronRight" size={18} color="rgba(255,255,255,0.85)" />
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            testID="location_connect"
+            role="button"
+            aria-label={isActive ? `Connected to ${title}` : `Connect to ${title}`}
+            onPress={onConnect}
+            style={({ pressed }: { pressed: boolean }) => [
+              styles.connect,
+              isActive && styles.connectActive,
+              pressed && styles.controlPressed,
+            ]}
+          >
+            <PickerIcon
+              name={isActive ? 'check' : 'power'}
+              size={15}
+              color={isActive ? onPickerAccent : pickerAccent}
+            />
+            <Text style={[styles.connectLabel, isActive && styles.onAccent]}>
+              {isActive ? 'Active' : 'Connect'}
+            </Text>
+          </Pressable>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** Redrawn only when one of its fields changes. */
+export const GlassLocationCard = memo(_Card);
+
+const styles = StyleSheet.create({
+  slot: { height: locationCardPitch, paddingHorizontal: 16, paddingBottom: locationCardPitch - _cardHeight },
+  card: {
+    height: _cardHeight,
+    borderRadius: 18,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 10,
+    cursor: 'pointer',
+    transitionProperty: 'background-color, border-color',
+    transitionDuration: '160ms',
+  },
+  cardIdle: { backgroundColor: 'rgba(255,255,255,0.055)', borderColor: 'rgba(255,255,255,0.09)' },
+  cardActive: { backgroundColor: 'rgba(0,188,212,0.16)', borderColor: 'rgba(0,188,212,0.65)' },
+  cardHovered: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  cardPressed: { backgroundColor: 'rgba(0,188,212,0.22)' },
+  flag: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+    overflow: 'hidden',
+  },
+  flagText: { fontSize: 24, lineHeight: 30 },
+  texts: { flex: 1, minWidth: 0, marginLeft: 4 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 21 },
+  secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  subtitle: { flex: 1, color: 'rgba(255,255,255,0.6)', fontSize: 12.5, lineHeight: 16, marginLeft: 8 },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 15, gap: 2 },
+  bar: { width: 3, borderRadius: 1 },
+  barUnlit: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  crown: {
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,179,0,0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,193,7,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  crownImage: { width: 20, height: 20 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 30, backgroundColor: 'rgba(255,255,255,0.12)', marginRight: 10 },
+  pill: {
+    height: 30,
+    paddingHorizontal: 10,
+    borderRadius: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: 'rgba(0,188,212,0.5)',
+    backgroundColor: 'rgba(0,188,212,0.08)',
+    marginRight: 8,
+    cursor: 'pointer',
+  },
+  pillActive: { backgroundColor: pickerAccent, borderColor: pickerAccent },
+  pillLabel: { color: pickerAccent, fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  chevron: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  connect: {
+    height: 34,
+    paddingHorizontal: 13,
+    borderRadius: 17,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(0,188,212,0.5)',
+    backgroundColor: 'rgba(0,188,212,0.08)',
+    cursor: 'pointer',
+  },
+  connectActive: { backgroundColor: pickerAccent, borderColor: pickerAccent },
+  connectLabel: { color: pickerAccent, fontSize: 13.5, fontWeight: '700' },
+  onAccent: { color: onPickerAccent },
+  controlPressed: { opacity: 0.7, transform: [{ scale: 0.97 }] },
+});
