@@ -53,7 +53,7 @@ async function main() {
       stream.pipe(res);
     });
   });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     await build({
       configFile: fileURLToPath(new URL('./picker_page/vite.config.ts', import.meta.url)),
