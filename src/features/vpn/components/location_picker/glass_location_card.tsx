@@ -109,7 +109,7 @@ function _Card({
             <Pressable
               testID="location_connect"
               role="button"
-              aria-label={isActive ? `Connected to ${title}` : `Connect to ${title}`}
+              aria-label={isActive ? `ON, connected to ${title}` : `GO, connect to ${title}`}
               onPress={onConnect}
               style={({ pressed }: { pressed: boolean }) => [
                 styles.pill,
@@ -141,7 +141,7 @@ function _Card({
           <Pressable
             testID="location_connect"
             role="button"
-            aria-label={isActive ? `Connected to ${title}` : `Connect to ${title}`}
+            aria-label={isActive ? `Active, connected to ${title}` : `Connect to ${title}`}
             onPress={onConnect}
             style={({ pressed }: { pressed: boolean }) => [
               styles.connect,
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
     overflow: 'hidden',
   },
-  flagText: { fontSize: 24, lineHeight: 30 },
+  flagText: { color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
   texts: { flex: 1, minWidth: 0, marginLeft: 4 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 21 },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
