@@ -1,4 +1,5 @@
-// A light tap target for the rows of long lists: a click (or Enter or Space on a focused one) runs its action.
+// A light tap target for the rows of long lists: a click runs its action. With a name it is drawn as a native
+// button, which the keyboard reaches and clicks with Enter or Space.
 // A list redraws many of these at each keystroke of a search, where the full pressable costs too much.
 
 import { type ComponentProps, type ReactNode, useState } from 'react';
@@ -6,7 +7,7 @@ import { View } from 'react-native';
 
 export interface TapTargetProps {
   testID?: string;
-  /** The accessible name; with it the target is a button that the keyboard reaches. */
+  /** The accessible name; with it the target is a button. */
   label?: string;
   onPress?: () => void;
   style: (pressed: boolean) => ComponentProps<typeof View>['style'];
@@ -30,15 +31,6 @@ export function TapTarget({ testID, label, onPress, style, dataSet, children }: 
         e.stopPropagation();
         onPress?.();
       }}
-      onKeyDown={
-        button
-          ? (e: { key: string; preventDefault(): void }) => {
-              if (e.key !== 'Enter' && e.key !== ' ') return;
-              e.preventDefault();
-              onPress?.();
-            }
-          : undefined
-      }
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
       onPointerLeave={release}
