@@ -2,11 +2,12 @@
 // does only what it is given.
 
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
+import { TapTarget } from './tap_target';
 
 /** The height of a card with the gap below it: every row of the picker's lists takes exactly this. */
 export const locationCardPitch = 80;
@@ -60,16 +61,14 @@ function _Card({
   const onRowPress = locked ? onLockedTap : expandable ? onTap : onConnect;
   return (
     <View style={styles.slot}>
-      <Pressable
+      <TapTarget
         testID={testID}
-        onPress={onRowPress}
         // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
-        focusable={false}
+        onPress={onRowPress}
         dataSet={{ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' }}
-        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        style={(pressed) => [
           styles.card,
           isActive ? styles.cardActive : styles.cardIdle,
-          hovered && !pressed && styles.cardHovered,
           pressed && styles.cardPressed,
         ]}
       >
@@ -94,24 +93,22 @@ function _Card({
           </View>
         </View>
         {locked ? (
-          <Pressable
+          <TapTarget
             testID="locked_crown"
-            role="button"
-            aria-label={`Unlock ${title}`}
+            label={`Unlock ${title}`}
             onPress={onLockedTap}
-            style={({ pressed }: { pressed: boolean }) => [styles.crown, pressed && styles.controlPressed]}
+            style={(pressed) => [styles.crown, pressed && styles.controlPressed]}
           >
             <Image source={{ uri: crownImage }} style={styles.crownImage} accessibilityIgnoresInvertColors />
-          </Pressable>
+          </TapTarget>
         ) : expandable ? (
           <View style={styles.trailing}>
             <View style={styles.divider} />
-            <Pressable
+            <TapTarget
               testID="location_connect"
-              role="button"
-              aria-label={isActive ? `Connected to ${title}` : `Connect to ${title}`}
+              label={isActive ? `ON, connected to ${title}` : `GO, connect to ${title}`}
               onPress={onConnect}
-              style={({ pressed }: { pressed: boolean }) => [
+              style={(pressed) => [
                 styles.pill,
                 isActive && styles.pillActive,
                 pressed && styles.controlPressed,
@@ -123,27 +120,22 @@ function _Card({
                 color={isActive ? onPickerAccent : pickerAccent}
               />
               <Text style={[styles.pillLabel, isActive && styles.onAccent]}>{isActive ? 'ON' : 'GO'}</Text>
-            </Pressable>
-            <Pressable
+            </TapTarget>
+            <TapTarget
               testID="location_open"
-              role="button"
-              aria-label={`Show places in ${title}`}
+              label={`Show places in ${title}`}
               onPress={onTap}
-              style={({ pressed }: { pressed: boolean }) => [
-                styles.chevron,
-                pressed && styles.controlPressed,
-              ]}
+              style={(pressed) => [styles.chevron, pressed && styles.controlPressed]}
             >
               <PickerIcon name="chevronRight" size={18} color="rgba(255,255,255,0.85)" />
-            </Pressable>
+            </TapTarget>
           </View>
         ) : (
-          <Pressable
+          <TapTarget
             testID="location_connect"
-            role="button"
-            aria-label={isActive ? `Connected to ${title}` : `Connect to ${title}`}
+            label={isActive ? `Active, connected to ${title}` : `Connect to ${title}`}
             onPress={onConnect}
-            style={({ pressed }: { pressed: boolean }) => [
+            style={(pressed) => [
               styles.connect,
               isActive && styles.connectActive,
               pressed && styles.controlPressed,
@@ -157,9 +149,9 @@ function _Card({
             <Text style={[styles.connectLabel, isActive && styles.onAccent]}>
               {isActive ? 'Active' : 'Connect'}
             </Text>
-          </Pressable>
+          </TapTarget>
         )}
-      </Pressable>
+      </TapTarget>
     </View>
   );
 }
@@ -183,7 +175,6 @@ const styles = StyleSheet.create({
   },
   cardIdle: { backgroundColor: 'rgba(255,255,255,0.055)', borderColor: 'rgba(255,255,255,0.09)' },
   cardActive: { backgroundColor: 'rgba(0,188,212,0.16)', borderColor: 'rgba(0,188,212,0.65)' },
-  cardHovered: { backgroundColor: 'rgba(255,255,255,0.08)' },
   cardPressed: { backgroundColor: 'rgba(0,188,212,0.22)' },
   flag: {
     width: 42,
@@ -197,7 +188,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
     overflow: 'hidden',
   },
-  flagText: { fontSize: 24, lineHeight: 30 },
+  flagText: { color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
   texts: { flex: 1, minWidth: 0, marginLeft: 4 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 21 },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },

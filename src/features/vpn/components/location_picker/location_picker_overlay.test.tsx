@@ -310,6 +310,28 @@ describe('locked rows', () => {
   });
 });
 
+describe('tabs', () => {
+  it.each([
+    { tab: 'Recommended', from: PickerTab.paid, reloads: 0, shows: 'country_list_recommended' },
+    { tab: 'Free', from: PickerTab.recommended, reloads: 1, shows: 'country_list_free' },
+    { tab: 'Premium', from: PickerTab.recommended, reloads: 1, shows: 'country_list_paid' },
+  ])('$tab switches the list and reloads the fleet $reloads times', async ({ tab, from, reloads, shows }) => {
+    let loads = 0;
+    await mountPicker(from, [
+      locationsFeedProvider.overrideWith(() => {
+        loads++;
+        return Promise.resolve(fleet);
+      }),
+    ]);
+    const before = loads;
+    tap(`picker_tab_${tab}`);
+    await flush();
+    expect(loads - before).toBe(reloads);
+    expect(screen.getByTestId(shows)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
 describe('selection', () => {
   it('hands the chosen place to the host once, however often the row is tapped', async () => {
     const m = await mountPicker(PickerTab.free);

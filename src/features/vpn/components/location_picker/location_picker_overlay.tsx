@@ -667,7 +667,6 @@ function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: 
   const list = (
     <FlatList
       testID={testID}
-      role="list"
       data={rows as LocationCardFields[]}
       keyExtractor={_keyOf}
       renderItem={_renderRow}
@@ -694,11 +693,7 @@ function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: 
 
 function _renderRow({ item }: { item: LocationCardFields }) {
   const { key, ...fields } = item;
-  return (
-    <View role="listitem">
-      <GlassLocationCard testID={key} {...fields} />
-    </View>
-  );
+  return <GlassLocationCard testID={key} {...fields} />;
 }
 
 const styles = StyleSheet.create({

@@ -188,6 +188,38 @@ describe('location card taps', () => {
   });
 });
 
+describe('row controls', () => {
+  it.each([
+    { control: 'location_connect', runs: 'onConnect' },
+    { control: 'location_open', runs: 'onTap' },
+  ])('a click on $control runs $runs alone, not the row too', ({ control, runs }) => {
+    const actions = { onTap: vi.fn(), onConnect: vi.fn(), onLockedTap: vi.fn() };
+    render(
+      <GlassLocationCard
+        testID="row"
+        title="Berlin"
+        expandable
+        isActive={false}
+        signalBars={2}
+        locked={false}
+        {...actions}
+      />,
+    );
+    fireEvent.click(screen.getByTestId(control));
+    for (const [name, fn] of Object.entries(actions))
+      expect(fn, name).toHaveBeenCalledTimes(name === runs ? 1 : 0);
+  });
+
+  it('draws each control as a native button named by its visible words, so the keyboard reaches it', () => {
+    render(<GlassLocationCard title="Berlin" expandable isActive signalBars={4} locked={false} />);
+    for (const name of ['ON, connected to Berlin', 'Show places in Berlin']) {
+      const control = screen.getByRole('button', { name });
+      expect(control.tagName, name).toBe('BUTTON');
+      expect(control.getAttribute('tabindex'), name).not.toBe('-1');
+    }
+  });
+});
+
 describe('recent strip', () => {
   const offered = [exit('Germany', 'DE', 'Berlin', 'Hetzner'), exit('Japan', 'JP', 'Osaka', 'Sakura')];
   const dedicated = [

@@ -64,7 +64,7 @@ interface _TileProps {
 }
 
 function _Tile({ testID, flagEmoji, country, line, active, offline = false, onPress }: _TileProps) {
-  const label = `${country}, ${line}${offline ? ', offline' : active ? ', connected' : ''}`;
+  const label = `${country}, ${line}${offline ? ', Offline' : active ? ', connected' : ''}`;
   return (
     <Pressable
       testID={testID}
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   tileOffline: { opacity: 0.5, cursor: 'default' },
   tilePressed: { opacity: 0.75 },
   tileTop: { flexDirection: 'row', alignItems: 'center' },
-  tileFlag: { fontSize: 18, lineHeight: 22, marginRight: 8 },
+  tileFlag: { color: '#FFFFFF', fontSize: 18, lineHeight: 22, marginRight: 8 },
   tileCountry: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600', lineHeight: 19 },
   tileLine: { color: 'rgba(255,255,255,0.6)', fontSize: 12, lineHeight: 16, marginTop: 5 },
   tileLineActive: { color: '#B2EBF2' },

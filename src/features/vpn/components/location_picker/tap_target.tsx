@@ -1,0 +1,43 @@
+// A light tap target for the rows of long lists: a click runs its action. With a name it is drawn as a native
+// button, which the keyboard reaches and clicks with Enter or Space.
+// A list redraws many of these at each keystroke of a search, where the full pressable costs too much.
+
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import { View } from 'react-native';
+
+export interface TapTargetProps {
+  testID?: string;
+  /** The accessible name; with it the target is a button. */
+  label?: string;
+  onPress?: () => void;
+  style: (pressed: boolean) => ComponentProps<typeof View>['style'];
+  dataSet?: Readonly<Record<string, string>>;
+  children?: ReactNode;
+}
+
+export function TapTarget({ testID, label, onPress, style, dataSet, children }: TapTargetProps) {
+  const [pressed, setPressed] = useState(false);
+  const button = label !== undefined;
+  const release = () => setPressed(false);
+  return (
+    <View
+      testID={testID}
+      role={button ? 'button' : undefined}
+      aria-label={label}
+      focusable={button}
+      dataSet={dataSet}
+      onClick={(e: { stopPropagation(): void }) => {
+        // A button inside a row answers alone; the row's own tap stays for the rest of it.
+        e.stopPropagation();
+        onPress?.();
+      }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      style={style(pressed)}
+    >
+      {children}
+    </View>
+  );
+}
