@@ -32,8 +32,10 @@ export async function openApp(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Keeps a screenshot of what the test saw, for a person to look at. */
-export async function keepScreenshot(page: Page, name: string): Promise<void> {
+/** Keeps a screenshot of what the test saw, for a person to look at, once the motion has settled. */
+export async function keepScreenshot(page: Page, name: string, settleMs = 450): Promise<void> {
   mkdirSync(_artifacts, { recursive: true });
+  // Dialogs and snack bars fade in over a few hundred milliseconds.
+  await page.waitForTimeout(settleMs);
   await page.screenshot({ path: join(_artifacts, `${name}.png`) });
 }

@@ -79,6 +79,7 @@ const bench: PickerBenchHooks = {
               onClose={() => {}}
               onSelect={() => {}}
               onOpenPlans={() => {}}
+              showPlanDisabledDialog={() => Promise.resolve()}
               fromRight
               initialTab={tab as PickerTab}
             />

@@ -442,6 +442,7 @@ export function VpnHomeV2() {
             onOpenPlans={() => _unawaited(ops.openUpgrade(), 'The upgrade page failed')}
             fromRight={fromRight}
             initialTab={layers.pickerTab}
+            showPlanDisabledDialog={showPlanDisabledDialog}
           />
         </View>
       ) : null}
@@ -477,14 +478,27 @@ export function VpnHomeV2() {
     </View>
   );
 
+  const barShown = navBarShown(layers, keyboardTakesSpace);
+  useEffect(() => {
+    // Snack bars float above the bar only while it is there.
+    if (!barShown) navigator.snackBars.setBottomInset(0);
+    return () => navigator.snackBars.setBottomInset(0);
+  }, [barShown, navigator]);
+
   return (
     <View testID="vpn_home" style={styles.screen}>
       <EarthBackdrop animation={earth} />
       <BottomNavLayout
         body={body}
         bar={
-          navBarShown(layers, keyboardTakesSpace) ? (
-            <HomeNavBar selected={layers.navIndex} onTap={ops.handleNavTap} />
+          barShown ? (
+            <View
+              onLayout={(e: { nativeEvent: { layout: { height: number } } }) =>
+                navigator.snackBars.setBottomInset(e.nativeEvent.layout.height)
+              }
+            >
+              <HomeNavBar selected={layers.navIndex} onTap={ops.handleNavTap} />
+            </View>
           ) : undefined
         }
       />

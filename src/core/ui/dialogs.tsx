@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigator, RouteContext } from './navigator';
+import { useRouteTitleId } from './route_title';
 
 export interface PopupOptions {
   /** A tap outside pops with undefined (default true). */
@@ -57,18 +58,23 @@ export interface AppDialogProps {
 }
 
 const _accent = '#3D7BFF';
+// Deep enough that white labels on it stay readable.
+const _accentFill = '#2F6BF0';
 const _danger = '#E57373';
 
 /** The app's dark dialog frame: title, content and a row of actions that wraps when it does not fit. */
 export function AppDialog({ title, testID, actions, children }: AppDialogProps) {
+  const titleId = useRouteTitleId();
   return (
     <View testID={testID} style={styles.frame}>
       {title === undefined || title === null ? null : typeof title === 'string' ? (
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" nativeID={titleId} style={styles.title}>
           {title}
         </Text>
       ) : (
-        <View style={styles.titleRow}>{title}</View>
+        <View nativeID={titleId} style={styles.titleRow}>
+          {title}
+        </View>
       )}
       {children === undefined || children === null ? null : (
         <View style={styles.content}>
@@ -137,7 +143,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filled: { backgroundColor: _accent, paddingHorizontal: 20 },
+  filled: { backgroundColor: _accentFill, paddingHorizontal: 20 },
   filledDanger: { backgroundColor: _danger },
   pressed: { opacity: 0.7 },
   buttonLabel: { color: _accent, fontSize: 15, fontWeight: '600' },

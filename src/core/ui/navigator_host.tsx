@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -22,6 +23,7 @@ import {
 } from 'react-native';
 import { useNativeDriver } from './native_driver';
 import type { AppNavigator, AppRoute, RouteContext } from './navigator';
+import { RouteTitleContext } from './route_title';
 import { SnackBarHost } from './snack_bar';
 
 export interface PageTransitionProps {
@@ -262,13 +264,21 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const scale = animation.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
+  const titleId = useId();
   return (
     <Animated.View
       pointerEvents="box-none"
       style={[StyleSheet.absoluteFill, styles.dialogArea, { opacity: animation, transform: [{ scale }] }]}
     >
-      <View testID={route.testID} role="dialog" aria-modal aria-label={route.label} style={styles.dialog}>
-        {children}
+      <View
+        testID={route.testID}
+        role="dialog"
+        aria-modal
+        aria-label={route.label}
+        aria-labelledby={route.label === undefined ? titleId : undefined}
+        style={styles.dialog}
+      >
+        <RouteTitleContext.Provider value={titleId}>{children}</RouteTitleContext.Provider>
       </View>
     </Animated.View>
   );
@@ -290,6 +300,7 @@ function SheetFrame({
   children: ReactNode;
 }) {
   const { height: windowHeight } = useWindowDimensions();
+  const titleId = useId();
   const drag = useRef(new Animated.Value(0)).current;
   const sheetHeight = useRef(0);
   const responder = useMemo(() => {
@@ -315,6 +326,7 @@ function SheetFrame({
         role="dialog"
         aria-modal
         aria-label={route.label}
+        aria-labelledby={route.label === undefined ? titleId : undefined}
         onLayout={(e: { nativeEvent: { layout: { height: number } } }) => {
           sheetHeight.current = e.nativeEvent.layout.height;
         }}
@@ -327,7 +339,7 @@ function SheetFrame({
             <View style={styles.dragHandle} />
           </View>
         ) : null}
-        {children}
+        <RouteTitleContext.Provider value={titleId}>{children}</RouteTitleContext.Provider>
       </Animated.View>
     </View>
   );

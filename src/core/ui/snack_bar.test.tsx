@@ -123,4 +123,19 @@ describe('SnackBarHost', () => {
     });
     expect(screen.queryByText('newer')).toBeNull();
   });
+
+  it('floats above a bar at the bottom while one is there, and back at the edge once it goes', () => {
+    const controller = new SnackBarController();
+    render(<SnackBarHost controller={controller} />);
+    act(() => {
+      controller.show({ message: 'lifted', durationMs: 5000 });
+    });
+    const padding = () =>
+      getComputedStyle(screen.getByTestId('snack_bar').parentElement as HTMLElement).paddingBottom;
+    expect(padding()).toBe('16px');
+    act(() => controller.setBottomInset(64));
+    expect(padding()).toBe('80px');
+    act(() => controller.setBottomInset(-3));
+    expect(padding()).toBe('16px');
+  });
 });

@@ -86,10 +86,23 @@ export class SnackBar implements SnackBarHandle {
 export class SnackBarController {
   private _current: SnackBar | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _bottomInset = 0;
   private readonly _listeners = new Set<() => void>();
 
   get current(): SnackBar | null {
     return this._current;
+  }
+
+  /** The height of a bar at the bottom of the screen that snack bars float above. */
+  get bottomInset(): number {
+    return this._bottomInset;
+  }
+
+  setBottomInset(height: number): void {
+    const next = Math.max(0, height);
+    if (next === this._bottomInset) return;
+    this._bottomInset = next;
+    this._notify();
   }
 
   show(options: SnackBarOptions): SnackBar {
@@ -143,9 +156,10 @@ export function showSnackBar(
 /** Draws the current snack bar of a controller, floating above the bottom edge. */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
   const current = useSyncExternalStore(controller.subscribe, () => controller.current);
+  const inset = useSyncExternalStore(controller.subscribe, () => controller.bottomInset);
   if (!current) return null;
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: 16 + inset }]}>
       <SnackBarView key={current.id} bar={current} />
     </View>
   );

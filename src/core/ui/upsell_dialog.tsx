@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import {
   Pressable,
   SafeAreaView,
@@ -14,6 +14,7 @@ import { type AppTheme, ThemeProvider, useTheme } from './app_theme';
 import type { AppDialogAction } from './dialogs';
 import { AppNavigator, AppRoute, type RouteContext } from './navigator';
 import { useNavigator } from './navigator_host';
+import { useRouteTitleId } from './route_title';
 
 /** Where an upsell is asked for: the navigator, and the theme to draw it with. */
 export interface UpsellCaller {
@@ -88,13 +89,20 @@ export function UpsellDialog({
 }: UpsellDialogProps) {
   const { height } = useWindowDimensions();
   const theme = useTheme();
+  const ownTitleId = useId();
+  const titleId = useRouteTitleId() ?? ownTitleId;
   return (
-    <View testID={testID} role="alertdialog" style={styles.frame}>
+    <View testID={testID} role="alertdialog" aria-labelledby={titleId} style={styles.frame}>
       <View style={styles.titleRow}>
         <View style={styles.badge}>
           <AppIcon name="premium" size={22} color={_gold} />
         </View>
-        <Text testID={titleKey} role="heading" style={[styles.title, { fontFamily: theme.fontFamily }]}>
+        <Text
+          testID={titleKey}
+          nativeID={titleId}
+          role="heading"
+          style={[styles.title, { fontFamily: theme.fontFamily }]}
+        >
           {title}
         </Text>
         {onClose ? (

@@ -78,7 +78,7 @@ export interface LocationPickerOverlayProps {
   /** The tab shown first; read once. */
   initialTab: PickerTab;
   /** The plan-disabled dialog a locked row opens for an account whose plan the service disabled. */
-  showPlanDisabledDialog?: (navigator: AppNavigator, notice: DisabledNotice) => Promise<void>;
+  showPlanDisabledDialog: (navigator: AppNavigator, notice: DisabledNotice) => Promise<void>;
 }
 
 const _slideMs = 280;
@@ -224,7 +224,7 @@ interface _PickerBodyProps {
   select: (location: VpnLocation) => void;
   close: () => void;
   onOpenPlans: () => void;
-  showPlanDisabledDialog?: LocationPickerOverlayProps['showPlanDisabledDialog'];
+  showPlanDisabledDialog: LocationPickerOverlayProps['showPlanDisabledDialog'];
 }
 
 const PickerBody = memo(function PickerBody({
