@@ -187,6 +187,30 @@ describe('refusals and session ends on the home screen', () => {
     await page.getByTestId('support_page').waitFor({ state: 'visible' });
   });
 
+  it.each([
+    {
+      end: 'a newer device signs in',
+      road: (page: Page) => demoRoads(page).newerDeviceSignsIn(pro.user),
+      shown: 'device-limit-card',
+      text: 'Disconnected — device limit reached',
+    },
+    {
+      end: 'the plan ends',
+      road: (page: Page) => demoRoads(page).endPlanIn(pro.user, 1),
+      shown: 'vpn.planRequired',
+      text: 'Plan expired',
+    },
+  ])('tells the user when $end while connected', async ({ road, shown, text }) => {
+    const { page, home, errors } = await signedIn(pro);
+    await home.tapPower();
+    await home.waitStatus('Connected');
+    await road(page);
+    await page.getByTestId(shown).getByText(text).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await home.status().innerText()).not.toBe('Connected');
+    await expectAccessible(page);
+    expect(errors).toEqual([]);
+  });
+
   it('holds traffic with the kill switch after the core stops, until the notification disconnects', async () => {
     const { page, home } = await signedIn(pro, (context) =>
       // The kill switch is a stored setting; the settings page that turns it on comes later.
