@@ -100,6 +100,31 @@ describe('product details', () => {
     expect(answer.productDetails).toEqual([]);
     expect(answer.error?.message).toBe(message);
   });
+
+  it('leaves out what it stopped selling', async () => {
+    const { store } = _store();
+    store.stopSelling(' veskvpn_family ');
+    const answer = await store.queryProductDetails(['veskvpn_family', 'veskvpn_pro']);
+    expect(answer.productDetails.map((p) => p.productId)).toEqual(['veskvpn_pro']);
+    expect(answer.notFoundIds).toEqual(['veskvpn_family']);
+  });
+
+  it('holds its answers until released', async () => {
+    const { store } = _store();
+    store.holdProductAnswers();
+    let answered = false;
+    const query = store.queryProductDetails(['veskvpn_pro']).then((a) => {
+      answered = true;
+      return a;
+    });
+    await _flush();
+    expect([answered, store.holdsProductAnswers]).toEqual([false, true]);
+    store.releaseProductAnswers();
+    expect((await query).productDetails).toHaveLength(1);
+    expect(store.holdsProductAnswers).toBe(false);
+    // Released for good: the next one answers at once.
+    expect((await store.queryProductDetails(['veskvpn_pro'])).productDetails).toHaveLength(1);
+  });
 });
 
 describe('the payment sheet', () => {
@@ -203,6 +228,23 @@ describe('the payment sheet', () => {
     expect((await store.ownedPurchases()).map((p) => p.purchaseToken)).toEqual([pending?.purchaseToken]);
   });
 
+  it('clears the oldest pending payment when no token is named', async () => {
+    const { store, updates } = _store();
+    store.scriptSheets({ kind: 'pending' }, { kind: 'pending' });
+    await store.buy(_subscription(store, 'veskvpn_basic', 'monthly'));
+    await _flush();
+    await store.buy(_subscription(store, 'veskvpn_pro', 'monthly'));
+    await _flush();
+    const [first, second] = store.pendingTokens;
+    expect(store.completePending()).toMatchObject({ purchaseToken: first, productId: 'veskvpn_basic' });
+    expect(store.pendingTokens).toEqual([second]);
+    await _flush();
+    expect(updates.map((u) => u[0]?.status)).toEqual(['pending', 'pending', 'purchased']);
+    store.completePending();
+    expect(store.pendingTokens).toEqual([]);
+    expect(() => store.completePending()).toThrow('No pending purchase');
+  });
+
   it('says a product is already owned on the stream, without a sheet', async () => {
     const { store, updates } = _store();
     store.seedOwned({ productId: 'veskvpn_basic', basePlanId: 'monthly' });
@@ -229,7 +271,28 @@ describe('plan changes', () => {
       purchaseToken: old.purchaseToken,
       replacementMode: 'chargeProratedPrice',
     });
+    // The server learns the change's mode from the new token.
+    expect(next?.purchaseToken).toBe('demo-token-2;base=monthly;mode=chargeProratedPrice');
     expect((await store.ownedPurchases()).map((p) => p.productId)).toEqual(['veskvpn_pro']);
+  });
+
+  it('changes an owned purchase seeded under a token of its own', async () => {
+    const { store, updates } = _store();
+    const old = store.seedOwned({
+      productId: 'veskvpn_pro',
+      basePlanId: 'yearly',
+      purchaseToken: 'demo-token-x',
+    });
+    expect(old.purchaseToken).toBe('demo-token-x');
+    expect(store.record('demo-token-x')?.purchase.productId).toBe('veskvpn_pro');
+    store.scriptSheets({ kind: 'purchased' });
+    await store.buy({
+      ..._subscription(store, 'veskvpn_basic', 'monthly'),
+      change: { oldPurchase: old, replacementMode: 'deferred' },
+    });
+    await _flush();
+    expect(updates[0]?.[0]?.purchaseToken).toMatch(/;mode=deferred$/);
+    expect((await store.ownedPurchases()).map((p) => p.productId)).toEqual(['veskvpn_basic']);
   });
 
   it('cannot change a subscription the store account does not own', async () => {

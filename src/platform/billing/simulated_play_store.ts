@@ -1,7 +1,8 @@
 // A stand-in for Google Play Billing: products with base plans, offers and prices, one payment sheet at a
 // time that a person (the browser demo draws `sheet`) or a test answers, the purchase-update stream,
 // acknowledgement, consumption, the owned purchases and restore. Purchase tokens take the form the demo
-// service's "billing/play/link" reads: "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded tag>]".
+// service's "billing/play/link" reads:
+// "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded tag>][;mode=<replacement mode of a plan change>]".
 
 import { RecordingPort } from '../faults';
 import { simulatedPlayCatalogue } from './play_catalogue';
@@ -80,6 +81,8 @@ export interface SeedPurchase {
   readonly accountTag?: string | null;
   readonly profileRef?: string | null;
   readonly acknowledged?: boolean;
+  /** The token the store account's purchase has; a new one when not given. */
+  readonly purchaseToken?: string;
 }
 
 interface _OpenSheet {
@@ -139,6 +142,7 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
   private readonly _scriptedAnswers: PlaySheetAnswer[] = [];
   private readonly _consumeAnswers: PlayResponseName[] = [];
   private _sheetRefusals = 0;
+  private _heldAnswers: (() => void)[] | null = null;
   private _sheet: _OpenSheet | null = null;
   private _orders = 0;
 
@@ -223,8 +227,18 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
     return purchase;
   }
 
-  /** A pending payment clears: the purchase is delivered again as purchased. */
-  completePending(purchaseToken: string): PlayPurchase {
+  /** The tokens of the payments still pending, oldest first. */
+  get pendingTokens(): string[] {
+    return [...this._records.values()]
+      .filter((r) => r.purchase.status === 'pending')
+      .map((r) => r.purchase.purchaseToken);
+  }
+
+  /**
+   * A pending payment clears (the oldest when no token is given): the purchase is delivered again as
+   * purchased.
+   */
+  completePending(purchaseToken: string = this.pendingTokens[0] ?? ''): PlayPurchase {
     const record = this._records.get(purchaseToken);
     if (record === undefined || record.purchase.status !== 'pending') {
       throw new Error(`No pending purchase ${purchaseToken}`);
@@ -252,10 +266,39 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
       null,
       product?.productType ?? 'subs',
     );
+    if (seed.purchaseToken !== undefined) {
+      this._records.delete(record.purchase.purchaseToken);
+      record.purchase = { ...record.purchase, purchaseToken: seed.purchaseToken };
+      this._records.set(seed.purchaseToken, record);
+    }
     record.owned = true;
     record.acknowledged = seed.acknowledged ?? false;
     record.purchase = { ...record.purchase, pendingCompletePurchase: !record.acknowledged };
     return record.purchase;
+  }
+
+  /** The store stops selling these products: its next answers leave them out. */
+  stopSelling(...productIds: string[]): void {
+    for (const id of productIds) this._products.delete(id.trim());
+  }
+
+  /**
+   * Product queries wait, unanswered, until `releaseProductAnswers`: a store slow to answer, so the app has
+   * only the prices it kept.
+   */
+  holdProductAnswers(): void {
+    this._heldAnswers ??= [];
+  }
+
+  /** Answers the held product queries and stops holding new ones. */
+  releaseProductAnswers(): void {
+    const held = this._heldAnswers ?? [];
+    this._heldAnswers = null;
+    for (const answer of held) answer();
+  }
+
+  get holdsProductAnswers(): boolean {
+    return this._heldAnswers !== null;
   }
 
   /** The subscription ended or was refunded: it is no longer owned. */
@@ -296,6 +339,8 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
   async queryProductDetails(ids: readonly string[]): Promise<PlayProductQuery> {
     this._enter('queryProductDetails', [...ids]);
     await this._latency('queryProductDetails');
+    const held = this._heldAnswers;
+    if (held !== null) await new Promise<void>((resolve) => held.push(resolve));
     const refusal: PlayErrorName | null = this.available ? this.queryError : 'serviceDisconnected';
     if (refusal !== null) {
       return { productDetails: [], notFoundIds: [...ids], error: new PlayStoreError(refusal) };
@@ -448,10 +493,12 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
     return `GPA.3312-8841-5530-${this._orders.toString().padStart(5, '0')}`;
   }
 
-  private _token(basePlanId: string, tag: string | null): string {
+  // A plan change's token carries its replacement mode, as the real store tells the server about the change.
+  private _token(basePlanId: string, tag: string | null, mode: PlayReplacementMode | null): string {
     let token = `${simulatedPurchaseTokenPrefix}${this._nextSerial()}`;
     if (basePlanId !== '') token += `;base=${basePlanId}`;
     if (tag !== null && tag !== '') token += `;tag=${encodeURIComponent(tag)}`;
+    if (mode !== null) token += `;mode=${mode}`;
     return token;
   }
 
@@ -469,7 +516,7 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
       purchase: {
         productId,
         orderId: status === 'pending' ? null : this._orderId(),
-        purchaseToken: this._token(basePlanId, tag),
+        purchaseToken: this._token(basePlanId, tag, change?.replacementMode ?? null),
         status,
         error: null,
         pendingCompletePurchase: status === 'purchased',
