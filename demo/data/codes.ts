@@ -28,8 +28,9 @@ export const demoGoogleIdToken = 'demo-google-id-token';
 
 /**
  * Store purchase tokens the demo service accepts begin with this. The full form is
- * "demo-token-" + a serial, optionally followed by ";base=" + the base plan id and ";tag=" + the URI-encoded
- * account tag the purchase was made with (e.g. "demo-token-7;base=yearly" or "demo-token-8;tag=dip%3AGermany").
+ * "demo-token-" + a serial, optionally followed by ";base=" + the base plan id, ";tag=" + the URI-encoded
+ * account tag the purchase was made with and, for a plan change, ";mode=" + its replacement mode (e.g.
+ * "demo-token-7;base=yearly", "demo-token-8;tag=dip%3AGermany" or "demo-token-9;base=monthly;mode=deferred").
  */
 export const demoPurchaseTokenPrefix = 'demo-token-';
 

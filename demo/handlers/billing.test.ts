@@ -188,6 +188,42 @@ describe('demo service: linking a store purchase', () => {
     expect(account('pro@demo.veskvpn.test').billing.source).toBe('google-play');
   });
 
+  it.each([
+    ['a higher plan, deferred', demoProducts.family, 'demo-token-31;base=monthly;mode=deferred', 'Family'],
+    [
+      'monthly without proration',
+      demoProducts.pro,
+      'demo-token-32;base=monthly;mode=withoutProration',
+      'Pro',
+    ],
+  ])(
+    'waits for the renewal with a change Google Play makes then: %s',
+    async (_label, product, token, next) => {
+      const twoStep = account('twostep@demo.veskvpn.test');
+      const ends = twoStep.planExpiresAtMs;
+      const res = await link(twoStep.user, product, token);
+      expect(res.body).toMatchObject({ plan: 'Pro', pending_plan: next, pending_at_ms: ends });
+      expect(twoStep).toMatchObject({ plan: 'Pro', planExpiresAtMs: ends });
+      expect(twoStep.billing).toMatchObject({
+        interval: 'year',
+        pendingPlan: next,
+        pendingBasePlanId: 'monthly',
+      });
+      expect(twoStep.playPayments).toHaveLength(1);
+    },
+  );
+
+  it('makes a prorated upgrade at once', async () => {
+    const twoStep = account('twostep@demo.veskvpn.test');
+    const res = await link(
+      twoStep.user,
+      demoProducts.family,
+      'demo-token-33;base=yearly;mode=chargeProratedPrice',
+    );
+    expect(res.body).toMatchObject({ plan: 'Family', pending_plan: '' });
+    expect(twoStep.billing.pendingPlan).toBe('');
+  });
+
   it('schedules a lower store plan for the end of the period paid for', async () => {
     const twoStep = account('twostep@demo.veskvpn.test');
     const res = await link(twoStep.user, demoProducts.basic, 'demo-token-14;base=monthly');

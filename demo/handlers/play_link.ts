@@ -25,19 +25,25 @@ const _termMs = 30 * day;
 interface _Token {
   basePlan: string;
   tag: string;
+  /** The replacement mode of a plan change; empty for a purchase. */
+  mode: string;
 }
 
-/** Reads "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded account tag>]"; null for any other token. */
+/**
+ * Reads "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded account tag>][;mode=<replacement mode>]";
+ * null for any other token.
+ */
 function _parseToken(token: string): _Token | null {
   if (!token.startsWith(demoPurchaseTokenPrefix)) return null;
   const [serial, ...parts] = token.slice(demoPurchaseTokenPrefix.length).split(';');
   if (!serial) return null;
-  const parsed: _Token = { basePlan: '', tag: '' };
+  const parsed: _Token = { basePlan: '', tag: '', mode: '' };
   for (const part of parts) {
     const eq = part.indexOf('=');
     const key = eq < 0 ? part : part.slice(0, eq);
     const value = eq < 0 ? '' : part.slice(eq + 1);
     if (key === 'base') parsed.basePlan = value.trim();
+    if (key === 'mode') parsed.mode = value.trim();
     if (key === 'tag') {
       try {
         parsed.tag = decodeURIComponent(value).trim();
@@ -49,7 +55,8 @@ function _parseToken(token: string): _Token | null {
   return parsed;
 }
 
-function _outcome(productId: string, fields: Record<string, unknown>): Record<string, unknown> {
+/** The link answer for a product, with the fields given over the empty ones. */
+export function demoLinkOutcome(productId: string, fields: Record<string, unknown>): Record<string, unknown> {
   return {
     applied: true,
     product: productId,
@@ -139,13 +146,18 @@ async function _linkPlan(link: _Link, plan: DemoPlanOffer): Promise<Response> {
   const subscriptionId = await _subscriptionId('gp_', token);
   const rankNow = demoPlanRank(account.plan);
   const rankNew = demoPlanRank(plan.name);
-  if (inForce && account.planState === 'active' && b.source === 'google-play' && rankNew < rankNow) {
-    // A lower plan waits for the end of the period already paid for.
+  // Changes that Google Play makes at the renewal: a deferred one, one without proration (the period already
+  // paid for runs out first), and a lower plan bought without naming a mode.
+  const atRenewal =
+    link.parsed.mode === 'deferred' ||
+    link.parsed.mode === 'withoutProration' ||
+    (link.parsed.mode === '' && rankNew < rankNow);
+  if (inForce && account.planState === 'active' && b.source === 'google-play' && atRenewal) {
     b.pendingPlan = plan.name;
     b.pendingBasePlanId = basePlan;
     b.pendingAtMs = account.planExpiresAtMs;
     b.pendingSubscriptionId = subscriptionId;
-    const outcome = _outcome(productId, {
+    const outcome = demoLinkOutcome(productId, {
       plan: account.plan,
       pending_plan: plan.name,
       pending_at_ms: b.pendingAtMs,
@@ -182,7 +194,7 @@ async function _linkPlan(link: _Link, plan: DemoPlanOffer): Promise<Response> {
     link,
     'plan',
     subscriptionId,
-    _outcome(productId, { plan: plan.name, replaced, endsAtMs: expires }),
+    demoLinkOutcome(productId, { plan: plan.name, replaced, endsAtMs: expires }),
   );
 }
 
@@ -277,7 +289,11 @@ async function _renewEnded(link: _Link, endedId: string): Promise<Response> {
     quantity: renewable.length,
     cents: demoDedicatedMonthlyCents * renewable.length,
   });
-  const outcome = _outcome(productId, { ip: first.ip, country: first.country, endsAtMs: now + _termMs });
+  const outcome = demoLinkOutcome(productId, {
+    ip: first.ip,
+    country: first.country,
+    endsAtMs: now + _termMs,
+  });
   return _remember(link, 'dedicated', subscriptionId, outcome);
 }
 
@@ -301,7 +317,7 @@ async function _linkDedicated(link: _Link): Promise<Response> {
     onHold: false,
   };
   _payment(link, 'purchase', { addon: 'Dedicated IP', cents: demoDedicatedMonthlyCents });
-  const outcome = _outcome(link.productId, {
+  const outcome = demoLinkOutcome(link.productId, {
     ip: held.ip,
     country: held.country,
     endsAtMs: held.periodEndMs,
@@ -331,7 +347,7 @@ function _extendPrepaid(link: _Link, subscriptionId: string): Response {
     h.state = 'active';
   }
   _payment(link, 'purchase', { addon: 'Dedicated IP', cents: demoDedicatedPrepaidCents });
-  const outcome = _outcome(link.productId, {
+  const outcome = demoLinkOutcome(link.productId, {
     ip: first.ip,
     country: first.country,
     prepaid: true,
@@ -354,7 +370,7 @@ async function _linkPrepaid(link: _Link): Promise<Response> {
   );
   if (held instanceof Response) return held;
   _payment(link, 'purchase', { addon: 'Dedicated IP', cents: demoDedicatedPrepaidCents });
-  const outcome = _outcome(link.productId, {
+  const outcome = demoLinkOutcome(link.productId, {
     ip: held.ip,
     country: held.country,
     prepaid: true,
