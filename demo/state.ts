@@ -557,6 +557,14 @@ export class DemoState {
     account.everHadPlan = true;
   }
 
+  /** The store subscription the account's Play-billed plan is known by ("gp_" and 24 hex digits). */
+  setStoreSubscription(user: string, subscriptionId: string): void {
+    const account = this.account(user);
+    if (account.billing.source !== 'google-play')
+      throw new Error(`The plan of ${user} is not billed by Google Play`);
+    account.billing.playSubscriptionId = subscriptionId;
+  }
+
   /** Lets the plan run out: it keeps its name with the state "expired". */
   expirePlan(user: string): void {
     const account = this.account(user);
