@@ -22,7 +22,6 @@ import type { PlayErrorName } from '../src/platform/billing/play_store';
 import type { PlaySheetAnswer } from '../src/platform/billing/simulated_play_store';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { DemoRoadUnavailable } from './device_roads';
-import type { DemoState } from './state';
 import { applyDemoStoreStart, type DemoStoreRoads, demoInstalledDevice, demoStoreRoads } from './store_roads';
 import { demoServicePerTest } from './test_support';
 
