@@ -9,6 +9,7 @@ import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_
 import type { DemoDeviceRoads, DemoLastServerRoad } from './device_roads';
 import type { DemoSessionRoads } from './session_roads';
 import type { DemoState } from './state';
+import type { DemoStoreRoads } from './store_roads';
 
 /** The property of `window` the controls live on (`as const`: stays a literal when inferred into generics). */
 export const demoControlsName = 'veskvpnDemo' as const;
@@ -18,9 +19,11 @@ export const demoControlsName = 'veskvpnDemo' as const;
  * and then tell the page's native core, so the app's session hears of it as from the main server. The roads of
  * the phone (`tunnelStopsUnexpectedly`, `pressNotificationDisconnect`, `systemStopsTunnel`,
  * `setBatteryOptimised`) act on the page's core and host; `withdrawLastServer` takes the place the device last
- * connected to out of the service's fleet.
+ * connected to out of the service's fleet. The roads of a purchase (`pendingPaymentClears`, `refuseNextLink`,
+ * `holdNextLink`, `playHoldsPlanOf`, `releasePriceAnswers`) act on the page's Play store and the service's
+ * billing.
  */
-export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLastServerRoad {
+export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLastServerRoad, DemoStoreRoads {
   /**
    * The demo service's state: accounts, plans, challenges, scripted failures, the fleet of exits.
    * `service.changePassword(user, pass)` changes a password as if elsewhere: the app's next call with the old
@@ -33,7 +36,11 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
   readonly service: DemoState;
   /** Puts the demo service back to its seeded demo data, as a fresh tab finds it. */
   resetDemoService(): void;
-  /** The stand-in for Google Play the app buys through; null when the platform brought a store of its own. */
+  /**
+   * The stand-in for Google Play the app buys through: `sheet` and `answerSheet(answer)` (purchased, pending,
+   * cancelled, or an error with any store response), `scriptSheets(...answers)` for the next sheets,
+   * `refuseSheets(n)`, `seedOwned(...)`. Null when the platform brought a store of its own.
+   */
   readonly playStore: SimulatedPlayStore | null;
   /**
    * The stand-in for the phone's platform host (VPN service, notification, always-on, background restore);

@@ -182,7 +182,7 @@ describe('the store roads', () => {
     const roads: DemoStoreRoads = demoStoreRoads(service.state, null);
     expect(() => roads.pendingPaymentClears()).toThrow(DemoRoadUnavailable);
     const withStore = demoStoreRoads(service.state, createTestPlatform().playStore);
-    expect(() => withStore.pendingPaymentClears()).toThrow('No pending purchase');
+    expect(() => withStore.pendingPaymentClears()).toThrow('No payment is pending');
     expect(() => withStore.refuseNextLink('subscription_not_active' as never)).toThrow(
       'is not a refusal the app takes as final',
     );

@@ -2,7 +2,17 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, openApp } from './browser';
-import { demoAddressQuery, demoRoads, withCore, withDemo, withHost } from './demo_controls';
+import {
+  answerPlaySheet,
+  demoAddressQuery,
+  demoRoads,
+  playSheetShown,
+  scriptPlaySheets,
+  withCore,
+  withDemo,
+  withHost,
+  withPlayStore,
+} from './demo_controls';
 import { UiKitGallery } from './pages/ui_kit_pages';
 
 let browser: Browser;
@@ -97,6 +107,91 @@ describe('the demo controls', () => {
     await expect.poll(() => panel.count()).toBe(0);
     await page.keyboard.press('Alt+Shift+KeyD');
     await panel.waitFor();
+  });
+
+  it("reach the store's roads: its start from the address, the sheet's answers, the billing's typed calls and buttons", async () => {
+    const page = await openApp(browser);
+    const asked = { store: 'cached', unsold: ['veskvpn_family'], install: 'elsewhere' } as const;
+    await page.goto(`${inject('baseUrl')}/${demoAddressQuery(asked)}`);
+    const roads = demoRoads(page);
+    // The device keeps the prices, and the store holds its answers until told.
+    const started = () =>
+      withPlayStore(page, (store) => [store.holdsProductAnswers, store.products.map((p) => p.productId)]);
+    expect(await started()).toEqual([
+      true,
+      ['veskvpn_basic', 'veskvpn_pro', 'veskvpn_dedicated_ip', 'veskvpn_dedicated_ip_30d'],
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('veskvpn.prefs/play_prices_v1'))).toContain(
+      '$3.99',
+    );
+    await roads.releasePriceAnswers();
+    expect((await started())[0]).toBe(false);
+
+    // The sheet, opened as the billing service opens it, records what the store delivers.
+    const openSheet = (productId: string) =>
+      withPlayStore(
+        page,
+        async (store, id) => {
+          const w = window as unknown as { delivered?: string[] };
+          if (w.delivered === undefined) {
+            const seen: string[] = [];
+            w.delivered = seen;
+            store.listenPurchases(
+              (u) => seen.push(...u.map((p) => p.error?.message ?? p.status)),
+              () => {},
+            );
+          }
+          const product = store.products.find((p) => p.productId === id);
+          const offer = product?.subscriptionOffers[0];
+          if (product === undefined || offer === undefined) throw new Error(`No offer of ${id}`);
+          return store.buy({ product, offerToken: offer.offerToken });
+        },
+        productId,
+      );
+    const delivered = () => page.evaluate(() => (window as unknown as { delivered: string[] }).delivered);
+    expect(await openSheet('veskvpn_basic')).toBe(true);
+    await page.getByTestId('play_sheet_error_response').selectOption('billingUnavailable');
+    await page.getByTestId('play_sheet_error').click();
+    await expect.poll(delivered).toEqual(['BillingResponse.billingUnavailable']);
+    await openSheet('veskvpn_pro');
+    expect((await playSheetShown(page))?.product.productId).toBe('veskvpn_pro');
+    await answerPlaySheet(page, { kind: 'pending' });
+    await scriptPlaySheets(page, { kind: 'cancelled' });
+    await openSheet('veskvpn_basic');
+    await expect.poll(delivered).toEqual(['BillingResponse.billingUnavailable', 'pending', 'canceled']);
+    expect(await roads.pendingPaymentClears()).toMatch(/^demo-token-/);
+    await expect.poll(delivered).toHaveLength(4);
+
+    // The service's billing: a refusal for good, then one it cannot confirm, then Google Play holding a plan.
+    await roads.refuseNextLink('sold_out');
+    await roads.holdNextLink();
+    const link = () =>
+      page.evaluate(async () => {
+        const res = await fetch('https://api.veskvpn.test/api/v1/billing/play/link', {
+          method: 'POST',
+          headers: { 'X-User': 'free@demo.veskvpn.test', 'X-Pass': 'demo-free-1' },
+          body: JSON.stringify({ productId: 'veskvpn_basic', purchaseToken: 'demo-token-e2e;base=monthly' }),
+        });
+        return [res.status, ((await res.json()) as { code?: string }).code ?? ''];
+      });
+    expect([await link(), await link(), await link()]).toEqual([
+      [409, 'sold_out'],
+      [503, ''],
+      [200, ''],
+    ]);
+    const token = await roads.playHoldsPlanOf('twostep@demo.veskvpn.test');
+    expect(
+      await withPlayStore(page, async (store) => (await store.ownedPurchases()).map((p) => p.purchaseToken)),
+    ).toContain(token);
+
+    // The panel starts the page again with the store unavailable, and stays open.
+    await page.keyboard.press('Alt+Shift+KeyD');
+    const panel = page.getByRole('complementary', { name: 'Demo controls' });
+    await panel.getByRole('button', { name: 'Restart with Google Play unavailable' }).click();
+    await page.waitForURL(/store=unavailable/);
+    await expect.poll(() => withPlayStore(page, (store) => store.available)).toBe(false);
+    await panel.waitFor();
+    await expectAccessible(page);
   });
 
   it('fail clearly on a page that has none', async () => {

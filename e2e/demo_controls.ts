@@ -1,6 +1,10 @@
 import { errors, type JSHandle, type Page } from 'playwright-core';
 import { type DemoControls, demoControlsName } from '../demo/control_surface';
-import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+import type {
+  PlaySheetAnswer,
+  PlaySheetRequest,
+  SimulatedPlayStore,
+} from '../src/platform/billing/simulated_play_store';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
 
@@ -115,7 +119,12 @@ type _ControlRoad =
   | 'systemStopsTunnel'
   | 'setBatteryOptimised'
   | 'withdrawLastServer'
-  | 'resetDemoService';
+  | 'resetDemoService'
+  | 'pendingPaymentClears'
+  | 'refuseNextLink'
+  | 'holdNextLink'
+  | 'playHoldsPlanOf'
+  | 'releasePriceAnswers';
 
 /** The demo service's roads to the home screen's cases. */
 type _ServiceRoad =
@@ -150,6 +159,11 @@ const _controlRoads: readonly _ControlRoad[] = [
   'setBatteryOptimised',
   'withdrawLastServer',
   'resetDemoService',
+  'pendingPaymentClears',
+  'refuseNextLink',
+  'holdNextLink',
+  'playHoldsPlanOf',
+  'releasePriceAnswers',
 ];
 
 const _serviceRoads: readonly _ServiceRoad[] = [
@@ -211,6 +225,12 @@ export interface DemoAddress {
   readonly battery?: 'optimised' | 'stopped';
   /** The first update check finds an update the app may run itself ("immediate") or only the store can. */
   readonly update?: 'immediate' | 'store';
+  /** Google Play cannot bill ("unavailable"), or has only the prices the device kept until told to answer. */
+  readonly store?: 'unavailable' | 'cached';
+  /** The store does not sell these products. */
+  readonly unsold?: readonly string[];
+  /** The app is recorded as installed from outside Google Play. */
+  readonly install?: 'elsewhere';
 }
 
 /** The query part of the app's address for what `asked` names ("" for nothing). */
@@ -219,6 +239,30 @@ export function demoAddressQuery(asked: DemoAddress): string {
   if (asked.controls) query.set('controls', '');
   if (asked.battery) query.set('battery', asked.battery);
   if (asked.update) query.set('update', asked.update);
+  if (asked.store) query.set('store', asked.store);
+  if (asked.unsold?.length) query.set('unsold', asked.unsold.join(','));
+  if (asked.install) query.set('install', asked.install);
   const text = query.toString().replace(/^controls=(&|$)/, 'controls$1');
   return text === '' ? '' : `?${text}`;
+}
+
+/** What the open payment sheet shows, or null when none is open. */
+export function playSheetShown(page: Page): Promise<PlaySheetRequest | null> {
+  return withPlayStore(page, (store) => store.sheet);
+}
+
+/** Answers the open payment sheet as a person would (fails when none is open). */
+export async function answerPlaySheet(page: Page, answer: PlaySheetAnswer): Promise<void> {
+  await withPlayStore(
+    page,
+    (store, a) => {
+      store.answerSheet(a);
+    },
+    answer,
+  );
+}
+
+/** The next payment sheets are answered with these, in order, as soon as they open. */
+export async function scriptPlaySheets(page: Page, ...answers: PlaySheetAnswer[]): Promise<void> {
+  await withPlayStore(page, (store, a) => store.scriptSheets(...a), answers);
 }

@@ -6,6 +6,7 @@ import type { DemoControls } from '../control_surface';
 import { demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { type DemoSessionRoadsHandle, demoSessionRoads } from '../session_roads';
 import { DemoState } from '../state';
+import { demoStoreRoads } from '../store_roads';
 import { ControlsPanel } from './controls_panel';
 
 // The panel's buttons over the real roads, a demo state and a test platform's core and host.
@@ -13,12 +14,14 @@ let platform: TestPlatform;
 let state: DemoState;
 let sessions: DemoSessionRoadsHandle;
 let resets: number;
+let restarts: string[];
 
 beforeEach(() => {
   platform = createTestPlatform();
   state = new DemoState();
   sessions = demoSessionRoads(state, platform.nativeCore);
   resets = 0;
+  restarts = [];
 });
 
 afterEach(() => sessions.dispose());
@@ -28,11 +31,12 @@ function controls(): DemoControls {
     ...sessions,
     ...demoDeviceRoads(platform.nativeCore, platform.platformHost),
     ...demoLastServerRoad(state, platform.preferences),
+    ...demoStoreRoads(state, platform.playStore),
     service: state,
     resetDemoService: () => {
       resets += 1;
     },
-    playStore: null,
+    playStore: platform.playStore,
     host: platform.platformHost,
     core: platform.nativeCore,
     inAppUpdate: null,
@@ -44,7 +48,14 @@ function controls(): DemoControls {
 const pro = 'pro@demo.veskvpn.test';
 
 function openPanel(user = pro) {
-  render(<ControlsPanel controls={controls()} signedInUser={() => user} initiallyOpen />);
+  render(
+    <ControlsPanel
+      controls={controls()}
+      signedInUser={() => user}
+      initiallyOpen
+      restartWith={(query) => restarts.push(query)}
+    />,
+  );
 }
 
 async function press(name: string) {
@@ -128,6 +139,56 @@ describe('the demo controls panel', () => {
       () => {},
       'No tunnel was running.',
       () => !platform.platformHost.lostSession,
+    ],
+    [
+      'A pending payment clears',
+      () => {},
+      'A pending payment clears failed: No payment is pending',
+      () => platform.playStore.pendingTokens.length === 0,
+    ],
+    [
+      'Refuse the next purchase',
+      () =>
+        fireEvent.change(screen.getByLabelText('Refusal of the next purchase'), {
+          target: { value: 'sold_out' },
+        }),
+      'The service refuses the next purchase for good (sold_out).',
+      () => state.takeFailure('POST', 'billing/play/link')?.body.code === 'sold_out',
+    ],
+    [
+      'Hold the next purchase unconfirmed',
+      () => {},
+      'The service cannot confirm the next purchase; the app holds it and confirms it on its retry.',
+      () => state.takeFailure('POST', 'billing/play/link')?.status === 503,
+    ],
+    [
+      "Google Play holds the account's plan",
+      () =>
+        fireEvent.change(screen.getByLabelText('Account e-mail'), {
+          target: { value: 'twostep@demo.veskvpn.test' },
+        }),
+      'Google Play on this phone holds the plan of twostep@demo.veskvpn.test: the app can change it there.',
+      () =>
+        state.account('twostep@demo.veskvpn.test').billing.playSubscriptionId !==
+        'gp_2f6a0c9e41b7d35e8a10c4f2',
+    ],
+    [
+      "Google Play holds the account's plan",
+      () => {},
+      `Google Play holds the account's plan failed: ${pro} has no plan in force billed by Google Play`,
+      () => platform.playStore.callsOf('ownedPurchases').length === 0,
+    ],
+    [
+      'Google Play answers its prices',
+      () => platform.playStore.holdProductAnswers(),
+      'Google Play answered the prices it held.',
+      () => !platform.playStore.holdsProductAnswers,
+    ],
+    [
+      'Restart with only kept prices',
+      () => {},
+      'The page starts again.',
+      () => restarts.join() === '?controls&store=cached',
     ],
   ])('%s: says what happened and changes the road', async (name, prepare, said, changed) => {
     openPanel();

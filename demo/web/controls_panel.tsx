@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useId, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DemoControls } from '../control_surface';
+import { type DemoLinkRefusal, demoLinkRefusals } from '../store_roads';
 
 // The demo's roads as buttons beside the app, for a person without the browser console. It opens with the
 // address "?controls", with Alt+Shift+D, or from its tab on a window wider than a phone; on a phone-sized
@@ -19,7 +20,20 @@ export interface ControlsPanelProps {
   readonly initiallyOpen?: boolean;
   /** Called with the panel's width while open and 0 when closed. */
   readonly onWidth?: (width: number) => void;
+  /** Starts the page again with this query as its address's (the store's start options); none: not offered. */
+  readonly restartWith?: (query: string) => void;
 }
+
+const _refusalCodes = Object.keys(demoLinkRefusals) as DemoLinkRefusal[];
+
+// How the store starts, for the restart buttons; each keeps the panel open.
+const _storeStarts: readonly (readonly [label: string, query: string])[] = [
+  ['Restart with Google Play unavailable', '?controls&store=unavailable'],
+  ['Restart with only kept prices', '?controls&store=cached'],
+  ['Restart without Family on sale', '?controls&unsold=veskvpn_family'],
+  ['Restart installed from a website', '?controls&install=elsewhere'],
+  ['Restart with Google Play as normal', '?controls'],
+];
 
 interface _Road {
   readonly label: string;
@@ -37,6 +51,7 @@ export function ControlsPanel({
   signedInUser,
   initiallyOpen = false,
   onWidth,
+  restartWith,
 }: ControlsPanelProps) {
   const ids = useId();
   const [open, setOpen] = useState(initiallyOpen);
@@ -44,6 +59,7 @@ export function ControlsPanel({
   const [user, setUser] = useState('');
   const [reason, setReason] = useState('Payment disputed');
   const [seconds, setSeconds] = useState('30');
+  const [refusal, setRefusal] = useState<DemoLinkRefusal>('not_your_subscription');
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const [optimised, setOptimised] = useState(() => controls.host?.batteryRestricted ?? false);
@@ -164,6 +180,54 @@ export function ControlsPanel({
     },
   ];
 
+  const storeRoads: _Road[] = [
+    {
+      label: 'A pending payment clears',
+      run: () => {
+        controls.pendingPaymentClears();
+        return 'The pending payment cleared; Google Play delivers it to the app.';
+      },
+    },
+    {
+      label: 'Refuse the next purchase',
+      run: () => {
+        controls.refuseNextLink(refusal);
+        return `The service refuses the next purchase for good (${refusal}).`;
+      },
+    },
+    {
+      label: 'Hold the next purchase unconfirmed',
+      run: () => {
+        controls.holdNextLink();
+        return 'The service cannot confirm the next purchase; the app holds it and confirms it on its retry.';
+      },
+    },
+    {
+      label: "Google Play holds the account's plan",
+      run: async () => {
+        const chosen = who();
+        await controls.playHoldsPlanOf(chosen);
+        return `Google Play on this phone holds the plan of ${chosen}: the app can change it there.`;
+      },
+    },
+    {
+      label: 'Google Play answers its prices',
+      run: () => {
+        controls.releasePriceAnswers();
+        return 'Google Play answered the prices it held.';
+      },
+    },
+    ...(restartWith === undefined
+      ? []
+      : _storeStarts.map(([label, query]) => ({
+          label,
+          run: () => {
+            restartWith(query);
+            return 'The page starts again.';
+          },
+        }))),
+  ];
+
   const setBattery = (next: boolean) => {
     act({
       label: next ? 'Battery optimisation on' : 'Battery optimisation off',
@@ -251,6 +315,25 @@ export function ControlsPanel({
             {buttons(fleetRoads)}
           </fieldset>
           <fieldset style={_group}>
+            <legend>Google Play</legend>
+            <label htmlFor={`${ids}refusal`} style={_label}>
+              Refusal of the next purchase
+            </label>
+            <select
+              id={`${ids}refusal`}
+              value={refusal}
+              onChange={(e) => setRefusal(e.target.value as DemoLinkRefusal)}
+              style={_input}
+            >
+              {_refusalCodes.map((code) => (
+                <option key={code} value={code}>
+                  {code}
+                </option>
+              ))}
+            </select>
+            {buttons(storeRoads)}
+          </fieldset>
+          <fieldset style={_group}>
             <legend>Phone</legend>
             {buttons(phoneRoads)}
             <label style={{ ..._label, display: 'flex', gap: 8, alignItems: 'center' }}>
@@ -275,7 +358,11 @@ export function ControlsPanel({
 /** Mounts the panel in a root of its own beside the app's; the app's root gives it room while it is open. */
 export function mountControlsPanel(
   controls: DemoControls,
-  options: { readonly signedInUser: () => string; readonly initiallyOpen: boolean },
+  options: {
+    readonly signedInUser: () => string;
+    readonly initiallyOpen: boolean;
+    readonly restartWith: (query: string) => void;
+  },
 ): void {
   const host = document.createElement('div');
   host.id = 'veskvpn-demo-controls';
@@ -286,6 +373,7 @@ export function mountControlsPanel(
       controls={controls}
       signedInUser={options.signedInUser}
       initiallyOpen={options.initiallyOpen}
+      restartWith={options.restartWith}
       onWidth={(width) => {
         // A window of a phone's width keeps the app as it is: the panel lies over it while open.
         if (appRoot === null) return;

@@ -12,6 +12,7 @@ import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_na
 import { type DemoControls, installDemoControls } from '../control_surface';
 import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';
+import { applyDemoStoreStart, demoInstalledDevice, demoStoreRoads } from '../store_roads';
 
 // The browser build: the demo service first, so the app's first request is already answered. The demo
 // service and its drawn Play sheet load as chunks of their own, so the app's code is measured apart. The
@@ -20,7 +21,10 @@ import { demoSessionRoads } from '../session_roads';
 // phone's Google account chooser and Google Play's update screen are drawn over the app when they open.
 // "?battery=optimised" starts the host with the app battery-optimised, "?battery=stopped" also with a tunnel
 // the system ended meanwhile, which the home screen's first start explains. "?controls" opens the panel of the
-// demo's roads beside the app (Alt+Shift+D opens and closes it).
+// demo's roads beside the app (Alt+Shift+D opens and closes it). "?store=unavailable" starts Google Play unable
+// to bill, "?store=cached" with only the prices the device kept until the store is told to answer,
+// "?unsold=<product id>,..." without those products, and "?install=elsewhere" records the app as installed
+// from outside Google Play.
 async function start() {
   if (window.location.hash.startsWith('#/ui-kit')) {
     const gallery = await import('./ui_kit_gallery');
@@ -45,9 +49,12 @@ async function start() {
   ]);
   // The service keeps its state for the tab, as a real one outlives the app's restarts.
   const service = await startDemoService({ keepIn: tabStorage() });
-  const platform = createBrowserPlatform({ restoreEntry: 'restore.html' });
-  const store = platform.playStore;
+  const browser = createBrowserPlatform({ restoreEntry: 'restore.html' });
+  const store = browser.playStore;
   const playStore = store instanceof SimulatedPlayStore ? store : null;
+  // Before the screens start, so the billing service's first look at the store finds what the address asks.
+  const storeStart = await applyDemoStoreStart(window.location.search, playStore, browser.preferences);
+  const platform = { ...browser, device: demoInstalledDevice(browser.device, storeStart) };
   if (playStore !== null) mountPlaySheet(playStore);
   const host = platform.platformHost instanceof SimulatedPlatformHost ? platform.platformHost : null;
   const googleSignIn = platform.googleSignIn instanceof SimulatedGoogleSignIn ? platform.googleSignIn : null;
@@ -67,6 +74,7 @@ async function start() {
     ...demoSessionRoads(service.state, core),
     ...demoDeviceRoads(core, host),
     ...demoLastServerRoad(service.state, platform.preferences),
+    ...demoStoreRoads(service.state, playStore),
     service: service.state,
     resetDemoService: () => service.reset(),
     playStore,
@@ -83,6 +91,7 @@ async function start() {
   mountControlsPanel(controls, {
     signedInUser: () => container.read(vpnAccountProvider).user,
     initiallyOpen: new URLSearchParams(window.location.search).has('controls'),
+    restartWith: _restartWith,
   });
 }
 
@@ -94,6 +103,13 @@ function _offerFromAddress(updates: SimulatedInAppUpdate): void {
   const asked = new URLSearchParams(window.location.search).get('update');
   if (asked === 'immediate' || asked === 'store')
     updates.offerUpdate({ immediateAllowed: asked === 'immediate' });
+}
+
+/** The page starts again with the address's demo options replaced by `query`; the panel stays open. */
+function _restartWith(query: string): void {
+  const address = new URL(window.location.href);
+  address.search = query;
+  window.location.assign(address.toString());
 }
 
 /** The app starts again on the newest version: the address no longer asks for an update. */

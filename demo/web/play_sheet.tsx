@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { type PlayErrorName, playErrorNames } from '../../src/platform/billing/play_store';
 import type { PlaySheetAnswer, SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
 
 const _periods: Record<string, string> = {
@@ -25,9 +26,20 @@ export function playButtonStyle(primary: boolean): CSSProperties {
   };
 }
 
-// The simulated store's payment sheet, drawn over the app so a person can answer it in the browser.
+/** How the sheet words a plan change's replacement mode. */
+const _modes: Record<string, string> = {
+  withTimeProration: 'now, with the time left credited',
+  chargeProratedPrice: 'now, charging the difference',
+  chargeFullPrice: 'now, charging the full price',
+  withoutProration: 'now, charging nothing until the renewal',
+  deferred: 'at the renewal',
+};
+
+// The simulated store's payment sheet, drawn over the app so a person can answer it in the browser: buy,
+// leave the payment pending, cancel, or decline with any of the store's errors.
 function PlaySheet({ store }: { store: SimulatedPlayStore }) {
   const [sheet, setSheet] = useState(store.sheet);
+  const [error, setError] = useState<PlayErrorName>('error');
   useEffect(() => store.onSheetChange(() => setSheet(store.sheet)), [store]);
   if (sheet === null) return null;
   const answer = (a: PlaySheetAnswer) => store.answerSheet(a);
@@ -68,13 +80,34 @@ function PlaySheet({ store }: { store: SimulatedPlayStore }) {
           {sheet.price}
           {sheet.billingPeriod ? ` / ${_periods[sheet.billingPeriod] ?? sheet.billingPeriod}` : ''}
         </div>
+        {sheet.replacing === null ? null : (
+          <div data-testid="play_sheet_replacing" style={{ fontSize: 14, marginTop: 4 }}>
+            Replaces your {sheet.replacing.productId} subscription{' '}
+            {_modes[sheet.replacing.replacementMode] ?? sheet.replacing.replacementMode}
+          </div>
+        )}
         <div style={{ fontSize: 12, color: '#9aa0a6', marginTop: 8 }}>
           No payment is taken: this store is simulated.
         </div>
+        <label style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 13, marginTop: 12 }}>
+          Decline with
+          <select
+            data-testid="play_sheet_error_response"
+            value={error}
+            onChange={(e) => setError(e.target.value as PlayErrorName)}
+            style={{ font: 'inherit', padding: '4px 6px' }}
+          >
+            {playErrorNames.map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
         <div style={{ display: 'flex', gap: 8, marginTop: 16 }}>
           {button('Cancel', { kind: 'cancelled' })}
           {button('Pending', { kind: 'pending' })}
-          {button('Decline', { kind: 'error', response: 'error' })}
+          {button('Decline', { kind: 'error', response: error })}
           {button('Buy', { kind: 'purchased' }, true)}
         </div>
       </div>

@@ -19,6 +19,22 @@ export type PlayResponseName =
 
 export type PlayErrorName = Exclude<PlayResponseName, 'ok'>;
 
+/** Every failure the billing client answers, in its own order. */
+export const playErrorNames: readonly PlayErrorName[] = Object.freeze([
+  'userCanceled',
+  'serviceUnavailable',
+  'billingUnavailable',
+  'itemUnavailable',
+  'developerError',
+  'error',
+  'itemAlreadyOwned',
+  'itemNotOwned',
+  'networkError',
+  'featureNotSupported',
+  'serviceDisconnected',
+  'serviceTimeout',
+]);
+
 /** A store failure. Its message is "BillingResponse." and the response name, as the billing client words it. */
 export class PlayStoreError extends Error {
   readonly response: PlayErrorName;

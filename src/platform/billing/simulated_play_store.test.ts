@@ -242,7 +242,7 @@ describe('the payment sheet', () => {
     expect(updates.map((u) => u[0]?.status)).toEqual(['pending', 'pending', 'purchased']);
     store.completePending();
     expect(store.pendingTokens).toEqual([]);
-    expect(() => store.completePending()).toThrow('No pending purchase');
+    expect(() => store.completePending()).toThrow('No payment is pending');
   });
 
   it('says a product is already owned on the stream, without a sheet', async () => {

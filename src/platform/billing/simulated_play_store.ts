@@ -241,7 +241,9 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
   completePending(purchaseToken: string = this.pendingTokens[0] ?? ''): PlayPurchase {
     const record = this._records.get(purchaseToken);
     if (record === undefined || record.purchase.status !== 'pending') {
-      throw new Error(`No pending purchase ${purchaseToken}`);
+      throw new Error(
+        purchaseToken === '' ? 'No payment is pending' : `No pending purchase ${purchaseToken}`,
+      );
     }
     record.owned = true;
     record.purchase = {
