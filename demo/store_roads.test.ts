@@ -140,7 +140,8 @@ describe('the purchase roads', () => {
 
   it('a copy installed from outside Google Play, which the store will not sell to', async () => {
     const s = await start('?install=elsewhere');
-    await buyBasic(s, { kind: 'error', response: 'itemUnavailable' });
+    // No sheet opens: the store answers at once.
+    await buyBasic(s, { kind: 'purchased' });
     expect(await s.settled(1)).toMatchObject([
       { kind: PlayPurchaseKind.failed, reason: PlayFailure.notFromPlay, ref: 'ITEM_UNAVAILABLE' },
     ]);

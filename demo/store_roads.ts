@@ -152,7 +152,8 @@ export function demoKeptPricesText(store: SimulatedPlayStore, nowMs: number): st
 
 /**
  * Starts the store as the address asks, before the app starts: for "cached" the device keeps fresh prices of
- * everything on sale and the store holds its answers. Gives what was asked, or null.
+ * everything on sale and the store holds its answers; for a copy from elsewhere every purchase fails with
+ * "itemUnavailable". Gives what was asked, or null.
  */
 export async function applyDemoStoreStart(
   search: string,
@@ -163,6 +164,8 @@ export async function applyDemoStoreStart(
   const start = demoStoreStartOf(search);
   if (start === null || store === null) return start;
   store.stopSelling(...start.unsold);
+  // Google Play sells nothing to a copy it did not install.
+  if (start.installedElsewhere) store.purchaseError = 'itemUnavailable';
   if (start.store === 'unavailable') store.available = false;
   if (start.store === 'cached') {
     await new SharedPrefsPlayPriceStore(preferences).write(demoKeptPricesText(store, nowMs));

@@ -111,7 +111,7 @@ describe('the demo controls', () => {
 
   it("reach the store's roads: its start from the address, the sheet's answers, the billing's typed calls and buttons", async () => {
     const page = await openApp(browser);
-    const asked = { store: 'cached', unsold: ['veskvpn_family'], install: 'elsewhere' } as const;
+    const asked = { store: 'cached', unsold: ['veskvpn_family'] } as const;
     await page.goto(`${inject('baseUrl')}/${demoAddressQuery(asked)}`);
     const roads = demoRoads(page);
     // The device keeps the prices, and the store holds its answers until told.
@@ -192,6 +192,9 @@ describe('the demo controls', () => {
     await expect.poll(() => withPlayStore(page, (store) => store.available)).toBe(false);
     await panel.waitFor();
     await expectAccessible(page);
+    // A copy from outside Google Play: the store sells it nothing.
+    await page.goto(`${inject('baseUrl')}/${demoAddressQuery({ install: 'elsewhere' })}`);
+    expect(await withPlayStore(page, (store) => store.purchaseError)).toBe('itemUnavailable');
   });
 
   it('fail clearly on a page that has none', async () => {

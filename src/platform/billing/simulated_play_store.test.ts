@@ -245,6 +245,16 @@ describe('the payment sheet', () => {
     expect(() => store.completePending()).toThrow('No payment is pending');
   });
 
+  it('fails every purchase on the stream while told to, without a sheet', async () => {
+    const { store, updates } = _store();
+    store.purchaseError = 'itemUnavailable';
+    expect(await store.buy(_subscription(store, 'veskvpn_basic', 'monthly'))).toBe(true);
+    expect(store.sheet).toBeNull();
+    await _flush();
+    expect(updates[0]?.[0]).toMatchObject({ status: 'error', productId: 'veskvpn_basic' });
+    expect(updates[0]?.[0]?.error?.message).toBe('BillingResponse.itemUnavailable');
+  });
+
   it('says a product is already owned on the stream, without a sheet', async () => {
     const { store, updates } = _store();
     store.seedOwned({ productId: 'veskvpn_basic', basePlanId: 'monthly' });

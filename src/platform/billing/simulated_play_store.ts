@@ -130,6 +130,11 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
   available = true;
   /** Product queries answer no products and this error while set. */
   queryError: PlayErrorName | null = null;
+  /**
+   * While set, every purchase call fails on the stream with this error, without a sheet: how Google Play
+   * answers a copy of the app it did not install ("itemUnavailable").
+   */
+  purchaseError: PlayErrorName | null = null;
   /** How long each operation takes; Infinity: it never answers. */
   readonly latencyMs: Partial<Record<SimulatedPlayOp, number>> = {};
 
@@ -440,6 +445,12 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
     const product = this._products.get(params.product.productId);
     if (product === undefined) return false;
     if (consumable && product.productType !== 'inapp') return false;
+    if (this.purchaseError !== null) {
+      this._deliver([
+        this._failure(product.productId, 'error', new PlayStoreError(this.purchaseError), false),
+      ]);
+      return true;
+    }
     let offer: PlaySubscriptionOffer | null = null;
     if (product.productType === 'subs') {
       offer = product.subscriptionOffers.find((o) => o.offerToken === params.offerToken) ?? null;
