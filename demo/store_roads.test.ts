@@ -16,9 +16,10 @@ import {
   PlayFailure,
   PlayPurchaseKind,
   type PlayPurchaseResult,
+  PlayUpgradeNotOnDevice,
 } from '../src/features/subscription/services/play_purchase_result';
 import { NativeCore } from '../src/native/ensure_native_lib';
-import type { PlayErrorName } from '../src/platform/billing/play_store';
+import type { PlayErrorName, PlayReplacementMode } from '../src/platform/billing/play_store';
 import type { PlaySheetAnswer } from '../src/platform/billing/simulated_play_store';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { DemoRoadUnavailable } from './device_roads';
@@ -147,21 +148,31 @@ describe('the purchase roads', () => {
     ]);
   });
 
-  it.each([
-    // A lower plan, and a higher one on Monthly from Yearly: both wait for the renewal.
-    ['veskvpn_basic', 'Basic'],
-    ['veskvpn_family', 'Family'],
-  ])('a change deferred to the renewal: %s', async (productId, next) => {
+  it.each<[string, PlayReplacementMode, string]>([
+    // A lower plan and a higher one on Monthly from Yearly wait for the renewal, and so does Pro on Monthly.
+    ['veskvpn_basic', 'deferred', 'Basic'],
+    ['veskvpn_family', 'deferred', 'Family'],
+    ['veskvpn_pro', 'withoutProration', 'Pro'],
+  ])('a change deferred to the renewal: %s, %s', async (productId, mode, next) => {
     const s = await start('', twoStep);
     await s.roads.playHoldsPlanOf(twoStep.user);
     const account = s.state.account(twoStep.user);
     await s.billing.warmUp(async () => [productId]);
     s.store.scriptSheets({ kind: 'purchased' });
-    await s.billing.change(productId, 'monthly', 'deferred', account.billing.playSubscriptionId);
+    await s.billing.change(productId, 'monthly', mode, account.billing.playSubscriptionId);
     expect(await s.settled(1)).toMatchObject([
       { ...applied('Pro'), pendingPlan: next, pendingAtMs: account.planExpiresAtMs },
     ]);
     expect(account.plan).toBe('Pro');
+  });
+
+  it('a plan change while Google Play does not hold the plan on this phone', async () => {
+    const s = await start('', twoStep);
+    await s.billing.warmUp(async () => ['veskvpn_basic']);
+    const id = s.state.account(twoStep.user).billing.playSubscriptionId;
+    await expect(s.billing.change('veskvpn_basic', 'monthly', 'deferred', id)).rejects.toBeInstanceOf(
+      PlayUpgradeNotOnDevice,
+    );
   });
 });
 
@@ -184,9 +195,10 @@ describe('the store roads', () => {
     expect(() => roads.pendingPaymentClears()).toThrow(DemoRoadUnavailable);
     const withStore = demoStoreRoads(service.state, createTestPlatform().playStore);
     expect(() => withStore.pendingPaymentClears()).toThrow('No payment is pending');
-    expect(() => withStore.refuseNextLink('subscription_not_active' as never)).toThrow(
-      'is not a refusal the app takes as final',
-    );
+    for (const code of ['subscription_not_active', 'toString'])
+      expect(() => withStore.refuseNextLink(code as never)).toThrow(
+        'is not a refusal the app takes as final',
+      );
   });
 });
 

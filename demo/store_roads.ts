@@ -70,8 +70,10 @@ export function demoStoreRoads(service: DemoState, playStore: SimulatedPlayStore
   return {
     pendingPaymentClears: () => _store(playStore).completePending().purchaseToken,
     refuseNextLink: (code = 'not_your_subscription') => {
+      // Typed at the console too: only the table's own codes.
+      if (!Object.hasOwn(demoLinkRefusals, code))
+        throw new Error(`"${code}" is not a refusal the app takes as final`);
       const error = demoLinkRefusals[code];
-      if (error === undefined) throw new Error(`"${code}" is not a refusal the app takes as final`);
       service.failNext('POST', _linkPath, 409, {
         error,
         code,
