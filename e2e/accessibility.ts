@@ -13,6 +13,8 @@ interface _AxeViolation {
 
 /** Runs axe-core on what the page shows now; a serious or critical finding fails the test. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Text caught mid-fade reads as low contrast; let dialogs and pages finish appearing first.
+  await page.waitForTimeout(350);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: _axePath });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(root: Document): Promise<{ violations: unknown[] }> } })
