@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { keepScreenshot, launchBrowser, phoneViewport } from './browser';
+import { keepScreenshot, launchBrowser } from './browser';
 import { demoRoads } from './demo_controls';
-import { HomeScreen } from './pages/home_pages';
-import { HomeFrame, SignInForm } from './pages/sign_in_pages';
+import { freeAccount, limitAccount, proAccount, signedIn } from './signed_in';
 
 let browser: Browser;
 
@@ -16,46 +15,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const free = { user: 'free@demo.veskvpn.test', pass: 'demo-free-1' };
-const pro = { user: 'pro@demo.veskvpn.test', pass: 'demo-pro-1' };
-const limit = { user: 'limit@demo.veskvpn.test', pass: 'demo-limit-1' };
+const free = freeAccount;
+const pro = proAccount;
+const limit = limitAccount;
 
 const killSwitchLine =
   'The kill switch is on and the tunnel stopped, so nothing is leaving this device. Connect again, or turn the kill switch off in Settings.';
 
-interface Signed {
-  readonly page: Page;
-  readonly home: HomeScreen;
-  readonly errors: string[];
-}
-
-/** A fresh phone-sized page, signed in as `who`, on the home column. */
-async function signedIn(
-  who: { user: string; pass: string },
-  prepare?: (context: BrowserContext) => Promise<unknown>,
-): Promise<Signed> {
-  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
-  await prepare?.(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to update a ServiceWorker'))
-      errors.push(m.text());
-  });
-  await page.goto(inject('baseUrl'));
-  const form = new SignInForm(page);
-  await form.waitShown();
-  await form.signIn(who.user, who.pass);
-  await new HomeFrame(page).waitSignedIn();
-  const home = new HomeScreen(page);
-  await home.waitStatus('Not Connected');
-  return { page, home, errors };
-}
-
 describe('connecting from the home screen', () => {
   it('lets the free account pick a free country, watch the clock and rates run, and disconnect', async () => {
-    const { page, home, errors } = await signedIn(free);
+    const { page, home, errors } = await signedIn(browser, free);
     await keepScreenshot(page, 'home_disconnected');
     await expectAccessible(page);
     expect(await home.clock().innerText()).toBe('00:00:00');
@@ -88,7 +57,7 @@ describe('connecting from the home screen', () => {
   });
 
   it('opens the upsell for a premium row on the free account', async () => {
-    const { page, home } = await signedIn(free);
+    const { page, home } = await signedIn(browser, free);
     const picker = await home.openServers();
     await picker.tab('Premium');
     const row = picker.firstRow('paid_row_');
@@ -105,7 +74,7 @@ describe('connecting from the home screen', () => {
   });
 
   it('lets the paid account pick a city and then an ISP', async () => {
-    const { page, home, errors } = await signedIn(pro);
+    const { page, home, errors } = await signedIn(browser, pro);
     let picker = await home.openServers();
     await picker.tab('Premium');
     await picker.search('Germany');
@@ -145,7 +114,7 @@ describe('connecting from the home screen', () => {
 
 describe('refusals and session ends on the home screen', () => {
   it('asks before using another device of an account at its limit, and keeps the answer', async () => {
-    const { page, home } = await signedIn(limit);
+    const { page, home } = await signedIn(browser, limit);
     await home.tapPower();
     const dialog = page.getByTestId('vpn.deviceLimitConfirm');
     await dialog.waitFor({ state: 'visible' });
@@ -162,7 +131,7 @@ describe('refusals and session ends on the home screen', () => {
   });
 
   it('explains a plan the service disabled mid-session and leads to support', async () => {
-    const { page, home } = await signedIn(pro);
+    const { page, home } = await signedIn(browser, pro);
     await home.tapPower();
     await home.waitStatus('Connected');
     expect(await demoRoads(page).disablePlanInSession(pro.user, 'Payment reversed')).toBe(true);
@@ -201,7 +170,7 @@ describe('refusals and session ends on the home screen', () => {
       text: 'Plan expired',
     },
   ])('tells the user when $end while connected', async ({ road, shown, text }) => {
-    const { page, home, errors } = await signedIn(pro);
+    const { page, home, errors } = await signedIn(browser, pro);
     await home.tapPower();
     await home.waitStatus('Connected');
     await road(page);
@@ -212,12 +181,13 @@ describe('refusals and session ends on the home screen', () => {
   });
 
   it('holds traffic with the kill switch after the core stops, until the notification disconnects', async () => {
-    const { page, home } = await signedIn(pro, (context) =>
+    const { page, home } = await signedIn(browser, pro, {
       // The kill switch is a stored setting; the settings page that turns it on comes later.
-      context.addInitScript(() =>
-        window.localStorage.setItem('veskvpn.prefs/veskvpn.settings.killSwitch', 'b:1'),
-      ),
-    );
+      prepare: (context) =>
+        context.addInitScript(() =>
+          window.localStorage.setItem('veskvpn.prefs/veskvpn.settings.killSwitch', 'b:1'),
+        ),
+    });
     await home.tapPower();
     await home.waitStatus('Connected');
     const roads = demoRoads(page);
@@ -233,7 +203,7 @@ describe('refusals and session ends on the home screen', () => {
   });
 
   it('says once that the last server is gone when the power button finds another', async () => {
-    const { page, home } = await signedIn(pro);
+    const { page, home } = await signedIn(browser, pro);
     await home.tapPower();
     await home.waitStatus('Connected');
     const before = await home.locationLabel().innerText();
@@ -262,7 +232,7 @@ describe('refusals and session ends on the home screen', () => {
 
 describe('back on the home screen', () => {
   it('returns from a layer to the column, and opens one exit dialog there', async () => {
-    const { page, home } = await signedIn(free);
+    const { page, home } = await signedIn(browser, free);
     await page.getByTestId('home_nav_settings').click();
     await page.getByTestId('settings_page').waitFor({ state: 'visible' });
     await page.keyboard.press('Escape');
