@@ -11,7 +11,7 @@ describe('openUpgradePage', () => {
     expect(harness.navigator.top?.name).toBe(upgradeRouteName);
     expect(screen.getByRole('heading', { name: 'Upgrade Your Plan' })).toBeTruthy();
     expect(page.done).toBe(false);
-    await press('subscription_overlay_back');
+    await press('subscription_overlay_close');
     await act(async () => {});
     expect(page.done).toBe(true);
     expect(harness.navigator.routes).toEqual([]);
