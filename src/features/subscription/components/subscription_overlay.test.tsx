@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BillingSummary, type BillingSummaryFields } from '../../../core/api/billing_records';
 import { ApiPlan } from '../../../core/api/plan_records';
 import { AppConfig } from '../../../core/config/app_config';
