@@ -18,7 +18,12 @@ import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_
 import { playChangeDate } from '../models/plan_change_rules';
 import { playBillingProvider } from '../services/play_billing';
 import { playSubscriptionId, prepaidAccountRef } from '../services/play_tags';
-import { openUpgradePage, SubscriptionOverlay, type SubscriptionOverlayProps } from './subscription_overlay';
+import {
+  featuresMoreBelow,
+  openUpgradePage,
+  SubscriptionOverlay,
+  type SubscriptionOverlayProps,
+} from './subscription_overlay';
 import { overlayNoticeKey } from './subscription_overlay_state';
 
 function _plan(name: string, productId: string, popular = false): ApiPlan {
@@ -253,6 +258,49 @@ describe('buying a plan', () => {
       ),
     );
     expect(api.count('account')).toBeGreaterThan(accountsBefore);
+  });
+});
+
+describe('a plan the store does not sell', () => {
+  it('closes the overlay first, then says so on the screen below for 8 s', async () => {
+    // Sold monthly only: on Yearly there is nothing to buy.
+    const solo = ApiPlan.fromJson({
+      name: 'Solo',
+      playProductId: 'veskvpn_basic',
+      playBasePlanMonthly: 'monthly',
+    });
+    const { h, navigator, closes } = await mount({
+      before: (_h, api) => {
+        api.onPlans = async () => [solo, ...plans];
+      },
+    });
+    h.store.scriptSheets({ kind: 'error', response: 'networkError' });
+    await tap('Solo-button');
+    await waitFor(() => expect(navigator.snackBars.current?.action?.label).toBe('Try again'));
+    await tap('billing_period_yearly');
+    expect(screen.getByTestId('Solo-price-unavailable')).toBeTruthy();
+    await tap(`${overlayNoticeKey}_action`);
+    await waitFor(() => expect(closes.count).toBe(1));
+    expect(navigator.snackBars.current).toBeNull();
+    await waitFor(() =>
+      expect(navigator.snackBars.current?.message).toBe(
+        'The Solo plan is not on sale in the app right now. Nothing has been charged. Please try again later or contact support.',
+      ),
+    );
+    expect(navigator.snackBars.current?.durationMs).toBe(8_000);
+  });
+});
+
+describe('the feature list', () => {
+  // [visible height, content height, scroll offset, more below]
+  it.each([
+    [100, 104, 0, false],
+    [100, 105, 0, true],
+    [100, 200, 95, true],
+    [100, 200, 96, false],
+    [100, 80, 0, false],
+  ])('%d px shown of %d, scrolled %d: more below is %s', (view, content, offset, more) => {
+    expect(featuresMoreBelow(view, content, offset)).toBe(more);
   });
 });
 

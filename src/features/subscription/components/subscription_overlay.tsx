@@ -472,6 +472,12 @@ function _keyed(lines: readonly string[]): [key: string, line: string][] {
   });
 }
 
+/** More lines lie below the visible ones: the list scrolls more than 4 px and is not within 4 px of its end. */
+export function featuresMoreBelow(viewHeight: number, contentHeight: number, offset: number): boolean {
+  const maxExtent = contentHeight - viewHeight;
+  return maxExtent > 4 && offset < maxExtent - 4;
+}
+
 function FeatureList({
   features,
   accent,
@@ -485,8 +491,7 @@ function FeatureList({
   const metrics = useRef({ layout: 0, content: 0, offset: 0 });
   const judge = () => {
     const { layout, content, offset } = metrics.current;
-    const maxExtent = content - layout;
-    const next = maxExtent > 4 && offset < maxExtent - 4;
+    const next = featuresMoreBelow(layout, content, offset);
     setMoreBelow((was) => (was === next ? was : next));
   };
   return (
