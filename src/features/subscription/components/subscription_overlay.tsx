@@ -145,7 +145,11 @@ export function SubscriptionOverlay(props: SubscriptionOverlayProps) {
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.veil]} />
       <VeskVpnPageTransition animation={animation} direction={1}>
         <View style={styles.frame}>
-          <View style={[styles.column, { width: columnWidth }, compact && styles.columnCompact]}>
+          {/* Scrolls on a very short screen, so that nothing below the cards is out of reach. */}
+          <ScrollView
+            style={[styles.columnScroll, { width: columnWidth }]}
+            contentContainerStyle={[styles.column, compact && styles.columnCompact]}
+          >
             <View style={styles.header}>
               <Pressable
                 testID="subscription_overlay_close"
@@ -196,7 +200,7 @@ export function SubscriptionOverlay(props: SubscriptionOverlayProps) {
                 <Text style={styles.restoreLabel}>Restore purchases</Text>
               </Pressable>
             ) : null}
-          </View>
+          </ScrollView>
         </View>
       </VeskVpnPageTransition>
     </View>
@@ -594,7 +598,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   veil: { backgroundColor: 'rgba(0,0,0,0.3)' },
   frame: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, paddingTop: 16, paddingBottom: 12 },
+  columnScroll: { flex: 1 },
+  column: { flexGrow: 1, paddingTop: 16, paddingBottom: 12 },
   columnCompact: { paddingTop: 8, paddingBottom: 6 },
   header: {
     flexDirection: 'row',
