@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BillingSummary, type BillingSummaryFields } from '../../../core/api/billing_records';
 import { ApiPlan } from '../../../core/api/plan_records';
 import { AppConfig } from '../../../core/config/app_config';
@@ -9,7 +9,7 @@ import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { LogLine } from '../../../core/utils/log_manager';
 import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
-import { captureLog } from '../../../testing/page_harness';
+import { captureLog, deferred } from '../../../testing/page_harness';
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
@@ -53,6 +53,8 @@ interface Mounted {
   readonly platform: TestPlatform;
   readonly navigator: AppNavigator;
   readonly closes: { count: number };
+  /** Takes the overlay away, as its host does once it has closed. */
+  readonly unmount: () => void;
 }
 
 interface MountOptions {
@@ -106,7 +108,7 @@ async function mount({
   await h.billing.listen(h.credentials);
   const navigator = new AppNavigator();
   const closes = { count: 0 };
-  render(
+  const { unmount } = render(
     <ProviderScope container={container}>
       <NavigatorHost navigator={navigator}>
         {asRoute ? null : (
@@ -122,7 +124,7 @@ async function mount({
   );
   if (waitForCards) await screen.findByTestId('Basic-button');
   await _pricesLive();
-  return { h, api, platform, navigator, closes };
+  return { h, api, platform, navigator, closes, unmount };
 }
 
 async function _pricesLive(): Promise<void> {
@@ -167,6 +169,26 @@ describe('buying a plan', () => {
     expect(disabled('restore_purchases')).toBe(true);
     await answerSheet(h, { kind: 'purchased' });
     await waitFor(() => expect(closes.count).toBe(1));
+  });
+
+  it.each([
+    ['opens the sheet once the account tag is known', false, 1],
+    ['opens nothing when the overlay went away meanwhile', true, 0],
+  ])('%s', async (_what, goAway, buys) => {
+    const { h, unmount } = await mount();
+    const tag = deferred<string | null>();
+    vi.spyOn(h.billing, 'planBuyerRef').mockReturnValue(tag.promise);
+    await tap('Basic-button');
+    expect(h.store.calls.filter((c) => c.op === 'buy')).toHaveLength(0);
+    if (goAway) unmount();
+    await act(async () => {
+      tag.resolve('acct_0123456789abcdef01234567');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const opened = h.store.calls.filter((c) => c.op === 'buy');
+    expect(opened).toHaveLength(buys);
+    if (buys > 0)
+      expect(opened[0]?.args[0]).toMatchObject({ obfuscatedAccountId: 'acct_0123456789abcdef01234567' });
   });
 
   it('buys the yearly base plan on Yearly', async () => {

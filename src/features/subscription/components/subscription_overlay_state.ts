@@ -171,6 +171,9 @@ export class SubscriptionOverlayState {
   constructor(deps: OverlayDeps, config: OverlayConfig) {
     this._deps = deps;
     this._config = config;
+    // An ended plan to renew opens on its own period.
+    if (config.renewPlan.trim() !== '' && config.renewYearly !== undefined)
+      this.showYearly = config.renewYearly;
   }
 
   // ---- life ----
@@ -187,8 +190,6 @@ export class SubscriptionOverlayState {
     }
     _unawaited(this._loadPlans(), 'The plans could not be loaded');
     _unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
-    const { renewPlan, renewYearly } = this._config;
-    if (renewPlan.trim() !== '' && renewYearly !== undefined) this.showYearly = renewYearly;
   }
 
   /** The overlay has gone: nothing it receives or finishes changes or shows anything any more. */
@@ -474,6 +475,11 @@ export class SubscriptionOverlayState {
       tag = await this._deps.billing.planBuyerRef();
     } catch (e) {
       LogManager.warning(`The account tag could not be made: ${_errorText(e)}`);
+    }
+    // Closed while the tag was worked out: no sheet opens over a screen that did not ask for it.
+    if (!this._shown) {
+      if (this.busyProduct === card.playProductId) this.busyProduct = null;
+      return;
     }
     this._deps.billing.buy(card.playProductId, tag, card.basePlanFor(yearly)).catch((e: unknown) => {
       LogManager.warning(`The payment sheet did not open: ${_errorText(e)}`);
