@@ -17,6 +17,7 @@ import { VpnAccount } from '../../vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { playChangeDate } from '../models/plan_change_rules';
 import { playBillingProvider } from '../services/play_billing';
+import { encodePlayPrices, PlayPriceView } from '../services/play_prices';
 import { playSubscriptionId, prepaidAccountRef } from '../services/play_tags';
 import {
   featuresMoreBelow,
@@ -280,6 +281,24 @@ describe('buying a plan', () => {
       ),
     );
     expect(api.count('account')).toBeGreaterThan(accountsBefore);
+  });
+});
+
+describe('prices', () => {
+  it('a kept price shows before the store answers, but cannot be bought', async () => {
+    await mount({
+      before: async (h) => {
+        const kept = new Map([
+          ['veskvpn_basic', new Map([['monthly', PlayPriceView.kept('$3.99', 3_990_000, 'USD')]])],
+        ]);
+        await h.prefs.setString('play_prices_v1', encodePlayPrices(kept, Date.now()));
+        await h.billing.warmUp(async () => []);
+        h.store.latencyMs.queryProductDetails = Number.POSITIVE_INFINITY;
+      },
+    });
+    expect(screen.getByTestId('Basic-false-$3.99')).toBeTruthy();
+    expect(screen.getByTestId('Pro-price-skeleton')).toBeTruthy();
+    expect(disabled('Basic-button')).toBe(true);
   });
 });
 
