@@ -1,8 +1,9 @@
-// An API client whose answers the test writes: the account, the locations, the dedicated addresses and the
-// plans, each a function the test may swap to hold, change or fail an answer. Every other call goes to a
-// network that is not there.
+// An API client whose answers the test writes: the account, the locations, the dedicated addresses, the
+// plans and the billing summary, each a function the test may swap to hold, change or fail an answer. Every
+// other call goes to a network that is not there.
 
 import { ApiAccount, type ApiAccountFields } from '../core/api/account_records';
+import { BillingSummary } from '../core/api/billing_records';
 import { CredentialsRejectedHook } from '../core/api/credentials_hook';
 import { HttpClient, type StreamedResponse } from '../core/api/http';
 import {
@@ -27,6 +28,8 @@ export class ScriptedApi extends VeskVpnApi {
   onLocations: (user: string, pass: string) => Promise<ApiLocation[]> = async () => [];
   onDedicatedIps: (user: string, pass: string) => Promise<ApiDedicatedIp[]> = async () => [];
   onPlans: () => Promise<ApiPlan[]> = async () => [];
+  onBillingSummary: (user: string, pass: string) => Promise<BillingSummary> = async () =>
+    BillingSummary.empty;
 
   constructor() {
     super({
@@ -54,6 +57,11 @@ export class ScriptedApi extends VeskVpnApi {
   override plans(): Promise<ApiPlan[]> {
     this.calls.push('plans');
     return this.onPlans();
+  }
+
+  override billingSummary(user: string, pass: string): Promise<BillingSummary> {
+    this.calls.push(`billingSummary ${user}`);
+    return this.onBillingSummary(user, pass);
   }
 
   /** How many calls of the method were made. */

@@ -1,35 +1,36 @@
 // The premium pop-up: the plan prompt a locked premium place opens.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { useTheme } from '../../../core/ui/app_theme';
+import { cssColor } from '../../../core/ui/colors';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { showUpsell, type UpsellCaller, UpsellDialog } from '../../../core/ui/upsell_dialog';
 import { LogManager } from '../../../core/utils/log_manager';
+import { PlanIcon, type PlanIconName } from './plan_icons';
 
 export interface PremiumPopupOptions {
   /** Runs after the pop-up has closed through "Upgrade Now". */
   onUpgrade: () => void | Promise<void>;
 }
 
-const _benefits: readonly (readonly [title: string, text: string])[] = [
-  ['No speed limit', 'Nothing throttles a connection by plan'],
-  ['Choose your exit', 'Pick the country you appear from'],
-  ['Encrypted to the exit', 'TLS 1.3 where the exit supports it'],
+const _benefits: readonly (readonly [icon: PlanIconName, title: string, text: string])[] = [
+  ['bolt', 'No speed limit', 'Nothing throttles a connection by plan'],
+  ['globe', 'Choose your exit', 'Pick the country you appear from'],
+  ['shield', 'Encrypted to the exit', 'TLS 1.3 where the exit supports it'],
 ];
 
 type _Answer = 'later' | 'upgrade';
 
-const _gold = '#FFD700';
-
 function PremiumPopupContent() {
+  const primary = cssColor(useTheme().colorScheme.primary);
   return (
     <View>
       <Text style={styles.lead}>Experience lightning-fast, secure browsing with unlimited access</Text>
       <View role="list" style={styles.benefits}>
-        {_benefits.map(([title, text]) => (
+        {_benefits.map(([icon, title, text]) => (
           <View key={title} role="listitem" style={styles.benefit}>
             <View style={styles.benefitIcon}>
-              <AppIcon name="check" size={18} color={_gold} />
+              <PlanIcon name={icon} size={18} color={primary} />
             </View>
             <View style={styles.benefitText}>
               <Text style={styles.benefitTitle}>{title}</Text>
@@ -88,9 +89,9 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(255,215,0,0.1)',
+    backgroundColor: 'rgba(255,255,255,0.06)',
     borderWidth: 1,
-    borderColor: 'rgba(255,215,0,0.22)',
+    borderColor: 'rgba(255,255,255,0.12)',
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
