@@ -16,9 +16,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens the plans overlay from the home screen's plan badge. */
-async function openPlans({ page }: SignedIn): Promise<PlansOverlay> {
+/**
+ * Opens the plans: the badge of a free account opens the overlay itself; a paid account's badge leads to the
+ * subscription's page, whose "Change plan" opens them as the upgrade page.
+ */
+async function openPlans({ page }: SignedIn, through: 'badge' | 'manage' = 'badge'): Promise<PlansOverlay> {
   await page.getByTestId('home.planBadge').click();
+  if (through === 'manage') {
+    await page.getByTestId('manage_subscription_page').waitFor({ state: 'visible' });
+    await page.getByTestId('manage_subscription_change_plan').click();
+    await page.getByTestId('upgrade_page').waitFor({ state: 'visible' });
+  }
   const overlay = new PlansOverlay(page);
   await overlay.waitShown();
   return overlay;
@@ -79,7 +87,7 @@ describe('buying a plan in the plans overlay', () => {
 describe('plans billed elsewhere', () => {
   it('answers a website-billed account with the website road', async () => {
     const s = await signedIn(browser, proAccount);
-    const overlay = await openPlans(s);
+    const overlay = await openPlans(s, 'manage');
     await overlay.period('Monthly');
     await expect.poll(() => overlay.label('Pro')).toBe('Your plan');
     await expect.poll(() => overlay.label('Family')).toBe('Upgrade');
@@ -103,7 +111,7 @@ describe('plans billed elsewhere', () => {
   it('changes the Play-billed yearly plan at the renewal and says so', async () => {
     const s = await signedIn(browser, twoStepAccount);
     await demoRoads(s.page).playHoldsPlanOf(twoStepAccount.user);
-    const overlay = await openPlans(s);
+    const overlay = await openPlans(s, 'manage');
     await overlay.period('Monthly');
     await expect.poll(() => overlay.label('Family')).toBe('Change');
     await overlay.tap('Family');
@@ -116,6 +124,7 @@ describe('plans billed elsewhere', () => {
     const notice = s.page.getByTestId('plan_purchase_notice');
     await notice.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await notice.innerText()).toContain('Family');
+    await s.page.getByTestId('manage_subscription_page').waitFor({ state: 'visible' });
     await keepScreenshot(s.page, 'plans_change_deferred_notice');
     // The plan in force stays until the renewal.
     expect(await badgeText(s)).toBe('Pro');
@@ -124,7 +133,7 @@ describe('plans billed elsewhere', () => {
   it('restores the store\u2019s purchases without closing', async () => {
     const s = await signedIn(browser, twoStepAccount);
     await demoRoads(s.page).playHoldsPlanOf(twoStepAccount.user);
-    const overlay = await openPlans(s);
+    const overlay = await openPlans(s, 'manage');
     await s.page.getByTestId('restore_purchases').click();
     await s.page.getByText('Checking Google Play for your purchases…').waitFor({ state: 'visible' });
     await s.page.waitForTimeout(1500);
