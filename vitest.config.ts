@@ -14,5 +14,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/testing/vitest_setup.ts'],
     restoreMocks: true,
+    // Screen tests draw a whole page in jsdom; on a busy machine a few take longer than the default 5 s.
+    testTimeout: 15_000,
   },
 });
