@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { View } from 'react-native';
+import axe from 'axe-core';
+import { Pressable, Text, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
@@ -228,6 +229,22 @@ describe('PurchaseCard', () => {
       expect(onConnect).toHaveBeenCalledTimes(1);
       expect(onTap).not.toHaveBeenCalled();
     }
+  });
+
+  it('keeps its footer and link out of its button, and names every control', async () => {
+    card(purchaseOf('gp_1', held({ ip: '10.0.0.1' })), {
+      onConnect: () => {},
+      footer: (
+        <Pressable role="button" onPress={() => {}}>
+          <Text>Renew</Text>
+        </Pressable>
+      ),
+    });
+    const result = await axe.run(document.body, {
+      runOnly: ['nested-interactive', 'button-name', 'link-name'],
+    });
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
+    expect(screen.getByRole('button', { name: '10.0.0.1' })).toBe(screen.getByTestId('card'));
   });
 
   it('shows no connect link without onConnect', () => {

@@ -274,10 +274,17 @@ export function PurchaseCard({
   const states = purchase.states;
   const canConnect = onConnect !== undefined && [..._connectable].some((s) => (states.get(s) ?? 0) > 0);
   const showRenewal = renewal !== undefined && renewal.kind !== 'unavailable' && renewal.kind !== 'expired';
+  const hasTail = footer !== undefined || canConnect;
   const accessibleName = [heading.title + heading.more, heading.name].filter((t) => t !== '').join(', ');
   return (
-    <Pressable testID={testID} role="button" aria-label={accessibleName} onPress={onTap}>
-      <GlassPanel>
+    <GlassPanel padding={0}>
+      <Pressable
+        testID={testID}
+        role="button"
+        aria-label={accessibleName}
+        onPress={onTap}
+        style={[styles.cardBody, hasTail && styles.cardBodyAboveTail]}
+      >
         <View style={styles.cardTop}>
           <FingerprintIcon />
           <View style={styles.spacer} />
@@ -301,14 +308,20 @@ export function PurchaseCard({
           </Text>
         ) : null}
         <StateRow counts={states} />
-        {footer ?? null}
-        {canConnect ? (
-          <Pressable testID="addons_connect_link" role="link" onPress={onConnect} style={styles.connect}>
-            <Text style={styles.connectText}>Connect from Servers → Premium</Text>
-          </Pressable>
-        ) : null}
-      </GlassPanel>
-    </Pressable>
+      </Pressable>
+      {hasTail ? (
+        // Controls may not sit inside the card's button, so the footer and the link follow it; a tap
+        // beside them still opens the purchase, without a second stop for the keyboard.
+        <Pressable focusable={false} onPress={onTap} style={styles.cardTail}>
+          {footer ?? null}
+          {canConnect ? (
+            <Pressable testID="addons_connect_link" role="link" onPress={onConnect} style={styles.connect}>
+              <Text style={styles.connectText}>Connect from Servers → Premium</Text>
+            </Pressable>
+          ) : null}
+        </Pressable>
+      ) : null}
+    </GlassPanel>
   );
 }
 
@@ -458,6 +471,9 @@ const styles = StyleSheet.create({
   stateItem: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 7, height: 7, borderRadius: 4, marginRight: 5 },
   stateText: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
+  cardBody: { padding: 16 },
+  cardBodyAboveTail: { paddingBottom: 0 },
+  cardTail: { paddingHorizontal: 16, paddingBottom: 16 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   spacer: { flex: 1 },
   icon: { alignItems: 'center', justifyContent: 'center' },
