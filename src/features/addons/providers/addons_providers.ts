@@ -1,15 +1,51 @@
-import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
+import type { ApiDedicatedRenewal, ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
 import { futureProvider } from '../../../core/providers';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import {
+  type DedicatedPurchasesData,
+  emptyDedicatedPurchasesData,
+  OwnedDedicatedIp,
+} from '../models/dedicated_purchase';
 
-const _nothingHeld: DedicatedPurchases = Object.freeze({ held: [], released: [], names: new Map() });
-
-/** The account's dedicated-IP purchases, with their names and history, for the add-ons page. */
-export const dedicatedPurchasesProvider = futureProvider<DedicatedPurchases>(
+/**
+ * The account's dedicated addresses, held ones first, and the names of its purchases. Screens invalidate it
+ * whenever a purchase may have changed; the renewals reload with it.
+ */
+export const dedicatedPurchasesProvider = futureProvider<DedicatedPurchasesData>(
   async (ref) => {
     const account = ref.watch(vpnAccountProvider);
-    if (account.user === '') return _nothingHeld;
-    return ref.watch(veskVpnApiProvider).dedicatedPurchases(account.user, account.pass);
+    if (account.user === '') return emptyDedicatedPurchasesData;
+    const answer = await ref.watch(veskVpnApiProvider).dedicatedPurchases(account.user, account.pass);
+    return Object.freeze({
+      ips: Object.freeze([
+        ...answer.held.map(OwnedDedicatedIp.held),
+        ...answer.released.map(OwnedDedicatedIp.released),
+      ]),
+      names: answer.names,
+    });
   },
   { name: 'dedicatedPurchasesProvider' },
+);
+
+/** The renewal record of each subscription, by subscription id; reloads with the purchases. */
+export const dedicatedRenewalsProvider = futureProvider<ReadonlyMap<string, ApiDedicatedRenewal>>(
+  async (ref) => {
+    await ref.watch(dedicatedPurchasesProvider.future);
+    const account = ref.watch(vpnAccountProvider);
+    const byId = new Map<string, ApiDedicatedRenewal>();
+    if (account.user === '') return byId;
+    const records = await ref.watch(veskVpnApiProvider).dedicatedRenewals(account.user, account.pass);
+    for (const record of records) byId.set(record.subscriptionId, record);
+    return byId;
+  },
+  { name: 'dedicatedRenewalsProvider' },
+);
+
+/** What is on sale, for the buy page and the renewal and prepaid panels; dropped when no screen shows it. */
+export const dedicatedShopProvider = futureProvider<ApiDedicatedShop>(
+  async (ref) => {
+    const account = ref.watch(vpnAccountProvider);
+    return ref.watch(veskVpnApiProvider).dedicatedShop(account.user, account.pass);
+  },
+  { name: 'dedicatedShopProvider', autoDispose: true },
 );
