@@ -310,7 +310,7 @@ export function PlayRenewPanel(props: PlayRenewPanelProps) {
   const part = shopPartOf(shop);
   const offer = part === ShopPart.offer ? (shop.current ?? null) : null;
   state.offer = offer;
-  const sold = offer !== null && offer.forSale && offer.soldInPlay;
+  const sold = offer?.soldInPlay === true;
   const products = sold ? offer.subscriptionOnly.playProducts : [];
   const joined = products.join(',');
 
