@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AsyncValue } from '../../../core/providers';
+import { LogManager } from '../../../core/utils/log_manager';
 import { PlayPriceStatus, type PlayPriceView } from '../../subscription/services/play_prices';
 import { cyan, NoteTone, PurchaseNote } from './purchase_panels';
 
@@ -123,9 +124,7 @@ export function PanelColumn({ testID, children }: { testID?: string; children?: 
 
 /** Logs a panel's work that failed after it was started without waiting. */
 export function logPanelFailure(what: string): (e: unknown) => void {
-  return (e: unknown) => {
-    console.warn(`[dedicated] ${what}: ${e instanceof Error ? e.message : String(e)}`);
-  };
+  return (e: unknown) => LogManager.error(`Dedicated IP: ${what}`, e);
 }
 
 const styles = StyleSheet.create({
