@@ -250,7 +250,12 @@ describe('the store price', () => {
     await waitFor(() => expect(shows('renew_price_failed')).toBe(true));
     expect(isDisabled('renew')).toBe(true);
     h.store.queryError = null;
+    h.store.holdProductAnswers();
     await tap('renew_price_retry');
+    // While the new load runs the placeholder shows, not the failure of the last one.
+    expect(shows('renew_price_skeleton')).toBe(true);
+    expect(shows('renew_price_failed')).toBe(false);
+    h.store.releaseProductAnswers();
     await waitFor(() => expect(textOf('renew_price')).toBe('$4.99 / month'));
   });
 
