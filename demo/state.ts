@@ -652,6 +652,15 @@ export class DemoState {
 
   // The control surface for tests and end-to-end runs.
 
+  /**
+   * What the dedicated-IP offer sells from now on: the add-on at all, and its 30-day prepaid time beside the
+   * subscription (an offer without prepaid time names no prepaid product).
+   */
+  sellDedicated(forSale: boolean, prepaid = forSale): void {
+    this.dedicatedForSale = forSale;
+    this.dedicatedPrepaidForSale = prepaid;
+  }
+
   /** Changes an account's password, as if it had been changed elsewhere: the old one now answers 401. */
   changePassword(user: string, pass: string): void {
     const account = this.account(user);
