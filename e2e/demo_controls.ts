@@ -124,7 +124,10 @@ type _ControlRoad =
   | 'refuseNextLink'
   | 'holdNextLink'
   | 'playHoldsPlanOf'
-  | 'releasePriceAnswers';
+  | 'releasePriceAnswers'
+  | 'playHoldsDedicatedOf'
+  | 'playTestPurchases'
+  | 'renewalRefusedAsGone';
 
 /** The demo service's roads to the home screen's cases. */
 type _ServiceRoad =
@@ -136,7 +139,8 @@ type _ServiceRoad =
   | 'expirePlan'
   | 'disablePlan'
   | 'enablePlan'
-  | 'changePassword';
+  | 'changePassword'
+  | 'sellDedicated';
 
 type _FromTest<On, K extends keyof On> = {
   readonly [P in K]: On[P] extends (...args: infer A) => infer R
@@ -164,6 +168,9 @@ const _controlRoads: readonly _ControlRoad[] = [
   'holdNextLink',
   'playHoldsPlanOf',
   'releasePriceAnswers',
+  'playHoldsDedicatedOf',
+  'playTestPurchases',
+  'renewalRefusedAsGone',
 ];
 
 const _serviceRoads: readonly _ServiceRoad[] = [
@@ -176,6 +183,7 @@ const _serviceRoads: readonly _ServiceRoad[] = [
   'disablePlan',
   'enablePlan',
   'changePassword',
+  'sellDedicated',
 ];
 
 interface _RoadCall {
