@@ -179,6 +179,37 @@ const roads: [string, Road][] = [
     },
   ],
   [
+    'a cancelling address that ends with its paid time, while the rest of its purchase renews',
+    {
+      account: dedicated,
+      run: async (s) => {
+        clock.advance(12 * day - 1);
+        const before = (await s.read()).held.map((h) => h.ip);
+        clock.advance(1);
+        const seen = await s.read();
+        return {
+          before: before.includes('2001:db8:10::20'),
+          held: seen.held.map((h) => h.ip),
+          ended: seen.released[0],
+          renewal: seen.renewals.get(demoDedicatedIds.office)?.status,
+          connectable: seen.connectable.includes('2001:db8:10::20'),
+        };
+      },
+      sees: {
+        before: true,
+        held: ['203.0.113.10', '192.0.2.30', '203.0.113.40', '198.51.100.41'],
+        ended: {
+          ip: '2001:db8:10::20',
+          reason: 'cancelled',
+          subscription_id: demoDedicatedIds.office,
+          renew: { outcome: 'same', why: '' },
+        },
+        renewal: 'renews',
+        connectable: false,
+      },
+    },
+  ],
+  [
     '30 days of prepaid time, consumed once the service has it',
     {
       account: dedicated,
