@@ -407,7 +407,10 @@ export class DemoState {
    * with Google Play: a monthly store subscription, or 30 days of prepaid time. A test purchase of the
    * subscription runs in the store's test periods of a few minutes. Gives the address, or why there is none.
    */
-  addPlayDedicatedIp(account: DemoAccount, purchase: DemoPlayDedicatedPurchase): DemoHeldIp | 'not_on_sale' | 'sold_out' {
+  addPlayDedicatedIp(
+    account: DemoAccount,
+    purchase: DemoPlayDedicatedPurchase,
+  ): DemoHeldIp | 'not_on_sale' | 'sold_out' {
     if (!this.dedicatedForSale || (purchase.prepaid && !this.dedicatedPrepaidForSale)) return 'not_on_sale';
     const wanted = purchase.country.trim();
     const country = wanted
