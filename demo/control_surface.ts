@@ -30,7 +30,7 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
    * one is refused, which signs it out. `fillDevices(user)` signs other devices in up to the plan's allowance;
    * `withdrawLocation(country, city?, isp?)` takes a place out of the feed, `loadLargeFleet(size?)` offers 5,000
    * made-up exits and `restoreFleet()` the normal ones again; `sellDedicated(forSale, prepaid?)` sets what the
-   * dedicated-IP offer sells. The state outlives a reload of the page until the
+   * dedicated-IP offer sells and `endPrepaidTime(user, daysAgo, ip?)` ends an address's prepaid time. The state outlives a reload of the page until the
    * tab is closed; changes made through this property are kept at once, and any others when the next request
    * is answered or the page goes.
    */

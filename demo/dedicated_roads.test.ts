@@ -190,14 +190,15 @@ const roads: [string, Road][] = [
         return {
           before: before.includes('2001:db8:10::20'),
           held: seen.held.map((h) => h.ip),
-          ended: seen.released[0],
+          ended: seen.released.find((r) => r.ip === '2001:db8:10::20'),
           renewal: seen.renewals.get(demoDedicatedIds.office)?.status,
           connectable: seen.connectable.includes('2001:db8:10::20'),
         };
       },
       sees: {
         before: true,
-        held: ['203.0.113.10', '192.0.2.30', '203.0.113.40', '198.51.100.41'],
+        // The prepaid time that ended two days in is gone too, its 7 days kept over.
+        held: ['203.0.113.10', '203.0.113.40', '198.51.100.41'],
         ended: {
           ip: '2001:db8:10::20',
           reason: 'cancelled',
@@ -206,6 +207,35 @@ const roads: [string, Road][] = [
         },
         renewal: 'renews',
         connectable: false,
+      },
+    },
+  ],
+  [
+    'prepaid time over: kept for an extension for 7 days, then back to the pool',
+    {
+      account: dedicated,
+      run: async (s) => {
+        const ip = service.state.endPrepaidTime(dedicated.user, 2);
+        const kept = (await s.read()).held.find((h) => h.ip === ip);
+        await s.buyPrepaid(`dipx:${demoDedicatedIds.prepaid}`);
+        const [result] = await s.settled(1);
+        const extended = (await s.read()).held.find((h) => h.ip === ip);
+        service.state.endPrepaidTime(dedicated.user, 7, ip);
+        const seen = await s.read();
+        return {
+          kept: kept?.state,
+          added: (result?.endsAtMs ?? 0) - clock.now,
+          extended: extended?.state,
+          held: seen.held.some((h) => h.ip === ip),
+          pool: seen.released[0],
+        };
+      },
+      sees: {
+        kept: 'expired',
+        added: 30 * day,
+        extended: 'active',
+        held: false,
+        pool: { ip: '192.0.2.30', reason: 'expired', subscription_id: demoDedicatedIds.prepaid },
       },
     },
   ],
@@ -420,6 +450,8 @@ describe('the dedicated-IP roads', () => {
     expect(() => roadsOf.renewalRefusedAsGone(dedicated.user, '203.0.113.10')).toThrow(
       'has no ended dedicated IP 203.0.113.10',
     );
+    expect(() => state.endPrepaidTime(free.user, 1)).toThrow('holds no prepaid dedicated IP');
+    expect(() => state.endPrepaidTime(dedicated.user, -1)).toThrow('-1 is not a number of days ago');
     return expect(roadsOf.playHoldsDedicatedOf(free.user, 'Japan')).rejects.toThrow(
       'No dedicated IP is left in Japan',
     );

@@ -168,6 +168,8 @@ export class DemoSnapshotError extends Error {
 
 const _day = 24 * 60 * 60 * 1000;
 const _termMs = 30 * _day;
+/** How long prepaid time that is over keeps its address for an extension. */
+const _keepAfterEndMs = 7 * _day;
 /** How soon after a counted wrong password the app's second look at it comes. */
 const _secondLookMs = 5000;
 
@@ -471,7 +473,9 @@ export class DemoState {
 
   /**
    * The service's clock on the dedicated IPs: a cancelled address ends when its paid time is over and moves to
-   * the history; a test subscription that still renews renews every few minutes, as the store renews a test.
+   * the history; prepaid time that is over reads as expired and is kept for 7 days, then goes back to the pool
+   * (into the history); a test subscription that still renews renews every few minutes, as the store renews a
+   * test.
    */
   endLapsedDedicatedIps(): void {
     const now = this.now();
@@ -484,8 +488,13 @@ export class DemoState {
         sub.renewsAtMs += periods * demoTestPeriodMs;
         for (const h of renewing) h.periodEndMs = sub.renewsAtMs;
       }
-      const lapsed = account.heldIps.filter(
-        (h) => h.state === 'cancelling' && !h.prepaid && h.expiresAtMs > 0 && now >= h.expiresAtMs,
+      for (const h of account.heldIps) {
+        if (h.prepaid && h.periodEndMs > 0 && now >= h.periodEndMs) h.state = 'expired';
+      }
+      const lapsed = account.heldIps.filter((h) =>
+        h.prepaid
+          ? h.periodEndMs > 0 && now >= h.periodEndMs + _keepAfterEndMs
+          : h.state === 'cancelling' && h.expiresAtMs > 0 && now >= h.expiresAtMs,
       );
       for (const h of lapsed) {
         account.heldIps.splice(account.heldIps.indexOf(h), 1);
@@ -495,9 +504,9 @@ export class DemoState {
           country: h.country,
           city: h.city,
           subscriptionId: h.subscriptionId,
-          reason: 'cancelled',
+          reason: h.prepaid ? 'expired' : 'cancelled',
           assignedAtMs: h.assignedAtMs,
-          endedAtMs: h.expiresAtMs,
+          endedAtMs: h.prepaid ? h.periodEndMs + _keepAfterEndMs : h.expiresAtMs,
           note: '',
           source: h.source,
           switchedOff: false,
@@ -654,6 +663,21 @@ export class DemoState {
   }
 
   // The control surface for tests and end-to-end runs.
+
+  /**
+   * The user's prepaid time on `ip` (the first prepaid address when not given) ended `daysAgo` days ago: within
+   * 7 days it is kept for an extension, after that its address has gone back to the pool. Gives the address.
+   */
+  endPrepaidTime(user: string, daysAgo: number, ip = ''): string {
+    const account = this.account(user);
+    if (!Number.isFinite(daysAgo) || daysAgo < 0) throw new Error(`${daysAgo} is not a number of days ago`);
+    const wanted = ip.trim();
+    const held = account.heldIps.find((h) => h.prepaid && (wanted === '' || h.ip === wanted));
+    if (!held) throw new Error(`${user} holds no prepaid dedicated IP${wanted ? ` ${wanted}` : ''}`);
+    held.periodEndMs = this.now() - daysAgo * _day;
+    this.endLapsedDedicatedIps();
+    return held.ip;
+  }
 
   /**
    * What the dedicated-IP offer sells from now on: the add-on at all, and its 30-day prepaid time beside the

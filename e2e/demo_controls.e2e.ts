@@ -231,6 +231,12 @@ describe('the demo controls', () => {
     expect(await roads.renewalRefusedAsGone(dedicated[0], '192.0.2.77')).toEqual(['rel_toronto']);
     expect(await check()).toEqual({ items: [{ id: 'rel_toronto', outcome: 'refused', why: 'gone' }] });
 
+    // Prepaid time that ended two days ago reads as expired and is kept.
+    expect(await roads.service.endPrepaidTime(dedicated[0], 2)).toBe('192.0.2.30');
+    expect(await ask('account/dedicated-ips', ...dedicated)).toMatchObject({
+      ips: expect.arrayContaining([expect.objectContaining({ ip: '192.0.2.30', state: 'expired' })]),
+    });
+
     // A licence tester's sheet, and an offer without prepaid time.
     await roads.playTestPurchases(true);
     expect(await withPlayStore(page, (store) => store.testPurchases)).toBe(true);

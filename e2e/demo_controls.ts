@@ -140,7 +140,8 @@ type _ServiceRoad =
   | 'disablePlan'
   | 'enablePlan'
   | 'changePassword'
-  | 'sellDedicated';
+  | 'sellDedicated'
+  | 'endPrepaidTime';
 
 type _FromTest<On, K extends keyof On> = {
   readonly [P in K]: On[P] extends (...args: infer A) => infer R
@@ -184,6 +185,7 @@ const _serviceRoads: readonly _ServiceRoad[] = [
   'enablePlan',
   'changePassword',
   'sellDedicated',
+  'endPrepaidTime',
 ];
 
 interface _RoadCall {

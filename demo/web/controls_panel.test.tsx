@@ -221,6 +221,36 @@ describe('the demo controls panel', () => {
       () => true,
     ],
     [
+      'End the prepaid time',
+      () =>
+        fireEvent.change(screen.getByLabelText('Account e-mail'), {
+          target: { value: 'dedicated@demo.veskvpn.test' },
+        }),
+      'The prepaid time of 192.0.2.30 has ended; it is kept for an extension until 7 days after its end.',
+      () =>
+        state.account('dedicated@demo.veskvpn.test').heldIps.find((h) => h.ip === '192.0.2.30')?.state ===
+        'expired',
+    ],
+    [
+      'End the prepaid time',
+      () => {
+        fireEvent.change(screen.getByLabelText('Account e-mail'), {
+          target: { value: 'dedicated@demo.veskvpn.test' },
+        });
+        fireEvent.change(screen.getByLabelText('Days since the prepaid time ended'), {
+          target: { value: '7' },
+        });
+      },
+      'The prepaid time of 192.0.2.30 ended over 7 days ago; its address went back to the pool.',
+      () => state.account('dedicated@demo.veskvpn.test').releasedIps[0]?.ip === '192.0.2.30',
+    ],
+    [
+      'End the prepaid time',
+      () => {},
+      `End the prepaid time failed: ${pro} holds no prepaid dedicated IP`,
+      () => true,
+    ],
+    [
       'Stop selling prepaid time',
       () => {},
       'Dedicated IPs are sold as a subscription only; reopen the buy page to see it.',

@@ -66,6 +66,7 @@ export function ControlsPanel({
   const [testing, setTesting] = useState(() => controls.playStore?.testPurchases ?? false);
   const [country, setCountry] = useState('');
   const [endedIp, setEndedIp] = useState('');
+  const [daysAgo, setDaysAgo] = useState('2');
 
   const toggle = useCallback(() => setOpen((was) => !was), []);
 
@@ -248,6 +249,16 @@ export function ControlsPanel({
       },
     },
     {
+      label: 'End the prepaid time',
+      run: () => {
+        const d = daysAgo.trim() === '' ? Number.NaN : Number(daysAgo);
+        const ip = controls.service.endPrepaidTime(who(), d);
+        return d < 7
+          ? `The prepaid time of ${ip} has ended; it is kept for an extension until 7 days after its end.`
+          : `The prepaid time of ${ip} ended over 7 days ago; its address went back to the pool.`;
+      },
+    },
+    {
       label: 'Stop selling prepaid time',
       run: () => {
         controls.service.sellDedicated(true, false);
@@ -401,6 +412,17 @@ export function ControlsPanel({
               value={endedIp}
               placeholder="Every ended Google Play address"
               onChange={(e) => setEndedIp(e.target.value)}
+              style={_input}
+            />
+            <label htmlFor={`${ids}daysAgo`} style={_label}>
+              Days since the prepaid time ended
+            </label>
+            <input
+              id={`${ids}daysAgo`}
+              type="number"
+              min={0}
+              value={daysAgo}
+              onChange={(e) => setDaysAgo(e.target.value)}
               style={_input}
             />
             {buttons(dedicatedRoads)}
