@@ -20,8 +20,8 @@ export const demoControlsName = 'veskvpnDemo' as const;
  * the phone (`tunnelStopsUnexpectedly`, `pressNotificationDisconnect`, `systemStopsTunnel`,
  * `setBatteryOptimised`) act on the page's core and host; `withdrawLastServer` takes the place the device last
  * connected to out of the service's fleet. The roads of a purchase (`pendingPaymentClears`, `refuseNextLink`,
- * `holdNextLink`, `playHoldsPlanOf`, `releasePriceAnswers`) act on the page's Play store and the service's
- * billing.
+ * `holdNextLink`, `playHoldsPlanOf`, `releasePriceAnswers`, `playHoldsDedicatedOf`, `playTestPurchases`,
+ * `renewalRefusedAsGone`) act on the page's Play store and the service's billing.
  */
 export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLastServerRoad, DemoStoreRoads {
   /**
@@ -29,7 +29,8 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
    * `service.changePassword(user, pass)` changes a password as if elsewhere: the app's next call with the old
    * one is refused, which signs it out. `fillDevices(user)` signs other devices in up to the plan's allowance;
    * `withdrawLocation(country, city?, isp?)` takes a place out of the feed, `loadLargeFleet(size?)` offers 5,000
-   * made-up exits and `restoreFleet()` the normal ones again. The state outlives a reload of the page until the
+   * made-up exits and `restoreFleet()` the normal ones again; `sellDedicated(forSale, prepaid?)` sets what the
+   * dedicated-IP offer sells and `endPrepaidTime(user, daysAgo, ip?)` ends an address's prepaid time. The state outlives a reload of the page until the
    * tab is closed; changes made through this property are kept at once, and any others when the next request
    * is answered or the page goes.
    */

@@ -19,6 +19,7 @@ import {
 } from './data/codes';
 import {
   type DemoDedicatedCountry,
+  type DemoHeldIp,
   type DemoReleasedIp,
   type DemoRenewCheck,
   demoDedicatedCountries,
@@ -31,7 +32,13 @@ import {
   demoNormalFleet,
   demoPlaceHolds,
 } from './data/locations';
-import { demoFreeDevices, demoPlanCents, demoPlanDevices, demoPlanNamed } from './data/plans';
+import {
+  demoDedicatedMonthlyCents,
+  demoFreeDevices,
+  demoPlanCents,
+  demoPlanDevices,
+  demoPlanNamed,
+} from './data/plans';
 
 export type { DemoAccount } from './data/accounts';
 
@@ -49,6 +56,20 @@ export interface DemoChallenge {
 /** The outcome of sending a code for a challenge. */
 export type DemoRedeemed =
   { result: 'ok'; user: string } | { result: 'unknown' } | { result: 'wrong' } | { result: 'exhausted' };
+
+/** How long one period of a store test subscription lasts: Google Play renews a monthly test every 5 minutes. */
+export const demoTestPeriodMs = 5 * 60 * 1000;
+
+/** A dedicated IP bought with Google Play, as the service puts it on the account. */
+export interface DemoPlayDedicatedPurchase {
+  /** "gp_…" for the subscription, "gpp_…" for prepaid time. */
+  subscriptionId: string;
+  /** The country chosen; empty for any with stock. */
+  country: string;
+  prepaid: boolean;
+  /** A licence tester's purchase: no money moves, and the store's test periods apply. */
+  test: boolean;
+}
 
 /** A store purchase the service has linked, by purchase token. */
 export interface DemoLinkedPurchase {
@@ -116,7 +137,7 @@ export interface DemoPlanOptions {
 }
 
 /** The layout version of `DemoSnapshot`: raise it when a field is added, dropped or changes its meaning. */
-export const demoSnapshotVersion = 2;
+export const demoSnapshotVersion = 3;
 
 /**
  * The state as plain JSON data, maps as lists of entries and sets as lists; times are already numbers (ms).
@@ -132,6 +153,7 @@ export interface DemoSnapshot {
   release: DemoRelease;
   clientGeo: DemoClientGeo;
   dedicatedForSale: boolean;
+  dedicatedPrepaidForSale: boolean;
   challenges: [string, DemoChallenge][];
   purchases: [string, DemoLinkedPurchase][];
   hosts: [string, number][];
@@ -145,6 +167,9 @@ export class DemoSnapshotError extends Error {
 }
 
 const _day = 24 * 60 * 60 * 1000;
+const _termMs = 30 * _day;
+/** How long prepaid time that is over keeps its address for an extension. */
+const _keepAfterEndMs = 7 * _day;
 /** How soon after a counted wrong password the app's second look at it comes. */
 const _secondLookMs = 5000;
 
@@ -163,6 +188,8 @@ export class DemoState {
   clientGeo: DemoClientGeo = demoClientGeo();
   /** The dedicated-IP add-on is on sale. */
   dedicatedForSale = true;
+  /** 30-day prepaid time is sold beside the dedicated-IP subscription. */
+  dedicatedPrepaidForSale = true;
 
   private readonly _clock: () => number;
   private readonly _challenges = new Map<string, DemoChallenge>();
@@ -371,9 +398,122 @@ export class DemoState {
   renewCheck(account: DemoAccount, released: DemoReleasedIp): DemoRenewCheck {
     if (account.heldIps.some((h) => h.ip === released.ip)) return { outcome: 'refused', why: 'held_now' };
     if (released.switchedOff) return { outcome: 'refused', why: 'switched_off' };
+    if (released.noLongerOffered) return { outcome: 'refused', why: 'gone' };
     const country = this.dedicatedCountry(released.country);
     if (!country || country.available < 1) return { outcome: 'refused', why: 'gone' };
     return { outcome: 'same', why: '' };
+  }
+
+  /**
+   * Puts a new address of a country's stock (any country with stock when none is named) on the account, bought
+   * with Google Play: a monthly store subscription, or 30 days of prepaid time. A test purchase of the
+   * subscription runs in the store's test periods of a few minutes. Gives the address, or why there is none.
+   */
+  addPlayDedicatedIp(
+    account: DemoAccount,
+    purchase: DemoPlayDedicatedPurchase,
+  ): DemoHeldIp | 'not_on_sale' | 'sold_out' {
+    if (!this.dedicatedForSale || (purchase.prepaid && !this.dedicatedPrepaidForSale)) return 'not_on_sale';
+    const wanted = purchase.country.trim();
+    const country = wanted
+      ? this.dedicatedCountry(wanted)
+      : (this.dedicatedCountries.find((c) => c.available > 0) ?? null);
+    const ip = country ? this.takeAddress(country) : null;
+    if (!country || !ip) return 'sold_out';
+    const now = this.now();
+    const test = purchase.test && !purchase.prepaid;
+    const held: DemoHeldIp = {
+      ip,
+      country: country.country,
+      city: country.cities[0] ?? '',
+      subscriptionId: purchase.subscriptionId,
+      state: 'active',
+      prepaid: purchase.prepaid,
+      disabled: false,
+      disabledNote: '',
+      periodEndMs: now + (test ? demoTestPeriodMs : _termMs),
+      expiresAtMs: 0,
+      assignedAtMs: now,
+      source: 'play',
+      vendorNote: '',
+    };
+    account.heldIps.push(held);
+    if (!purchase.prepaid) {
+      account.dedicatedSubscriptions[purchase.subscriptionId] = {
+        renewsAtMs: held.periodEndMs,
+        unitAmountCents: demoDedicatedMonthlyCents,
+        currency: 'usd',
+        testPurchase: test,
+        onHold: false,
+      };
+    }
+    return held;
+  }
+
+  /**
+   * The service stops offering the ended address (every ended store-billed address of the account when none is
+   * named): the renewal check and the history answer that it is gone. Gives the history ids it marked.
+   */
+  refuseRenewalAsGone(user: string, ip = ''): string[] {
+    const account = this.account(user);
+    const wanted = ip.trim();
+    const marked = account.releasedIps.filter((r) =>
+      wanted === '' ? r.subscriptionId.startsWith('gp_') : r.ip === wanted,
+    );
+    if (marked.length === 0) {
+      throw new Error(
+        wanted === ''
+          ? `${user} has no ended dedicated IP bought with Google Play`
+          : `${user} has no ended dedicated IP ${wanted}`,
+      );
+    }
+    for (const r of marked) r.noLongerOffered = true;
+    return marked.map((r) => r.id);
+  }
+
+  /**
+   * The service's clock on the dedicated IPs: a cancelled address ends when its paid time is over and moves to
+   * the history; prepaid time that is over reads as expired and is kept for 7 days, then goes back to the pool
+   * (into the history); a test subscription that still renews renews every few minutes, as the store renews a
+   * test.
+   */
+  endLapsedDedicatedIps(): void {
+    const now = this.now();
+    for (const account of this.accounts) {
+      for (const [id, sub] of Object.entries(account.dedicatedSubscriptions)) {
+        if (!sub.testPurchase || sub.onHold || sub.renewsAtMs <= 0 || sub.renewsAtMs > now) continue;
+        const renewing = account.heldIps.filter((h) => h.subscriptionId === id && h.state === 'active');
+        if (renewing.length === 0) continue;
+        const periods = Math.floor((now - sub.renewsAtMs) / demoTestPeriodMs) + 1;
+        sub.renewsAtMs += periods * demoTestPeriodMs;
+        for (const h of renewing) h.periodEndMs = sub.renewsAtMs;
+      }
+      for (const h of account.heldIps) {
+        if (h.prepaid && h.periodEndMs > 0 && now >= h.periodEndMs) h.state = 'expired';
+      }
+      const lapsed = account.heldIps.filter((h) =>
+        h.prepaid
+          ? h.periodEndMs > 0 && now >= h.periodEndMs + _keepAfterEndMs
+          : h.state === 'cancelling' && h.expiresAtMs > 0 && now >= h.expiresAtMs,
+      );
+      for (const h of lapsed) {
+        account.heldIps.splice(account.heldIps.indexOf(h), 1);
+        account.releasedIps.unshift({
+          id: `rel_${this.nextSerial().toString().padStart(6, '0')}`,
+          ip: h.ip,
+          country: h.country,
+          city: h.city,
+          subscriptionId: h.subscriptionId,
+          reason: h.prepaid ? 'expired' : 'cancelled',
+          assignedAtMs: h.assignedAtMs,
+          endedAtMs: h.prepaid ? h.periodEndMs + _keepAfterEndMs : h.expiresAtMs,
+          note: '',
+          source: h.source,
+          switchedOff: false,
+          noLongerOffered: false,
+        });
+      }
+    }
   }
 
   /** What the account still pays for, as the active-subscriptions answer lists it. */
@@ -475,6 +615,7 @@ export class DemoState {
       release: this.release,
       clientGeo: this.clientGeo,
       dedicatedForSale: this.dedicatedForSale,
+      dedicatedPrepaidForSale: this.dedicatedPrepaidForSale,
       challenges: [...this._challenges],
       purchases: [...this._purchases],
       hosts: [...this._hosts],
@@ -513,6 +654,7 @@ export class DemoState {
     this.release = s.release;
     this.clientGeo = s.clientGeo;
     this.dedicatedForSale = s.dedicatedForSale;
+    this.dedicatedPrepaidForSale = s.dedicatedPrepaidForSale;
     _refill(this._challenges, s.challenges);
     _refill(this._purchases, s.purchases);
     _refill(this._hosts, s.hosts);
@@ -521,6 +663,30 @@ export class DemoState {
   }
 
   // The control surface for tests and end-to-end runs.
+
+  /**
+   * The user's prepaid time on `ip` (the first prepaid address when not given) ended `daysAgo` days ago: within
+   * 7 days it is kept for an extension, after that its address has gone back to the pool. Gives the address.
+   */
+  endPrepaidTime(user: string, daysAgo: number, ip = ''): string {
+    const account = this.account(user);
+    if (!Number.isFinite(daysAgo) || daysAgo < 0) throw new Error(`${daysAgo} is not a number of days ago`);
+    const wanted = ip.trim();
+    const held = account.heldIps.find((h) => h.prepaid && (wanted === '' || h.ip === wanted));
+    if (!held) throw new Error(`${user} holds no prepaid dedicated IP${wanted ? ` ${wanted}` : ''}`);
+    held.periodEndMs = this.now() - daysAgo * _day;
+    this.endLapsedDedicatedIps();
+    return held.ip;
+  }
+
+  /**
+   * What the dedicated-IP offer sells from now on: the add-on at all, and its 30-day prepaid time beside the
+   * subscription (an offer without prepaid time names no prepaid product).
+   */
+  sellDedicated(forSale: boolean, prepaid = forSale): void {
+    this.dedicatedForSale = forSale;
+    this.dedicatedPrepaidForSale = prepaid;
+  }
 
   /** Changes an account's password, as if it had been changed elsewhere: the old one now answers 401. */
   changePassword(user: string, pass: string): void {
@@ -739,6 +905,7 @@ const _snapshotFields: Record<Exclude<keyof DemoSnapshot, 'version'>, (value: un
   release: _isRecord,
   clientGeo: _isRecord,
   dedicatedForSale: (v) => typeof v === 'boolean',
+  dedicatedPrepaidForSale: (v) => typeof v === 'boolean',
   challenges: _entriesOf((c) => _isRecord(c) && typeof c.user === 'string'),
   purchases: _entriesOf((p) => _isRecord(p) && typeof p.user === 'string'),
   hosts: _entriesOf((n) => typeof n === 'number'),

@@ -1,5 +1,6 @@
 // What Google Play and the service's billing do to a purchase: a pending payment clearing, a link the service
-// refuses for good or cannot confirm yet, the store holding an account's plan. The address of the page starts
+// refuses for good or cannot confirm yet, the store holding an account's plan or a dedicated IP bought on
+// another device, the store account of a licence tester, an ended address that can no longer come back. The address of the page starts
 // the store as the case needs it before the app does: unavailable, slow to answer prices (so only the kept
 // ones show), without some products, or the app installed from outside Google Play.
 
@@ -13,7 +14,7 @@ import {
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
 import type { DeviceInfoPort, PackageInfo } from '../src/platform/device_info';
 import type { PreferencesStore } from '../src/platform/preferences';
-import { demoPlanNamed } from './data/plans';
+import { demoBasePlans, demoPlanNamed, demoProducts } from './data/plans';
 import { DemoRoadUnavailable } from './device_roads';
 import { playSubscriptionsUrl } from './handlers/billing';
 import { sha256Hex } from './handlers/common';
@@ -59,6 +60,20 @@ export interface DemoStoreRoads {
   playHoldsPlanOf(user: string): Promise<string>;
   /** Google Play answers the product queries it holds (the address "?store=cached" holds them). */
   releasePriceAnswers(): void;
+  /**
+   * The store account buys the dedicated-IP subscription on another device for the user (in `country`, any
+   * with stock when not given): the account gets the address, and Google Play on this phone holds the
+   * subscription, so what the app may buy changes from the subscription to prepaid time. Gives the purchase's
+   * token.
+   */
+  playHoldsDedicatedOf(user: string, country?: string): Promise<string>;
+  /** From now on (until told otherwise) the store account is a licence tester's: its purchases are tests. */
+  playTestPurchases(on: boolean): void;
+  /**
+   * The service stops offering the user's ended address `ip` (every ended Google Play address of the user when
+   * not given), so its renewal is refused as gone. Gives the history ids.
+   */
+  renewalRefusedAsGone(user: string, ip?: string): string[];
 }
 
 function _store(store: SimulatedPlayStore | null): SimulatedPlayStore {
@@ -106,6 +121,51 @@ export function demoStoreRoads(service: DemoState, playStore: SimulatedPlayStore
       return token;
     },
     releasePriceAnswers: () => _store(playStore).releaseProductAnswers(),
+    playHoldsDedicatedOf: async (user, country = '') => {
+      const store = _store(playStore);
+      const account = service.account(user);
+      const tag = `dip:${country.trim()}`;
+      const token = `demo-token-held${service.nextSerial()};base=${demoBasePlans.monthly};tag=${encodeURIComponent(tag)}`;
+      const subscriptionId = `gp_${(await sha256Hex(token)).slice(0, 24)}`;
+      const productId = demoProducts.dedicatedIp;
+      // Put on the account through the service's own call, so the browser's service keeps it at once.
+      const held = service.addPlayDedicatedIp(account, {
+        subscriptionId,
+        country,
+        prepaid: false,
+        test: false,
+      });
+      if (typeof held === 'string') {
+        throw new Error(
+          held === 'sold_out'
+            ? `No dedicated IP is left in ${country.trim() || 'any country'}`
+            : 'Dedicated IPs are not on sale',
+        );
+      }
+      service.rememberPurchase(token, {
+        user: account.user,
+        productId,
+        kind: 'dedicated',
+        subscriptionId,
+        outcome: demoLinkOutcome(productId, {
+          ip: held.ip,
+          country: held.country,
+          endsAtMs: held.periodEndMs,
+        }),
+      });
+      store.seedOwned({
+        productId,
+        basePlanId: demoBasePlans.monthly,
+        accountTag: tag,
+        purchaseToken: token,
+        acknowledged: true,
+      });
+      return token;
+    },
+    playTestPurchases: (on) => {
+      _store(playStore).testPurchases = on;
+    },
+    renewalRefusedAsGone: (user, ip = '') => service.refuseRenewalAsGone(user, ip),
   };
 }
 

@@ -197,6 +197,84 @@ describe('the demo controls', () => {
     expect(await withPlayStore(page, (store) => store.purchaseError)).toBe('itemUnavailable');
   });
 
+  it('reach the dedicated-IP roads: a subscription held from elsewhere, test purchases, a renewal refused as gone', async () => {
+    const page = await openApp(browser);
+    const roads = demoRoads(page);
+    const ask = (path: string, user: string, pass: string, body?: unknown) =>
+      page.evaluate(
+        async ({ path, user, pass, body }) => {
+          const res = await fetch(`https://api.veskvpn.test/api/v1/${path}`, {
+            method: body === undefined ? 'GET' : 'POST',
+            headers: { 'X-User': user, 'X-Pass': pass },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          return (await res.json()) as Record<string, unknown>;
+        },
+        { path, user, pass, body },
+      );
+    const free = ['free@demo.veskvpn.test', 'demo-free-1'] as const;
+    const dedicated = ['dedicated@demo.veskvpn.test', 'demo-dedicated-1'] as const;
+
+    // Google Play on this phone now holds the subscription, and the account has its address to connect to.
+    const token = await roads.playHoldsDedicatedOf(free[0], 'Germany');
+    expect(
+      await withPlayStore(page, async (store) => (await store.ownedPurchases()).map((p) => p.productId)),
+    ).toEqual(['veskvpn_dedicated_ip']);
+    expect(token).toMatch(/^demo-token-.*;tag=dip%3AGermany$/);
+    expect(await ask('account/dedicated-ips', ...free)).toMatchObject({
+      ips: [{ country: 'Germany', state: 'active', online: true, source: 'play' }],
+    });
+
+    // The same ended address renews until the service stops offering it.
+    const check = () => ask('account/dedicated-ips/renewal-check', ...dedicated, { ids: ['rel_toronto'] });
+    expect(await check()).toEqual({ items: [{ id: 'rel_toronto', outcome: 'same', why: '' }] });
+    expect(await roads.renewalRefusedAsGone(dedicated[0], '192.0.2.77')).toEqual(['rel_toronto']);
+    expect(await check()).toEqual({ items: [{ id: 'rel_toronto', outcome: 'refused', why: 'gone' }] });
+
+    // Prepaid time that ended two days ago reads as expired and is kept.
+    expect(await roads.service.endPrepaidTime(dedicated[0], 2)).toBe('192.0.2.30');
+    expect(await ask('account/dedicated-ips', ...dedicated)).toMatchObject({
+      ips: expect.arrayContaining([expect.objectContaining({ ip: '192.0.2.30', state: 'expired' })]),
+    });
+
+    // A licence tester's sheet, and an offer without prepaid time.
+    await roads.playTestPurchases(true);
+    expect(await withPlayStore(page, (store) => store.testPurchases)).toBe(true);
+    await roads.service.sellDedicated(true, false);
+    const offer = await page.evaluate(async () => {
+      const res = await fetch('https://api.veskvpn.test/api/v1/addons?for=app');
+      const { addons } = (await res.json()) as { addons: { id: string; playPrepaidProductId: string }[] };
+      return addons.find((a) => a.id === 'dedicated-ip')?.playPrepaidProductId;
+    });
+    expect(offer).toBe('');
+
+    // The panel's buttons reach the same roads.
+    await page.goto(`${inject('baseUrl')}/${demoAddressQuery({ controls: true })}`);
+    const panel = page.getByRole('complementary', { name: 'Demo controls' });
+    await panel.waitFor();
+    await panel.getByLabel('Account e-mail').fill(dedicated[0]);
+    await panel.getByRole('button', { name: 'Refuse the renewal as gone' }).click();
+    await expect
+      .poll(() => panel.getByRole('status').textContent())
+      .toBe('The service no longer offers 2 ended addresses: renewing is refused as gone.');
+    await panel.getByLabel('Country of the address bought elsewhere').fill('Canada');
+    await panel.getByRole('button', { name: 'Google Play holds a dedicated IP bought elsewhere' }).click();
+    await expect
+      .poll(() => panel.getByRole('status').textContent())
+      .toMatch(/^Google Play on this phone holds a Dedicated IP subscription of dedicated@demo.veskvpn.test/);
+    expect(
+      await withDemo(
+        page,
+        (demo) =>
+          demo.service.account('dedicated@demo.veskvpn.test').heldIps.filter((h) => h.country === 'Canada')
+            .length,
+      ),
+    ).toBe(1);
+    await panel.getByRole('checkbox', { name: 'Google Play test purchases' }).check();
+    await expect.poll(() => withPlayStore(page, (store) => store.testPurchases)).toBe(true);
+    await expectAccessible(page);
+  });
+
   it('fail clearly on a page that has none', async () => {
     const kit = await UiKitGallery.open(browser, 'theme');
     await expect(withDemo(kit.page, () => true, undefined, { timeoutMs: 300 })).rejects.toThrow(

@@ -124,7 +124,10 @@ type _ControlRoad =
   | 'refuseNextLink'
   | 'holdNextLink'
   | 'playHoldsPlanOf'
-  | 'releasePriceAnswers';
+  | 'releasePriceAnswers'
+  | 'playHoldsDedicatedOf'
+  | 'playTestPurchases'
+  | 'renewalRefusedAsGone';
 
 /** The demo service's roads to the home screen's cases. */
 type _ServiceRoad =
@@ -136,7 +139,9 @@ type _ServiceRoad =
   | 'expirePlan'
   | 'disablePlan'
   | 'enablePlan'
-  | 'changePassword';
+  | 'changePassword'
+  | 'sellDedicated'
+  | 'endPrepaidTime';
 
 type _FromTest<On, K extends keyof On> = {
   readonly [P in K]: On[P] extends (...args: infer A) => infer R
@@ -164,6 +169,9 @@ const _controlRoads: readonly _ControlRoad[] = [
   'holdNextLink',
   'playHoldsPlanOf',
   'releasePriceAnswers',
+  'playHoldsDedicatedOf',
+  'playTestPurchases',
+  'renewalRefusedAsGone',
 ];
 
 const _serviceRoads: readonly _ServiceRoad[] = [
@@ -176,6 +184,8 @@ const _serviceRoads: readonly _ServiceRoad[] = [
   'disablePlan',
   'enablePlan',
   'changePassword',
+  'sellDedicated',
+  'endPrepaidTime',
 ];
 
 interface _RoadCall {

@@ -419,10 +419,11 @@ function _dedicated(now: number): DemoAccount {
     }),
   ];
   const released = (
-    ip: Omit<DemoReleasedIp, 'note' | 'switchedOff'> & Partial<DemoReleasedIp>,
+    ip: Omit<DemoReleasedIp, 'note' | 'switchedOff' | 'noLongerOffered'> & Partial<DemoReleasedIp>,
   ): DemoReleasedIp => ({
     note: '',
     switchedOff: false,
+    noLongerOffered: false,
     ...ip,
   });
   a.releasedIps = [

@@ -67,6 +67,8 @@ export interface DemoReleasedIp {
   source: string;
   /** The service switched the address off for good, so it cannot be renewed. */
   switchedOff: boolean;
+  /** The service no longer offers this address, so the same one cannot come back. */
+  noLongerOffered: boolean;
 }
 
 /** The billing facts of one dedicated-IP subscription (store or website), by subscription id. */

@@ -145,8 +145,11 @@ export function demoPlanJson(plan: DemoPlanOffer) {
   };
 }
 
-/** The add-on list of the app; `dedicatedForSale` switches the dedicated-IP offer off for tests. */
-export function demoAddonsJson(dedicatedForSale: boolean) {
+/**
+ * The add-on list of the app; `dedicatedForSale` switches the dedicated-IP offer off for tests, and
+ * `prepaidForSale` its 30-day prepaid time (the offer then names no prepaid product).
+ */
+export function demoAddonsJson(dedicatedForSale: boolean, prepaidForSale = true) {
   return [
     {
       id: 'smart-dns',
@@ -165,7 +168,7 @@ export function demoAddonsJson(dedicatedForSale: boolean) {
       playProductId: demoProducts.dedicatedIp,
       playProductIds: [demoProducts.dedicatedIp],
       playBasePlan: demoBasePlans.monthly,
-      playPrepaidProductId: demoProducts.dedicatedIpPrepaid,
+      playPrepaidProductId: prepaidForSale ? demoProducts.dedicatedIpPrepaid : '',
     },
   ];
 }

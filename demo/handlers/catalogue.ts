@@ -21,7 +21,7 @@ export function catalogueHandlers(state: DemoState, api: ApiPath) {
 
     http.get(api('addons'), ({ request }) => {
       if (!_forApp(request)) return fail(400, 'Say which app the add-ons are for.');
-      return ok({ addons: demoAddonsJson(state.dedicatedForSale) });
+      return ok({ addons: demoAddonsJson(state.dedicatedForSale, state.dedicatedPrepaidForSale) });
     }),
 
     http.get(api('locations'), ({ request }) => {

@@ -145,7 +145,14 @@ describe('demo service: cancelling, removing and naming', () => {
   it.each([
     ['names a purchase', demoDedicatedIds.website, { name: '  Lab  ' }, 200, 'Lab'],
     ['clears a name', demoDedicatedIds.office, { name: '' }, 200, undefined],
-    ['refuses a long name', demoDedicatedIds.office, { name: 'x'.repeat(41) }, 400, 'Office'],
+    [
+      'takes a name as long as the app lets one be',
+      demoDedicatedIds.office,
+      { name: 'x'.repeat(60) },
+      200,
+      'x'.repeat(60),
+    ],
+    ['refuses a long name', demoDedicatedIds.office, { name: 'x'.repeat(61) }, 400, 'Office'],
     ['refuses a name that is no text', demoDedicatedIds.office, { name: 7 }, 400, 'Office'],
     ['refuses a purchase of nobody', 'sub_nobody', { name: 'Mine' }, 404, undefined],
   ])('%s', async (_label, id, body, status, after) => {

@@ -7,7 +7,7 @@ import { demoHeldIpJson, demoReleasedIpJson } from '../data/dedicated';
 import type { DemoState } from '../state';
 import { type ApiPath, badBody, fail, ok, paramOf, readBody, signedIn } from './common';
 
-const _maxNameLength = 40;
+const _maxNameLength = 60;
 
 function _namesOf(account: DemoAccount, ids: Iterable<string>): Record<string, string> {
   const names: Record<string, string> = {};

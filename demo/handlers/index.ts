@@ -19,10 +19,12 @@ const _prefix = '/api/v1/';
 export function createDemoHandlers(state = new DemoState(), origin = demoApiOrigin) {
   const api: ApiPath = (path) => `${origin}${_prefix}${path}`;
   return [
-    // The service's clock first ends the plans whose time is up. Then a failure queued by a test answers;
+    // The service's clock first ends the plans and the cancelled dedicated IPs whose time is up, and renews the
+    // store's test subscriptions. Then a failure queued by a test answers;
     // otherwise the request goes on to its handler.
     http.all(api('*'), ({ request }) => {
       state.endLapsedPlans();
+      state.endLapsedDedicatedIps();
       const pathname = new URL(request.url).pathname;
       const failure = state.takeFailure(
         request.method,

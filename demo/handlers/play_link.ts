@@ -16,7 +16,7 @@ import {
   demoPlanSoldAs,
   demoProducts,
 } from '../data/plans';
-import type { DemoLinkedPurchase, DemoState } from '../state';
+import { type DemoLinkedPurchase, type DemoState, demoTestPeriodMs } from '../state';
 import { type ApiPath, badBody, day, fail, ok, readBody, sha256Hex, signedIn, textOf } from './common';
 
 const _keepAfterEndMs = 7 * day;
@@ -27,23 +27,26 @@ interface _Token {
   tag: string;
   /** The replacement mode of a plan change; empty for a purchase. */
   mode: string;
+  /** A licence tester's purchase: no money moves. */
+  test: boolean;
 }
 
 /**
- * Reads "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded account tag>][;mode=<replacement mode>]";
- * null for any other token.
+ * Reads "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded account tag>][;mode=<replacement mode>]
+ * [;test=1]"; null for any other token.
  */
 function _parseToken(token: string): _Token | null {
   if (!token.startsWith(demoPurchaseTokenPrefix)) return null;
   const [serial, ...parts] = token.slice(demoPurchaseTokenPrefix.length).split(';');
   if (!serial) return null;
-  const parsed: _Token = { basePlan: '', tag: '', mode: '' };
+  const parsed: _Token = { basePlan: '', tag: '', mode: '', test: false };
   for (const part of parts) {
     const eq = part.indexOf('=');
     const key = eq < 0 ? part : part.slice(0, eq);
     const value = eq < 0 ? '' : part.slice(eq + 1);
     if (key === 'base') parsed.basePlan = value.trim();
     if (key === 'mode') parsed.mode = value.trim();
+    if (key === 'test') parsed.test = value.trim() === '1';
     if (key === 'tag') {
       try {
         parsed.tag = decodeURIComponent(value).trim();
@@ -117,7 +120,7 @@ function _payment(
     chargeCents: fields.cents,
     chargeCurrency: 'usd',
     chargeBasis: 'order',
-    test: false,
+    test: link.parsed.test,
   });
 }
 
@@ -205,35 +208,21 @@ function _newAddress(
   subscriptionId: string,
   prepaid: boolean,
 ): DemoHeldIp | Response {
-  const { state } = link;
-  if (!state.dedicatedForSale)
-    return fail(409, 'Dedicated IPs are not on sale right now.', { code: 'sold_out' });
-  const country = wanted
-    ? state.dedicatedCountry(wanted)
-    : (state.dedicatedCountries.find((c) => c.available > 0) ?? null);
-  const ip = country ? state.takeAddress(country) : null;
-  if (!country || !ip) {
+  const held = link.state.addPlayDedicatedIp(link.account, {
+    subscriptionId,
+    country: wanted,
+    prepaid,
+    test: link.parsed.test,
+  });
+  if (held === 'not_on_sale') {
+    const what = prepaid ? '30-day prepaid dedicated IPs are' : 'Dedicated IPs are';
+    return fail(409, `${what} not on sale right now.`, { code: 'sold_out' });
+  }
+  if (held === 'sold_out') {
     return fail(409, `No dedicated IPs are left in ${wanted || 'any country'}. Choose another country.`, {
       code: 'sold_out',
     });
   }
-  const now = state.now();
-  const held: DemoHeldIp = {
-    ip,
-    country: country.country,
-    city: country.cities[0] ?? '',
-    subscriptionId,
-    state: 'active',
-    prepaid,
-    disabled: false,
-    disabledNote: '',
-    periodEndMs: now + _termMs,
-    expiresAtMs: 0,
-    assignedAtMs: now,
-    source: 'play',
-    vendorNote: '',
-  };
-  link.account.heldIps.push(held);
   return held;
 }
 
@@ -258,6 +247,7 @@ async function _renewEnded(link: _Link, endedId: string): Promise<Response> {
   }
   const subscriptionId = await _subscriptionId('gp_', token);
   const now = state.now();
+  const periodMs = link.parsed.test ? demoTestPeriodMs : _termMs;
   for (const r of renewable) {
     account.heldIps.push({
       ip: r.ip,
@@ -268,7 +258,7 @@ async function _renewEnded(link: _Link, endedId: string): Promise<Response> {
       prepaid: false,
       disabled: false,
       disabledNote: '',
-      periodEndMs: now + _termMs,
+      periodEndMs: now + periodMs,
       expiresAtMs: 0,
       assignedAtMs: now,
       source: 'play',
@@ -278,10 +268,10 @@ async function _renewEnded(link: _Link, endedId: string): Promise<Response> {
   const name = account.purchaseNames[endedId];
   if (name) account.purchaseNames[subscriptionId] = name;
   account.dedicatedSubscriptions[subscriptionId] = {
-    renewsAtMs: now + _termMs,
+    renewsAtMs: now + periodMs,
     unitAmountCents: demoDedicatedMonthlyCents,
     currency: 'usd',
-    testPurchase: false,
+    testPurchase: link.parsed.test,
     onHold: false,
   };
   _payment(link, 'purchase', {
@@ -292,7 +282,7 @@ async function _renewEnded(link: _Link, endedId: string): Promise<Response> {
   const outcome = demoLinkOutcome(productId, {
     ip: first.ip,
     country: first.country,
-    endsAtMs: now + _termMs,
+    endsAtMs: now + periodMs,
   });
   return _remember(link, 'dedicated', subscriptionId, outcome);
 }
@@ -309,13 +299,6 @@ async function _linkDedicated(link: _Link): Promise<Response> {
     false,
   );
   if (held instanceof Response) return held;
-  link.account.dedicatedSubscriptions[subscriptionId] = {
-    renewsAtMs: held.periodEndMs,
-    unitAmountCents: demoDedicatedMonthlyCents,
-    currency: 'usd',
-    testPurchase: false,
-    onHold: false,
-  };
   _payment(link, 'purchase', { addon: 'Dedicated IP', cents: demoDedicatedMonthlyCents });
   const outcome = demoLinkOutcome(link.productId, {
     ip: held.ip,

@@ -185,6 +185,84 @@ describe('the demo controls panel', () => {
       () => !platform.playStore.holdsProductAnswers,
     ],
     [
+      'Google Play holds a dedicated IP bought elsewhere',
+      () =>
+        fireEvent.change(screen.getByLabelText('Country of the address bought elsewhere'), {
+          target: { value: 'Germany' },
+        }),
+      `Google Play on this phone holds a Dedicated IP subscription of ${pro}: the next Buy finds that what can be bought has changed.`,
+      () =>
+        state
+          .account(pro)
+          .heldIps.map((h) => [h.country, h.source])
+          .join() === 'Germany,play',
+    ],
+    [
+      'Refuse the renewal as gone',
+      () =>
+        fireEvent.change(screen.getByLabelText('Account e-mail'), {
+          target: { value: 'dedicated@demo.veskvpn.test' },
+        }),
+      'The service no longer offers 2 ended addresses: renewing is refused as gone.',
+      () =>
+        state
+          .account('dedicated@demo.veskvpn.test')
+          .releasedIps.filter((r) => r.noLongerOffered)
+          .map((r) => r.id)
+          .join() === 'rel_toronto,rel_tokyo',
+    ],
+    [
+      'Refuse the renewal as gone',
+      () =>
+        fireEvent.change(screen.getByLabelText('Ended address to refuse'), {
+          target: { value: '192.0.2.77' },
+        }),
+      `Refuse the renewal as gone failed: ${pro} has no ended dedicated IP 192.0.2.77`,
+      () => true,
+    ],
+    [
+      'End the prepaid time',
+      () =>
+        fireEvent.change(screen.getByLabelText('Account e-mail'), {
+          target: { value: 'dedicated@demo.veskvpn.test' },
+        }),
+      'The prepaid time of 192.0.2.30 has ended; it is kept for an extension until 7 days after its end.',
+      () =>
+        state.account('dedicated@demo.veskvpn.test').heldIps.find((h) => h.ip === '192.0.2.30')?.state ===
+        'expired',
+    ],
+    [
+      'End the prepaid time',
+      () => {
+        fireEvent.change(screen.getByLabelText('Account e-mail'), {
+          target: { value: 'dedicated@demo.veskvpn.test' },
+        });
+        fireEvent.change(screen.getByLabelText('Days since the prepaid time ended'), {
+          target: { value: '7' },
+        });
+      },
+      'The prepaid time of 192.0.2.30 ended over 7 days ago; its address went back to the pool.',
+      () => state.account('dedicated@demo.veskvpn.test').releasedIps[0]?.ip === '192.0.2.30',
+    ],
+    [
+      'End the prepaid time',
+      () => {},
+      `End the prepaid time failed: ${pro} holds no prepaid dedicated IP`,
+      () => true,
+    ],
+    [
+      'Stop selling prepaid time',
+      () => {},
+      'Dedicated IPs are sold as a subscription only; reopen the buy page to see it.',
+      () => state.dedicatedForSale && !state.dedicatedPrepaidForSale,
+    ],
+    [
+      'Sell dedicated IPs as normal',
+      () => state.sellDedicated(false),
+      'Dedicated IPs are sold as a subscription and as 30-day prepaid time.',
+      () => state.dedicatedForSale && state.dedicatedPrepaidForSale,
+    ],
+    [
       'Restart with only kept prices',
       () => {},
       'The page starts again.',
@@ -242,6 +320,19 @@ describe('the demo controls panel', () => {
     fireEvent.click(box);
     await screen.findByText('The app is no longer battery-optimised.');
     expect(platform.platformHost.batteryRestricted).toBe(false);
+  });
+
+  it("makes Google Play's purchases a licence tester's tests, and real ones again", async () => {
+    openPanel();
+    const box = screen.getByRole('checkbox', { name: 'Google Play test purchases' });
+    fireEvent.click(box);
+    await screen.findByText(
+      "Google Play's purchases are now a licence tester's tests: subscriptions renew every 5 minutes.",
+    );
+    expect([platform.playStore.testPurchases, (box as HTMLInputElement).checked]).toEqual([true, true]);
+    fireEvent.click(box);
+    await screen.findByText("Google Play's purchases are real ones again.");
+    expect(platform.playStore.testPurchases).toBe(false);
   });
 
   it('opens and closes with its shortcut and its buttons, naming the region', () => {

@@ -63,6 +63,10 @@ export function ControlsPanel({
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const [optimised, setOptimised] = useState(() => controls.host?.batteryRestricted ?? false);
+  const [testing, setTesting] = useState(() => controls.playStore?.testPurchases ?? false);
+  const [country, setCountry] = useState('');
+  const [endedIp, setEndedIp] = useState('');
+  const [daysAgo, setDaysAgo] = useState('2');
 
   const toggle = useCallback(() => setOpen((was) => !was), []);
 
@@ -228,6 +232,61 @@ export function ControlsPanel({
         }))),
   ];
 
+  const dedicatedRoads: _Road[] = [
+    {
+      label: 'Google Play holds a dedicated IP bought elsewhere',
+      run: async () => {
+        const chosen = who();
+        await controls.playHoldsDedicatedOf(chosen, country);
+        return `Google Play on this phone holds a Dedicated IP subscription of ${chosen}: the next Buy finds that what can be bought has changed.`;
+      },
+    },
+    {
+      label: 'Refuse the renewal as gone',
+      run: () => {
+        const ids = controls.renewalRefusedAsGone(who(), endedIp);
+        return `The service no longer offers ${_plural(ids.length, 'ended address', 'ended addresses')}: renewing is refused as gone.`;
+      },
+    },
+    {
+      label: 'End the prepaid time',
+      run: () => {
+        const d = daysAgo.trim() === '' ? Number.NaN : Number(daysAgo);
+        const ip = controls.service.endPrepaidTime(who(), d);
+        return d < 7
+          ? `The prepaid time of ${ip} has ended; it is kept for an extension until 7 days after its end.`
+          : `The prepaid time of ${ip} ended over 7 days ago; its address went back to the pool.`;
+      },
+    },
+    {
+      label: 'Stop selling prepaid time',
+      run: () => {
+        controls.service.sellDedicated(true, false);
+        return 'Dedicated IPs are sold as a subscription only; reopen the buy page to see it.';
+      },
+    },
+    {
+      label: 'Sell dedicated IPs as normal',
+      run: () => {
+        controls.service.sellDedicated(true, true);
+        return 'Dedicated IPs are sold as a subscription and as 30-day prepaid time.';
+      },
+    },
+  ];
+
+  const setTestPurchases = (next: boolean) => {
+    act({
+      label: next ? 'Test purchases on' : 'Test purchases off',
+      run: () => {
+        controls.playTestPurchases(next);
+        setTesting(next);
+        return next
+          ? "Google Play's purchases are now a licence tester's tests: subscriptions renew every 5 minutes."
+          : "Google Play's purchases are real ones again.";
+      },
+    });
+  };
+
   const setBattery = (next: boolean) => {
     act({
       label: next ? 'Battery optimisation on' : 'Battery optimisation off',
@@ -332,6 +391,50 @@ export function ControlsPanel({
               ))}
             </select>
             {buttons(storeRoads)}
+          </fieldset>
+          <fieldset style={_group}>
+            <legend>Dedicated IP</legend>
+            <label htmlFor={`${ids}country`} style={_label}>
+              Country of the address bought elsewhere
+            </label>
+            <input
+              id={`${ids}country`}
+              value={country}
+              placeholder="Any with addresses left"
+              onChange={(e) => setCountry(e.target.value)}
+              style={_input}
+            />
+            <label htmlFor={`${ids}endedIp`} style={_label}>
+              Ended address to refuse
+            </label>
+            <input
+              id={`${ids}endedIp`}
+              value={endedIp}
+              placeholder="Every ended Google Play address"
+              onChange={(e) => setEndedIp(e.target.value)}
+              style={_input}
+            />
+            <label htmlFor={`${ids}daysAgo`} style={_label}>
+              Days since the prepaid time ended
+            </label>
+            <input
+              id={`${ids}daysAgo`}
+              type="number"
+              min={0}
+              value={daysAgo}
+              onChange={(e) => setDaysAgo(e.target.value)}
+              style={_input}
+            />
+            {buttons(dedicatedRoads)}
+            <label style={{ ..._label, display: 'flex', gap: 8, alignItems: 'center' }}>
+              <input
+                type="checkbox"
+                checked={testing}
+                disabled={busy || controls.playStore === null}
+                onChange={(e) => setTestPurchases(e.target.checked)}
+              />
+              Google Play test purchases
+            </label>
           </fieldset>
           <fieldset style={_group}>
             <legend>Phone</legend>

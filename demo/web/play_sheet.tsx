@@ -86,6 +86,11 @@ function PlaySheet({ store }: { store: SimulatedPlayStore }) {
             {_modes[sheet.replacing.replacementMode] ?? sheet.replacing.replacementMode}
           </div>
         )}
+        {store.testPurchases ? (
+          <div data-testid="play_sheet_test_card" style={{ fontSize: 14, marginTop: 4 }}>
+            Test card, always approves
+          </div>
+        ) : null}
         <div style={{ fontSize: 12, color: '#9aa0a6', marginTop: 8 }}>
           No payment is taken: this store is simulated.
         </div>

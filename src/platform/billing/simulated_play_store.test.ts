@@ -210,6 +210,24 @@ describe('the payment sheet', () => {
     expect(store.sheet).toBeNull();
   });
 
+  it("marks a licence tester's purchases in their tokens, and only while it is one", async () => {
+    const { store, updates } = _store();
+    store.testPurchases = true;
+    store.scriptSheets({ kind: 'purchased' }, { kind: 'purchased' });
+    await store.buyConsumable({
+      product: _product(store, 'veskvpn_dedicated_ip_30d'),
+      obfuscatedAccountId: 'dipp:Japan',
+    });
+    await _flush();
+    store.testPurchases = false;
+    await store.buy(_subscription(store, 'veskvpn_basic', 'monthly'));
+    await _flush();
+    expect(updates.map((u) => u[0]?.purchaseToken)).toEqual([
+      `demo-token-1;tag=${encodeURIComponent('dipp:Japan')};test=1`,
+      'demo-token-2;base=monthly',
+    ]);
+  });
+
   it('turns a pending payment into a purchase with the same token', async () => {
     const { store, updates } = _store();
     store.scriptSheets({ kind: 'pending' });

@@ -2,7 +2,8 @@
 // time that a person (the browser demo draws `sheet`) or a test answers, the purchase-update stream,
 // acknowledgement, consumption, the owned purchases and restore. Purchase tokens take the form the demo
 // service's "billing/play/link" reads:
-// "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded tag>][;mode=<replacement mode of a plan change>]".
+// "demo-token-<serial>[;base=<base plan>][;tag=<URI-encoded tag>][;mode=<replacement mode of a plan change>]
+// [;test=1]".
 
 import { RecordingPort } from '../faults';
 import { simulatedPlayCatalogue } from './play_catalogue';
@@ -135,6 +136,11 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
    * answers a copy of the app it did not install ("itemUnavailable").
    */
   purchaseError: PlayErrorName | null = null;
+  /**
+   * While set, the store account is a licence tester's: its new purchases are test purchases, which move no
+   * money, and their tokens say so to the server as the real store does.
+   */
+  testPurchases = false;
   /** How long each operation takes; Infinity: it never answers. */
   readonly latencyMs: Partial<Record<SimulatedPlayOp, number>> = {};
 
@@ -512,6 +518,7 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
     if (basePlanId !== '') token += `;base=${basePlanId}`;
     if (tag !== null && tag !== '') token += `;tag=${encodeURIComponent(tag)}`;
     if (mode !== null) token += `;mode=${mode}`;
+    if (this.testPurchases) token += ';test=1';
     return token;
   }
 
