@@ -6,6 +6,7 @@ import { provider } from '../../../core/providers';
 import { type PlayBilling, playBillingProvider } from '../../subscription/services/play_billing';
 import { PlayPriceStatus, type PlayPriceView } from '../../subscription/services/play_prices';
 import type { PlayPurchaseListener } from '../../subscription/services/play_purchase_result';
+import { shortDate } from '../models/purchase_dates';
 
 /** What the buy page, the renewal panel and the prepaid-extension panel ask of the billing service. */
 export interface DedicatedPlay {
@@ -229,4 +230,11 @@ export function dedicatedSubscriptionIntro(offer: ApiDedicatedShop): string {
         'billed monthly by Google Play; more after it are 30-day prepaid.'
     : 'One address per purchase, in the country you choose. Billed monthly by Google Play, one Dedicated IP at ' +
         'a time per Google account.';
+}
+
+export function prepaidBoughtLine(endMs: number): string {
+  const tail = 'It does not renew: tap Extend 30 days on it in Add-ons before it ends.';
+  return endMs < 1
+    ? `It is yours for 30 days. ${tail}`
+    : `It is yours for 30 days, until ${shortDate(endMs)}. ${tail}`;
 }
