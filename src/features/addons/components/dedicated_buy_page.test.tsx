@@ -41,7 +41,7 @@ afterEach(() => {
 interface MountOptions {
   readonly shop?: Partial<ApiDedicatedShopFields>;
   /** Runs once the store is connected, before the page opens. */
-  readonly before?: (h: BillingHarness, api: ScriptedAddonsApi) => void | Promise<void>;
+  readonly before?: (h: BillingHarness, api: ScriptedAddonsApi) => unknown;
   readonly user?: string;
 }
 
