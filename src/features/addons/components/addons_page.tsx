@@ -116,6 +116,12 @@ export function sectionViewOf(value: AsyncValue<DedicatedPurchasesData>): Sectio
   return data === undefined ? { kind: 'loading' } : { kind: 'loaded', data };
 }
 
+/** Two columns from 600 px of list: half of the room inside its padding, less half the gap; else full width. */
+export function cardWidthFor(listWidth: number): number | undefined {
+  if (listWidth < addonsTwoColumnsFrom) return undefined;
+  return (Math.max(listWidth - 2 * _listPadding, 0) - _cardGap) / 2;
+}
+
 export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
   const container = useContainer();
   const navigator = useNavigator();
@@ -379,9 +385,7 @@ function LoadedSection({
   const now = Date.now();
   const totals = tabTotals(data.ips, now);
   const shown = groupPurchases(data.ips, now).filter((p) => p.isOn(selectedTab));
-  const twoColumns = listWidth >= addonsTwoColumnsFrom;
-  const inner = Math.max(listWidth - 2 * _listPadding, 0);
-  const cardWidth = twoColumns ? (inner - _cardGap) / 2 : undefined;
+  const cardWidth = cardWidthFor(listWidth);
 
   let body: React.ReactNode;
   if (data.ips.length === 0) {
