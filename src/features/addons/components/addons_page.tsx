@@ -595,7 +595,11 @@ const _tabMotion = {
 } as unknown as Record<string, never>;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
+  page: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number,
+  },
   header: {
     height: 56,
     flexDirection: 'row',
