@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiDedicatedShopFields } from '../../../core/api/dedicated_ip_records';
 import { AppConfig } from '../../../core/config/app_config';
 import { StoredEntries } from '../../../core/storage/stored_entries';
@@ -166,11 +166,14 @@ describe('buying the monthly subscription', () => {
     expect(hasKey('buy_submit')).toBe(true);
   });
 
-  it('answers false when the user goes back without buying', async () => {
-    const { answer } = await mount();
+  it('answers false when the user goes back without buying, and stops hearing results', async () => {
+    const { h, answer } = await mount();
+    const removed = vi.spyOn(h.billing, 'removeListener');
     await tap('dedicated_buy_back');
     await waitFor(() => expect(answer.done).toBe(true));
     expect(answer.value).toBe(false);
+    await settle();
+    expect(removed).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, PlaySheetAnswer, string | null, string | null]>([
