@@ -163,10 +163,17 @@ describe('the tabs', () => {
       'addons_empty_active',
       addonsTexts.emptyTab.active,
     ],
-    ['nothing expired', [mixedHeld[0]], [], 'expired', 'addons_empty_expired', addonsTexts.emptyTab.expired],
+    [
+      'nothing expired',
+      mixedHeld.slice(0, 1),
+      [],
+      'expired',
+      'addons_empty_expired',
+      addonsTexts.emptyTab.expired,
+    ],
     ['nothing disabled', [], mixedReleased, 'disabled', 'addons_empty_disabled', 'Nothing is disabled.'],
   ] as const)('%s: its note, the tabs and the buy button', async (_what, h, r, tab, key, text) => {
-    await mount({ held: h as JsonMap[], released: r as JsonMap[] });
+    await mount({ held: h, released: r });
     if (tab !== 'active') await tap(`addons_tab_${tab}`);
     expect(textOf(key)).toBe(text);
     expect(hasKey('addons_empty') && key !== 'addons_empty').toBe(false);
