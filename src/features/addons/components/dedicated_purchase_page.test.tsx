@@ -254,6 +254,17 @@ describe('copying and auto-renew', () => {
     expect(textOf('address_copied')).toContain('IP address copied to clipboard');
   });
 
+  it('claims nothing when the clipboard refuses the address', async () => {
+    const { platform } = await openOn('gp_sub1', (api) => {
+      api.held = [storeIp('203.0.113.7')];
+    });
+    platform.clipboard.failNext('setText', new Error('clipboard blocked'));
+    await chooseFromMenu('203.0.113.7', 'copy');
+    await settle();
+    expect(platform.clipboard.text).toBeNull();
+    expect(hasKey('address_copied')).toBe(false);
+  });
+
   it('sends a store address to the store subscriptions page, and says where else it is managed', async () => {
     const { platform } = await openOn('gp_sub1', (api) => {
       api.held = [
