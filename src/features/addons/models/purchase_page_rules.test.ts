@@ -149,14 +149,12 @@ describe('the cancel question', () => {
       ip({ expiresAtMs: end }),
       undefined,
       false,
-      false,
       `This IP will work until ${shortDate(end)}. It will not renew after that.`,
     ],
     [
       'the next renewal',
       ip(),
       renewal({ renewsAtMs: end }),
-      false,
       false,
       `This IP will work until ${shortDate(end)}. It will not renew after that.`,
     ],
@@ -165,7 +163,6 @@ describe('the cancel question', () => {
       ip(),
       renewal({ status: 'ends', renewsAtMs: end }),
       false,
-      false,
       'This IP will work until the end of the period you have paid for. It will not renew after that.',
     ],
     [
@@ -173,18 +170,23 @@ describe('the cancel question', () => {
       ip({ expiresAtMs: now - day }),
       undefined,
       false,
-      false,
       'This IP will work until the end of the period you have paid for. It will not renew after that.',
+    ],
+    [
+      'one of several',
+      ip(),
+      renewal({ renewsAtMs: end }),
+      true,
+      `This IP will work until ${shortDate(end)}. It will not renew after that. The other addresses in this purchase are not affected.`,
     ],
     [
       'a test purchase with others',
       ip(),
       renewal({ renewsAtMs: end, testPurchase: true }),
       true,
-      true,
       `This IP will work until ${shortDateTime(end)}. It will not renew after that. This is a Google Play test purchase, so its period is only a few minutes long. The other addresses in this purchase are not affected.`,
     ],
-  ])('until %s', (_, address, record, others, __, text) => {
+  ])('until %s', (_, address, record, others, text) => {
     expect(cancelIpQuestion(address, record, now, others)).toBe(text);
   });
 });
