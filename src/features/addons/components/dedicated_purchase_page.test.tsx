@@ -375,6 +375,22 @@ describe('cancelling an address', () => {
     ]);
   });
 
+  it('still sends a cancel that was confirmed, but says nothing once the page has gone', async () => {
+    const answer = deferred<number>();
+    const { api, page } = await openOn('gp_sub1', (a) => {
+      twoAddresses(a);
+      a.onCancel = () => answer.promise;
+    });
+    await chooseFromMenu('203.0.113.7', 'cancel');
+    await press('address_cancel_confirm');
+    await press('dedicated_purchase_page_back');
+    expect(page).toEqual({ done: true, value: undefined });
+    await act(async () => answer.resolve(now + day));
+    await advance(1000);
+    expect(api.changes).toEqual(['cancelDedicatedIp 203.0.113.7']);
+    expect(hasKey('address_cancel_result')).toBe(false);
+  });
+
   it('blocks the other actions while a cancel runs', async () => {
     const answer = deferred<number>();
     await openOn('gp_sub1', (a) => {
