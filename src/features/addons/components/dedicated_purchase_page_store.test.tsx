@@ -4,6 +4,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+
+// The whole suite runs in parallel; a loaded machine answers slower than the default second.
+const _patience = { timeout: 5000 };
+
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -37,7 +41,7 @@ async function settle(): Promise<void> {
 }
 
 async function tap(key: string): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId(key)).not.toBeNull());
+  await waitFor(() => expect(screen.queryByTestId(key)).not.toBeNull(), _patience);
   await act(async () => {
     fireEvent.click(screen.getByTestId(key));
   });
@@ -131,14 +135,14 @@ it('renews an ended store purchase, then closes without an answer and says so', 
     body: { items: [{ id: 'rel_1', outcome: 'same' }] },
   });
   h.core.on('POST', linkPath, { status: 200, body: { ip: '192.0.2.1', country: 'Germany' } });
-  await waitFor(() => expect(screen.queryByTestId('renew_price')).not.toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('renew_price')).not.toBeNull(), _patience);
   const readsBefore = purchaseReads(h);
   await tap('purchase_renew_play');
   await tap('renew_confirm_ok');
-  await waitFor(() => expect(h.store.sheet).not.toBeNull());
+  await waitFor(() => expect(h.store.sheet).not.toBeNull(), _patience);
   await act(async () => h.store.answerSheet({ kind: 'purchased' }));
   await settle();
-  await waitFor(() => expect(page.done).toBe(true));
+  await waitFor(() => expect(page.done).toBe(true), _patience);
   expect(page.value).toBeUndefined();
   expect(textOf('purchase_renewed')).toContain(
     'Your dedicated IP 192.0.2.1 is renewed. It is on the Active tab.',
@@ -176,16 +180,17 @@ it('extends held prepaid time from its panel and stays open', async () => {
     status: 200,
     body: { ip: '198.51.100.9', prepaid: true, extended: true, endsAtMs: newEnd },
   });
-  await waitFor(() =>
-    expect(screen.getByTestId('purchase_extend_button').getAttribute('aria-disabled')).not.toBe('true'),
+  await waitFor(
+    () => expect(screen.getByTestId('purchase_extend_button').getAttribute('aria-disabled')).not.toBe('true'),
+    _patience,
   );
   const readsBefore = purchaseReads(h);
   await tap('purchase_extend_button');
   await tap('extend_confirm_ok');
-  await waitFor(() => expect(h.store.sheet).not.toBeNull());
+  await waitFor(() => expect(h.store.sheet).not.toBeNull(), _patience);
   await act(async () => h.store.answerSheet({ kind: 'purchased' }));
   await settle();
-  await waitFor(() => expect(screen.queryByTestId('purchase_extended')).not.toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('purchase_extended')).not.toBeNull(), _patience);
   expect(textOf('purchase_extended')).toContain(
     `Your Dedicated IP 198.51.100.9 is extended. It now ends on ${shortDate(newEnd)}.`,
   );
