@@ -677,6 +677,7 @@ function AddressRow({ ip, nowMs, facts, busy, actions }: _RowProps) {
           role="button"
           aria-label="More"
           aria-expanded={menuOpen}
+          aria-haspopup="menu"
           onPress={() => setMenuOpen((open) => !open)}
           style={({ pressed }: { pressed: boolean }) => [styles.iconButton, pressed && styles.pressed]}
         >
@@ -866,7 +867,8 @@ const styles = StyleSheet.create({
   perMonth: { fontSize: 13, fontWeight: '400', color: 'rgba(255,255,255,0.7)' },
   body: { color: 'rgba(255,255,255,0.8)', fontSize: 14, lineHeight: 20, marginTop: 4 },
   small: { color: 'rgba(255,255,255,0.7)', fontSize: 12.5 },
-  address: { color: '#FFFFFF', fontFamily: 'monospace', fontSize: 17, fontWeight: '600' },
+  // Room on the right for the menu button, so a long address never runs under it.
+  address: { color: '#FFFFFF', fontFamily: 'monospace', fontSize: 17, fontWeight: '600', paddingRight: 44 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
   place: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   autoRenew: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, flexWrap: 'wrap' },
