@@ -9,6 +9,7 @@ import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records
 import { usePlatform } from '../../../core/instance/use_platform';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
+import { svgElement } from '../../../core/ui/app_icons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
@@ -483,7 +484,7 @@ function PurchaseBody({ purchase, name, nowMs, facts, busy, problem, actions }: 
               busy && styles.disabled,
             ]}
           >
-            <Text style={styles.iconGlyph}>✎</Text>
+            <PageIcon name="edit" color="#FFFFFF" />
           </Pressable>
         ) : null}
       </View>
@@ -495,7 +496,7 @@ function PurchaseBody({ purchase, name, nowMs, facts, busy, problem, actions }: 
         {hasId ? <Chip testID="purchase_billed_by">{purchase.billedLabel}</Chip> : null}
         {purchase.countryNames.map((country) => (
           <Chip key={country}>
-            <CountryLabel country={country} />
+            <CountryLabel country={country} style={styles.chipText} />
           </Chip>
         ))}
       </View>
@@ -542,6 +543,32 @@ function PurchaseBody({ purchase, name, nowMs, facts, busy, problem, actions }: 
             />
           </View>
         </GlassPanel>
+      )}
+    </View>
+  );
+}
+
+// Line icons of this page on a 24 x 24 grid.
+const _icons = {
+  edit: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
+  more: 'M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+  copy: 'M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z',
+  cancel:
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM4 12a8 8 0 0 1 12.9-6.31L5.69 16.9A7.9 7.9 0 0 1 4 12zm8 8a7.9 7.9 0 0 1-4.9-1.69L18.31 7.1A8 8 0 0 1 12 20z',
+  renew:
+    'M12 6v3l4-4-4-4v3a8 8 0 0 0-6.76 12.26L6.7 14.8A5.9 5.9 0 0 1 6 12a6 6 0 0 1 6-6zm6.76 1.74L17.3 9.2c.44.84.7 1.79.7 2.8a6 6 0 0 1-6 6v-3l-4 4 4 4v-3a8 8 0 0 0 6.76-12.26z',
+} as const;
+
+type _IconName = keyof typeof _icons;
+
+/** Decorative: its control carries the name. */
+function PageIcon({ name, color, size = 20 }: { name: _IconName; color: string; size?: number }) {
+  return (
+    <View aria-hidden style={{ width: size, height: size }}>
+      {svgElement(
+        'svg',
+        { viewBox: '0 0 24 24', width: size, height: size, focusable: 'false', style: styles.svg },
+        svgElement('path', { d: _icons[name], fill: color }),
       )}
     </View>
   );
@@ -658,9 +685,9 @@ function AddressRow({ ip, nowMs, facts, busy, actions }: _RowProps) {
         ) : null}
         {place ? (
           <View testID={`address_place_${a}`} style={styles.place}>
-            {ip.country !== '' ? <CountryLabel country={ip.country} /> : null}
+            {ip.country !== '' ? <CountryLabel country={ip.country} style={styles.small} /> : null}
             {ip.city !== '' ? (
-              <Text numberOfLines={1} style={styles.small}>
+              <Text numberOfLines={1} style={[styles.small, ip.country !== '' && styles.city]}>
                 {ip.country !== '' ? ` · ${ip.city}` : ip.city}
               </Text>
             ) : null}
@@ -681,20 +708,20 @@ function AddressRow({ ip, nowMs, facts, busy, actions }: _RowProps) {
           onPress={() => setMenuOpen((open) => !open)}
           style={({ pressed }: { pressed: boolean }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <Text style={styles.iconGlyph}>⋮</Text>
+          <PageIcon name="more" color="#FFFFFF" size={22} />
         </Pressable>
       </View>
       {menuOpen ? (
         <View role="menu" aria-label="More" style={styles.menu}>
           <MenuLine
             testID={`address_copy_${a}`}
-            icon="⧉"
+            icon="copy"
             label="Copy IP address"
             onPress={choose(() => actions.copy(a, rowShown))}
           />
           <MenuLine
             testID={`address_cancel_${a}`}
-            icon="⊘"
+            icon="cancel"
             label="Cancel subscription"
             note={cancelNote}
             danger={canCancel}
@@ -703,7 +730,7 @@ function AddressRow({ ip, nowMs, facts, busy, actions }: _RowProps) {
           {canResume ? (
             <MenuLine
               testID={`address_resume_${a}`}
-              icon="↻"
+              icon="renew"
               label="Turn auto-renew on"
               onPress={choose(() => actions.resume(ip))}
             />
@@ -730,7 +757,7 @@ function EndedLine({ ip }: { ip: OwnedDedicatedIp }) {
 
 interface _MenuLineProps {
   testID: string;
-  icon: string;
+  icon: _IconName;
   label: string;
   note?: string;
   danger?: boolean;
@@ -751,7 +778,7 @@ function MenuLine({ testID, icon, label, note = '', danger = false, onPress }: _
       onPress={onPress}
       style={({ pressed }: { pressed: boolean }) => [styles.menuLine, pressed && usable && styles.pressed]}
     >
-      <Text style={[styles.menuIcon, { color }]}>{icon}</Text>
+      <PageIcon name={icon} color={color} />
       <View style={styles.menuText}>
         <Text style={[styles.menuLabel, { color }]}>{label}</Text>
         {note !== '' ? <Text style={styles.menuNote}>{note}</Text> : null}
@@ -851,7 +878,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  iconGlyph: { color: '#FFFFFF', fontSize: 20 },
+  svg: { display: 'flex' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
@@ -866,10 +893,12 @@ const styles = StyleSheet.create({
   amount: { color: '#FFFFFF', fontSize: 26, fontWeight: '700', marginTop: 4 },
   perMonth: { fontSize: 13, fontWeight: '400', color: 'rgba(255,255,255,0.7)' },
   body: { color: 'rgba(255,255,255,0.8)', fontSize: 14, lineHeight: 20, marginTop: 4 },
-  small: { color: 'rgba(255,255,255,0.7)', fontSize: 12.5 },
+  // Shrinks so a long note wraps inside its row instead of running past the panel.
+  small: { color: 'rgba(255,255,255,0.7)', fontSize: 12.5, flexShrink: 1 },
   // Room on the right for the menu button, so a long address never runs under it.
   address: { color: '#FFFFFF', fontFamily: 'monospace', fontSize: 17, fontWeight: '600', paddingRight: 44 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
+  city: { marginLeft: 4 },
   place: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   autoRenew: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, flexWrap: 'wrap' },
   modeChip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
@@ -890,7 +919,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 12,
   },
-  menuIcon: { fontSize: 16, width: 20, textAlign: 'center' },
   menuText: { flex: 1 },
   menuLabel: { fontSize: 15 },
   menuNote: { color: _grey, fontSize: 12, marginTop: 2 },
