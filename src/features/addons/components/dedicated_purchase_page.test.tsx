@@ -25,7 +25,7 @@ import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { shortDate } from '../models/purchase_dates';
+import { shortDate, shortDateTime } from '../models/purchase_dates';
 import { openDedicatedPurchasePage } from './dedicated_purchase_page';
 
 const day = 86400000;
@@ -51,9 +51,11 @@ class PurchaseApi extends ScriptedApi {
     return this.onPurchases();
   }
 
-  override async dedicatedRenewals(user: string): Promise<ApiDedicatedRenewal[]> {
+  onRenewals: () => Promise<ApiDedicatedRenewal[]> = async () => this.renewals;
+
+  override dedicatedRenewals(user: string): Promise<ApiDedicatedRenewal[]> {
     this.calls.push(`dedicatedRenewals ${user}`);
-    return this.renewals;
+    return this.onRenewals();
   }
 
   override cancelDedicatedIp(_user: string, _pass: string, ip: string): Promise<number> {
@@ -205,6 +207,22 @@ describe('what the page shows', () => {
     expect(hasKey('purchase_remove')).toBe(false);
   });
 
+  it.each([
+    ['while the renewals load', 'hold', 'Next renewal · reading…'],
+    ['when the renewals cannot be read', 'fail', 'Renewal details are not available right now.'],
+  ])('tells the renewal %s', async (_, how, heading) => {
+    await openOn('gp_sub1', (api) => {
+      api.held = [storeIp('203.0.113.7')];
+      api.onRenewals =
+        how === 'hold'
+          ? () => new Promise<never>(() => {})
+          : () => Promise.reject(new ApiException('Renewal details could not be read (HTTP 500)'));
+    });
+    expect(textOf('purchase_renewal_heading')).toBe(heading);
+    // Without a record the next renewal is unknown, so the line says it renews monthly.
+    expect(textOf('address_auto_renew_203.0.113.7')).toBe('Auto-renewOnRenews monthly');
+  });
+
   it('shows a granted address without rename, billing chip, renewal box or a way to cancel', async () => {
     await openOn('grant:198.51.100.4', (api) => {
       api.held = [{ ip: '198.51.100.4', country: '', city: '', assigned_at_ms: now - 3 * day }];
@@ -311,6 +329,24 @@ describe('cancelling an address', () => {
     expect(api.count('dedicatedPurchases')).toBe(2);
     expect(textOf('address_cancel_result')).toContain(
       `Auto-renew is off. 203.0.113.7 keeps working until ${shortDate(now + 12 * day)}, then it ends.`,
+    );
+  });
+
+  it('writes the time of day for a store test purchase, in the question and the result', async () => {
+    const end = now + 20 * 60_000;
+    await openOn('gp_sub1', (a) => {
+      a.held = [storeIp('203.0.113.7')];
+      a.renewals = [renewsRecord({ renewsAtMs: end, testPurchase: true })];
+      a.onCancel = async () => end;
+    });
+    await chooseFromMenu('203.0.113.7', 'cancel');
+    expect(textOf('address_cancel_question')).toBe(
+      `This IP will work until ${shortDateTime(end)}. It will not renew after that. This is a Google Play test purchase, so its period is only a few minutes long.`,
+    );
+    await press('address_cancel_confirm');
+    await settle();
+    expect(textOf('address_cancel_result')).toContain(
+      `Auto-renew is off. 203.0.113.7 keeps working until ${shortDateTime(end)}, then it ends.`,
     );
   });
 
