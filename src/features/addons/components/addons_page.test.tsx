@@ -133,7 +133,8 @@ describe('the tabs', () => {
 
   it('gives a purchase that is only partly expired no ended footer and no connect link on the Expired tab', async () => {
     await mount({ held: mixedHeld, released: mixedReleased });
-    const card = () => byKey('addons_card_web_two');
+    // The link sits beside the card's own button, in the card's cell.
+    const card = () => byKey('addons_cell_web_two');
     expect(card().querySelector('[data-testid="addons_connect_link"]')).not.toBeNull();
     await tap('addons_tab_expired');
     expect(card().querySelector('[data-testid="addons_connect_link"]')).toBeNull();
@@ -145,7 +146,7 @@ describe('the tabs', () => {
 
   it('runs onConnect from the connect link of an active purchase', async () => {
     const { calls } = await mount({ held: mixedHeld, released: mixedReleased });
-    const link = byKey('addons_card_gp_one').querySelector('[data-testid="addons_connect_link"]');
+    const link = byKey('addons_cell_gp_one').querySelector('[data-testid="addons_connect_link"]');
     if (link === null) throw new Error('no connect link');
     await act(async () => {
       fireEvent.click(link);
