@@ -241,10 +241,11 @@ describe('PurchaseCard', () => {
       ),
     });
     const result = await axe.run(document.body, {
-      runOnly: ['nested-interactive', 'button-name', 'link-name'],
+      runOnly: ['nested-interactive', 'button-name', 'link-name', 'label-content-name-mismatch'],
     });
     expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
-    expect(screen.getByRole('button', { name: '10.0.0.1' })).toBe(screen.getByTestId('card'));
+    // Named by what it shows: the address first.
+    expect(screen.getByRole('button', { name: /^1 address\s*10\.0\.0\.1/ })).toBe(screen.getByTestId('card'));
   });
 
   it('shows no connect link without onConnect', () => {

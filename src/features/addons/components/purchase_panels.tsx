@@ -275,13 +275,12 @@ export function PurchaseCard({
   const canConnect = onConnect !== undefined && [..._connectable].some((s) => (states.get(s) ?? 0) > 0);
   const showRenewal = renewal !== undefined && renewal.kind !== 'unavailable' && renewal.kind !== 'expired';
   const hasTail = footer !== undefined || canConnect;
-  const accessibleName = [heading.title + heading.more, heading.name].filter((t) => t !== '').join(', ');
   return (
     <GlassPanel padding={0}>
       <Pressable
         testID={testID}
         role="button"
-        aria-label={accessibleName}
+        // Named by what it shows, so a screen reader says what is on the card.
         onPress={onTap}
         style={[styles.cardBody, hasTail && styles.cardBodyAboveTail]}
       >
