@@ -1,8 +1,52 @@
-// The terms and the privacy policy, shown from the service's web site inside an embedded web view.
+// The terms and the privacy policy, shown from the service's web site inside an embedded web view. Links to
+// the other legal page stay in the view (in the site's embedded form); every other link opens outside.
 
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../../../core/instance/use_platform';
+import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
+import { LogManager } from '../../../core/utils/log_manager';
+import type { Platform } from '../../../platform/platform';
+import type { WebNavigationDecision, WebViewController, WebViewPort } from '../../../platform/web_view';
+import { PageBar } from './page_bar';
+
+/** The service's web site, fixed when the app is built; it serves the legal pages. */
+export const webSiteHost = 'veskvpn.test';
+export const webSiteOrigin = `https://${webSiteHost}`;
 
 export type LegalPageKind = 'terms' | 'privacy';
+
+export interface LegalPageAddress {
+  readonly title: string;
+  readonly url: string;
+}
+
+/** The two legal pages, in the site's embedded form. */
+export const legalPages: Readonly<Record<LegalPageKind, LegalPageAddress>> = {
+  terms: { title: 'Terms of Service', url: `${webSiteOrigin}/terms?embed=1` },
+  privacy: { title: 'Privacy Policy', url: `${webSiteOrigin}/privacy?embed=1` },
+};
+
+const _legalPaths = new Set(['/terms', '/privacy']);
+
+/**
+ * The embedded address of a legal page, or null when the address is not one: only HTTPS on the site's own
+ * host (or its "www." host), only the two legal paths; the answer is always on the bare host.
+ */
+export function embeddedLegalUrl(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:') return null;
+  if (parsed.hostname !== webSiteHost && parsed.hostname !== `www.${webSiteHost}`) return null;
+  const path = parsed.pathname.replace(/\/+$/, '');
+  if (!_legalPaths.has(path)) return null;
+  return `${webSiteOrigin}${path}?embed=1`;
+}
 
 export interface LegalWebPageProps {
   /** Shown in the header and in the failure message. */
@@ -12,11 +56,154 @@ export interface LegalWebPageProps {
   readonly onClose: () => void;
 }
 
-export function LegalWebPage(_props: LegalWebPageProps) {
-  return null;
+const _noDescription = 'The page could not be loaded.';
+const _killSwitchHint =
+  'If the kill switch is holding a stopped tunnel, connect again or turn it off in Settings.';
+
+function _webViewOf(platform: Platform): WebViewPort | undefined {
+  // The web view is a port not every platform carries yet.
+  return (platform as Platform & { readonly webView?: WebViewPort }).webView;
+}
+
+function _openOutside(platform: Platform, url: string): void {
+  platform.urlOpener.open(url).catch((e: unknown) => LogManager.warning(`Could not open ${url}: ${e}`));
+}
+
+export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
+  const platform = usePlatform();
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const current = useRef<WebViewController | null>(null);
+
+  const start = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    const webView = _webViewOf(platform);
+    // The view only ever loads the site's own legal pages, whatever address it was given.
+    const first = embeddedLegalUrl(url);
+    if (webView === undefined || first === null) {
+      setLoading(false);
+      setError(_noDescription);
+      return;
+    }
+    const next = webView.createController({
+      javaScriptEnabled: true,
+      backgroundColor: '#000000',
+      handler: {
+        onPageFinished: () => {
+          if (shown.current && current.current === next) setLoading(false);
+        },
+        onWebResourceError: (e) => {
+          if (!e.isForMainFrame || !shown.current || current.current !== next) return;
+          setLoading(false);
+          setError(e.description.trim() === '' ? _noDescription : e.description);
+        },
+        onNavigationRequest: (requested): WebNavigationDecision => {
+          const embedded = embeddedLegalUrl(requested);
+          if (embedded === null) {
+            _openOutside(platform, requested);
+            return 'prevent';
+          }
+          if (embedded === requested) return 'navigate';
+          next.loadUrl(embedded);
+          return 'prevent';
+        },
+      },
+    });
+    current.current?.dispose();
+    current.current = next;
+    setController(next);
+    next.loadUrl(first);
+  }, [platform, url]);
+
+  useEffect(() => {
+    shown.current = true;
+    start();
+    return () => {
+      shown.current = false;
+      current.current?.dispose();
+      current.current = null;
+    };
+  }, [start]);
+
+  const WebSurface = _webViewOf(platform)?.Surface;
+  return (
+    <View testID="legal_page" style={styles.page}>
+      <PageBar title={title} backKey="legal_page_back" onBack={onClose} />
+      <View style={styles.fill}>
+        {error !== null ? (
+          <View testID="legal_error" style={styles.failure}>
+            <AppIcon name="close" size={48} color="rgba(255,255,255,0.5)" />
+            <Text role="heading" aria-level={2} style={styles.failureTitle}>
+              {`Could not load ${title}.`}
+            </Text>
+            <Text testID="legal_error_text" style={styles.failureText}>
+              {`${error}\n${_killSwitchHint}`}
+            </Text>
+            <View style={styles.buttons}>
+              <Pressable
+                testID="legal_try_again"
+                role="button"
+                aria-label="Try again"
+                onPress={start}
+                style={styles.primary}
+              >
+                <Text style={styles.primaryText}>Try again</Text>
+              </Pressable>
+              <Pressable
+                testID="legal_open_browser"
+                role="button"
+                aria-label="Open in browser"
+                onPress={() => _openOutside(platform, url)}
+                style={styles.secondary}
+              >
+                <Text style={styles.secondaryText}>Open in browser</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : controller !== null && WebSurface !== undefined ? (
+          <View style={styles.fill}>
+            <WebSurface controller={controller} testID="legal_web_view" />
+            {loading && (
+              <View testID="legal_loading" style={styles.spinner} pointerEvents="none">
+                <ActivityIndicator color="#00E5FF" size="large" aria-label="Loading" />
+              </View>
+            )}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
 }
 
 /** Pushes one of the two legal pages as a page of its own; completes when it closes. */
 export async function openLegalPage(navigator: AppNavigator, which: LegalPageKind): Promise<void> {
-  await navigator.push<void>({ kind: 'page', testID: `legal_${which}_route`, build: () => null });
+  const page = legalPages[which];
+  await navigator.push<void>({
+    kind: 'page',
+    testID: `legal_${which}_route`,
+    build: (ctx) => <LegalWebPage title={page.title} url={page.url} onClose={() => ctx.pop()} />,
+  });
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  failureTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  failureText: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  primary: { backgroundColor: '#00E5FF', borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  primaryText: { color: '#000000', fontWeight: '700' },
+  secondary: {
+    borderColor: 'rgba(255,255,255,0.3)',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  secondaryText: { color: '#FFFFFF', fontWeight: '600' },
+});
