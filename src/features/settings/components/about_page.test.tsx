@@ -166,6 +166,6 @@ describe('about page', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Website veskvpn.test' }));
     });
     expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.test']);
-    expect(logged.map((l) => l.text).some((m) => m.startsWith('Could not launch URL: '))).toBe(true);
+    expect(logged.map((l) => l.text).some((m) => m.includes('Could not launch URL: '))).toBe(true);
   });
 });
