@@ -1,8 +1,296 @@
-// The read-only profile page: who is signed in, the plan and its end or hold.
+// The read-only profile page: who is signed in, the plan and its end or hold, in English or Bengali.
 
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ApiAccount } from '../../../core/api/account_records';
+import { deviceLanguageCode } from '../../../core/instance/device_language';
+import { usePlatform } from '../../../core/instance/use_platform';
+import { useContainer, useWatch } from '../../../core/providers';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
+import { isBengali } from '../../../core/utils/language';
+import { LogManager } from '../../../core/utils/log_manager';
+import { accountProvider } from '../../vpn/providers/vpn_providers';
+import { webSiteHost } from './legal_pages';
+import { PageBar } from './page_bar';
 
 /** Pushes the profile page as a page of its own; completes when it closes. */
 export async function openProfilePage(navigator: AppNavigator): Promise<void> {
-  await navigator.push<void>({ kind: 'page', testID: 'profile_route', build: () => null });
+  await navigator.push<void>({
+    kind: 'page',
+    testID: 'profile_route',
+    build: (ctx) => <ProfilePage onClose={() => ctx.pop()} />,
+  });
 }
+
+interface _Texts {
+  readonly title: string;
+  readonly nameLabel: string;
+  readonly emailLabel: string;
+  readonly planLabel: string;
+  readonly noName: string;
+  readonly noPlan: string;
+  readonly notRead: string;
+  readonly disabled: string;
+  readonly willNotRenew: string;
+  readonly endedNoDate: string;
+  readonly reason: string;
+  expired(date: string | null): string;
+  ends(date: string): string;
+  readOnlyNote(host: string): string;
+}
+
+const _english: _Texts = {
+  title: 'Profile',
+  nameLabel: 'Full name',
+  emailLabel: 'Email',
+  planLabel: 'Current plan',
+  noName: 'Not set',
+  noPlan: 'No plan',
+  notRead: 'Could not read your account just now. Pull down to try again.',
+  disabled: 'Disabled by VeskVPN. You can still use the free servers.',
+  willNotRenew: 'It will not renew.',
+  endedNoDate: 'Your plan has ended.',
+  reason: 'Reason',
+  expired: (d) => `Ended${d === null ? '' : ` on ${d}`}. You can still use the free servers.`,
+  ends: (d) => `Ends on ${d}.`,
+  readOnlyNote: (host) =>
+    `This page is read-only. To change your email, sign in at ${host} and open Settings › Email address; to change your plan, buy one.`,
+};
+
+const _bengali: _Texts = {
+  title: 'প্রোফাইল',
+  nameLabel: 'পুরো নাম',
+  emailLabel: 'ইমেইল',
+  planLabel: 'বর্তমান প্ল্যান',
+  noName: 'নাম দেওয়া হয়নি',
+  noPlan: 'কোনো প্ল্যান নেই',
+  notRead: 'এই মুহূর্তে অ্যাকাউন্ট পড়া যাচ্ছে না। নিচে টেনে আবার চেষ্টা করুন।',
+  disabled: 'VeskVPN প্ল্যানটি নিষ্ক্রিয় করেছে। ফ্রি সার্ভার ব্যবহার করা যাবে।',
+  willNotRenew: 'প্ল্যানটি আর নবায়ন হবে না।',
+  endedNoDate: 'প্ল্যানটি শেষ হয়েছে।',
+  reason: 'কারণ',
+  expired: (d) => `প্ল্যানটি ${d === null ? '' : `${d} তারিখে `}শেষ হয়েছে। ফ্রি সার্ভার ব্যবহার করা যাবে।`,
+  ends: (d) => `প্ল্যানটি ${d} তারিখে শেষ হবে।`,
+  readOnlyNote: (host) =>
+    `এই তথ্য শুধু দেখার জন্য। ইমেইল বদলাতে ${host}-এ সাইন ইন করে Settings › Email address-এ যান; প্ল্যান বদলাতে একটি প্ল্যান কিনুন।`,
+};
+
+const _texts = (bengali: boolean): _Texts => (bengali ? _bengali : _english);
+
+const _two = (n: number) => String(n).padStart(2, '0');
+
+/** The date of an instant in local time, as 2026-01-05. */
+export function profileDate(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${d.getFullYear()}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
+}
+
+export function nameLine(displayName: string, bengali: boolean): string {
+  const name = displayName.trim();
+  return name === '' ? _texts(bengali).noName : name;
+}
+
+export function planLine(plan: string, bengali: boolean): string {
+  const name = plan.trim();
+  return name === '' ? _texts(bengali).noPlan : name;
+}
+
+/** The line about the plan's end or hold; null when there is nothing to say. */
+export function planHoldText(
+  bengali: boolean,
+  plan: string,
+  expiryMs: number,
+  note: string,
+  state: string,
+): string | null {
+  const t = _texts(bengali);
+  let main: string;
+  if (state === 'disabled') main = t.disabled;
+  else if (state === 'expired') main = t.expired(expiryMs > 0 ? profileDate(expiryMs) : null);
+  else if (plan.trim() === '' || expiryMs <= 0) {
+    if (note === '') return null;
+    main = plan.trim() !== '' ? t.willNotRenew : t.endedNoDate;
+  } else main = t.ends(profileDate(expiryMs));
+  return note === '' ? main : `${main} ${t.reason}: ${note}`;
+}
+
+export function planHoldLine(account: ApiAccount, bengali: boolean): string | null {
+  return planHoldText(bengali, account.plan, account.planExpiresAtMs, account.planNote, account.planState);
+}
+
+const _cyan = '#00E5FF';
+const _amber = '#FFC107';
+const _pullToRefresh = 72;
+
+export interface ProfilePageProps {
+  readonly onClose: () => void;
+}
+
+export function ProfilePage({ onClose }: ProfilePageProps) {
+  const platform = usePlatform();
+  const container = useContainer();
+  const answer = useWatch(accountProvider);
+  const bengali = isBengali(deviceLanguageCode(platform.device));
+  const t = _texts(bengali);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  const atTop = useRef(true);
+  const pullFrom = useRef<number | null>(null);
+  const pulled = useRef(0);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    container.invalidate(accountProvider);
+    container
+      .read(accountProvider.future)
+      // The card shows the provider's new state, failure or not.
+      .catch(() => {})
+      .finally(() => {
+        if (shown.current) setRefreshing(false);
+      })
+      .catch((e: unknown) => LogManager.error('The profile did not refresh', e));
+  };
+
+  type Touch = { nativeEvent: { touches?: ArrayLike<{ pageY: number }>; pageY?: number } };
+  const touchY = (e: Touch) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY ?? 0;
+
+  const account = answer.current;
+  let card: ReactNode;
+  if (account !== undefined) {
+    const hold = planHoldLine(account, bengali);
+    card = (
+      <View testID="profile_card" style={styles.card}>
+        <_Row
+          testID="profile_name"
+          icon="person"
+          label={t.nameLabel}
+          value={nameLine(account.displayName, bengali)}
+        />
+        <_Row testID="profile_email" icon="mail" label={t.emailLabel} value={account.user} />
+        <_Row
+          testID="profile_plan"
+          icon="premium"
+          label={t.planLabel}
+          value={planLine(account.plan, bengali)}
+        />
+        {hold !== null && (
+          <Text testID="profile_plan_hold" style={styles.hold}>
+            {hold}
+          </Text>
+        )}
+      </View>
+    );
+  } else if (answer.hasError) {
+    card = (
+      <View testID="profile_not_read" style={styles.card}>
+        <Text style={styles.value}>{t.notRead}</Text>
+      </View>
+    );
+  } else {
+    card = <ActivityIndicator testID="profile_loading" color={_cyan} size="large" style={styles.spinner} />;
+  }
+
+  return (
+    <View testID="profile_page" style={styles.page}>
+      <PageBar title={t.title} backKey="profile_page_back" onBack={onClose} />
+      <View
+        style={styles.fill}
+        onTouchStart={(e: Touch) => {
+          pullFrom.current = atTop.current ? touchY(e) : null;
+          pulled.current = 0;
+        }}
+        onTouchMove={(e: Touch) => {
+          if (pullFrom.current !== null) pulled.current = touchY(e) - pullFrom.current;
+        }}
+        onTouchEnd={() => {
+          const far = pullFrom.current !== null && pulled.current >= _pullToRefresh;
+          pullFrom.current = null;
+          if (far) refresh();
+        }}
+      >
+        <ScrollView
+          testID="profile_list"
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          scrollEventThrottle={32}
+          onScroll={(e: { nativeEvent: { contentOffset: { y: number } } }) => {
+            atTop.current = e.nativeEvent.contentOffset.y <= 0;
+          }}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={_cyan} colors={[_cyan]} />
+          }
+        >
+          {refreshing && <ActivityIndicator testID="profile_refreshing" color={_cyan} />}
+          {card}
+          <Text testID="profile_note" style={styles.note}>
+            {t.readOnlyNote(webSiteHost)}
+          </Text>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function _Row({
+  testID,
+  icon,
+  label,
+  value,
+}: {
+  testID: string;
+  icon: AppIconName;
+  label: string;
+  value: string;
+}) {
+  return (
+    <View testID={testID} style={styles.row}>
+      <View style={styles.iconBox}>
+        <AppIcon name={icon} size={20} color={_cyan} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.label}>{label}</Text>
+        <Text selectable style={styles.value}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  content: { padding: 20, gap: 16, flexGrow: 1 },
+  spinner: { marginTop: 48 },
+  card: {
+    gap: 16,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: 'rgba(255,255,255,0.04)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,229,255,0.12)',
+  },
+  rowText: { flex: 1, gap: 2 },
+  label: { color: 'rgba(255,255,255,0.55)', fontSize: 12 },
+  value: { color: '#FFFFFF', fontSize: 15 },
+  hold: { color: _amber, fontSize: 13, lineHeight: 19 },
+  note: { color: 'rgba(255,255,255,0.45)', fontSize: 12, lineHeight: 18 },
+});
