@@ -1,49 +1,57 @@
-// An embedded web view: a controller that loads pages and asks before each navigation, and the surface
-// that shows what the controller loaded.
+import type { ComponentProps, ComponentType } from 'react';
+import type { View } from 'react-native';
 
-import type { ComponentType } from 'react';
+/** What the page decides for a navigation the web view is about to make. */
+export type WebViewNavigationDecision = 'navigate' | 'prevent';
 
-/** What the web view does with a navigation it asked about. */
-export type WebNavigationDecision = 'navigate' | 'prevent';
-
-export interface WebResourceError {
-  /** The web view's own wording; may be empty. */
+export interface WebViewResourceError {
+  /** The platform's description of the failure; may be empty. */
   readonly description: string;
-  /** Whether the failed load was the page itself rather than one of its frames or resources. */
+  /** Whether the failed load was the main document (not an image, frame or script inside it). */
   readonly isForMainFrame: boolean;
 }
 
-/** The handlers a controller calls; each is optional. */
-export interface WebNavigationHandler {
+/** The page's answers to what the web view does; every callback is optional. */
+export interface WebViewNavigationHandler {
+  /** A document finished loading. */
   onPageFinished?(url: string): void;
-  onWebResourceError?(error: WebResourceError): void;
-  /** Asked before the view follows a link or a redirect; not asked for `loadUrl`. */
-  onNavigationRequest?(url: string): WebNavigationDecision;
+  /** A load failed: the main document or a resource inside it. */
+  onWebResourceError?(error: WebViewResourceError): void;
+  /**
+   * The user (a link, a form, a script) asks to go to `url`. Without an answer the web view navigates.
+   * A load asked for with `loadRequest` is not passed here.
+   */
+  onNavigationRequest?(url: string): WebViewNavigationDecision;
 }
 
-export interface WebViewSettings {
+export interface WebViewControllerOptions {
   readonly javaScriptEnabled: boolean;
-  /** A CSS colour drawn behind the page. */
+  /** A CSS colour drawn behind the page while it loads, e.g. "#000000". */
   readonly backgroundColor: string;
-  readonly handler: WebNavigationHandler;
+  readonly handler: WebViewNavigationHandler;
 }
 
+/** One web view's state: what it shows and whom it tells. */
 export interface WebViewController {
-  /** Loads the address in the view, without asking the navigation handler. */
-  loadUrl(url: string): void;
-  /** The address the view shows or loads now; null before the first load. */
+  /** Loads `url` as the main document, replacing what is shown. */
+  loadRequest(url: string): void;
+  /** The address of the document shown or being loaded; null before the first load. */
   readonly currentUrl: string | null;
-  /** Stops the controller calling its handler; a surface showing it goes blank. */
+  /** Stops telling the handler anything; the page calls it when it closes or replaces the controller. */
   dispose(): void;
 }
 
 export interface WebViewSurfaceProps {
   readonly controller: WebViewController;
+  readonly style?: ComponentProps<typeof View>['style'];
   readonly testID?: string;
+  /** The name a screen reader reads for the embedded page. */
+  readonly accessibilityLabel?: string;
 }
 
+/** The platform's embedded web view: controllers, and the surface that draws one. */
 export interface WebViewPort {
-  createController(settings: WebViewSettings): WebViewController;
-  /** Shows a controller's page; fills its parent. */
+  createController(options: WebViewControllerOptions): WebViewController;
+  /** Draws the controller's page; the same controller keeps its page across renders. */
   readonly Surface: ComponentType<WebViewSurfaceProps>;
 }

@@ -5,10 +5,10 @@ import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type {
-  WebNavigationHandler,
   WebViewController,
+  WebViewControllerOptions,
+  WebViewNavigationHandler,
   WebViewPort,
-  WebViewSettings,
 } from '../../../platform/web_view';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -53,7 +53,7 @@ describe('embedded legal address', () => {
 class FakeWebView implements WebViewPort {
   readonly controllers: FakeController[] = [];
 
-  createController(settings: WebViewSettings): WebViewController {
+  createController(settings: WebViewControllerOptions): WebViewController {
     const c = new FakeController(settings);
     this.controllers.push(c);
     return c;
@@ -72,13 +72,13 @@ class FakeController implements WebViewController {
   readonly loads: string[] = [];
   currentUrl: string | null = null;
   disposed = false;
-  constructor(readonly settings: WebViewSettings) {}
+  constructor(readonly settings: WebViewControllerOptions) {}
 
-  get handler(): WebNavigationHandler {
+  get handler(): WebViewNavigationHandler {
     return this.settings.handler;
   }
 
-  loadUrl(url: string): void {
+  loadRequest(url: string): void {
     this.loads.push(url);
     this.currentUrl = url;
   }

@@ -8,7 +8,7 @@ import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { Platform } from '../../../platform/platform';
-import type { WebNavigationDecision, WebViewController, WebViewPort } from '../../../platform/web_view';
+import type { WebViewController, WebViewNavigationDecision, WebViewPort } from '../../../platform/web_view';
 import { PageBar } from './page_bar';
 
 /** The service's web site, fixed when the app is built; it serves the legal pages. */
@@ -100,14 +100,14 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
           setLoading(false);
           setError(e.description.trim() === '' ? _noDescription : e.description);
         },
-        onNavigationRequest: (requested): WebNavigationDecision => {
+        onNavigationRequest: (requested): WebViewNavigationDecision => {
           const embedded = embeddedLegalUrl(requested);
           if (embedded === null) {
             _openOutside(platform, requested);
             return 'prevent';
           }
           if (embedded === requested) return 'navigate';
-          next.loadUrl(embedded);
+          next.loadRequest(embedded);
           return 'prevent';
         },
       },
@@ -115,7 +115,7 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
     current.current?.dispose();
     current.current = next;
     setController(next);
-    next.loadUrl(first);
+    next.loadRequest(first);
   }, [platform, url]);
 
   useEffect(() => {
