@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
     // Blurs what scrolls under the bar where the renderer can (the browser); elsewhere it is ignored.
     backdropFilter: 'blur(12px)',
-  } as never,
+  },
   back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   backPressed: { backgroundColor: 'rgba(255,255,255,0.1)' },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
