@@ -175,6 +175,7 @@ describe('the deletion with nothing that blocks it', () => {
     run.tap();
     await settle();
     expect(run.api.count('activeSubscriptions')).toBe(1);
+    expect(run.platform.haptics.events).toEqual(['light']);
     await press('delete_cancel_button');
     expect(hasKey('delete_account_dialog')).toBe(false);
     expect(run.open.current).toBe(false);
