@@ -1,6 +1,7 @@
 import { BrowserAppExit } from './app_exit';
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { SimulatedPlayStore } from './billing/simulated_play_store';
+import { BrowserWebView } from './browser_web_view';
 import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
 import { SimulatedGoogleSignIn } from './google_sign_in';
@@ -64,6 +65,7 @@ function _browserPlatform(
     playStore: new SimulatedPlayStore(),
     inAppUpdate: new SimulatedInAppUpdate(),
     googleSignIn: new SimulatedGoogleSignIn(),
+    webView: new BrowserWebView(),
     openNativeLibrary: simulatedLibraryOpener(core),
   };
 }

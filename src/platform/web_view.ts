@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ComponentProps, ComponentType } from 'react';
+import type { View } from 'react-native';
 
 /** What the page decides for a navigation the web view is about to make. */
 export type WebViewNavigationDecision = 'navigate' | 'prevent';
@@ -43,7 +43,7 @@ export interface WebViewController {
 
 export interface WebViewSurfaceProps {
   readonly controller: WebViewController;
-  readonly style?: StyleProp<ViewStyle>;
+  readonly style?: ComponentProps<typeof View>['style'];
   readonly testID?: string;
   /** The name a screen reader reads for the embedded page. */
   readonly accessibilityLabel?: string;
