@@ -190,6 +190,11 @@ export class DemoState {
   dedicatedForSale = true;
   /** 30-day prepaid time is sold beside the dedicated-IP subscription. */
   dedicatedPrepaidForSale = true;
+  /**
+   * The service's web site (legal pages, contact, download page) cannot be reached. Not carried over a
+   * reload: a page that comes back finds the site up.
+   */
+  websiteDown = false;
 
   private readonly _clock: () => number;
   private readonly _challenges = new Map<string, DemoChallenge>();
@@ -683,6 +688,19 @@ export class DemoState {
    * What the dedicated-IP offer sells from now on: the add-on at all, and its 30-day prepaid time beside the
    * subscription (an offer without prepaid time names no prepaid product).
    */
+  /**
+   * The newest release the service announces: `version` as the service writes it ("1.4+37"), and where to get
+   * it ("" for no link). The seeded release is the installed version, so nothing is offered until this runs.
+   */
+  offerRelease(version: string, updateLink = ''): void {
+    this.release = { version, updateLink };
+  }
+
+  /** Makes the service's web site unreachable (its pages fail as a network failure), or reachable again. */
+  setWebsiteDown(down: boolean): void {
+    this.websiteDown = down;
+  }
+
   sellDedicated(forSale: boolean, prepaid = forSale): void {
     this.dedicatedForSale = forSale;
     this.dedicatedPrepaidForSale = prepaid;
