@@ -4,11 +4,13 @@ import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn
 import { main } from '../../src/main';
 import { defaultLibraryName } from '../../src/native/native_library';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
+import { StorePageUrlOpener } from '../../src/platform/billing/store_pages';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
 import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
 import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
 import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
+import { SimulatedShareSheet } from '../../src/platform/share';
 import { type DemoControls, installDemoControls } from '../control_surface';
 import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';
@@ -82,6 +84,8 @@ async function start() {
     core,
     inAppUpdate,
     googleSignIn,
+    storePages: platform.urlOpener instanceof StorePageUrlOpener ? platform.urlOpener.pages : null,
+    share: platform.share instanceof SimulatedShareSheet ? platform.share : null,
     storeSignIn: (user, pass) =>
       container
         .read(sessionStoreProvider)
