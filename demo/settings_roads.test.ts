@@ -163,15 +163,16 @@ describe('demo service: two-step sign-in from the settings', () => {
 
 describe('demo service: the newest release', () => {
   it.each([
-    ['as seeded: the installed version', null, { version: '1.0.0' }],
+    ['as seeded: the installed version', null, undefined, { version: '1.0.0' }],
     [
       'a newer version with a link',
-      ['1.4+37', 'https://veskvpn.test/apps/download?platform=android'] as const,
+      '1.4+37',
+      'https://veskvpn.test/apps/download?platform=android',
       { version: '1.4+37', updateLink: 'https://veskvpn.test/apps/download?platform=android' },
     ],
-    ['a newer version without a link', ['1.0.1'] as const, { version: '1.0.1', updateLink: '' }],
-  ])('announces %s', async (_label, offer, expected) => {
-    if (offer !== null) service.state.offerRelease(...offer);
+    ['a newer version without a link', '1.0.1', undefined, { version: '1.0.1', updateLink: '' }],
+  ])('announces %s', async (_label, version, link, expected) => {
+    if (version !== null) service.state.offerRelease(version, link);
     expect(await api.release()).toMatchObject(expected);
   });
 });

@@ -42,12 +42,14 @@ async function start() {
     { mountGoogleChooser },
     { mountPlayUpdate },
     { mountControlsPanel },
+    { mountSystemPages },
   ] = await Promise.all([
     import('../browser'),
     import('./play_sheet'),
     import('./google_chooser'),
     import('./play_update'),
     import('./controls_panel'),
+    import('./system_pages'),
   ]);
   // The service keeps its state for the tab, as a real one outlives the app's restarts.
   const service = await startDemoService({ keepIn: tabStorage() });
@@ -71,6 +73,9 @@ async function start() {
   const core = library instanceof SimulatedNativeCore ? library : null;
   // Before the screens start, so the home screen's first look at the battery finds what the address asks.
   applyDemoBatteryStart(window.location.search, host);
+  const storePages = platform.urlOpener instanceof StorePageUrlOpener ? platform.urlOpener.pages : null;
+  const share = platform.share instanceof SimulatedShareSheet ? platform.share : null;
+  mountSystemPages(storePages, share);
   const container = main({ platform });
   const controls: DemoControls = {
     ...demoSessionRoads(service.state, core),
@@ -84,8 +89,8 @@ async function start() {
     core,
     inAppUpdate,
     googleSignIn,
-    storePages: platform.urlOpener instanceof StorePageUrlOpener ? platform.urlOpener.pages : null,
-    share: platform.share instanceof SimulatedShareSheet ? platform.share : null,
+    storePages,
+    share,
     storeSignIn: (user, pass) =>
       container
         .read(sessionStoreProvider)
