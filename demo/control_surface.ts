@@ -64,8 +64,8 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
    */
   readonly core: SimulatedNativeCore | null;
   /**
-   * The store's own pages the app opened (its subscriptions page): `opened`, `shown`, `close()`. Null when
-   * the platform's URL opener hands them elsewhere.
+   * The store's subscriptions page as the app opened it: `opened`, `shown`, `close()`. Null when the
+   * platform's URL opener hands it elsewhere.
    */
   readonly storePages: SimulatedStorePages | null;
   /** The share sheet: `shared`, `failNext(message?, count?)`. Null when the platform brought its own. */

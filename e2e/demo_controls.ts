@@ -110,7 +110,7 @@ export const withHost: StandInRunner<SimulatedPlatformHost> = _runnerOf('host', 
  */
 export const withCore: StandInRunner<SimulatedNativeCore> = _runnerOf('core', 'simulated native core');
 
-/** Runs `fn` in the page with the store's own pages; fails when the app's URL opener sends them elsewhere. */
+/** Runs `fn` in the page with the store's subscriptions page; fails when the app's URL opener sends it elsewhere. */
 export const withStorePages: StandInRunner<SimulatedStorePages> = _runnerOf(
   'storePages',
   'simulated store pages',
@@ -119,12 +119,12 @@ export const withStorePages: StandInRunner<SimulatedStorePages> = _runnerOf(
 /** Runs `fn` in the page with the share sheet; fails when the app brought a sheet of its own. */
 export const withShareSheet: StandInRunner<SimulatedShareSheet> = _runnerOf('share', 'simulated share sheet');
 
-/** Every store page the app opened, oldest first. */
+/** Every time the app opened the store's subscriptions page, oldest first. */
 export function storePagesOpened(page: Page): Promise<StorePageVisit[]> {
   return withStorePages(page, (pages) => [...pages.opened]);
 }
 
-/** Leaves the store page in front of the app, as the back gesture does. */
+/** Leaves the store's page in front of the app, as the back gesture does. */
 export async function closeStorePage(page: Page): Promise<void> {
   await withStorePages(page, (pages) => pages.close());
 }

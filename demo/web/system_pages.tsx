@@ -4,8 +4,8 @@ import type { SimulatedStorePages, StorePageVisit } from '../../src/platform/bil
 import type { ShareContent, SimulatedShareSheet } from '../../src/platform/share';
 import { playButtonStyle } from './play_sheet';
 
-// What the phone shows in front of the app when the app hands something to the system: the store's own
-// pages (its subscriptions page) and the share sheet, drawn over the app so a person can see and leave them.
+// What the phone shows in front of the app when the app hands something to the system: the store's
+// subscriptions page and the share sheet, drawn over the app so a person can see and leave them.
 
 const _font = 'Roboto, system-ui, sans-serif';
 
@@ -22,7 +22,6 @@ function StorePage({ pages }: { pages: SimulatedStorePages }) {
   const [shown, setShown] = useState<StorePageVisit | null>(pages.shown);
   useEffect(() => pages.onChange(() => setShown(pages.shown)), [pages]);
   if (shown === null) return null;
-  const subscriptions = shown.path === '/store/account/subscriptions';
   return (
     <div
       data-testid="store_page"
@@ -33,7 +32,7 @@ function StorePage({ pages }: { pages: SimulatedStorePages }) {
     >
       <div style={{ fontSize: 12, color: '#9aa0a6', letterSpacing: 1 }}>GOOGLE PLAY (DEMO)</div>
       <h1 id="store_page_title" style={{ fontSize: 24, fontWeight: 400, margin: '24px 0 8px' }}>
-        {subscriptions ? 'Subscriptions' : 'Google Play'}
+        Subscriptions
       </h1>
       <div data-testid="store_page_app" style={{ fontSize: 14, color: '#bdc1c6' }}>
         {shown.packageName === '' ? 'All apps' : shown.packageName}

@@ -14,7 +14,6 @@ describe('storePageOf', () => {
       'https://play.google.com/store/account/subscriptions?sku=pro_monthly&package=com.kelmaworks.veskvpn',
       { packageName: 'com.kelmaworks.veskvpn', productId: 'pro_monthly' },
     ],
-    ['an app page', 'https://play.google.com/store/apps/details?id=x', { path: '/store/apps/details' }],
   ])('reads %s', (_label, url, expected) => {
     expect(storePageOf(url)).toMatchObject({ url, ...expected });
   });
@@ -27,6 +26,8 @@ describe('storePageOf', () => {
     ],
     ['the store host under a login part', 'https://play.google.com@evil.test/store/account/subscriptions'],
     ['another path of the host', 'https://play.google.com/about'],
+    ['the store listing, which the browser opens', 'https://play.google.com/store/apps/details?id=x'],
+    ['a longer path', 'https://play.google.com/store/account/subscriptions/x'],
     ['a store app address', 'market://details?id=com.kelmaworks.veskvpn'],
     ['not an address', 'play.google.com/store/account/subscriptions'],
   ])('is not a store page: %s', (_label, url) => {
@@ -70,7 +71,9 @@ describe('StorePageUrlOpener', () => {
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);
     try {
-      await new StorePageUrlOpener(new TestUrlOpener(), pages).open('https://play.google.com/store/x');
+      await new StorePageUrlOpener(new TestUrlOpener(), pages).open(
+        'https://play.google.com/store/account/subscriptions',
+      );
     } finally {
       console.error = original;
     }

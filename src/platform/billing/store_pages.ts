@@ -1,6 +1,7 @@
 import type { UrlOpener, UrlOpenMode } from '../url_opener';
 
 const _storeHost = 'play.google.com';
+const _subscriptionsPath = '/store/account/subscriptions';
 
 /** A store page the app opened: the address, and what its query names. */
 export interface StorePageVisit {
@@ -12,7 +13,10 @@ export interface StorePageVisit {
   readonly productId: string;
 }
 
-/** The store's page `url` names, or null when it is not an https address of the store's web host. */
+/**
+ * The store's subscriptions page `url` names, or null when it is not an https address of that page. The
+ * store's listing pages stay web pages: the browser opens them.
+ */
 export function storePageOf(url: string): StorePageVisit | null {
   let parsed: URL;
   try {
@@ -23,7 +27,7 @@ export function storePageOf(url: string): StorePageVisit | null {
   if (
     parsed.protocol !== 'https:' ||
     parsed.hostname !== _storeHost ||
-    !parsed.pathname.startsWith('/store/')
+    parsed.pathname !== _subscriptionsPath
   ) {
     return null;
   }
@@ -36,7 +40,7 @@ export function storePageOf(url: string): StorePageVisit | null {
 }
 
 /**
- * The store's own pages (its subscriptions page above all), shown by the simulated store instead of the web:
+ * The store's subscriptions page, shown by the simulated store instead of the web:
  * on a phone the store app takes these addresses, and there is no store here to take them.
  */
 export class SimulatedStorePages {
