@@ -6,6 +6,7 @@ import type {
   SimulatedPlayStore,
 } from '../src/platform/billing/simulated_play_store';
 import type { SimulatedStorePages, StorePageVisit } from '../src/platform/billing/store_pages';
+import type { HostAppEntry } from '../src/platform/host/demo_apps';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
 import type { ShareContent, SimulatedShareSheet } from '../src/platform/share';
@@ -137,6 +138,19 @@ export function sharedContents(page: Page): Promise<ShareContent[]> {
 /** The next share fails as a sheet that could not be shown. */
 export async function failNextShare(page: Page, message?: string): Promise<void> {
   await withShareSheet(page, (sheet, m) => sheet.failNext(m ?? undefined), message ?? null);
+}
+
+/** The apps the phone's tunnel lets past the VPN now, or null while no interface is up. */
+export function tunnelExcludedApps(page: Page): Promise<string[] | null> {
+  return withHost(page, (host) => {
+    const tunnel = host.activeInterface;
+    return tunnel === null ? null : [...tunnel.disallowed];
+  });
+}
+
+/** The phone's installed apps from now on (an app removed here is "not installed right now"). */
+export async function setInstalledApps(page: Page, apps: readonly HostAppEntry[]): Promise<void> {
+  await withHost(page, (host, a) => host.setInstalledApps(a), apps);
 }
 
 /** The demo's one-call roads on the controls themselves. */
