@@ -10,6 +10,7 @@ import { NativeCore } from '../src/native/ensure_native_lib';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { demoCodes } from './data/codes';
 import { demoWebsiteOrigin } from './handlers/website';
+import { DemoState } from './state';
 import { demoServicePerTest } from './test_support';
 
 const service = demoServicePerTest();
@@ -206,6 +207,8 @@ describe('demo web site: the legal pages', () => {
 
   it('fails as a network failure while the site is down, and serves again when it is back', async () => {
     service.state.setWebsiteDown(true);
+    // A reload of the demo finds the site as it was left.
+    expect(DemoState.fromJSON(service.state.toJSON()).websiteDown).toBe(true);
     await expect(fetch(`${demoWebsiteOrigin}/terms?embed=1`)).rejects.toThrow();
     service.state.setWebsiteDown(false);
     expect((await page(`${demoWebsiteOrigin}/terms?embed=1`)).page).toBe('terms');
