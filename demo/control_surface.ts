@@ -2,10 +2,12 @@
 // entry installs them; the tests reach them through the typed `Window` below, so both sides share one shape.
 
 import type { SimulatedPlayStore } from '../src/platform/billing/simulated_play_store';
+import type { SimulatedStorePages } from '../src/platform/billing/store_pages';
 import type { SimulatedGoogleSignIn } from '../src/platform/google_sign_in';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { SimulatedInAppUpdate } from '../src/platform/in_app_update';
 import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
+import type { SimulatedShareSheet } from '../src/platform/share';
 import type { DemoDeviceRoads, DemoLastServerRoad } from './device_roads';
 import type { DemoSessionRoads } from './session_roads';
 import type { DemoState } from './state';
@@ -30,7 +32,9 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
    * one is refused, which signs it out. `fillDevices(user)` signs other devices in up to the plan's allowance;
    * `withdrawLocation(country, city?, isp?)` takes a place out of the feed, `loadLargeFleet(size?)` offers 5,000
    * made-up exits and `restoreFleet()` the normal ones again; `sellDedicated(forSale, prepaid?)` sets what the
-   * dedicated-IP offer sells and `endPrepaidTime(user, daysAgo, ip?)` ends an address's prepaid time. The state outlives a reload of the page until the
+   * dedicated-IP offer sells and `endPrepaidTime(user, daysAgo, ip?)` ends an address's prepaid time;
+   * `offerRelease(version, updateLink?)` announces a release (without a link: none to open) and
+   * `setWebsiteDown(down)` makes the web site's pages (the legal pages) fail to load. The state outlives a reload of the page until the
    * tab is closed; changes made through this property are kept at once, and any others when the next request
    * is answered or the page goes.
    */
@@ -59,6 +63,13 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
    * `emitEvent(kind, detail)`. Null when the platform opens a library of its own.
    */
   readonly core: SimulatedNativeCore | null;
+  /**
+   * The store's subscriptions page as the app opened it: `opened`, `shown`, `close()`. Null when the
+   * platform's URL opener hands it elsewhere.
+   */
+  readonly storePages: SimulatedStorePages | null;
+  /** The share sheet: `shared`, `failNext(message?, count?)`. Null when the platform brought its own. */
+  readonly share: SimulatedShareSheet | null;
   /** The stand-in for the phone's Google account chooser; null when the platform brought its own. */
   readonly googleSignIn: SimulatedGoogleSignIn | null;
   /** Keeps a sign-in in the device's session store, as a completed sign-in does; later instances find it. */

@@ -137,7 +137,7 @@ export interface DemoPlanOptions {
 }
 
 /** The layout version of `DemoSnapshot`: raise it when a field is added, dropped or changes its meaning. */
-export const demoSnapshotVersion = 3;
+export const demoSnapshotVersion = 4;
 
 /**
  * The state as plain JSON data, maps as lists of entries and sets as lists; times are already numbers (ms).
@@ -154,6 +154,7 @@ export interface DemoSnapshot {
   clientGeo: DemoClientGeo;
   dedicatedForSale: boolean;
   dedicatedPrepaidForSale: boolean;
+  websiteDown: boolean;
   challenges: [string, DemoChallenge][];
   purchases: [string, DemoLinkedPurchase][];
   hosts: [string, number][];
@@ -190,6 +191,8 @@ export class DemoState {
   dedicatedForSale = true;
   /** 30-day prepaid time is sold beside the dedicated-IP subscription. */
   dedicatedPrepaidForSale = true;
+  /** The service's web site (its legal pages) cannot be reached. */
+  websiteDown = false;
 
   private readonly _clock: () => number;
   private readonly _challenges = new Map<string, DemoChallenge>();
@@ -616,6 +619,7 @@ export class DemoState {
       clientGeo: this.clientGeo,
       dedicatedForSale: this.dedicatedForSale,
       dedicatedPrepaidForSale: this.dedicatedPrepaidForSale,
+      websiteDown: this.websiteDown,
       challenges: [...this._challenges],
       purchases: [...this._purchases],
       hosts: [...this._hosts],
@@ -655,6 +659,7 @@ export class DemoState {
     this.clientGeo = s.clientGeo;
     this.dedicatedForSale = s.dedicatedForSale;
     this.dedicatedPrepaidForSale = s.dedicatedPrepaidForSale;
+    this.websiteDown = s.websiteDown;
     _refill(this._challenges, s.challenges);
     _refill(this._purchases, s.purchases);
     _refill(this._hosts, s.hosts);
@@ -683,6 +688,19 @@ export class DemoState {
    * What the dedicated-IP offer sells from now on: the add-on at all, and its 30-day prepaid time beside the
    * subscription (an offer without prepaid time names no prepaid product).
    */
+  /**
+   * The newest release the service announces: `version` as the service writes it ("1.4+37"), and where to get
+   * it ("" for no link). The seeded release is the installed version, so nothing is offered until this runs.
+   */
+  offerRelease(version: string, updateLink = ''): void {
+    this.release = { version, updateLink };
+  }
+
+  /** Makes the service's web site unreachable (its pages fail as a network failure), or reachable again. */
+  setWebsiteDown(down: boolean): void {
+    this.websiteDown = down;
+  }
+
   sellDedicated(forSale: boolean, prepaid = forSale): void {
     this.dedicatedForSale = forSale;
     this.dedicatedPrepaidForSale = prepaid;
@@ -906,6 +924,7 @@ const _snapshotFields: Record<Exclude<keyof DemoSnapshot, 'version'>, (value: un
   clientGeo: _isRecord,
   dedicatedForSale: (v) => typeof v === 'boolean',
   dedicatedPrepaidForSale: (v) => typeof v === 'boolean',
+  websiteDown: (v) => typeof v === 'boolean',
   challenges: _entriesOf((c) => _isRecord(c) && typeof c.user === 'string'),
   purchases: _entriesOf((p) => _isRecord(p) && typeof p.user === 'string'),
   hosts: _entriesOf((n) => typeof n === 'number'),

@@ -5,8 +5,11 @@ import type {
   PlaySheetRequest,
   SimulatedPlayStore,
 } from '../src/platform/billing/simulated_play_store';
+import type { SimulatedStorePages, StorePageVisit } from '../src/platform/billing/store_pages';
+import type { HostAppEntry } from '../src/platform/host/demo_apps';
 import type { SimulatedPlatformHost } from '../src/platform/host/simulated_platform_host';
 import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
+import type { ShareContent, SimulatedShareSheet } from '../src/platform/share';
 
 // Runs in the page with the demo's controls: the callback is serialised, so it can use only its arguments
 // and page globals, and what it answers must survive the trip back (plain data).
@@ -60,7 +63,9 @@ export async function withDemo<R, A>(
 }
 
 /** The controls' stand-in under `key`, or a clear failure when the app brought its own. */
-async function _standIn<K extends 'playStore' | 'host' | 'core'>(
+type _StandInKey = 'playStore' | 'host' | 'core' | 'storePages' | 'share';
+
+async function _standIn<K extends _StandInKey>(
   page: Page,
   key: K,
   what: string,
@@ -82,10 +87,7 @@ interface StandInRunner<On> {
   <R, A>(page: Page, fn: InDemo<On, A, R>, arg: A, wait?: DemoWait): Promise<R>;
 }
 
-function _runnerOf<K extends 'playStore' | 'host' | 'core'>(
-  key: K,
-  what: string,
-): StandInRunner<NonNullable<DemoControls[K]>> {
+function _runnerOf<K extends _StandInKey>(key: K, what: string): StandInRunner<NonNullable<DemoControls[K]>> {
   return async <R, A>(
     page: Page,
     fn: InDemo<NonNullable<DemoControls[K]>, A, R>,
@@ -108,6 +110,48 @@ export const withHost: StandInRunner<SimulatedPlatformHost> = _runnerOf('host', 
  * library of its own.
  */
 export const withCore: StandInRunner<SimulatedNativeCore> = _runnerOf('core', 'simulated native core');
+
+/** Runs `fn` in the page with the store's subscriptions page; fails when the app's URL opener sends it elsewhere. */
+export const withStorePages: StandInRunner<SimulatedStorePages> = _runnerOf(
+  'storePages',
+  'simulated store pages',
+);
+
+/** Runs `fn` in the page with the share sheet; fails when the app brought a sheet of its own. */
+export const withShareSheet: StandInRunner<SimulatedShareSheet> = _runnerOf('share', 'simulated share sheet');
+
+/** Every time the app opened the store's subscriptions page, oldest first. */
+export function storePagesOpened(page: Page): Promise<StorePageVisit[]> {
+  return withStorePages(page, (pages) => [...pages.opened]);
+}
+
+/** Leaves the store's page in front of the app, as the back gesture does. */
+export async function closeStorePage(page: Page): Promise<void> {
+  await withStorePages(page, (pages) => pages.close());
+}
+
+/** Everything shared through the share sheet, oldest first. */
+export function sharedContents(page: Page): Promise<ShareContent[]> {
+  return withShareSheet(page, (sheet) => [...sheet.shared]);
+}
+
+/** The next share fails as a sheet that could not be shown. */
+export async function failNextShare(page: Page, message?: string): Promise<void> {
+  await withShareSheet(page, (sheet, m) => sheet.failNext(m ?? undefined), message ?? null);
+}
+
+/** The apps the phone's tunnel lets past the VPN now, or null while no interface is up. */
+export function tunnelExcludedApps(page: Page): Promise<string[] | null> {
+  return withHost(page, (host) => {
+    const tunnel = host.activeInterface;
+    return tunnel === null ? null : [...tunnel.disallowed];
+  });
+}
+
+/** The phone's installed apps from now on (an app removed here is "not installed right now"). */
+export async function setInstalledApps(page: Page, apps: readonly HostAppEntry[]): Promise<void> {
+  await withHost(page, (host, a) => host.setInstalledApps(a), apps);
+}
 
 /** The demo's one-call roads on the controls themselves. */
 type _ControlRoad =
@@ -141,7 +185,9 @@ type _ServiceRoad =
   | 'enablePlan'
   | 'changePassword'
   | 'sellDedicated'
-  | 'endPrepaidTime';
+  | 'endPrepaidTime'
+  | 'offerRelease'
+  | 'setWebsiteDown';
 
 type _FromTest<On, K extends keyof On> = {
   readonly [P in K]: On[P] extends (...args: infer A) => infer R
@@ -186,6 +232,8 @@ const _serviceRoads: readonly _ServiceRoad[] = [
   'changePassword',
   'sellDedicated',
   'endPrepaidTime',
+  'offerRelease',
+  'setWebsiteDown',
 ];
 
 interface _RoadCall {

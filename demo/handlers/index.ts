@@ -10,6 +10,7 @@ import { type ApiPath, fail } from './common';
 import { dedicatedHandlers } from './dedicated';
 import { feedbackHandlers } from './feedback';
 import { playLinkHandlers } from './play_link';
+import { websiteHandlers } from './website';
 
 export const demoApiOrigin = 'https://api.veskvpn.test';
 
@@ -44,5 +45,6 @@ export function createDemoHandlers(state = new DemoState(), origin = demoApiOrig
     ...dedicatedHandlers(state, api),
     ...feedbackHandlers(state, api),
     http.all(api('*'), () => fail(404, 'There is nothing at this address.')),
+    ...websiteHandlers(state),
   ];
 }

@@ -41,6 +41,8 @@ function controls(): DemoControls {
     core: platform.nativeCore,
     inAppUpdate: null,
     googleSignIn: null,
+    storePages: null,
+    share: null,
     storeSignIn: async () => {},
   };
 }

@@ -4,11 +4,13 @@ import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn
 import { main } from '../../src/main';
 import { defaultLibraryName } from '../../src/native/native_library';
 import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
+import { StorePageUrlOpener } from '../../src/platform/billing/store_pages';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
 import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
 import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
 import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
+import { SimulatedShareSheet } from '../../src/platform/share';
 import { type DemoControls, installDemoControls } from '../control_surface';
 import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';
@@ -40,12 +42,14 @@ async function start() {
     { mountGoogleChooser },
     { mountPlayUpdate },
     { mountControlsPanel },
+    { mountSystemPages },
   ] = await Promise.all([
     import('../browser'),
     import('./play_sheet'),
     import('./google_chooser'),
     import('./play_update'),
     import('./controls_panel'),
+    import('./system_pages'),
   ]);
   // The service keeps its state for the tab, as a real one outlives the app's restarts.
   const service = await startDemoService({ keepIn: tabStorage() });
@@ -69,6 +73,9 @@ async function start() {
   const core = library instanceof SimulatedNativeCore ? library : null;
   // Before the screens start, so the home screen's first look at the battery finds what the address asks.
   applyDemoBatteryStart(window.location.search, host);
+  const storePages = platform.urlOpener instanceof StorePageUrlOpener ? platform.urlOpener.pages : null;
+  const share = platform.share instanceof SimulatedShareSheet ? platform.share : null;
+  mountSystemPages(storePages, share);
   const container = main({ platform });
   const controls: DemoControls = {
     ...demoSessionRoads(service.state, core),
@@ -82,6 +89,8 @@ async function start() {
     core,
     inAppUpdate,
     googleSignIn,
+    storePages,
+    share,
     storeSignIn: (user, pass) =>
       container
         .read(sessionStoreProvider)

@@ -1,6 +1,8 @@
 import { BrowserAppExit } from './app_exit';
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { SimulatedPlayStore } from './billing/simulated_play_store';
+import { SimulatedStorePages, StorePageUrlOpener } from './billing/store_pages';
+import { BrowserWebView } from './browser_web_view';
 import { BrowserClipboard } from './clipboard';
 import { BrowserDeviceInfo } from './device_info';
 import { SimulatedGoogleSignIn } from './google_sign_in';
@@ -14,7 +16,7 @@ import { SimulatedNativeCore, simulatedLibraryOpener } from './native_core/simul
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences';
 import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
-import { BrowserShare } from './share';
+import { SimulatedShareSheet } from './share';
 import { RecordingSystemBars } from './system_bars';
 import { BrowserUrlOpener } from './url_opener';
 
@@ -53,10 +55,10 @@ function _browserPlatform(
     preferences: new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureStore(new IndexedDbKeyHolder(), new LocalStorageCipherBackend()),
     device: new BrowserDeviceInfo(),
-    urlOpener: new BrowserUrlOpener(),
+    urlOpener: new StorePageUrlOpener(new BrowserUrlOpener(), new SimulatedStorePages()),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
-    share: new BrowserShare(),
+    share: new SimulatedShareSheet(),
     lifecycle: new BrowserAppLifecycle(),
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
@@ -64,6 +66,7 @@ function _browserPlatform(
     playStore: new SimulatedPlayStore(),
     inAppUpdate: new SimulatedInAppUpdate(),
     googleSignIn: new SimulatedGoogleSignIn(),
+    webView: new BrowserWebView(),
     openNativeLibrary: simulatedLibraryOpener(core),
   };
 }

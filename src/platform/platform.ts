@@ -13,6 +13,7 @@ import type { SecureStore } from './secure_store';
 import type { SharePort } from './share';
 import type { SystemBarsPort } from './system_bars';
 import type { UrlOpener } from './url_opener';
+import type { WebViewPort } from './web_view';
 
 /** Opens a native library by path or file name; throws the platform's error when it cannot. */
 export type NativeLibraryOpener = (path: string) => NativeDynamicLibrary;
@@ -40,6 +41,8 @@ export interface Platform {
   readonly inAppUpdate: InAppUpdatePort;
   /** The platform's Google sign-in (the system's account chooser). */
   readonly googleSignIn: GoogleSignInPort;
+  /** The embedded web view. */
+  readonly webView: WebViewPort;
   /** How the native bridge opens the VPN core's library. */
   readonly openNativeLibrary: NativeLibraryOpener;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserClipboard } from './clipboard';
-import { BrowserShare } from './share';
+import { BrowserShare, SimulatedShareSheet } from './share';
 
 function setShare(fn: ((data: ShareData) => Promise<void>) | undefined): void {
   Object.defineProperty(navigator, 'share', { value: fn, configurable: true, writable: true });
@@ -30,5 +30,19 @@ describe('BrowserClipboard', () => {
   it('fails when the browser has no clipboard', async () => {
     await expect(new BrowserClipboard().setText('x')).rejects.toThrow(/clipboard/);
     await expect(new BrowserClipboard().getText()).rejects.toThrow(/clipboard/);
+  });
+});
+
+describe('SimulatedShareSheet', () => {
+  it('keeps what was shared and tells its listeners, and fails as often as told', async () => {
+    const sheet = new SimulatedShareSheet();
+    const told: string[] = [];
+    sheet.onShare((c) => told.push(c.text));
+    sheet.failNext('no sheet', 2);
+    await expect(sheet.share({ text: 'a' })).rejects.toThrow('no sheet');
+    await expect(sheet.share({ text: 'b' })).rejects.toThrow('no sheet');
+    await sheet.share({ text: 'c', subject: 'Vesk VPN' });
+    expect(sheet.shared).toEqual([{ text: 'c', subject: 'Vesk VPN' }]);
+    expect(told).toEqual(['c']);
   });
 });

@@ -19,6 +19,7 @@ import {
   TestShare,
   TestUrlOpener,
 } from './test_ports';
+import { TestWebView } from './test_web_view';
 
 /** The memory-backed stand-ins, each with its control surface. */
 export interface TestPlatform extends Platform {
@@ -36,6 +37,7 @@ export interface TestPlatform extends Platform {
   readonly playStore: SimulatedPlayStore;
   readonly inAppUpdate: SimulatedInAppUpdate;
   readonly googleSignIn: SimulatedGoogleSignIn;
+  readonly webView: TestWebView;
   /** The core the default library name opens to. */
   readonly nativeCore: SimulatedNativeCore;
   /** How libraries open; a test may put another opener in place (null: the simulated core again). */
@@ -103,6 +105,7 @@ function _platform<H extends PlatformHostPort>(
     playStore: new SimulatedPlayStore(),
     inAppUpdate: new SimulatedInAppUpdate(),
     googleSignIn: new SimulatedGoogleSignIn(),
+    webView: new TestWebView(),
     nativeCore,
     openNativeLibrary: (path: string) => opener(path),
     useLibraryOpener(next: NativeLibraryOpener | null) {
