@@ -104,7 +104,7 @@ describe('legal page', () => {
     captureLog();
     platform = createTestPlatform();
     webView = new FakeWebView();
-    const container = createTestContainer({ platform: { ...platform, webView } as TestPlatform });
+    const container = createTestContainer({ platform: { ...platform, webView } as unknown as TestPlatform });
     navigator = new AppNavigator();
     render(
       <ProviderScope container={container}>

@@ -61,8 +61,7 @@ const _killSwitchHint =
   'If the kill switch is holding a stopped tunnel, connect again or turn it off in Settings.';
 
 function _webViewOf(platform: Platform): WebViewPort | undefined {
-  // The web view is a port not every platform carries yet.
-  return (platform as Platform & { readonly webView?: WebViewPort }).webView;
+  return platform.webView;
 }
 
 function _openOutside(platform: Platform, url: string): void {
