@@ -44,8 +44,6 @@ export interface SettingsPageProps extends SubscriptionLinks {
   fromRight: boolean;
 }
 
-const _tag = 'Settings';
-
 export const veskVpnSiteOrigin = `https://${veskVpnWebsiteDomain}`;
 export const contactPageUrl = `${veskVpnSiteOrigin}/contact`;
 export const shareAppSubject = 'Vesk VPN - Protect Your Privacy';
@@ -264,9 +262,9 @@ export function SettingsPage({
   const sendFeedback = async () => {
     try {
       const opened = await platform.urlOpener.open(contactPageUrl, 'externalApplication');
-      if (!opened) LogManager.info(_tag, `Could not open the contact page: nothing took ${contactPageUrl}`);
+      if (!opened) LogManager.warning(`Could not open the contact page: nothing took ${contactPageUrl}`);
     } catch (e) {
-      LogManager.info(_tag, `Could not open the contact page: ${e}`);
+      LogManager.warning(`Could not open the contact page: ${e}`);
     }
   };
 
