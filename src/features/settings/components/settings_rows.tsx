@@ -36,7 +36,6 @@ export function ActionRow({ icon, title, subtitle, onPress, testID, danger = fal
       <Pressable
         testID={testID}
         role="button"
-        aria-label={subtitle ? `${title}, ${subtitle}` : title}
         onPress={onPress}
         style={({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.pressed]}
       >

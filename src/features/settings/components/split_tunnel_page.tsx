@@ -177,7 +177,7 @@ export function SplitTunnelPage() {
                 testID={`split_${app.packageName}`}
                 title={app.name}
                 subtitle={excluded ? 'Bypasses the VPN' : app.packageName}
-                subtitleColor={excluded ? settingsAmber : 'rgba(255,255,255,0.45)'}
+                subtitleColor={excluded ? settingsAmber : 'rgba(255,255,255,0.62)'}
                 on={excluded}
                 onToggle={() => run(() => manager.toggle(app.packageName), toggleMessage(app, excluded))}
               />
