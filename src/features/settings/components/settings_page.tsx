@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer, useWatch } from '../../../core/providers';
-import { veskVpnWebsiteDomain } from '../../../core/ui/billing_message';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator } from '../../../core/ui/navigator_host';
@@ -20,7 +19,7 @@ import type { SubscriptionLinks } from '../models/subscription_links';
 import { settingsManagerProvider } from '../providers/settings_providers';
 import { openAboutPage } from './about_page';
 import { useAccountDeletion } from './account_deletion';
-import { openLegalPage } from './legal_pages';
+import { openLegalPage, webSiteOrigin } from './legal_pages';
 import { openManageSubscriptionPage } from './manage_subscription_page';
 import { openProfilePage } from './profile_page';
 import { SettingsIcon } from './settings_icons';
@@ -44,10 +43,9 @@ export interface SettingsPageProps extends SubscriptionLinks {
   fromRight: boolean;
 }
 
-export const veskVpnSiteOrigin = `https://${veskVpnWebsiteDomain}`;
-export const contactPageUrl = `${veskVpnSiteOrigin}/contact`;
+export const contactPageUrl = `${webSiteOrigin}/contact`;
 export const shareAppSubject = 'Vesk VPN - Protect Your Privacy';
-export const shareAppText = `Check out Vesk VPN - Fast, secure, and private VPN service! Download now: ${veskVpnSiteOrigin}/apps/download?platform=android`;
+export const shareAppText = `Check out Vesk VPN - Fast, secure, and private VPN service! Download now: ${webSiteOrigin}/apps/download?platform=android`;
 
 export const protocolHint =
   'If pages stop loading on QUIC, the network is blocking it: switch to Auto or TCP.';
