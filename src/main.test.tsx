@@ -280,6 +280,8 @@ describe('AuthWrapper screen changes', () => {
     act(() => screen.getByTestId('home_nav_settings').click());
     await act(async () => {
       screen.getByTestId('settings_sign_out').click();
+      await vi.waitFor(() => expect(screen.getByTestId('sign_out_confirm')).toBeTruthy());
+      screen.getByTestId('sign_out_confirm').click();
       await vi.waitFor(() => expect(h.container.read(vpnAccountProvider).user).toBe(''));
     });
     await _advance(400);

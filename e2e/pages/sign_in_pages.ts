@@ -101,5 +101,6 @@ export class HomeFrame {
   async signOut(): Promise<void> {
     await this.page.getByTestId('home_nav_settings').click();
     await this.page.getByTestId('settings_sign_out').click();
+    await this.page.getByTestId('sign_out_confirm').click();
   }
 }

@@ -8,7 +8,7 @@ import type { AppNavigator } from '../../../core/ui/navigator';
 import { useRouteContext } from '../../../core/ui/navigator_host';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { LogManager } from '../../../core/utils/log_manager';
-import type { SubscriptionLinks } from './settings_page';
+import type { SubscriptionLinks } from '../models/subscription_links';
 
 export type ManageSubscriptionPageProps = SubscriptionLinks;
 

@@ -96,6 +96,73 @@ describe('SplitTunnelState', () => {
     expect(names(s.copyWith({ excluded: new Set() }))).toEqual(['com.bank', 'net.chat', 'org.maps']);
   });
 
+  it.each<[string, [string, string][], string[], string[]]>([
+    [
+      'an excluded app before one whose name comes first',
+      [
+        ['com.z', 'Zeta'],
+        ['com.a', 'alpha'],
+      ],
+      ['com.z'],
+      ['com.z', 'com.a'],
+    ],
+    [
+      'by the lower-cased name, not the shown one',
+      [
+        ['p.b', 'Banana'],
+        ['p.a', 'apple'],
+        ['p.c', 'cherry'],
+      ],
+      [],
+      ['p.a', 'p.b', 'p.c'],
+    ],
+    [
+      'by character code, not by language',
+      [
+        ['p.e', 'Éclair'],
+        ['p.z', 'zebra'],
+        ['p.u', '_under'],
+      ],
+      [],
+      ['p.u', 'p.z', 'p.e'],
+    ],
+    [
+      'each group sorted on its own',
+      [
+        ['p.d', 'd'],
+        ['p.c', 'C'],
+        ['p.b', 'b'],
+        ['p.a', 'A'],
+      ],
+      ['p.d', 'p.b'],
+      ['p.b', 'p.d', 'p.a', 'p.c'],
+    ],
+    [
+      'every app excluded',
+      [
+        ['p.b', 'b'],
+        ['p.a', 'a'],
+      ],
+      ['p.a', 'p.b'],
+      ['p.a', 'p.b'],
+    ],
+    [
+      'the same name keeps the host order',
+      [
+        ['p.2', 'Same'],
+        ['p.1', 'same'],
+      ],
+      [],
+      ['p.2', 'p.1'],
+    ],
+  ])('orders %s', (_, listed, excluded, expected) => {
+    const s = new SplitTunnelState({
+      apps: listed.map(([pkg, name]) => new InstalledApp(pkg, name)),
+      excluded: new Set(excluded),
+    });
+    expect(names(s)).toEqual(expected);
+  });
+
   it.each<[string, string[]]>([
     ['  CHAT ', ['net.chat']],
     ['COM.', ['com.bank']],
@@ -146,6 +213,56 @@ describe('SplitTunnelManager', () => {
     await toggling;
     await manager.toggle('com.a');
     expect(prefs.peek(key)).toBe('["com.a","com.b"]');
+  });
+
+  it.each<[string, string | null, (m: SplitTunnelManager) => Promise<void>, string | undefined]>([
+    [
+      'two names, stored sorted',
+      null,
+      async (m) => {
+        await m.toggle('com.b');
+        await m.toggle('com.a');
+      },
+      '["com.a","com.b"]',
+    ],
+    [
+      'capitals sort before small letters',
+      null,
+      async (m) => {
+        await m.toggle('com.b');
+        await m.toggle('Com.a');
+      },
+      '["Com.a","com.b"]',
+    ],
+    [
+      'one name twice: the key goes',
+      null,
+      async (m) => {
+        await m.toggle('com.a');
+        await m.toggle('com.a');
+      },
+      undefined,
+    ],
+    [
+      'an unsorted list comes back sorted',
+      '["com.b","com.a"]',
+      (m) => m.toggle('com.c'),
+      '["com.a","com.b","com.c"]',
+    ],
+    ['duplicates stored once', '["com.a","com.a"]', (m) => m.toggle('com.b'), '["com.a","com.b"]'],
+    ['removing the last name: the key goes', '["com.a"]', (m) => m.toggle('com.a'), undefined],
+    [
+      'clearing, uninstalled names included: the key goes',
+      '["gone.app","com.bank"]',
+      (m) => m.clear(),
+      undefined,
+    ],
+  ])('stores %s', async (_, stored, change, expected) => {
+    if (stored !== null) prefs.seed({ [key]: stored });
+    const { manager } = await loaded();
+    await change(manager);
+    expect(prefs.peek(key)).toBe(expected);
+    if (expected === undefined) expect(Object.keys(prefs.snapshot())).not.toContain(key);
   });
 
   it('toggling one package twice removes the key rather than storing an empty list', async () => {
