@@ -166,10 +166,12 @@ describe('the row', () => {
     expect(subtitle()).toBe('Could not check it just now. Tap to try again.');
     expect(switchDisabled()).toBe(true);
     api.onSecurity = async () => new AccountSecurity(true, true, true);
-    await press('settings_two_factor');
+    await press('settings_two_factor_retry');
     await settle();
     expect(api.count('accountSecurity')).toBe(2);
     expect(subtitle()).toBe('On · signing in asks for a code sent to your email');
+    // Once read, the texts are no button any more.
+    expect(hasKey('settings_two_factor_retry')).toBe(false);
     await press('settings_two_factor');
     await settle();
     expect(api.count('accountSecurity')).toBe(2);

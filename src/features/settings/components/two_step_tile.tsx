@@ -192,23 +192,31 @@ export function TwoFactorTile({ wrap }: TwoFactorTileProps) {
       LogManager.error('Changing two-step sign-in failed', failure),
     );
   };
+  const texts = (
+    <>
+      <Text style={styles.title}>{twoFactorTexts.title}</Text>
+      <Text testID="settings_two_factor_subtitle" style={styles.subtitle}>
+        {line.subtitle}
+      </Text>
+    </>
+  );
+  // The texts become a button only while a failed read can be asked again, so that no control sits inside
+  // another and the switch keeps its own name.
   const row = (
-    <Pressable
-      testID="settings_two_factor"
-      role="button"
-      aria-label={`${twoFactorTexts.title}. ${line.subtitle}`}
-      onPress={() => {
-        if (failed) load();
-      }}
-      style={styles.row}
-    >
+    <View testID="settings_two_factor" style={styles.row}>
       <AppIcon name="verifiedUser" size={22} color="rgba(255,255,255,0.85)" />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{twoFactorTexts.title}</Text>
-        <Text testID="settings_two_factor_subtitle" style={styles.subtitle}>
-          {line.subtitle}
-        </Text>
-      </View>
+      {failed ? (
+        <Pressable
+          testID="settings_two_factor_retry"
+          role="button"
+          onPress={() => load()}
+          style={styles.texts}
+        >
+          {texts}
+        </Pressable>
+      ) : (
+        <View style={styles.texts}>{texts}</View>
+      )}
       {busy ? (
         <ActivityIndicator size="small" color="#00BCD4" aria-label="Please wait" />
       ) : (
@@ -221,7 +229,7 @@ export function TwoFactorTile({ wrap }: TwoFactorTileProps) {
           trackColor={{ false: 'rgba(255,255,255,0.2)', true: '#00BCD4' }}
         />
       )}
-    </Pressable>
+    </View>
   );
   return <>{wrap(row)}</>;
 }
