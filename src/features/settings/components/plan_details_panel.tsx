@@ -207,9 +207,10 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
   const danger = button.kind === PlanButtonKind.danger;
   const disabled = button.onPressed === undefined;
   const labelColor = primary ? (disabled ? 'rgba(0,0,0,0.7)' : '#000000') : danger ? red : '#FFFFFF';
-  return (
+  // The plans button keeps the name the home screen's browser tests know it by.
+  const pressable = (
     <Pressable
-      testID={button.key}
+      testID={button.key === 'plan_change' ? 'manage_subscription_change_plan' : button.key}
       role="button"
       aria-label={button.label}
       aria-busy={button.busy}
@@ -234,6 +235,7 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
       <Text style={[styles.buttonLabel, { color: labelColor }]}>{button.label}</Text>
     </Pressable>
   );
+  return button.key === 'plan_change' ? <View testID={button.key}>{pressable}</View> : pressable;
 }
 
 export function PlanButtonGroup({ buttons }: { buttons: readonly PlanButton[] }) {
