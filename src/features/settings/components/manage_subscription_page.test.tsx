@@ -5,6 +5,7 @@ import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../cor
 import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
 import { ApiPlan } from '../../../core/api/plan_records';
 import { AppConfig } from '../../../core/config/app_config';
+import type { ProviderContainer } from '../../../core/providers';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import type { JsonMap } from '../../../core/utils/json_read';
 import type { LogLine } from '../../../core/utils/log_manager';
@@ -21,13 +22,13 @@ import {
   textOf,
   type Watched,
 } from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
+import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { shortDate } from '../../addons/models/purchase_dates';
 import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { accountProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { cancelFailedOffline, openManageSubscriptionPage } from './manage_subscription_page';
 import type { SubscriptionLinks } from './settings_page';
 
@@ -95,7 +96,10 @@ const renewingWebsitePlan: JsonMap = {
   },
 };
 
-async function openWith(script: (api: SubscriptionApi) => void): Promise<Open> {
+async function openWith(
+  script: (api: SubscriptionApi) => void,
+  before: (container: ProviderContainer) => Promise<void> = async () => {},
+): Promise<Open> {
   const api = new SubscriptionApi();
   api.onPlans = async () => [
     ApiPlan.fromJson({ name: 'Pro', features: ['Fast servers'] }),
@@ -114,6 +118,7 @@ async function openWith(script: (api: SubscriptionApi) => void): Promise<Open> {
     'pw',
     AppConfig.dns,
   );
+  await before(container);
   const { navigator } = mountNavigator(container);
   const links = {
     openPlans: vi.fn(async () => {}),
@@ -291,5 +296,29 @@ describe('cancelling the plan', () => {
     }
     expect(api.count('planBilling')).toBe(1);
     expect(byKey('plan_cancel')).toBeTruthy();
+  });
+});
+
+describe('keeping the account and the plan in step', () => {
+  it.each<[string, string, number]>([
+    ['the same plan', 'Pro', 0],
+    ['another plan', 'Family', 1],
+  ])('a plan billing naming %s re-reads the account %i times', async (_, billedPlan, reads) => {
+    const { api } = await openWith(
+      (api) => {
+        api.onAccount = async (user) => apiAccount({ user, plan: 'Pro', planState: 'active' });
+        api.billing = {
+          plan: billedPlan,
+          plan_state: 'active',
+          source: 'stripe',
+          subscription: { auto_renew: true },
+        };
+      },
+      async (container) => {
+        await container.read(accountProvider.future);
+      },
+    );
+    await settle();
+    expect(api.count('account')).toBe(1 + reads);
   });
 });
