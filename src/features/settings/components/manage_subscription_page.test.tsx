@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
@@ -71,6 +71,7 @@ interface Open {
 }
 
 let logged: LogLine[] = [];
+let instance: ProviderContainer | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -118,6 +119,7 @@ async function openWith(
     'pw',
     AppConfig.dns,
   );
+  instance = container;
   await before(container);
   const { navigator } = mountNavigator(container);
   const links = {
@@ -320,5 +322,68 @@ describe('keeping the account and the plan in step', () => {
     );
     await settle();
     expect(api.count('account')).toBe(1 + reads);
+  });
+
+  it('an account re-read showing another plan state reloads the plan billing', async () => {
+    let state = 'active';
+    const { api } = await openWith(
+      (api) => {
+        api.onAccount = async (user) => apiAccount({ user, plan: 'Pro', planState: state });
+        api.billing = renewingWebsitePlan;
+      },
+      async (container) => {
+        await container.read(accountProvider.future);
+      },
+    );
+    await settle();
+    expect(api.count('planBilling')).toBe(1);
+    state = 'disabled';
+    api.billing = { ...renewingWebsitePlan, plan_state: 'disabled' };
+    await act(async () => {
+      instance?.invalidate(accountProvider);
+    });
+    await settle();
+    expect(api.count('planBilling')).toBe(2);
+    expect(textOf('plan_status')).toBe('Disabled');
+  });
+});
+
+describe('pulling and the locked features', () => {
+  it('a pull down from the top reads every section again', async () => {
+    let fail = true;
+    const { api } = await openWith((api) => {
+      api.billing = renewingWebsitePlan;
+      api.onPlanBilling = async () => {
+        if (fail) throw new ApiException('Your subscription could not be read (HTTP 500)');
+        return ApiPlanBilling.fromJson(api.billing);
+      };
+    });
+    expect(hasKey('plan_error')).toBe(true);
+    fail = false;
+    const list = byKey('manage_subscription_list');
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ pageY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ pageY: 200 }] });
+      fireEvent.touchEnd(list);
+    });
+    await settle();
+    expect(hasKey('plan_error')).toBe(false);
+    expect(textOf('plan_name')).toBe('Pro');
+    expect([api.count('planBilling'), api.count('plans'), api.count('billingHistory')]).toEqual([2, 2, 2]);
+  });
+
+  it.each<[string, JsonMap, 'openUpgrade' | 'openPlans' | 'none']>([
+    ['a website plan with a store plan above it opens the upgrade', renewingWebsitePlan, 'openUpgrade'],
+    ['a free account opens the plans', {}, 'openPlans'],
+    ['a blocked plan offers nothing', { ...renewingWebsitePlan, plan_renew_blocked: true }, 'none'],
+  ])('a locked feature: %s', async (_, billing, opened) => {
+    const { links } = await openWith((api) => {
+      api.billing = billing;
+    });
+    expect(textOf('feature_no_Ad block')).toBe('');
+    await press('feature_Ad block');
+    expect([links.openUpgrade.mock.calls.length, links.openPlans.mock.calls.length]).toEqual(
+      opened === 'openUpgrade' ? [1, 0] : opened === 'openPlans' ? [0, 1] : [0, 0],
+    );
   });
 });

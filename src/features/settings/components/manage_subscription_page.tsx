@@ -239,6 +239,12 @@ const playReceiptsNote =
 
 // ---- the page ----
 
+/** How far the list is pulled down from its top before letting go refreshes it. */
+const pullToRefresh = 72;
+
+type Touch = { nativeEvent: { touches?: ArrayLike<{ pageY: number }>; pageY?: number } };
+const touchY = (e: Touch) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY ?? 0;
+
 function sectionOf<T>(value: {
   isLoading: boolean;
   hasError: boolean;
@@ -267,6 +273,10 @@ export function ManageSubscriptionPage({
   const shown = useRef(true);
   const [showAllPayments, setShowAllPayments] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // In the browser a touch drag down from the top refreshes, as the refresh control does on a phone.
+  const atTop = useRef(true);
+  const pullFrom = useRef<number | null>(null);
+  const pulled = useRef(0);
 
   const billingValue = useWatch(planBillingProvider);
   const catalogueValue = useWatch(planCatalogueProvider);
@@ -463,6 +473,10 @@ export function ManageSubscriptionPage({
     }
   };
 
+  const startRefresh = () => {
+    refresh().catch((e: unknown) => LogManager.error('The subscription page did not refresh', e));
+  };
+
   const now = Date.now();
   const billing = sectionOf(billingValue);
   const catalogue = sectionOf(catalogueValue);
@@ -596,42 +610,63 @@ export function ManageSubscriptionPage({
         </Text>
         <View style={styles.back} />
       </View>
-      <ScrollView
+      <View
         testID="manage_subscription_list"
         style={styles.fill}
-        contentContainerStyle={[styles.content, wide ? styles.wide : styles.narrow]}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              refresh().catch((e: unknown) => LogManager.error('The subscription page did not refresh', e));
-            }}
-            tintColor={cyan}
-            colors={[cyan]}
-          />
-        }
+        onTouchStart={(e: Touch) => {
+          pullFrom.current = atTop.current ? touchY(e) : null;
+          pulled.current = 0;
+        }}
+        onTouchMove={(e: Touch) => {
+          if (pullFrom.current !== null) pulled.current = touchY(e) - pullFrom.current;
+        }}
+        onTouchEnd={() => {
+          const far = pullFrom.current !== null && pulled.current >= pullToRefresh;
+          pullFrom.current = null;
+          if (far && !refreshing) startRefresh();
+        }}
       >
-        <PurchaseSectionHeader title="VPN plan" />
-        {planSection()}
-        <View style={styles.gap} />
-        <PurchaseSectionHeader title="Plan features" />
-        {featuresSection()}
-        <View style={styles.gap} />
-        <DedicatedIpsLink
-          activeCount={activeCount}
-          onTap={() => {
-            if (busyRef.current !== undefined) return;
-            run('dedicated_link', async () => {
-              route?.pop();
-              openAddons();
-            });
+        <ScrollView
+          style={styles.fill}
+          scrollEventThrottle={32}
+          onScroll={(e: { nativeEvent: { contentOffset: { y: number } } }) => {
+            atTop.current = e.nativeEvent.contentOffset.y <= 0;
           }}
-        />
-        <View style={styles.gap} />
-        <PurchaseSectionHeader title="Billing history" />
-        {historySection()}
-      </ScrollView>
+          contentContainerStyle={[styles.content, wide ? styles.wide : styles.narrow]}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={startRefresh}
+              tintColor={cyan}
+              colors={[cyan]}
+            />
+          }
+        >
+          {refreshing ? (
+            <ActivityIndicator testID="manage_subscription_refreshing" color={cyan} style={styles.ring} />
+          ) : null}
+          <PurchaseSectionHeader title="VPN plan" />
+          {planSection()}
+          <View style={styles.gap} />
+          <PurchaseSectionHeader title="Plan features" />
+          {featuresSection()}
+          <View style={styles.gap} />
+          <DedicatedIpsLink
+            activeCount={activeCount}
+            onTap={() => {
+              if (busyRef.current !== undefined) return;
+              run('dedicated_link', async () => {
+                route?.pop();
+                openAddons();
+              });
+            }}
+          />
+          <View style={styles.gap} />
+          <PurchaseSectionHeader title="Billing history" />
+          {historySection()}
+        </ScrollView>
+      </View>
     </View>
   );
 }
