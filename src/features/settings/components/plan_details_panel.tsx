@@ -212,7 +212,6 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
     <Pressable
       testID={button.key === 'plan_change' ? 'manage_subscription_change_plan' : button.key}
       role="button"
-      aria-label={button.label}
       aria-busy={button.busy}
       disabled={disabled && !button.busy}
       onPress={() => {
@@ -230,7 +229,9 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
       {button.busy ? (
         <ActivityIndicator testID={`${button.key}_spinner`} size={16} color={labelColor} />
       ) : (
-        <Text style={[styles.buttonIcon, { color: labelColor }]}>{button.icon}</Text>
+        <Text aria-hidden style={[styles.buttonIcon, { color: labelColor }]}>
+          {button.icon}
+        </Text>
       )}
       <Text style={[styles.buttonLabel, { color: labelColor }]}>{button.label}</Text>
     </Pressable>
@@ -312,12 +313,7 @@ function FeatureRow({ feature, onTap }: { feature: PlanFeature; onTap?: () => vo
   );
   if (feature.included || onTap === undefined) return <View testID={`feature_${feature.text}`}>{body}</View>;
   return (
-    <Pressable
-      testID={`feature_${feature.text}`}
-      role="button"
-      aria-label={`${feature.text}, locked${feature.unlockedBy === '' ? '' : `, in ${feature.unlockedBy}`}`}
-      onPress={onTap}
-    >
+    <Pressable testID={`feature_${feature.text}`} role="button" onPress={onTap}>
       {body}
     </Pressable>
   );
@@ -363,7 +359,6 @@ export function PlanFeaturesPanel({ features, note, onLockedTap }: PlanFeaturesP
           <Pressable
             testID="plan_features_upgrade"
             role="button"
-            aria-label={upgrade}
             disabled={onLockedTap === undefined}
             onPress={onLockedTap}
             style={styles.upgradeRow}
@@ -385,15 +380,11 @@ export function PlanFeaturesPanel({ features, note, onLockedTap }: PlanFeaturesP
 export function DedicatedIpsLink({ activeCount, onTap }: { activeCount: number; onTap: () => void }) {
   return (
     <GlassPanel padding={0}>
-      <Pressable
-        testID="dedicated_link"
-        role="button"
-        aria-label="Dedicated IPs"
-        onPress={onTap}
-        style={styles.link}
-      >
+      <Pressable testID="dedicated_link" role="button" onPress={onTap} style={styles.link}>
         <View style={styles.linkIcon}>
-          <Text style={{ color: cyan }}>▤</Text>
+          <Text aria-hidden style={{ color: cyan }}>
+            ▤
+          </Text>
         </View>
         <View style={styles.linkText}>
           <Text style={styles.linkTitle}>Dedicated IPs</Text>

@@ -50,7 +50,9 @@ function Badge({ label, color, textKey, icon, outlined }: BadgeProps) {
       ]}
     >
       {icon ? (
-        <Text style={[styles.badgeIcon, { color: cssColor(color) }]}>{icon === 'store' ? '▶' : '🧾'}</Text>
+        <Text aria-hidden style={[styles.badgeIcon, { color: cssColor(color) }]}>
+          {icon === 'store' ? '▶' : '🧾'}
+        </Text>
       ) : null}
       <Text testID={textKey} style={[styles.badgeText, { color: cssColor(color) }]}>
         {label}
@@ -167,7 +169,9 @@ export function PlanCard({ terms, onContactSupport }: PlanCardProps) {
       ) : null}
       {terms.statusNote !== undefined ? (
         <View style={[styles.reason, { backgroundColor: cssColor(reasonTint) }]}>
-          <Text style={styles.reasonIcon}>ⓘ</Text>
+          <Text aria-hidden style={styles.reasonIcon}>
+            ⓘ
+          </Text>
           <Text testID="plan_reason" style={styles.reasonText}>
             {terms.statusNote}
           </Text>
