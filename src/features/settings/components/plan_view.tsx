@@ -8,7 +8,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../core/ui/app_icons';
-import { cssColor, withOpacity } from '../../../core/ui/colors';
+import { cssColor, lerpArgb, withOpacity } from '../../../core/ui/colors';
 import { DisabledNoticeView } from '../../../core/ui/disabled_notice';
 import { PlanPalette } from '../../../core/ui/plan_palette';
 import { amber } from '../../addons/components/purchase_panels';
@@ -30,6 +30,9 @@ export const testPurchaseNote =
   'lasts the whole month or year.';
 
 const amberArgb = 0xffffb74d;
+// A filled chip is its colour at 20 % over a near-black base, kept opaque so its label stays readable over
+// any plan's tinted card.
+const chipBase = 0xff101010;
 
 interface BadgeProps {
   label: string;
@@ -46,7 +49,7 @@ function Badge({ label, color, textKey, icon, outlined }: BadgeProps) {
         styles.badge,
         outlined
           ? { borderColor: cssColor(withOpacity(color, 0.5)), borderWidth: 1 }
-          : { backgroundColor: cssColor(withOpacity(color, 0.2)) },
+          : { backgroundColor: cssColor(lerpArgb(chipBase, color, 0.2)) },
       ]}
     >
       {icon ? (
