@@ -686,6 +686,10 @@ function PaymentRow({ event }: { event: ApiBillingEvent }) {
   );
 }
 
+ManageSubscriptionPage.canSwitchAutoRenew = canSwitchAutoRenew;
+ManageSubscriptionPage.payments = payments;
+ManageSubscriptionPage.paymentTitle = paymentTitle;
+
 /** Pushes the page; completes when it closes. */
 export async function openManageSubscriptionPage(
   navigator: AppNavigator,
