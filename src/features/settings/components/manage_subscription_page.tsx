@@ -496,10 +496,10 @@ export function ManageSubscriptionPage({
       );
     }
     const data = billing.data;
-    const buttons: PlanButton[] = planButtonsFor(data, plans, now).map((spec) => ({
-      ...spec,
-      busy: busyKey === spec.key,
-      onPressed: busyKey === undefined ? () => doAction(spec.action, spec.key, data) : undefined,
+    const buttons: PlanButton[] = planButtonsFor(data, plans, now).map((entry) => ({
+      ...entry,
+      busy: busyKey === entry.key,
+      onPressed: busyKey === undefined ? () => doAction(entry.action, entry.key, data) : undefined,
     }));
     return (
       <View>

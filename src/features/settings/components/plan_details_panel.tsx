@@ -36,7 +36,7 @@ const kindOrder: readonly PlanButtonKind[] = [
 export type PlanAction =
   'cancel' | 'support' | 'upgrade' | 'openStore' | 'renewEnded' | 'managePlay' | 'plans';
 
-export interface PlanButtonSpec {
+export interface PlanButtonEntry {
   readonly key: string;
   readonly label: string;
   readonly kind: PlanButtonKind;
@@ -49,10 +49,10 @@ export function planButtonsFor(
   billing: ApiPlanBilling,
   plans: readonly ApiPlan[],
   nowMs: number,
-): PlanButtonSpec[] {
+): PlanButtonEntry[] {
   const blocked = billing.renewBlocked;
   const ended = billing.plan === '' ? billing.endedPlan : undefined;
-  const buttons: PlanButtonSpec[] = [];
+  const buttons: PlanButtonEntry[] = [];
   if (billing.renewing) {
     buttons.push({
       key: 'plan_cancel',
@@ -131,7 +131,7 @@ export function planButtonsFor(
   return buttons;
 }
 
-export interface PlanButton extends PlanButtonSpec {
+export interface PlanButton extends PlanButtonEntry {
   /** None while another action of the page runs. */
   readonly onPressed?: () => void;
   readonly busy: boolean;
