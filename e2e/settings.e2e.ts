@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { keepScreenshot, launchBrowser } from './browser';
-import { demoRoads, tunnelExcludedApps } from './demo_controls';
+import { demoAddressQuery, demoRoads, storePagesOpened, tunnelExcludedApps } from './demo_controls';
 import { CodePage, SignInForm } from './pages/sign_in_pages';
 import { freeAccount, proAccount, signedIn, twoStepAccount } from './signed_in';
 
@@ -87,20 +87,20 @@ describe('account security', () => {
   it('turns two-step sign-in off with the password and on again with a code', async () => {
     const { page } = await signedIn(browser, twoStepAccount);
     await openSettings(page);
-    const tile = page.getByTestId('settings_two_factor_switch');
-    await expect.poll(() => tile.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    const tile = page.getByTestId('settings_two_factor').getByRole('switch');
+    await expect.poll(() => tile.isChecked(), { timeout: 10_000 }).toBe(true);
     await tile.click();
     await page.getByTestId('two_factor_off_dialog').waitFor({ state: 'visible' });
     await page.getByTestId('two_factor_password').fill(twoStepAccount.pass);
     await page.getByTestId('two_factor_off_confirm').click();
-    await expect.poll(() => tile.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
+    await expect.poll(() => tile.isChecked(), { timeout: 10_000 }).toBe(false);
 
     await tile.click();
     const code = new CodePage(page, 'second_factor');
     await code.waitShown();
     await code.enter('246810');
     await page.getByTestId('second_factor_page').waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => tile.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => tile.isChecked(), { timeout: 10_000 }).toBe(true);
   });
 
   it('stops a deletion while a plan renews, and deletes an account without one', async () => {
@@ -109,7 +109,7 @@ describe('account security', () => {
     await pro.page.getByTestId('settings_delete_account').click();
     const gate = pro.page.getByTestId('delete_gate_manage').or(pro.page.getByTestId('delete_gate_confirm'));
     await gate.first().waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await pro.page.getByTestId('delete_gate_message').innerText()).toContain('Pro');
+    expect(await pro.page.getByTestId('delete_gate_item_0').innerText()).toContain('Pro');
     await keepScreenshot(pro.page, 'settings_delete_gate');
     await expectAccessible(pro.page);
     await pro.page.getByTestId('delete_gate_cancel').click();
@@ -127,6 +127,33 @@ describe('account security', () => {
 });
 
 describe('the pages behind the settings', () => {
+  it('manages a Google Play plan in the store', async () => {
+    const { page } = await signedIn(browser, twoStepAccount);
+    await openSettings(page);
+    await page.getByTestId('settings_manage_subscription').click();
+    await page.getByTestId('manage_subscription_page').waitFor({ state: 'visible' });
+    await page.getByTestId('plan_card').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.getByTestId('plan_name').innerText()).toContain('Pro');
+    await keepScreenshot(page, 'settings_manage_subscription_play');
+    await expectAccessible(page);
+    await page.getByTestId('plan_manage_play').click();
+    await page.getByTestId('store_page').waitFor({ state: 'visible' });
+    const opened = await storePagesOpened(page);
+    expect(opened.length).toBe(1);
+  });
+
+  it('cancels a website plan from the subscription page', async () => {
+    const { page } = await signedIn(browser, proAccount);
+    await openSettings(page);
+    await page.getByTestId('settings_manage_subscription').click();
+    await page.getByTestId('plan_card').waitFor({ state: 'visible', timeout: 10_000 });
+    await keepScreenshot(page, 'settings_manage_subscription_website');
+    await page.getByTestId('plan_cancel').click();
+    await page.getByTestId('plan_cancel_dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('plan_cancel_confirm').click();
+    await page.getByTestId('plan_cancel_result').waitFor({ state: 'visible', timeout: 10_000 });
+  });
+
   it('shows the legal pages in the app', async () => {
     const { page } = await signedIn(browser, freeAccount);
     await openSettings(page);
@@ -144,8 +171,21 @@ describe('the pages behind the settings', () => {
       .toBe('terms');
   });
 
-  it('finds a newer version on the about page', async () => {
-    const { page } = await signedIn(browser, freeAccount);
+  it.each([
+    {
+      install: 'from Google Play',
+      query: '',
+      line: /Update VeskVPN from the Google Play Store\.$/,
+      link: false,
+    },
+    {
+      install: 'from the website',
+      query: demoAddressQuery({ install: 'elsewhere' }),
+      line: /available$/,
+      link: true,
+    },
+  ])('finds a newer version on the about page when installed $install', async ({ query, line, link }) => {
+    const { page } = await signedIn(browser, freeAccount, { query });
     await demoRoads(page).service.offerRelease(
       '1.4+37',
       'https://veskvpn.test/apps/download?platform=android',
@@ -153,10 +193,12 @@ describe('the pages behind the settings', () => {
     await openSettings(page);
     await page.getByTestId('settings_about').click();
     await page.getByTestId('about_page').waitFor({ state: 'visible' });
-    await page.getByTestId('about.updateAvailable').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await page.getByTestId('about.updateAvailable').innerText()).toContain('1.4');
-    await page.getByTestId('about.updateButton').waitFor({ state: 'visible' });
-    await keepScreenshot(page, 'settings_about_update');
+    const update = page.getByTestId('about.updateAvailable');
+    await update.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await update.innerText()).toMatch(/^Version 1\.4/);
+    expect(await update.innerText()).toMatch(line);
+    expect(await page.getByTestId('about.updateButton').count()).toBe(link ? 1 : 0);
+    await keepScreenshot(page, `settings_about_update${link ? '_link' : ''}`);
     await expectAccessible(page);
   });
 });

@@ -163,7 +163,7 @@ describe('about page', () => {
     await show();
     platform.urlOpener.answer('https', false);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Website veskvpn.test' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Website\s*veskvpn\.test$/ }));
     });
     expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.test']);
     expect(logged.map((l) => l.text).some((m) => m.includes('Could not launch URL: '))).toBe(true);

@@ -131,7 +131,6 @@ export function AboutPage({ onClose }: AboutPageProps) {
         <Pressable
           testID="about_website"
           role="button"
-          aria-label={`Website ${webSiteHost}`}
           onPress={() => _open(platform, webSiteOrigin)}
           style={({ pressed }: { pressed: boolean }) => [styles.tile, pressed && styles.tilePressed]}
         >
@@ -179,8 +178,8 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   tileLabel: { color: '#FFFFFF', fontSize: 16, flex: 1 },
-  tileValue: { color: 'rgba(255,255,255,0.5)', fontSize: 14 },
+  tileValue: { color: 'rgba(255,255,255,0.65)', fontSize: 14 },
   footer: { alignItems: 'center', gap: 4, marginTop: 16 },
   footerText: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
-  rights: { color: 'rgba(255,255,255,0.4)', fontSize: 11 },
+  rights: { color: 'rgba(255,255,255,0.6)', fontSize: 11 },
 });
