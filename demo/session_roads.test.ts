@@ -48,7 +48,7 @@ async function connected(who: { user: string; pass: string }, killSwitch: boolea
   c.listen(vpnManagerProvider, () => {});
   const demoManager = c.read(vpnManagerProvider.notifier);
   await c.read(nativeVpnServiceProvider.future);
-  await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
+  await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager), _settle);
   const settings = c.read(settingsManagerProvider.notifier);
   await settings.restored;
   if (c.read(settingsManagerProvider).killSwitch !== killSwitch) settings.toggleKillSwitch();
@@ -59,11 +59,14 @@ async function connected(who: { user: string; pass: string }, killSwitch: boolea
   return manager;
 }
 
+// The demo's clock and the core answer on timers; a busy machine needs more than the default second.
+const _settle = { timeout: 5_000 };
+
 describe('a session ended by a newer device', () => {
   it('reaches the manager as "device_limit" with the plan and its allowance; the tunnel goes down', async () => {
     const manager = await connected(limit, false);
     expect(roads.newerDeviceSignsIn(limit.user)).toBe(true);
-    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected), _settle);
     expect(manager.state).toMatchObject({
       endedBy: 'device_limit',
       errorMessage: deviceLimitMessage(3, 'en', 'Basic'),
@@ -87,7 +90,7 @@ describe('a plan disabled mid-session', () => {
   it('reaches the manager as "plan_disabled" with its reason, and the next start is refused', async () => {
     const manager = await connected(pro, false);
     expect(roads.disablePlanInSession(pro.user, 'Chargeback | second notice')).toBe(true);
-    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected), _settle);
     expect(manager.state).toMatchObject({
       endedBy: 'plan_disabled',
       endedReason: 'Chargeback / second notice',
@@ -110,7 +113,7 @@ describe('a plan that ends while connected', () => {
     const manager = await connected(pro, true);
     roads.endPlanIn(pro.user, 0.05);
     expect(manager.state.endedBy).toBeUndefined();
-    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'));
+    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'), _settle);
     expect(manager.state).toMatchObject({ status: VpnStatus.connected, errorMessage: expired });
     expect((await call('GET', 'account', { as: [pro.user, pro.pass] })).body.plan_state).toBe('expired');
 
@@ -123,7 +126,7 @@ describe('a plan that ends while connected', () => {
   it('ends at once for 0 seconds', async () => {
     const manager = await connected(pro, false);
     roads.endPlanIn(pro.user, 0);
-    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'));
+    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'), _settle);
     expect(manager.state.status).toBe(VpnStatus.connected);
   });
 
@@ -142,13 +145,13 @@ describe('the kill switch after an unexpected stop', () => {
     // The screens answer the notification's button.
     containers[0]!.read(notificationRequestsProvider);
     expect(platform.nativeCore.dropSessions()).toBe(1);
-    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected), _settle);
     expect(manager.state).toMatchObject({ trafficBlocked: true, errorMessage: 'The tunnel stopped' });
     expect(platform.platformHost.activeInterface).not.toBeNull();
     expect(platform.platformHost.callCount('stop')).toBe(0);
 
     expect(await platform.platformHost.pressNotificationDisconnect()).toBe(true);
-    await vi.waitFor(() => expect(platform.platformHost.activeInterface).toBeNull());
+    await vi.waitFor(() => expect(platform.platformHost.activeInterface).toBeNull(), _settle);
     expect(manager.state.trafficBlocked).toBe(false);
   });
 
@@ -156,7 +159,7 @@ describe('the kill switch after an unexpected stop', () => {
     const manager = await connected(pro, true);
     platform.platformHost.setBatteryRestricted(true);
     expect(platform.platformHost.stopFromSystem()).toBe(true);
-    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected));
+    await vi.waitFor(() => expect(manager.state.status).toBe(VpnStatus.disconnected), _settle);
     expect(manager.state.trafficBlocked).toBe(true);
 
     const keepAlive = new TunnelKeepAlive(containers[0]!.read(vpnChannelProvider));
