@@ -214,6 +214,11 @@ describe('what the device keeps', () => {
         'veskvpn.settings.connectionProtocol',
         'veskvpn.splitTunnel.excluded',
         'play_prices_v1',
+        // The rating marks; the prompter asks nobody who is signed out.
+        'app_rating.rated.ann@example.com',
+        'app_rating.rated.',
+        'app_rating.asked_day.ann@example.com',
+        'app_rating.asked_day.',
         // The older session entries, under the secure store's keys.
         'veskvpn.session.mainAddr',
         'veskvpn.session.user',

@@ -228,6 +228,11 @@ export const StoredEntries = {
 
   playPrices: new JsonEntry<StoredPlayPrices>('play_prices_v1'),
 
+  /** True once the user has rated the app. */
+  appRatingRated: (user: string) => new FlagEntry(`app_rating.rated.${user}`),
+  /** The local day ("YYYY-MM-DD") the user was last asked to rate. */
+  appRatingAskedDay: (user: string) => new TextEntry(`app_rating.asked_day.${user}`),
+
   // The session as older versions kept it, in clear: only read, then removed once it is in the secure
   // store. The keys are the secure store's session keys.
   legacySessionMainAddr: new TextEntry('veskvpn.session.mainAddr'),

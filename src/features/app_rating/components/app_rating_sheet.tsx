@@ -1,0 +1,390 @@
+// The bottom sheet in which the user gives one to five stars.
+
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { isBengali } from '../../../core/utils/language';
+import {
+  canSubmitRating,
+  feedbackLimit,
+  graphemeCount,
+  limitGraphemes,
+  ratingPayload,
+  ratingTagKeys,
+} from '../models/app_rating_rules';
+
+type Twin = readonly [en: string, bn: string];
+
+const texts = {
+  notNow: ['Not now', 'এখন না'],
+  title: ['How is your experience with VeskVPN?', 'VeskVPN কেমন লাগছে?'],
+  hint: ['Tap a star to rate us', 'তারা চেপে রেটিং দিন'],
+  submit: ['Submit', 'জমা দিন'],
+  error: ['Could not send. Please try again.', 'পাঠানো যায়নি। আবার চেষ্টা করুন।'],
+  improve: ['Where can we improve?', 'কোথায় উন্নতি করতে পারি?'],
+  feedbackHint: [
+    'Tell us what went wrong or how we can improve',
+    'কী সমস্যা হয়েছে বা কীভাবে আরও ভালো করতে পারি, লিখুন',
+  ],
+  loving: ['Thanks for loving us!', 'ভালোবাসার জন্য ধন্যবাদ!'],
+  share: ['Please share your rating on Google Play', 'Google Play-তে আপনার রেটিং দিন'],
+  thanks: ['Thank you for your feedback!', 'আপনার মতামতের জন্য ধন্যবাদ!'],
+  helps: ['It helps us make VeskVPN better.', 'এটি আমাদের VeskVPN আরও ভালো করতে সাহায্য করবে।'],
+} as const satisfies Record<string, Twin>;
+
+const starLabels: readonly Twin[] = [
+  ['Terrible', 'খুব খারাপ'],
+  ['Bad', 'খারাপ'],
+  ['Okay', 'মোটামুটি'],
+  ['Good', 'ভালো'],
+  ['Excellent!', 'অসাধারণ!'],
+];
+
+const tagLabels: Record<string, Twin> = {
+  speed: ['Speed', 'গতি'],
+  connection: ['Connection', 'সংযোগ'],
+  locations: ['Locations', 'লোকেশন'],
+  payments: ['Payments', 'পেমেন্ট'],
+  app_design: ['App design', 'অ্যাপ ডিজাইন'],
+  support: ['Support', 'সাপোর্ট'],
+};
+
+export class AppRatingStrings {
+  constructor(readonly isBengali: boolean) {}
+
+  static ofLanguage(languageCode: string): AppRatingStrings {
+    return new AppRatingStrings(isBengali(languageCode));
+  }
+
+  private _pick(t: Twin): string {
+    return this.isBengali ? t[1] : t[0];
+  }
+
+  text(key: keyof typeof texts): string {
+    return this._pick(texts[key]);
+  }
+
+  /** The title for a star count; the question when no star is chosen. */
+  title(stars: number): string {
+    const label = starLabels[stars - 1];
+    return label ? this._pick(label) : this.text('title');
+  }
+
+  /** A key outside the table is its own label. */
+  tag(key: string): string {
+    const label = tagLabels[key];
+    return label ? this._pick(label) : key;
+  }
+}
+
+export interface RatingSend {
+  stars: number;
+  tags: string[];
+  feedback: string;
+}
+
+export interface AppRatingSheetProps {
+  /** Records a rating; `late` marks the send made as the sheet goes away, which no one awaits. */
+  onSubmit: (send: RatingSend, late?: boolean) => Promise<void>;
+  openStore: () => Promise<void>;
+  strings: AppRatingStrings;
+  /** Closes the sheet; nothing once it has gone. */
+  close: () => void;
+  /** A send that failed with nowhere to report it. */
+  onLateError?: (error: unknown) => void;
+}
+
+export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateError }: AppRatingSheetProps) {
+  const { width, height } = useWindowDimensions();
+  const compact = height < 700 || width < 360;
+  const starSize = Math.min(46, Math.max(32, (width - 44) / 5 - 10));
+  const [stars, setStars] = useState(0);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [feedback, setFeedback] = useState('');
+  const [sending, setSending] = useState(false);
+  const [thanks, setThanks] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  // Sent or being sent: a five-star send already under way must not be repeated when the sheet goes.
+  const sent = useRef(false);
+  const inFlight = useRef(false);
+  const starsRef = useRef(0);
+  starsRef.current = stars;
+  const submitRef = useRef(onSubmit);
+  submitRef.current = onSubmit;
+  const lateErrorRef = useRef(onLateError);
+  lateErrorRef.current = onLateError;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (!sent.current && !inFlight.current && starsRef.current === 5) {
+        sent.current = true;
+        submitRef.current({ stars: 5, tags: [], feedback: '' }, true).catch((e: unknown) => {
+          lateErrorRef.current?.(e);
+        });
+      }
+    };
+  }, []);
+
+  const canSend = !sending && canSubmitRating(stars, feedback);
+
+  const submit = async () => {
+    if (!canSend) return;
+    const count = stars;
+    setSending(true);
+    setError(null);
+    const payload = ratingPayload(count, selected, feedback);
+    inFlight.current = true;
+    try {
+      await onSubmit(payload);
+    } catch {
+      inFlight.current = false;
+      if (shown.current) {
+        setSending(false);
+        setError(strings.text('error'));
+      } else if (count === 5 && !sent.current) {
+        // Left while the send failed: the rating is still owed, so try once more.
+        sent.current = true;
+        submitRef.current({ stars: 5, tags: [], feedback: '' }, true).catch((e: unknown) => {
+          lateErrorRef.current?.(e);
+        });
+      }
+      return;
+    }
+    inFlight.current = false;
+    sent.current = true;
+    if (!shown.current) return;
+    if (count === 5) {
+      close();
+      await openStore();
+      return;
+    }
+    setSending(false);
+    setThanks(true);
+    setTimeout(() => {
+      if (shown.current) close();
+    }, 1600);
+  };
+
+  const onSubmitPress = () => {
+    submit().catch((e: unknown) => lateErrorRef.current?.(e));
+  };
+
+  const toggle = (tag: string) => {
+    setSelected((prev) => {
+      const next = new Set(prev);
+      if (next.has(tag)) next.delete(tag);
+      else next.add(tag);
+      return next;
+    });
+  };
+
+  const gap = compact ? 8 : 14;
+  const lines = compact ? 2 : 3;
+
+  return (
+    <View style={styles.panel} testID="appRating.sheet">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap, padding: 20 }}>
+        <View style={styles.header}>
+          <View style={styles.dragBar} />
+          <Pressable
+            testID="appRating.close"
+            accessibilityRole="button"
+            accessibilityLabel={strings.text('notNow')}
+            accessibilityState={{ disabled: sending }}
+            disabled={sending}
+            onPress={close}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
+        </View>
+        {thanks ? (
+          <View style={styles.center} testID="appRating.thanks">
+            <View style={styles.check}>
+              <Text style={styles.checkText}>✓</Text>
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {strings.text('thanks')}
+            </Text>
+            <Text style={styles.muted}>{strings.text('helps')}</Text>
+          </View>
+        ) : (
+          <View style={{ gap }}>
+            <View style={[styles.badge, compact && styles.badgeCompact]}>
+              <Text style={styles.badgeText}>🛡</Text>
+            </View>
+            <Text style={styles.title} accessibilityRole="header" testID="appRating.title">
+              {strings.title(stars)}
+            </Text>
+            {stars === 0 && <Text style={styles.muted}>{strings.text('hint')}</Text>}
+            <View style={styles.row}>
+              {[1, 2, 3, 4, 5].map((n) => (
+                <Pressable
+                  key={n}
+                  testID={`appRating.star${n}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={String(n)}
+                  accessibilityState={{ selected: n <= stars }}
+                  onPress={() => {
+                    if (!sending) setStars(n);
+                  }}
+                >
+                  <Text style={{ fontSize: starSize, color: n <= stars ? '#FFC940' : '#5A6477' }}>
+                    {n <= stars ? '★' : '☆'}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+            {stars === 5 && (
+              <View style={styles.center}>
+                <Text style={styles.subtitle}>{strings.text('loving')}</Text>
+                <Text style={styles.muted}>{strings.text('share')}</Text>
+              </View>
+            )}
+            {stars >= 1 && stars <= 4 && (
+              <View style={{ gap }}>
+                <Text style={styles.subtitle}>{strings.text('improve')}</Text>
+                <View style={styles.chips}>
+                  {ratingTagKeys.map((tag) => {
+                    const on = selected.has(tag);
+                    return (
+                      <Pressable
+                        key={tag}
+                        testID={`appRating.tag.${tag}`}
+                        accessibilityRole="checkbox"
+                        accessibilityLabel={strings.tag(tag)}
+                        accessibilityState={{ checked: on }}
+                        onPress={() => toggle(tag)}
+                        style={[styles.chip, on && styles.chipOn]}
+                      >
+                        <Text style={on ? styles.chipTextOn : styles.chipText}>{strings.tag(tag)}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+                <TextInput
+                  testID="appRating.feedback"
+                  accessibilityLabel={strings.text('feedbackHint')}
+                  placeholder={strings.text('feedbackHint')}
+                  placeholderTextColor="#8A94A6"
+                  multiline
+                  numberOfLines={lines}
+                  value={feedback}
+                  onChangeText={(t: string) => {
+                    setFeedback(limitGraphemes(t, feedbackLimit));
+                    setError(null);
+                  }}
+                  style={[styles.field, { minHeight: lines * 20 + 16, maxHeight: (lines + 1) * 20 + 16 }]}
+                />
+                <Text style={styles.counter} testID="appRating.counter">
+                  {`${graphemeCount(feedback)} / ${feedbackLimit}`}
+                </Text>
+              </View>
+            )}
+            {error !== null && (
+              <Text style={styles.error} accessibilityRole="alert" testID="appRating.error">
+                {error}
+              </Text>
+            )}
+            {stars > 0 && (
+              <Pressable
+                testID="appRating.submit"
+                accessibilityRole="button"
+                accessibilityLabel={strings.text('submit')}
+                accessibilityState={{ disabled: !canSend, busy: sending }}
+                disabled={!canSend}
+                onPress={onSubmitPress}
+                style={[styles.submit, !canSend && { opacity: 0.45 }]}
+              >
+                {sending ? (
+                  <ActivityIndicator size="small" color="#0B1220" />
+                ) : (
+                  <Text style={styles.submitText}>{strings.text('submit')}</Text>
+                )}
+              </Pressable>
+            )}
+            {stars !== 5 && (
+              <Pressable
+                testID="appRating.notNow"
+                accessibilityRole="button"
+                accessibilityLabel={strings.text('notNow')}
+                accessibilityState={{ disabled: sending }}
+                disabled={sending}
+                onPress={close}
+              >
+                <Text style={styles.notNow}>{strings.text('notNow')}</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#141B2D', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 32 },
+  dragBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#5A6477' },
+  close: { position: 'absolute', right: 0, padding: 6 },
+  closeText: { color: '#C9D1E0', fontSize: 22 },
+  center: { alignItems: 'center', gap: 6 },
+  check: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#22C55E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkText: { color: '#FFFFFF', fontSize: 32 },
+  badge: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#1F2A44',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeCompact: { width: 52, height: 52, borderRadius: 26 },
+  badgeText: { fontSize: 30 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  subtitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  muted: { color: '#C9D1E0', fontSize: 14, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
+  chip: {
+    borderWidth: 1,
+    borderColor: '#5A6477',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipOn: { backgroundColor: '#FFC940', borderColor: '#FFC940' },
+  chipText: { color: '#E6EAF2' },
+  chipTextOn: { color: '#0B1220', fontWeight: '600' },
+  field: {
+    color: '#FFFFFF',
+    backgroundColor: '#0F1524',
+    borderRadius: 12,
+    padding: 10,
+    textAlignVertical: 'top',
+  },
+  counter: { color: '#C9D1E0', fontSize: 12, textAlign: 'right' },
+  error: { color: '#FF6B6B', textAlign: 'center' },
+  submit: { backgroundColor: '#FFC940', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  submitText: { color: '#0B1220', fontWeight: '700', fontSize: 16 },
+  notNow: { color: '#C9D1E0', textAlign: 'center', paddingVertical: 8 },
+});
