@@ -178,6 +178,16 @@ function _key(user: string): string {
   return user.trim().toLowerCase();
 }
 
+/** The help and feedback calls a test can make fail: the path after "/api/v1/", without the query. */
+export const demoHelpCalls = ['faqs', 'support-contacts', 'locations', 'report', 'app-rating'] as const;
+export type DemoHelpCall = (typeof demoHelpCalls)[number];
+
+export const demoHelpFailures = ['error', 'malformed', 'empty', 'slow'] as const;
+export type DemoHelpFailure = (typeof demoHelpFailures)[number];
+
+/** How long a "slow" help call keeps its answer: past the FAQ feed's 6 s and the API's 10 s. */
+export const demoSlowAnswerMs = 12_000;
+
 export class DemoState {
   readonly accounts: DemoAccount[];
   /** Addresses of deleted accounts; they cannot sign up again. */
@@ -193,6 +203,8 @@ export class DemoState {
   dedicatedPrepaidForSale = true;
   /** The service's web site (its legal pages) cannot be reached. */
   websiteDown = false;
+  /** How each help and feedback call fails for now; a call not named answers normally. */
+  readonly helpFailures = new Map<DemoHelpCall, DemoHelpFailure>();
 
   private readonly _clock: () => number;
   private readonly _challenges = new Map<string, DemoChallenge>();
@@ -644,6 +656,7 @@ export class DemoState {
     this._load(new DemoState({ clock: this._clock }).toJSON());
     this._serial = serial;
     this._failures.length = 0;
+    this.helpFailures.clear();
     this._secondLook.clear();
   }
 
@@ -864,6 +877,23 @@ export class DemoState {
    */
   failNext(method: string, path: string, status: number, body: Record<string, unknown> = {}): void {
     this._failures.push({ method: method.toUpperCase(), path, status, body });
+  }
+
+  /**
+   * Makes every request to a help or feedback call fail in that way until `restoreHelpCalls`: "error" answers
+   * 500 with an error text, "malformed" 200 with a body that is not JSON, "empty" 200 with the call's empty
+   * answer (no FAQs, no channels, no locations, a report without its id), "slow" the normal answer after
+   * `demoSlowAnswerMs`, beyond the app's limits.
+   */
+  failHelpCall(call: DemoHelpCall, how: DemoHelpFailure = 'error'): void {
+    if (!demoHelpCalls.includes(call)) throw new Error(`${JSON.stringify(call)} is not a help or feedback call`);
+    if (!demoHelpFailures.includes(how)) throw new Error(`${JSON.stringify(how)} is not a way to fail`);
+    this.helpFailures.set(call, how);
+  }
+
+  /** Every help and feedback call answers normally again. */
+  restoreHelpCalls(): void {
+    this.helpFailures.clear();
   }
 
   /** A new account that signed up but has not confirmed its e-mail address yet. */
