@@ -886,7 +886,8 @@ export class DemoState {
    * `demoSlowAnswerMs`, beyond the app's limits.
    */
   failHelpCall(call: DemoHelpCall, how: DemoHelpFailure = 'error'): void {
-    if (!demoHelpCalls.includes(call)) throw new Error(`${JSON.stringify(call)} is not a help or feedback call`);
+    if (!demoHelpCalls.includes(call))
+      throw new Error(`${JSON.stringify(call)} is not a help or feedback call`);
     if (!demoHelpFailures.includes(how)) throw new Error(`${JSON.stringify(how)} is not a way to fail`);
     this.helpFailures.set(call, how);
   }
