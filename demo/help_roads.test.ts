@@ -9,7 +9,7 @@ import { AppConfig } from '../src/core/config/app_config';
 import { NativeCore } from '../src/native/ensure_native_lib';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { demoApiOrigin } from './handlers';
-import { type DemoHelpCall, type DemoHelpFailure, demoSlowAnswerMs } from './state';
+import { type DemoHelpCall, type DemoHelpFailure, DemoState, demoSlowAnswerMs } from './state';
 import { call, demoServicePerTest, list } from './test_support';
 
 const service = demoServicePerTest();
@@ -96,6 +96,16 @@ describe('demo service: help and feedback calls told to fail', () => {
     service.state.reset();
     await rate();
     expect(service.state.ratings).toHaveLength(1);
+  });
+
+  it('keeps the failing calls over a reload of the page', async () => {
+    service.state.failHelpCall('support-contacts', 'malformed');
+    service.state.failHelpCall('report', 'empty');
+    const restored = DemoState.fromJSON(JSON.parse(JSON.stringify(service.state)));
+    expect([...restored.helpFailures]).toEqual([
+      ['support-contacts', 'malformed'],
+      ['report', 'empty'],
+    ]);
   });
 
   it('fails only the call named', async () => {

@@ -137,7 +137,7 @@ export interface DemoPlanOptions {
 }
 
 /** The layout version of `DemoSnapshot`: raise it when a field is added, dropped or changes its meaning. */
-export const demoSnapshotVersion = 4;
+export const demoSnapshotVersion = 5;
 
 /**
  * The state as plain JSON data, maps as lists of entries and sets as lists; times are already numbers (ms).
@@ -155,6 +155,7 @@ export interface DemoSnapshot {
   dedicatedForSale: boolean;
   dedicatedPrepaidForSale: boolean;
   websiteDown: boolean;
+  helpFailures: [DemoHelpCall, DemoHelpFailure][];
   challenges: [string, DemoChallenge][];
   purchases: [string, DemoLinkedPurchase][];
   hosts: [string, number][];
@@ -632,6 +633,7 @@ export class DemoState {
       dedicatedForSale: this.dedicatedForSale,
       dedicatedPrepaidForSale: this.dedicatedPrepaidForSale,
       websiteDown: this.websiteDown,
+      helpFailures: [...this.helpFailures],
       challenges: [...this._challenges],
       purchases: [...this._purchases],
       hosts: [...this._hosts],
@@ -656,7 +658,6 @@ export class DemoState {
     this._load(new DemoState({ clock: this._clock }).toJSON());
     this._serial = serial;
     this._failures.length = 0;
-    this.helpFailures.clear();
     this._secondLook.clear();
   }
 
@@ -673,6 +674,7 @@ export class DemoState {
     this.dedicatedForSale = s.dedicatedForSale;
     this.dedicatedPrepaidForSale = s.dedicatedPrepaidForSale;
     this.websiteDown = s.websiteDown;
+    _refill(this.helpFailures, s.helpFailures);
     _refill(this._challenges, s.challenges);
     _refill(this._purchases, s.purchases);
     _refill(this._hosts, s.hosts);
@@ -924,7 +926,7 @@ function _pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
-function _refill<V>(map: Map<string, V>, entries: readonly [string, V][]): void {
+function _refill<K, V>(map: Map<K, V>, entries: readonly [K, V][]): void {
   map.clear();
   for (const [key, value] of entries) map.set(key, value);
 }
@@ -956,6 +958,13 @@ const _snapshotFields: Record<Exclude<keyof DemoSnapshot, 'version'>, (value: un
   dedicatedForSale: (v) => typeof v === 'boolean',
   dedicatedPrepaidForSale: (v) => typeof v === 'boolean',
   websiteDown: (v) => typeof v === 'boolean',
+  helpFailures: _listOf(
+    (e) =>
+      Array.isArray(e) &&
+      e.length === 2 &&
+      (demoHelpCalls as readonly unknown[]).includes(e[0]) &&
+      (demoHelpFailures as readonly unknown[]).includes(e[1]),
+  ),
   challenges: _entriesOf((c) => _isRecord(c) && typeof c.user === 'string'),
   purchases: _entriesOf((p) => _isRecord(p) && typeof p.user === 'string'),
   hosts: _entriesOf((n) => typeof n === 'number'),
