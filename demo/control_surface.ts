@@ -34,7 +34,9 @@ export interface DemoControls extends DemoSessionRoads, DemoDeviceRoads, DemoLas
    * made-up exits and `restoreFleet()` the normal ones again; `sellDedicated(forSale, prepaid?)` sets what the
    * dedicated-IP offer sells and `endPrepaidTime(user, daysAgo, ip?)` ends an address's prepaid time;
    * `offerRelease(version, updateLink?)` announces a release (without a link: none to open) and
-   * `setWebsiteDown(down)` makes the web site's pages (the legal pages) fail to load. The state outlives a reload of the page until the
+   * `setWebsiteDown(down)` makes the web site's pages (the legal pages) fail to load;
+   * `failHelpCall(call, how?)` makes a help or feedback call ("faqs", "support-contacts", "locations", "report",
+   * "app-rating") fail as "error", "malformed", "empty" or "slow" until `restoreHelpCalls()`. The state outlives a reload of the page until the
    * tab is closed; changes made through this property are kept at once, and any others when the next request
    * is answered or the page goes.
    */

@@ -161,6 +161,10 @@ describe('the demo service kept over a reload', () => {
     ['a snapshot without a version', JSON.stringify({ ...JSON.parse(valid), version: undefined })],
     ['a snapshot with a field of the wrong kind', JSON.stringify({ ...JSON.parse(valid), challenges: {} })],
     ['a snapshot with a broken account', JSON.stringify({ ...JSON.parse(valid), accounts: [{ pass: 'x' }] })],
+    [
+      'a snapshot failing a call the service does not know',
+      JSON.stringify({ ...JSON.parse(valid), helpFailures: [['account', 'error']] }),
+    ],
   ])('starts from the demo data after %s, and says so', (_label, saved) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const clock = manualClock();

@@ -137,7 +137,7 @@ export interface DemoPlanOptions {
 }
 
 /** The layout version of `DemoSnapshot`: raise it when a field is added, dropped or changes its meaning. */
-export const demoSnapshotVersion = 4;
+export const demoSnapshotVersion = 5;
 
 /**
  * The state as plain JSON data, maps as lists of entries and sets as lists; times are already numbers (ms).
@@ -155,6 +155,7 @@ export interface DemoSnapshot {
   dedicatedForSale: boolean;
   dedicatedPrepaidForSale: boolean;
   websiteDown: boolean;
+  helpFailures: [DemoHelpCall, DemoHelpFailure][];
   challenges: [string, DemoChallenge][];
   purchases: [string, DemoLinkedPurchase][];
   hosts: [string, number][];
@@ -178,6 +179,16 @@ function _key(user: string): string {
   return user.trim().toLowerCase();
 }
 
+/** The help and feedback calls a test can make fail: the path after "/api/v1/", without the query. */
+export const demoHelpCalls = ['faqs', 'support-contacts', 'locations', 'report', 'app-rating'] as const;
+export type DemoHelpCall = (typeof demoHelpCalls)[number];
+
+export const demoHelpFailures = ['error', 'malformed', 'empty', 'slow'] as const;
+export type DemoHelpFailure = (typeof demoHelpFailures)[number];
+
+/** How long a "slow" help call keeps its answer: past the FAQ feed's 6 s and the API's 10 s. */
+export const demoSlowAnswerMs = 12_000;
+
 export class DemoState {
   readonly accounts: DemoAccount[];
   /** Addresses of deleted accounts; they cannot sign up again. */
@@ -193,6 +204,8 @@ export class DemoState {
   dedicatedPrepaidForSale = true;
   /** The service's web site (its legal pages) cannot be reached. */
   websiteDown = false;
+  /** How each help and feedback call fails for now; a call not named answers normally. */
+  readonly helpFailures = new Map<DemoHelpCall, DemoHelpFailure>();
 
   private readonly _clock: () => number;
   private readonly _challenges = new Map<string, DemoChallenge>();
@@ -620,6 +633,7 @@ export class DemoState {
       dedicatedForSale: this.dedicatedForSale,
       dedicatedPrepaidForSale: this.dedicatedPrepaidForSale,
       websiteDown: this.websiteDown,
+      helpFailures: [...this.helpFailures],
       challenges: [...this._challenges],
       purchases: [...this._purchases],
       hosts: [...this._hosts],
@@ -660,6 +674,7 @@ export class DemoState {
     this.dedicatedForSale = s.dedicatedForSale;
     this.dedicatedPrepaidForSale = s.dedicatedPrepaidForSale;
     this.websiteDown = s.websiteDown;
+    _refill(this.helpFailures, s.helpFailures);
     _refill(this._challenges, s.challenges);
     _refill(this._purchases, s.purchases);
     _refill(this._hosts, s.hosts);
@@ -866,6 +881,24 @@ export class DemoState {
     this._failures.push({ method: method.toUpperCase(), path, status, body });
   }
 
+  /**
+   * Makes every request to a help or feedback call fail in that way until `restoreHelpCalls`: "error" answers
+   * 500 with an error text, "malformed" 200 with a body that is not JSON, "empty" 200 with the call's empty
+   * answer (no FAQs, no channels, no locations, a report without its id), "slow" the normal answer after
+   * `demoSlowAnswerMs`, beyond the app's limits.
+   */
+  failHelpCall(call: DemoHelpCall, how: DemoHelpFailure = 'error'): void {
+    if (!demoHelpCalls.includes(call))
+      throw new Error(`${JSON.stringify(call)} is not a help or feedback call`);
+    if (!demoHelpFailures.includes(how)) throw new Error(`${JSON.stringify(how)} is not a way to fail`);
+    this.helpFailures.set(call, how);
+  }
+
+  /** Every help and feedback call answers normally again. */
+  restoreHelpCalls(): void {
+    this.helpFailures.clear();
+  }
+
   /** A new account that signed up but has not confirmed its e-mail address yet. */
   createUnverified(user: string, pass: string, displayName: string): DemoAccount {
     const account = demoBlankAccount(user, pass, displayName);
@@ -893,7 +926,7 @@ function _pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
-function _refill<V>(map: Map<string, V>, entries: readonly [string, V][]): void {
+function _refill<K, V>(map: Map<K, V>, entries: readonly [K, V][]): void {
   map.clear();
   for (const [key, value] of entries) map.set(key, value);
 }
@@ -925,6 +958,13 @@ const _snapshotFields: Record<Exclude<keyof DemoSnapshot, 'version'>, (value: un
   dedicatedForSale: (v) => typeof v === 'boolean',
   dedicatedPrepaidForSale: (v) => typeof v === 'boolean',
   websiteDown: (v) => typeof v === 'boolean',
+  helpFailures: _listOf(
+    (e) =>
+      Array.isArray(e) &&
+      e.length === 2 &&
+      (demoHelpCalls as readonly unknown[]).includes(e[0]) &&
+      (demoHelpFailures as readonly unknown[]).includes(e[1]),
+  ),
   challenges: _entriesOf((c) => _isRecord(c) && typeof c.user === 'string'),
   purchases: _entriesOf((p) => _isRecord(p) && typeof p.user === 'string'),
   hosts: _entriesOf((n) => typeof n === 'number'),

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoApiOrigin } from '../demo/handlers';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, openApp } from './browser';
 import {
@@ -90,6 +91,34 @@ describe('the demo controls', () => {
         return [pro.planState, demo.service.locations().some((e) => e.city === 'Berlin')];
       }),
     ).toEqual(['expired', false]);
+  });
+
+  it('make the help and feedback calls fail, from a test and from the panel, until restored', async () => {
+    const page = await openApp(browser);
+    await page.goto(`${inject('baseUrl')}/${demoAddressQuery({ controls: true })}`);
+    const roads = demoRoads(page);
+    const answer = (path: string) =>
+      page.evaluate(async (url) => {
+        const res = await fetch(url);
+        return [res.status, await res.text()] as const;
+      }, `${demoApiOrigin}/api/v1/${path}`);
+    await roads.service.failHelpCall('faqs', 'empty');
+    expect(await answer('faqs?page=mobile-app')).toEqual([200, '{"faqs":[]}']);
+    await expect(roads.service.failHelpCall('faqs', 'broken' as 'error')).rejects.toThrow(
+      /not a way to fail/,
+    );
+
+    const panel = page.getByRole('complementary', { name: 'Demo controls' });
+    await panel.getByRole('combobox', { name: 'How the call fails' }).selectOption('error');
+    await panel.getByRole('button', { name: 'Fail bug reports' }).click();
+    await expect
+      .poll(() => panel.getByRole('status').textContent())
+      .toBe('Sending a bug report fails with a server error until the calls are restored.');
+    expect((await answer('report'))[0]).toBe(500);
+
+    await roads.service.restoreHelpCalls();
+    expect((await answer('faqs?page=mobile-app'))[1]).not.toBe('{"faqs":[]}');
+    expect(await withDemo(page, (demo) => demo.service.helpFailures.size)).toBe(0);
   });
 
   it('are offered in a panel with named controls, which act on the service', async () => {

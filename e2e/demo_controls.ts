@@ -187,7 +187,9 @@ type _ServiceRoad =
   | 'sellDedicated'
   | 'endPrepaidTime'
   | 'offerRelease'
-  | 'setWebsiteDown';
+  | 'setWebsiteDown'
+  | 'failHelpCall'
+  | 'restoreHelpCalls';
 
 type _FromTest<On, K extends keyof On> = {
   readonly [P in K]: On[P] extends (...args: infer A) => infer R
@@ -234,6 +236,8 @@ const _serviceRoads: readonly _ServiceRoad[] = [
   'endPrepaidTime',
   'offerRelease',
   'setWebsiteDown',
+  'failHelpCall',
+  'restoreHelpCalls',
 ];
 
 interface _RoadCall {

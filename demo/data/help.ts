@@ -51,9 +51,12 @@ export interface DemoChannel {
 
 export const demoSupportChannels: readonly DemoChannel[] = Object.freeze([
   { channel: 'email', value: 'support@veskvpn.test', url: 'mailto:support@veskvpn.test' },
-  { channel: 'telegram', value: '@veskvpn_demo', url: 'https://t.me/veskvpn_demo' },
+  { channel: 'telegram', value: '@veskvpn_demo', url: 'tg://resolve?domain=veskvpn_demo' },
   { channel: 'whatsapp', value: '+1 555 0100', url: 'https://wa.me/15550100' },
+  { channel: 'messenger', value: 'VeskVPN on Messenger', url: 'https://m.me/veskvpn.demo' },
   { channel: 'phone', value: '+1 555 0100', url: 'tel:+15550100' },
+  // A feed can carry an address no one should open; the app must leave this one out.
+  { channel: 'messenger', value: 'Chat in the page', url: "javascript:alert('opened')" },
 ]);
 
 export interface DemoRelease {

@@ -9,6 +9,7 @@ import { catalogueHandlers } from './catalogue';
 import { type ApiPath, fail } from './common';
 import { dedicatedHandlers } from './dedicated';
 import { feedbackHandlers } from './feedback';
+import { helpFailureAnswer } from './help_failures';
 import { playLinkHandlers } from './play_link';
 import { websiteHandlers } from './website';
 
@@ -21,17 +22,15 @@ export function createDemoHandlers(state = new DemoState(), origin = demoApiOrig
   const api: ApiPath = (path) => `${origin}${_prefix}${path}`;
   return [
     // The service's clock first ends the plans and the cancelled dedicated IPs whose time is up, and renews the
-    // store's test subscriptions. Then a failure queued by a test answers;
-    // otherwise the request goes on to its handler.
-    http.all(api('*'), ({ request }) => {
+    // store's test subscriptions. Then a failure queued by a test answers, or the way a test made a help or
+    // feedback call fail; otherwise the request goes on to its handler.
+    http.all(api('*'), async ({ request }) => {
       state.endLapsedPlans();
       state.endLapsedDedicatedIps();
       const pathname = new URL(request.url).pathname;
-      const failure = state.takeFailure(
-        request.method,
-        pathname.slice(pathname.indexOf(_prefix) + _prefix.length),
-      );
-      if (!failure) return undefined;
+      const path = pathname.slice(pathname.indexOf(_prefix) + _prefix.length);
+      const failure = state.takeFailure(request.method, path);
+      if (!failure) return helpFailureAnswer(state, path);
       return new Response(JSON.stringify(failure.body), {
         status: failure.status,
         headers: { 'Content-Type': 'application/json' },

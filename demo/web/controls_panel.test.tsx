@@ -265,6 +265,45 @@ describe('the demo controls panel', () => {
       () => state.dedicatedForSale && state.dedicatedPrepaidForSale,
     ],
     [
+      'Fail the FAQ feed',
+      () => {},
+      'The FAQ feed fails with a server error until the calls are restored.',
+      () => [...state.helpFailures].join() === 'faqs,error',
+    ],
+    [
+      'Fail the contact channels',
+      () => fireEvent.change(screen.getByLabelText('How the call fails'), { target: { value: 'malformed' } }),
+      'The contact channels feed answers with a body that is not JSON until the calls are restored.',
+      () => state.helpFailures.get('support-contacts') === 'malformed',
+    ],
+    [
+      'Fail the location feed',
+      () => fireEvent.change(screen.getByLabelText('How the call fails'), { target: { value: 'empty' } }),
+      'The location feed (the service status) answers with nothing in it until the calls are restored.',
+      () => state.helpFailures.get('locations') === 'empty',
+    ],
+    [
+      'Fail bug reports',
+      () => fireEvent.change(screen.getByLabelText('How the call fails'), { target: { value: 'slow' } }),
+      'Sending a bug report answers only after the app has given up until the calls are restored.',
+      () => state.helpFailures.get('report') === 'slow',
+    ],
+    [
+      'Fail app ratings',
+      () => {},
+      'Rating the app fails with a server error until the calls are restored.',
+      () => state.helpFailures.get('app-rating') === 'error',
+    ],
+    [
+      'Answer help and feedback calls normally',
+      () => {
+        state.failHelpCall('faqs');
+        state.failHelpCall('report', 'empty');
+      },
+      'The help and feedback calls answer normally again.',
+      () => state.helpFailures.size === 0,
+    ],
+    [
       'Restart with only kept prices',
       () => {},
       'The page starts again.',

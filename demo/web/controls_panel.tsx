@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useId, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DemoControls } from '../control_surface';
+import { type DemoHelpCall, type DemoHelpFailure, demoHelpFailures } from '../state';
 import { type DemoLinkRefusal, demoLinkRefusals } from '../store_roads';
 
 // The demo's roads as buttons beside the app, for a person without the browser console. It opens with the
@@ -35,6 +36,22 @@ const _storeStarts: readonly (readonly [label: string, query: string])[] = [
   ['Restart with Google Play as normal', '?controls'],
 ];
 
+// The help and feedback calls as the panel names them, and what failing each does to the app.
+const _helpCalls: readonly (readonly [call: DemoHelpCall, label: string, named: string])[] = [
+  ['faqs', 'Fail the FAQ feed', 'The FAQ feed'],
+  ['support-contacts', 'Fail the contact channels', 'The contact channels feed'],
+  ['locations', 'Fail the location feed', 'The location feed (the service status)'],
+  ['report', 'Fail bug reports', 'Sending a bug report'],
+  ['app-rating', 'Fail app ratings', 'Rating the app'],
+];
+
+const _helpFailureSaid: Record<DemoHelpFailure, string> = {
+  error: 'fails with a server error',
+  malformed: 'answers with a body that is not JSON',
+  empty: 'answers with nothing in it',
+  slow: 'answers only after the app has given up',
+};
+
 interface _Road {
   readonly label: string;
   readonly run: () => string | Promise<string>;
@@ -67,6 +84,7 @@ export function ControlsPanel({
   const [country, setCountry] = useState('');
   const [endedIp, setEndedIp] = useState('');
   const [daysAgo, setDaysAgo] = useState('2');
+  const [helpFailure, setHelpFailure] = useState<DemoHelpFailure>('error');
 
   const toggle = useCallback(() => setOpen((was) => !was), []);
 
@@ -274,6 +292,23 @@ export function ControlsPanel({
     },
   ];
 
+  const helpRoads: _Road[] = [
+    ..._helpCalls.map(([call, label, named]) => ({
+      label,
+      run: () => {
+        controls.service.failHelpCall(call, helpFailure);
+        return `${named} ${_helpFailureSaid[helpFailure]} until the calls are restored.`;
+      },
+    })),
+    {
+      label: 'Answer help and feedback calls normally',
+      run: () => {
+        controls.service.restoreHelpCalls();
+        return 'The help and feedback calls answer normally again.';
+      },
+    },
+  ];
+
   const setTestPurchases = (next: boolean) => {
     act({
       label: next ? 'Test purchases on' : 'Test purchases off',
@@ -435,6 +470,25 @@ export function ControlsPanel({
               />
               Google Play test purchases
             </label>
+          </fieldset>
+          <fieldset style={_group}>
+            <legend>Help and feedback</legend>
+            <label htmlFor={`${ids}helpFailure`} style={_label}>
+              How the call fails
+            </label>
+            <select
+              id={`${ids}helpFailure`}
+              value={helpFailure}
+              onChange={(e) => setHelpFailure(e.target.value as DemoHelpFailure)}
+              style={_input}
+            >
+              {demoHelpFailures.map((how) => (
+                <option key={how} value={how}>
+                  {how}
+                </option>
+              ))}
+            </select>
+            {buttons(helpRoads)}
           </fieldset>
           <fieldset style={_group}>
             <legend>Phone</legend>
