@@ -1,16 +1,7 @@
 // The bug report form: sends a report to the service and shows its reference.
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
@@ -222,12 +213,16 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
           <Text style={styles.tileTitle}>Include Diagnostic Logs</Text>
           <Text style={styles.dim}>Helps us identify the issue faster</Text>
         </View>
-        <Switch
+        <Pressable
           testID="report_bug_include_logs"
+          role="switch"
           aria-label="Include Diagnostic Logs"
-          value={includeLogs}
-          onValueChange={setIncludeLogs}
-        />
+          aria-checked={includeLogs}
+          onPress={() => setIncludeLogs((on) => !on)}
+          style={[styles.track, includeLogs && styles.trackOn]}
+        >
+          <View style={[styles.knob, includeLogs && styles.knobOn]} />
+        </Pressable>
       </View>
       <View testID="report_bug_device" style={styles.card}>
         <View style={styles.row}>
@@ -308,6 +303,10 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 130, textAlignVertical: 'top' },
   error: { color: '#EF9A9A', fontSize: 12 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  track: { width: 46, height: 26, borderRadius: 13, padding: 3, backgroundColor: 'rgba(255,255,255,0.25)' },
+  trackOn: { backgroundColor: '#00BCD4' },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  knobOn: { marginLeft: 20 },
   tileTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   dim: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
   fill: { flex: 1 },
