@@ -187,7 +187,7 @@ describe('traffic check and summary', () => {
     ],
     [
       'probe answers 0',
-      { vpnState: connected, trafficProbe: async () => 0 },
+      { vpnState: connected, trafficProbe: async (): Promise<number> => 0 },
       'ok',
       'sent a request through the tunnel and got 0 bytes back',
       'Everything is working, including traffic through the tunnel.',
@@ -196,7 +196,7 @@ describe('traffic check and summary', () => {
     ],
     [
       'probe answers a big count',
-      { vpnState: connected, trafficProbe: async () => 123n },
+      { vpnState: connected, trafficProbe: async (): Promise<bigint> => 123n },
       'ok',
       'sent a request through the tunnel and got 123 bytes back',
       'Everything is working, including traffic through the tunnel.',
@@ -205,7 +205,7 @@ describe('traffic check and summary', () => {
     ],
     [
       'probe error with the prefix',
-      { vpnState: connected, trafficProbe: () => Promise.reject('Exception: no route') },
+      { vpnState: connected, trafficProbe: (): Promise<number> => Promise.reject('Exception: no route') },
       'failed',
       'no route',
       'Problem found: Traffic through the tunnel.',
@@ -214,7 +214,10 @@ describe('traffic check and summary', () => {
     ],
     [
       'probe error without it',
-      { vpnState: connected, trafficProbe: () => Promise.reject(new Error('Timeout: Exception: x')) },
+      {
+        vpnState: connected,
+        trafficProbe: (): Promise<number> => Promise.reject(new Error('Timeout: Exception: x')),
+      },
       'failed',
       'Timeout: Exception: x',
       'Problem found: Traffic through the tunnel.',
