@@ -18,7 +18,7 @@ import {
   vpnAccountProvider,
   vpnManagerProvider,
 } from '../../vpn/providers/vpn_providers';
-import { type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
+import { type DiagnosticsApi, type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 
 /** Pushes the connection-issues page over the given navigator; completes when it closes. */
 export async function openConnectionIssuesPage(navigator: AppNavigator): Promise<void> {
@@ -52,7 +52,7 @@ export async function runQuickCheck(
 ): Promise<void> {
   const account = container.read(vpnAccountProvider);
   const runner = new DiagnosticsRunner({
-    api: container.read(veskVpnApiProvider),
+    api: _clientOrFailing(container),
     user: account.user,
     password: account.pass,
     vpnState: () => container.read(vpnManagerProvider),
@@ -78,6 +78,16 @@ export async function runQuickCheck(
     ),
     { testID: 'check_results_route', label: 'Check results' },
   );
+}
+
+/** The API client; when it cannot be built, one whose calls fail with that error, so the run reports it. */
+function _clientOrFailing(container: ProviderContainer): DiagnosticsApi {
+  try {
+    return container.read(veskVpnApiProvider);
+  } catch (error) {
+    const fail = () => Promise.reject(error);
+    return { locations: fail, account: fail };
+  }
 }
 
 /** The floating message for an update status. */
