@@ -32,13 +32,15 @@ export interface SignInOptions {
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   /** The query part of the app's address (see `demoAddressQuery`). */
   readonly query?: string;
+  /** Runs on the fresh page before it opens the app (a clock of the test's own, say). */
+  readonly beforeOpen?: (page: Page) => Promise<unknown>;
 }
 
 /** A fresh phone-sized page, signed in as `who`, on the home column at rest. */
 export async function signedIn(
   browser: Browser,
   who: DemoAccount,
-  { prepare, query = '' }: SignInOptions = {},
+  { prepare, query = '', beforeOpen }: SignInOptions = {},
 ): Promise<SignedIn> {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   await prepare?.(context);
@@ -49,6 +51,7 @@ export async function signedIn(
     if (m.type() === 'error' && !m.text().startsWith('Failed to update a ServiceWorker'))
       errors.push(m.text());
   });
+  await beforeOpen?.(page);
   await page.goto(`${inject('baseUrl')}/${query}`);
   const form = new SignInForm(page);
   await form.waitShown();

@@ -235,7 +235,7 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
                   testID={`appRating.star${n}`}
                   accessibilityRole="button"
                   accessibilityLabel={String(n)}
-                  accessibilityState={{ selected: n <= stars }}
+                  aria-pressed={n <= stars}
                   onPress={() => {
                     if (!sending) setStars(n);
                   }}
