@@ -16,7 +16,7 @@ describe('help search', () => {
     ['device', [7, 1, 12]],
     ['account', [9, 12, 2, 4, 6, 10, 11]],
     ['vpn vpn', [1, 9, 12]],
-    // Inside other words: kill (in a question), will, billing, filled.
+    // Inside other words: kill (in a question), still, billing, will, filled.
     ['ill', [5, 3, 4, 6, 8, 11]],
     ['speed', []],
     ['  ?!… ', []],
