@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ProviderScope } from '../../../core/providers/react';
+import type { FaqItem } from '../models/support_feeds';
+import { AccountBillingPage, FaqPage } from './faq_page';
+
+function deferred() {
+  let resolve: (items: FaqItem[]) => void = () => undefined;
+  const promise = new Promise<FaqItem[]>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const serverItem = { question: 'From the server?', answer: 'Yes.' };
+
+describe('FAQ page', () => {
+  it.each<[string, FaqItem[], string, string]>([
+    ['a non-empty page replaces the built-in entries', [serverItem], 'From the server?', 'What is Vesk VPN?'],
+    ['an empty page leaves them', [], 'What is Vesk VPN?', 'From the server?'],
+  ])('%s', async (_name, answer, shown, gone) => {
+    const load = deferred();
+    render(
+      <ProviderScope>
+        <FaqPage onBack={() => undefined} loadItems={() => load.promise} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('What is Vesk VPN?')).toBeTruthy();
+    await act(async () => load.resolve(answer));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(gone)).toBeNull();
+  });
+
+  it('expands and collapses a tile', () => {
+    render(
+      <ProviderScope>
+        <FaqPage onBack={() => undefined} loadItems={() => new Promise(() => undefined)} />
+      </ProviderScope>,
+    );
+    expect(screen.queryByTestId('faq_item_0_answer')).toBeNull();
+    fireEvent.click(screen.getByTestId('faq_item_0'));
+    expect(screen.getByTestId('faq_item_0_answer').textContent).toMatch(/^It routes/);
+    fireEvent.click(screen.getByTestId('faq_item_0'));
+    expect(screen.queryByTestId('faq_item_0_answer')).toBeNull();
+  });
+
+  it('the account page swaps its two sections for the server section', async () => {
+    const load = deferred();
+    render(
+      <ProviderScope>
+        <AccountBillingPage onBack={() => undefined} loadEntries={() => load.promise} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('ACCOUNT MANAGEMENT')).toBeTruthy();
+    expect(screen.getByText('SUBSCRIPTION & BILLING')).toBeTruthy();
+    await act(async () => load.resolve([serverItem]));
+    expect(screen.getByText('ACCOUNT & BILLING')).toBeTruthy();
+    expect(screen.queryByText('ACCOUNT MANAGEMENT')).toBeNull();
+    expect(screen.getByText('From the server?')).toBeTruthy();
+  });
+});
