@@ -9,6 +9,7 @@ import { PlainPage } from '../../../core/ui/plain_page';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { type FaqItem, fetchFaqPage } from '../models/support_feeds';
 import { accountHelpEntries, billingHelpEntries, generalHelpEntries, HelpGlyph, styles } from './help_pages';
+import { AccountSummaryCard } from './status_views';
 
 export type FaqLoader = () => Promise<FaqItem[]>;
 
@@ -29,7 +30,13 @@ export async function openAccountBillingPage(
   await navigator.push<void>({
     kind: 'page',
     testID: 'account_billing_route',
-    build: (ctx) => <AccountBillingPage onBack={() => ctx.pop()} loadEntries={loadEntries} />,
+    build: (ctx) => (
+      <AccountBillingPage
+        onBack={() => ctx.pop()}
+        loadEntries={loadEntries}
+        summary={<AccountSummaryCard />}
+      />
+    ),
   });
 }
 
