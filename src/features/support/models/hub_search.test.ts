@@ -109,7 +109,7 @@ describe('hub search', () => {
       query: 'a',
       heading: '6 RESULTS',
       topics: ['Getting Started', 'Speed & Performance', 'Account & Billing'],
-      questions: ['Is my data logged?', 'Which device types work?', 'Can I use it on more than one device?'],
+      questions: ['Is my data logged?', 'Can I use it on more than one device?', 'Which device types work?'],
       line: undefined,
     },
   ])('"$query" → $heading', ({ query, heading, topics: topicTitles, questions, line }) => {
@@ -134,8 +134,14 @@ describe('hub search', () => {
   it('hands the rules the text as typed, not trimmed', () => {
     const seen: string[] = [];
     hubSearch('  device ', topics, {
-      searchHelp: (q) => (seen.push(q), []),
-      topicMatches: (q) => (seen.push(q), false),
+      searchHelp: (q) => {
+        seen.push(q);
+        return [];
+      },
+      topicMatches: (q) => {
+        seen.push(q);
+        return false;
+      },
     });
     expect(new Set(seen)).toEqual(new Set(['  device ']));
   });
