@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -128,6 +129,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
   // Stands at its end: the hub adds no movement of its own; the route's transition plays.
   const animation = useRef(new Animated.Value(1)).current;
   const { width } = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
@@ -253,176 +255,184 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
     searchHelp,
     topicMatches: (q, t) => helpTopicMatches(q, t.topic),
   });
-  const gridWidth = width - 2 * _pagePadding;
-  const grid = channelGridLayout(gridWidth);
+  const grid = channelGridLayout(measuredWidth ?? width - 2 * _pagePadding);
 
   return (
     <View testID="support_page" style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable
-          testID="support_page_back"
-          role="button"
-          aria-label="Back"
-          onPress={onClose}
-          style={({ pressed }: { pressed: boolean }) => [styles.back, pressed && styles.pressed]}
-        >
-          <AppIcon name="arrowBack" size={24} color="#FFFFFF" />
-        </Pressable>
-        <Text role="heading" aria-level={1} style={styles.title}>
-          Support
-        </Text>
-        <View style={styles.barEnd} />
-      </View>
       <VeskVpnPageTransition animation={animation} direction={1}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-          <View style={styles.hero}>
-            <View style={styles.heroIcon}>
-              <AppIcon name="supportAgent" size={36} color="#3D7BFF" />
-            </View>
-            <Text role="heading" aria-level={2} style={styles.heroTitle}>
-              How can we help?
+        <View style={styles.fill}>
+          <View style={styles.bar}>
+            <Pressable
+              testID="support_page_back"
+              role="button"
+              aria-label="Back"
+              onPress={onClose}
+              style={({ pressed }: { pressed: boolean }) => [styles.back, pressed && styles.pressed]}
+            >
+              <AppIcon name="arrowBack" size={24} color="#FFFFFF" />
+            </Pressable>
+            <Text role="heading" aria-level={1} style={styles.title}>
+              Support
             </Text>
-            <Text style={styles.dimLine}>Search our help center or contact support</Text>
-            <View style={styles.searchField}>
-              <Text style={styles.searchIcon}>⌕</Text>
-              <TextInput
-                testID="support_search"
-                aria-label="Search for help"
-                placeholder="Search for help..."
-                placeholderTextColor="rgba(255,255,255,0.5)"
-                enterKeyHint="search"
-                returnKeyType="search"
-                value={query}
-                onChangeText={setQuery}
-                style={styles.searchInput}
-              />
-              {query === '' ? null : (
-                <Pressable
-                  testID="support_search_clear"
-                  role="button"
-                  aria-label="Clear search"
-                  onPress={() => setQuery('')}
-                  style={styles.clear}
-                >
-                  <AppIcon name="close" size={20} color="#FFFFFF" />
-                </Pressable>
-              )}
-            </View>
+            <View style={styles.barEnd} />
           </View>
-
-          {search.kind === 'noResults' ? (
-            <View testID="support_search_results">
-              <SectionHeader text={search.heading} />
-              <Text testID="support_no_results" style={styles.dimLine}>
-                {search.line}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+            <View style={styles.hero}>
+              <View style={styles.heroIcon}>
+                <AppIcon name="supportAgent" size={36} color="#3D7BFF" />
+              </View>
+              <Text role="heading" aria-level={2} style={styles.heroTitle}>
+                How can we help?
               </Text>
-            </View>
-          ) : search.kind === 'results' ? (
-            <View testID="support_search_results">
-              <SectionHeader text={search.heading} />
-              {search.topics.map((t) => (
-                <TopicCard
-                  key={t.topic.title}
-                  topic={t}
-                  onPress={() => push(t.open, 'A help topic failed')}
+              <Text style={styles.dimLine}>Search our help center or contact support</Text>
+              <View style={styles.searchField}>
+                <Text style={styles.searchIcon}>⌕</Text>
+                <TextInput
+                  testID="support_search"
+                  aria-label="Search for help"
+                  placeholder="Search for help..."
+                  placeholderTextColor="rgba(255,255,255,0.5)"
+                  enterKeyHint="search"
+                  returnKeyType="search"
+                  value={query}
+                  onChangeText={setQuery}
+                  style={styles.searchInput}
                 />
-              ))}
-              {search.entries.map((entry) => (
-                <EntryTile key={entry.question} entry={entry} />
-              ))}
-            </View>
-          ) : null}
-
-          <SectionHeader text="Quick Help" />
-          {topics.map((t) => (
-            <TopicCard key={t.topic.title} topic={t} onPress={() => push(t.open, 'A help topic failed')} />
-          ))}
-
-          <SectionHeader text="Contact Us" />
-          {channels.length === 0 ? null : (
-            <View testID="support_channels" style={styles.grid}>
-              {channels.map((channel) => {
-                const look = _channelLooks[channel.channel];
-                return (
+                {query === '' ? null : (
                   <Pressable
-                    key={`${channel.channel}:${channel.value}:${channel.url}`}
-                    testID={`support-channel-${channel.channel}`}
+                    testID="support_search_clear"
                     role="button"
-                    aria-label={look?.label ?? channel.channel}
-                    onPress={() => _unawaited(openChannel(channel), 'A support channel failed')}
-                    style={[styles.channelCard, { width: grid.cardWidth }]}
+                    aria-label="Clear search"
+                    onPress={() => setQuery('')}
+                    style={styles.clear}
                   >
-                    <View
-                      style={[
-                        styles.tile,
-                        { backgroundColor: cssColor(withOpacity(look?.color ?? 0xff888888, 0.15)) },
-                      ]}
-                    >
-                      <Text style={[styles.tileIcon, { color: cssColor(look?.color ?? 0xff888888) }]}>
-                        {look?.icon ?? '?'}
-                      </Text>
-                    </View>
-                    <Text numberOfLines={1} ellipsizeMode="tail" style={styles.cardTitle}>
-                      {look?.label ?? channel.channel}
-                    </Text>
+                    <AppIcon name="close" size={20} color="#FFFFFF" />
                   </Pressable>
-                );
-              })}
+                )}
+              </View>
             </View>
-          )}
-          <Pressable
-            testID="support_contact_page"
-            role="button"
-            aria-label={`Contact us, ${_contactPage}`}
-            onPress={() => _unawaited(openContactPage(), 'The contact page failed')}
-            style={styles.card}
-          >
-            <AppIcon name="mail" size={24} color="#3D7BFF" />
-            <View style={styles.fill}>
-              <Text style={styles.cardTitle}>Contact us</Text>
-              <Text style={styles.dimLine}>{_contactPage}</Text>
-            </View>
-          </Pressable>
 
-          <SectionHeader text="Resources" />
-          <View style={styles.resources}>
-            <ResourceTile
-              testID="support_faq"
-              icon="?"
-              label="FAQ"
-              onPress={() => push(openFaqPage, 'The FAQ failed')}
-            />
-            <ResourceTile
-              testID="support_status"
-              icon="♡"
-              label="Status Page"
-              onPress={() => push(openStatusPage, 'The status page failed')}
-            />
-            <ResourceTile
-              testID="support_report_bug"
-              icon="🐞"
-              label="Report a Bug"
-              onPress={() => push((n) => openReportBugPage(n, ''), 'The bug report failed')}
-            />
-          </View>
+            {search.kind === 'noResults' ? (
+              <View testID="support_search_results">
+                <SectionHeader text={search.heading} />
+                <Text testID="support_no_results" style={styles.dimLine}>
+                  {search.line}
+                </Text>
+              </View>
+            ) : search.kind === 'results' ? (
+              <View testID="support_search_results">
+                <SectionHeader text={search.heading} />
+                {search.topics.map((t) => (
+                  <TopicCard
+                    key={t.topic.title}
+                    topic={t}
+                    onPress={() => push(t.open, 'A help topic failed')}
+                  />
+                ))}
+                {search.entries.map((entry) => (
+                  <EntryTile key={entry.question} entry={entry} />
+                ))}
+              </View>
+            ) : null}
 
-          <View style={styles.diagnostics}>
-            <View style={styles.row}>
-              <Text style={styles.tileIcon}>✚</Text>
-              <Text role="heading" aria-level={2} style={styles.cardTitle}>
-                Run Diagnostics
-              </Text>
+            <SectionHeader text="Quick Help" />
+            {topics.map((t) => (
+              <TopicCard key={t.topic.title} topic={t} onPress={() => push(t.open, 'A help topic failed')} />
+            ))}
+
+            <SectionHeader text="Contact Us" />
+            {channels.length === 0 ? null : (
+              <View
+                testID="support_channels"
+                style={styles.grid}
+                onLayout={(e: LayoutChangeEvent) => {
+                  const w = e.nativeEvent.layout.width;
+                  if (w > 0) setMeasuredWidth(w);
+                }}
+              >
+                {channels.map((channel) => {
+                  const look = _channelLooks[channel.channel];
+                  return (
+                    <Pressable
+                      key={`${channel.channel}:${channel.value}:${channel.url}`}
+                      testID={`support-channel-${channel.channel}`}
+                      role="button"
+                      aria-label={look?.label ?? channel.channel}
+                      onPress={() => _unawaited(openChannel(channel), 'A support channel failed')}
+                      style={[styles.channelCard, { width: grid.cardWidth }]}
+                    >
+                      <View
+                        style={[
+                          styles.tile,
+                          { backgroundColor: cssColor(withOpacity(look?.color ?? 0xff888888, 0.15)) },
+                        ]}
+                      >
+                        <Text style={[styles.tileIcon, { color: cssColor(look?.color ?? 0xff888888) }]}>
+                          {look?.icon ?? '?'}
+                        </Text>
+                      </View>
+                      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.cardTitle}>
+                        {look?.label ?? channel.channel}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            )}
+            <Pressable
+              testID="support_contact_page"
+              role="button"
+              aria-label={`Contact us, ${_contactPage}`}
+              onPress={() => _unawaited(openContactPage(), 'The contact page failed')}
+              style={styles.card}
+            >
+              <AppIcon name="mail" size={24} color="#3D7BFF" />
+              <View style={styles.fill}>
+                <Text style={styles.cardTitle}>Contact us</Text>
+                <Text style={styles.dimLine}>{_contactPage}</Text>
+              </View>
+            </Pressable>
+
+            <SectionHeader text="Resources" />
+            <View style={styles.resources}>
+              <ResourceTile
+                testID="support_faq"
+                icon="?"
+                label="FAQ"
+                onPress={() => push(openFaqPage, 'The FAQ failed')}
+              />
+              <ResourceTile
+                testID="support_status"
+                icon="♡"
+                label="Status Page"
+                onPress={() => push(openStatusPage, 'The status page failed')}
+              />
+              <ResourceTile
+                testID="support_report_bug"
+                icon="🐞"
+                label="Report a Bug"
+                onPress={() => push((n) => openReportBugPage(n, ''), 'The bug report failed')}
+              />
             </View>
-            <Text style={styles.dimLine}>Check your connection and identify issues automatically</Text>
-            <AppButton
-              testID="run_diagnostics"
-              label="Start Diagnostics"
-              block
-              disabled={running}
-              onPress={() => _unawaited(runDiagnostics(), 'The diagnostics run failed')}
-            />
-          </View>
-        </ScrollView>
+
+            <View style={styles.diagnostics}>
+              <View style={styles.row}>
+                <Text style={styles.tileIcon}>✚</Text>
+                <Text role="heading" aria-level={2} style={styles.cardTitle}>
+                  Run Diagnostics
+                </Text>
+              </View>
+              <Text style={styles.dimLine}>Check your connection and identify issues automatically</Text>
+              <AppButton
+                testID="run_diagnostics"
+                label="Start Diagnostics"
+                block
+                disabled={running}
+                onPress={() => _unawaited(runDiagnostics(), 'The diagnostics run failed')}
+              />
+            </View>
+          </ScrollView>
+        </View>
       </VeskVpnPageTransition>
     </View>
   );
