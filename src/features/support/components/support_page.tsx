@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -345,7 +344,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
               <View
                 testID="support_channels"
                 style={styles.grid}
-                onLayout={(e: LayoutChangeEvent) => {
+                onLayout={(e: { nativeEvent: { layout: { width: number } } }) => {
                   const w = e.nativeEvent.layout.width;
                   if (w > 0) setMeasuredWidth(w);
                 }}
