@@ -9,6 +9,13 @@ import { createTestPlatform, type TestPlatform } from '../../../testing/test_pla
 import { channelGridLayout, openSupportPage } from './support_page';
 
 const runs = vi.hoisted(() => ({ started: 0, finish: undefined as (() => void) | undefined }));
+interface FeedChannel {
+  channel: string;
+  value: string;
+  url: string;
+  launchUri(user: string): string;
+}
+const feed = vi.hoisted(() => ({ channels: [] as FeedChannel[] }));
 
 vi.mock('../models/help_content', () => {
   const words = (q: string) =>
@@ -41,7 +48,7 @@ vi.mock('../services/diagnostics', () => ({
     }
   },
 }));
-vi.mock('./contact_channels', () => ({ fetchSupportChannels: async () => [] }));
+vi.mock('./contact_channels', () => ({ fetchSupportChannels: async () => feed.channels }));
 vi.mock('./help_pages', () => ({
   openGettingStartedPage: async () => {},
   openSpeedPerformancePage: async () => {},
@@ -151,6 +158,47 @@ describe('support hub', () => {
     expect(screen.queryByTestId('support_snack')?.textContent ?? null).toEqual(
       snack === null ? null : expect.stringContaining(snack),
     );
+  });
+
+  const channel = (kind: string, url: string): FeedChannel => ({
+    channel: kind,
+    value: `${kind} contact`,
+    url,
+    launchUri: () => {
+      if (url === '') throw new Error('not a link');
+      return url;
+    },
+  });
+
+  it.each([
+    // channel, opener's answer for its scheme, snack bar
+    [channel('email', 'mailto:help@veskvpn.test'), true, null],
+    [channel('telegram', 'tg://resolve?domain=vesk'), false, 'Reach us at telegram contact'],
+    [channel('whatsapp', 'https://wa.me/1'), new Error('gone'), 'Reach us at whatsapp contact'],
+    [channel('phone', ''), true, 'Reach us at phone contact'],
+  ])('channel %o answering %s shows %s', async (ch, answer, snack) => {
+    feed.channels = [ch];
+    try {
+      await show();
+      platform.urlOpener.answer('mailto', answer);
+      platform.urlOpener.answer('tg', answer);
+      platform.urlOpener.answer('https', answer);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId(`support-channel-${ch.channel}`));
+      });
+      await act(async () => {});
+      expect(screen.queryByTestId('support_snack')?.textContent ?? null).toEqual(
+        snack === null ? null : expect.stringContaining(snack),
+      );
+    } finally {
+      feed.channels = [];
+    }
+  });
+
+  it('no channels: no grid, the contact page still offered', async () => {
+    await show();
+    expect(screen.queryByTestId('support_channels')).toBeNull();
+    expect(screen.getByTestId('support_contact_page').textContent).toContain('veskvpn.com/contact');
   });
 
   it('a second tap on Start Diagnostics during a run starts nothing', async () => {

@@ -156,10 +156,10 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
 
   const openChannel = async (channel: SupportChannel) => {
     const user = container.read(vpnAccountProvider).user;
-    const uri = channel.launchUri(user);
     let opened = false;
     try {
-      opened = await platform.urlOpener.open(uri);
+      // A link that does not parse falls back like one that does not open.
+      opened = await platform.urlOpener.open(channel.launchUri(user));
     } catch (e) {
       LogManager.error('A support channel failed to open', e);
     }
