@@ -285,7 +285,9 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
               </Text>
               <Text style={styles.dimLine}>Search our help center or contact support</Text>
               <View style={styles.searchField}>
-                <Text style={styles.searchIcon}>⌕</Text>
+                <Text aria-hidden style={styles.searchIcon}>
+                  ⌕
+                </Text>
                 <TextInput
                   testID="support_search"
                   aria-label="Search for help"
@@ -366,7 +368,10 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
                           { backgroundColor: cssColor(withOpacity(look?.color ?? 0xff888888, 0.15)) },
                         ]}
                       >
-                        <Text style={[styles.tileIcon, { color: cssColor(look?.color ?? 0xff888888) }]}>
+                        <Text
+                          aria-hidden
+                          style={[styles.tileIcon, { color: cssColor(look?.color ?? 0xff888888) }]}
+                        >
                           {look?.icon ?? '?'}
                         </Text>
                       </View>
@@ -416,7 +421,9 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
 
             <View style={styles.diagnostics}>
               <View style={styles.row}>
-                <Text style={styles.tileIcon}>✚</Text>
+                <Text aria-hidden style={styles.tileIcon}>
+                  ✚
+                </Text>
                 <Text role="heading" aria-level={2} style={styles.cardTitle}>
                   Run Diagnostics
                 </Text>
@@ -455,7 +462,9 @@ function TopicCard({ topic, onPress }: { topic: HubTopic; onPress: () => void })
       style={styles.card}
     >
       <View style={[styles.tile, { backgroundColor: cssColor(withOpacity(topic.color, 0.15)) }]}>
-        <Text style={[styles.tileIcon, { color: cssColor(topic.color) }]}>{topic.icon}</Text>
+        <Text aria-hidden style={[styles.tileIcon, { color: cssColor(topic.color) }]}>
+          {topic.icon}
+        </Text>
       </View>
       <View style={styles.fill}>
         <Text style={styles.cardTitle}>{topic.topic.title}</Text>
@@ -499,7 +508,9 @@ function ResourceTile({
 }) {
   return (
     <Pressable testID={testID} role="button" aria-label={label} onPress={onPress} style={styles.resource}>
-      <Text style={styles.tileIcon}>{icon}</Text>
+      <Text aria-hidden style={styles.tileIcon}>
+        {icon}
+      </Text>
       <Text numberOfLines={1} style={styles.cardTitle}>
         {label}
       </Text>
