@@ -17,7 +17,7 @@ interface FeedChannel {
 }
 const feed = vi.hoisted(() => ({ channels: [] as FeedChannel[] }));
 
-vi.mock('../models/help_content', () => {
+vi.mock('../models/help_search', () => {
   const words = (q: string) =>
     q
       .toLowerCase()
@@ -48,7 +48,10 @@ vi.mock('../services/diagnostics', () => ({
     }
   },
 }));
-vi.mock('./contact_channels', () => ({ fetchSupportChannels: async () => feed.channels }));
+vi.mock('../models/support_feeds', () => ({
+  fetchSupportChannels: async () => feed.channels,
+  channelLaunchUri: (channel: FeedChannel, user: string) => channel.launchUri(user),
+}));
 vi.mock('./help_pages', () => ({
   openGettingStartedPage: async () => {},
   openSpeedPerformancePage: async () => {},

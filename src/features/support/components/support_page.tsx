@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers/react';
 import { AppButton } from '../../../core/ui/app_buttons';
@@ -23,17 +24,18 @@ import type { AppNavigator } from '../../../core/ui/navigator';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
+import { nativeCoreProvider } from '../../../native/native_core_provider';
 import {
   veskVpnApiProvider,
   vpnAccountProvider,
   vpnManagerProvider,
 } from '../../vpn/providers/vpn_providers';
-import { type HelpEntry, type HelpTopic, helpTopicMatches, searchHelp } from '../models/help_content';
+import { type HelpEntry, type HelpTopic, helpTopicMatches, searchHelp } from '../models/help_search';
 import { hubSearch, sectionTitle } from '../models/hub_search';
+import { channelLaunchUri, fetchSupportChannels, type SupportChannel } from '../models/support_feeds';
 import { type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 import { openReportBugPage } from './bug_report_page';
 import { openConnectionIssuesPage } from './connection_issues_page';
-import { fetchSupportChannels, type SupportChannel } from './contact_channels';
 import { openAccountBillingPage, openFaqPage } from './faq_page';
 import { openGettingStartedPage, openSpeedPerformancePage } from './help_pages';
 import { openStatusPage } from './status_views';
@@ -133,14 +135,14 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
   useEffect(() => {
     shown.current = true;
     const load = async () => {
-      const list = await fetchSupportChannels();
+      const list = await fetchSupportChannels(createNativePinnedClient(container.read(nativeCoreProvider)));
       if (shown.current) setChannels(list);
     };
     _unawaited(load(), 'The support channels failed to load');
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [container]);
 
   const snack = useCallback(
     (message: string) => {
@@ -159,7 +161,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
     let opened = false;
     try {
       // A link that does not parse falls back like one that does not open.
-      opened = await platform.urlOpener.open(channel.launchUri(user));
+      opened = await platform.urlOpener.open(channelLaunchUri(channel, user));
     } catch (e) {
       LogManager.error('A support channel failed to open', e);
     }
