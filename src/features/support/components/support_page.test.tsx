@@ -17,7 +17,7 @@ interface FeedChannel {
 }
 const feed = vi.hoisted(() => ({ channels: [] as FeedChannel[] }));
 
-vi.mock('../models/help_search', () => {
+vi.mock('./help_pages', () => {
   const words = (q: string) =>
     q
       .toLowerCase()
@@ -31,10 +31,8 @@ vi.mock('../models/help_search', () => {
         ? []
         : entries.filter((e) => ws.every((w) => e.question.toLowerCase().includes(w)));
     },
-    helpTopicMatches: (q: string, t: { title: string; subtitle: string }) => {
-      const ws = words(q);
-      return ws.length > 0 && ws.every((w) => `${t.title} ${t.subtitle}`.toLowerCase().includes(w));
-    },
+    openGettingStartedPage: async () => {},
+    openSpeedPerformancePage: async () => {},
   };
 });
 vi.mock('../services/diagnostics', () => ({
@@ -51,10 +49,6 @@ vi.mock('../services/diagnostics', () => ({
 vi.mock('../models/support_feeds', () => ({
   fetchSupportChannels: async () => feed.channels,
   channelLaunchUri: (channel: FeedChannel, user: string) => channel.launchUri(user),
-}));
-vi.mock('./help_pages', () => ({
-  openGettingStartedPage: async () => {},
-  openSpeedPerformancePage: async () => {},
 }));
 vi.mock('./faq_page', () => ({ openFaqPage: async () => {}, openAccountBillingPage: async () => {} }));
 vi.mock('./status_views', () => ({ openStatusPage: async () => {} }));

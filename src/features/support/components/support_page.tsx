@@ -30,14 +30,14 @@ import {
   vpnAccountProvider,
   vpnManagerProvider,
 } from '../../vpn/providers/vpn_providers';
-import { type HelpEntry, type HelpTopic, helpTopicMatches, searchHelp } from '../models/help_search';
+import { type HelpEntry, type HelpTopic, helpTopicMatches } from '../models/help_search';
 import { hubSearch, sectionTitle } from '../models/hub_search';
 import { channelLaunchUri, fetchSupportChannels, type SupportChannel } from '../models/support_feeds';
 import { type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 import { openReportBugPage } from './bug_report_page';
 import { openConnectionIssuesPage } from './connection_issues_page';
 import { openAccountBillingPage, openFaqPage } from './faq_page';
-import { openGettingStartedPage, openSpeedPerformancePage } from './help_pages';
+import { openGettingStartedPage, openSpeedPerformancePage, searchHelp } from './help_pages';
 import { openStatusPage } from './status_views';
 
 /** Pushes the support page over the given navigator; completes when it closes. */
