@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { View } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderScope } from '../../../core/providers';
+import { AppNavigator } from '../../../core/ui/navigator';
+import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { createTestContainer } from '../../../testing/test_instance';
+import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { channelGridLayout, openSupportPage } from './support_page';
+
+const runs = vi.hoisted(() => ({ started: 0, finish: undefined as (() => void) | undefined }));
+interface FeedChannel {
+  channel: string;
+  value: string;
+  url: string;
+  launchUri(user: string): string;
+}
+const feed = vi.hoisted(() => ({ channels: [] as FeedChannel[] }));
+
+vi.mock('./help_pages', () => {
+  const words = (q: string) =>
+    q
+      .toLowerCase()
+      .split(/[^a-z0-9]+/)
+      .filter((w) => w !== '');
+  const entries = [{ question: 'Can I use it on more than one device?', answer: 'Yes.', icon: 'devices' }];
+  return {
+    searchHelp: (q: string) => {
+      const ws = words(q);
+      return ws.length === 0
+        ? []
+        : entries.filter((e) => ws.every((w) => e.question.toLowerCase().includes(w)));
+    },
+    openGettingStartedPage: async () => {},
+    openSpeedPerformancePage: async () => {},
+  };
+});
+vi.mock('../services/diagnostics', () => ({
+  DiagnosticsRunner: class {
+    async run() {
+      runs.started++;
+      await new Promise<void>((resolve) => {
+        runs.finish = resolve;
+      });
+      return { checks: [], summary: 'Everything the app can check is working.', asText: '' };
+    }
+  },
+}));
+vi.mock('../models/support_feeds', () => ({
+  fetchSupportChannels: async () => feed.channels,
+  channelLaunchUri: (channel: FeedChannel, user: string) => channel.launchUri(user),
+}));
+vi.mock('./faq_page', () => ({ openFaqPage: async () => {}, openAccountBillingPage: async () => {} }));
+vi.mock('./status_views', () => ({ openStatusPage: async () => {} }));
+vi.mock('./bug_report_page', () => ({ openReportBugPage: async () => {} }));
+vi.mock('./connection_issues_page', () => ({ openConnectionIssuesPage: async () => {} }));
+
+describe('channel grid', () => {
+  it.each([
+    [600, 3, (600 - 20) / 3],
+    [599, 2, (599 - 10) / 2],
+    [320, 2, 155],
+  ])('at width %d has %d columns', (width, columns, cardWidth) => {
+    expect(channelGridLayout(width)).toEqual({ columns, cardWidth });
+  });
+});
+
+describe('support hub', () => {
+  let platform: TestPlatform;
+  afterEach(() => platform.dispose());
+
+  async function show() {
+    platform = createTestPlatform();
+    const container = createTestContainer({ platform });
+    const navigator = new AppNavigator();
+    render(
+      <ProviderScope container={container}>
+        <NavigatorHost navigator={navigator}>
+          <View testID="first_route" />
+        </NavigatorHost>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      void openSupportPage(navigator);
+    });
+    await act(async () => {});
+    return navigator;
+  }
+
+  const type = async (text: string) => {
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('support_search'), { target: { value: text } });
+    });
+  };
+  const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
+
+  it.each([
+    { query: '', clear: false, heading: undefined, line: undefined },
+    { query: '  ', clear: true, heading: undefined, line: undefined },
+    {
+      query: 'zzz ',
+      clear: true,
+      heading: 'NO RESULTS',
+      line: 'Nothing in the help matches "zzz". Report a bug below and we will answer directly.',
+    },
+    {
+      query: '...',
+      clear: true,
+      heading: 'NO RESULTS',
+      line: 'Nothing in the help matches "...". Report a bug below and we will answer directly.',
+    },
+    { query: 'troubleshoot', clear: true, heading: '1 RESULT', line: undefined },
+    { query: 'one device', clear: true, heading: '1 RESULT', line: undefined },
+  ])('search $query', async ({ query, clear, heading, line }) => {
+    await show();
+    await type(query);
+    expect(screen.queryByTestId('support_search_clear') !== null).toBe(clear);
+    const results = screen.queryByTestId('support_search_results');
+    if (heading === undefined) {
+      expect(results).toBeNull();
+    } else {
+      expect(results === null ? null : within(results).getAllByRole('heading')[0]?.textContent).toBe(heading);
+    }
+    expect(screen.queryByTestId('support_no_results')?.textContent).toBe(line);
+    // The guide topics stay listed under their own header whatever the search shows.
+    expect(headings()).toContain('QUICK HELP');
+    expect(screen.getAllByRole('button', { name: /^Connection Issues,/ })).toHaveLength(
+      query === 'troubleshoot' ? 2 : 1,
+    );
+  });
+
+  it('the clear control empties the search and the results go', async () => {
+    await show();
+    await type('zzz');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    });
+    expect((screen.getByTestId('support_search') as HTMLInputElement).value).toBe('');
+    expect(screen.queryByTestId('support_search_results')).toBeNull();
+    expect(screen.queryByTestId('support_search_clear')).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'Contact us at veskvpn.com/contact'],
+    [new Error('no browser'), 'Contact us at veskvpn.com/contact'],
+  ])('the contact page answering %s shows %s', async (answer, snack) => {
+    await show();
+    platform.urlOpener.answer('https', answer);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('support_contact_page'));
+    });
+    await act(async () => {});
+    expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.com/contact']);
+    expect(screen.queryByTestId('support_snack')?.textContent ?? null).toEqual(
+      snack === null ? null : expect.stringContaining(snack),
+    );
+  });
+
+  const channel = (kind: string, url: string): FeedChannel => ({
+    channel: kind,
+    value: `${kind} contact`,
+    url,
+    launchUri: () => {
+      if (url === '') throw new Error('not a link');
+      return url;
+    },
+  });
+
+  it.each([
+    // channel, opener's answer for its scheme, snack bar
+    [channel('email', 'mailto:help@veskvpn.test'), true, null],
+    [channel('telegram', 'tg://resolve?domain=vesk'), false, 'Reach us at telegram contact'],
+    [channel('whatsapp', 'https://wa.me/1'), new Error('gone'), 'Reach us at whatsapp contact'],
+    [channel('phone', ''), true, 'Reach us at phone contact'],
+  ])('channel %o answering %s shows %s', async (ch, answer, snack) => {
+    feed.channels = [ch];
+    try {
+      await show();
+      platform.urlOpener.answer('mailto', answer);
+      platform.urlOpener.answer('tg', answer);
+      platform.urlOpener.answer('https', answer);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId(`support-channel-${ch.channel}`));
+      });
+      await act(async () => {});
+      expect(screen.queryByTestId('support_snack')?.textContent ?? null).toEqual(
+        snack === null ? null : expect.stringContaining(snack),
+      );
+    } finally {
+      feed.channels = [];
+    }
+  });
+
+  it('no channels: no grid, the contact page still offered', async () => {
+    await show();
+    expect(screen.queryByTestId('support_channels')).toBeNull();
+    expect(screen.getByTestId('support_contact_page').textContent).toContain('veskvpn.com/contact');
+  });
+
+  it('a second tap on Start Diagnostics during a run starts nothing', async () => {
+    runs.started = 0;
+    await show();
+    const button = screen.getByTestId('run_diagnostics');
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(runs.started).toBe(1);
+    expect(screen.getByRole('button', { name: 'Start Diagnostics' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await act(async () => {
+      runs.finish?.();
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('diagnostics_results')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start Diagnostics' }).getAttribute('aria-disabled')).not.toBe(
+      'true',
+    );
+  });
+});
