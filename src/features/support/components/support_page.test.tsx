@@ -124,7 +124,7 @@ describe('support hub', () => {
     expect(screen.queryByTestId('support_no_results')?.textContent).toBe(line);
     // The guide topics stay listed under their own header whatever the search shows.
     expect(headings()).toContain('QUICK HELP');
-    expect(screen.getAllByRole('button', { name: /^Connection Issues,/ })).toHaveLength(
+    expect(screen.getAllByRole('button', { name: /^Connection Issues\s*\S/ })).toHaveLength(
       query === 'troubleshoot' ? 2 : 1,
     );
   });

@@ -360,7 +360,6 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
                       key={`${channel.channel}:${channel.value}:${channel.url}`}
                       testID={`support-channel-${channel.channel}`}
                       role="button"
-                      aria-label={look?.label ?? channel.channel}
                       onPress={() => _unawaited(openChannel(channel), 'A support channel failed')}
                       style={[styles.channelCard, { width: grid.cardWidth }]}
                     >
@@ -388,7 +387,6 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
             <Pressable
               testID="support_contact_page"
               role="button"
-              aria-label={`Contact us, ${_contactPage}`}
               onPress={() => _unawaited(openContactPage(), 'The contact page failed')}
               style={styles.card}
             >
@@ -459,7 +457,6 @@ function TopicCard({ topic, onPress }: { topic: HubTopic; onPress: () => void })
     <Pressable
       testID={`support_topic_${topic.topic.title}`}
       role="button"
-      aria-label={`${topic.topic.title}, ${topic.topic.subtitle}`}
       onPress={onPress}
       style={styles.card}
     >
@@ -482,13 +479,7 @@ function EntryTile({ entry }: { entry: HelpEntry }) {
   return (
     <View style={styles.card}>
       <View style={styles.fill}>
-        <Pressable
-          role="button"
-          aria-expanded={open}
-          aria-label={entry.question}
-          onPress={() => setOpen((o) => !o)}
-          style={styles.row}
-        >
+        <Pressable role="button" aria-expanded={open} onPress={() => setOpen((o) => !o)} style={styles.row}>
           <Text style={styles.cardTitle}>{entry.question}</Text>
         </Pressable>
         {open ? <Text style={styles.dimLine}>{entry.answer}</Text> : null}
@@ -509,7 +500,7 @@ function ResourceTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} role="button" aria-label={label} onPress={onPress} style={styles.resource}>
+    <Pressable testID={testID} role="button" onPress={onPress} style={styles.resource}>
       <Text aria-hidden style={styles.tileIcon}>
         {icon}
       </Text>
