@@ -3,12 +3,10 @@
 // a "same" answer opens the sheet. The payment runs through the billing service, whose broadcast results the
 // panel follows while it waits for its own.
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { CredentialsRejectedException } from '../../../core/api/api_exception';
 import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { type ProviderContainer, useContainer, useWatch } from '../../../core/providers';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator } from '../../../core/ui/navigator_host';
+import { useContainer, useWatch } from '../../../core/providers';
 import type { PlayPriceView } from '../../subscription/services/play_prices';
 import {
   PlayFailure,
@@ -21,9 +19,7 @@ import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_
 import { type DedicatedPurchase, OwnedDedicatedIp, playRenewRefusal } from '../models/dedicated_purchase';
 import { dedicatedPurchasesProvider, dedicatedShopProvider } from '../providers/addons_providers';
 import {
-  type DedicatedPlay,
   dedicatedPlayLimitMessage,
-  dedicatedPlayProvider,
   dedicatedPlayTryAgainMessage,
   pickDedicatedPlayProduct,
   playIpsStillBilled,
@@ -32,11 +28,13 @@ import {
   FailedRow,
   logPanelFailure,
   PanelColumn,
+  PanelState,
   PayButton,
   PriceLine,
   PriceSkeleton,
   ShopPart,
   shopPartOf,
+  usePanelState,
 } from './panel_parts';
 import { NoteTone, PurchaseNote, showPlayRenewConfirmation } from './purchase_panels';
 
@@ -84,56 +82,11 @@ interface _Before {
 }
 
 /** What the panel knows between redraws; the component draws it. */
-class _RenewState {
-  busy = false;
-  problem: string | null = null;
-  pending: string | null = null;
-  asked = false;
+class _RenewState extends PanelState<PlayRenewPanelProps> {
   loadedProducts = '';
-  loading = false;
   boughtProduct = '';
   /** The offer of the last drawing, the current answer of the shop. */
   offer: ApiDedicatedShop | null = null;
-  props: PlayRenewPanelProps;
-  version = 0;
-
-  private _shown = false;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(
-    private readonly _container: ProviderContainer,
-    private readonly _navigator: AppNavigator,
-    readonly play: DedicatedPlay,
-    props: PlayRenewPanelProps,
-  ) {
-    this.props = props;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  attach(): void {
-    this._shown = true;
-    this.play.addListener(this.onResult);
-  }
-
-  detach(): void {
-    this._shown = false;
-    this.play.removeListener(this.onResult);
-  }
-
-  private _redraw(change: () => void = () => {}): void {
-    change();
-    if (!this._shown) return;
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
 
   async loadPlay(products: readonly string[], again = false): Promise<void> {
     const joined = products.join(',');
@@ -288,18 +241,7 @@ class _RenewState {
 }
 
 function useRenewState(props: PlayRenewPanelProps): _RenewState {
-  const container = useContainer();
-  const navigator = useNavigator();
-  const [state] = useState(
-    () => new _RenewState(container, navigator, container.read(dedicatedPlayProvider), props),
-  );
-  state.props = props;
-  useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
+  return usePanelState(props, (c, n, play, p) => new _RenewState(c, n, play, p));
 }
 
 /** The store's monthly price and a "Renew" button under an ended store-billed purchase. */

@@ -2,11 +2,9 @@
 // with the store's prepaid product. The payment runs through the billing service, whose broadcast results
 // the panel follows while it waits for its own.
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
-import { type ProviderContainer, useContainer, useWatch } from '../../../core/providers';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator } from '../../../core/ui/navigator_host';
+import { useContainer, useWatch } from '../../../core/providers';
 import type { PlayPriceView } from '../../subscription/services/play_prices';
 import {
   PlayFailure,
@@ -24,20 +22,18 @@ import {
   dedicatedRenewalsProvider,
   dedicatedShopProvider,
 } from '../providers/addons_providers';
-import {
-  type DedicatedPlay,
-  dedicatedPlayProvider,
-  prepaidStillConfirmingMessage,
-} from '../services/dedicated_play';
+import { prepaidStillConfirmingMessage } from '../services/dedicated_play';
 import {
   FailedRow,
   logPanelFailure,
   PanelColumn,
+  PanelState,
   PayButton,
   PriceLine,
   PriceSkeleton,
   ShopPart,
   shopPartOf,
+  usePanelState,
 } from './panel_parts';
 import { NoteTone, PurchaseNote, showPrepaidExtendConfirmation } from './purchase_panels';
 
@@ -77,49 +73,8 @@ export function prepaidNewEnd(address: OwnedDedicatedIp, nowMs: number): number 
   return Math.max(nowMs, address.periodEndMs) + prepaidTermMs;
 }
 
-class _ExtendState {
-  busy = false;
-  problem: string | null = null;
-  pending: string | null = null;
-  asked = false;
+class _ExtendState extends PanelState<PrepaidExtendPanelProps> {
   loadedProduct = '';
-  loading = false;
-  props: PrepaidExtendPanelProps;
-  version = 0;
-
-  private _shown = false;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(
-    private readonly _container: ProviderContainer,
-    private readonly _navigator: AppNavigator,
-    readonly play: DedicatedPlay,
-    props: PrepaidExtendPanelProps,
-  ) {
-    this.props = props;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  attach(): void {
-    this._shown = true;
-    this.play.addListener(this.onResult);
-  }
-
-  detach(): void {
-    this._shown = false;
-    this.play.removeListener(this.onResult);
-  }
-
-  private _redraw(change: () => void = () => {}): void {
-    change();
-    if (!this._shown) return;
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
 
   async load(product: string, again = false): Promise<void> {
     if (product === '' || this.loading) return;
@@ -227,18 +182,7 @@ class _ExtendState {
 }
 
 function useExtendState(props: PrepaidExtendPanelProps): _ExtendState {
-  const container = useContainer();
-  const navigator = useNavigator();
-  const [state] = useState(
-    () => new _ExtendState(container, navigator, container.read(dedicatedPlayProvider), props),
-  );
-  state.props = props;
-  useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
+  return usePanelState(props, (c, n, play, p) => new _ExtendState(c, n, play, p));
 }
 
 /** A prepaid address's status and reminder, and "Extend 30 days" at the store's price. */
