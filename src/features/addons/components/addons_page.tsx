@@ -24,6 +24,7 @@ import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
 import { showSnackBar } from '../../../core/ui/snack_bar';
+import { useTouchPull } from '../../../core/ui/touch_pull';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
 import {
@@ -59,7 +60,6 @@ export const addonsTwoColumnsFrom = 600;
 const _cardGap = 12;
 const _listPadding = 16;
 /** How far the list is pulled down from its top before letting go refreshes it. */
-const _pullToRefresh = 72;
 
 export const addonsTexts = Object.freeze({
   title: 'Add-ons',
@@ -289,15 +289,13 @@ function PullList({
 }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
-  const atTop = useRef(true);
-  const pullFrom = useRef<number | null>(null);
-  const pulled = useRef(0);
   const listWidth = measured > 0 ? measured : window.width;
   const run = () => {
     onRefresh().catch((e: unknown) => LogManager.error('The add-ons list did not refresh', e));
   };
-  type Touch = { nativeEvent: { touches?: ArrayLike<{ pageY: number }>; pageY?: number } };
-  const touchY = (e: Touch) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY ?? 0;
+  const pull = useTouchPull(() => {
+    if (!refreshing) run();
+  });
   return (
     <View
       testID="addons_list"
@@ -305,26 +303,13 @@ function PullList({
       onLayout={(e: { nativeEvent: { layout: { width: number } } }) =>
         setMeasured(e.nativeEvent.layout.width)
       }
-      onTouchStart={(e: Touch) => {
-        pullFrom.current = atTop.current ? touchY(e) : null;
-        pulled.current = 0;
-      }}
-      onTouchMove={(e: Touch) => {
-        if (pullFrom.current !== null) pulled.current = touchY(e) - pullFrom.current;
-      }}
-      onTouchEnd={() => {
-        const far = pullFrom.current !== null && pulled.current >= _pullToRefresh;
-        pullFrom.current = null;
-        if (far && !refreshing) run();
-      }}
+      {...pull.touches}
     >
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
         scrollEventThrottle={32}
-        onScroll={(e: { nativeEvent: { contentOffset: { y: number } } }) => {
-          atTop.current = e.nativeEvent.contentOffset.y <= 0;
-        }}
+        onScroll={pull.onScroll}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={run} tintColor={cyan} colors={[cyan]} />
         }

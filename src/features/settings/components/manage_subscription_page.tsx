@@ -24,6 +24,7 @@ import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
 import { showSnackBar } from '../../../core/ui/snack_bar';
+import { useTouchPull } from '../../../core/ui/touch_pull';
 import { LogManager } from '../../../core/utils/log_manager';
 import {
   cyan,
@@ -239,12 +240,6 @@ const playReceiptsNote =
 
 // ---- the page ----
 
-/** How far the list is pulled down from its top before letting go refreshes it. */
-const pullToRefresh = 72;
-
-type Touch = { nativeEvent: { touches?: ArrayLike<{ pageY: number }>; pageY?: number } };
-const touchY = (e: Touch) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY ?? 0;
-
 function sectionOf<T>(value: {
   isLoading: boolean;
   hasError: boolean;
@@ -273,10 +268,6 @@ export function ManageSubscriptionPage({
   const shown = useRef(true);
   const [showAllPayments, setShowAllPayments] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  // In the browser a touch drag down from the top refreshes, as the refresh control does on a phone.
-  const atTop = useRef(true);
-  const pullFrom = useRef<number | null>(null);
-  const pulled = useRef(0);
 
   const billingValue = useWatch(planBillingProvider);
   const catalogueValue = useWatch(planCatalogueProvider);
@@ -476,6 +467,9 @@ export function ManageSubscriptionPage({
   const startRefresh = () => {
     refresh().catch((e: unknown) => LogManager.error('The subscription page did not refresh', e));
   };
+  const pull = useTouchPull(() => {
+    if (!refreshing) startRefresh();
+  });
 
   const now = Date.now();
   const billing = sectionOf(billingValue);
@@ -610,28 +604,11 @@ export function ManageSubscriptionPage({
         </Text>
         <View style={styles.back} />
       </View>
-      <View
-        testID="manage_subscription_list"
-        style={styles.fill}
-        onTouchStart={(e: Touch) => {
-          pullFrom.current = atTop.current ? touchY(e) : null;
-          pulled.current = 0;
-        }}
-        onTouchMove={(e: Touch) => {
-          if (pullFrom.current !== null) pulled.current = touchY(e) - pullFrom.current;
-        }}
-        onTouchEnd={() => {
-          const far = pullFrom.current !== null && pulled.current >= pullToRefresh;
-          pullFrom.current = null;
-          if (far && !refreshing) startRefresh();
-        }}
-      >
+      <View testID="manage_subscription_list" style={styles.fill} {...pull.touches}>
         <ScrollView
           style={styles.fill}
           scrollEventThrottle={32}
-          onScroll={(e: { nativeEvent: { contentOffset: { y: number } } }) => {
-            atTop.current = e.nativeEvent.contentOffset.y <= 0;
-          }}
+          onScroll={pull.onScroll}
           contentContainerStyle={[styles.content, wide ? styles.wide : styles.narrow]}
           alwaysBounceVertical
           refreshControl={

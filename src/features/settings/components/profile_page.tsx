@@ -8,6 +8,7 @@ import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer, useWatch } from '../../../core/providers';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
+import { useTouchPull } from '../../../core/ui/touch_pull';
 import { isBengali } from '../../../core/utils/language';
 import { LogManager } from '../../../core/utils/log_manager';
 import { accountProvider } from '../../vpn/providers/vpn_providers';
@@ -121,7 +122,6 @@ export function planHoldLine(account: ApiAccount, bengali: boolean): string | nu
 
 const _cyan = '#00E5FF';
 const _amber = '#FFC107';
-const _pullToRefresh = 72;
 
 export interface ProfilePageProps {
   readonly onClose: () => void;
@@ -135,9 +135,6 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
   const t = _texts(bengali);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
-  const atTop = useRef(true);
-  const pullFrom = useRef<number | null>(null);
-  const pulled = useRef(0);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -159,8 +156,7 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
       .catch((e: unknown) => LogManager.error('The profile did not refresh', e));
   };
 
-  type Touch = { nativeEvent: { touches?: ArrayLike<{ pageY: number }>; pageY?: number } };
-  const touchY = (e: Touch) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY ?? 0;
+  const pull = useTouchPull(refresh);
 
   const account = answer.current;
   let card: ReactNode;
@@ -201,30 +197,14 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
   return (
     <View testID="profile_page" style={styles.page}>
       <PageBar title={t.title} backKey="profile_page_back" onBack={onClose} />
-      <View
-        style={styles.fill}
-        onTouchStart={(e: Touch) => {
-          pullFrom.current = atTop.current ? touchY(e) : null;
-          pulled.current = 0;
-        }}
-        onTouchMove={(e: Touch) => {
-          if (pullFrom.current !== null) pulled.current = touchY(e) - pullFrom.current;
-        }}
-        onTouchEnd={() => {
-          const far = pullFrom.current !== null && pulled.current >= _pullToRefresh;
-          pullFrom.current = null;
-          if (far) refresh();
-        }}
-      >
+      <View style={styles.fill} {...pull.touches}>
         <ScrollView
           testID="profile_list"
           style={styles.fill}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
           scrollEventThrottle={32}
-          onScroll={(e: { nativeEvent: { contentOffset: { y: number } } }) => {
-            atTop.current = e.nativeEvent.contentOffset.y <= 0;
-          }}
+          onScroll={pull.onScroll}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={_cyan} colors={[_cyan]} />
           }
