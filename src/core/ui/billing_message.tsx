@@ -43,11 +43,6 @@ export function secureLinkOf(url: string): string {
   }
 }
 
-/** Only https addresses are offered. */
-export function isSecureLink(url: string): boolean {
-  return secureLinkOf(url) !== '';
-}
-
 /** The link to offer: the address as read, or empty for the website's billing pages and non-https links. */
 export function allowedBillingLink(url: string): string {
   const link = secureLinkOf(url);
