@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../testing/test_ports';
-import { LocalStoragePreferences, type PreferencesStore } from './preferences';
+import { DamagedPreferenceError, LocalStoragePreferences, type PreferencesStore } from './preferences';
 
 describe.each<[string, () => PreferencesStore]>([
   ['LocalStoragePreferences', () => new LocalStoragePreferences('test.prefs/')],
@@ -29,6 +29,8 @@ describe.each<[string, () => PreferencesStore]>([
     await prefs.setString('text', 'true');
     await expect(prefs.getString('flag')).rejects.toThrow(/flag/);
     await expect(prefs.getBool('text')).rejects.toThrow(/text/);
+    await expect(prefs.getString('flag')).rejects.toBeInstanceOf(DamagedPreferenceError);
+    await expect(prefs.getBool('text')).rejects.toBeInstanceOf(DamagedPreferenceError);
   });
 
   it('overwrites and removes', async () => {
@@ -62,6 +64,9 @@ describe('LocalStoragePreferences', () => {
   it('reads a foreign value under its prefix as a failure, not as a value', async () => {
     localStorage.setItem('p/k', 'plain');
     await expect(new LocalStoragePreferences('p/').getString('k')).rejects.toThrow(/corrupt/);
+    await expect(new LocalStoragePreferences('p/').getString('k')).rejects.toBeInstanceOf(
+      DamagedPreferenceError,
+    );
   });
 
   it('passes on a storage that refuses', async () => {
@@ -75,6 +80,7 @@ describe('LocalStoragePreferences', () => {
     } as unknown as Storage;
     const prefs = new LocalStoragePreferences('p/', () => refusing);
     await expect(prefs.getString('k')).rejects.toThrow('denied');
+    await expect(prefs.getString('k')).rejects.not.toBeInstanceOf(DamagedPreferenceError);
     await expect(prefs.setString('k', 'v')).rejects.toThrow('quota');
   });
 });

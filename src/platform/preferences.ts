@@ -10,8 +10,16 @@ export interface PreferencesStore {
 
 export type PreferenceValue = string | boolean;
 
+/** An entry that holds another type than asked for, or that cannot be decoded: damaged, not a failing store. */
+export class DamagedPreferenceError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DamagedPreferenceError';
+  }
+}
+
 export function preferenceTypeMismatch(key: string, wanted: string): Error {
-  return new TypeError(`Preference "${key}" does not hold a ${wanted}`);
+  return new DamagedPreferenceError(`Preference "${key}" does not hold a ${wanted}`);
 }
 
 // Entries carry their type, as the platform store does: reading a flag as a text is a failure.
@@ -23,7 +31,7 @@ function _decode(key: string, raw: string): PreferenceValue {
   if (raw.startsWith('s:')) return raw.slice(2);
   if (raw === 'b:1') return true;
   if (raw === 'b:0') return false;
-  throw new Error(`Preference "${key}" is corrupt`);
+  throw new DamagedPreferenceError(`Preference "${key}" is corrupt`);
 }
 
 /** Browser preferences in localStorage, under a prefix so they never collide with other entries. */

@@ -25,6 +25,15 @@ describe('link rules', () => {
       false,
       'https://play.google.com/store/account/subscriptions',
     ],
+    // The parser drops tabs and line breaks and escapes control characters: the address it read is offered.
+    [
+      'ht\ttps://play.google.com/store/account/subscriptions',
+      false,
+      'https://play.google.com/store/account/subscriptions',
+    ],
+    ['https://play.google.com/store\n/account', false, 'https://play.google.com/store/account'],
+    ['https://play.google.com/a\u0001b', false, 'https://play.google.com/a%01b'],
+    ['ht\ttps://veskvpn.com/pay', true, ''],
     ['veskvpn.com/pay', false, ''],
     ['http://play.google.com/store', false, ''],
     ['javascript:alert(1)', false, ''],
@@ -123,6 +132,12 @@ describe('showBillingMessage', () => {
     expect(screen.queryByTestId('billing_message_link')).toBeNull();
     await act(async () => fireEvent.click(go()!));
     expect(openLink).toHaveBeenCalledWith('https://play.google.com/store');
+  });
+
+  it('opens the address as read, not the text with a tab in its scheme', async () => {
+    const { openLink } = open('Payment failed.', { linkUrl: 'ht\ttps://play.google.com/store' });
+    await act(async () => fireEvent.click(go()!));
+    expect(openLink.mock.calls).toEqual([['https://play.google.com/store']]);
   });
 
   it('keeps the message plain when it does not hold the link text, with the button alone', () => {

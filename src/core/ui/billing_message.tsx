@@ -30,21 +30,23 @@ export function isWebsiteBillingLink(url: string): boolean {
   return host !== '' && (host === veskVpnWebsiteDomain || host.endsWith(`.${veskVpnWebsiteDomain}`));
 }
 
-/** Only https addresses are offered: a link from the server never opens another scheme. */
-export function isSecureLink(url: string): boolean {
+/**
+ * The https address `url` reads as, or empty when it is not one: a link from the server never opens another
+ * scheme. The parser drops tabs and line breaks, so the address it read is the one to open, not the text.
+ */
+export function secureLinkOf(url: string): string {
   try {
     const parsed = new URL(url.trim());
-    return parsed.protocol === 'https:' && parsed.hostname !== '';
+    return parsed.protocol === 'https:' && parsed.hostname !== '' ? parsed.href : '';
   } catch {
-    return false;
+    return '';
   }
 }
 
-/** The link to offer: the trimmed address, or empty for the website's billing pages and non-https links. */
+/** The link to offer: the address as read, or empty for the website's billing pages and non-https links. */
 export function allowedBillingLink(url: string): string {
-  const trimmed = url.trim();
-  if (trimmed === '' || isWebsiteBillingLink(trimmed) || !isSecureLink(trimmed)) return '';
-  return trimmed;
+  const link = secureLinkOf(url);
+  return link === '' || isWebsiteBillingLink(link) ? '' : link;
 }
 
 export function billingButtonLabel(text: string): string {

@@ -124,6 +124,29 @@ describe('SecureSessionStore.read from the secure store', () => {
   });
 });
 
+describe('SecureSessionStore.read over a damaged secure entry', () => {
+  const undecryptable = 'v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+  it.each<[string, Record<string, PreferenceValue>, VpnAccount | null]>([
+    ['a complete older session moves over it', olderEntries, account],
+    ['a damaged older session is removed', { ...olderEntries, [userKey]: true }, null],
+    ['no older session reads none', {}, null],
+  ])('%s, and the next sign-in replaces it', async (_name, older, expected) => {
+    const logged: LogLine[] = [];
+    LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
+    await seedSecure(accountTexts);
+    platform.secureStore.cipherTexts.set(passKey, undecryptable);
+    platform.preferences.seed(older);
+
+    expect(await store.read()).toEqual(expected);
+    expect(olderKeysLeft()).toEqual([]);
+    if (expected) expect(await secureTexts()).toEqual(accountTexts);
+    await store.save(account);
+    expect(await store.read()).toEqual(account);
+    for (const line of logged) expect(`${line.text} ${line.error ?? ''}`).not.toContain(password);
+  });
+});
+
 describe('SecureSessionStore.read moving the older entries', () => {
   it('moves a complete older account, removes every older entry and reads the secure one next time', async () => {
     platform.preferences.seed({ ...olderEntries, 'veskvpn.settings.killSwitch': true });
@@ -168,8 +191,9 @@ describe('SecureSessionStore.read moving the older entries', () => {
     ['the DNS list is not JSON', { [dnsKey]: '1.1.1.1,9.9.9.9' }, []],
     ['the DNS list holds a number', { [dnsKey]: '["1.1.1.1",9]' }, []],
     ['the DNS list is not a list', { [dnsKey]: '"1.1.1.1"' }, []],
+    ['the DNS list is a flag', { [dnsKey]: true }, []],
     ['a DNS server is empty', { [dnsKey]: '["a","","b"]' }, ['a', '', 'b']],
-  ])('when %s', async (_name, change: Record<string, string | undefined>, dns: string[] | null) => {
+  ])('when %s', async (_name, change: Record<string, PreferenceValue | undefined>, dns: string[] | null) => {
     const older = Object.fromEntries(
       Object.entries({ ...olderEntries, ...change }).filter(
         (e): e is [string, PreferenceValue] => e[1] !== undefined,
@@ -190,6 +214,35 @@ describe('SecureSessionStore.read moving the older entries', () => {
       );
       expect(olderKeysLeft()).toEqual([]);
     }
+  });
+
+  it.each<[string, Record<string, PreferenceValue>]>([
+    ['the user is a flag', { [userKey]: true }],
+    ['the password is a flag', { [passKey]: false }],
+    ['the main address is a flag', { [mainAddrKey]: true }],
+  ])('removes a damaged older session and reads none when %s', async (_name, damage) => {
+    const logged: LogLine[] = [];
+    LogManager.setLoggerForTests(new ConsoleLogger((line) => logged.push(line), false));
+    platform.preferences.seed({ ...olderEntries, ...damage, 'veskvpn.settings.killSwitch': true });
+
+    expect(await store.read()).toBeNull();
+    expect(olderKeysLeft()).toEqual([]);
+    expect(platform.preferences.peek('veskvpn.settings.killSwitch')).toBe(true);
+    expect(secureCalls().filter((c) => c.startsWith('write'))).toEqual([]);
+    expect(logged.map((line) => line.level)).toEqual(['warning']);
+    for (const line of logged) expect(`${line.text} ${line.error ?? ''}`).not.toContain(password);
+    // The next start has nothing left to trip over.
+    platform.preferences.calls.length = 0;
+    expect(await store.read()).toBeNull();
+    expect(platform.preferences.callsOf('remove')).toEqual([]);
+  });
+
+  it('still reads none for a damaged older session whose entries cannot be removed', async () => {
+    platform.preferences.seed({ ...olderEntries, [userKey]: true });
+    platform.preferences.failWrites = true;
+
+    expect(await store.read()).toBeNull();
+    expect(secureCalls().filter((c) => c.startsWith('write'))).toEqual([]);
   });
 
   it('passes on a failure of the older store', async () => {
@@ -375,6 +428,23 @@ describe('the session across a reload of the page', () => {
     expect(await page().read()).toEqual(account);
     expect(clearStorageValues()).toHaveLength(4);
     for (const entry of clearStorageValues()) expect(entry).not.toContain(password);
+  });
+});
+
+describe('a damaged older session in the browser', () => {
+  beforeEach(() => localStorage.clear());
+
+  it("removes an entry that is not in the store's own form, and the rest of the session with it", async () => {
+    const prefs = new LocalStoragePreferences();
+    for (const [key, value] of Object.entries(olderEntries)) await prefs.setString(key, String(value));
+    localStorage.setItem(`veskvpn.prefs/${userKey}`, 'ann@example.com');
+    const browserStore = new SecureSessionStore(
+      new WebCryptoSecureStore(new MemoryKeyHolder(), new LocalStorageCipherBackend()),
+      prefs,
+    );
+
+    expect(await browserStore.read()).toBeNull();
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { SecureEntries, StoredEntries } from '../../../core/storage/stored_entries';
 import { LogManager } from '../../../core/utils/log_manager';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { DamagedPreferenceError, type PreferencesStore } from '../../../platform/preferences';
 import type { SecureStore } from '../../../platform/secure_store';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 
@@ -25,13 +25,16 @@ async function _settleAll(pending: readonly Promise<void>[]): Promise<void> {
 export class PrefsSessionStore {
   constructor(private readonly _prefs: PreferencesStore) {}
 
-  /** Null unless the address, the user and the password are all there and the user is not empty. */
+  /**
+   * Null unless the address, the user and the password are all there and the user is not empty. An entry
+   * of the wrong type fails with a `DamagedPreferenceError`.
+   */
   async read(): Promise<VpnAccount | null> {
     const mainAddr = await StoredEntries.legacySessionMainAddr.read(this._prefs);
     const user = await StoredEntries.legacySessionUser.read(this._prefs);
     const pass = await StoredEntries.legacySessionPass.read(this._prefs);
     if (mainAddr === null || user === null || pass === null || user === '') return null;
-    const dns = _dnsList(await StoredEntries.legacySessionDns.readText(this._prefs));
+    const dns = await _olderDnsList(this._prefs);
     return new VpnAccount(mainAddr, user, pass, dns);
   }
 
@@ -48,13 +51,15 @@ export class PrefsSessionStore {
 }
 
 /** The older DNS list; absent, damaged or not all texts is the empty list (the account still signs in). */
-function _dnsList(text: string | null): string[] {
-  if (text === null) return [];
-  let value: unknown;
+async function _olderDnsList(prefs: PreferencesStore): Promise<string[]> {
+  let value: unknown = null;
   try {
+    const text = await StoredEntries.legacySessionDns.readText(prefs);
+    if (text === null) return [];
     value = JSON.parse(text);
-  } catch {
-    value = null;
+  } catch (e) {
+    // A failing store is passed on; a flag or unreadable text under the key is only a damaged list.
+    if (!(e instanceof DamagedPreferenceError || e instanceof SyntaxError)) throw e;
   }
   if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
   LogManager.warning('The older stored DNS list is malformed; the session moves without it');
@@ -92,18 +97,31 @@ export class SecureSessionStore implements SessionStore {
   async read(): Promise<VpnAccount | null> {
     const stored = await this._readSecure();
     if (stored) return stored;
-    const older = await this.legacy.read();
+    let older: VpnAccount | null;
+    try {
+      older = await this.legacy.read();
+    } catch (e) {
+      if (!(e instanceof DamagedPreferenceError)) throw e;
+      // Its other entries may still hold the password in clear, and every start would trip over it again.
+      LogManager.warning(`The older session is damaged and is removed: ${e.message}`);
+      await this._clearLegacy();
+      return null;
+    }
     if (!older) return null;
     const moved = await this._write(older);
     if (!moved) LogManager.warning('The older session could not be moved into the secure store');
     // The older entries hold the password in clear, so they go even when the move failed: the account
     // still serves this run, and the next start asks the user to sign in.
+    await this._clearLegacy();
+    return older;
+  }
+
+  private async _clearLegacy(): Promise<void> {
     try {
       await this.legacy.clear();
     } catch (e) {
       LogManager.warning(`The older session entries could not be removed: ${e}`);
     }
-    return older;
   }
 
   async save(account: VpnAccount): Promise<void> {

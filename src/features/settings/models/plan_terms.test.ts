@@ -543,4 +543,14 @@ describe('the store subscriptions address', () => {
     ).toBe(playSubscriptionsUrl);
     expect(manageAddressOf(billing({ plan: 'Basic' }))).toBe(playSubscriptionsUrl);
   });
+
+  it('opens the store page as the parser read it, without the tab or line break the text held', () => {
+    const good = 'https://play.google.com/store/account/subscriptions?sku=basic';
+    for (const text of [
+      'ht\ttps://play.google.com/store/account/subscriptions?sku=basic',
+      'https://play.google.com/store/account/subscri\nptions?sku=basic',
+    ]) {
+      expect(manageAddressOf(billing({ plan: 'Basic', manage_url: text }))).toBe(good);
+    }
+  });
 });

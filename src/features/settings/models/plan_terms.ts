@@ -512,24 +512,28 @@ const storeSubscriptionsPath = '/store/account/subscriptions';
  * begins with that address ("…/subscriptions.evil.example", "…@elsewhere") could lead anywhere.
  */
 export function isStoreSubscriptionsUrl(text: string): boolean {
+  return _storeSubscriptionsAddress(text) !== null;
+}
+
+/** The store's subscriptions page as the parser read `text` (tabs and line breaks dropped), else null. */
+function _storeSubscriptionsAddress(text: string): string | null {
   let url: URL;
   try {
     url = new URL(text.trim());
   } catch {
-    return false;
+    return null;
   }
-  return (
+  const isStorePage =
     url.protocol === 'https:' &&
     url.origin === storeOrigin &&
     url.username === '' &&
     url.password === '' &&
     url.port === '' &&
-    url.pathname === storeSubscriptionsPath
-  );
+    url.pathname === storeSubscriptionsPath;
+  return isStorePage ? url.href : null;
 }
 
 /** The address "Manage in Google Play" opens. */
 export function manageAddressOf(billing: ApiPlanBilling): string {
-  const url = billing.manageUrl.trim();
-  return isStoreSubscriptionsUrl(url) ? url : playSubscriptionsUrl;
+  return _storeSubscriptionsAddress(billing.manageUrl) ?? playSubscriptionsUrl;
 }

@@ -25,7 +25,7 @@ import {
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer, useSelect } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
-import { isSecureLink } from '../../../core/ui/billing_message';
+import { secureLinkOf } from '../../../core/ui/billing_message';
 import { EarthBackdrop } from '../../../core/ui/earth_backdrop';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
@@ -83,7 +83,10 @@ function useOverlayState(props: SubscriptionOverlayProps): SubscriptionOverlaySt
       },
       navigator,
       // Links from the server open only as https addresses.
-      openUrl: async (url) => isSecureLink(url) && platform.urlOpener.open(url.trim(), 'externalApplication'),
+      openUrl: async (url) => {
+        const link = secureLinkOf(url);
+        return link !== '' && platform.urlOpener.open(link, 'externalApplication');
+      },
       openSupport: () => openSupportPage(navigator),
     };
     return new SubscriptionOverlayState(deps, {

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
+import { platformProvider } from '../../../core/instance/platform_provider';
 import {
   byKey,
   deferred,
@@ -14,12 +15,15 @@ import {
   typeText,
 } from '../../../testing/page_harness';
 import { ScriptedApi } from '../../../testing/scripted_api';
+import type { TestPlatform } from '../../../testing/test_platform';
+import type { DeviceInfoOp } from '../../../testing/test_ports';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { openReportBugPage, type ReportFacts } from './bug_report_page';
+import { Diagnostics } from '../services/diagnostics';
+import { openReportBugPage } from './bug_report_page';
 
 const harness = pageTestHost();
-const facts: ReportFacts = { appVersion: '2.4.0+31', platform: 'android', osVersion: '14' };
+const facts = new Diagnostics('2.4.0+31', 'android', '14');
 
 function signIn(user: string) {
   act(() => {
@@ -32,7 +36,7 @@ function signIn(user: string) {
   });
 }
 
-function open(prefill = '', loadFacts: () => Promise<ReportFacts> = async () => facts) {
+function open(prefill = '', loadFacts: () => Promise<Diagnostics> = async () => facts) {
   const api = new ScriptedApi();
   const sent = vi.fn(async (..._args: string[]) => 'R-1');
   api.reportBug = sent;
@@ -61,12 +65,37 @@ describe('ReportBugPage', () => {
   });
 
   it('shows "Reading…" until the facts arrive', async () => {
-    const later = deferred<ReportFacts>();
+    const later = deferred<Diagnostics>();
     open('', () => later.promise);
     await settle();
     expect(textOf('report_bug_os_version')).toBe('Reading…');
     await act(async () => later.resolve(facts));
     expect(textOf('report_bug_os_version')).toBe('14');
+  });
+
+  it.each<{ unreadable: DeviceInfoOp[]; shown: string[]; sent: string[] }>([
+    { unreadable: [], shown: ['1.0.0+1', 'android', '14'], sent: ['1.0.0+1', 'android 14'] },
+    { unreadable: ['packageInfo'], shown: ['unknown', 'android', '14'], sent: ['unknown', 'android 14'] },
+    {
+      unreadable: ['packageInfo', 'deviceInfo'],
+      shown: ['unknown', 'android', 'unknown'],
+      sent: ['unknown', 'android unknown'],
+    },
+  ])('reads the device facts with $unreadable unreadable', async ({ unreadable, shown, sent: facts }) => {
+    const device = (harness.container.read(platformProvider) as TestPlatform).device;
+    for (const op of unreadable) device.faults.failAlways(op);
+    const api = new ScriptedApi();
+    const sent = vi.fn(async (..._args: string[]) => 'R-2');
+    api.reportBug = sent;
+    openPage(() => openReportBugPage(harness.navigator, '', { api }));
+    await settle();
+    expect(['report_bug_app_version', 'report_bug_platform', 'report_bug_os_version'].map(textOf)).toEqual(
+      shown,
+    );
+    await fill('t', 'd', 'c');
+    await press('report_bug_submit');
+    await settle();
+    expect(sent).toHaveBeenCalledWith('t', 'd', 'Connection', '', 'c', ...facts);
   });
 
   it('marks every empty field and sends nothing', async () => {

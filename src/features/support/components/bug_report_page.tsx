@@ -9,29 +9,8 @@ import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
-import type { DeviceInfoPort } from '../../../platform/device_info';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-
-/** The app and device facts a report carries. */
-export interface ReportFacts {
-  readonly appVersion: string;
-  readonly platform: string;
-  readonly osVersion: string;
-}
-
-/** Platform and OS version joined by a blank. */
-export const platformTagOf = (facts: ReportFacts): string => `${facts.platform} ${facts.osVersion}`;
-
-/** The facts as the device gives them: the version joined with its build number when there is one. */
-export async function loadReportFacts(device: DeviceInfoPort): Promise<ReportFacts> {
-  const [pkg, info] = await Promise.all([device.packageInfo(), device.deviceInfo()]);
-  const build = pkg.buildNumber.trim();
-  return {
-    appVersion: build === '' ? pkg.version : `${pkg.version}+${build}`,
-    platform: 'android',
-    osVersion: info.osVersion,
-  };
-}
+import { Diagnostics } from '../services/diagnostics';
 
 export const reportReceivedMessage = (id: string): string => `Report received. Reference: ${id}`;
 
@@ -48,7 +27,7 @@ export interface ReportBugOptions {
   /** The client to send with; the instance's one when not given. */
   readonly api?: VeskVpnApi;
   /** Where the facts come from; the device's when not given. */
-  readonly loadFacts?: () => Promise<ReportFacts>;
+  readonly loadFacts?: () => Promise<Diagnostics>;
 }
 
 /** Pushes the bug report page; `prefill` starts the description. Completes when it closes. */
@@ -104,13 +83,13 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
   const [category, setCategory] = useState<string>('Connection');
   const [includeLogs, setIncludeLogs] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const [facts, setFacts] = useState<ReportFacts | undefined>(undefined);
+  const [facts, setFacts] = useState<Diagnostics | undefined>(undefined);
   const [problems, setProblems] = useState<ReadonlySet<_Field>>(new Set());
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    const load = loadFacts ?? (() => loadReportFacts(platform.device));
+    const load = loadFacts ?? (() => Diagnostics.load(platform.device));
     load().then(
       (loaded) => {
         if (shown.current) setFacts(loaded);
@@ -141,7 +120,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         container.read(vpnAccountProvider).user,
         contact.trim(),
         withFacts ? facts.appVersion : '',
-        withFacts ? platformTagOf(facts) : '',
+        withFacts ? facts.platformTag : '',
       );
       outcome = { id };
     } catch (error) {
