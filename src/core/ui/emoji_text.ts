@@ -2,7 +2,7 @@ import { emojiFallbackFamily } from './emoji_font';
 
 /**
  * A font stack that ends with the colour emoji face where the platform needs one. The face comes last: its
- * subsets also cover digits, "#" and "*" (the keycap bases), which must stay in the text's own face.
+ * ranges also cover digits, "#" and "*" (the keycap bases), which must stay in the text's own face.
  */
 export function withEmojiFallback(fontFamily: string): string {
   return emojiFallbackFamily === null ? fontFamily : `${fontFamily}, ${emojiFallbackFamily}`;
