@@ -35,7 +35,8 @@ export async function openApp(browser: Browser): Promise<Page> {
 /** Keeps a screenshot of what the test saw, for a person to look at, once the motion has settled. */
 export async function keepScreenshot(page: Page, name: string, settleMs = 450): Promise<void> {
   mkdirSync(_artifacts, { recursive: true });
-  // Dialogs and snack bars fade in over a few hundred milliseconds.
+  // Dialogs and snack bars fade in over a few hundred milliseconds; a face still arriving would draw boxes.
   await page.waitForTimeout(settleMs);
+  await page.evaluate(() => document.fonts.ready.then(() => true));
   await page.screenshot({ path: join(_artifacts, `${name}.png`) });
 }

@@ -1,5 +1,6 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { type Argb, cssColor, lchOf, TonalPalette } from './colors';
+import { withEmojiFallback } from './emoji_text';
 import { type PageTransitionsBuilder, VeskVpnPageTransitionsBuilder } from './page_transition';
 import { PlanPalette } from './plan_palette';
 import type { ExtensionType, ThemeExtension, ThemeExtensions } from './theme_extension';
@@ -122,8 +123,8 @@ export interface TextStyleSpec {
 
 export type TextTheme = Readonly<Record<TextRole, TextStyleSpec>>;
 
-/** The app's face where it is installed, else the system's own. */
-export const appFontFamily = '"SF Pro Display", system-ui, Roboto, sans-serif';
+/** The app's face where it is installed, else the system's own; emoji fall back to a colour face. */
+export const appFontFamily = withEmojiFallback('"SF Pro Display", system-ui, Roboto, sans-serif');
 
 const _typeScale: Readonly<
   Record<TextRole, readonly [size: number, lineHeight: number, weight: '400' | '500']>

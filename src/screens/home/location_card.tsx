@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useContainer, useWatch } from '../../core/providers';
 import { svgElement as h } from '../../core/ui/app_icons';
 import { showBottomSheet } from '../../core/ui/dialogs';
+import { emojiTextStyle } from '../../core/ui/emoji_text';
 import { useNavigator } from '../../core/ui/navigator_host';
 import { LogManager } from '../../core/utils/log_manager';
 import { formatRate } from '../../core/utils/rate_format';
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.08)',
   },
-  flag: { fontSize: 24, lineHeight: 30 },
+  flag: { ...emojiTextStyle, fontSize: 24, lineHeight: 30 },
   titleArea: { flex: 1, minWidth: 0, justifyContent: 'center', minHeight: 44 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', letterSpacing: 0.2 },
   placeholder: { width: 120, height: 14, borderRadius: 7, backgroundColor: 'rgba(255,255,255,0.12)' },

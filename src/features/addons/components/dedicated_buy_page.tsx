@@ -9,6 +9,7 @@ import type { ApiDedicatedCountry, ApiDedicatedShop } from '../../../core/api/de
 import { useContainer, useWatch } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { emojiTextStyle } from '../../../core/ui/emoji_text';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useRouteContext } from '../../../core/ui/navigator_host';
 import { PlainPage } from '../../../core/ui/plain_page';
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.06)',
   },
   tileChosen: { borderColor: cyan, backgroundColor: 'rgba(0,188,212,0.14)' },
-  flag: { fontSize: 24 },
+  flag: { ...emojiTextStyle, fontSize: 24 },
   tileText: { flex: 1 },
   tileName: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   tileLine: { color: 'rgba(255,255,255,0.6)', fontSize: 12.5, marginTop: 2 },

@@ -8,6 +8,7 @@ import { countryCodeFor, flagFor } from '../../../core/api/country_codes';
 import { svgElement } from '../../../core/ui/app_icons';
 import { useTheme } from '../../../core/ui/app_theme';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
+import { emojiTextStyle } from '../../../core/ui/emoji_text';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import {
   type DedicatedPurchase,
@@ -111,7 +112,11 @@ export function CountryLabel({ country, style, testID }: CountryLabelProps) {
         {country}
       </Text>
       {code === '' ? null : (
-        <Text testID={`country_flag_${code}`} aria-hidden style={{ fontSize: fontSize + 2, marginLeft: 4 }}>
+        <Text
+          testID={`country_flag_${code}`}
+          aria-hidden
+          style={[emojiTextStyle, { fontSize: fontSize + 2, marginLeft: 4 }]}
+        >
           {flagFor(code)}
         </Text>
       )}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppConfig } from '../../../core/config/app_config';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { emojiTextStyle } from '../../../core/ui/emoji_text';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { accountProvider, locationsFeedProvider } from '../../vpn/providers/vpn_providers';
@@ -241,7 +242,7 @@ const styles = StyleSheet.create({
   actionText: { color: '#FFFFFF', fontWeight: '600' },
   heading: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 12 },
   countryRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  flag: { fontSize: 22 },
+  flag: { ...emojiTextStyle, fontSize: 22 },
   countryName: { flex: 1, color: '#FFFFFF', fontSize: 15 },
   dim: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
   card: { backgroundColor: 'rgba(255,255,255,0.06)', borderRadius: 16, padding: 16, gap: 14 },

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
+import { emojiTextStyle } from '../../../../core/ui/emoji_text';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
     overflow: 'hidden',
   },
-  flagText: { color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
+  flagText: { ...emojiTextStyle, color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
   texts: { flex: 1, minWidth: 0, marginLeft: 4 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 21 },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },

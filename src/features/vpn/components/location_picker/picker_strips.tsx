@@ -3,6 +3,7 @@
 
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { emojiTextStyle } from '../../../../core/ui/emoji_text';
 import type { VpnLocation } from '../../models/vpn_location';
 import { pickerAccent } from './picker_theme';
 
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
   tileOffline: { opacity: 0.5, cursor: 'default' },
   tilePressed: { opacity: 0.75 },
   tileTop: { flexDirection: 'row', alignItems: 'center' },
-  tileFlag: { color: '#FFFFFF', fontSize: 18, lineHeight: 22, marginRight: 8 },
+  tileFlag: { ...emojiTextStyle, color: '#FFFFFF', fontSize: 18, lineHeight: 22, marginRight: 8 },
   tileCountry: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600', lineHeight: 19 },
   tileLine: { color: 'rgba(255,255,255,0.6)', fontSize: 12, lineHeight: 16, marginTop: 5 },
   tileLineActive: { color: '#B2EBF2' },
