@@ -11,7 +11,10 @@ export interface SnackBarAction {
 
 export interface SnackBarOptions {
   message: string;
-  /** How long it stays up; 4000 ms when not given. The timer runs even when there is an action. */
+  /**
+   * How long it stays up; 4000 ms when not given. The timer runs even when there is an action, and stands
+   * still while the bar is held for want of room.
+   */
   durationMs?: number;
   action?: SnackBarAction;
   testID?: string;
