@@ -53,9 +53,16 @@ export interface DemoChallenge {
   attemptsLeft: number;
 }
 
-/** The outcome of sending a code for a challenge. */
+/**
+ * The outcome of sending a code for a challenge: "unknown" for one never issued, used up or replaced by a newer
+ * code; "exhausted" for one spent on too many wrong codes; "expired" once its lifetime has passed.
+ */
 export type DemoRedeemed =
-  { result: 'ok'; user: string } | { result: 'unknown' } | { result: 'wrong' } | { result: 'exhausted' };
+  | { result: 'ok'; user: string }
+  | { result: 'unknown' }
+  | { result: 'wrong' }
+  | { result: 'exhausted' }
+  | { result: 'expired' };
 
 /** How long one period of a store test subscription lasts: Google Play renews a monthly test every 5 minutes. */
 export const demoTestPeriodMs = 5 * 60 * 1000;
@@ -332,31 +339,30 @@ export class DemoState {
     return { id, expiresIn: demoCodeLifetimeSeconds };
   }
 
-  /** The live challenge of that kind for that user, if any. */
+  /** The live challenge of that kind for that user, if any: neither expired nor spent on wrong codes. */
   pendingChallenge(kind: DemoChallengeKind, user: string): string | null {
     const owner = _key(user);
     for (const [id, c] of this._challenges) {
-      if (c.kind === kind && c.user === owner && c.expiresAtMs > this.now()) return id;
+      if (c.kind === kind && c.user === owner && c.expiresAtMs > this.now() && c.attemptsLeft > 0) return id;
     }
     return null;
   }
 
-  /** Checks a code; the right one uses the challenge up, too many wrong ones throw it away. */
+  /**
+   * Checks a code; the right one uses the challenge up. A challenge spent on too many wrong codes, or past its
+   * lifetime, is kept and keeps saying so until a newer code replaces it, as the code page's countdown expects.
+   */
   redeem(id: string, kind: DemoChallengeKind, code: string): DemoRedeemed {
     const challenge = this._challenges.get(id);
     if (!challenge || challenge.kind !== kind) return { result: 'unknown' };
-    if (challenge.expiresAtMs <= this.now()) {
-      this._challenges.delete(id);
-      return { result: 'unknown' };
-    }
+    if (challenge.expiresAtMs <= this.now()) return { result: 'expired' };
+    if (challenge.attemptsLeft <= 0) return { result: 'exhausted' };
     if (code.trim() === demoCodes[_codeOf[kind]]) {
       this._challenges.delete(id);
       return { result: 'ok', user: challenge.user };
     }
     challenge.attemptsLeft -= 1;
-    if (challenge.attemptsLeft > 0) return { result: 'wrong' };
-    this._challenges.delete(id);
-    return { result: 'exhausted' };
+    return { result: challenge.attemptsLeft > 0 ? 'wrong' : 'exhausted' };
   }
 
   // Store purchases.

@@ -2,7 +2,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { keepScreenshot, launchBrowser } from './browser';
-import { proAccount, signedIn } from './signed_in';
+import { PlansOverlay, PlaySheet } from './pages/plans_pages';
+import { freeAccount, proAccount, signedIn } from './signed_in';
 
 let browser: Browser;
 
@@ -37,5 +38,33 @@ describe('the app-rating sheet', () => {
     await page.getByTestId('appRating.thanks').waitFor({ state: 'visible', timeout: 10_000 });
     await page.clock.fastForward(2_000);
     await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('asks for a rating after a purchase, and the purchase notice floats clear of the sheet', async () => {
+    const { page, errors } = await signedIn(browser, freeAccount);
+    await page.getByTestId('home.planBadge').click();
+    const overlay = new PlansOverlay(page);
+    await overlay.waitShown();
+    await overlay.period('Monthly');
+    await overlay.tap('Basic');
+    await new PlaySheet(page).answer('purchased');
+    const sheet = page.getByTestId('appRating.sheet');
+    const notice = page.getByTestId('plan_purchase_notice');
+    await sheet.waitFor({ state: 'visible', timeout: 15_000 });
+    await notice.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await notice.innerText()).toContain('Your plan is now Basic.');
+    // Both have moved into place.
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'rating_sheet_with_purchase_notice');
+    const noticeBox = await notice.boundingBox();
+    const sheetBox = await page.getByTestId('appRating.route').boundingBox();
+    expect(noticeBox).not.toBeNull();
+    expect(sheetBox).not.toBeNull();
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(sheetBox!.y);
+    expect(noticeBox!.y).toBeGreaterThanOrEqual(0);
+    // The stars take taps, not the notice.
+    await page.getByTestId('appRating.star3').click();
+    await page.getByTestId('appRating.feedback').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
   });
 });

@@ -160,12 +160,27 @@ function _entry(
   };
 }
 
+/**
+ * Sessions per server a country carries, as the service's load figure counts them: about one is a comfortable
+ * load. Most countries are quiet or fine, a few busy; each place varies around its country's figure.
+ */
+const _busyness: readonly number[] = [0.15, 0.3, 0.45, 0.7, 0.9, 1.2, 1.6, 2.2, 3.5];
+
+/** A load figure for a place: its servers times its country's busyness, varied by half either way. */
+function _load(available: number, busyness: number, random: () => number): number {
+  if (available === 0) return 0;
+  return Math.min(100, Math.round(available * busyness * (0.5 + random())));
+}
+
 function _generate(): DemoLocation[] {
   const random = _seeded(0x5eed_2026);
+  // The loads draw from a sequence of their own, so the places and their servers stay as they were.
+  const loads = _seeded(0x10ad_2026);
   const below = (n: number) => Math.floor(random() * n);
   const out: DemoLocation[] = [];
   for (const country of _countries) {
     const priority = _recommended.indexOf(country.name);
+    const busyness = _busyness[Math.floor(loads() * _busyness.length)] ?? 1;
     country.cities.forEach((city, cityIndex) => {
       const ispCount = 2 + below(4);
       const start = below(_isps.length);
@@ -174,17 +189,9 @@ function _generate(): DemoLocation[] {
         // A few places are offline; the free place of a free country is always up.
         const freePlace = _freeCountries.has(country.name) && cityIndex === 0 && i === 0;
         const available = !freePlace && random() < 0.05 ? 0 : 1 + below(12);
-        const freeCount = freePlace ? Math.min(available, 1 + below(3)) : 0;
+        const freeCount = freePlace ? Math.min(available, 2 + below(5)) : 0;
         out.push(
-          _entry(
-            country.name,
-            city,
-            isp,
-            available,
-            freeCount,
-            available === 0 ? 0 : 5 + below(91),
-            priority,
-          ),
+          _entry(country.name, city, isp, available, freeCount, _load(available, busyness, loads), priority),
         );
       }
     });
@@ -236,6 +243,8 @@ function _generateLarge(size: number): DemoLocation[] {
   const byCode = new Map<string, string>();
   for (const [name, code] of countryTable) if (!byCode.has(code)) byCode.set(code, name);
   const countries = [...byCode.values()];
+  const loads = _seeded(0x10ad_5000);
+  const busyness = countries.map(() => _busyness[Math.floor(loads() * _busyness.length)] ?? 1);
   const perCountry = Math.ceil(size / countries.length);
   const ispsPerCity = Math.min(_isps.length, Math.max(1, Math.round(Math.sqrt(perCountry))));
   const out: DemoLocation[] = [];
@@ -251,7 +260,7 @@ function _generateLarge(size: number): DemoLocation[] {
     const isp = _isps[(countryIndex + inCountry) % _isps.length] ?? '';
     const freePlace = countryIndex % 4 === 0 && inCountry === 0;
     const available = !freePlace && random() < 0.05 ? 0 : 1 + below(12);
-    const freeCount = freePlace ? Math.min(available, 1 + below(3)) : 0;
+    const freeCount = freePlace ? Math.min(available, 2 + below(5)) : 0;
     out.push(
       _entry(
         country,
@@ -259,7 +268,7 @@ function _generateLarge(size: number): DemoLocation[] {
         isp,
         available,
         freeCount,
-        available === 0 ? 0 : 5 + below(91),
+        _load(available, busyness[countryIndex] ?? 1, loads),
         _recommended.indexOf(country),
       ),
     );

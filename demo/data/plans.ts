@@ -1,5 +1,7 @@
 // What the demo service sells: the plans, from the lowest to the highest, and the dedicated-IP add-on, with the
-// store products and base plans the simulated Play store sells under the same ids.
+// store products and base plans the simulated Play store sells under the same ids. Each plan's features start
+// with "Everything in" the plan below it, as the service words them, so no plan reads as lacking what a lower
+// one has.
 
 export const demoProducts = Object.freeze({
   basic: 'veskvpn_basic',
@@ -41,7 +43,7 @@ export const demoPlans: readonly DemoPlanOffer[] = Object.freeze([
   {
     name: 'Basic',
     description: 'Private browsing on every paid server, picked by country.',
-    features: ['Choose any country', 'No logs'],
+    features: ['Choose any country', 'Unlimited bandwidth', 'No logs', 'Kill switch'],
     included: ['3 devices at once', 'All paid servers'],
     isPopular: false,
     customPricing: false,
@@ -54,7 +56,7 @@ export const demoPlans: readonly DemoPlanOffer[] = Object.freeze([
   {
     name: 'Pro',
     description: 'Every server, down to the city and the network you want.',
-    features: ['Choose a city or an ISP', 'Streaming servers', 'No logs'],
+    features: ['Everything in Basic', 'Choose a city or an ISP', 'Streaming servers'],
     included: ['5 devices at once', 'All paid servers'],
     isPopular: true,
     customPricing: false,
@@ -67,7 +69,7 @@ export const demoPlans: readonly DemoPlanOffer[] = Object.freeze([
   {
     name: 'Family',
     description: 'Pro for the whole household.',
-    features: ['Choose a city or an ISP', 'Streaming servers', 'No logs'],
+    features: ['Everything in Pro'],
     included: ['10 devices at once', 'All paid servers'],
     isPopular: false,
     customPricing: false,
@@ -80,7 +82,7 @@ export const demoPlans: readonly DemoPlanOffer[] = Object.freeze([
   {
     name: 'Teams',
     description: 'For companies: billed on the website, priced per seat.',
-    features: ['Central billing', 'Choose a city or an ISP'],
+    features: ['Everything in Family', 'Central billing', 'Priority support'],
     included: ['Up to 25 devices'],
     isPopular: false,
     customPricing: true,

@@ -115,7 +115,8 @@ export function accountHandlers(state: DemoState, api: ApiPath) {
       }
       if (redeemed.result === 'wrong') return fail(400, 'That code was not accepted.');
       if (redeemed.result === 'exhausted') return fail(429, _tooMany);
-      return fail(400, 'That code has expired. Ask for a new one.');
+      if (redeemed.result === 'expired') return fail(400, 'That code has expired. Ask for a new one.');
+      return fail(400, 'That code is no longer valid. Ask for a new one.');
     }),
   ];
 }

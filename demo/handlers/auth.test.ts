@@ -119,11 +119,14 @@ describe('demo service: two-step code', () => {
     expect((await send(id, demoCodes.twoStep)).status).toBe(400);
   });
 
-  it('throws a challenge away after five wrong codes', async () => {
+  it('spends a challenge on five wrong codes: after that even the right code is refused as too many', async () => {
     const id = await challenge();
     for (let i = 0; i < 4; i++) expect((await send(id, '111111')).status).toBe(400);
     expect((await send(id, '111111')).status).toBe(429);
-    expect((await send(id, demoCodes.twoStep)).status).toBe(400);
+    expect(await send(id, demoCodes.twoStep)).toMatchObject({
+      status: 429,
+      body: { error: expect.stringContaining('Too many') },
+    });
   });
 
   it('lets a code expire and replaces a challenge with the next sign-in', async () => {

@@ -15,15 +15,24 @@ function _looksLikeEmail(user: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(user);
 }
 
-/** Answers a wrong, spent or unknown code the same way across the code calls. */
-function _codeRefusal(redeemed: DemoRedeemed, expired: string, exhausted: string): Response {
+interface _CodeRefusals {
+  readonly expired: string;
+  readonly exhausted: string;
+  /** A code that was used, or replaced by a newer one. */
+  readonly invalid: string;
+}
+
+/** Answers a wrong, spent, expired or unknown code the same way across the code calls. */
+function _codeRefusal(redeemed: DemoRedeemed, texts: _CodeRefusals): Response {
   switch (redeemed.result) {
     case 'wrong':
       return fail(400, 'That code was not accepted. Check the email and try again.');
     case 'exhausted':
-      return fail(429, exhausted);
+      return fail(429, texts.exhausted);
+    case 'expired':
+      return fail(400, texts.expired);
     default:
-      return fail(400, expired);
+      return fail(400, texts.invalid);
   }
 }
 
@@ -106,11 +115,11 @@ export function authHandlers(state: DemoState, api: ApiPath) {
         textOf(body, 'code') ?? '',
       );
       if (redeemed.result !== 'ok') {
-        return _codeRefusal(
-          redeemed,
-          'That code has expired. Sign in again to get a new one.',
-          'Too many wrong codes. Sign in again to get a new one.',
-        );
+        return _codeRefusal(redeemed, {
+          expired: 'That code has expired. Sign in again to get a new one.',
+          exhausted: 'Too many wrong codes. Sign in again to get a new one.',
+          invalid: 'That code is no longer valid. Sign in again to get a new one.',
+        });
       }
       return ok({ token: _token(state) });
     }),
@@ -146,11 +155,11 @@ export function authHandlers(state: DemoState, api: ApiPath) {
       if (!body) return badBody();
       const redeemed = state.redeem(textOf(body, 'challenge') ?? '', 'signup', textOf(body, 'code') ?? '');
       if (redeemed.result !== 'ok') {
-        return _codeRefusal(
-          redeemed,
-          'That code has expired. Ask for a new one.',
-          'Too many wrong codes. Ask for a new one.',
-        );
+        return _codeRefusal(redeemed, {
+          expired: 'That code has expired. Ask for a new one.',
+          exhausted: 'Too many wrong codes. Ask for a new one.',
+          invalid: 'That code is no longer valid. Ask for a new one.',
+        });
       }
       const account = state.find(redeemed.user);
       if (account) account.verified = true;
@@ -183,11 +192,11 @@ export function authHandlers(state: DemoState, api: ApiPath) {
       if (password.length < demoMinPasswordLength) return fail(400, _shortPassword);
       const redeemed = state.redeem(textOf(body, 'challenge') ?? '', 'reset', textOf(body, 'code') ?? '');
       if (redeemed.result !== 'ok') {
-        return _codeRefusal(
-          redeemed,
-          'That reset has expired. Start again.',
-          'Too many wrong codes. Start the reset again.',
-        );
+        return _codeRefusal(redeemed, {
+          expired: 'That reset has expired. Start again.',
+          exhausted: 'Too many wrong codes. Start the reset again.',
+          invalid: 'That reset is no longer valid. Start again.',
+        });
       }
       const account = state.find(redeemed.user);
       if (!account) return fail(400, 'That code was not accepted. Check the email and try again.');

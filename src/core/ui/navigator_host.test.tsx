@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, startTransition, use, useEffect, useState } from 'react';
 import { type Animated, Pressable, Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireLayout } from '../../testing/layout';
 import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
 import { AppNavigator, AppRoute } from './navigator';
 import {
@@ -268,6 +269,52 @@ describe('NavigatorHost', () => {
       vi.advanceTimersByTime(4000);
     });
     expect(screen.queryByTestId('addons_removed')).toBeNull();
+  });
+
+  it('floats the snack bar above an open sheet, as the sheet grows, and down again once it closes', () => {
+    const nav = mount();
+    act(() => {
+      showSnackBar(nav, { message: 'Your plan is now Basic.', testID: 'plan_purchase_notice' });
+      showBottomSheet(nav, () => <Text>Rate us</Text>, { testID: 'rating' });
+    });
+    const rise = () =>
+      (screen.getByTestId('plan_purchase_notice').parentElement as HTMLElement).style.transform;
+    fireLayout(screen.getByTestId('rating'), { height: 360 });
+    expect(nav.snackBars.lift).toBe(360);
+    expect(rise()).toBe('translateY(-360px)');
+    // Picking a star opens more of the sheet.
+    fireLayout(screen.getByTestId('rating'), { height: 520 });
+    expect(rise()).toBe('translateY(-520px)');
+
+    act(() => {
+      nav.pop();
+    });
+    expect(nav.snackBars.lift).toBe(0);
+    expect(rise()).toBe('translateY(0px)');
+  });
+
+  it('keeps the snack bar clear of every sheet in view, and of none that a page covers', () => {
+    const nav = mount();
+    act(() => {
+      showBottomSheet(nav, () => null, { testID: 'tall' });
+      showBottomSheet(nav, () => null, { testID: 'short' });
+    });
+    fireLayout(screen.getByTestId('tall'), { height: 500 });
+    fireLayout(screen.getByTestId('short'), { height: 200 });
+    expect(nav.snackBars.lift).toBe(500);
+    act(() => {
+      nav.push({ kind: 'page', testID: 'page', build: () => null });
+    });
+    expect(nav.snackBars.lift).toBe(0);
+    act(() => {
+      nav.pop();
+      nav.pop();
+    });
+    expect(nav.snackBars.lift).toBe(500);
+    act(() => {
+      nav.popUntilFirst();
+    });
+    expect(nav.snackBars.lift).toBe(0);
   });
 });
 

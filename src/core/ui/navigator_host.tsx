@@ -24,7 +24,7 @@ import {
 import { useNativeDriver } from './native_driver';
 import type { AppNavigator, AppRoute, RouteContext } from './navigator';
 import { RouteTitleContext } from './route_title';
-import { SnackBarHost } from './snack_bar';
+import { type SnackBarController, type SnackBarFloor, SnackBarHost } from './snack_bar';
 
 export interface PageTransitionProps {
   /** 0 (off screen) to 1 (in place); rises on push, falls on pop. */
@@ -144,6 +144,8 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
   const onExited = useCallback((route: AppRoute) => {
     setDrawn((d) => ({ ...d, layers: d.layers.filter((l) => l.route !== route) }));
   }, []);
+  // A page pushed over a sheet hides it, so snack bars need not keep clear of that sheet.
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
 
   return (
     <_NavigatorContext.Provider value={navigator}>
@@ -154,6 +156,10 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
             key={layer.route.id}
             route={layer.route}
             exiting={layer.exiting}
+            liftsSnackBars={
+              layer.route.kind === 'sheet' && !layer.exiting && routes.indexOf(layer.route) > topPage
+            }
+            snackBars={navigator.snackBars}
             onExited={onExited}
             pageTransition={pageTransition ?? SlideFromRight}
           />
@@ -167,11 +173,21 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
 interface RouteLayerProps {
   route: AppRoute;
   exiting: boolean;
+  /** A sheet in view: snack bars float above its top edge. */
+  liftsSnackBars: boolean;
+  snackBars: SnackBarController;
   onExited: (route: AppRoute) => void;
   pageTransition: PageTransitionComponent;
 }
 
-function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: RouteLayerProps) {
+function RouteLayer({
+  route,
+  exiting,
+  liftsSnackBars,
+  snackBars,
+  onExited,
+  pageTransition: Transition,
+}: RouteLayerProps) {
   const animation = useRef(new Animated.Value(route.animatesIn ? 0 : 1)).current;
   const durations = routeDurationsMs[route.kind];
 
@@ -222,7 +238,7 @@ function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: Ro
           {body}
         </DialogFrame>
       ) : (
-        <SheetFrame route={route} animation={animation}>
+        <SheetFrame route={route} animation={animation} snackBars={liftsSnackBars ? snackBars : undefined}>
           {body}
         </SheetFrame>
       )}
@@ -293,16 +309,30 @@ interface _Gesture {
 function SheetFrame({
   route,
   animation,
+  snackBars,
   children,
 }: {
   route: AppRoute;
   animation: Animated.Value;
+  /** While given, the sheet is a floor that snack bars float above, so that none covers its controls. */
+  snackBars: SnackBarController | undefined;
   children: ReactNode;
 }) {
   const { height: windowHeight } = useWindowDimensions();
   const titleId = useId();
   const drag = useRef(new Animated.Value(0)).current;
   const sheetHeight = useRef(0);
+  const floor = useRef<SnackBarFloor | null>(null);
+  useEffect(() => {
+    if (!snackBars) return;
+    const added = snackBars.addFloor();
+    added.setHeight(sheetHeight.current);
+    floor.current = added;
+    return () => {
+      floor.current = null;
+      added.remove();
+    };
+  }, [snackBars]);
   const responder = useMemo(() => {
     const settle = () =>
       Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0, speed: 20 }).start();
@@ -329,6 +359,7 @@ function SheetFrame({
         aria-labelledby={route.label === undefined ? titleId : undefined}
         onLayout={(e: { nativeEvent: { layout: { height: number } } }) => {
           sheetHeight.current = e.nativeEvent.layout.height;
+          floor.current?.setHeight(e.nativeEvent.layout.height);
         }}
         style={[styles.sheet, { backgroundColor: background, transform: [{ translateY }] }]}
         {...responder.panHandlers}

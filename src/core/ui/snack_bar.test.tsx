@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { fireLayout, setWindowSize } from '../../testing/layout';
 import { AppNavigator } from './navigator';
 import { SnackBarController, SnackBarHost, showSnackBar } from './snack_bar';
 
@@ -79,6 +80,53 @@ describe('SnackBarController', () => {
     expect(listener).toHaveBeenCalledTimes(4);
   });
 
+  it('floats over the bottom bar and the tallest floor; a removed floor no longer counts', () => {
+    const controller = new SnackBarController();
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    const sheet = controller.addFloor();
+    const lower = controller.addFloor();
+    const steps: [() => void, number][] = [
+      [() => controller.setBottomInset(64), 64],
+      [() => sheet.setHeight(420), 420],
+      [() => lower.setHeight(300), 420],
+      [() => sheet.remove(), 300],
+      [() => sheet.setHeight(500), 300],
+      [() => lower.setHeight(Number.NaN), 64],
+      [() => lower.remove(), 64],
+    ];
+    expect(
+      steps.map(([step]) => {
+        step();
+        return controller.lift;
+      }),
+    ).toEqual(steps.map(([, lift]) => lift));
+    // A handle already removed changes nothing and tells no one.
+    expect(listener).toHaveBeenCalledTimes(6);
+  });
+
+  it('a held snack bar keeps its time until it is released, also one shown while held', () => {
+    const controller = new SnackBarController();
+    const bar = controller.show({ message: 'Your plan is now Basic.', durationMs: 5000 });
+    vi.advanceTimersByTime(2000);
+    controller.setHeld(true);
+    vi.advanceTimersByTime(60_000);
+    expect(controller.current).toBe(bar);
+    controller.setHeld(false);
+    vi.advanceTimersByTime(2999);
+    expect(controller.current).toBe(bar);
+    vi.advanceTimersByTime(1);
+    expect(controller.current).toBeNull();
+
+    controller.setHeld(true);
+    const later = controller.show({ message: 'later', durationMs: 4000 });
+    vi.advanceTimersByTime(10_000);
+    expect(controller.current).toBe(later);
+    controller.setHeld(false);
+    vi.advanceTimersByTime(4000);
+    expect(controller.current).toBeNull();
+  });
+
   it('showSnackBar uses the navigator’s own controller', () => {
     const nav = new AppNavigator();
     const bar = showSnackBar(nav, { message: 'IP address copied to clipboard' });
@@ -137,5 +185,64 @@ describe('SnackBarHost', () => {
     expect(padding()).toBe('80px');
     act(() => controller.setBottomInset(-3));
     expect(padding()).toBe('16px');
+  });
+
+  it('rides up over a floor taller than the bottom bar, and back down once the floor goes', () => {
+    const controller = new SnackBarController();
+    render(<SnackBarHost controller={controller} />);
+    controller.setBottomInset(64);
+    const sheet = controller.addFloor();
+    act(() => {
+      controller.show({ message: 'lifted', durationMs: 5000 });
+    });
+    const host = () => screen.getByTestId('snack_bar').parentElement as HTMLElement;
+    expect(host().style.transform).toBe('translateY(0px)');
+    act(() => sheet.setHeight(420));
+    expect(getComputedStyle(host()).paddingBottom).toBe('80px');
+    expect(host().style.transform).toBe('translateY(-356px)');
+    // A floor lower than the bottom bar leaves the bar where the bottom bar puts it.
+    act(() => sheet.setHeight(40));
+    expect(host().style.transform).toBe('translateY(0px)');
+    act(() => sheet.setHeight(420));
+    act(() => sheet.remove());
+    expect(host().style.transform).toBe('translateY(0px)');
+  });
+
+  it('holds a bar with no room above the floor, hidden and untimed, and shows it once there is room', () => {
+    onTestFinished(setWindowSize(412, 768));
+    const controller = new SnackBarController();
+    render(<SnackBarHost controller={controller} />);
+    const sheet = controller.addFloor();
+    act(() => {
+      controller.show({
+        message: 'Could not confirm the purchase.',
+        durationMs: 10_000,
+        action: { label: 'Try again', onPress: vi.fn() },
+      });
+    });
+    const bar = () => screen.getByTestId('snack_bar');
+    fireLayout(bar(), { height: 48 });
+    // 700 + 48 + two gaps of 16 do not fit in 768.
+    act(() => sheet.setHeight(700));
+    expect(controller.held).toBe(true);
+    expect(bar().getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(controller.current).not.toBeNull();
+
+    act(() => sheet.setHeight(688));
+    expect(controller.held).toBe(false);
+    expect(bar().getAttribute('aria-hidden')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('Could not confirm the purchase.');
+    act(() => {
+      vi.advanceTimersByTime(9999);
+    });
+    expect(controller.current).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('snack_bar')).toBeNull();
   });
 });

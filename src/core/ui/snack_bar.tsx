@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useNativeDriver } from './native_driver';
 
 export const defaultSnackBarDurationMs = 4000;
@@ -11,7 +11,10 @@ export interface SnackBarAction {
 
 export interface SnackBarOptions {
   message: string;
-  /** How long it stays up; 4000 ms when not given. The timer runs even when there is an action. */
+  /**
+   * How long it stays up; 4000 ms when not given. The timer runs even when there is an action, and stands
+   * still while the bar is held for want of room.
+   */
   durationMs?: number;
   action?: SnackBarAction;
   testID?: string;
@@ -82,11 +85,26 @@ export class SnackBar implements SnackBarHandle {
   }
 }
 
-/** Shows one snack bar at a time; a new one replaces the current one at once (the newest wins). */
+/** Something at the bottom edge, such as an open bottom sheet, that snack bars float above while it is there. */
+export interface SnackBarFloor {
+  /** Its height from the bottom edge of the screen. */
+  setHeight(height: number): void;
+  remove(): void;
+}
+
+/**
+ * Shows one snack bar at a time; a new one replaces the current one at once (the newest wins). Snack bars
+ * float above the bottom bar and above every floor; while the host finds no room for the bar above them, the
+ * bar is held: hidden, with its time standing still, so that it is seen in full once there is room again.
+ */
 export class SnackBarController {
   private _current: SnackBar | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _remainingMs = 0;
+  private _timerStartedAt = 0;
+  private _held = false;
   private _bottomInset = 0;
+  private readonly _floors = new Map<object, number>();
   private readonly _listeners = new Set<() => void>();
 
   get current(): SnackBar | null {
@@ -105,13 +123,57 @@ export class SnackBarController {
     this._notify();
   }
 
+  /** The height of the tallest floor; 0 when there is none. */
+  get floorHeight(): number {
+    let tallest = 0;
+    for (const height of this._floors.values()) tallest = Math.max(tallest, height);
+    return tallest;
+  }
+
+  /** How far above the bottom edge snack bars float: over the bottom bar and over every floor. */
+  get lift(): number {
+    return Math.max(this._bottomInset, this.floorHeight);
+  }
+
+  addFloor(): SnackBarFloor {
+    const key = {};
+    this._floors.set(key, 0);
+    return {
+      setHeight: (height: number) => {
+        if (!this._floors.has(key)) return;
+        const next = Number.isFinite(height) ? Math.max(0, height) : 0;
+        if (this._floors.get(key) === next) return;
+        this._floors.set(key, next);
+        this._notify();
+      },
+      remove: () => {
+        if (this._floors.delete(key)) this._notify();
+      },
+    };
+  }
+
+  /** True while the current snack bar waits for room to show. */
+  get held(): boolean {
+    return this._held;
+  }
+
+  /** The host's word on whether the bar has room; while held its time stands still. */
+  setHeld(held: boolean): void {
+    if (held === this._held) return;
+    this._held = held;
+    if (held) this._pauseTimer();
+    else this._startTimer();
+    this._notify();
+  }
+
   show(options: SnackBarOptions): SnackBar {
     const previous = this._current;
     this._clearTimer();
     const bar = new SnackBar(this, options);
     this._current = bar;
     previous?.markClosed();
-    this._timer = setTimeout(() => this.remove(bar), bar.durationMs);
+    this._remainingMs = bar.durationMs;
+    if (!this._held) this._startTimer();
     this._notify();
     return bar;
   }
@@ -136,6 +198,19 @@ export class SnackBarController {
     };
   };
 
+  private _startTimer(): void {
+    const bar = this._current;
+    if (!bar || this._timer !== undefined) return;
+    this._timerStartedAt = Date.now();
+    this._timer = setTimeout(() => this.remove(bar), this._remainingMs);
+  }
+
+  private _pauseTimer(): void {
+    if (this._timer === undefined) return;
+    this._clearTimer();
+    this._remainingMs = Math.max(0, this._remainingMs - (Date.now() - this._timerStartedAt));
+  }
+
   private _clearTimer(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
@@ -153,30 +228,89 @@ export function showSnackBar(
   return navigator.snackBars.show(options);
 }
 
-/** Draws the current snack bar of a controller, floating above the bottom edge. */
+/** The gap between a snack bar and what it floats above, and the least gap it keeps to the top edge. */
+const _gap = 16;
+const _moveMs = 250;
+
+interface _Measured {
+  readonly id: number;
+  readonly height: number;
+}
+
+/**
+ * Draws the current snack bar of a controller, floating above the bottom edge, the bottom bar and every floor
+ * (an open bottom sheet), and moving with them. A bar with no room above them is held until there is room.
+ */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
   const current = useSyncExternalStore(controller.subscribe, () => controller.current);
   const inset = useSyncExternalStore(controller.subscribe, () => controller.bottomInset);
+  const floor = useSyncExternalStore(controller.subscribe, () => controller.floorHeight);
+  const { height: windowHeight } = useWindowDimensions();
+  const [measured, setMeasured] = useState<_Measured | null>(null);
+  const barHeight = current !== null && measured?.id === current.id ? measured.height : 0;
+  // Over a floor taller than the bottom bar the bar rides up with the floor's top edge.
+  const rise = Math.max(0, floor - inset);
+  // A window not measured yet (0 high) leaves the bar shown.
+  const roomy = windowHeight <= 0 || inset + rise + barHeight + 2 * _gap <= windowHeight;
+  const held = current !== null && !roomy;
+  const shown = current !== null;
+
+  useEffect(() => {
+    controller.setHeld(held);
+  }, [controller, held]);
+  useEffect(() => () => controller.setHeld(false), [controller]);
+
+  const shift = useRef(new Animated.Value(-rise)).current;
+  useEffect(() => {
+    // With no bar up there is nothing to move: the next one starts in place.
+    if (!shown) {
+      shift.setValue(-rise);
+      return;
+    }
+    const move = Animated.timing(shift, {
+      toValue: -rise,
+      duration: _moveMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    move.start();
+    return () => move.stop();
+  }, [shift, rise, shown]);
+
+  const onMeasured = useCallback((id: number, height: number) => {
+    setMeasured((m) => (m?.id === id && m.height === height ? m : { id, height }));
+  }, []);
+
   if (!current) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: 16 + inset }]}>
-      <SnackBarView key={current.id} bar={current} />
-    </View>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.host, { paddingBottom: _gap + inset, transform: [{ translateY: shift }] }]}
+    >
+      <SnackBarView key={current.id} bar={current} hidden={held} onMeasured={onMeasured} />
+    </Animated.View>
   );
 }
 
-function SnackBarView({ bar }: { bar: SnackBar }) {
+interface SnackBarViewProps {
+  bar: SnackBar;
+  /** Held for want of room: not drawn, not read, not tappable. */
+  hidden: boolean;
+  onMeasured: (id: number, height: number) => void;
+}
+
+function SnackBarView({ bar, hidden, onMeasured }: SnackBarViewProps) {
   const appear = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(appear, {
-      toValue: 1,
-      duration: 250,
+      toValue: hidden ? 0 : 1,
+      duration: hidden ? 0 : _moveMs,
       easing: Easing.out(Easing.cubic),
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [appear]);
+  }, [appear, hidden]);
   const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   const testID = bar.testID ?? 'snack_bar';
   return (
@@ -184,6 +318,11 @@ function SnackBarView({ bar }: { bar: SnackBar }) {
       testID={testID}
       role="status"
       aria-live="polite"
+      aria-hidden={hidden || undefined}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      onLayout={(e: { nativeEvent: { layout: { height: number } } }) =>
+        onMeasured(bar.id, e.nativeEvent.layout.height)
+      }
       style={[
         styles.bar,
         bar.backgroundColor !== undefined && { backgroundColor: bar.backgroundColor },

@@ -64,7 +64,7 @@ describe('signing in against the demo service', () => {
     expect(second.challenge).not.toBe(first.challenge);
 
     const stale = await auth.completeSecondFactor(first.challenge!, demoCodes.twoStep, ...twoStep);
-    expect(stale.error).toContain('expired');
+    expect(stale.error).toContain('no longer valid');
     const wrong = await auth.completeSecondFactor(second.challenge!, '000000', ...twoStep);
     expect(wrong.error).toBe('That code was not accepted. Check the email and try again.');
     const passed = await auth.completeSecondFactor(second.challenge!, demoCodes.twoStep, ...twoStep);
