@@ -8,23 +8,38 @@ import * as mdi from '@mdi/js';
 
 /** The kit's name of each icon and the set's icon it draws. */
 export const iconSources: Readonly<Record<string, keyof typeof mdi>> = {
+  accountCircle: 'mdiAccountCircleOutline',
   arrowBack: 'mdiArrowLeft',
   arrowForward: 'mdiArrowRight',
+  bug: 'mdiBugOutline',
+  chat: 'mdiMessageTextOutline',
+  chatBubble: 'mdiMessageOutline',
   check: 'mdiCheck',
   checkCircle: 'mdiCheckCircleOutline',
   close: 'mdiClose',
+  error: 'mdiAlertCircleOutline',
   eye: 'mdiEyeOutline',
   eyeOff: 'mdiEyeOffOutline',
   family: 'mdiHumanMaleFemaleChild',
+  healing: 'mdiBandage',
+  heart: 'mdiHeart',
+  help: 'mdiHelpCircleOutline',
   lock: 'mdiLockOutline',
   mail: 'mdiEmailOutline',
+  minusCircle: 'mdiMinusCircleOutline',
   person: 'mdiAccountOutline',
+  phone: 'mdiPhoneOutline',
   premium: 'mdiMedalOutline',
+  rocket: 'mdiRocketLaunchOutline',
+  search: 'mdiMagnify',
+  send: 'mdiSendOutline',
   shield: 'mdiShieldOutline',
+  speed: 'mdiSpeedometer',
   supportAgent: 'mdiFaceAgent',
   timer: 'mdiTimerOutline',
   timerOff: 'mdiTimerOffOutline',
   verifiedUser: 'mdiShieldCheckOutline',
+  wifiOff: 'mdiWifiOff',
 };
 
 export const tablePath = fileURLToPath(new URL('../src/core/ui/app_icon_paths.ts', import.meta.url));
