@@ -1,3 +1,5 @@
+import { appIconPaths } from '../core/ui/app_icon_paths';
+
 // Finds emoji and symbol characters in what a page shows: where a screen draws its icons as text, a phone
 // without an emoji font shows empty boxes, so the pages draw kit icons instead.
 
@@ -9,4 +11,15 @@ const _glyph =
 /** Each emoji or symbol character of the element's text, in order. */
 export function glyphsIn(element: Element): string[] {
   return element.textContent?.match(_glyph) ?? [];
+}
+
+/** The kit name of each icon drawn inside the element, in order; "?" for a drawing the kit does not hold. */
+export function iconNamesIn(element: Element): string[] {
+  return [...element.querySelectorAll('svg')].map((svg) => {
+    const drawn = [...svg.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? '');
+    const match = Object.entries(appIconPaths).find(
+      ([, paths]) => paths.length === drawn.length && paths.every((d, i) => d === drawn[i]),
+    );
+    return match?.[0] ?? '?';
+  });
 }
