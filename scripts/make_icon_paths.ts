@@ -57,6 +57,8 @@ export const iconSources: Readonly<Record<string, keyof typeof mdi>> = {
   smartphone: 'mdiCellphone',
   speed: 'mdiSpeedometer',
   split: 'mdiCallSplit',
+  star: 'mdiStar',
+  starOutline: 'mdiStarOutline',
   storage: 'mdiDatabaseOutline',
   supportAgent: 'mdiFaceAgent',
   timer: 'mdiTimerOutline',
