@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
@@ -75,6 +76,33 @@ describe('AppRatingSheet', () => {
     }
     await act(async () => tap('appRating.submit'));
     expect(s.onSubmit.mock.calls).toEqual([[expected]]);
+  });
+
+  it('draws the close control, the badge and the stars as kit icons; the chosen count fills its stars', () => {
+    sheet();
+    tap('appRating.star3');
+    expect(glyphsIn(screen.getByTestId('appRating.sheet'))).toEqual([]);
+    expect(iconNamesIn(screen.getByTestId('appRating.close'))).toEqual(['close']);
+    expect(screen.getByTestId('appRating.close').getAttribute('aria-label')).toBe('Not now');
+    expect([1, 2, 3, 4, 5].flatMap((n) => iconNamesIn(screen.getByTestId(`appRating.star${n}`)))).toEqual([
+      'star',
+      'star',
+      'star',
+      'starOutline',
+      'starOutline',
+    ]);
+    expect(screen.getByRole('button', { name: '3' }).getAttribute('aria-pressed')).toBe('true');
+    expect(iconNamesIn(screen.getByTestId('appRating.sheet'))).toContain('shield');
+  });
+
+  it('thanks with a drawn check mark', async () => {
+    sheet();
+    tap('appRating.star4');
+    type('good');
+    await act(async () => tap('appRating.submit'));
+    const thanks = screen.getByTestId('appRating.thanks');
+    expect(iconNamesIn(thanks)).toEqual(['check']);
+    expect(glyphsIn(thanks)).toEqual([]);
   });
 
   it('shows the tags in the fixed order', () => {

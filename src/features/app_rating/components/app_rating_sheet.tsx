@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { AppIcon } from '../../../core/ui/app_icons';
 import { isBengali } from '../../../core/utils/language';
 import {
   canSubmitRating,
@@ -206,13 +207,13 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
             onPress={close}
             style={styles.close}
           >
-            <Text style={styles.closeText}>×</Text>
+            <AppIcon name="close" size={22} color="#C9D1E0" />
           </Pressable>
         </View>
         {thanks ? (
           <View style={styles.center} testID="appRating.thanks">
             <View style={styles.check}>
-              <Text style={styles.checkText}>✓</Text>
+              <AppIcon name="check" size={36} color="#FFFFFF" />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               {strings.text('thanks')}
@@ -222,7 +223,7 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
         ) : (
           <View style={{ gap }}>
             <View style={[styles.badge, compact && styles.badgeCompact]}>
-              <Text style={styles.badgeText}>🛡</Text>
+              <AppIcon name="shield" size={compact ? 26 : 36} color="#00E5FF" />
             </View>
             <Text style={styles.title} accessibilityRole="header" testID="appRating.title">
               {strings.title(stars)}
@@ -240,9 +241,11 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
                     if (!sending) setStars(n);
                   }}
                 >
-                  <Text style={{ fontSize: starSize, color: n <= stars ? '#FFC940' : '#5A6477' }}>
-                    {n <= stars ? '★' : '☆'}
-                  </Text>
+                  <AppIcon
+                    name={n <= stars ? 'star' : 'starOutline'}
+                    size={starSize}
+                    color={n <= stars ? '#FFC940' : '#5A6477'}
+                  />
                 </Pressable>
               ))}
             </View>

@@ -8,6 +8,7 @@ import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { LogLine } from '../../../core/utils/log_manager';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
@@ -167,5 +168,14 @@ describe('about page', () => {
     });
     expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.test']);
     expect(logged.map((l) => l.text).some((m) => m.includes('Could not launch URL: '))).toBe(true);
+  });
+
+  it('draws the footer heart, which a screen reader reads as the line is written', async () => {
+    await show();
+    const line = screen.getByTestId('about_made_with');
+    expect(glyphsIn(line)).toEqual([]);
+    expect(iconNamesIn(line)).toEqual(['heart']);
+    const parts = [...line.children].map((part) => part.getAttribute('aria-label') ?? part.textContent);
+    expect(parts.join(' ')).toBe('Made with ❤️ for your privacy');
   });
 });

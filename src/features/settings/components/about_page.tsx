@@ -139,7 +139,12 @@ export function AboutPage({ onClose }: AboutPageProps) {
           <Text style={styles.tileValue}>{webSiteHost}</Text>
         </Pressable>
         <View style={styles.footer}>
-          <Text style={styles.footerText}>Made with ❤️ for your privacy</Text>
+          {/* The heart is drawn, not an emoji; a screen reader still reads the line as written. */}
+          <View testID="about_made_with" style={styles.madeWith}>
+            <Text style={styles.footerText}>Made with</Text>
+            <AppIcon name="heart" size={14} color="#FF4D6D" label="❤️" />
+            <Text style={styles.footerText}>for your privacy</Text>
+          </View>
           <Text style={styles.rights}>{_rightsNotice}</Text>
         </View>
       </ScrollView>
@@ -180,6 +185,7 @@ const styles = StyleSheet.create({
   tileLabel: { color: '#FFFFFF', fontSize: 16, flex: 1 },
   tileValue: { color: 'rgba(255,255,255,0.65)', fontSize: 14 },
   footer: { alignItems: 'center', gap: 4, marginTop: 16 },
+  madeWith: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   footerText: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
   rights: { color: 'rgba(255,255,255,0.6)', fontSize: 11 },
 });

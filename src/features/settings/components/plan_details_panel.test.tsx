@@ -1,11 +1,19 @@
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiPlanBilling } from '../../../core/api/billing_records';
 import { ApiPlan } from '../../../core/api/plan_records';
 import type { JsonMap } from '../../../core/utils/json_read';
-import { hasKey, textOf } from '../../../testing/page_harness';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
+import { byKey, hasKey, textOf } from '../../../testing/page_harness';
 import { PlanTerms } from '../models/plan_terms';
-import { PlanButtonKind, planButtonsFor, rowsFor, sortedButtons } from './plan_details_panel';
+import {
+  DedicatedIpsLink,
+  PlanButtonGroup,
+  PlanButtonKind,
+  planButtonsFor,
+  rowsFor,
+  sortedButtons,
+} from './plan_details_panel';
 import { PlanCard, testPurchaseNote } from './plan_view';
 
 const now = new Date(2026, 4, 10, 12, 0).getTime();
@@ -149,5 +157,81 @@ describe('PlanCard', () => {
       if (text === null) expect(hasKey(key), key).toBe(false);
       else expect(textOf(key), key).toBe(text);
     }
+  });
+});
+
+describe('plan icons', () => {
+  it.each<[string, JsonMap, Record<string, string>]>([
+    [
+      'renewing website plan',
+      { plan: 'Pro', plan_state: 'active', source: 'stripe', subscription: { auto_renew: true } },
+      { plan_cancel: 'cancel', plan_upgrade: 'upgrade', plan_change: 'swap' },
+    ],
+    [
+      'cancelling store plan, renewal blocked',
+      {
+        plan: 'Family',
+        plan_state: 'active',
+        source: 'google-play',
+        renewal: 'cancelling',
+        plan_renew_blocked: true,
+      },
+      { plan_renew_blocked_support: 'supportAgent', plan_manage_play: 'openExternal' },
+    ],
+    [
+      'ended store plan on hold',
+      { ended_plan: { plan: 'Pro', billing_source: 'google_play', ending: 'on_hold' } },
+      { plan_ended_play_store: 'openExternal' },
+    ],
+    [
+      'ended website plan',
+      { ended_plan: { plan: 'Pro', billing_source: 'stripe' } },
+      { plan_renew_ended: 'renew' },
+    ],
+    [
+      'expired website plan',
+      { plan: 'Pro', plan_state: 'expired', source: 'stripe' },
+      { plan_renew_play: 'renew' },
+    ],
+  ])('%s: each button leads with its kit icon', (_, map, icons) => {
+    const buttons = planButtonsFor(ApiPlanBilling.fromJson(map), plans, now).map((b) => ({
+      ...b,
+      busy: false,
+    }));
+    render(<PlanButtonGroup buttons={buttons} />);
+    expect(glyphsIn(byKey('plan_buttons'))).toEqual([]);
+    for (const [key, icon] of Object.entries(icons)) {
+      const button = key === 'plan_change' ? 'manage_subscription_change_plan' : key;
+      expect([key, iconNamesIn(byKey(button))]).toEqual([key, [icon]]);
+    }
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    ['the Google Play chip has a store icon', { plan: 'Pro', source: 'google-play' }, ['store']],
+    ['any other billed-by chip has a receipt icon', { plan: 'Pro', source: '' }, ['receipt']],
+  ])('%s', (_, map, icons) => {
+    render(<PlanCard terms={PlanTerms.of(ApiPlanBilling.fromJson(map), now)} onContactSupport={() => {}} />);
+    const chip = byKey('plan_billed_by').parentElement as HTMLElement;
+    expect(iconNamesIn(chip)).toEqual(icons);
+    expect(glyphsIn(chip)).toEqual([]);
+  });
+
+  it('the status note leads with the information icon', () => {
+    const terms = PlanTerms.of(
+      ApiPlanBilling.fromJson({
+        ended_plan: { plan: 'Basic', billing_source: 'stripe', ended_at_ms: now - 1 },
+      }),
+      now,
+    );
+    render(<PlanCard terms={terms} onContactSupport={() => {}} />);
+    const note = byKey('plan_reason').parentElement as HTMLElement;
+    expect(iconNamesIn(note)).toEqual(['info']);
+    expect(note.textContent).toBe(terms.statusNote);
+  });
+
+  it('the dedicated IPs link shows a server icon and a chevron', () => {
+    render(<DedicatedIpsLink activeCount={2} onTap={() => {}} />);
+    expect(iconNamesIn(screen.getByRole('button'))).toEqual(['server', 'arrowForward']);
+    expect(screen.getByRole('button').textContent).toBe('Dedicated IPsBuy and manage your IPs2 active');
   });
 });

@@ -4,7 +4,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ApiPlanBilling } from '../../../core/api/billing_records';
 import type { ApiPlan } from '../../../core/api/plan_records';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { cssColor } from '../../../core/ui/colors';
 import { PlanPalette } from '../../../core/ui/plan_palette';
 import { cyan, GlassPanel, green, red } from '../../addons/components/purchase_panels';
@@ -40,7 +40,7 @@ export interface PlanButtonEntry {
   readonly key: string;
   readonly label: string;
   readonly kind: PlanButtonKind;
-  readonly icon: string;
+  readonly icon: AppIconName;
   readonly action: PlanAction;
 }
 
@@ -58,7 +58,7 @@ export function planButtonsFor(
       key: 'plan_cancel',
       label: 'Cancel plan',
       kind: PlanButtonKind.danger,
-      icon: '⊘',
+      icon: 'cancel',
       action: 'cancel',
     });
   }
@@ -67,7 +67,7 @@ export function planButtonsFor(
       key: 'plan_renew_blocked_support',
       label: 'Contact support',
       kind: PlanButtonKind.secondary,
-      icon: '☎',
+      icon: 'supportAgent',
       action: 'support',
     });
   }
@@ -76,7 +76,7 @@ export function planButtonsFor(
       key: 'plan_renew_play',
       label: 'Renew plan',
       kind: PlanButtonKind.primary,
-      icon: '↻',
+      icon: 'renew',
       action: 'upgrade',
     });
   }
@@ -85,7 +85,7 @@ export function planButtonsFor(
       key: 'plan_ended_play_store',
       label: ended.ending === 'paused' ? 'Resume in Google Play' : 'Update payment in Google Play',
       kind: PlanButtonKind.external,
-      icon: '↗',
+      icon: 'openExternal',
       action: 'openStore',
     });
   }
@@ -94,7 +94,7 @@ export function planButtonsFor(
       key: 'plan_renew_ended',
       label: 'Renew',
       kind: PlanButtonKind.primary,
-      icon: '↻',
+      icon: 'renew',
       action: 'renewEnded',
     });
   }
@@ -103,7 +103,7 @@ export function planButtonsFor(
       key: 'plan_upgrade',
       label: 'Upgrade plan',
       kind: PlanButtonKind.primary,
-      icon: '⇧',
+      icon: 'upgrade',
       action: 'upgrade',
     });
   }
@@ -115,7 +115,7 @@ export function planButtonsFor(
           ? 'Manage in Google Play'
           : 'Turn auto-renew on in Google Play',
       kind: PlanButtonKind.external,
-      icon: '↗',
+      icon: 'openExternal',
       action: 'managePlay',
     });
   }
@@ -124,7 +124,7 @@ export function planButtonsFor(
       key: 'plan_change',
       label: billing.plan !== '' ? 'Change plan' : 'See plans',
       kind: billing.plan !== '' || ended !== undefined ? PlanButtonKind.secondary : PlanButtonKind.primary,
-      icon: '⇄',
+      icon: 'swap',
       action: 'plans',
     });
   }
@@ -229,9 +229,7 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
       {button.busy ? (
         <ActivityIndicator testID={`${button.key}_spinner`} size={16} color={labelColor} />
       ) : (
-        <Text aria-hidden style={[styles.buttonIcon, { color: labelColor }]}>
-          {button.icon}
-        </Text>
+        <AppIcon name={button.icon} size={18} color={labelColor} />
       )}
       <Text style={[styles.buttonLabel, { color: labelColor }]}>{button.label}</Text>
     </Pressable>
@@ -382,9 +380,7 @@ export function DedicatedIpsLink({ activeCount, onTap }: { activeCount: number; 
     <GlassPanel padding={0}>
       <Pressable testID="dedicated_link" role="button" onPress={onTap} style={styles.link}>
         <View style={styles.linkIcon}>
-          <Text aria-hidden style={{ color: cyan }}>
-            ▤
-          </Text>
+          <AppIcon name="server" size={20} color={cyan} />
         </View>
         <View style={styles.linkText}>
           <Text style={styles.linkTitle}>Dedicated IPs</Text>
@@ -421,7 +417,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dimmed: { opacity: 0.5 },
-  buttonIcon: { fontSize: 16, width: 18, textAlign: 'center' },
   buttonLabel: { fontSize: 14, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   featureGroup: { marginTop: 8 },
   groupHeading: {

@@ -53,9 +53,9 @@ function Badge({ label, color, textKey, icon, outlined }: BadgeProps) {
       ]}
     >
       {icon ? (
-        <Text aria-hidden style={[styles.badgeIcon, { color: cssColor(color) }]}>
-          {icon === 'store' ? '▶' : '🧾'}
-        </Text>
+        <View style={styles.badgeIcon}>
+          <AppIcon name={icon} size={12} color={cssColor(color)} />
+        </View>
       ) : null}
       <Text testID={textKey} style={[styles.badgeText, { color: cssColor(color) }]}>
         {label}
@@ -172,9 +172,9 @@ export function PlanCard({ terms, onContactSupport }: PlanCardProps) {
       ) : null}
       {terms.statusNote !== undefined ? (
         <View style={[styles.reason, { backgroundColor: cssColor(reasonTint) }]}>
-          <Text aria-hidden style={styles.reasonIcon}>
-            ⓘ
-          </Text>
+          <View style={styles.reasonIcon}>
+            <AppIcon name="info" size={18} color="#FFFFFF" />
+          </View>
           <Text testID="plan_reason" style={styles.reasonText}>
             {terms.statusNote}
           </Text>
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  badgeIcon: { fontSize: 11, marginRight: 4 },
+  badgeIcon: { marginRight: 4 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   summary: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 12 },
@@ -208,6 +208,6 @@ const styles = StyleSheet.create({
   testNote: { color: amber, fontSize: 13, marginTop: 12 },
   gap: { marginTop: 12 },
   reason: { flexDirection: 'row', borderRadius: 10, padding: 10, marginTop: 12 },
-  reasonIcon: { color: '#FFFFFF', marginRight: 8 },
+  reasonIcon: { marginRight: 8 },
   reasonText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
 });

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { platformProvider } from '../../../core/instance/platform_provider';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import {
   byKey,
   deferred,
@@ -53,6 +54,14 @@ async function fill(title: string, description: string, contact?: string) {
 }
 
 describe('ReportBugPage', () => {
+  it('draws the note, the logs switch and the device card with kit icons, not glyphs', async () => {
+    open();
+    await settle();
+    const page = byKey('report_bug_page');
+    expect(glyphsIn(page)).toEqual([]);
+    expect(iconNamesIn(page)).toEqual(['arrowBack', 'info', 'document', 'smartphone']);
+  });
+
   it('starts with the prefill as description and the signed-in user as reply address', async () => {
     signIn('ana@example.com');
     open('Server ............ OK');

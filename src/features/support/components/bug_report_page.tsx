@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
+import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -157,7 +158,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
   return (
     <PlainPage title="Report a Bug" testID="report_bug_page" onBack={onBack}>
       <View style={styles.note}>
-        <Text style={styles.noteIcon}>ⓘ</Text>
+        <AppIcon name="info" size={20} color="#00BCD4" />
         <Text style={styles.noteText}>
           Help us improve Vesk VPN by reporting bugs. We appreciate your feedback!
         </Text>
@@ -187,7 +188,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         Additional Info
       </Text>
       <View style={styles.tile}>
-        <Text style={styles.noteIcon}>📄</Text>
+        <AppIcon name="document" size={20} color="#00BCD4" />
         <View style={styles.fill}>
           <Text style={styles.tileTitle}>Include Diagnostic Logs</Text>
           <Text style={styles.dim}>Helps us identify the issue faster</Text>
@@ -205,7 +206,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
       </View>
       <View testID="report_bug_device" style={styles.card}>
         <View style={styles.row}>
-          <Text style={styles.noteIcon}>📱</Text>
+          <AppIcon name="smartphone" size={20} color="#00BCD4" />
           <Text style={styles.tileTitle}>Device Information</Text>
         </View>
         <DiagnosticRow label="App Version" value={facts?.appVersion} testID="report_bug_app_version" />

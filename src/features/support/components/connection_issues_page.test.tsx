@@ -7,6 +7,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { ScriptedVpnManager } from '../../../testing/home_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
@@ -207,14 +208,30 @@ describe('connection-issues page', () => {
   it('shows the fixed advice and the tiles without actions are not buttons', async () => {
     await show();
     expect(
-      screen.getByText('Most connection issues can be resolved by switching servers or restarting the app.', {
-        exact: false,
-      }),
+      screen.getByText('Most connection issues can be resolved by switching servers or restarting the app.'),
     ).toBeTruthy();
     expect(screen.getByText('Open a browser and search for "what is my IP"')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Run a check now' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Check for an update' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Restart the app' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try another location' })).toBeNull();
+  });
+
+  it('draws the advice icons as kit icons: the tips bulb, a red icon on each issue, a check on each tip', async () => {
+    await show();
+    const page = screen.getByTestId('connection_issues_page');
+    expect(glyphsIn(page)).toEqual([]);
+    const tips = Array<string>(5).fill('check');
+    expect(iconNamesIn(page)).toEqual([
+      'arrowBack',
+      'bulb',
+      ...['verified', 'powerOff', 'wifiWeak', 'block', 'lock'].flatMap((icon) => [icon, ...tips]),
+      'arrowForward',
+      'arrowForward',
+      'supportAgent',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Authentication Failed' }).textContent).toBe(
+      'Authentication Failed',
+    );
   });
 });

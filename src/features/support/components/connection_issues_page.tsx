@@ -5,7 +5,7 @@ import { mainTargetOf } from '../../../core/config/app_config';
 import { usePlatform } from '../../../core/instance/use_platform';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { useContainer } from '../../../core/providers/react';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
@@ -123,14 +123,14 @@ interface IssueCard {
   title: string;
   intro: string;
   tips: readonly string[];
-  glyph: string;
+  icon: AppIconName;
 }
 
 export const issueCards: readonly IssueCard[] = [
   {
     title: 'Is it actually working?',
     intro: 'The reliable check is your IP address, not a ping:',
-    glyph: '✔',
+    icon: 'verified',
     tips: [
       'Open a browser and search for "what is my IP"',
       'Connected, it should show the country you picked',
@@ -142,7 +142,7 @@ export const issueCards: readonly IssueCard[] = [
   {
     title: "VPN Won't Connect",
     intro: 'If the VPN fails to establish a connection, try these steps:',
-    glyph: '⏻',
+    icon: 'powerOff',
     tips: [
       'Check your internet connection is working',
       'Try connecting to a different server',
@@ -154,7 +154,7 @@ export const issueCards: readonly IssueCard[] = [
   {
     title: 'Connection Drops Frequently',
     intro: 'If your VPN connection keeps disconnecting:',
-    glyph: '◔',
+    icon: 'wifiWeak',
     tips: [
       'Switch to a server closer to your location',
       'Check your Wi-Fi signal strength',
@@ -166,7 +166,7 @@ export const issueCards: readonly IssueCard[] = [
   {
     title: "Can't Access Certain Websites",
     intro: "If some websites don't load while connected:",
-    glyph: '⊘',
+    icon: 'block',
     tips: [
       'Try a different server location',
       'Clear your browser cache and cookies',
@@ -178,7 +178,7 @@ export const issueCards: readonly IssueCard[] = [
   {
     title: 'Authentication Failed',
     intro: 'If you see authentication errors:',
-    glyph: '🔒',
+    icon: 'lock',
     tips: [
       'Verify your account credentials',
       'Check if your subscription is active',
@@ -221,8 +221,9 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
   return (
     <PlainPage title="Connection Issues" testID="connection_issues_page" onBack={onBack}>
       <View style={[styles.card, styles.note]}>
+        <AppIcon name="bulb" size={22} color={_orange} />
         <Text style={styles.noteText}>
-          💡 Most connection issues can be resolved by switching servers or restarting the app.
+          Most connection issues can be resolved by switching servers or restarting the app.
         </Text>
       </View>
       <Text style={styles.section} accessibilityRole="header">
@@ -230,10 +231,12 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
       </Text>
       {issueCards.map((card) => (
         <View key={card.title} style={styles.card}>
-          <Text style={styles.cardTitle} accessibilityRole="header">
-            <Text style={styles.redIcon}>{card.glyph} </Text>
-            {card.title}
-          </Text>
+          <View style={styles.cardHead}>
+            <AppIcon name={card.icon} size={20} color={_red} />
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              {card.title}
+            </Text>
+          </View>
           <Text style={styles.body}>{card.intro}</Text>
           {card.tips.map((tip) => (
             <View key={tip} style={styles.tip}>
@@ -282,6 +285,9 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
   );
 }
 
+const _red = '#EF5350';
+const _orange = '#FFA726';
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: '#161B26',
@@ -291,11 +297,11 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     gap: 6,
   },
-  note: { backgroundColor: 'rgba(255,152,0,0.15)' },
-  noteText: { color: '#FFCC80', fontSize: 14 },
+  note: { backgroundColor: 'rgba(255,152,0,0.15)', flexDirection: 'row', alignItems: 'center', gap: 10 },
+  noteText: { color: '#FFCC80', fontSize: 14, flexShrink: 1 },
   section: { color: '#FFFFFF', fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 16 },
   cardTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  redIcon: { color: '#EF5350' },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { color: '#B8C0CC', fontSize: 14, flexShrink: 1 },
   tip: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center' },

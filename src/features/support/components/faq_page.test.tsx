@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../../../core/providers/react';
+import { glyphsIn } from '../../../testing/glyphs';
 import type { FaqItem } from '../models/support_feeds';
 import { AccountBillingPage, FaqPage } from './faq_page';
 
@@ -57,5 +58,17 @@ describe('FAQ page', () => {
     expect(screen.getByText('ACCOUNT & BILLING')).toBeTruthy();
     expect(screen.queryByText('ACCOUNT MANAGEMENT')).toBeNull();
     expect(screen.getByText('From the server?')).toBeTruthy();
+  });
+
+  it('the account page draws its icons as kit icons: the info card, each help card, the device limits', () => {
+    render(
+      <ProviderScope>
+        <AccountBillingPage onBack={() => undefined} loadEntries={() => new Promise(() => undefined)} />
+      </ProviderScope>,
+    );
+    const page = screen.getByTestId('account_billing_page');
+    expect(glyphsIn(page)).toEqual([]);
+    // The back arrow, the info card, five help cards and the device limits card.
+    expect(page.querySelectorAll('svg')).toHaveLength(8);
   });
 });

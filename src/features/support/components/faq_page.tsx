@@ -8,7 +8,7 @@ import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { type FaqItem, fetchFaqPage } from '../models/support_feeds';
-import { accountHelpEntries, billingHelpEntries, generalHelpEntries, HelpGlyph, styles } from './help_pages';
+import { accountHelpEntries, billingHelpEntries, generalHelpEntries, HelpIcon, styles } from './help_pages';
 import { AccountSummaryCard } from './status_views';
 
 export type FaqLoader = () => Promise<FaqItem[]>;
@@ -98,7 +98,7 @@ export function FaqPage({ onBack, loadItems }: { onBack: () => void; loadItems?:
 function HelpCard({ item, icon }: { item: FaqItem; icon: string }) {
   return (
     <View style={[styles.card, styles.row]}>
-      <HelpGlyph icon={icon} />
+      <HelpIcon icon={icon} />
       <View style={styles.fill}>
         <Text style={styles.title}>{item.question}</Text>
         <Text style={styles.text}>{item.answer}</Text>
@@ -130,7 +130,7 @@ export function AccountBillingPage({
     <PlainPage title="Account & Billing" testID="account_billing_page" onBack={onBack}>
       {summary}
       <View style={[styles.card, styles.row]}>
-        <HelpGlyph icon="account" />
+        <HelpIcon icon="accountCircle" />
         <Text style={[styles.text, styles.fill]}>
           Manage your Vesk VPN account and subscription settings here.
         </Text>
@@ -156,7 +156,7 @@ export function AccountBillingPage({
         </>
       )}
       <View style={styles.card}>
-        <HelpGlyph icon="devices" />
+        <HelpIcon icon="devices" />
         <Text style={styles.title}>Device Limits</Text>
         <Text style={styles.text}>
           Your plan covers a number of devices at once. A new device is never refused: past the count, the

@@ -1,6 +1,7 @@
 // The app's own help copy and its two guide pages.
 
 import { StyleSheet, Text, View } from 'react-native';
+import { AppIcon, isAppIconName } from '../../../core/ui/app_icons';
 import { veskVpnWebsiteDomain } from '../../../core/ui/billing_message';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
@@ -113,41 +114,17 @@ export function searchHelp(query: string): HelpEntry[] {
   return searchEntries(allHelpEntries(), query);
 }
 
-const _glyphs: Record<string, string> = {
-  help: '?',
-  power: '⏻',
-  lock: '🔒',
-  storage: '🗄',
-  shield: '🛡',
-  speed: '⏲',
-  devices: '📱',
-  bug: '🐞',
-  personAdd: '👤',
-  login: '➜',
-  lockReset: '🔓',
-  mail: '✉',
-  cardMembership: '💳',
-  rocket: '🚀',
-  globe: '🌐',
-  split: '⑂',
-  bulb: '💡',
-  bolt: '⚡',
-  nearMe: '➤',
-  clock: '🕒',
-  cable: '🔌',
-  people: '👥',
-  warning: '⚠',
-  wifi: '📶',
-  chart: '📈',
-  account: '👤',
-};
-
-export function HelpGlyph({ icon, color = '#4FC3F7' }: { icon: string; color?: string }) {
-  return (
-    <Text aria-hidden style={[styles.glyph, { color }]}>
-      {_glyphs[icon] ?? '•'}
-    </Text>
-  );
+/** A help entry's icon; a name the kit does not draw (from the service, say) shows the help icon. */
+export function HelpIcon({
+  icon,
+  color = '#4FC3F7',
+  size = 22,
+}: {
+  icon: string;
+  color?: string;
+  size?: number;
+}) {
+  return <AppIcon name={isAppIconName(icon) ? icon : 'help'} size={size} color={color} />;
 }
 
 const steps: readonly HelpEntry[] = [
@@ -182,7 +159,7 @@ export function GettingStartedPage({ onBack }: { onBack: () => void }) {
   return (
     <PlainPage title="Getting Started" testID="getting_started_page" onBack={onBack}>
       <View style={styles.card}>
-        <HelpGlyph icon="rocket" />
+        <HelpIcon icon="rocket" />
         <Text style={styles.title}>Welcome to Vesk VPN!</Text>
         <Text style={[styles.text, styles.centred]}>
           Follow these simple steps to start protecting your online privacy.
@@ -191,7 +168,7 @@ export function GettingStartedPage({ onBack }: { onBack: () => void }) {
       {steps.map((step, i) => (
         <View key={step.question} style={[styles.card, styles.row]} testID={`getting_started_step_${i + 1}`}>
           <Text style={styles.number}>{i + 1}</Text>
-          <HelpGlyph icon={step.icon} />
+          <HelpIcon icon={step.icon} />
           <View style={styles.fill}>
             <Text style={styles.title}>{step.question}</Text>
             <Text style={styles.text}>{step.answer}</Text>
@@ -199,16 +176,17 @@ export function GettingStartedPage({ onBack }: { onBack: () => void }) {
         </View>
       ))}
       <View style={styles.card}>
-        <HelpGlyph icon="bulb" />
+        <HelpIcon icon="bulb" />
         <Text style={styles.title}>Pro Tips</Text>
         {[
           'Enable Kill Switch for maximum security',
           'Connect to nearby servers for better speed',
           'Auto-connect starts the tunnel whenever you open the app',
         ].map((tip) => (
-          <Text key={tip} style={styles.text}>
-            ✓ {tip}
-          </Text>
+          <View key={tip} style={styles.tip}>
+            <AppIcon name="check" size={18} color="#4CAF50" />
+            <Text style={[styles.text, styles.fill]}>{tip}</Text>
+          </View>
         ))}
       </View>
     </PlainPage>
@@ -247,7 +225,7 @@ const factors = [
   ['Server Load', 'people', 'Busy servers may have reduced performance'],
   ['Encryption', 'lock', 'Strong encryption adds minimal overhead'],
   ['ISP Throttling', 'warning', 'Some ISPs limit VPN traffic speeds'],
-  ['Network Congestion', 'wifi', 'Heavy traffic on your network affects speed'],
+  ['Network Congestion', 'wifiTethering', 'Heavy traffic on your network affects speed'],
 ] as const;
 
 const troubleshooting = [
@@ -270,7 +248,7 @@ export function SpeedPerformancePage({ onBack }: { onBack: () => void }) {
   return (
     <PlainPage title="Speed & Performance" testID="speed_performance_page" onBack={onBack}>
       <View style={[styles.card, styles.row]}>
-        <HelpGlyph icon="bolt" />
+        <HelpIcon icon="bolt" />
         <Text style={[styles.text, styles.fill]}>
           A tunnel adds a hop, so some speed goes with it. How much depends on how far the exit is and how
           busy it is — the tips below are the ones that actually move it.
@@ -280,7 +258,7 @@ export function SpeedPerformancePage({ onBack }: { onBack: () => void }) {
       {tips.map(([title, icon, color, text]) => (
         <View key={title} style={[styles.card, styles.row]}>
           <View style={[styles.tint, { backgroundColor: `${color}33` }]}>
-            <HelpGlyph icon={icon} color={color} />
+            <HelpIcon icon={icon} color={color} />
           </View>
           <View style={styles.fill}>
             <Text style={styles.title}>{title}</Text>
@@ -291,7 +269,7 @@ export function SpeedPerformancePage({ onBack }: { onBack: () => void }) {
       <Section title="Factors Affecting Speed" />
       {factors.map(([title, icon, text]) => (
         <View key={title} style={[styles.card, styles.row]}>
-          <HelpGlyph icon={icon} />
+          <HelpIcon icon={icon} />
           <View style={styles.fill}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.text}>{text}</Text>
@@ -309,7 +287,7 @@ export function SpeedPerformancePage({ onBack }: { onBack: () => void }) {
         </View>
       ))}
       <View style={styles.card}>
-        <HelpGlyph icon="chart" />
+        <HelpIcon icon="chart" />
         <Text style={styles.title}>Expected Speed Reduction</Text>
         <Text style={styles.text}>
           A VPN adds distance and encryption, so some speed is always lost. How much depends on how far away
@@ -345,5 +323,5 @@ export const styles = StyleSheet.create({
     fontWeight: '700',
   },
   tint: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 20 },
+  tip: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -4,6 +4,7 @@ import { type ApiAccount, ApiSession } from '../../../core/api/account_records';
 import { ApiLocation } from '../../../core/api/location_records';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { deferred, hasKey, press, settle, textOf } from '../../../testing/page_harness';
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -92,6 +93,65 @@ describe('FleetStatusView', () => {
     await settle();
     expect(textOf('status_misconfigured')).toContain('This build is not configured');
     expect(api.count('locations')).toBe(0);
+  });
+});
+
+describe('status icons', () => {
+  const failing = async () => {
+    throw new Error('offline');
+  };
+  it.each<[string, () => void, (api: ScriptedApi) => void, string, string]>([
+    [
+      'misconfigured',
+      () => AppConfig.overrideForTests({ mainAddr: 'nonsense' }),
+      () => {},
+      'status_misconfigured',
+      'wrench',
+    ],
+    [
+      'unreachable',
+      () => {},
+      (api) => {
+        api.onLocations = failing;
+      },
+      'status_unreachable',
+      'cloudOff',
+    ],
+    [
+      'no exit nodes',
+      () => {},
+      (api) => {
+        api.onLocations = async () => [];
+      },
+      'status_no_capacity',
+      'globeOff',
+    ],
+    [
+      'available',
+      () => {},
+      (api) => {
+        api.onLocations = async () => [place('Germany', 'Berlin')];
+      },
+      'status_ok',
+      'checkCircle',
+    ],
+  ])('%s: the panel shows its kit icon and no glyph', async (_state, build, script, testID, icon) => {
+    build();
+    const api = new ScriptedApi();
+    script(api);
+    mount('fleet', api);
+    await settle();
+    const panel = screen.getByTestId(testID);
+    expect(iconNamesIn(panel)).toEqual([icon]);
+    expect(glyphsIn(panel)).toEqual([]);
+  });
+
+  it('the account failure row leads with the information icon', async () => {
+    mount('account', new ScriptedApi(), '');
+    await settle();
+    const row = screen.getByTestId('account_error');
+    expect(iconNamesIn(row)).toEqual(['info']);
+    expect(row.textContent).toBe('Sign in to see your accountRetry');
   });
 });
 

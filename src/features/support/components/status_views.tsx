@@ -52,7 +52,7 @@ export function FleetStatusView() {
       <_Panel
         testID="status_misconfigured"
         color={_red}
-        icon={<Text style={styles.glyph}>🔧</Text>}
+        icon={<AppIcon name="wrench" size={28} color={_red} />}
         title="This build is not configured"
         body={problem}
       />
@@ -78,7 +78,7 @@ function FleetFeed() {
       <_Panel
         testID="status_unreachable"
         color={_red}
-        icon={<Text style={styles.glyph}>☁︎</Text>}
+        icon={<AppIcon name="cloudOff" size={28} color={_red} />}
         title="Cannot reach VeskVPN"
         body="The app could not contact the service. This may be your connection or ours."
         action={{ label: 'Check again', testID: 'status_check_again', onPress: checkAgain }}
@@ -91,7 +91,7 @@ function FleetFeed() {
       <_Panel
         testID="status_no_capacity"
         color={_orange}
-        icon={<Text style={styles.glyph}>🌐</Text>}
+        icon={<AppIcon name="globeOff" size={28} color={_orange} />}
         title="No exit nodes online"
         body="The service is reachable, but nothing is available to connect through."
         action={{ label: 'Check again', testID: 'status_check_again', onPress: checkAgain }}
@@ -174,7 +174,7 @@ export function AccountSummaryCard() {
     const error = account.error;
     return (
       <View testID="account_error" style={[styles.card, styles.row]}>
-        <Text style={styles.glyph}>ⓘ</Text>
+        <AppIcon name="info" size={22} color="#FFFFFF" />
         <Text style={[styles.body, styles.fill]}>
           {error instanceof Error ? error.message : String(error)}
         </Text>
@@ -237,7 +237,6 @@ const styles = StyleSheet.create({
   panel: { borderWidth: 1, borderRadius: 16, padding: 20, alignItems: 'center', gap: 8 },
   panelTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
   body: { color: 'rgba(255,255,255,0.85)', fontSize: 14, textAlign: 'center' },
-  glyph: { color: '#FFFFFF', fontSize: 26 },
   action: { marginTop: 8, borderWidth: 1, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8 },
   actionText: { color: '#FFFFFF', fontWeight: '600' },
   heading: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 12 },

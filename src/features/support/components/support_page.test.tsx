@@ -4,11 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { glyphsIn } from '../../../testing/glyphs';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { channelGridLayout, openSupportPage } from './support_page';
 
-const runs = vi.hoisted(() => ({ started: 0, finish: undefined as (() => void) | undefined }));
+const runs = vi.hoisted(() => ({
+  started: 0,
+  finish: undefined as (() => void) | undefined,
+  checks: [] as { name: string; result: string; detail: string }[],
+}));
 interface FeedChannel {
   channel: string;
   value: string;
@@ -42,7 +47,7 @@ vi.mock('../services/diagnostics', () => ({
       await new Promise<void>((resolve) => {
         runs.finish = resolve;
       });
-      return { checks: [], summary: 'Everything the app can check is working.', asText: '' };
+      return { checks: runs.checks, summary: 'Everything the app can check is working.', asText: '' };
     }
   },
 }));
@@ -189,6 +194,65 @@ describe('support hub', () => {
       );
     } finally {
       feed.channels = [];
+    }
+  });
+
+  it('draws its icons as kit icons: every card shows its own words beside an icon, and no glyph', async () => {
+    feed.channels = ['whatsapp', 'messenger', 'telegram', 'email', 'phone'].map((k) =>
+      channel(k, 'https://x'),
+    );
+    try {
+      await show();
+      await type('device');
+      expect(glyphsIn(screen.getByTestId('support_page'))).toEqual([]);
+      const cards: [string, string][] = [
+        ['support_topic_Connection Issues', 'Connection IssuesTroubleshoot connection problems'],
+        ['support-channel-whatsapp', 'WhatsApp'],
+        ['support-channel-messenger', 'Messenger'],
+        ['support-channel-telegram', 'Telegram'],
+        ['support-channel-email', 'Email'],
+        ['support-channel-phone', 'Phone'],
+        ['support_faq', 'FAQ'],
+        ['support_status', 'Status Page'],
+        ['support_report_bug', 'Report a Bug'],
+      ];
+      for (const [testID, text] of cards) {
+        const [card] = screen.getAllByTestId(testID);
+        expect([testID, card?.textContent]).toEqual([testID, text]);
+        expect(card?.querySelector('svg path')).not.toBeNull();
+      }
+      expect(screen.getByRole('button', { name: 'Report a Bug' })).toBeTruthy();
+    } finally {
+      feed.channels = [];
+    }
+  });
+
+  it("the results dialog marks each check's result with a named icon", async () => {
+    runs.checks = [
+      { name: 'VeskVPN reachable', result: 'ok', detail: 'the service answered' },
+      { name: 'Signed in', result: 'failed', detail: 'the server rejected the saved credentials' },
+      { name: 'Traffic through the tunnel', result: 'skipped', detail: 'not connected' },
+    ];
+    try {
+      await show();
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('run_diagnostics'));
+      });
+      await act(async () => {
+        runs.finish?.();
+      });
+      await act(async () => {});
+      const dialog = screen.getByTestId('diagnostics_results');
+      expect(glyphsIn(dialog)).toEqual([]);
+      expect(dialog.textContent).toContain('Signed inthe server rejected the saved credentials');
+      expect(dialog.textContent).not.toContain('!Signed in');
+      for (const check of runs.checks) {
+        expect(within(dialog).getByTestId(`diagnostics_mark_${check.name}`)).toBe(
+          within(dialog).getByRole('img', { name: check.result }),
+        );
+      }
+    } finally {
+      runs.checks = [];
     }
   });
 

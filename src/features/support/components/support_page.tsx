@@ -16,7 +16,7 @@ import { createNativePinnedClient } from '../../../core/api/native_pinned_client
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers/react';
 import { AppButton } from '../../../core/ui/app_buttons';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { veskVpnWebsiteDomain } from '../../../core/ui/billing_message';
 import { cssColor, withOpacity } from '../../../core/ui/colors';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
@@ -33,7 +33,7 @@ import {
 import { type HelpEntry, type HelpTopic, helpTopicMatches } from '../models/help_search';
 import { hubSearch, sectionTitle } from '../models/hub_search';
 import { channelLaunchUri, fetchSupportChannels, type SupportChannel } from '../models/support_feeds';
-import { type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
+import { type DiagnosticCheck, type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 import { openReportBugPage } from './bug_report_page';
 import { openConnectionIssuesPage } from './connection_issues_page';
 import { openAccountBillingPage, openFaqPage } from './faq_page';
@@ -59,7 +59,7 @@ function _unawaited(work: Promise<unknown>, what: string): void {
 
 export interface HubTopic {
   topic: HelpTopic;
-  icon: string;
+  icon: AppIconName;
   color: number;
   open(navigator: AppNavigator): Promise<void>;
 }
@@ -71,25 +71,25 @@ export function hubTopics(): readonly HubTopic[] {
   _topicList ??= [
     {
       topic: { title: 'Getting Started', subtitle: 'Learn how to set up and use the VPN' },
-      icon: '🚀',
+      icon: 'rocket',
       color: 0xff4caf50,
       open: openGettingStartedPage,
     },
     {
       topic: { title: 'Connection Issues', subtitle: 'Troubleshoot connection problems' },
-      icon: '📶',
+      icon: 'wifiOff',
       color: 0xffff9800,
       open: openConnectionIssuesPage,
     },
     {
       topic: { title: 'Speed & Performance', subtitle: 'Optimize your VPN speed' },
-      icon: '⏱',
+      icon: 'speed',
       color: 0xff2196f3,
       open: openSpeedPerformancePage,
     },
     {
       topic: { title: 'Account & Billing', subtitle: 'Manage subscription and payments' },
-      icon: '👤',
+      icon: 'accountCircle',
       color: 0xff9c27b0,
       open: (navigator) => openAccountBillingPage(navigator),
     },
@@ -97,12 +97,18 @@ export function hubTopics(): readonly HubTopic[] {
   return _topicList;
 }
 
-const _channelLooks: Record<string, { label: string; icon: string; color: number }> = {
-  whatsapp: { label: 'WhatsApp', icon: '💬', color: 0xff25d366 },
-  messenger: { label: 'Messenger', icon: '🗨', color: 0xff0084ff },
-  telegram: { label: 'Telegram', icon: '➤', color: 0xff29a9eb },
-  email: { label: 'Email', icon: '✉', color: 0xffea4335 },
-  phone: { label: 'Phone', icon: '☎', color: 0xff34d399 },
+const _channelLooks: Record<string, { label: string; icon: AppIconName; color: number }> = {
+  whatsapp: { label: 'WhatsApp', icon: 'chat', color: 0xff25d366 },
+  messenger: { label: 'Messenger', icon: 'chatBubble', color: 0xff0084ff },
+  telegram: { label: 'Telegram', icon: 'send', color: 0xff29a9eb },
+  email: { label: 'Email', icon: 'mail', color: 0xffea4335 },
+  phone: { label: 'Phone', icon: 'phone', color: 0xff34d399 },
+};
+
+const _resultMarks: Record<DiagnosticCheck['result'], { icon: AppIconName; color: string }> = {
+  ok: { icon: 'check', color: '#4CAF50' },
+  failed: { icon: 'error', color: '#E57373' },
+  skipped: { icon: 'minusCircle', color: 'rgba(255,255,255,0.5)' },
 };
 
 /** How many channel cards share a row, and how wide each is, for the width the grid has. */
@@ -221,19 +227,13 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
           <ScrollView style={styles.resultsList}>
             {report.checks.map((check) => (
               <View key={check.name} style={styles.checkRow}>
-                <Text
-                  style={[
-                    styles.checkMark,
-                    check.result === 'ok'
-                      ? styles.ok
-                      : check.result === 'failed'
-                        ? styles.failed
-                        : styles.dim,
-                  ]}
-                  aria-label={check.result}
-                >
-                  {check.result === 'ok' ? '✓' : check.result === 'failed' ? '!' : '⊖'}
-                </Text>
+                <AppIcon
+                  testID={`diagnostics_mark_${check.name}`}
+                  name={_resultMarks[check.result].icon}
+                  size={20}
+                  color={_resultMarks[check.result].color}
+                  label={check.result}
+                />
                 <View style={styles.fill}>
                   <Text style={styles.checkName}>{check.name}</Text>
                   <Text style={styles.checkDetail}>{check.detail}</Text>
@@ -287,9 +287,9 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
               </Text>
               <Text style={styles.dimLine}>Search our help center or contact support</Text>
               <View style={styles.searchField}>
-                <Text aria-hidden style={styles.searchIcon}>
-                  ⌕
-                </Text>
+                <View style={styles.searchIcon}>
+                  <AppIcon name="search" size={20} color="rgba(255,255,255,0.7)" />
+                </View>
                 <TextInput
                   testID="support_search"
                   aria-label="Search for help"
@@ -369,12 +369,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
                           { backgroundColor: cssColor(withOpacity(look?.color ?? 0xff888888, 0.15)) },
                         ]}
                       >
-                        <Text
-                          aria-hidden
-                          style={[styles.tileIcon, { color: cssColor(look?.color ?? 0xff888888) }]}
-                        >
-                          {look?.icon ?? '?'}
-                        </Text>
+                        <AppIcon name={look?.icon ?? 'help'} color={cssColor(look?.color ?? 0xff888888)} />
                       </View>
                       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.cardTitle}>
                         {look?.label ?? channel.channel}
@@ -401,19 +396,19 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
             <View style={styles.resources}>
               <ResourceTile
                 testID="support_faq"
-                icon="?"
+                icon="help"
                 label="FAQ"
                 onPress={() => push(openFaqPage, 'The FAQ failed')}
               />
               <ResourceTile
                 testID="support_status"
-                icon="♡"
+                icon="heart"
                 label="Status Page"
                 onPress={() => push(openStatusPage, 'The status page failed')}
               />
               <ResourceTile
                 testID="support_report_bug"
-                icon="🐞"
+                icon="bug"
                 label="Report a Bug"
                 onPress={() => push((n) => openReportBugPage(n, ''), 'The bug report failed')}
               />
@@ -421,9 +416,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
 
             <View style={styles.diagnostics}>
               <View style={styles.row}>
-                <Text aria-hidden style={styles.tileIcon}>
-                  ✚
-                </Text>
+                <AppIcon name="healing" size={22} color="#FFFFFF" />
                 <Text role="heading" aria-level={2} style={styles.cardTitle}>
                   Run Diagnostics
                 </Text>
@@ -461,9 +454,7 @@ function TopicCard({ topic, onPress }: { topic: HubTopic; onPress: () => void })
       style={styles.card}
     >
       <View style={[styles.tile, { backgroundColor: cssColor(withOpacity(topic.color, 0.15)) }]}>
-        <Text aria-hidden style={[styles.tileIcon, { color: cssColor(topic.color) }]}>
-          {topic.icon}
-        </Text>
+        <AppIcon name={topic.icon} color={cssColor(topic.color)} />
       </View>
       <View style={styles.fill}>
         <Text style={styles.cardTitle}>{topic.topic.title}</Text>
@@ -495,15 +486,13 @@ function ResourceTile({
   onPress,
 }: {
   testID: string;
-  icon: string;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
 }) {
   return (
     <Pressable testID={testID} role="button" onPress={onPress} style={styles.resource}>
-      <Text aria-hidden style={styles.tileIcon}>
-        {icon}
-      </Text>
+      <AppIcon name={icon} color="#FFFFFF" />
       <Text numberOfLines={1} style={styles.cardTitle}>
         {label}
       </Text>
@@ -543,7 +532,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
   },
-  searchIcon: { color: 'rgba(255,255,255,0.7)', fontSize: 20, marginRight: 8 },
+  searchIcon: { marginRight: 8 },
   searchInput: { flex: 1, color: '#FFFFFF', fontSize: 15 },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   section: {
@@ -562,7 +551,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.06)',
   },
   tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tileIcon: { fontSize: 22, color: '#FFFFFF' },
   cardTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: _gridGap },
   channelCard: {
@@ -593,10 +581,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   resultsList: { maxHeight: 360 },
   checkRow: { flexDirection: 'row', gap: 10, paddingVertical: 6 },
-  checkMark: { fontSize: 18, width: 22, textAlign: 'center' },
-  ok: { color: '#4CAF50' },
-  failed: { color: '#E57373' },
-  dim: { color: 'rgba(255,255,255,0.5)' },
   checkName: { color: '#FFFFFF', fontSize: 14 },
   checkDetail: { color: 'rgba(255,255,255,0.6)', fontSize: 12 },
 });
