@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, startTransition, use, useEffect, useState } from 'react';
-import { type Animated, Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
 import { AppNavigator, AppRoute } from './navigator';
@@ -13,6 +13,7 @@ import {
   useRouteBackHandler,
   useRouteContext,
 } from './navigator_host';
+import { VeskVpnPageTransition } from './page_transition';
 import { showSnackBar } from './snack_bar';
 
 afterEach(() => {
@@ -255,6 +256,44 @@ describe('NavigatorHost', () => {
     expect(screen.queryByTestId('upgrade')).toBeNull();
     expect(screen.queryByTestId('thanks')).toBeNull();
     expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('leaves only the topmost page and what lies over it to screen readers and the keyboard', () => {
+    const nav = new AppNavigator();
+    render(
+      <NavigatorHost navigator={nav} pageTransition={VeskVpnPageTransition}>
+        <VeskVpnPageTransition animation={new Animated.Value(1)} direction={1}>
+          <Text testID="home">Home</Text>
+        </VeskVpnPageTransition>
+      </NavigatorHost>,
+    );
+    const hidden = (testID: string) =>
+      screen.getByTestId(testID).closest('[aria-hidden="true"][inert]') !== null;
+    expect(screen.getByRole('main').textContent).toBe('Home');
+
+    act(() => {
+      nav.push({ kind: 'page', testID: 'about', build: () => <Text>About</Text> });
+    });
+    expect(screen.getByRole('main').textContent).toBe('About');
+    expect(hidden('home')).toBe(true);
+
+    // A dialog over the page leaves the page as it is; a second page covers both.
+    act(() => {
+      showAppDialog(nav, () => <Text>Update?</Text>, { testID: 'ask', label: 'Update' });
+    });
+    expect(hidden('about')).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Update' })).toBeTruthy();
+    act(() => {
+      nav.push({ kind: 'page', testID: 'licences', build: () => <Text>Licences</Text> });
+    });
+    expect(screen.getByRole('main').textContent).toBe('Licences');
+    expect([hidden('about'), hidden('ask'), hidden('home')]).toEqual([true, true, true]);
+
+    act(() => {
+      nav.popUntilFirst();
+    });
+    expect(screen.getByRole('main').textContent).toBe('Home');
+    expect(hidden('home')).toBe(false);
   });
 
   it('hosts the navigator’s snack bar', () => {

@@ -145,15 +145,21 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
     setDrawn((d) => ({ ...d, layers: d.layers.filter((l) => l.route !== route) }));
   }, []);
 
+  // A page covers all below it: screen readers and the keyboard reach only the topmost page and what lies
+  // over it, never a page behind it or one on its way out.
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <_NavigatorContext.Provider value={navigator}>
       <View style={styles.root}>
-        <View style={StyleSheet.absoluteFill}>{children}</View>
+        <View style={StyleSheet.absoluteFill} {..._hiddenUnless(topPage < 0)}>
+          {children}
+        </View>
         {drawn.layers.map((layer) => (
           <RouteLayer
             key={layer.route.id}
             route={layer.route}
             exiting={layer.exiting}
+            covered={routes.indexOf(layer.route) < topPage}
             onExited={onExited}
             pageTransition={pageTransition ?? SlideFromRight}
           />
@@ -164,14 +170,21 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
   );
 }
 
+/** Takes a layer out of the accessibility tree and the focus order while it is not `shown`. */
+function _hiddenUnless(shown: boolean): { 'aria-hidden'?: boolean; inert?: boolean } {
+  return shown ? {} : { 'aria-hidden': true, inert: true };
+}
+
 interface RouteLayerProps {
   route: AppRoute;
   exiting: boolean;
+  /** A page above this route covers it. */
+  covered: boolean;
   onExited: (route: AppRoute) => void;
   pageTransition: PageTransitionComponent;
 }
 
-function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: RouteLayerProps) {
+function RouteLayer({ route, exiting, covered, onExited, pageTransition: Transition }: RouteLayerProps) {
   const animation = useRef(new Animated.Value(route.animatesIn ? 0 : 1)).current;
   const durations = routeDurationsMs[route.kind];
 
@@ -202,10 +215,11 @@ function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: Ro
   const content = useMemo(() => route.build(route.context), [route]);
   const body = <_RouteContext.Provider value={route.context}>{content}</_RouteContext.Provider>;
   const pointerEvents = exiting ? 'none' : 'box-none';
+  const hidden = _hiddenUnless(!exiting && !covered);
 
   if (route.kind === 'page') {
     return (
-      <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents}>
+      <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents} {...hidden}>
         <Transition animation={animation} direction={1}>
           <View testID={route.testID} style={[StyleSheet.absoluteFill, styles.page]}>
             {body}
@@ -215,7 +229,7 @@ function RouteLayer({ route, exiting, onExited, pageTransition: Transition }: Ro
     );
   }
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents}>
+    <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents} {...hidden}>
       <Barrier route={route} animation={animation} />
       {route.kind === 'dialog' ? (
         <DialogFrame route={route} animation={animation}>
