@@ -5,6 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
+import { useTheme } from '../../../core/ui/app_theme';
+import { cssColor } from '../../../core/ui/colors';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -107,6 +109,8 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
   const [facts, setFacts] = useState<ReportFacts | undefined>(undefined);
   const [problems, setProblems] = useState<ReadonlySet<_Field>>(new Set());
   const shown = useRef(true);
+  // The kit's label colour on a cyan fill: white on it is too faint to read.
+  const onAccent = cssColor(useTheme().colorScheme.onPrimary);
 
   useEffect(() => {
     shown.current = true;
@@ -247,7 +251,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         {submitting ? (
           <ActivityIndicator size="small" color="#FFFFFF" />
         ) : (
-          <Text style={styles.submitText}>Submit Report</Text>
+          <Text style={[styles.submitText, { color: onAccent }]}>Submit Report</Text>
         )}
       </Pressable>
     </PlainPage>
@@ -322,5 +326,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitBusy: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  submitText: { fontSize: 16, fontWeight: '700' },
 });
