@@ -18,6 +18,7 @@ import { showSnackBar } from './snack_bar';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 // Under test, react-native-web runs every Animated transition to its end at once, so a closed route leaves the
@@ -294,6 +295,31 @@ describe('NavigatorHost', () => {
     });
     expect(screen.getByRole('main').textContent).toBe('Home');
     expect(hidden('home')).toBe(false);
+  });
+
+  it('takes a popped page out of reach at once, while it still slides away', () => {
+    const nav = new AppNavigator();
+    render(
+      <NavigatorHost navigator={nav} pageTransition={VeskVpnPageTransition}>
+        <VeskVpnPageTransition animation={new Animated.Value(1)} direction={1}>
+          <Text testID="home">Home</Text>
+        </VeskVpnPageTransition>
+      </NavigatorHost>,
+    );
+    act(() => {
+      nav.push({ kind: 'page', testID: 'about', build: () => <Text>About</Text> });
+    });
+    // Hold the slide out where it starts.
+    vi.spyOn(Animated, 'timing').mockReturnValue({
+      start: () => {},
+      stop: () => {},
+      reset: () => {},
+    } as unknown as Animated.CompositeAnimation);
+    act(() => {
+      nav.pop();
+    });
+    expect(screen.getByTestId('about').closest('[aria-hidden="true"][inert]')).not.toBeNull();
+    expect(screen.getByRole('main').textContent).toBe('Home');
   });
 
   it('hosts the navigator’s snack bar', () => {
