@@ -347,9 +347,13 @@ function PlanCarousel({
   const dotCard = state.plans[page];
   return (
     <View>
+      {/* Focusable itself, so the keyboard can scroll it also while every card's button is disabled. */}
       <ScrollView
         ref={scroll}
         horizontal
+        focusable
+        role="group"
+        aria-label="Plans"
         snapToInterval={pageWidth}
         decelerationRate="fast"
         showsHorizontalScrollIndicator={false}
@@ -447,7 +451,7 @@ function PlanCard({
         ]}
       >
         {busyHere ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color="#FFFFFF" aria-label="Please wait" />
         ) : (
           <Text style={styles.cardButtonLabel}>{label}</Text>
         )}

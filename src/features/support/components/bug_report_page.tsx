@@ -6,6 +6,8 @@ import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { useTheme } from '../../../core/ui/app_theme';
+import { cssColor } from '../../../core/ui/colors';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -87,6 +89,8 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
   const [facts, setFacts] = useState<Diagnostics | undefined>(undefined);
   const [problems, setProblems] = useState<ReadonlySet<_Field>>(new Set());
   const shown = useRef(true);
+  // The kit's label colour on a cyan fill: white on it is too faint to read.
+  const onAccent = cssColor(useTheme().colorScheme.onPrimary);
 
   useEffect(() => {
     shown.current = true;
@@ -227,7 +231,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         {submitting ? (
           <ActivityIndicator size="small" color="#FFFFFF" />
         ) : (
-          <Text style={styles.submitText}>Submit Report</Text>
+          <Text style={[styles.submitText, { color: onAccent }]}>Submit Report</Text>
         )}
       </Pressable>
     </PlainPage>
@@ -302,5 +306,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitBusy: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  submitText: { fontSize: 16, fontWeight: '700' },
 });
