@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showSupportPage } from '../../../testing/support_page_harness';
 import type { TestPlatform } from '../../../testing/test_platform';
@@ -136,16 +136,15 @@ describe('support hub', () => {
       fireEvent.click(button);
     });
     expect(runs.started).toBe(1);
-    expect(screen.getByRole('button', { name: 'Start Diagnostics' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
+    // Asked within the button's own box: a role query over the whole hub takes seconds in jsdom.
+    const startButton = () =>
+      within(button.parentElement!).getByRole('button', { name: 'Start Diagnostics' });
+    expect(startButton().getAttribute('aria-disabled')).toBe('true');
     await act(async () => {
       runs.finish?.();
     });
     await act(async () => {});
     expect(screen.getByTestId('diagnostics_results')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Start Diagnostics' }).getAttribute('aria-disabled')).not.toBe(
-      'true',
-    );
+    expect(startButton().getAttribute('aria-disabled')).not.toBe('true');
   });
 });
