@@ -73,6 +73,7 @@ describe('the add-ons page', () => {
     await keepScreenshot(page, 'picker_dedicated_strip');
     // The bought address is offered in the strip.
     await expect.poll(() => strip.innerText(), { timeout: 15_000 }).toContain('Germany');
+    await expectAccessible(page);
     void home;
     expect(errors).toEqual([]);
   });
