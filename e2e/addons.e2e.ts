@@ -79,6 +79,9 @@ describe('the add-ons page', () => {
     const strip = page.getByTestId('dedicated_ip_row');
     await strip.waitFor({ state: 'visible', timeout: 15_000 });
     await keepScreenshot(page, 'picker_dedicated_strip');
+    // The bought address is offered in the strip, and connects.
+    await expect.poll(() => strip.innerText(), { timeout: 15_000 }).toContain('Germany');
+    await expectAccessible(page);
     await strip.locator('[data-testid^="dedicated_"]').first().click();
     await home.waitStatus('Connected');
     expect(errors).toEqual([]);

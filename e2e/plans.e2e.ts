@@ -82,6 +82,7 @@ describe('buying a plan in the plans overlay', () => {
     const notice = s.page.getByTestId('plan_purchase_notice');
     await notice.waitFor({ state: 'visible', timeout: 15_000 });
     await keepScreenshot(s.page, 'plans_unconfirmed_notice');
+    await expectAccessible(s.page);
     expect(await badgeText(s)).not.toBe('Basic');
     await s.page.getByTestId('plan_purchase_notice_action').click();
     await expect.poll(() => badgeText(s), { timeout: 15_000 }).toBe('Basic');

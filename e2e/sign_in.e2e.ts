@@ -61,6 +61,7 @@ describe('signing in', () => {
     await page.getByTestId('continue_with_google').click();
     await page.getByTestId('google_chooser').waitFor({ state: 'visible' });
     await keepScreenshot(page, 'google_chooser');
+    await expectAccessible(page);
     await page.getByTestId('google_chooser_account').click();
     await new HomeFrame(page).waitSignedIn();
   });

@@ -3,7 +3,7 @@
 // store subscription, remove an ended purchase, buy another address.
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { usePlatform } from '../../../core/instance/use_platform';
@@ -11,6 +11,7 @@ import { type AsyncValue, useContainer, useWatch } from '../../../core/providers
 import { AppButton } from '../../../core/ui/app_buttons';
 import { svgElement } from '../../../core/ui/app_icons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
@@ -425,7 +426,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   } else if (purchases.isLoading) {
     body = (
       <View style={styles.spinner}>
-        <ActivityIndicator testID="purchase_loading" size="small" color={_accent} />
+        <BusySpinner testID="purchase_loading" size="small" color={_accent} />
       </View>
     );
   } else {
@@ -828,7 +829,7 @@ function EndedPanel({
           ]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={_danger} />
+            <BusySpinner size="small" color={_danger} />
           ) : (
             <Text style={styles.removeLabel}>Remove</Text>
           )}

@@ -26,6 +26,7 @@ import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer, useSelect } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { secureLinkOf } from '../../../core/ui/billing_message';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { EarthBackdrop } from '../../../core/ui/earth_backdrop';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
@@ -451,7 +452,7 @@ function PlanCard({
         ]}
       >
         {busyHere ? (
-          <ActivityIndicator size="small" color="#FFFFFF" aria-label="Please wait" />
+          <BusySpinner size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.cardButtonLabel}>{label}</Text>
         )}

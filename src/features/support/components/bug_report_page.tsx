@@ -1,12 +1,13 @@
 // The bug report form: sends a report to the service and shows its reference.
 
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { useTheme } from '../../../core/ui/app_theme';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { cssColor } from '../../../core/ui/colors';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
@@ -229,7 +230,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         style={[styles.submit, submitting && styles.submitBusy]}
       >
         {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <BusySpinner size="small" color={onAccent} />
         ) : (
           <Text style={[styles.submitText, { color: onAccent }]}>Submit Report</Text>
         )}
