@@ -262,7 +262,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(0,188,212,0.4)',
   },
-  noteIcon: { color: '#00BCD4', fontSize: 20 },
   noteText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
   section: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 20, marginBottom: 10 },
   chips: { gap: 8, paddingBottom: 8 },
