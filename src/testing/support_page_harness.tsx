@@ -1,24 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { View } from 'react-native';
-import { ProviderScope } from '../core/providers';
-import { AppNavigator } from '../core/ui/navigator';
-import { NavigatorHost } from '../core/ui/navigator_host';
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { AppNavigator } from '../core/ui/navigator';
 import { openSupportPage } from '../features/support/components/support_page';
+import { mountNavigator } from './page_harness';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
 
 /** The support hub opened over a first route, on a fresh test platform, once its first answers are in. */
 export async function showSupportPage(): Promise<{ platform: TestPlatform; navigator: AppNavigator }> {
   const platform = createTestPlatform();
-  const container = createTestContainer({ platform });
-  const navigator = new AppNavigator();
-  render(
-    <ProviderScope container={container}>
-      <NavigatorHost navigator={navigator}>
-        <View testID="first_route" />
-      </NavigatorHost>
-    </ProviderScope>,
-  );
+  const { navigator } = mountNavigator(createTestContainer({ platform }));
   await act(async () => {
     void openSupportPage(navigator);
   });
