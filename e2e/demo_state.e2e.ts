@@ -116,6 +116,10 @@ describe('the demo service over a reload', () => {
 
   it('answers the background restore frame from the page state, not from one of its own', async () => {
     const page = await openApp(browser);
+    // What the frame said, so that a failure here names what the restore did instead of asking the service.
+    const said: string[] = [];
+    page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
+    page.on('requestfailed', (r) => said.push(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
     // On the sign-in screen the page itself asks nothing more of the account.
     await new SignInPage(page).waitShown();
     const host = new TunnelHost(page);
@@ -123,10 +127,14 @@ describe('the demo service over a reload', () => {
     await host.storeSignIn('pro@demo.veskvpn.test', 'demo-pro-1');
     // A queued failure is no part of the kept state: only the page's own state can hand it to the frame.
     await withDemo(page, (demo) => demo.service.failNext('GET', 'account', 503));
-    await host.startRestore(true);
+    const restored = await host.startRestore(true);
     const frame = page.frames().find((f) => f.url().includes('restore.html'));
     expect(frame).toBeDefined();
     expect(await frame?.evaluate(() => 'veskvpnDemo' in window)).toBe(false);
-    expect(await accountAnswer(page, free, 'demo-free-1')).toEqual({ status: 200, plan: '' });
+    const answer = await accountAnswer(page, free, 'demo-free-1');
+    expect(answer, [`the restore answered ${restored}`, ...said].join('\n')).toEqual({
+      status: 200,
+      plan: '',
+    });
   });
 });
