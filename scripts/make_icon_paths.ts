@@ -36,6 +36,7 @@ export const iconSources: Readonly<Record<string, keyof typeof mdi>> = {
   globeOff: 'mdiWebOff',
   healing: 'mdiBandage',
   heart: 'mdiHeart',
+  heartPulse: 'mdiHeartPulse',
   help: 'mdiHelpCircleOutline',
   info: 'mdiInformationOutline',
   lock: 'mdiLockOutline',

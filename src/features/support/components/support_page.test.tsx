@@ -222,7 +222,7 @@ describe('support hub', () => {
         ['support-channel-email', 'Email', ['mail']],
         ['support-channel-phone', 'Phone', ['phone']],
         ['support_faq', 'FAQ', ['help']],
-        ['support_status', 'Status Page', ['heart']],
+        ['support_status', 'Status Page', ['heartPulse']],
         ['support_report_bug', 'Report a Bug', ['bug']],
       ];
       for (const [testID, text, icons] of cards) {

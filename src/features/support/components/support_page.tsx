@@ -402,7 +402,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
               />
               <ResourceTile
                 testID="support_status"
-                icon="heart"
+                icon="heartPulse"
                 label="Status Page"
                 onPress={() => push(openStatusPage, 'The status page failed')}
               />
