@@ -11,6 +11,7 @@ export const iconSources: Readonly<Record<string, keyof typeof mdi>> = {
   accountCircle: 'mdiAccountCircleOutline',
   arrowBack: 'mdiArrowLeft',
   arrowForward: 'mdiArrowRight',
+  at: 'mdiAt',
   block: 'mdiCancel',
   bolt: 'mdiLightningBoltOutline',
   bug: 'mdiBugOutline',
