@@ -170,7 +170,7 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
           label={t.nameLabel}
           value={nameLine(account.displayName, bengali)}
         />
-        <_Row testID="profile_email" icon="mail" label={t.emailLabel} value={account.user} />
+        <_Row testID="profile_email" icon="at" label={t.emailLabel} value={account.user} />
         <_Row
           testID="profile_plan"
           icon="premium"
