@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { finishAll, holdAnimations } from '../../testing/held_animations';
 import { AnimatedSwitcher } from './animated_switcher';
@@ -63,6 +63,21 @@ describe('AnimatedSwitcher', () => {
     act(() => finishAll(held));
     expect(screen.queryByTestId('child-a')).toBeNull();
     expect(box.style.minHeight).toBe('');
+  });
+
+  it('flow: an empty child takes no place until something comes in', () => {
+    const host = (key: string, shown: boolean) => (
+      <View testID="host">
+        <AnimatedSwitcher childKey={key} durationMs={200} layout="flow" transition={(child) => child}>
+          {shown && <Text testID="child">shown</Text>}
+          {false}
+        </AnimatedSwitcher>
+      </View>
+    );
+    const view = render(host('none', false));
+    expect(screen.getByTestId('host').childElementCount).toBe(0);
+    view.rerender(host('some', true));
+    expect(screen.getByTestId('child')).toBeTruthy();
   });
 
   it('brings back a key that is still fading out as a new child', () => {

@@ -12,7 +12,8 @@ export interface AnimatedSwitcherProps {
   /**
    * "fill" (the default): every child fills the switcher's box, which takes its size from its parent.
    * "flow": the current child lies in the flow and sets the height; an outgoing child is drawn over it from
-   * the top, and the switcher stays as tall as the tallest outgoing child until that one has gone.
+   * the top, and the switcher stays as tall as the tallest outgoing child until that one has gone. An
+   * empty child with nothing fading out takes no place at all.
    */
   layout?: 'fill' | 'flow';
 }
@@ -34,6 +35,11 @@ function _run(animation: Animated.Value, toValue: number, durationMs: number, do
   }).start((result: { finished: boolean }) => {
     if (result.finished) done?.();
   });
+}
+
+function _isEmpty(node: ReactNode): boolean {
+  if (Array.isArray(node)) return node.every(_isEmpty);
+  return node === null || node === undefined || typeof node === 'boolean' || node === '';
 }
 
 /** Old and new child stacked while both show; the old one's animation runs back to 0 and it is removed. */
@@ -71,6 +77,7 @@ export function AnimatedSwitcher({
   }, [childKey, durationMs]);
 
   if (layout === 'flow') {
+    if (entries.length === 1 && entries[0]?.key === childKey && _isEmpty(children)) return null;
     let held = 0;
     for (const e of entries) {
       if (e.key !== childKey) held = Math.max(held, heights.current.get(e.id) ?? 0);

@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
 import { isBengali } from '../../../core/utils/language';
 import {
   canSubmitRating,
@@ -20,6 +21,7 @@ import {
   ratingPayload,
   ratingTagKeys,
 } from '../models/app_rating_rules';
+import { fade, fadeScale, fadeSlideUp, PopIn, RiseIn, ratingMotion } from './rating_motion';
 
 type Twin = readonly [en: string, bn: string];
 
@@ -83,6 +85,12 @@ export class AppRatingStrings {
     const label = tagLabels[key];
     return label ? this._pick(label) : key;
   }
+}
+
+// What shows under the stars; a change of it cross-fades, a change of count within it does not.
+function _panelOf(stars: number): 'none' | 'loving' | 'improve' {
+  if (stars === 0) return 'none';
+  return stars === 5 ? 'loving' : 'improve';
 }
 
 export interface RatingSend {
@@ -209,125 +217,150 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
             <Text style={styles.closeText}>×</Text>
           </Pressable>
         </View>
-        {thanks ? (
-          <View style={styles.center} testID="appRating.thanks">
-            <View style={styles.check}>
-              <Text style={styles.checkText}>✓</Text>
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              {strings.text('thanks')}
-            </Text>
-            <Text style={styles.muted}>{strings.text('helps')}</Text>
-          </View>
-        ) : (
-          <View style={{ gap }}>
-            <View style={[styles.badge, compact && styles.badgeCompact]}>
-              <Text style={styles.badgeText}>🛡</Text>
-            </View>
-            <Text style={styles.title} accessibilityRole="header" testID="appRating.title">
-              {strings.title(stars)}
-            </Text>
-            {stars === 0 && <Text style={styles.muted}>{strings.text('hint')}</Text>}
-            <View style={styles.row}>
-              {[1, 2, 3, 4, 5].map((n) => (
-                <Pressable
-                  key={n}
-                  testID={`appRating.star${n}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={String(n)}
-                  aria-pressed={n <= stars}
-                  onPress={() => {
-                    if (!sending) setStars(n);
-                  }}
-                >
-                  <Text style={{ fontSize: starSize, color: n <= stars ? '#FFC940' : '#5A6477' }}>
-                    {n <= stars ? '★' : '☆'}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-            {stars === 5 && (
-              <View style={styles.center}>
-                <Text style={styles.subtitle}>{strings.text('loving')}</Text>
-                <Text style={styles.muted}>{strings.text('share')}</Text>
-              </View>
-            )}
-            {stars >= 1 && stars <= 4 && (
-              <View style={{ gap }}>
-                <Text style={styles.subtitle}>{strings.text('improve')}</Text>
-                <View style={styles.chips}>
-                  {ratingTagKeys.map((tag) => {
-                    const on = selected.has(tag);
-                    return (
-                      <Pressable
-                        key={tag}
-                        testID={`appRating.tag.${tag}`}
-                        accessibilityRole="checkbox"
-                        accessibilityLabel={strings.tag(tag)}
-                        accessibilityState={{ checked: on }}
-                        onPress={() => toggle(tag)}
-                        style={[styles.chip, on && styles.chipOn]}
-                      >
-                        <Text style={on ? styles.chipTextOn : styles.chipText}>{strings.tag(tag)}</Text>
-                      </Pressable>
-                    );
-                  })}
+        <AnimatedSwitcher
+          childKey={thanks ? 'thanks' : 'form'}
+          durationMs={ratingMotion.viewSwitchMs}
+          layout="flow"
+          transition={fadeScale}
+        >
+          {thanks ? (
+            <View style={styles.center} testID="appRating.thanks">
+              <PopIn>
+                <View style={styles.check}>
+                  <Text style={styles.checkText}>✓</Text>
                 </View>
-                <TextInput
-                  testID="appRating.feedback"
-                  accessibilityLabel={strings.text('feedbackHint')}
-                  placeholder={strings.text('feedbackHint')}
-                  placeholderTextColor="#8A94A6"
-                  multiline
-                  numberOfLines={lines}
-                  value={feedback}
-                  onChangeText={(t: string) => {
-                    setFeedback(limitGraphemes(t, feedbackLimit));
-                    setError(null);
-                  }}
-                  style={[styles.field, { minHeight: lines * 20 + 16, maxHeight: (lines + 1) * 20 + 16 }]}
-                />
-                <Text style={styles.counter} testID="appRating.counter">
-                  {`${graphemeCount(feedback)} / ${feedbackLimit}`}
-                </Text>
-              </View>
-            )}
-            {error !== null && (
-              <Text style={styles.error} accessibilityRole="alert" testID="appRating.error">
-                {error}
+              </PopIn>
+              <Text style={styles.title} accessibilityRole="header">
+                {strings.text('thanks')}
               </Text>
-            )}
-            {stars > 0 && (
-              <Pressable
-                testID="appRating.submit"
-                accessibilityRole="button"
-                accessibilityLabel={strings.text('submit')}
-                accessibilityState={{ disabled: !canSend, busy: sending }}
-                disabled={!canSend}
-                onPress={onSubmitPress}
-                style={[styles.submit, !canSend && { opacity: 0.45 }]}
+              <Text style={styles.muted}>{strings.text('helps')}</Text>
+            </View>
+          ) : (
+            <View style={{ gap }}>
+              <RiseIn playKey={stars}>
+                <View style={[styles.badge, compact && styles.badgeCompact]}>
+                  <Text style={styles.badgeText}>🛡</Text>
+                </View>
+              </RiseIn>
+              <AnimatedSwitcher
+                childKey={strings.title(stars)}
+                durationMs={ratingMotion.titleFadeMs}
+                layout="flow"
+                transition={fade}
               >
-                {sending ? (
-                  <ActivityIndicator size="small" color="#0B1220" />
-                ) : (
-                  <Text style={styles.submitText}>{strings.text('submit')}</Text>
+                <Text style={styles.title} accessibilityRole="header" testID="appRating.title">
+                  {strings.title(stars)}
+                </Text>
+              </AnimatedSwitcher>
+              {stars === 0 && <Text style={styles.muted}>{strings.text('hint')}</Text>}
+              <View style={styles.row}>
+                {[1, 2, 3, 4, 5].map((n) => (
+                  <Pressable
+                    key={n}
+                    testID={`appRating.star${n}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={String(n)}
+                    aria-pressed={n <= stars}
+                    onPress={() => {
+                      if (!sending) setStars(n);
+                    }}
+                  >
+                    <Text style={{ fontSize: starSize, color: n <= stars ? '#FFC940' : '#5A6477' }}>
+                      {n <= stars ? '★' : '☆'}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+              <AnimatedSwitcher
+                childKey={_panelOf(stars)}
+                durationMs={ratingMotion.panelFadeMs}
+                layout="flow"
+                transition={fadeSlideUp}
+              >
+                {stars === 5 && (
+                  <View style={styles.center}>
+                    <Text style={styles.subtitle}>{strings.text('loving')}</Text>
+                    <Text style={styles.muted}>{strings.text('share')}</Text>
+                  </View>
                 )}
-              </Pressable>
-            )}
-            {stars !== 5 && (
-              <Pressable
-                testID="appRating.notNow"
-                accessibilityRole="button"
-                accessibilityLabel={strings.text('notNow')}
-                accessibilityState={{ disabled: sending }}
-                disabled={sending}
-                onPress={close}
-              >
-                <Text style={styles.notNow}>{strings.text('notNow')}</Text>
-              </Pressable>
-            )}
-          </View>
-        )}
+                {stars >= 1 && stars <= 4 && (
+                  <View style={{ gap }}>
+                    <Text style={styles.subtitle}>{strings.text('improve')}</Text>
+                    <View style={styles.chips}>
+                      {ratingTagKeys.map((tag) => {
+                        const on = selected.has(tag);
+                        return (
+                          <Pressable
+                            key={tag}
+                            testID={`appRating.tag.${tag}`}
+                            accessibilityRole="checkbox"
+                            accessibilityLabel={strings.tag(tag)}
+                            accessibilityState={{ checked: on }}
+                            onPress={() => toggle(tag)}
+                            style={[styles.chip, on && styles.chipOn]}
+                          >
+                            <Text style={on ? styles.chipTextOn : styles.chipText}>{strings.tag(tag)}</Text>
+                          </Pressable>
+                        );
+                      })}
+                    </View>
+                    <TextInput
+                      testID="appRating.feedback"
+                      accessibilityLabel={strings.text('feedbackHint')}
+                      placeholder={strings.text('feedbackHint')}
+                      placeholderTextColor="#8A94A6"
+                      multiline
+                      numberOfLines={lines}
+                      value={feedback}
+                      onChangeText={(t: string) => {
+                        setFeedback(limitGraphemes(t, feedbackLimit));
+                        setError(null);
+                      }}
+                      style={[styles.field, { minHeight: lines * 20 + 16, maxHeight: (lines + 1) * 20 + 16 }]}
+                    />
+                    <Text style={styles.counter} testID="appRating.counter">
+                      {`${graphemeCount(feedback)} / ${feedbackLimit}`}
+                    </Text>
+                  </View>
+                )}
+              </AnimatedSwitcher>
+              {error !== null && (
+                <Text style={styles.error} accessibilityRole="alert" testID="appRating.error">
+                  {error}
+                </Text>
+              )}
+              {stars > 0 && (
+                <Pressable
+                  testID="appRating.submit"
+                  accessibilityRole="button"
+                  accessibilityLabel={strings.text('submit')}
+                  accessibilityState={{ disabled: !canSend, busy: sending }}
+                  disabled={!canSend}
+                  onPress={onSubmitPress}
+                  style={[styles.submit, !canSend && { opacity: 0.45 }]}
+                >
+                  {sending ? (
+                    <ActivityIndicator size="small" color="#0B1220" />
+                  ) : (
+                    <Text style={styles.submitText}>{strings.text('submit')}</Text>
+                  )}
+                </Pressable>
+              )}
+              {stars !== 5 && (
+                <Pressable
+                  testID="appRating.notNow"
+                  accessibilityRole="button"
+                  accessibilityLabel={strings.text('notNow')}
+                  accessibilityState={{ disabled: sending }}
+                  disabled={sending}
+                  onPress={close}
+                >
+                  <Text style={styles.notNow}>{strings.text('notNow')}</Text>
+                </Pressable>
+              )}
+            </View>
+          )}
+        </AnimatedSwitcher>
       </ScrollView>
     </View>
   );
