@@ -15,12 +15,18 @@ export const ratingMotion = {
 } as const;
 
 const _easeOut = Easing.out(Easing.cubic);
+const _samples = [0, 0.1, 0.2, 0.35, 0.5, 0.7, 1];
+
+// The native driver takes no easing in an interpolation, so the curve is given as points on it.
+function _easedRange(from: number, to: number) {
+  return { inputRange: _samples, outputRange: _samples.map((t) => from + (to - from) * _easeOut(t)) };
+}
 const _rise = Easing.out(Easing.back(1.6));
 const _pop = Easing.elastic(1.2);
 
 /** Fade with a slight scale-up; an outgoing view runs it backwards. */
 export function fadeScale(child: ReactNode, animation: Animated.Value) {
-  const scale = animation.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1], easing: _easeOut });
+  const scale = animation.interpolate(_easedRange(0.95, 1));
   return <Animated.View style={{ opacity: animation, transform: [{ scale }] }}>{child}</Animated.View>;
 }
 
@@ -30,7 +36,7 @@ export function fade(child: ReactNode, animation: Animated.Value) {
 
 /** Fade with a small upward slide as it comes in. */
 export function fadeSlideUp(child: ReactNode, animation: Animated.Value) {
-  const translateY = animation.interpolate({ inputRange: [0, 1], outputRange: [12, 0], easing: _easeOut });
+  const translateY = animation.interpolate(_easedRange(12, 0));
   return <Animated.View style={{ opacity: animation, transform: [{ translateY }] }}>{child}</Animated.View>;
 }
 
