@@ -15,14 +15,14 @@ export const ratingMotion = {
 } as const;
 
 const _easeOut = Easing.out(Easing.cubic);
+const _rise = Easing.out(Easing.back(1.6));
+const _pop = Easing.elastic(1.2);
 const _samples = [0, 0.1, 0.2, 0.35, 0.5, 0.7, 1];
 
 // The native driver takes no easing in an interpolation, so the curve is given as points on it.
 function _easedRange(from: number, to: number) {
   return { inputRange: _samples, outputRange: _samples.map((t) => from + (to - from) * _easeOut(t)) };
 }
-const _rise = Easing.out(Easing.back(1.6));
-const _pop = Easing.elastic(1.2);
 
 /** Fade with a slight scale-up; an outgoing view runs it backwards. */
 export function fadeScale(child: ReactNode, animation: Animated.Value) {
