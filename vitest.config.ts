@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary_reporter';
 
+const roots = ['src', 'demo', 'scripts'];
+
 export default defineConfig({
   resolve: {
     alias: { 'react-native': 'react-native-web' },
@@ -10,11 +12,29 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     reporters: ['default', new SummaryReporter('unit')],
-    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-    environment: 'jsdom',
-    setupFiles: ['./src/testing/vitest_setup.ts'],
     restoreMocks: true,
     // Screen tests draw a whole page in jsdom; on a busy machine a few take longer than the default 5 s.
     testTimeout: 15_000,
+    // `.test.ts` runs in Node; `.test.tsx` draws, so it gets jsdom and Testing Library.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: roots.map((root) => `${root}/**/*.test.ts`),
+          environment: 'node',
+          setupFiles: ['./src/testing/vitest_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          include: roots.map((root) => `${root}/**/*.test.tsx`),
+          environment: 'jsdom',
+          setupFiles: ['./src/testing/vitest_setup.ts', './src/testing/vitest_dom_setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,5 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary_reporter';
+
+// Each file drives its own Chromium, and the app in it keeps a core busy or more, so half the cores.
+const workers = Math.max(1, Math.floor(availableParallelism() / 2));
 
 // Browser tests: the built app served on localhost, driven in the system Chromium.
 export default defineConfig({
@@ -10,6 +14,6 @@ export default defineConfig({
     globalSetup: ['./e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 });

@@ -11,7 +11,13 @@ interface _AxeViolation {
   readonly nodes: readonly { readonly target: readonly unknown[] }[];
 }
 
-/** Runs axe-core on what the page shows now; a serious or critical finding fails the test. */
+/** Findings that fail a test whatever axe rates them: content outside a landmark and misused landmarks. */
+const _isLandmarkFinding = (id: string): boolean => id === 'region' || id.startsWith('landmark-');
+
+/**
+ * Runs axe-core on what the page shows now; a serious or critical finding fails the test, and so does any
+ * landmark finding.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   // Text caught mid-fade reads as low contrast; let dialogs and pages finish appearing first.
   await page.waitForTimeout(350);
@@ -21,8 +27,8 @@ export async function expectAccessible(page: Page): Promise<void> {
       .axe;
     return (await axe.run(document)).violations;
   });
-  const serious = (violations as _AxeViolation[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const failing = (violations as _AxeViolation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || _isLandmarkFinding(v.id))
     .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(serious).toEqual([]);
+  expect(failing).toEqual([]);
 }

@@ -49,8 +49,16 @@ describe('the add-ons page', () => {
     expect(errors).toEqual([]);
   });
 
-  it('lets the free account buy a dedicated IP and find it in the picker\u2019s dedicated strip', async () => {
-    const { page, home, errors } = await signedIn(browser, freeAccount);
+  it('lets the free account buy a dedicated IP and connect to it from the picker', async () => {
+    const { page, home, errors } = await signedIn(browser, freeAccount, {
+      // The purchase would have the app ask for a rating once the screen is clear, over the picker, at a
+      // moment set by how fast the page runs; this user rated on this phone before. The sheet has its own test.
+      prepare: (context) =>
+        context.addInitScript(
+          (key) => window.localStorage.setItem(key, 'b:1'),
+          `veskvpn.prefs/app_rating.rated.${freeAccount.user}`,
+        ),
+    });
     await openAddons(page);
     await page.getByTestId('addons_buy').click();
     await page.getByTestId('buy_page').waitFor({ state: 'visible' });
@@ -71,9 +79,11 @@ describe('the add-ons page', () => {
     const strip = page.getByTestId('dedicated_ip_row');
     await strip.waitFor({ state: 'visible', timeout: 15_000 });
     await keepScreenshot(page, 'picker_dedicated_strip');
-    // The bought address is offered in the strip.
+    // The bought address is offered in the strip, and connects.
     await expect.poll(() => strip.innerText(), { timeout: 15_000 }).toContain('Germany');
-    void home;
+    await expectAccessible(page);
+    await strip.locator('[data-testid^="dedicated_"]').first().click();
+    await home.waitStatus('Connected');
     expect(errors).toEqual([]);
   });
 });

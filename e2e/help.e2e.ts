@@ -83,6 +83,7 @@ describe('the support hub', () => {
     await page.getByTestId('report_bug_page').waitFor({ state: 'visible' });
     await page.getByTestId('report_bug_title').fill('Picker jumps');
     await page.getByTestId('report_bug_description').fill('The list jumps back to the top after a search.');
+    await expectAccessible(page);
     await page.getByTestId('report_bug_submit').click();
     const sent = page.getByTestId('report_bug_sent');
     await sent.waitFor({ state: 'visible', timeout: 15_000 });

@@ -49,8 +49,12 @@ describe('buying a plan in the plans overlay', () => {
     await overlay.period('Monthly');
 
     await overlay.tap('Basic');
+    const sheet = new PlaySheet(s.page);
+    await sheet.root().waitFor({ state: 'visible' });
     await keepScreenshot(s.page, 'plans_payment_sheet');
-    await new PlaySheet(s.page).answer('purchased');
+    // The sheet over the busy overlay, whose card buttons are all disabled meanwhile.
+    await expectAccessible(s.page);
+    await sheet.answer('purchased');
     await overlay.waitGone();
     await expect.poll(() => badgeText(s), { timeout: 15_000 }).toBe('Basic');
     expect(s.errors).toEqual([]);
@@ -78,6 +82,7 @@ describe('buying a plan in the plans overlay', () => {
     const notice = s.page.getByTestId('plan_purchase_notice');
     await notice.waitFor({ state: 'visible', timeout: 15_000 });
     await keepScreenshot(s.page, 'plans_unconfirmed_notice');
+    await expectAccessible(s.page);
     expect(await badgeText(s)).not.toBe('Basic');
     await s.page.getByTestId('plan_purchase_notice_action').click();
     await expect.poll(() => badgeText(s), { timeout: 15_000 }).toBe('Basic');

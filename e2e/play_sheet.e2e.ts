@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { keepScreenshot, launchBrowser, openApp } from './browser';
 import { withPlayStore } from './demo_controls';
 import { SplashPage } from './pages/start_pages';
@@ -34,6 +35,8 @@ describe('the simulated payment sheet', () => {
     const sheet = page.getByTestId('play_sheet');
     await sheet.waitFor({ state: 'visible' });
     await keepScreenshot(page, 'play_sheet_open');
+    await expectAccessible(page);
+    expect(await page.getByRole('dialog', { name: 'VeskVPN Pro' }).count()).toBe(1);
     await page.getByTestId('play_sheet_purchased').click();
     await expect.poll(() => sheet.count()).toBe(0);
     const owned = await withPlayStore(page, async (store) => (await store.ownedPurchases()).length);

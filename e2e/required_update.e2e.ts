@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { keepScreenshot, launchBrowser, phoneViewport } from './browser';
 
 let browser: Browser;
@@ -33,6 +34,7 @@ describe('the required store update', () => {
     const retry = page.getByTestId('required_update_retry');
     await retry.getByText('Update could not finish').waitFor({ state: 'visible' });
     await keepScreenshot(page, 'required_update_retry');
+    await expectAccessible(page);
     await page.getByTestId('requiredUpdate.button').click();
     await play.waitFor({ state: 'visible' });
     await page.getByTestId('play_update_declined').click();
@@ -46,6 +48,7 @@ describe('the required store update', () => {
     const dialog = page.getByTestId('required_update_must');
     await dialog.getByText('You have to update VeskVPN to continue.').waitFor({ state: 'visible' });
     await keepScreenshot(page, 'required_update_must');
+    await expectAccessible(page);
     const listing = page.context().waitForEvent('page');
     await page.getByTestId('requiredUpdate.button').click();
     expect((await listing).url()).toBe(

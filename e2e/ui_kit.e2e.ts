@@ -23,7 +23,7 @@ describe('UI kit', () => {
 
   it('slides pages from either side, painting them live once they rest', async () => {
     const kit = await UiKitGallery.open(browser, 'transition');
-    const frozen = kit.page.locator('[data-testid="transition_1"] > div').first();
+    const frozen = kit.page.locator('[data-testid="transition_1"] > [data-snapshot]');
     expect(await frozen.getAttribute('data-snapshot')).toBe('on');
     await keepScreenshot(kit.page, 'ui_kit_transition');
     await kit.byTestId('push_page').click();

@@ -65,6 +65,9 @@ function PlaySheet({ store }: { store: SimulatedPlayStore }) {
       }}
     >
       <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="play_sheet_title"
         style={{
           width: '100%',
           background: '#202124',
@@ -75,7 +78,9 @@ function PlaySheet({ store }: { store: SimulatedPlayStore }) {
         }}
       >
         <div style={{ fontSize: 12, color: '#9aa0a6', letterSpacing: 1 }}>GOOGLE PLAY (DEMO)</div>
-        <div style={{ fontSize: 18, fontWeight: 600, marginTop: 8 }}>{sheet.product.title}</div>
+        <div id="play_sheet_title" style={{ fontSize: 18, fontWeight: 600, marginTop: 8 }}>
+          {sheet.product.title}
+        </div>
         <div style={{ fontSize: 14, marginTop: 4 }}>
           {sheet.price}
           {sheet.billingPeriod ? ` / ${_periods[sheet.billingPeriod] ?? sheet.billingPeriod}` : ''}

@@ -85,3 +85,9 @@ export class Picker {
     await row.getByTestId('location_open').click();
   }
 }
+
+/** Opens the settings layer from the home screen's bar. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('home_nav_settings').click();
+  await page.getByTestId('settings_page').waitFor({ state: 'visible' });
+}

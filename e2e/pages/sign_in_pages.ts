@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { openApp } from '../browser';
 
 /** The sign-in form. */
 export class SignInForm {
@@ -103,4 +104,22 @@ export class HomeFrame {
     await this.page.getByTestId('settings_sign_out').click();
     await this.page.getByTestId('sign_out_confirm').click();
   }
+}
+
+/** The app at its sign-in screen, with the page's errors collected. */
+export async function atSignIn(
+  browser: Browser,
+): Promise<{ page: Page; form: SignInForm; errors: string[] }> {
+  const page = await openApp(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    // On a reload the browser re-checks the demo's service worker script; a check that the preview server
+    // answers late or not at all is the browser's own message, and the installed worker keeps serving.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to update a ServiceWorker'))
+      errors.push(m.text());
+  });
+  const form = new SignInForm(page);
+  await form.waitShown();
+  return { page, form, errors };
 }

@@ -48,6 +48,14 @@ vi.mock('../features/addons/components/addons_page', async () => {
       ),
   };
 });
+// Drawn whole, the settings page puts its whole tree in each role query of the screen's (seconds in jsdom).
+vi.mock('../features/settings/components/settings_page', async (importOriginal) => {
+  const { createElement: h } = await import('react');
+  return {
+    ...(await importOriginal<object>()),
+    SettingsPage: () => h('div', { 'data-testid': 'settings_page' }),
+  };
+});
 // The plans overlay shows what it was asked to renew.
 vi.mock('../features/subscription/components/subscription_overlay', async (importOriginal) => {
   const { createElement: h } = await import('react');

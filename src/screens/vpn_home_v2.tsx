@@ -14,6 +14,7 @@ import type { AppNavigator } from '../core/ui/navigator';
 import { useNavigator } from '../core/ui/navigator_host';
 import { layerSlideMs } from '../core/ui/plain_page';
 import { LogManager } from '../core/utils/log_manager';
+import { unawaited } from '../core/utils/unawaited';
 import { AddonsPage } from '../features/addons/components/addons_page';
 import { dedicatedPurchasesProvider } from '../features/addons/providers/addons_providers';
 import {
@@ -88,10 +89,6 @@ export const trafficBlockedLine =
 
 const _earthMs = 800;
 const _softRed = '#FF8A80';
-
-function _unawaited(operation: Promise<unknown>, what: string): void {
-  operation.catch((e: unknown) => LogManager.error(what, e));
-}
 
 function _busy(status: VpnStatus): boolean {
   return status === VpnStatus.connected || status === VpnStatus.connecting;
@@ -177,7 +174,7 @@ async function _startUp(container: ProviderContainer, navigator: AppNavigator, s
     LogManager.error('Could not check for a running tunnel', e);
   }
   if (!shown()) return;
-  _unawaited(container.read(startupConnectorProvider).maybeConnect(), 'The start-up connect failed');
+  unawaited(container.read(startupConnectorProvider).maybeConnect(), 'The start-up connect failed');
   container.read(tunnelNotifierProvider);
   if (!(await shouldExplainLostTunnel(container)) || !shown()) return;
   await showBatteryHintDialog(navigator, {
@@ -238,7 +235,7 @@ export function VpnHomeV2() {
       },
       openManageSubscription: () => {
         if (!shownRef.current) return;
-        _unawaited(openManageSubscriptionPage(navigator, links), 'The manage-subscription page failed');
+        unawaited(openManageSubscriptionPage(navigator, links), 'The manage-subscription page failed');
       },
       addonsConnect: () => {
         container.invalidate(dedicatedIpsProvider);
@@ -324,7 +321,7 @@ export function VpnHomeV2() {
     container.read(lastServerRecorderProvider);
     let frame: number | null = requestAnimationFrame(() => {
       frame = null;
-      _unawaited(
+      unawaited(
         _startUp(container, navigator, () => shownRef.current),
         'The home start-up failed',
       );
@@ -355,7 +352,7 @@ export function VpnHomeV2() {
           ops.goHome();
           break;
         case 'confirmExit':
-          _unawaited(ops.confirmExit(), 'The exit dialog failed');
+          unawaited(ops.confirmExit(), 'The exit dialog failed');
           break;
       }
       return true;
@@ -376,7 +373,7 @@ export function VpnHomeV2() {
   const fromRight = layersFromRight(layers);
 
   const onTap = () =>
-    _unawaited(tapPowerButton(gateCtx, state, effective ?? undefined), 'The power button failed');
+    unawaited(tapPowerButton(gateCtx, state, effective ?? undefined), 'The power button failed');
 
   const column = (
     <Animated.View
@@ -415,7 +412,7 @@ export function VpnHomeV2() {
           location={cardLocation}
           onChooseFreeLocation={ops.chooseFreeLocation}
           onOpenPlans={ops.openPlans}
-          onContactSupport={() => _unawaited(openSupportPage(navigator), 'The support page failed')}
+          onContactSupport={() => unawaited(openSupportPage(navigator), 'The support page failed')}
         />
         <View style={styles.button}>
           <PowerButton status={status} onTap={onTap} transitionProgress={transition} paused={layerShown} />
@@ -437,9 +434,9 @@ export function VpnHomeV2() {
           <LocationPickerOverlay
             onClose={() => dispatch({ type: 'pickerClosed' })}
             onSelect={(location) =>
-              _unawaited(selectFromPicker(gateCtx, location), 'Connecting the picked place failed')
+              unawaited(selectFromPicker(gateCtx, location), 'Connecting the picked place failed')
             }
-            onOpenPlans={() => _unawaited(ops.openUpgrade(), 'The upgrade page failed')}
+            onOpenPlans={() => unawaited(ops.openUpgrade(), 'The upgrade page failed')}
             fromRight={fromRight}
             initialTab={layers.pickerTab}
             showPlanDisabledDialog={showPlanDisabledDialog}

@@ -8,6 +8,7 @@ import type { HostMessenger } from '../platform/method_channel';
 import { SimulatedNativeCore, simulatedLibraryOpener } from '../platform/native_core/simulated_native_core';
 import type { NativeLibraryOpener, Platform } from '../platform/platform';
 import { RecordingSystemBars } from '../platform/system_bars';
+import { trackTestPlatform, untrackTestPlatform } from './live_platforms';
 import {
   MemoryPreferences,
   TestAppExit,
@@ -56,8 +57,6 @@ export interface InstanceTestPlatform extends Omit<TestPlatform, 'platformHost'>
   /** The device's host, shared with the screens; its controls are the screens' platform's. */
   readonly host: SimulatedPlatformHost;
 }
-
-const _live = new Set<{ dispose(): void }>();
 
 export function createTestPlatform(): TestPlatform {
   const host = new SimulatedPlatformHost();
@@ -114,14 +113,9 @@ function _platform<H extends PlatformHostPort>(
     dispose() {
       unlink();
       nativeCore.dispose();
-      _live.delete(platform);
+      untrackTestPlatform(platform);
     },
   };
-  _live.add(platform);
+  trackTestPlatform(platform);
   return platform;
-}
-
-/** Disposes every test platform made since the last call: the test set-up runs it after each test. */
-export function disposeTestPlatforms(): void {
-  for (const platform of [..._live]) platform.dispose();
 }

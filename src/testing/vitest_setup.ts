@@ -1,8 +1,7 @@
-import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { AppConfig } from '../core/config/app_config';
 import { LogManager } from '../core/utils/log_manager';
-import { disposeTestPlatforms } from './test_platform';
+import { disposeTestPlatforms } from './live_platforms';
 
 // Each test builds its own instances; what is shared by the whole process is put back here.
 beforeEach(() => {
@@ -12,6 +11,5 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
   disposeTestPlatforms();
 });

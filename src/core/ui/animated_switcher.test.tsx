@@ -89,4 +89,24 @@ describe('AnimatedSwitcher', () => {
     act(() => finishAll(held));
     expect(screen.getAllByTestId(/^child-/).map((e) => e.textContent)).toEqual(['A again']);
   });
+
+  it('takes a leaving child out of reach of screen readers and the keyboard while it still shows', () => {
+    const held = holdAnimations();
+    const view = (key: string) => (
+      <AnimatedSwitcher childKey={key} durationMs={280} transition={(child) => child}>
+        <Text testID={key} role="heading">
+          {key}
+        </Text>
+      </AnimatedSwitcher>
+    );
+    const { rerender } = render(view('login'));
+    rerender(view('home'));
+
+    const leaving = screen.getByTestId('login').closest('[aria-hidden="true"][inert]');
+    expect(leaving).not.toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('home');
+
+    act(() => finishAll(held));
+    expect(screen.queryByTestId('login')).toBeNull();
+  });
 });

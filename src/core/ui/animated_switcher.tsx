@@ -112,8 +112,15 @@ export function AnimatedSwitcher({
         const incoming = e.key === childKey;
         if (incoming) drawn.current.set(e.id, children);
         const child = incoming ? children : drawn.current.get(e.id);
+        // A leaving child is out of reach of screen readers and the keyboard as soon as it starts to leave.
+        const leaving = incoming ? {} : { 'aria-hidden': true, inert: true };
         return (
-          <View key={e.id} style={StyleSheet.absoluteFill} pointerEvents={incoming ? 'auto' : 'none'}>
+          <View
+            key={e.id}
+            style={StyleSheet.absoluteFill}
+            pointerEvents={incoming ? 'auto' : 'none'}
+            {...leaving}
+          >
             {transition(child, e.animation, incoming)}
           </View>
         );

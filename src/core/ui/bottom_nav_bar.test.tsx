@@ -43,6 +43,13 @@ describe('BottomNavLayout', () => {
 });
 
 describe('AttachedNavBar', () => {
+  it('is the navigation landmark, apart from the body', () => {
+    render(<BottomNavLayout body={<Body />} bar={bar} />);
+    const navigation = screen.getByRole('navigation');
+    expect(navigation.textContent).toBe('HomeServers');
+    expect(navigation.contains(screen.getByTestId('body'))).toBe(false);
+  });
+
   it('shows its items in order and reaches over the system inset below them', () => {
     render(
       <SystemInsetsProvider insets={{ bottom: 24 }}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, startTransition, use, useEffect, useState } from 'react';
-import { type Animated, Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireLayout } from '../../testing/layout';
 import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
@@ -14,10 +14,12 @@ import {
   useRouteBackHandler,
   useRouteContext,
 } from './navigator_host';
+import { VeskVpnPageTransition } from './page_transition';
 import { showSnackBar } from './snack_bar';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 // Under test, react-native-web runs every Animated transition to its end at once, so a closed route leaves the
@@ -256,6 +258,69 @@ describe('NavigatorHost', () => {
     expect(screen.queryByTestId('upgrade')).toBeNull();
     expect(screen.queryByTestId('thanks')).toBeNull();
     expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('leaves only the topmost page and what lies over it to screen readers and the keyboard', () => {
+    const nav = new AppNavigator();
+    render(
+      <NavigatorHost navigator={nav} pageTransition={VeskVpnPageTransition}>
+        <VeskVpnPageTransition animation={new Animated.Value(1)} direction={1}>
+          <Text testID="home">Home</Text>
+        </VeskVpnPageTransition>
+      </NavigatorHost>,
+    );
+    const hidden = (testID: string) =>
+      screen.getByTestId(testID).closest('[aria-hidden="true"][inert]') !== null;
+    expect(screen.getByRole('main').textContent).toBe('Home');
+
+    act(() => {
+      nav.push({ kind: 'page', testID: 'about', build: () => <Text>About</Text> });
+    });
+    expect(screen.getByRole('main').textContent).toBe('About');
+    expect(hidden('home')).toBe(true);
+
+    // A dialog over the page leaves the page as it is; a second page covers both.
+    act(() => {
+      showAppDialog(nav, () => <Text>Update?</Text>, { testID: 'ask', label: 'Update' });
+    });
+    expect(hidden('about')).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Update' })).toBeTruthy();
+    act(() => {
+      nav.push({ kind: 'page', testID: 'licences', build: () => <Text>Licences</Text> });
+    });
+    expect(screen.getByRole('main').textContent).toBe('Licences');
+    expect([hidden('about'), hidden('ask'), hidden('home')]).toEqual([true, true, true]);
+
+    act(() => {
+      nav.popUntilFirst();
+    });
+    expect(screen.getByRole('main').textContent).toBe('Home');
+    expect(hidden('home')).toBe(false);
+  });
+
+  it('takes a popped page out of reach at once, while it still slides away', () => {
+    const nav = new AppNavigator();
+    render(
+      <NavigatorHost navigator={nav} pageTransition={VeskVpnPageTransition}>
+        <VeskVpnPageTransition animation={new Animated.Value(1)} direction={1}>
+          <Text testID="home">Home</Text>
+        </VeskVpnPageTransition>
+      </NavigatorHost>,
+    );
+    act(() => {
+      nav.push({ kind: 'page', testID: 'about', build: () => <Text>About</Text> });
+    });
+    // Hold the slide out where it starts.
+    vi.spyOn(Animated, 'timing').mockReturnValue({
+      start: () => {},
+      stop: () => {},
+      reset: () => {},
+    } as unknown as Animated.CompositeAnimation);
+    act(() => {
+      nav.pop();
+    });
+    expect(screen.getByTestId('about').closest('[aria-hidden="true"][inert]')).not.toBeNull();
+    expect(screen.getByRole('main').textContent).toBe('Home');
   });
 
   it('hosts the navigator’s snack bar', () => {

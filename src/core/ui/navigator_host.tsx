@@ -144,13 +144,16 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
   const onExited = useCallback((route: AppRoute) => {
     setDrawn((d) => ({ ...d, layers: d.layers.filter((l) => l.route !== route) }));
   }, []);
-  // A page pushed over a sheet hides it, so snack bars need not keep clear of that sheet.
+  // A page covers all below it: screen readers and the keyboard reach only the topmost page and what lies
+  // over it, never a page behind it or one on its way out. A page pushed over a sheet hides it too, so snack
+  // bars need not keep clear of that sheet.
   const topPage = routes.findLastIndex((r) => r.kind === 'page');
-
   return (
     <_NavigatorContext.Provider value={navigator}>
       <View style={styles.root}>
-        <View style={StyleSheet.absoluteFill}>{children}</View>
+        <View style={StyleSheet.absoluteFill} {..._hiddenUnless(topPage < 0)}>
+          {children}
+        </View>
         {drawn.layers.map((layer) => (
           <RouteLayer
             key={layer.route.id}
@@ -160,6 +163,7 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
               layer.route.kind === 'sheet' && !layer.exiting && routes.indexOf(layer.route) > topPage
             }
             snackBars={navigator.snackBars}
+            covered={routes.indexOf(layer.route) < topPage}
             onExited={onExited}
             pageTransition={pageTransition ?? SlideFromRight}
           />
@@ -170,12 +174,19 @@ export function NavigatorHost({ navigator, pageTransition, children }: Navigator
   );
 }
 
+/** Takes a layer out of the accessibility tree and the focus order while it is not `shown`. */
+function _hiddenUnless(shown: boolean): { 'aria-hidden'?: boolean; inert?: boolean } {
+  return shown ? {} : { 'aria-hidden': true, inert: true };
+}
+
 interface RouteLayerProps {
   route: AppRoute;
   exiting: boolean;
   /** A sheet in view: snack bars float above its top edge. */
   liftsSnackBars: boolean;
   snackBars: SnackBarController;
+  /** A page above this route covers it. */
+  covered: boolean;
   onExited: (route: AppRoute) => void;
   pageTransition: PageTransitionComponent;
 }
@@ -185,6 +196,7 @@ function RouteLayer({
   exiting,
   liftsSnackBars,
   snackBars,
+  covered,
   onExited,
   pageTransition: Transition,
 }: RouteLayerProps) {
@@ -218,10 +230,11 @@ function RouteLayer({
   const content = useMemo(() => route.build(route.context), [route]);
   const body = <_RouteContext.Provider value={route.context}>{content}</_RouteContext.Provider>;
   const pointerEvents = exiting ? 'none' : 'box-none';
+  const hidden = _hiddenUnless(!exiting && !covered);
 
   if (route.kind === 'page') {
     return (
-      <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents}>
+      <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents} {...hidden}>
         <Transition animation={animation} direction={1}>
           <View testID={route.testID} style={[StyleSheet.absoluteFill, styles.page]}>
             {body}
@@ -231,7 +244,7 @@ function RouteLayer({
     );
   }
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents}>
+    <View style={StyleSheet.absoluteFill} pointerEvents={pointerEvents} {...hidden}>
       <Barrier route={route} animation={animation} />
       {route.kind === 'dialog' ? (
         <DialogFrame route={route} animation={animation}>

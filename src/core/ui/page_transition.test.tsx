@@ -113,6 +113,22 @@ describe('VeskVpnPageTransition', () => {
   });
 });
 
+describe('VeskVpnPageTransition as a landmark', () => {
+  it('makes a page the main region, and a layer sliding in inside it no second one', () => {
+    const still = () => new Animated.Value(1);
+    render(
+      <VeskVpnPageTransition animation={still()} direction={1}>
+        <Text>Home</Text>
+        <VeskVpnPageTransition animation={still()} direction={-1}>
+          <Text>Settings</Text>
+        </VeskVpnPageTransition>
+      </VeskVpnPageTransition>,
+    );
+    const main = screen.getByRole('main');
+    expect(main.textContent).toBe('HomeSettings');
+  });
+});
+
 describe('VeskVpnPageTransitionsBuilder', () => {
   it("builds the transition of the route's animation, entering from the right", () => {
     const animation = new Animated.Value(0);

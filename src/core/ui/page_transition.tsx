@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 import type { AppRoute } from './navigator';
 
@@ -59,8 +59,13 @@ function _rasterHints(snapshot: boolean): Record<string, boolean> {
   return { renderToHardwareTextureAndroid: snapshot, shouldRasterizeIOS: snapshot };
 }
 
-/** Slide and fade used by every change of screen. */
+// True below a page that is already the main region: a layer sliding in inside a screen is part of that
+// screen's content, not a second main region.
+const _InMainRegion = createContext(false);
+
+/** Slide and fade used by every change of screen; the outermost one is the screen's main region. */
 export function VeskVpnPageTransition({ animation, direction, children }: VeskVpnPageTransitionProps) {
+  const insideMain = useContext(_InMainRegion);
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const snapshot = useSnapshotSwitch(animation);
@@ -77,11 +82,12 @@ export function VeskVpnPageTransition({ animation, direction, children }: VeskVp
   return (
     <Animated.View
       onLayout={onLayout}
+      role={insideMain ? undefined : 'main'}
       dataSet={{ snapshot: snapshot ? 'on' : 'off' }}
       {..._rasterHints(snapshot)}
       style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
     >
-      {children}
+      <_InMainRegion.Provider value={true}>{children}</_InMainRegion.Provider>
     </Animated.View>
   );
 }

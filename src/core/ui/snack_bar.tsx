@@ -372,5 +372,6 @@ const styles = StyleSheet.create({
   },
   message: { flex: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20, paddingVertical: 8 },
   action: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 6 },
-  actionLabel: { color: '#3D7BFF', fontSize: 14, fontWeight: '600' },
+  // Light enough to read on the bar's dark fill.
+  actionLabel: { color: '#7AA2FF', fontSize: 14, fontWeight: '600' },
 });

@@ -20,6 +20,7 @@ import { usePlatform } from '../../../core/instance/use_platform';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
 import { svgElement } from '../../../core/ui/app_icons';
 import { AppText } from '../../../core/ui/app_text';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
@@ -315,7 +316,7 @@ function PullList({
         }
       >
         {refreshing ? (
-          <ActivityIndicator testID="addons_refreshing" color={cyan} style={styles.refreshing} />
+          <BusySpinner testID="addons_refreshing" color={cyan} style={styles.refreshing} />
         ) : null}
         {children(listWidth)}
       </ScrollView>

@@ -9,6 +9,7 @@ import type { ApiDedicatedCountry, ApiDedicatedShop } from '../../../core/api/de
 import { useContainer, useWatch } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { emojiTextStyle } from '../../../core/ui/emoji_text';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useRouteContext } from '../../../core/ui/navigator_host';
@@ -333,11 +334,7 @@ function BuyButton({
       onPress={onPress}
       style={[styles.submit, !enabled && styles.submitDisabled]}
     >
-      {busy ? (
-        <ActivityIndicator size="small" color="#000000" />
-      ) : (
-        <Text style={styles.submitLabel}>{label}</Text>
-      )}
+      {busy ? <BusySpinner size="small" color="#000000" /> : <Text style={styles.submitLabel}>{label}</Text>}
     </Pressable>
   );
 }

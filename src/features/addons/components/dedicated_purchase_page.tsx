@@ -3,7 +3,7 @@
 // store subscription, remove an ended purchase, buy another address.
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { usePlatform } from '../../../core/instance/use_platform';
@@ -11,12 +11,14 @@ import { type AsyncValue, useContainer, useWatch } from '../../../core/providers
 import { AppButton } from '../../../core/ui/app_buttons';
 import { svgElement } from '../../../core/ui/app_icons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
 import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import {
@@ -121,10 +123,6 @@ function useStillShown(): () => boolean {
   return useCallback(() => mounted.current && (route?.isActive ?? true), [route]);
 }
 
-function _logged(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => LogManager.error(what, error));
-}
-
 interface _PageState {
   busy: boolean;
   problem: string | null;
@@ -211,7 +209,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   const credentials = () => container.read(vpnAccountProvider);
   const api = () => container.read(veskVpnApiProvider);
   const openOutside = (url: string) => {
-    _logged('The store page did not open', container.read(playSubscriptionsLauncherProvider)(url));
+    unawaited(container.read(playSubscriptionsLauncherProvider)(url), 'The store page did not open');
   };
 
   const cancel = async (
@@ -406,16 +404,16 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
           busy={state.busy}
           problem={state.problem}
           actions={{
-            rename: () => _logged('Renaming failed', rename(purchase, name)),
-            cancel: (ip) => _logged('Cancelling failed', cancel(ip, purchase, facts.renewal)),
+            rename: () => unawaited(rename(purchase, name), 'Renaming failed'),
+            cancel: (ip) => unawaited(cancel(ip, purchase, facts.renewal), 'Cancelling failed'),
             resume: (ip) =>
-              _logged(
-                'The way to auto-renew failed',
+              unawaited(
                 ip.boughtOnPlay ? resumeOnPlay(ip) : resumeOnWebsite(ip),
+                'The way to auto-renew failed',
               ),
-            copy: (ip, rowShown) => _logged('Copying failed', copy(ip, rowShown)),
-            remove: () => _logged('Removing failed', remove(purchase)),
-            buy: () => _logged('The buy page failed', openBuy()),
+            copy: (ip, rowShown) => unawaited(copy(ip, rowShown), 'Copying failed'),
+            remove: () => unawaited(remove(purchase), 'Removing failed'),
+            buy: () => unawaited(openBuy(), 'The buy page failed'),
             renewed,
             extended,
           }}
@@ -425,7 +423,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   } else if (purchases.isLoading) {
     body = (
       <View style={styles.spinner}>
-        <ActivityIndicator testID="purchase_loading" size="small" color={_accent} />
+        <BusySpinner testID="purchase_loading" size="small" color={_accent} />
       </View>
     );
   } else {
@@ -828,7 +826,7 @@ function EndedPanel({
           ]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={_danger} />
+            <BusySpinner size="small" color={_danger} />
           ) : (
             <Text style={styles.removeLabel}>Remove</Text>
           )}

@@ -2,8 +2,9 @@
 // its placeholder and retry, and the one payment button. Keys begin with the panel's prefix.
 
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AsyncValue, type ProviderContainer, useContainer } from '../../../core/providers';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -108,7 +109,7 @@ export function PayButton({ testID, label, busy, onPress }: PayButtonProps) {
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <BusySpinner size="small" color="#FFFFFF" />
       ) : (
         <Text numberOfLines={1} adjustsFontSizeToFit style={styles.buttonLabel}>
           {label}

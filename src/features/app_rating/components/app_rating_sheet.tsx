@@ -1,18 +1,10 @@
 // The bottom sheet in which the user gives one to five stars.
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { isBengali } from '../../../core/utils/language';
 import {
   canSubmitRating,
@@ -343,7 +335,7 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
                   style={[styles.submit, !canSend && { opacity: 0.45 }]}
                 >
                   {sending ? (
-                    <ActivityIndicator size="small" color="#0B1220" />
+                    <BusySpinner size="small" color="#0B1220" />
                   ) : (
                     <Text style={styles.submitText}>{strings.text('submit')}</Text>
                   )}

@@ -57,6 +57,7 @@ const _texts = {
 
 function _expectTexts([title, message, button]: string[]) {
   expect(screen.getByRole('heading').textContent).toBe(title);
+  expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
   expect(screen.getByText(message!)).toBeTruthy();
   expect(screen.getByTestId('requiredUpdate.button').textContent).toBe(button);
 }

@@ -6,6 +6,7 @@ import { useTheme } from '../../../core/ui/app_theme';
 import { cssColor } from '../../../core/ui/colors';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
+import { useRouteTitleId } from '../../../core/ui/route_title';
 import { isBengali } from '../../../core/utils/language';
 import type { DeviceInfoPort } from '../../../platform/device_info';
 import type { RequiredUpdateUi } from '../services/required_update';
@@ -113,13 +114,15 @@ export function RequiredUpdateMessage({
 }: RequiredUpdateMessageProps) {
   const scheme = useTheme().colorScheme;
   const accent = cssColor(scheme.primary);
+  // The dialog around this is named by the title.
+  const titleId = useRouteTitleId();
   return (
     <View style={styles.frame} role="alertdialog" aria-label={title}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={[styles.badge, { backgroundColor: `${accent}24`, borderColor: `${accent}40` }]}>
           <_SystemUpdateIcon color={accent} />
         </View>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" nativeID={titleId} style={styles.title}>
           {title}
         </Text>
         <Text style={styles.message}>{message}</Text>

@@ -2,8 +2,9 @@
 // divider and footer link.
 
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
 import type { PasswordFieldDecoration } from '../../../core/ui/password_field';
 
@@ -96,7 +97,7 @@ export function AuthPrimaryButton({ label, onPress, busy, testID, trailingIcon }
     >
       <View style={[styles.fill, styles.primaryGradient, busy && styles.hidden]} />
       {busy ? (
-        <ActivityIndicator size="small" color="#E0F7FA" aria-label="Please wait" />
+        <BusySpinner size="small" color="#E0F7FA" />
       ) : (
         <View style={styles.primaryContent}>
           <Text numberOfLines={1} style={styles.primaryLabel}>

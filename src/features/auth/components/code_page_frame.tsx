@@ -2,10 +2,11 @@
 // the heading, the message line, the main button with its busy state and the resend button.
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { useTheme } from '../../../core/ui/app_theme';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { cssColor } from '../../../core/ui/colors';
 import { useRouteContext } from '../../../core/ui/navigator_host';
 import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from '../../../core/ui/otp_code_input';
@@ -248,7 +249,7 @@ export function CodePageButton({ label, onPress, enabled, busy, testID }: CodePa
         ]}
       >
         {busy ? (
-          <ActivityIndicator testID={`${testID}_busy`} size="small" color={onPrimary} />
+          <BusySpinner testID={`${testID}_busy`} size="small" color={onPrimary} />
         ) : (
           <Text numberOfLines={1} style={[styles.mainLabel, { color: onPrimary }]}>
             {label}

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../../core/config/app_config';
 import { useContainer } from '../../../core/providers';
 import { svgElement as h } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -141,7 +142,7 @@ function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="continue_with_google_busy" size="small" color="#FFFFFF" />
+        <BusySpinner testID="continue_with_google_busy" size="small" color="#FFFFFF" />
       ) : (
         <View style={styles.content}>
           <_GoogleMark gradientId={markId} />

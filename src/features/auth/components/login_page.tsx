@@ -161,7 +161,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   };
 
   return (
-    <View role="main" style={styles.screen}>
+    <View style={styles.screen}>
       <AuthBackdrop imageOpacity={0.35} shade="gradient" />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView

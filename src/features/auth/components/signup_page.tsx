@@ -215,7 +215,7 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
   const termsRefused = slots.terms !== undefined;
 
   return (
-    <View role="main" style={styles.screen}>
+    <View style={styles.screen}>
       <AuthBackdrop imageOpacity={0.4} shade="gradient" />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView

@@ -110,7 +110,7 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
   });
 
   return (
-    <View testID="splash_screen" role="main" style={styles.screen}>
+    <View testID="splash_screen" style={styles.screen}>
       <AuthBackdrop imageOpacity={0.5} shade="vignette" />
       <View style={styles.centre}>
         <View style={styles.emblem} aria-hidden>

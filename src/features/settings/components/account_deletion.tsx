@@ -9,11 +9,12 @@
 // page, open)` with `open` a `{ current: boolean }` the page keeps.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { type ProviderContainer, useContainer } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { AppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator, RouteContext } from '../../../core/ui/navigator';
 import { useNavigator, useRouteBackHandler } from '../../../core/ui/navigator_host';
@@ -302,7 +303,7 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
             </Text>
           ) : (
             <View testID="delete_checking" style={styles.checking}>
-              <ActivityIndicator size="small" color={_accent} aria-label="Please wait" />
+              <BusySpinner size="small" color={_accent} />
               <Text style={styles.body}>{slow ? _texts.slow : _texts.checking}</Text>
             </View>
           )

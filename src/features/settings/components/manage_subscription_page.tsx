@@ -3,7 +3,6 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -20,6 +19,7 @@ import { usePlatform } from '../../../core/instance/use_platform';
 import { futureProvider, useContainer, useListen, useWatch } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
@@ -479,7 +479,7 @@ export function ManageSubscriptionPage({
 
   const planSection = () => {
     if (billing.kind === 'loading')
-      return <ActivityIndicator testID="plan_loading" color={cyan} style={styles.ring} />;
+      return <BusySpinner testID="plan_loading" color={cyan} style={styles.ring} />;
     if (billing.kind === 'failed') {
       return (
         <PurchaseNote
@@ -519,7 +519,7 @@ export function ManageSubscriptionPage({
       );
     }
     if (billing.kind === 'loading' || catalogue.kind === 'loading') {
-      return <ActivityIndicator testID="features_loading" color={cyan} style={styles.ring} />;
+      return <BusySpinner testID="features_loading" color={cyan} style={styles.ring} />;
     }
     const data = billing.data;
     const lockedTap =
@@ -545,7 +545,7 @@ export function ManageSubscriptionPage({
 
   const historySection = () => {
     if (history.kind === 'loading')
-      return <ActivityIndicator testID="history_loading" color={cyan} style={styles.ring} />;
+      return <BusySpinner testID="history_loading" color={cyan} style={styles.ring} />;
     if (history.kind === 'failed') {
       return (
         <PurchaseNote
@@ -621,7 +621,7 @@ export function ManageSubscriptionPage({
           }
         >
           {refreshing ? (
-            <ActivityIndicator testID="manage_subscription_refreshing" color={cyan} style={styles.ring} />
+            <BusySpinner testID="manage_subscription_refreshing" color={cyan} style={styles.ring} />
           ) : null}
           <PurchaseSectionHeader title="VPN plan" />
           {planSection()}

@@ -1,10 +1,11 @@
 // The display parts under the plan card: the plan notes and action buttons, the features panel and the link to
 // the dedicated IPs, and the rule that decides which buttons the subscription page offers.
 
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ApiPlanBilling } from '../../../core/api/billing_records';
 import type { ApiPlan } from '../../../core/api/plan_records';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { cssColor } from '../../../core/ui/colors';
 import { PlanPalette } from '../../../core/ui/plan_palette';
 import { cyan, GlassPanel, green, red } from '../../addons/components/purchase_panels';
@@ -227,7 +228,7 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
       ]}
     >
       {button.busy ? (
-        <ActivityIndicator testID={`${button.key}_spinner`} size={16} color={labelColor} />
+        <BusySpinner testID={`${button.key}_spinner`} size={16} color={labelColor} />
       ) : (
         <AppIcon name={button.icon} size={18} color={labelColor} />
       )}

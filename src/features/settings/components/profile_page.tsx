@@ -1,12 +1,13 @@
 // The read-only profile page: who is signed in, the plan and its end or hold, in English or Bengali.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiAccount } from '../../../core/api/account_records';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer, useWatch } from '../../../core/providers';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useTouchPull } from '../../../core/ui/touch_pull';
 import { isBengali } from '../../../core/utils/language';
@@ -191,7 +192,7 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
       </View>
     );
   } else {
-    card = <ActivityIndicator testID="profile_loading" color={_cyan} size="large" style={styles.spinner} />;
+    card = <BusySpinner testID="profile_loading" color={_cyan} size="large" style={styles.spinner} />;
   }
 
   return (
@@ -209,7 +210,7 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={_cyan} colors={[_cyan]} />
           }
         >
-          {refreshing && <ActivityIndicator testID="profile_refreshing" color={_cyan} />}
+          {refreshing && <BusySpinner testID="profile_refreshing" color={_cyan} />}
           {card}
           <Text testID="profile_note" style={styles.note}>
             {t.readOnlyNote(webSiteHost)}

@@ -11,6 +11,7 @@ import { useNavigator } from '../../../core/ui/navigator_host';
 import { SlidingLayer } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
 import { openSupportPage } from '../../support/components/support_page';
 import { transportLabel, type VpnState, VpnStatus } from '../../vpn/models/vpn_state';
 import { signOutProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
@@ -157,10 +158,6 @@ async function _askSignOut(navigator: AppNavigator): Promise<boolean> {
   return answer === true;
 }
 
-function _unawaited(work: Promise<unknown>, what: string): void {
-  work.catch((e: unknown) => LogManager.error(what, e));
-}
-
 export function SettingsPage({
   onClose,
   fromRight,
@@ -237,7 +234,7 @@ export function SettingsPage({
   };
 
   const confirmDelete = useAccountDeletion({
-    openManage: () => _unawaited(openManageSubscription(), 'The manage-subscription page failed'),
+    openManage: () => unawaited(openManageSubscription(), 'The manage-subscription page failed'),
     isShown: () => shown.current,
     closeWithAnimation,
   });
@@ -293,20 +290,20 @@ export function SettingsPage({
                 icon="person"
                 title="Profile"
                 testID="settings_profile"
-                onPress={() => _unawaited(openProfilePage(navigator), 'The profile page failed')}
+                onPress={() => unawaited(openProfilePage(navigator), 'The profile page failed')}
               />
               <ActionRow
                 icon="card"
                 title="Manage Subscription"
                 testID="settings_manage_subscription"
-                onPress={() => _unawaited(openManageSubscription(), 'The manage-subscription page failed')}
+                onPress={() => unawaited(openManageSubscription(), 'The manage-subscription page failed')}
               />
               <SettingsSectionHeader title="Help" />
               <ActionRow
                 icon="support"
                 title="Support"
                 testID="settings_support"
-                onPress={() => _unawaited(openSupportPage(navigator), 'The support page failed')}
+                onPress={() => unawaited(openSupportPage(navigator), 'The support page failed')}
               />
               <SettingsSectionHeader title="General" />
               <SwitchRow
@@ -330,13 +327,13 @@ export function SettingsPage({
                 title="Connection protocol"
                 subtitle={protocolSubtitle(settings.connectionProtocol, vpn, onDedicated)}
                 testID="settings_protocol"
-                onPress={() => _unawaited(chooseProtocol(), 'Choosing the connection protocol failed')}
+                onPress={() => unawaited(chooseProtocol(), 'Choosing the connection protocol failed')}
               />
               <ActionRow
                 icon="split"
                 title="Split Tunnelling"
                 testID="settings_split_tunnel"
-                onPress={() => _unawaited(openSplitTunnelPage(navigator), 'The split-tunnelling page failed')}
+                onPress={() => unawaited(openSplitTunnelPage(navigator), 'The split-tunnelling page failed')}
               />
               <SettingsSectionHeader title="Security" />
               <TwoStepTile wrap={(row) => <SettingsPanel>{row}</SettingsPanel>} />
@@ -360,38 +357,38 @@ export function SettingsPage({
                 icon="info"
                 title="About Vesk VPN"
                 testID="settings_about"
-                onPress={() => _unawaited(openAboutPage(navigator), 'The about page failed')}
+                onPress={() => unawaited(openAboutPage(navigator), 'The about page failed')}
               />
               <ActionRow
                 icon="privacy"
                 title="Privacy Policy"
                 testID="settings_privacy"
-                onPress={() => _unawaited(openLegalPage(navigator, 'privacy'), 'The privacy page failed')}
+                onPress={() => unawaited(openLegalPage(navigator, 'privacy'), 'The privacy page failed')}
               />
               <ActionRow
                 icon="document"
                 title="Terms of Service"
                 testID="settings_terms"
-                onPress={() => _unawaited(openLegalPage(navigator, 'terms'), 'The terms page failed')}
+                onPress={() => unawaited(openLegalPage(navigator, 'terms'), 'The terms page failed')}
               />
               <ActionRow
                 icon="star"
                 title="Send Feedback"
                 testID="settings_feedback"
-                onPress={() => _unawaited(sendFeedback(), 'Opening the contact page failed')}
+                onPress={() => unawaited(sendFeedback(), 'Opening the contact page failed')}
               />
               <ActionRow
                 icon="share"
                 title="Share App"
                 testID="settings_share"
-                onPress={() => _unawaited(shareApp(), 'Sharing the app failed')}
+                onPress={() => unawaited(shareApp(), 'Sharing the app failed')}
               />
               <SettingsSectionHeader title="Account" />
               <ActionRow
                 icon="logout"
                 title="Sign Out"
                 testID="settings_sign_out"
-                onPress={() => _unawaited(confirmSignOut(), 'Signing out failed')}
+                onPress={() => unawaited(confirmSignOut(), 'Signing out failed')}
               />
               <ActionRow
                 icon="deleteForever"

@@ -20,6 +20,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { useContainer } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { AppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator, RouteContext } from '../../../core/ui/navigator';
 import { useNavigator, useRouteBackHandler } from '../../../core/ui/navigator_host';
@@ -218,7 +219,7 @@ export function TwoFactorTile({ wrap }: TwoFactorTileProps) {
         <View style={styles.texts}>{texts}</View>
       )}
       {busy ? (
-        <ActivityIndicator size="small" color="#00BCD4" aria-label="Please wait" />
+        <BusySpinner size="small" color="#00BCD4" />
       ) : (
         <Switch
           testID="settings_two_factor_switch"

@@ -172,6 +172,19 @@ describe('buying a plan', () => {
     await waitFor(() => expect(closes.count).toBe(1));
   });
 
+  it('keeps the busy card named and the plans in keyboard reach while the sheet is open', async () => {
+    const { h } = await mount();
+    await tap('Basic-button');
+    await waitFor(() => expect(h.store.sheet).not.toBeNull());
+    const busy = screen.getByTestId('Basic-button');
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeTruthy();
+    // Every card's button is disabled now, so the carousel itself takes the focus to be scrolled.
+    expect(plans.every((p) => disabled(`${p.name}-button`))).toBe(true);
+    expect(screen.getByRole('group', { name: 'Plans' }).tabIndex).toBe(0);
+    await answerSheet(h, { kind: 'cancelled' });
+  });
+
   it.each([
     ['opens the sheet once the account tag is known', false, 1],
     ['opens nothing when the overlay went away meanwhile', true, 0],

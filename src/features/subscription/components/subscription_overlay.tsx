@@ -26,6 +26,7 @@ import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer, useSelect } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { secureLinkOf } from '../../../core/ui/billing_message';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { EarthBackdrop } from '../../../core/ui/earth_backdrop';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
@@ -347,9 +348,13 @@ function PlanCarousel({
   const dotCard = state.plans[page];
   return (
     <View>
+      {/* Focusable itself, so the keyboard can scroll it also while every card's button is disabled. */}
       <ScrollView
         ref={scroll}
         horizontal
+        focusable
+        role="group"
+        aria-label="Plans"
         snapToInterval={pageWidth}
         decelerationRate="fast"
         showsHorizontalScrollIndicator={false}
@@ -447,7 +452,7 @@ function PlanCard({
         ]}
       >
         {busyHere ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <BusySpinner size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.cardButtonLabel}>{label}</Text>
         )}

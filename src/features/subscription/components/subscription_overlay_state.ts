@@ -10,6 +10,7 @@ import { showBillingMessage } from '../../../core/ui/billing_message';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
 import {
   type PlanChangeQuestion,
   type PlayPlanChange,
@@ -131,10 +132,6 @@ function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function _unawaited(work: Promise<unknown>, what: string): void {
-  work.catch((e: unknown) => LogManager.error(what, e));
-}
-
 export class SubscriptionOverlayState {
   plans: readonly SubscriptionPlan[] = [];
   loadingPlans = true;
@@ -188,8 +185,8 @@ export class SubscriptionOverlayState {
     if (known.size > 0) {
       this.priceLoad = this._deps.billing.ensureProducts([...known]).catch(() => {});
     }
-    _unawaited(this._loadPlans(), 'The plans could not be loaded');
-    _unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
+    unawaited(this._loadPlans(), 'The plans could not be loaded');
+    unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
   }
 
   /** The overlay has gone: nothing it receives or finishes changes or shows anything any more. */
@@ -280,7 +277,7 @@ export class SubscriptionOverlayState {
     this.loadingPlans = true;
     this.loadError = null;
     this._redraw();
-    _unawaited(this._loadPlans(), 'The plans could not be loaded');
+    unawaited(this._loadPlans(), 'The plans could not be loaded');
   }
 
   private async _loadPlans(): Promise<void> {
@@ -310,7 +307,7 @@ export class SubscriptionOverlayState {
       this._focusUpgrade();
       const prices = this._loadPrices();
       this.priceLoad = prices;
-      _unawaited(this._renewEnded(), 'The ended plan could not be offered again');
+      unawaited(this._renewEnded(), 'The ended plan could not be offered again');
       await prices;
     } catch (e) {
       if (!this._shown) return;
@@ -345,7 +342,7 @@ export class SubscriptionOverlayState {
     }
     if (!this._shown) return;
     this.accountLoaded = true;
-    _unawaited(this._renewEnded(), 'The ended plan could not be offered again');
+    unawaited(this._renewEnded(), 'The ended plan could not be offered again');
   }
 
   private async _loadPrices(again = false): Promise<void> {
@@ -363,7 +360,7 @@ export class SubscriptionOverlayState {
   retryPrices(): void {
     const load = this._loadPrices(true);
     this.priceLoad = load.catch(() => {});
-    _unawaited(load, 'The prices could not be loaded');
+    unawaited(load, 'The prices could not be loaded');
     this._redraw();
   }
 
@@ -425,9 +422,9 @@ export class SubscriptionOverlayState {
       await showBillingMessage(
         this._deps.navigator,
         renewBlockedText,
-        (url) => _unawaited(this._deps.openUrl(url), 'The link could not be opened'),
+        (url) => unawaited(this._deps.openUrl(url), 'The link could not be opened'),
         plansBlockedTitle,
-        { onContactSupport: () => _unawaited(this._deps.openSupport(), 'The support page failed') },
+        { onContactSupport: () => unawaited(this._deps.openSupport(), 'The support page failed') },
       );
       return;
     }
@@ -491,13 +488,13 @@ export class SubscriptionOverlayState {
   }
 
   private _retry(card: SubscriptionPlan): void {
-    _unawaited(this.handleSubscribe(card), 'The plan could not be started again');
+    unawaited(this.handleSubscribe(card), 'The plan could not be started again');
   }
 
   private _closeForUnavailable(card: SubscriptionPlan): void {
     if (!this._shown) return;
     const navigator = this._deps.navigator;
-    _unawaited(this._closer(), 'The plans could not be closed');
+    unawaited(this._closer(), 'The plans could not be closed');
     // Shown on the screen below, once the overlay is on its way out.
     setTimeout(() => {
       showSnackBar(navigator, {
@@ -581,8 +578,8 @@ export class SubscriptionOverlayState {
         if (plan === '') return;
         this.currentPlan = result.plan;
         this._redraw();
-        _unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
-        if (wasBusy && !result.restored) _unawaited(this._closer(), 'The plans could not be closed');
+        unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
+        if (wasBusy && !result.restored) unawaited(this._closer(), 'The plans could not be closed');
         return;
       }
     }
@@ -598,7 +595,7 @@ export class SubscriptionOverlayState {
     }
     const card = this.lastStartedPlan;
     if (reason === PlayFailure.alreadyOwned && card !== null && card.soldInPlay) {
-      _unawaited(this._explainOwned(card, result.ref), 'The owned plan could not be linked');
+      unawaited(this._explainOwned(card, result.ref), 'The owned plan could not be linked');
       return;
     }
     const retry =
@@ -618,7 +615,7 @@ export class SubscriptionOverlayState {
     if (plan !== '') {
       this.currentPlan = answer.plan;
       this._redraw();
-      _unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
+      unawaited(this._loadCurrentPlan(), 'The account could not be loaded');
       this.say(`Your ${plan} plan from Google Play is on this account now. Nothing has been charged again.`);
     } else if (answer.refused) {
       this.say(answer.refusal, { long: true });

@@ -1,11 +1,14 @@
 // The bug report form: sends a report to the service and shows its reference.
 
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { useContainer } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { useTheme } from '../../../core/ui/app_theme';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
+import { cssColor } from '../../../core/ui/colors';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -87,6 +90,8 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
   const [facts, setFacts] = useState<Diagnostics | undefined>(undefined);
   const [problems, setProblems] = useState<ReadonlySet<_Field>>(new Set());
   const shown = useRef(true);
+  // The kit's label colour on a cyan fill: white on it is too faint to read.
+  const onAccent = cssColor(useTheme().colorScheme.onPrimary);
 
   useEffect(() => {
     shown.current = true;
@@ -225,9 +230,9 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         style={[styles.submit, submitting && styles.submitBusy]}
       >
         {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <BusySpinner size="small" color={onAccent} />
         ) : (
-          <Text style={styles.submitText}>Submit Report</Text>
+          <Text style={[styles.submitText, { color: onAccent }]}>Submit Report</Text>
         )}
       </Pressable>
     </PlainPage>
@@ -257,7 +262,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(0,188,212,0.4)',
   },
-  noteIcon: { color: '#00BCD4', fontSize: 20 },
   noteText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
   section: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 20, marginBottom: 10 },
   chips: { gap: 8, paddingBottom: 8 },
@@ -302,5 +306,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitBusy: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  submitText: { fontSize: 16, fontWeight: '700' },
 });

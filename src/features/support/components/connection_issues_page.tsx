@@ -10,6 +10,7 @@ import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
+import { unawaited } from '../../../core/utils/unawaited';
 import type { DeviceInfoPort } from '../../../platform/device_info';
 import { AppUpdate, type UpdateStatus } from '../../settings/services/update_check';
 import {
@@ -200,14 +201,15 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
       subtitle: 'Test the service, your account and the tunnel',
       key: 'quick_check_tile',
       icon: 'stethoscope',
-      action: () => void runQuickCheck(container, navigator, isShown),
+      action: () => unawaited(runQuickCheck(container, navigator, isShown), 'The quick check failed'),
     },
     {
       title: 'Check for an update',
       subtitle: 'See whether a newer version is available',
       key: 'update_check_tile',
       icon: 'update',
-      action: () => void checkForUpdate(container, navigator, platform.device, isShown),
+      action: () =>
+        unawaited(checkForUpdate(container, navigator, platform.device, isShown), 'The update check failed'),
     },
     {
       title: 'Restart the app',

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppConfig } from '../../../core/config/app_config';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { emojiTextStyle } from '../../../core/ui/emoji_text';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
@@ -165,7 +166,7 @@ export function AccountSummaryCard() {
   if (face === 'loading') {
     return (
       <View testID="account_loading" style={[styles.card, styles.row]}>
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <BusySpinner size="small" color="#FFFFFF" />
         <Text style={styles.body}>Loading your account…</Text>
       </View>
     );

@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
 import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { channelGridLayout, openSupportPage } from './support_page';
+import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
+import type { TestPlatform } from '../../../testing/test_platform';
+import { channelGridLayout } from './support_page';
 
 const runs = vi.hoisted(() => ({
   started: 0,
@@ -77,75 +73,8 @@ describe('support hub', () => {
   afterEach(() => platform.dispose());
 
   async function show() {
-    platform = createTestPlatform();
-    const container = createTestContainer({ platform });
-    const navigator = new AppNavigator();
-    render(
-      <ProviderScope container={container}>
-        <NavigatorHost navigator={navigator}>
-          <View testID="first_route" />
-        </NavigatorHost>
-      </ProviderScope>,
-    );
-    await act(async () => {
-      void openSupportPage(navigator);
-    });
-    await act(async () => {});
-    return navigator;
+    ({ platform } = await showSupportPage());
   }
-
-  const type = async (text: string) => {
-    await act(async () => {
-      fireEvent.change(screen.getByTestId('support_search'), { target: { value: text } });
-    });
-  };
-  const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
-
-  it.each([
-    { query: '', clear: false, heading: undefined, line: undefined },
-    { query: '  ', clear: true, heading: undefined, line: undefined },
-    {
-      query: 'zzz ',
-      clear: true,
-      heading: 'NO RESULTS',
-      line: 'Nothing in the help matches "zzz". Report a bug below and we will answer directly.',
-    },
-    {
-      query: '...',
-      clear: true,
-      heading: 'NO RESULTS',
-      line: 'Nothing in the help matches "...". Report a bug below and we will answer directly.',
-    },
-    { query: 'troubleshoot', clear: true, heading: '1 RESULT', line: undefined },
-    { query: 'one device', clear: true, heading: '1 RESULT', line: undefined },
-  ])('search $query', async ({ query, clear, heading, line }) => {
-    await show();
-    await type(query);
-    expect(screen.queryByTestId('support_search_clear') !== null).toBe(clear);
-    const results = screen.queryByTestId('support_search_results');
-    if (heading === undefined) {
-      expect(results).toBeNull();
-    } else {
-      expect(results === null ? null : within(results).getAllByRole('heading')[0]?.textContent).toBe(heading);
-    }
-    expect(screen.queryByTestId('support_no_results')?.textContent).toBe(line);
-    // The guide topics stay listed under their own header whatever the search shows.
-    expect(headings()).toContain('QUICK HELP');
-    expect(screen.getAllByRole('button', { name: /^Connection Issues\s*\S/ })).toHaveLength(
-      query === 'troubleshoot' ? 2 : 1,
-    );
-  });
-
-  it('the clear control empties the search and the results go', async () => {
-    await show();
-    await type('zzz');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    });
-    expect((screen.getByTestId('support_search') as HTMLInputElement).value).toBe('');
-    expect(screen.queryByTestId('support_search_results')).toBeNull();
-    expect(screen.queryByTestId('support_search_clear')).toBeNull();
-  });
 
   it.each([
     [true, null],
@@ -205,7 +134,7 @@ describe('support hub', () => {
     );
     try {
       await show();
-      await type('device');
+      await typeSupportSearch('device');
       expect(glyphsIn(screen.getByTestId('support_page'))).toEqual([]);
       const cards: [string, string, string[]][] = [
         ['support_topic_Getting Started', 'Getting StartedLearn how to set up and use the VPN', ['rocket']],
@@ -287,16 +216,15 @@ describe('support hub', () => {
       fireEvent.click(button);
     });
     expect(runs.started).toBe(1);
-    expect(screen.getByRole('button', { name: 'Start Diagnostics' }).getAttribute('aria-disabled')).toBe(
-      'true',
-    );
+    // Asked within the button's own box: a role query over the whole hub takes seconds in jsdom.
+    const startButton = () =>
+      within(button.parentElement!).getByRole('button', { name: 'Start Diagnostics' });
+    expect(startButton().getAttribute('aria-disabled')).toBe('true');
     await act(async () => {
       runs.finish?.();
     });
     await act(async () => {});
     expect(screen.getByTestId('diagnostics_results')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Start Diagnostics' }).getAttribute('aria-disabled')).not.toBe(
-      'true',
-    );
+    expect(startButton().getAttribute('aria-disabled')).not.toBe('true');
   });
 });

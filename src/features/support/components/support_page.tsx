@@ -24,6 +24,7 @@ import type { AppNavigator } from '../../../core/ui/navigator';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 import {
   veskVpnApiProvider,
@@ -51,10 +52,6 @@ export async function openSupportPage(navigator: AppNavigator): Promise<void> {
       </View>
     ),
   });
-}
-
-function _unawaited(work: Promise<unknown>, what: string): void {
-  work.catch((e: unknown) => LogManager.error(what, e));
 }
 
 export interface HubTopic {
@@ -144,7 +141,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
       const list = await fetchSupportChannels(createNativePinnedClient(container.read(nativeCoreProvider)));
       if (shown.current) setChannels(list);
     };
-    _unawaited(load(), 'The support channels failed to load');
+    unawaited(load(), 'The support channels failed to load');
     return () => {
       shown.current = false;
     };
@@ -204,7 +201,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
       if (shown.current) setRunning(false);
     }
     if (!shown.current) return;
-    _unawaited(showResults(report), 'The diagnostics results failed');
+    unawaited(showResults(report), 'The diagnostics results failed');
   };
 
   const showResults = async (report: DiagnosticsReport) => {
@@ -249,7 +246,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
   };
 
   const push = (open: (navigator: AppNavigator) => Promise<void>, what: string) =>
-    _unawaited(open(navigator), what);
+    unawaited(open(navigator), what);
 
   const topics = hubTopics();
   const search = hubSearch<HelpEntry, HubTopic>(query, topics, {
@@ -360,7 +357,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
                       key={`${channel.channel}:${channel.value}:${channel.url}`}
                       testID={`support-channel-${channel.channel}`}
                       role="button"
-                      onPress={() => _unawaited(openChannel(channel), 'A support channel failed')}
+                      onPress={() => unawaited(openChannel(channel), 'A support channel failed')}
                       style={[styles.channelCard, { width: grid.cardWidth }]}
                     >
                       <View
@@ -382,7 +379,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
             <Pressable
               testID="support_contact_page"
               role="button"
-              onPress={() => _unawaited(openContactPage(), 'The contact page failed')}
+              onPress={() => unawaited(openContactPage(), 'The contact page failed')}
               style={styles.card}
             >
               <AppIcon name="mail" size={24} color="#3D7BFF" />
@@ -427,7 +424,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
                 label="Start Diagnostics"
                 block
                 disabled={running}
-                onPress={() => _unawaited(runDiagnostics(), 'The diagnostics run failed')}
+                onPress={() => unawaited(runDiagnostics(), 'The diagnostics run failed')}
               />
             </View>
           </ScrollView>

@@ -64,6 +64,10 @@ interface _TileProps {
   onPress?: () => void;
 }
 
+// Ends each of a tile's texts, so that its words stay apart where its text is read as one string, as speech
+// input does to match what is shown against the tile's name.
+const _wordGap = ' ';
+
 function _Tile({ testID, flagEmoji, country, line, active, offline = false, onPress }: _TileProps) {
   const label = `${country}, ${line}${offline ? ', Offline' : active ? ', connected' : ''}`;
   return (
@@ -87,10 +91,12 @@ function _Tile({ testID, flagEmoji, country, line, active, offline = false, onPr
         </Text>
         <Text numberOfLines={1} style={styles.tileCountry}>
           {country}
+          {_wordGap}
         </Text>
       </View>
       <Text numberOfLines={1} style={[styles.tileLine, active && styles.tileLineActive]}>
         {line}
+        {_wordGap}
       </Text>
       {offline ? <Text style={styles.tileOfflineLine}>Offline</Text> : null}
     </Pressable>
