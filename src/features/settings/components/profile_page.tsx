@@ -273,5 +273,5 @@ const styles = StyleSheet.create({
   label: { color: 'rgba(255,255,255,0.55)', fontSize: 12 },
   value: { color: '#FFFFFF', fontSize: 15 },
   hold: { color: _amber, fontSize: 13, lineHeight: 19 },
-  note: { color: 'rgba(255,255,255,0.45)', fontSize: 12, lineHeight: 18 },
+  note: { color: 'rgba(255,255,255,0.6)', fontSize: 12, lineHeight: 18 },
 });
