@@ -34,8 +34,11 @@ describe('the app-rating sheet', () => {
     await page.getByTestId('appRating.star4').click();
     await page.getByTestId('appRating.tag.connection').click();
     await page.getByTestId('appRating.feedback').fill('Drops now and then on trains.');
+    await keepScreenshot(page, 'rating_stars_chosen');
     await page.getByTestId('appRating.submit').click();
     await page.getByTestId('appRating.thanks').waitFor({ state: 'visible', timeout: 10_000 });
+    // Long enough for the check mark's pop, short of the sheet closing itself.
+    await keepScreenshot(page, 'rating_thanks', 800);
     await page.clock.fastForward(2_000);
     await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(0);
   });

@@ -1,34 +1,97 @@
 import { act, render, screen } from '@testing-library/react';
-import { Animated, Text } from 'react-native';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Text, View } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import { finishAll, holdAnimations } from '../../testing/held_animations';
 import { AnimatedSwitcher } from './animated_switcher';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-/** Holds every timing animation at its start until `finish` is called. */
-function holdAnimations() {
-  const pending: ((result: { finished: boolean }) => void)[] = [];
-  vi.spyOn(Animated, 'timing').mockImplementation(
-    () =>
-      ({
-        start: (done?: (result: { finished: boolean }) => void) => {
-          if (done) pending.push(done);
-        },
-        stop: () => {},
-      }) as unknown as Animated.CompositeAnimation,
+function switcher(childKey: string, text: string, layout?: 'fill' | 'flow') {
+  return (
+    <AnimatedSwitcher childKey={childKey} durationMs={200} layout={layout} transition={(child) => child}>
+      <Text testID={`child-${childKey}`}>{text}</Text>
+    </AnimatedSwitcher>
   );
-  const finish = () =>
-    act(() => {
-      for (const done of pending.splice(0)) done({ finished: true });
-    });
-  return { finish };
+}
+
+// The view that the switcher wraps around one child.
+const entryOf = (key: string) => screen.getByTestId(`child-${key}`).parentElement as HTMLElement;
+
+// jsdom lays nothing out: hand a view the height a layout pass would have measured.
+function measure(view: HTMLElement, height: number) {
+  const handler = (view as unknown as { __reactLayoutHandler?: (e: unknown) => void }).__reactLayoutHandler;
+  act(() => handler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }));
 }
 
 describe('AnimatedSwitcher', () => {
+  it.each(['fill', 'flow'] as const)(
+    '%s: keeps the old child drawn as it last was while it fades out, and drops it after',
+    (layout) => {
+      const held = holdAnimations();
+      const view = render(switcher('a', 'A1', layout));
+      view.rerender(switcher('a', 'A2', layout));
+      // A redraw under the same key starts nothing.
+      expect(held).toEqual([]);
+
+      view.rerender(switcher('b', 'B1', layout));
+      view.rerender(switcher('b', 'B2', layout));
+      expect(held.map((h) => [h.toValue, h.duration])).toEqual([
+        [0, 200],
+        [1, 200],
+      ]);
+      expect(screen.getByTestId('child-a').textContent).toBe('A2');
+      expect(screen.getByTestId('child-b').textContent).toBe('B2');
+      expect(getComputedStyle(entryOf('a')).pointerEvents).toBe('none');
+
+      act(() => held[1]?.finish());
+      expect(screen.getByTestId('child-a')).toBeTruthy();
+      act(() => held[0]?.finish());
+      expect(screen.queryByTestId('child-a')).toBeNull();
+      expect(screen.getByTestId('child-b').textContent).toBe('B2');
+    },
+  );
+
+  it('flow: lays the old child over the new one and stays as tall as it until it has gone', () => {
+    const held = holdAnimations();
+    const view = render(switcher('a', 'tall', 'flow'));
+    measure(entryOf('a'), 120);
+    view.rerender(switcher('b', 'short', 'flow'));
+    measure(entryOf('b'), 40);
+    const box = entryOf('b').parentElement as HTMLElement;
+    expect(getComputedStyle(entryOf('a')).position).toBe('absolute');
+    expect(getComputedStyle(entryOf('b')).position).not.toBe('absolute');
+    expect(box.style.minHeight).toBe('120px');
+
+    act(() => finishAll(held));
+    expect(screen.queryByTestId('child-a')).toBeNull();
+    expect(box.style.minHeight).toBe('');
+  });
+
+  it('flow: an empty child takes no place until something comes in', () => {
+    const host = (key: string, shown: boolean) => (
+      <View testID="host">
+        <AnimatedSwitcher childKey={key} durationMs={200} layout="flow" transition={(child) => child}>
+          {shown && <Text testID="child">shown</Text>}
+          {false}
+        </AnimatedSwitcher>
+      </View>
+    );
+    const view = render(host('none', false));
+    expect(screen.getByTestId('host').childElementCount).toBe(0);
+    view.rerender(host('some', true));
+    expect(screen.getByTestId('child')).toBeTruthy();
+  });
+
+  it('brings back a key that is still fading out as a new child', () => {
+    const held = holdAnimations();
+    const view = render(switcher('a', 'A'));
+    view.rerender(switcher('b', 'B'));
+    view.rerender(switcher('a', 'A again'));
+    expect(screen.getAllByTestId(/^child-/).map((e) => e.textContent)).toEqual(['B', 'A again']);
+    act(() => finishAll(held));
+    expect(screen.getAllByTestId(/^child-/).map((e) => e.textContent)).toEqual(['A again']);
+  });
+
   it('takes a leaving child out of reach of screen readers and the keyboard while it still shows', () => {
-    const animations = holdAnimations();
+    const held = holdAnimations();
     const view = (key: string) => (
       <AnimatedSwitcher childKey={key} durationMs={280} transition={(child) => child}>
         <Text testID={key} role="heading">
@@ -43,7 +106,7 @@ describe('AnimatedSwitcher', () => {
     expect(leaving).not.toBeNull();
     expect(screen.getByRole('heading').textContent).toBe('home');
 
-    animations.finish();
+    act(() => finishAll(held));
     expect(screen.queryByTestId('login')).toBeNull();
   });
 });

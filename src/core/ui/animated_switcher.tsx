@@ -9,6 +9,13 @@ export interface AnimatedSwitcherProps {
   children: ReactNode;
   /** Wraps each shown child; `incoming` is true for the current key. */
   transition: (child: ReactNode, animation: Animated.Value, incoming: boolean) => ReactNode;
+  /**
+   * "fill" (the default): every child fills the switcher's box, which takes its size from its parent.
+   * "flow": the current child lies in the flow and sets the height; an outgoing child is drawn over it from
+   * the top, and the switcher stays as tall as the tallest outgoing child until that one has gone. An
+   * empty child with nothing fading out takes no place at all.
+   */
+  layout?: 'fill' | 'flow';
 }
 
 interface _Entry {
@@ -30,8 +37,19 @@ function _run(animation: Animated.Value, toValue: number, durationMs: number, do
   });
 }
 
+function _isEmpty(node: ReactNode): boolean {
+  if (Array.isArray(node)) return node.every(_isEmpty);
+  return node === null || node === undefined || typeof node === 'boolean' || node === '';
+}
+
 /** Old and new child stacked while both show; the old one's animation runs back to 0 and it is removed. */
-export function AnimatedSwitcher({ childKey, durationMs, children, transition }: AnimatedSwitcherProps) {
+export function AnimatedSwitcher({
+  childKey,
+  durationMs,
+  children,
+  transition,
+  layout = 'fill',
+}: AnimatedSwitcherProps) {
   const [entries, setEntries] = useState<_Entry[]>(() => [
     { id: _nextId++, key: childKey, animation: new Animated.Value(1) },
   ]);
@@ -39,6 +57,8 @@ export function AnimatedSwitcher({ childKey, durationMs, children, transition }:
   current.current = entries;
   // The last element drawn for each entry: an outgoing child keeps showing what it showed last.
   const drawn = useRef(new Map<number, ReactNode>());
+  // The last measured height of each entry, for the flow layout.
+  const heights = useRef(new Map<number, number>());
 
   useEffect(() => {
     const list = current.current;
@@ -49,11 +69,42 @@ export function AnimatedSwitcher({ childKey, durationMs, children, transition }:
     for (const e of outgoing) {
       _run(e.animation, 0, durationMs, () => {
         drawn.current.delete(e.id);
+        heights.current.delete(e.id);
         setEntries((now) => now.filter((x) => x.id !== e.id));
       });
     }
     _run(incoming.animation, 1, durationMs);
   }, [childKey, durationMs]);
+
+  if (layout === 'flow') {
+    if (entries.length === 1 && entries[0]?.key === childKey && _isEmpty(children)) return null;
+    let held = 0;
+    for (const e of entries) {
+      if (e.key !== childKey) held = Math.max(held, heights.current.get(e.id) ?? 0);
+    }
+    return (
+      <View style={held > 0 ? { minHeight: held } : null}>
+        {entries.map((e) => {
+          const incoming = e.key === childKey;
+          if (incoming) drawn.current.set(e.id, children);
+          const child = incoming ? children : drawn.current.get(e.id);
+          const onLayout = (event: { nativeEvent: { layout: { height: number } } }) => {
+            heights.current.set(e.id, event.nativeEvent.layout.height);
+          };
+          return (
+            <View
+              key={e.id}
+              onLayout={onLayout}
+              style={incoming ? null : styles.over}
+              pointerEvents={incoming ? 'auto' : 'none'}
+            >
+              {transition(child, e.animation, incoming)}
+            </View>
+          );
+        })}
+      </View>
+    );
+  }
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -77,3 +128,7 @@ export function AnimatedSwitcher({ childKey, durationMs, children, transition }:
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  over: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -44,7 +44,8 @@ export function PlainPage({ title, testID, backKey, onBack, closes = false, chil
         </Text>
         <View style={styles.barEnd} />
       </View>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      {/* Focusable itself, so the keyboard can scroll a page that holds no control. */}
+      <ScrollView focusable aria-label={title} style={styles.fill} contentContainerStyle={styles.content}>
         {children}
       </ScrollView>
     </View>

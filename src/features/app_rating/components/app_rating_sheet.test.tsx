@@ -4,12 +4,14 @@ import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
+import { finishAll, type HeldAnimation, holdAnimations } from '../../../testing/held_animations';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { showAppRatingSheet } from '../providers/app_rating_providers';
 import { AppRatingSheet, AppRatingStrings, type RatingSend } from './app_rating_sheet';
+import { ratingMotion } from './rating_motion';
 
 afterEach(() => vi.useRealTimers());
 
@@ -225,6 +227,74 @@ describe('AppRatingSheet', () => {
     expect(screen.getByTestId('appRating.error')).toBeTruthy();
     s.view.unmount();
     expect(s.onSubmit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AppRatingSheet motion', () => {
+  const runs = (held: HeldAnimation[], ms: number) =>
+    held.filter((h) => h.duration === ms).map((h) => h.toValue);
+  const titles = () => screen.getAllByTestId('appRating.title').map((e) => e.textContent);
+
+  it('plays the badge rise-in on the first showing and on each change of the star count, not on other redraws', () => {
+    const held = holdAnimations();
+    sheet();
+    const rises = () => runs(held, ratingMotion.badgeRiseMs).length;
+    expect(rises()).toBe(1);
+    tap('appRating.star3');
+    expect(rises()).toBe(2);
+    tap('appRating.tag.speed');
+    type('slow');
+    tap('appRating.star3');
+    expect(rises()).toBe(2);
+    tap('appRating.star1');
+    expect(rises()).toBe(3);
+  });
+
+  it('cross-fades the title in 180 ms, keeping the old one drawn until its fade ends', () => {
+    const held = holdAnimations();
+    sheet();
+    tap('appRating.star4');
+    expect(runs(held, ratingMotion.titleFadeMs)).toEqual([0, 1]);
+    expect(titles()).toEqual(['How is your experience with VeskVPN?', 'Good']);
+    act(() => finishAll(held));
+    expect(titles()).toEqual(['Good']);
+    tap('appRating.star4');
+    expect(runs(held, ratingMotion.titleFadeMs)).toEqual([0, 1]);
+  });
+
+  it('cross-fades the panel under the stars when the panel changes, not when the count changes within it', () => {
+    const held = holdAnimations();
+    sheet();
+    const panelRuns = () => runs(held, ratingMotion.panelFadeMs);
+    tap('appRating.star2');
+    // The empty panel of no star goes out, the improvement panel comes in.
+    expect(panelRuns()).toEqual([0, 1]);
+    act(() => finishAll(held));
+    tap('appRating.star3');
+    expect(panelRuns()).toEqual([0, 1]);
+    tap('appRating.star5');
+    expect(panelRuns()).toEqual([0, 1, 0, 1]);
+    expect(screen.getByText('Thanks for loving us!')).toBeTruthy();
+    expect(screen.getByText('Where can we improve?')).toBeTruthy();
+    act(() => finishAll(held));
+    expect(screen.queryByText('Where can we improve?')).toBeNull();
+  });
+
+  it('gives way to the thank-you view in 320 ms, drawing the form until it has faded, and pops the check in', async () => {
+    const held = holdAnimations();
+    sheet();
+    tap('appRating.star4');
+    type('good');
+    act(() => finishAll(held));
+    held.length = 0;
+    await act(async () => tap('appRating.submit'));
+    expect(screen.getByTestId('appRating.thanks')).toBeTruthy();
+    expect(screen.getByTestId('appRating.star1')).toBeTruthy();
+    expect(runs(held, ratingMotion.viewSwitchMs)).toEqual([0, 1]);
+    expect(runs(held, ratingMotion.checkPopMs)).toEqual([1]);
+    act(() => finishAll(held));
+    expect(screen.queryByTestId('appRating.star1')).toBeNull();
+    expect(screen.getByText('Thank you for your feedback!')).toBeTruthy();
   });
 });
 

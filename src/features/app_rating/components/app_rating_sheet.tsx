@@ -2,6 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { isBengali } from '../../../core/utils/language';
@@ -13,6 +14,7 @@ import {
   ratingPayload,
   ratingTagKeys,
 } from '../models/app_rating_rules';
+import { fade, fadeScale, fadeSlideUp, PopIn, RiseIn, ratingMotion } from './rating_motion';
 
 type Twin = readonly [en: string, bn: string];
 
@@ -76,6 +78,12 @@ export class AppRatingStrings {
     const label = tagLabels[key];
     return label ? this._pick(label) : key;
   }
+}
+
+// What shows under the stars; a change of it cross-fades, a change of count within it does not.
+function _panelOf(stars: number): 'none' | 'loving' | 'improve' {
+  if (stars === 0) return 'none';
+  return stars === 5 ? 'loving' : 'improve';
 }
 
 export interface RatingSend {
@@ -202,127 +210,152 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
             <AppIcon name="close" size={22} color="#C9D1E0" />
           </Pressable>
         </View>
-        {thanks ? (
-          <View style={styles.center} testID="appRating.thanks">
-            <View style={styles.check}>
-              <AppIcon name="check" size={36} color="#FFFFFF" />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              {strings.text('thanks')}
-            </Text>
-            <Text style={styles.muted}>{strings.text('helps')}</Text>
-          </View>
-        ) : (
-          <View style={{ gap }}>
-            <View style={[styles.badge, compact && styles.badgeCompact]}>
-              <AppIcon name="shield" size={compact ? 26 : 36} color="#00E5FF" />
-            </View>
-            <Text style={styles.title} accessibilityRole="header" testID="appRating.title">
-              {strings.title(stars)}
-            </Text>
-            {stars === 0 && <Text style={styles.muted}>{strings.text('hint')}</Text>}
-            <View style={styles.row}>
-              {[1, 2, 3, 4, 5].map((n) => (
-                <Pressable
-                  key={n}
-                  testID={`appRating.star${n}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={String(n)}
-                  aria-pressed={n <= stars}
-                  onPress={() => {
-                    if (!sending) setStars(n);
-                  }}
-                >
-                  <AppIcon
-                    name={n <= stars ? 'star' : 'starOutline'}
-                    size={starSize}
-                    color={n <= stars ? '#FFC940' : '#5A6477'}
-                  />
-                </Pressable>
-              ))}
-            </View>
-            {stars === 5 && (
-              <View style={styles.center}>
-                <Text style={styles.subtitle}>{strings.text('loving')}</Text>
-                <Text style={styles.muted}>{strings.text('share')}</Text>
-              </View>
-            )}
-            {stars >= 1 && stars <= 4 && (
-              <View style={{ gap }}>
-                <Text style={styles.subtitle}>{strings.text('improve')}</Text>
-                <View style={styles.chips}>
-                  {ratingTagKeys.map((tag) => {
-                    const on = selected.has(tag);
-                    return (
-                      <Pressable
-                        key={tag}
-                        testID={`appRating.tag.${tag}`}
-                        accessibilityRole="checkbox"
-                        accessibilityLabel={strings.tag(tag)}
-                        accessibilityState={{ checked: on }}
-                        onPress={() => toggle(tag)}
-                        style={[styles.chip, on && styles.chipOn]}
-                      >
-                        <Text style={on ? styles.chipTextOn : styles.chipText}>{strings.tag(tag)}</Text>
-                      </Pressable>
-                    );
-                  })}
+        <AnimatedSwitcher
+          childKey={thanks ? 'thanks' : 'form'}
+          durationMs={ratingMotion.viewSwitchMs}
+          layout="flow"
+          transition={fadeScale}
+        >
+          {thanks ? (
+            <View style={styles.center} testID="appRating.thanks">
+              <PopIn>
+                <View style={styles.check}>
+                  <AppIcon name="check" size={36} color="#FFFFFF" />
                 </View>
-                <TextInput
-                  testID="appRating.feedback"
-                  accessibilityLabel={strings.text('feedbackHint')}
-                  placeholder={strings.text('feedbackHint')}
-                  placeholderTextColor="#8A94A6"
-                  multiline
-                  numberOfLines={lines}
-                  value={feedback}
-                  onChangeText={(t: string) => {
-                    setFeedback(limitGraphemes(t, feedbackLimit));
-                    setError(null);
-                  }}
-                  style={[styles.field, { minHeight: lines * 20 + 16, maxHeight: (lines + 1) * 20 + 16 }]}
-                />
-                <Text style={styles.counter} testID="appRating.counter">
-                  {`${graphemeCount(feedback)} / ${feedbackLimit}`}
-                </Text>
-              </View>
-            )}
-            {error !== null && (
-              <Text style={styles.error} accessibilityRole="alert" testID="appRating.error">
-                {error}
+              </PopIn>
+              <Text style={styles.title} accessibilityRole="header">
+                {strings.text('thanks')}
               </Text>
-            )}
-            {stars > 0 && (
-              <Pressable
-                testID="appRating.submit"
-                accessibilityRole="button"
-                accessibilityLabel={strings.text('submit')}
-                accessibilityState={{ disabled: !canSend, busy: sending }}
-                disabled={!canSend}
-                onPress={onSubmitPress}
-                style={[styles.submit, !canSend && { opacity: 0.45 }]}
+              <Text style={styles.muted}>{strings.text('helps')}</Text>
+            </View>
+          ) : (
+            <View style={{ gap }}>
+              <RiseIn playKey={stars}>
+                <View style={[styles.badge, compact && styles.badgeCompact]}>
+                  <AppIcon name="shield" size={compact ? 26 : 36} color="#00E5FF" />
+                </View>
+              </RiseIn>
+              <AnimatedSwitcher
+                childKey={strings.title(stars)}
+                durationMs={ratingMotion.titleFadeMs}
+                layout="flow"
+                transition={fade}
               >
-                {sending ? (
-                  <BusySpinner size="small" color="#0B1220" />
-                ) : (
-                  <Text style={styles.submitText}>{strings.text('submit')}</Text>
+                <Text style={styles.title} accessibilityRole="header" testID="appRating.title">
+                  {strings.title(stars)}
+                </Text>
+              </AnimatedSwitcher>
+              {stars === 0 && <Text style={styles.muted}>{strings.text('hint')}</Text>}
+              <View style={styles.row}>
+                {[1, 2, 3, 4, 5].map((n) => (
+                  <Pressable
+                    key={n}
+                    testID={`appRating.star${n}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={String(n)}
+                    aria-pressed={n <= stars}
+                    onPress={() => {
+                      if (!sending) setStars(n);
+                    }}
+                  >
+                    <AppIcon
+                      name={n <= stars ? 'star' : 'starOutline'}
+                      size={starSize}
+                      color={n <= stars ? '#FFC940' : '#5A6477'}
+                    />
+                  </Pressable>
+                ))}
+              </View>
+              <AnimatedSwitcher
+                childKey={_panelOf(stars)}
+                durationMs={ratingMotion.panelFadeMs}
+                layout="flow"
+                transition={fadeSlideUp}
+              >
+                {stars === 5 && (
+                  <View style={styles.center}>
+                    <Text style={styles.subtitle}>{strings.text('loving')}</Text>
+                    <Text style={styles.muted}>{strings.text('share')}</Text>
+                  </View>
                 )}
-              </Pressable>
-            )}
-            {stars !== 5 && (
-              <Pressable
-                testID="appRating.notNow"
-                accessibilityRole="button"
-                accessibilityLabel={strings.text('notNow')}
-                accessibilityState={{ disabled: sending }}
-                disabled={sending}
-                onPress={close}
-              >
-                <Text style={styles.notNow}>{strings.text('notNow')}</Text>
-              </Pressable>
-            )}
-          </View>
-        )}
+                {stars >= 1 && stars <= 4 && (
+                  <View style={{ gap }}>
+                    <Text style={styles.subtitle}>{strings.text('improve')}</Text>
+                    <View style={styles.chips}>
+                      {ratingTagKeys.map((tag) => {
+                        const on = selected.has(tag);
+                        return (
+                          <Pressable
+                            key={tag}
+                            testID={`appRating.tag.${tag}`}
+                            accessibilityRole="checkbox"
+                            accessibilityLabel={strings.tag(tag)}
+                            accessibilityState={{ checked: on }}
+                            onPress={() => toggle(tag)}
+                            style={[styles.chip, on && styles.chipOn]}
+                          >
+                            <Text style={on ? styles.chipTextOn : styles.chipText}>{strings.tag(tag)}</Text>
+                          </Pressable>
+                        );
+                      })}
+                    </View>
+                    <TextInput
+                      testID="appRating.feedback"
+                      accessibilityLabel={strings.text('feedbackHint')}
+                      placeholder={strings.text('feedbackHint')}
+                      placeholderTextColor="#8A94A6"
+                      multiline
+                      numberOfLines={lines}
+                      value={feedback}
+                      onChangeText={(t: string) => {
+                        setFeedback(limitGraphemes(t, feedbackLimit));
+                        setError(null);
+                      }}
+                      style={[styles.field, { minHeight: lines * 20 + 16, maxHeight: (lines + 1) * 20 + 16 }]}
+                    />
+                    <Text style={styles.counter} testID="appRating.counter">
+                      {`${graphemeCount(feedback)} / ${feedbackLimit}`}
+                    </Text>
+                  </View>
+                )}
+              </AnimatedSwitcher>
+              {error !== null && (
+                <Text style={styles.error} accessibilityRole="alert" testID="appRating.error">
+                  {error}
+                </Text>
+              )}
+              {stars > 0 && (
+                <Pressable
+                  testID="appRating.submit"
+                  accessibilityRole="button"
+                  accessibilityLabel={strings.text('submit')}
+                  accessibilityState={{ disabled: !canSend, busy: sending }}
+                  disabled={!canSend}
+                  onPress={onSubmitPress}
+                  style={[styles.submit, !canSend && { opacity: 0.45 }]}
+                >
+                  {sending ? (
+                    <BusySpinner size="small" color="#0B1220" />
+                  ) : (
+                    <Text style={styles.submitText}>{strings.text('submit')}</Text>
+                  )}
+                </Pressable>
+              )}
+              {stars !== 5 && (
+                <Pressable
+                  testID="appRating.notNow"
+                  accessibilityRole="button"
+                  accessibilityLabel={strings.text('notNow')}
+                  accessibilityState={{ disabled: sending }}
+                  disabled={sending}
+                  onPress={close}
+                >
+                  <Text style={styles.notNow}>{strings.text('notNow')}</Text>
+                </Pressable>
+              )}
+            </View>
+          )}
+        </AnimatedSwitcher>
       </ScrollView>
     </View>
   );
@@ -333,7 +366,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 32 },
   dragBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#5A6477' },
   close: { position: 'absolute', right: 0, padding: 6 },
-  closeText: { color: '#C9D1E0', fontSize: 22 },
   center: { alignItems: 'center', gap: 6 },
   check: {
     width: 64,
@@ -343,7 +375,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkText: { color: '#FFFFFF', fontSize: 32 },
   badge: {
     alignSelf: 'center',
     width: 72,
@@ -354,7 +385,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeCompact: { width: 52, height: 52, borderRadius: 26 },
-  badgeText: { fontSize: 30 },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
   muted: { color: '#C9D1E0', fontSize: 14, textAlign: 'center' },

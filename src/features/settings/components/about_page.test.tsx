@@ -178,4 +178,9 @@ describe('about page', () => {
     const parts = [...line.children].map((part) => part.getAttribute('aria-label') ?? part.textContent);
     expect(parts.join(' ')).toBe('Made with ❤️ for your privacy');
   });
+
+  it('the web-site tile leads with a globe', async () => {
+    await show();
+    expect(iconNamesIn(screen.getByTestId('about_website'))).toEqual(['globe']);
+  });
 });

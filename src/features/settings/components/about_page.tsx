@@ -134,7 +134,7 @@ export function AboutPage({ onClose }: AboutPageProps) {
           onPress={() => _open(platform, webSiteOrigin)}
           style={({ pressed }: { pressed: boolean }) => [styles.tile, pressed && styles.tilePressed]}
         >
-          <AppIcon name="arrowForward" size={22} color="#00E5FF" />
+          <AppIcon name="globe" size={22} color="#00E5FF" />
           <Text style={styles.tileLabel}>Website</Text>
           <Text style={styles.tileValue}>{webSiteHost}</Text>
         </Pressable>

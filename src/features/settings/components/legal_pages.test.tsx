@@ -10,6 +10,7 @@ import type {
   WebViewNavigationHandler,
   WebViewPort,
 } from '../../../platform/web_view';
+import { iconNamesIn } from '../../../testing/glyphs';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
@@ -198,6 +199,12 @@ describe('legal page', () => {
     // The old view's late events change nothing.
     act(() => first.handler.onWebResourceError?.({ description: 'late', isForMainFrame: true }));
     expect(screen.queryByTestId('legal_error')).toBeNull();
+  });
+
+  it('the failure view leads with a cloud-off icon', () => {
+    open('privacy');
+    act(() => webView.last.handler.onWebResourceError?.({ description: 'x', isForMainFrame: true }));
+    expect(iconNamesIn(screen.getByTestId('legal_error'))).toEqual(['cloudOff']);
   });
 
   it('opens the page itself outside from the failure view', () => {

@@ -134,7 +134,7 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
       <View style={styles.fill}>
         {error !== null ? (
           <View testID="legal_error" style={styles.failure}>
-            <AppIcon name="close" size={48} color="rgba(255,255,255,0.5)" />
+            <AppIcon name="cloudOff" size={48} color="rgba(255,255,255,0.5)" />
             <Text role="heading" aria-level={2} style={styles.failureTitle}>
               {`Could not load ${title}.`}
             </Text>

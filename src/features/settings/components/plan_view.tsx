@@ -54,7 +54,7 @@ function Badge({ label, color, textKey, icon, outlined }: BadgeProps) {
     >
       {icon ? (
         <View style={styles.badgeIcon}>
-          <AppIcon name={icon} size={12} color={cssColor(color)} />
+          <AppIcon name={icon} size={14} color={cssColor(color)} />
         </View>
       ) : null}
       <Text testID={textKey} style={[styles.badgeText, { color: cssColor(color) }]}>

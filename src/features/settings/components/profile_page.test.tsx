@@ -5,6 +5,7 @@ import type { ApiAccount } from '../../../core/api/account_records';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { iconNamesIn } from '../../../testing/glyphs';
 import { captureLog } from '../../../testing/page_harness';
 import { apiAccount } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -138,6 +139,14 @@ describe('profile page', () => {
     expect(text('profile_plan')).toBe(plan.join(''));
     expect(text('profile_plan_hold')).toBe(hold);
     expect(text('profile_note')).toBe(note);
+  });
+
+  it('leads the name, e-mail and plan rows with a person, an at-sign and a premium icon', async () => {
+    await show('en', [async () => account]);
+    const icons = ['profile_name', 'profile_email', 'profile_plan'].map((id) =>
+      iconNamesIn(screen.getByTestId(id)),
+    );
+    expect(icons).toEqual([['person'], ['at'], ['premium']]);
   });
 
   it('shows the not-read text in Bengali, and a pull down shows the account once it reads', async () => {

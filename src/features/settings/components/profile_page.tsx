@@ -171,7 +171,7 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
           label={t.nameLabel}
           value={nameLine(account.displayName, bengali)}
         />
-        <_Row testID="profile_email" icon="mail" label={t.emailLabel} value={account.user} />
+        <_Row testID="profile_email" icon="at" label={t.emailLabel} value={account.user} />
         <_Row
           testID="profile_plan"
           icon="premium"
@@ -273,5 +273,5 @@ const styles = StyleSheet.create({
   label: { color: 'rgba(255,255,255,0.55)', fontSize: 12 },
   value: { color: '#FFFFFF', fontSize: 15 },
   hold: { color: _amber, fontSize: 13, lineHeight: 19 },
-  note: { color: 'rgba(255,255,255,0.45)', fontSize: 12, lineHeight: 18 },
+  note: { color: 'rgba(255,255,255,0.6)', fontSize: 12, lineHeight: 18 },
 });

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { finishAll, holdAnimations } from '../../../testing/held_animations';
 import { PlayPriceStatus, PlayPriceView } from '../services/play_prices';
 import { PlanPriceRow } from './plan_price_row';
 
@@ -66,5 +67,29 @@ describe('PlanPriceRow', () => {
     view.rerender(_row(live('$59.99'), true));
     expect(screen.queryByTestId('Pro-false-$6.99')).toBeNull();
     expect(screen.getByTestId('Pro-unit').textContent).toBe('/yr');
+  });
+
+  it('cross-fades a change in 250 ms: the old content stays drawn while it fades out, then goes', () => {
+    const held = holdAnimations();
+    const view = render(_row(live('$6.99')));
+    view.rerender(_row(live('$59.99'), true));
+    expect(held.map((h) => [h.toValue, h.duration])).toEqual([
+      [0, 250],
+      [1, 250],
+    ]);
+    expect(screen.getByTestId('Pro-false-$6.99').textContent).toBe('$6.99/mo');
+    expect(screen.getByTestId('Pro-true-$59.99').textContent).toBe('$59.99/yr');
+
+    act(() => finishAll(held));
+    expect(screen.queryByTestId('Pro-false-$6.99')).toBeNull();
+    expect(screen.getByTestId('Pro-true-$59.99').textContent).toBe('$59.99/yr');
+  });
+
+  it('does not fade again when the same content is drawn anew', () => {
+    const held = holdAnimations();
+    const view = render(_row(live('$6.99')));
+    held.length = 0;
+    view.rerender(_row(PlayPriceView.kept('$6.99', 6_990_000, 'USD')));
+    expect(held).toEqual([]);
   });
 });

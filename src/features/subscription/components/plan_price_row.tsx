@@ -1,9 +1,9 @@
 // The price line of a plan card: the store's price with its unit, a placeholder while it loads, a failure
 // with a retry, or a line saying the plan is not sold here. It only draws the view it is given.
 
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNativeDriver } from '../../../core/ui/native_driver';
+import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
 import { PlayPriceStatus, type PlayPriceView } from '../services/play_prices';
 
 export interface PlanPriceRowProps {
@@ -14,6 +14,8 @@ export interface PlanPriceRowProps {
   compact: boolean;
   retry: () => void;
 }
+
+export const priceRowFadeMs = 250;
 
 /** The key of what the row shows; a new key cross-fades. */
 export function priceRowContentKey(planName: string, showYearly: boolean, view: PlayPriceView): string {
@@ -27,7 +29,7 @@ export function PlanPriceRow({ planName, showYearly, view, accent, compact, retr
   const key = priceRowContentKey(planName, showYearly, view);
   return (
     <View style={[styles.box, { height: compact ? 36 : 42 }]}>
-      <FadeIn key={key}>
+      <AnimatedSwitcher childKey={key} durationMs={priceRowFadeMs} transition={_fade}>
         <_Content
           contentKey={key}
           planName={planName}
@@ -37,7 +39,7 @@ export function PlanPriceRow({ planName, showYearly, view, accent, compact, retr
           compact={compact}
           retry={retry}
         />
-      </FadeIn>
+      </AnimatedSwitcher>
     </View>
   );
 }
@@ -105,20 +107,14 @@ function _Content({
   );
 }
 
-/** Fades its content in over 250 ms; keyed by the content, so each change cross-fades. */
-function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.fade, { opacity }]}>{children}</Animated.View>;
+// The old content fades out over the new one as it fades in.
+function _fade(child: ReactNode, animation: Animated.Value) {
+  return <Animated.View style={[styles.fade, { opacity: animation }]}>{child}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
   box: { justifyContent: 'center', alignItems: 'flex-start', alignSelf: 'stretch' },
-  fade: { alignSelf: 'stretch', justifyContent: 'center' },
+  fade: { flex: 1, justifyContent: 'center' },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   price: { color: '#FFFFFF', fontSize: 30, fontWeight: '800', flexShrink: 1 },
   priceCompact: { fontSize: 24 },

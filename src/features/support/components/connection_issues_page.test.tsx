@@ -217,7 +217,7 @@ describe('connection-issues page', () => {
     expect(screen.queryByRole('button', { name: 'Try another location' })).toBeNull();
   });
 
-  it('draws the advice icons as kit icons: the tips bulb, a red icon on each issue, a check on each tip', async () => {
+  it('draws its icons as kit icons: the tips bulb, each issue, each tip and each quick fix', async () => {
     await show();
     const page = screen.getByTestId('connection_issues_page');
     expect(glyphsIn(page)).toEqual([]);
@@ -226,12 +226,15 @@ describe('connection-issues page', () => {
       'arrowBack',
       'bulb',
       ...['verified', 'powerOff', 'wifiWeak', 'block', 'lock'].flatMap((icon) => [icon, ...tips]),
-      'arrowForward',
-      'arrowForward',
+      ...['stethoscope', 'arrowForward', 'update', 'arrowForward', 'restart', 'mapMarker'],
       'supportAgent',
     ]);
     expect(screen.getByRole('heading', { name: 'Authentication Failed' }).textContent).toBe(
       'Authentication Failed',
     );
+    // A quick fix's icon sits on its own tinted square, before the texts.
+    const tile = screen.getByTestId('restart_tile');
+    expect(tile.firstElementChild?.querySelector('svg')).not.toBeNull();
+    expect(tile.textContent).toBe('Restart the appClose Vesk VPN completely and open it again');
   });
 });

@@ -195,17 +195,19 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
   const platform = usePlatform();
   const navigator = route.context.navigator;
   const isShown = () => route.isActive;
-  const tiles: { title: string; subtitle: string; key: string; action?: () => void }[] = [
+  const tiles: { title: string; subtitle: string; key: string; icon: AppIconName; action?: () => void }[] = [
     {
       title: 'Run a check now',
       subtitle: 'Test the service, your account and the tunnel',
       key: 'quick_check_tile',
+      icon: 'stethoscope',
       action: () => unawaited(runQuickCheck(container, navigator, isShown), 'The quick check failed'),
     },
     {
       title: 'Check for an update',
       subtitle: 'See whether a newer version is available',
       key: 'update_check_tile',
+      icon: 'update',
       action: () =>
         unawaited(checkForUpdate(container, navigator, platform.device, isShown), 'The update check failed'),
     },
@@ -213,11 +215,13 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
       title: 'Restart the app',
       subtitle: 'Close Vesk VPN completely and open it again',
       key: 'restart_tile',
+      icon: 'restart',
     },
     {
       title: 'Try another location',
       subtitle: 'Close this page and tap the location card on the home screen',
       key: 'location_tile',
+      icon: 'mapMarker',
     },
   ];
   return (
@@ -258,6 +262,11 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
             <Text style={styles.body}>{tile.subtitle}</Text>
           </View>
         );
+        const icon = (
+          <View key="icon" style={styles.fixIcon}>
+            <AppIcon name={tile.icon} size={22} color={_cyan} />
+          </View>
+        );
         return tile.action ? (
           <Pressable
             key={tile.key}
@@ -267,11 +276,13 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
             onPress={tile.action}
             style={[styles.card, styles.tile]}
           >
+            {icon}
             {texts}
             <AppIcon name="arrowForward" size={18} color="#8A94A6" />
           </Pressable>
         ) : (
           <View key={tile.key} testID={tile.key} style={[styles.card, styles.tile]}>
+            {icon}
             {texts}
           </View>
         );
@@ -289,6 +300,7 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
 
 const _red = '#EF5350';
 const _orange = '#FFA726';
+const _cyan = '#4FC3F7';
 
 const styles = StyleSheet.create({
   card: {
@@ -306,7 +318,15 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { color: '#B8C0CC', fontSize: 14, flexShrink: 1 },
   tip: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  fixIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: 'rgba(79,195,247,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileTexts: { flex: 1, gap: 2 },
   dialogLine: { color: '#E0E4EA', fontSize: 14, marginBottom: 6 },
 });

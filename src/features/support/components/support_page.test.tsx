@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { glyphsIn } from '../../../testing/glyphs';
+import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
 import type { TestPlatform } from '../../../testing/test_platform';
 import { channelGridLayout } from './support_page';
@@ -18,7 +18,8 @@ interface FeedChannel {
 }
 const feed = vi.hoisted(() => ({ channels: [] as FeedChannel[] }));
 
-vi.mock('./help_pages', () => {
+vi.mock('./help_pages', async (importOriginal) => {
+  const { HelpIcon } = await importOriginal<typeof import('./help_pages')>();
   const words = (q: string) =>
     q
       .toLowerCase()
@@ -26,6 +27,7 @@ vi.mock('./help_pages', () => {
       .filter((w) => w !== '');
   const entries = [{ question: 'Can I use it on more than one device?', answer: 'Yes.', icon: 'devices' }];
   return {
+    HelpIcon,
     searchHelp: (q: string) => {
       const ws = words(q);
       return ws.length === 0
@@ -134,23 +136,37 @@ describe('support hub', () => {
       await show();
       await typeSupportSearch('device');
       expect(glyphsIn(screen.getByTestId('support_page'))).toEqual([]);
-      const cards: [string, string][] = [
-        ['support_topic_Connection Issues', 'Connection IssuesTroubleshoot connection problems'],
-        ['support-channel-whatsapp', 'WhatsApp'],
-        ['support-channel-messenger', 'Messenger'],
-        ['support-channel-telegram', 'Telegram'],
-        ['support-channel-email', 'Email'],
-        ['support-channel-phone', 'Phone'],
-        ['support_faq', 'FAQ'],
-        ['support_status', 'Status Page'],
-        ['support_report_bug', 'Report a Bug'],
+      const cards: [string, string, string[]][] = [
+        ['support_topic_Getting Started', 'Getting StartedLearn how to set up and use the VPN', ['rocket']],
+        ['support_topic_Connection Issues', 'Connection IssuesTroubleshoot connection problems', ['wifiOff']],
+        ['support_topic_Speed & Performance', 'Speed & PerformanceOptimize your VPN speed', ['speed']],
+        [
+          'support_topic_Account & Billing',
+          'Account & BillingManage subscription and payments',
+          ['accountCircle'],
+        ],
+        ['support-channel-whatsapp', 'WhatsApp', ['chat']],
+        ['support-channel-messenger', 'Messenger', ['chatBubble']],
+        ['support-channel-telegram', 'Telegram', ['send']],
+        ['support-channel-email', 'Email', ['mail']],
+        ['support-channel-phone', 'Phone', ['phone']],
+        ['support_faq', 'FAQ', ['help']],
+        ['support_status', 'Status Page', ['heartPulse']],
+        ['support_report_bug', 'Report a Bug', ['bug']],
       ];
-      for (const [testID, text] of cards) {
+      for (const [testID, text, icons] of cards) {
         const [card] = screen.getAllByTestId(testID);
-        expect([testID, card?.textContent]).toEqual([testID, text]);
-        expect(card?.querySelector('svg path')).not.toBeNull();
+        const chevron = testID.startsWith('support_topic_') ? ['arrowForward'] : [];
+        expect([testID, card?.textContent, card ? iconNamesIn(card) : []]).toEqual([
+          testID,
+          text,
+          [...icons, ...chevron],
+        ]);
       }
       expect(screen.getByRole('button', { name: 'Report a Bug' })).toBeTruthy();
+      const entry = screen.getByTestId('support_entry_Can I use it on more than one device?');
+      expect(iconNamesIn(entry)).toEqual(['devices']);
+      expect(entry.textContent).toBe('Can I use it on more than one device?');
     } finally {
       feed.channels = [];
     }

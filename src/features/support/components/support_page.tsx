@@ -38,7 +38,7 @@ import { type DiagnosticCheck, type DiagnosticsReport, DiagnosticsRunner } from 
 import { openReportBugPage } from './bug_report_page';
 import { openConnectionIssuesPage } from './connection_issues_page';
 import { openAccountBillingPage, openFaqPage } from './faq_page';
-import { openGettingStartedPage, openSpeedPerformancePage, searchHelp } from './help_pages';
+import { HelpIcon, openGettingStartedPage, openSpeedPerformancePage, searchHelp } from './help_pages';
 import { openStatusPage } from './status_views';
 
 /** Pushes the support page over the given navigator; completes when it closes. */
@@ -399,7 +399,7 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
               />
               <ResourceTile
                 testID="support_status"
-                icon="heart"
+                icon="heartPulse"
                 label="Status Page"
                 onPress={() => push(openStatusPage, 'The status page failed')}
               />
@@ -467,8 +467,15 @@ function EntryTile({ entry }: { entry: HelpEntry }) {
   return (
     <View style={styles.card}>
       <View style={styles.fill}>
-        <Pressable role="button" aria-expanded={open} onPress={() => setOpen((o) => !o)} style={styles.row}>
-          <Text style={styles.cardTitle}>{entry.question}</Text>
+        <Pressable
+          testID={`support_entry_${entry.question}`}
+          role="button"
+          aria-expanded={open}
+          onPress={() => setOpen((o) => !o)}
+          style={styles.row}
+        >
+          <HelpIcon icon={entry.icon} />
+          <Text style={[styles.cardTitle, styles.fill]}>{entry.question}</Text>
         </Pressable>
         {open ? <Text style={styles.dimLine}>{entry.answer}</Text> : null}
       </View>

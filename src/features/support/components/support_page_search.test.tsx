@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
 
 // The help search on the support hub, over one help entry; the hub's other parts are in support_page.test.tsx.
-vi.mock('./help_pages', () => {
+vi.mock('./help_pages', async (importOriginal) => {
+  const { HelpIcon } = await importOriginal<typeof import('./help_pages')>();
   const words = (q: string) =>
     q
       .toLowerCase()
@@ -11,6 +12,7 @@ vi.mock('./help_pages', () => {
       .filter((w) => w !== '');
   const entries = [{ question: 'Can I use it on more than one device?', answer: 'Yes.', icon: 'devices' }];
   return {
+    HelpIcon,
     searchHelp: (q: string) => {
       const ws = words(q);
       return ws.length === 0
