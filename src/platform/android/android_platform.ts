@@ -6,7 +6,7 @@ import type { Platform } from '../platform';
 /** The error every port of this build gives until its adapter exists. */
 export class PortUnavailableError extends Error {
   constructor(readonly port: string) {
-    super(`The ${port} is not available on this build yet.`);
+    super(`The ${port} port is not available on this build yet.`);
     this.name = 'PortUnavailableError';
   }
 }
