@@ -3,7 +3,9 @@ const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const root = __dirname;
-const _under = (folder) => new RegExp(`^${path.join(root, folder).replace(/[/\\]/g, '[/\\\\]')}[/\\\\].*`);
+const _escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const _under = (folder) =>
+  new RegExp(`^${path.join(root, folder).split(/[/\\]/).map(_escaped).join('[/\\\\]')}[/\\\\]`);
 
 // The VESKVPN_* settings are inlined by Babel, so a change of them must not reuse cached transforms.
 const _buildSettings = Object.keys(process.env)
@@ -11,10 +13,18 @@ const _buildSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 
-module.exports = mergeConfig(getDefaultConfig(root), {
+const defaults = getDefaultConfig(root);
+
+module.exports = mergeConfig(defaults, {
   cacheVersion: JSON.stringify(_buildSettings),
   resolver: {
     // Build output and test artefacts are never sources of the bundle.
-    blockList: [_under('dist'), _under('build'), _under('e2e/artifacts'), _under('.git')],
+    blockList: [
+      ...[defaults.resolver.blockList ?? []].flat(),
+      _under('dist'),
+      _under('build'),
+      _under('e2e/artifacts'),
+      _under('.git'),
+    ],
   },
 });
