@@ -32,7 +32,6 @@ import {
   vpnManagerProvider,
 } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
-import { createBrowserPlatform } from './platform/browser_platform';
 import type { Platform } from './platform/platform';
 import { VpnHomeV2 } from './screens/vpn_home_v2';
 
@@ -288,16 +287,13 @@ function _Root() {
 }
 
 export interface MainOptions {
-  /** The platform this instance runs on; the browser stand-ins when not given. */
-  readonly platform?: Platform;
+  /** The platform this instance runs on, chosen by the target's entry. */
+  readonly platform: Platform;
   readonly rootTag?: HTMLElement | null;
 }
 
-/** Starts the screens: system bars, then the root app inside the instance's one provider container. */
-export function main({
-  platform = createBrowserPlatform(),
-  rootTag = document.getElementById('root'),
-}: MainOptions = {}): ProviderContainer {
+/** The screens' instance: system bars, then the one provider container the root app runs in. */
+function _startScreens(platform: Platform): ProviderContainer {
   platform.systemBars.setStyle({
     navigationBarColor: '#000000',
     navigationBarIconsLight: true,
@@ -305,10 +301,31 @@ export function main({
     statusBarIconsLight: true,
   });
   const container = createAppContainer({ platform });
-  AppRegistry.registerComponent('VeskVpn', () => _Root);
   _rootContainer = container;
+  return container;
+}
+
+/** Starts the screens in the page's root element. */
+export function main({
+  platform,
+  rootTag = document.getElementById('root'),
+}: MainOptions): ProviderContainer {
+  const container = _startScreens(platform);
+  AppRegistry.registerComponent('VeskVpn', () => _Root);
   AppRegistry.runApplication('VeskVpn', { rootTag });
   return container;
+}
+
+/**
+ * Registers the screens under `appKey` for a host that runs them itself (Android). The instance is built
+ * when the host first runs them, not when the bundle loads: a bundle loaded only for the background restore
+ * builds no screens. A later run (a recreated activity) shows the same instance again.
+ */
+export function registerScreens(appKey: string, platformOf: () => Platform): void {
+  AppRegistry.registerComponent(appKey, () => {
+    if (_rootContainer === null) _startScreens(platformOf());
+    return _Root;
+  });
 }
 
 export interface RestoreMainOptions {

@@ -2,6 +2,7 @@
 // logging), and the calls bound to that bridge. Callers that ask while a load is under way share it, so the
 // bridge is never initialised twice.
 
+import { isProductionBuild } from '../core/config/build_env';
 import { NativeCoreCalls } from './api';
 import { NativeCoreLib } from './bridge_generated';
 import type { ExternalLibrary, LibraryOpener } from './bridge_generated_io';
@@ -30,16 +31,9 @@ interface _NodeProcess {
   readonly getBuiltinModule?: (id: string) => unknown;
 }
 
-function _isProductionBuild(): boolean {
-  // Absent when the code runs outside the bundler.
-  const env = import.meta.env as { readonly PROD?: unknown } | undefined;
-  if (env?.PROD === true) return true;
-  return typeof __DEV__ !== 'undefined' && __DEV__ === false;
-}
-
 /** Node's process in a development or test run; null in the browser and in production builds. */
 function _nodeProcess(): _NodeProcess | null {
-  if (_isProductionBuild()) return null;
+  if (isProductionBuild()) return null;
   const proc = (globalThis as unknown as { readonly process?: unknown }).process;
   return typeof proc === 'object' && proc !== null ? (proc as _NodeProcess) : null;
 }

@@ -1,5 +1,7 @@
 // Values fixed when the app is built, and the rules that read them.
 
+import { buildVariables } from './build_env';
+
 export interface BuildSettings {
   /** Host and port joined by a colon. */
   readonly mainAddr: string;
@@ -15,8 +17,7 @@ function _buildValue(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-// Absent when the code runs outside the bundler (benchmarks under plain Node).
-const _env: Partial<Record<string, unknown>> = import.meta.env ?? {};
+const _env = buildVariables;
 
 /** As built; the demo values stand in for settings the build was not given. */
 export const buildSettings: BuildSettings = Object.freeze({

@@ -1,5 +1,7 @@
 // The app's tagged log. Lines go to the console in debug builds only; nothing is written or sent anywhere.
 
+import { isProductionBuild } from '../config/build_env';
+
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 export interface LogLine {
@@ -11,9 +13,7 @@ export interface LogLine {
 export type LogSink = (line: LogLine) => void;
 
 export function isReleaseBuild(): boolean {
-  // import.meta.env is absent outside the bundler (benchmarks under plain Node).
-  if (import.meta.env?.PROD === true) return true;
-  return typeof __DEV__ !== 'undefined' && __DEV__ === false;
+  return isProductionBuild();
 }
 
 const consoleSink: LogSink = (line) => {

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Platform } from '../platform';
+import { createAndroidPlatform, PortUnavailableError } from './android_platform';
+
+// Until the adapters exist, the Android build must still load and start; each port fails only when used.
+describe('createAndroidPlatform before its adapters', () => {
+  const platform = createAndroidPlatform();
+  const ports = (Object.keys(platform) as Array<keyof Platform>).filter((key) => key !== 'openNativeLibrary');
+
+  it('gives every port of the platform', () => {
+    expect(Object.keys(platform).sort()).toEqual(
+      [
+        'appExit',
+        'clipboard',
+        'device',
+        'googleSignIn',
+        'haptics',
+        'inAppUpdate',
+        'lifecycle',
+        'openNativeLibrary',
+        'platformHost',
+        'playStore',
+        'preferences',
+        'secureStore',
+        'share',
+        'systemBars',
+        'urlOpener',
+        'webView',
+      ].sort(),
+    );
+  });
+
+  it.each(ports)('%s fails with a clear error on first use', (key) => {
+    const port = platform[key] as unknown as Record<string, unknown>;
+    expect(() => port.anyMember).toThrow(PortUnavailableError);
+    expect(() => port.anyMember).toThrow(/is not available on this build yet\.$/);
+    expect(() => {
+      port.anyMember = 1;
+    }).toThrow(PortUnavailableError);
+  });
+
+  it('fails to open a native library with the same error', () => {
+    expect(() => platform.openNativeLibrary('libvpn_client_api.so')).toThrow(
+      'The native library opener port is not available on this build yet.',
+    );
+  });
+
+  it('names the port in the error, so a report says which adapter is missing', () => {
+    expect(() => platform.systemBars.setStyle).toThrow(
+      'The system bars port is not available on this build yet.',
+    );
+  });
+
+  it('builds a separate platform each time, for each instance', () => {
+    expect(createAndroidPlatform()).not.toBe(createAndroidPlatform());
+  });
+});

@@ -1,0 +1,50 @@
+import type { Platform } from '../platform';
+
+// The Android build's platform: the one place that binds each port to its Android library. Until the
+// adapters exist, each port is a stand-in that fails on first use, so the bundle still loads and starts.
+
+/** The error every port of this build gives until its adapter exists. */
+export class PortUnavailableError extends Error {
+  constructor(readonly port: string) {
+    super(`The ${port} port is not available on this build yet.`);
+    this.name = 'PortUnavailableError';
+  }
+}
+
+function _unavailable<T extends object>(port: string): T {
+  return new Proxy(Object.create(null) as T, {
+    get() {
+      throw new PortUnavailableError(port);
+    },
+    set() {
+      throw new PortUnavailableError(port);
+    },
+    has() {
+      throw new PortUnavailableError(port);
+    },
+  });
+}
+
+/** The platform of one instance of the app on Android (the screens, or the background restore). */
+export function createAndroidPlatform(): Platform {
+  return {
+    preferences: _unavailable('preferences store'),
+    secureStore: _unavailable('secure store'),
+    device: _unavailable('device information'),
+    urlOpener: _unavailable('URL opener'),
+    clipboard: _unavailable('clipboard'),
+    haptics: _unavailable('haptics'),
+    share: _unavailable('share sheet'),
+    lifecycle: _unavailable('app lifecycle'),
+    appExit: _unavailable('app exit'),
+    systemBars: _unavailable('system bars'),
+    platformHost: _unavailable('platform host'),
+    playStore: _unavailable('Google Play Billing'),
+    inAppUpdate: _unavailable('in-app update'),
+    googleSignIn: _unavailable('Google sign-in'),
+    webView: _unavailable('web view'),
+    openNativeLibrary: () => {
+      throw new PortUnavailableError('native library opener');
+    },
+  };
+}
