@@ -5,8 +5,13 @@ const roots = ['src', 'demo', 'scripts'];
 
 export default defineConfig({
   resolve: {
-    alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    alias: [
+      { find: 'react-native', replacement: 'react-native-web' },
+      // Vitest resolves packages as Node does, to react-native-svg's CommonJS build, which would load the real
+      // react-native; its ES build imports react-native through the alias above.
+      { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' },
+    ],
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   define: { __DEV__: 'true' },
   oxc: { jsx: { runtime: 'automatic' } },
@@ -15,6 +20,8 @@ export default defineConfig({
     restoreMocks: true,
     // Screen tests draw a whole page in jsdom; on a busy machine a few take longer than the default 5 s.
     testTimeout: 15_000,
+    // Through Vite, so that its react-native imports meet the alias.
+    server: { deps: { inline: ['react-native-svg'] } },
     // `.test.ts` runs in Node; `.test.tsx` draws, so it gets jsdom and Testing Library.
     projects: [
       {
