@@ -20,8 +20,6 @@ export default defineConfig({
     restoreMocks: true,
     // Screen tests draw a whole page in jsdom; on a busy machine a few take longer than the default 5 s.
     testTimeout: 15_000,
-    // Through Vite, so that its react-native imports meet the alias.
-    server: { deps: { inline: ['react-native-svg'] } },
     // `.test.ts` runs in Node; `.test.tsx` draws, so it gets jsdom and Testing Library.
     projects: [
       {
