@@ -3,6 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 
 const _page = (name: string) => fileURLToPath(new URL(`./demo/web/${name}`, import.meta.url));
 
+// Web-specific files first, as react-native-web and react-native-svg ship them next to the native ones.
+const _extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
 // react-native-svg requires its Android touch-sound module only on Android, inside a press handler; the module
 // asks react-native for TurboModuleRegistry, which react-native-web lacks. The browser gets an empty module.
 const _svgSound = '\0react-native-svg-sound';
@@ -32,7 +35,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [svgWithoutNativeSound],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    extensions: _extensions,
+  },
+  // The dev server's pre-bundling resolves on its own: the same web files, the same missing sound module.
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: _extensions }, plugins: [svgWithoutNativeSound] },
   },
   define: {
     // From the build's mode, not the environment: the browser tests build for production under Vitest,
