@@ -1,7 +1,30 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const _page = (name: string) => fileURLToPath(new URL(`./demo/web/${name}`, import.meta.url));
+
+// Web-specific files first, as react-native-web and react-native-svg ship them next to the native ones.
+const _extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+// react-native-svg requires its Android touch-sound module only on Android, inside a press handler; the module
+// asks react-native for TurboModuleRegistry, which react-native-web lacks. The browser gets an empty module.
+const _svgSound = '\0react-native-svg-sound';
+const svgWithoutNativeSound: Plugin = {
+  name: 'react-native-svg-without-native-sound',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (
+      source.endsWith('/fabric/NativeSvgSoundModule') &&
+      importer?.includes('/node_modules/react-native-svg/')
+    ) {
+      return _svgSound;
+    }
+    return null;
+  },
+  load(id) {
+    return id === _svgSound ? 'export default null;' : null;
+  },
+};
 
 // The browser build: react-native resolves to react-native-web, web-specific files win.
 export default defineConfig(({ mode }) => ({
@@ -9,9 +32,14 @@ export default defineConfig(({ mode }) => ({
   publicDir: '../../public',
   envDir: '../..',
   envPrefix: 'VESKVPN_',
+  plugins: [svgWithoutNativeSound],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    extensions: _extensions,
+  },
+  // The dev server's pre-bundling resolves on its own: the same web files, the same missing sound module.
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: _extensions }, plugins: [svgWithoutNativeSound] },
   },
   define: {
     // From the build's mode, not the environment: the browser tests build for production under Vitest,

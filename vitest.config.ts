@@ -5,8 +5,13 @@ const roots = ['src', 'demo', 'scripts'];
 
 export default defineConfig({
   resolve: {
-    alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    alias: [
+      { find: 'react-native', replacement: 'react-native-web' },
+      // Vitest resolves packages as Node does, to react-native-svg's CommonJS build, which would load the real
+      // react-native; its ES build imports react-native through the alias above.
+      { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' },
+    ],
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   define: { __DEV__: 'true' },
   oxc: { jsx: { runtime: 'automatic' } },

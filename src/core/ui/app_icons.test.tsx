@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { render, screen } from '@testing-library/react';
 import { Pressable } from 'react-native';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +38,16 @@ describe('AppIcon', () => {
     render(<AppIcon testID="icon" name="check" label="ok" />);
     expect(screen.getByRole('img', { name: 'ok' })).toBe(screen.getByTestId('icon'));
     expect(screen.getByTestId('icon').getAttribute('aria-hidden')).toBeNull();
+  });
+});
+
+describe("the app's drawings", () => {
+  it("use no element factory of react-native-web's, which React Native lacks", () => {
+    const root = join(import.meta.dirname, '../..');
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f));
+    expect(sources.length).toBeGreaterThan(100);
+    const factory = ['unstable', 'createElement'].join('_');
+    expect(sources.filter((f) => readFileSync(join(root, f), 'utf8').includes(factory))).toEqual([]);
   });
 });
 

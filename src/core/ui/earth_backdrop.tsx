@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { type Animated, Image, StyleSheet, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import earthBg from '../../../assets/images/earth_bg.jpg';
-import { svgElement as h } from './app_icons';
 
 /** The earth picture, for screens that show it on their own. */
 export const earthBackdropImage: string = earthBg;
@@ -90,28 +90,24 @@ function EarthLayer({ v }: { v: number }) {
 function GlowLayer({ v, id }: { v: number; id: string }) {
   const line = glowLineOf(v);
   // Drawn in the backdrop's own pixels, so the gradient runs corner to corner as on any screen shape.
-  return h(
-    'svg',
-    { testID: 'earth_backdrop_glow', width: '100%', height: '100%', style: styles.svg },
-    h(
-      'defs',
-      null,
-      h(
-        'linearGradient',
-        {
-          id,
-          gradientUnits: 'userSpaceOnUse',
-          x1: _percent(line.from.x),
-          y1: _percent(line.from.y),
-          x2: _percent(line.to.x),
-          y2: _percent(line.to.y),
-        },
-        ..._glowStops.map(([offset, opacity]) =>
-          h('stop', { key: offset, offset, stopColor: '#00BFFF', stopOpacity: opacity }),
-        ),
-      ),
-    ),
-    h('rect', { x: 0, y: 0, width: '100%', height: '100%', fill: `url(#${id})` }),
+  return (
+    <Svg testID="earth_backdrop_glow" width="100%" height="100%" style={styles.svg}>
+      <Defs>
+        <LinearGradient
+          id={id}
+          gradientUnits="userSpaceOnUse"
+          x1={_percent(line.from.x)}
+          y1={_percent(line.from.y)}
+          x2={_percent(line.to.x)}
+          y2={_percent(line.to.y)}
+        >
+          {_glowStops.map(([offset, opacity]) => (
+            <Stop key={offset} offset={offset} stopColor="#00BFFF" stopOpacity={opacity} />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
   );
 }
 

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
-import { svgElement as h } from '../../core/ui/app_icons';
+import Svg, { Path } from 'react-native-svg';
 import { AttachedNavBar } from '../../core/ui/bottom_nav_bar';
 import { useNativeDriver } from '../../core/ui/native_driver';
 import { HomeNav } from './home_layers';
@@ -70,11 +70,9 @@ function NavItem({
           transform: [{ translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -2] }) }],
         }}
       >
-        {h(
-          'svg',
-          { viewBox: '0 0 24 24', width: 24, height: 24, focusable: 'false', style: styles.svg },
-          h('path', { d: _icons[index], fill: color }),
-        )}
+        <Svg viewBox="0 0 24 24" width={24} height={24} style={styles.svg}>
+          <Path d={_icons[index]} fill={color} />
+        </Svg>
       </Animated.View>
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>

@@ -3,8 +3,8 @@
 
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
 import { useContainer, useWatch } from '../../core/providers';
-import { svgElement as h } from '../../core/ui/app_icons';
 import { showBottomSheet } from '../../core/ui/dialogs';
 import { emojiTextStyle } from '../../core/ui/emoji_text';
 import { useNavigator } from '../../core/ui/navigator_host';
@@ -110,7 +110,9 @@ function _LocationDetailSheet({ rows }: { rows: readonly _DetailRow[] }) {
 function _icon(size: number, ...shapes: ReactNode[]) {
   return (
     <View aria-hidden style={{ width: size, height: size }}>
-      {h('svg', { viewBox: '0 0 24 24', width: size, height: size, focusable: 'false' }, ...shapes)}
+      <Svg viewBox="0 0 24 24" width={size} height={size}>
+        {shapes}
+      </Svg>
     </View>
   );
 }
@@ -123,9 +125,9 @@ function _SignalIcon({ color }: { color: string }) {
       [8.5, 11, 8],
       [14, 7, 12],
       [19.5, 3, 16],
-    ].map(([x, y, height]) =>
-      h('rect', { key: String(x), x: x! - 1.5, y: y! + 4, width: 3, height: height!, rx: 1.5, fill: color }),
-    ),
+    ].map(([x, y, height]) => (
+      <Rect key={String(x)} x={x! - 1.5} y={y! + 4} width={3} height={height!} rx={1.5} fill={color} />
+    )),
   );
 }
 
@@ -133,15 +135,15 @@ function _ArrowIcon({ up, color }: { up: boolean; color: string }) {
   const d = up ? 'M12 19V5M6 11l6-6 6 6' : 'M12 5v14M6 13l6 6 6-6';
   return _icon(
     16,
-    h('path', {
-      key: 'a',
-      d,
-      fill: 'none',
-      stroke: color,
-      strokeWidth: 2.4,
-      strokeLinecap: 'round',
-      strokeLinejoin: 'round',
-    }),
+    <Path
+      key="a"
+      d={d}
+      fill="none"
+      stroke={color}
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
   );
 }
 

@@ -2,18 +2,9 @@
 // (a still grey sweep, a turning cyan sweep while connecting, then a glowing aqua ring), rays that spread
 // out while connected, and a white power symbol.
 
-import {
-  createElement,
-  memo,
-  type ReactNode,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
-import { svgElement as h } from '../../core/ui/app_icons';
+import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, Path, RadialGradient, Stop } from 'react-native-svg';
 import { type Argb, cssColor, lerpArgb } from '../../core/ui/colors';
 import { useNativeDriver } from '../../core/ui/native_driver';
 import { VpnStatus } from '../../features/vpn/models/vpn_state';
@@ -212,103 +203,105 @@ const SweepSegments = memo(function SweepSegments({ colors }: { colors: readonly
     const from = i * step;
     const to = from + step * 1.6;
     arcs.push(
-      h('path', {
-        key: i,
-        d: `M ${_point(from, ringRadius)} A ${ringRadius} ${ringRadius} 0 0 1 ${_point(to, ringRadius)}`,
-        fill: 'none',
-        stroke: cssColor(_colorAt(colors, (i + 0.5) / _segments)),
-        strokeWidth: ringWidth,
-      }),
+      <Path
+        key={i}
+        d={`M ${_point(from, ringRadius)} A ${ringRadius} ${ringRadius} 0 0 1 ${_point(to, ringRadius)}`}
+        fill="none"
+        stroke={cssColor(_colorAt(colors, (i + 0.5) / _segments))}
+        strokeWidth={ringWidth}
+      />,
     );
   }
-  return h('g', null, ...arcs);
+  return <G>{arcs}</G>;
 });
 
 function _ringLayer(layer: RingLayer, index: number, glowFilter: string): ReactNode {
   switch (layer.kind) {
     case 'sweep':
-      return h(
-        'g',
-        {
-          key: `sweep${index}`,
-          'data-layer': 'sweep',
-          opacity: layer.opacity,
-          transform: `rotate(${((layer.rotation * 180) / Math.PI).toFixed(3)} ${_centre} ${_centre})`,
-        },
-        createElement(SweepSegments, { colors: layer.colors }),
+      return (
+        <G
+          key={`sweep${index}`}
+          data-layer="sweep"
+          opacity={layer.opacity}
+          transform={`rotate(${((layer.rotation * 180) / Math.PI).toFixed(3)} ${_centre} ${_centre})`}
+        >
+          <SweepSegments colors={layer.colors} />
+        </G>
       );
     case 'glow':
-      return h(
-        'g',
-        { key: `glow${index}`, 'data-layer': 'glow', filter: `url(#${glowFilter})` },
-        h(
-          'filter',
-          { key: 'f', id: glowFilter, x: '-50%', y: '-50%', width: '200%', height: '200%' },
-          h('feGaussianBlur', { stdDeviation: layer.sigma.toFixed(3) }),
-        ),
-        h('circle', {
-          key: 'c',
-          cx: _centre,
-          cy: _centre,
-          r: ringRadius,
-          fill: 'none',
-          stroke: cssColor(cyan),
-          strokeOpacity: layer.opacity,
-          strokeWidth: glowWidth,
-        }),
+      return (
+        <G key={`glow${index}`} data-layer="glow" filter={`url(#${glowFilter})`}>
+          <Defs>
+            <Filter id={glowFilter} x="-50%" y="-50%" width="200%" height="200%">
+              <FeGaussianBlur stdDeviation={layer.sigma.toFixed(3)} />
+            </Filter>
+          </Defs>
+          <Circle
+            cx={_centre}
+            cy={_centre}
+            r={ringRadius}
+            fill="none"
+            stroke={cssColor(cyan)}
+            strokeOpacity={layer.opacity}
+            strokeWidth={glowWidth}
+          />
+        </G>
       );
     case 'solid':
-      return h('circle', {
-        key: `solid${index}`,
-        'data-layer': 'solid',
-        cx: _centre,
-        cy: _centre,
-        r: ringRadius,
-        fill: 'none',
-        stroke: cssColor(layer.color),
-        strokeOpacity: layer.opacity,
-        strokeWidth: ringWidth,
-      });
+      return (
+        <Circle
+          key={`solid${index}`}
+          data-layer="solid"
+          cx={_centre}
+          cy={_centre}
+          r={ringRadius}
+          fill="none"
+          stroke={cssColor(layer.color)}
+          strokeOpacity={layer.opacity}
+          strokeWidth={ringWidth}
+        />
+      );
   }
 }
 
 const Rays = memo(function Rays({ progress }: { progress: number }) {
-  return h(
-    'g',
-    { 'data-layer': 'rays' },
-    ...rayCircles(progress).map((ray, i) =>
-      h('circle', {
-        key: i,
-        cx: _centre,
-        cy: _centre,
-        r: ray.radius,
-        fill: 'none',
-        stroke: cssColor(cyan),
-        strokeOpacity: ray.opacity,
-        strokeWidth: 1,
-      }),
-    ),
+  return (
+    <G data-layer="rays">
+      {rayCircles(progress).map((ray, i) => (
+        <Circle
+          // biome-ignore lint/suspicious/noArrayIndexKey: the circles are alike; each slot is redrawn every frame
+          key={i}
+          cx={_centre}
+          cy={_centre}
+          r={ray.radius}
+          fill="none"
+          stroke={cssColor(cyan)}
+          strokeOpacity={ray.opacity}
+          strokeWidth={1}
+        />
+      ))}
+    </G>
   );
 });
 
 function _disc(gradient: string): ReactNode[] {
   return [
-    h(
-      'radialGradient',
-      { key: 'g', id: gradient, cx: '50%', cy: '38%', r: '65%' },
-      h('stop', { key: 'a', offset: '0%', stopColor: '#1A2640' }),
-      h('stop', { key: 'b', offset: '70%', stopColor: '#0C1322' }),
-      h('stop', { key: 'c', offset: '100%', stopColor: '#070B14' }),
-    ),
-    h('circle', {
-      key: 'd',
-      cx: _centre,
-      cy: _centre,
-      r: discDiameter / 2,
-      fill: `url(#${gradient})`,
-      stroke: 'rgba(255,255,255,0.07)',
-      strokeWidth: 1,
-    }),
+    <Defs key="g">
+      <RadialGradient id={gradient} cx="50%" cy="38%" r="65%">
+        <Stop offset="0%" stopColor="#1A2640" />
+        <Stop offset="70%" stopColor="#0C1322" />
+        <Stop offset="100%" stopColor="#070B14" />
+      </RadialGradient>
+    </Defs>,
+    <Circle
+      key="d"
+      cx={_centre}
+      cy={_centre}
+      r={discDiameter / 2}
+      fill={`url(#${gradient})`}
+      stroke="rgba(255,255,255,0.07)"
+      strokeWidth={1}
+    />,
   ];
 }
 
@@ -317,22 +310,14 @@ function _powerIcon(): ReactNode {
   const r = 15;
   const gap = Math.PI / 4.2;
   const top = -Math.PI / 2;
-  return h(
-    'g',
-    {
-      key: 'icon',
-      fill: 'none',
-      stroke: '#FFFFFF',
-      strokeWidth: 3.2,
-      strokeLinecap: 'round',
-      'data-layer': 'icon',
-    },
-    h('path', {
-      key: 'arc',
-      d: `M ${_point(top + gap, r)} A ${r} ${r} 0 1 1 ${_point(top - gap, r)}`,
-      transform: 'translate(0 2)',
-    }),
-    h('path', { key: 'bar', d: `M ${_centre} ${_centre - 17} V ${_centre - 1}` }),
+  return (
+    <G key="icon" fill="none" stroke="#FFFFFF" strokeWidth={3.2} strokeLinecap="round" data-layer="icon">
+      <Path
+        d={`M ${_point(top + gap, r)} A ${r} ${r} 0 1 1 ${_point(top - gap, r)}`}
+        transform="translate(0 2)"
+      />
+      <Path d={`M ${_centre} ${_centre - 17} V ${_centre - 1}`} />
+    </G>
   );
 }
 
@@ -381,21 +366,18 @@ export function PowerButton({ status, onTap, transitionProgress, paused = false 
       style={styles.target}
     >
       <Animated.View style={[styles.square, { transform: [{ scale }] }]}>
-        {h(
-          'svg',
-          {
-            viewBox: `0 0 ${buttonSize} ${buttonSize}`,
-            width: buttonSize,
-            height: buttonSize,
-            focusable: 'false',
-            'aria-hidden': true,
-            style: styles.svg,
-          },
-          connected ? createElement(Rays, { key: 'rays', progress: rays }) : null,
-          ..._disc(`${ids}disc`),
-          h('g', { key: 'ring' }, ...layers.map((layer, i) => _ringLayer(layer, i, `${ids}glow`))),
-          _powerIcon(),
-        )}
+        <Svg
+          viewBox={`0 0 ${buttonSize} ${buttonSize}`}
+          width={buttonSize}
+          height={buttonSize}
+          aria-hidden
+          style={styles.svg}
+        >
+          {connected ? <Rays key="rays" progress={rays} /> : null}
+          {_disc(`${ids}disc`)}
+          <G key="ring">{layers.map((layer, i) => _ringLayer(layer, i, `${ids}glow`))}</G>
+          {_powerIcon()}
+        </Svg>
       </Animated.View>
     </Pressable>
   );

@@ -1,10 +1,10 @@
 // The dialogs that explain why a connection cannot be made or did not last, and the device-limit question.
 
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 import { deviceLanguageCode } from '../../core/instance/device_language';
 import { usePlatform } from '../../core/instance/use_platform';
 import { type ProviderContainer, useWatch } from '../../core/providers';
-import { svgElement } from '../../core/ui/app_icons';
 import { AppDialog, showAppDialog } from '../../core/ui/dialogs';
 import { type DisabledNotice, DisabledNoticeView } from '../../core/ui/disabled_notice';
 import type { AppNavigator } from '../../core/ui/navigator';
@@ -28,12 +28,10 @@ const _red = '#E57373';
 function BlockIcon() {
   return (
     <View aria-hidden style={styles.titleIcon}>
-      {svgElement(
-        'svg',
-        { viewBox: '0 0 24 24', width: 22, height: 22, focusable: 'false', style: styles.svg },
-        svgElement('circle', { key: 'c', cx: 12, cy: 12, r: 9, fill: 'none', stroke: _red, strokeWidth: 2 }),
-        svgElement('path', { key: 'l', d: 'M5.6 5.6l12.8 12.8', stroke: _red, strokeWidth: 2 }),
-      )}
+      <Svg viewBox="0 0 24 24" width={22} height={22} style={styles.svg}>
+        <Circle cx={12} cy={12} r={9} fill="none" stroke={_red} strokeWidth={2} />
+        <Path d="M5.6 5.6l12.8 12.8" stroke={_red} strokeWidth={2} />
+      </Svg>
     </View>
   );
 }

@@ -15,10 +15,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
-import { svgElement } from '../../../core/ui/app_icons';
 import { AppText } from '../../../core/ui/app_text';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNativeDriver } from '../../../core/ui/native_driver';
@@ -550,15 +550,9 @@ function TabRow({
 function BackArrow() {
   return (
     <View aria-hidden>
-      {svgElement(
-        'svg',
-        { viewBox: '0 0 24 24', width: 24, height: 24, focusable: 'false' },
-        svgElement('path', {
-          key: 'a',
-          d: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-          fill: '#FFFFFF',
-        }),
-      )}
+      <Svg viewBox="0 0 24 24" width={24} height={24}>
+        <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
+      </Svg>
     </View>
   );
 }
@@ -566,11 +560,9 @@ function BackArrow() {
 function AddIcon() {
   return (
     <View aria-hidden style={styles.addIcon}>
-      {svgElement(
-        'svg',
-        { viewBox: '0 0 24 24', width: 20, height: 20, focusable: 'false' },
-        svgElement('path', { key: 'p', d: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z', fill: '#000000' }),
-      )}
+      <Svg viewBox="0 0 24 24" width={20} height={20}>
+        <Path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="#000000" />
+      </Svg>
     </View>
   );
 }

@@ -4,12 +4,12 @@
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import { ApiException } from '../../../core/api/api_exception';
 import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
-import { svgElement } from '../../../core/ui/app_icons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
@@ -563,11 +563,9 @@ type _IconName = keyof typeof _icons;
 function PageIcon({ name, color, size = 20 }: { name: _IconName; color: string; size?: number }) {
   return (
     <View aria-hidden style={{ width: size, height: size }}>
-      {svgElement(
-        'svg',
-        { viewBox: '0 0 24 24', width: size, height: size, focusable: 'false', style: styles.svg },
-        svgElement('path', { d: _icons[name], fill: color }),
-      )}
+      <Svg viewBox="0 0 24 24" width={size} height={size} style={styles.svg}>
+        <Path d={_icons[name]} fill={color} />
+      </Svg>
     </View>
   );
 }

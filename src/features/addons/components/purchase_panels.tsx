@@ -4,8 +4,8 @@
 
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import { countryCodeFor, flagFor } from '../../../core/api/country_codes';
-import { svgElement } from '../../../core/ui/app_icons';
 import { useTheme } from '../../../core/ui/app_theme';
 import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import { emojiTextStyle } from '../../../core/ui/emoji_text';
@@ -219,18 +219,9 @@ function FingerprintIcon() {
     'M17.8 4.5c-1.7-.9-3.6-1.5-5.8-1.5s-4.1.5-5.8 1.5M3.5 9.5c1.9-2.7 5-4.5 8.5-4.5s6.6 1.8 8.5 4.5M6 20c-1-1.6-1.5-3.5-1.5-5.5 0-4 3.4-7 7.5-7s7.5 3 7.5 7M9.2 21c-.9-1.5-1.4-3.3-1.4-5.2 0-2.2 1.9-4 4.2-4s4.2 1.8 4.2 4c0 1.2-1 2.2-2.2 2.2s-2-1-2-2.2M12 15.8c0 2.2 1.1 4.1 2.9 5.2M19.5 18.2c-.4.1-.9.1-1.3.1-2.3 0-4.2-1.8-4.2-4';
   return (
     <View aria-hidden style={styles.icon}>
-      {svgElement(
-        'svg',
-        { viewBox: '0 0 24 24', width: 22, height: 22, focusable: 'false' },
-        svgElement('path', {
-          key: 'f',
-          d,
-          fill: 'none',
-          stroke: cyan,
-          strokeWidth: 1.6,
-          strokeLinecap: 'round',
-        }),
-      )}
+      <Svg viewBox="0 0 24 24" width={22} height={22}>
+        <Path d={d} fill="none" stroke={cyan} strokeWidth={1.6} strokeLinecap="round" />
+      </Svg>
     </View>
   );
 }
@@ -238,15 +229,9 @@ function FingerprintIcon() {
 function Chevron() {
   return (
     <View aria-hidden style={styles.icon}>
-      {svgElement(
-        'svg',
-        { viewBox: '0 0 24 24', width: 20, height: 20, focusable: 'false' },
-        svgElement('path', {
-          key: 'c',
-          d: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
-          fill: 'rgba(255,255,255,0.6)',
-        }),
-      )}
+      <Svg viewBox="0 0 24 24" width={20} height={20}>
+        <Path d="M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" fill="rgba(255,255,255,0.6)" />
+      </Svg>
     </View>
   );
 }

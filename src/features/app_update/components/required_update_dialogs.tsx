@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { AppButton } from '../../../core/ui/app_buttons';
-import { svgElement as h } from '../../../core/ui/app_icons';
 import { useTheme } from '../../../core/ui/app_theme';
 import { cssColor } from '../../../core/ui/colors';
 import { showAppDialog } from '../../../core/ui/dialogs';
@@ -144,16 +144,13 @@ export function RequiredUpdateMessage({
 function _SystemUpdateIcon({ color }: { color: string }) {
   return (
     <View aria-hidden style={styles.icon}>
-      {h(
-        'svg',
-        { viewBox: '0 0 24 24', width: 30, height: 30, focusable: 'false', style: styles.svg },
-        h('path', {
-          key: 'phone',
-          d: 'M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14z',
-          fill: color,
-        }),
-        h('path', { key: 'arrow', d: 'M16 13h-3V8h-2v5H8l4 4 4-4z', fill: color }),
-      )}
+      <Svg viewBox="0 0 24 24" width={30} height={30} style={styles.svg}>
+        <Path
+          d="M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14z"
+          fill={color}
+        />
+        <Path d="M16 13h-3V8h-2v5H8l4 4 4-4z" fill={color} />
+      </Svg>
     </View>
   );
 }

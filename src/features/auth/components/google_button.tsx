@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { AppConfig } from '../../../core/config/app_config';
 import { useContainer } from '../../../core/providers';
-import { svgElement as h } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -167,32 +167,25 @@ const _gradientStops: readonly [number, string][] = [
 function _GoogleMark({ gradientId }: { gradientId: string }) {
   return (
     <View testID="google_mark" aria-hidden style={styles.mark}>
-      {h(
-        'svg',
-        { viewBox: '0 0 22 22', width: _markSize, height: _markSize, focusable: 'false', style: styles.svg },
-        h(
-          'defs',
-          { key: 'defs' },
-          h(
-            'linearGradient',
-            { key: 'g', id: gradientId, x1: '0', y1: '0', x2: '1', y2: '1' },
-            ..._gradientStops.map(([offset, color]) =>
-              h('stop', { key: String(offset), offset: String(offset), stopColor: color }),
-            ),
-          ),
-        ),
-        // The bold "G" is drawn as a shape, not as text: a screen reader and the button's name read only
-        // "Continue with Google".
-        h('path', {
-          key: 'G',
-          d: 'M16.6 7.4 A6.4 6.4 0 1 0 17.4 11.9 H11.6',
-          fill: 'none',
-          stroke: `url(#${gradientId})`,
-          strokeWidth: '2.8',
-          strokeLinecap: 'butt',
-          strokeLinejoin: 'miter',
-        }),
-      )}
+      <Svg viewBox="0 0 22 22" width={_markSize} height={_markSize} style={styles.svg}>
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            {_gradientStops.map(([offset, color]) => (
+              <Stop key={String(offset)} offset={String(offset)} stopColor={color} />
+            ))}
+          </LinearGradient>
+        </Defs>
+        {/* The bold "G" is drawn as a shape, not as text: a screen reader and the button's name read only
+            "Continue with Google". */}
+        <Path
+          d="M16.6 7.4 A6.4 6.4 0 1 0 17.4 11.9 H11.6"
+          fill="none"
+          stroke={`url(#${gradientId})`}
+          strokeWidth="2.8"
+          strokeLinecap="butt"
+          strokeLinejoin="miter"
+        />
+      </Svg>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { svgElement as h } from '../../../core/ui/app_icons';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 // Line icons of the settings rows, on the same 24 x 24 grid as the app's own icon set.
 
@@ -27,19 +27,21 @@ export type SettingsIconName =
   | 'search';
 
 function _line(d: string, c: string, key: string): ReactNode {
-  return h('path', {
-    key,
-    d,
-    fill: 'none',
-    stroke: c,
-    strokeWidth: 2,
-    strokeLinecap: 'round',
-    strokeLinejoin: 'round',
-  });
+  return (
+    <Path
+      key={key}
+      d={d}
+      fill="none"
+      stroke={c}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  );
 }
 
 function _ring(cx: number, cy: number, r: number, c: string, key: string): ReactNode {
-  return h('circle', { key, cx, cy, r, fill: 'none', stroke: c, strokeWidth: 2 });
+  return <Circle key={key} cx={cx} cy={cy} r={r} fill="none" stroke={c} strokeWidth={2} />;
 }
 
 const _shield = 'M12 2.5l7.5 3.2v5.6c0 4.7-3.2 8.8-7.5 10.2-4.3-1.4-7.5-5.5-7.5-10.2V5.7z';
@@ -88,11 +90,9 @@ export function SettingsIcon({
 }) {
   return (
     <View aria-hidden style={[styles.box, { width: size, height: size }]}>
-      {h(
-        'svg',
-        { viewBox: '0 0 24 24', width: size, height: size, focusable: 'false', style: styles.svg },
-        ..._shapes[name](color),
-      )}
+      <Svg viewBox="0 0 24 24" width={size} height={size} style={styles.svg}>
+        {_shapes[name](color)}
+      </Svg>
     </View>
   );
 }

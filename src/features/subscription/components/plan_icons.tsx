@@ -1,7 +1,7 @@
-// The few icons of the plan screens that the kit's set lacks, drawn the same way (inline SVG, 24 x 24 grid).
+// The few icons of the plan screens that the kit's set lacks, drawn the same way (24 x 24 grid).
 
 import { StyleSheet, View } from 'react-native';
-import { svgElement as h } from '../../../core/ui/app_icons';
+import Svg, { Path } from 'react-native-svg';
 
 export type PlanIconName = 'bolt' | 'globe' | 'shield' | 'arrowDown' | 'close' | 'check';
 
@@ -21,11 +21,9 @@ const _paths: Readonly<Record<PlanIconName, string>> = {
 export function PlanIcon({ name, size = 24, color }: { name: PlanIconName; size?: number; color: string }) {
   return (
     <View aria-hidden style={[styles.box, { width: size, height: size }]}>
-      {h(
-        'svg',
-        { viewBox: '0 0 24 24', width: size, height: size, focusable: 'false', style: styles.svg },
-        h('path', { key: 'p', d: _paths[name], fill: color }),
-      )}
+      <Svg viewBox="0 0 24 24" width={size} height={size} style={styles.svg}>
+        <Path d={_paths[name]} fill={color} />
+      </Svg>
     </View>
   );
 }

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { svgElement as h } from '../../../../core/ui/app_icons';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 export type PickerIconName =
   | 'search'
@@ -16,24 +16,26 @@ export type PickerIconName =
   | 'close';
 
 function _line(d: string, color: string, key: string, width = 2): ReactNode {
-  return h('path', {
-    key,
-    d,
-    fill: 'none',
-    stroke: color,
-    strokeWidth: width,
-    strokeLinecap: 'round',
-    strokeLinejoin: 'round',
-  });
+  return (
+    <Path
+      key={key}
+      d={d}
+      fill="none"
+      stroke={color}
+      strokeWidth={width}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  );
 }
 
 const _shapes: Readonly<Record<PickerIconName, (color: string) => ReactNode[]>> = {
   search: (c) => [
-    h('circle', { key: 'g', cx: 10.5, cy: 10.5, r: 6, fill: 'none', stroke: c, strokeWidth: 2 }),
+    <Circle key="g" cx={10.5} cy={10.5} r={6} fill="none" stroke={c} strokeWidth={2} />,
     _line('M15 15l5.5 5.5', c, 'h'),
   ],
   searchOff: (c) => [
-    h('circle', { key: 'g', cx: 10.5, cy: 10.5, r: 6, fill: 'none', stroke: c, strokeWidth: 2 }),
+    <Circle key="g" cx={10.5} cy={10.5} r={6} fill="none" stroke={c} strokeWidth={2} />,
     _line('M15 15l5.5 5.5', c, 'h'),
     _line('M8.2 8.2l4.6 4.6M12.8 8.2l-4.6 4.6', c, 'x', 1.8),
   ],
@@ -65,11 +67,9 @@ export interface PickerIconProps {
 export function PickerIcon({ name, size = 24, color = '#FFFFFF' }: PickerIconProps) {
   return (
     <View aria-hidden style={[styles.box, { width: size, height: size }]}>
-      {h(
-        'svg',
-        { viewBox: '0 0 24 24', width: size, height: size, focusable: 'false', style: styles.svg },
-        ..._shapes[name](color),
-      )}
+      <Svg viewBox="0 0 24 24" width={size} height={size} style={styles.svg}>
+        {_shapes[name](color)}
+      </Svg>
     </View>
   );
 }
