@@ -3,10 +3,8 @@
 // bars of the location picker, each read through the app's own client and rules (client → simulated core →
 // demo service → the page's and the picker's rules).
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
 import { ApiPlanSelection } from '../src/core/api/plan_records';
-import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
+import type { VeskVpnApi } from '../src/core/api/vesk_vpn_api';
 import { featureLine, planFeatures } from '../src/features/settings/models/plan_terms';
 import {
   cityRow,
@@ -16,19 +14,13 @@ import {
   paidRow,
 } from '../src/features/vpn/components/location_picker/picker_rows';
 import { LocationService } from '../src/features/vpn/services/location_service';
-import { NativeCore } from '../src/native/ensure_native_lib';
-import { createTestPlatform } from '../src/testing/test_platform';
-import { demoServicePerTest } from './test_support';
+import { appApiClient, demoServicePerTest } from './test_support';
 
 const service = demoServicePerTest();
 
 let api: VeskVpnApi;
 beforeEach(() => {
-  api = new VeskVpnApi({
-    client: createNativePinnedClient(new NativeCore(createTestPlatform().openNativeLibrary)),
-    origin: AppConfig.apiOrigin,
-    hook: new CredentialsRejectedHook(),
-  });
+  api = appApiClient();
 });
 
 const pro = ['pro@demo.veskvpn.test', 'demo-pro-1'] as const;

@@ -3,25 +3,17 @@
 // reset): what the demo answers to the codes typed there, read as the pages read it (client → simulated core →
 // demo service → OtpProblem), so that the page's words agree with its own countdown.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
-import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
+import type { VeskVpnApi } from '../src/core/api/vesk_vpn_api';
 import { OtpProblem } from '../src/core/ui/otp_code_input';
-import { NativeCore } from '../src/native/ensure_native_lib';
-import { createTestPlatform } from '../src/testing/test_platform';
 import { demoCodeAttempts, demoCodeLifetimeSeconds, demoCodes } from './data/codes';
-import { demoServicePerTest, manualClock } from './test_support';
+import { appApiClient, demoServicePerTest, manualClock } from './test_support';
 
 const clock = manualClock();
 demoServicePerTest(() => ({ clock: clock.read }));
 
 let api: VeskVpnApi;
 beforeEach(() => {
-  api = new VeskVpnApi({
-    client: createNativePinnedClient(new NativeCore(createTestPlatform().openNativeLibrary)),
-    origin: AppConfig.apiOrigin,
-    hook: new CredentialsRejectedHook(),
-  });
+  api = appApiClient();
 });
 
 const twoStep = ['twostep@demo.veskvpn.test', 'demo-2fa-1'] as const;

@@ -3,25 +3,17 @@
 // client (client → simulated core → demo service) where the app has one, else as the raw answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../src/core/api/api_exception';
-import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
-import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
-import { NativeCore } from '../src/native/ensure_native_lib';
-import { createTestPlatform } from '../src/testing/test_platform';
+import type { VeskVpnApi } from '../src/core/api/vesk_vpn_api';
 import { demoApiOrigin } from './handlers';
 import { type DemoHelpCall, type DemoHelpFailure, DemoState, demoSlowAnswerMs } from './state';
-import { call, demoServicePerTest, list } from './test_support';
+import { appApiClient, call, demoServicePerTest, list } from './test_support';
 
 const service = demoServicePerTest();
 const pro = ['pro@demo.veskvpn.test', 'demo-pro-1'] as const;
 
 let api: VeskVpnApi;
 beforeEach(() => {
-  api = new VeskVpnApi({
-    client: createNativePinnedClient(new NativeCore(createTestPlatform().openNativeLibrary)),
-    origin: AppConfig.apiOrigin,
-    hook: new CredentialsRejectedHook(),
-  });
+  api = appApiClient();
 });
 
 const serviceTrouble = 'The service is having trouble; try again in a moment.';

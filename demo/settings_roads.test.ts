@@ -3,25 +3,17 @@
 // the app's own client and records (client → simulated core → demo service).
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../src/core/api/api_exception';
-import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
-import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
-import { NativeCore } from '../src/native/ensure_native_lib';
-import { createTestPlatform } from '../src/testing/test_platform';
+import type { VeskVpnApi } from '../src/core/api/vesk_vpn_api';
 import { demoCodes } from './data/codes';
 import { demoWebsiteOrigin } from './handlers/website';
 import { DemoState } from './state';
-import { demoServicePerTest } from './test_support';
+import { appApiClient, demoServicePerTest } from './test_support';
 
 const service = demoServicePerTest();
 
 let api: VeskVpnApi;
 beforeEach(() => {
-  api = new VeskVpnApi({
-    client: createNativePinnedClient(new NativeCore(createTestPlatform().openNativeLibrary)),
-    origin: AppConfig.apiOrigin,
-    hook: new CredentialsRejectedHook(),
-  });
+  api = appApiClient();
 });
 
 const accounts = {

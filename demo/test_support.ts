@@ -2,6 +2,11 @@
 
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
+import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
+import { AppConfig } from '../src/core/config/app_config';
+import { NativeCore } from '../src/native/ensure_native_lib';
+import { createTestPlatform } from '../src/testing/test_platform';
 import { createDemoHandlers, demoApiOrigin } from './handlers';
 import { type DemoAccount, DemoState, type DemoStateOptions } from './state';
 
@@ -58,4 +63,13 @@ export function demoServicePerTest(options: () => DemoStateOptions = () => ({}))
 export function manualClock(start = Date.UTC(2026, 8, 1, 12)) {
   const clock = { now: start, advance: (ms: number) => (clock.now += ms), read: () => clock.now };
   return clock;
+}
+
+/** The app's own API client, over the simulated core of a fresh test platform, as the app reaches the service. */
+export function appApiClient(): VeskVpnApi {
+  return new VeskVpnApi({
+    client: createNativePinnedClient(new NativeCore(createTestPlatform().openNativeLibrary)),
+    origin: AppConfig.apiOrigin,
+    hook: new CredentialsRejectedHook(),
+  });
 }
