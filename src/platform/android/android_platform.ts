@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
+import { AndroidPreferences } from './android_preferences';
 
-// The Android build's platform: the one place that binds each port to its Android library. Until the
-// adapters exist, each port is a stand-in that fails on first use, so the bundle still loads and starts.
+// The Android build's platform: the one place that binds each port to its Android library. Each adapter
+// reaches its native module only on first use; a port without an adapter yet is a stand-in that fails on
+// first use, so the bundle still loads and starts.
 
 /** The error every port of this build gives until its adapter exists. */
 export class PortUnavailableError extends Error {
@@ -28,7 +30,7 @@ function _unavailable<T extends object>(port: string): T {
 /** The platform of one instance of the app on Android (the screens, or the background restore). */
 export function createAndroidPlatform(): Platform {
   return {
-    preferences: _unavailable('preferences store'),
+    preferences: new AndroidPreferences(),
     secureStore: _unavailable('secure store'),
     device: _unavailable('device information'),
     urlOpener: _unavailable('URL opener'),
