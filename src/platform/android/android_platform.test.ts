@@ -5,7 +5,7 @@ import { createAndroidPlatform, PortUnavailableError } from './android_platform'
 // The Android build must load and start with every port; one without its adapter yet fails only when used.
 describe('createAndroidPlatform', () => {
   const platform = createAndroidPlatform();
-  const bound: Array<keyof Platform> = ['preferences'];
+  const bound: Array<keyof Platform> = ['preferences', 'clipboard'];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),
   );

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { AndroidClipboard } from './android_clipboard';
 import { AndroidPreferences } from './android_preferences';
 
 // The Android build's platform: the one place that binds each port to its Android library. Each adapter
@@ -34,7 +35,7 @@ export function createAndroidPlatform(): Platform {
     secureStore: _unavailable('secure store'),
     device: _unavailable('device information'),
     urlOpener: _unavailable('URL opener'),
-    clipboard: _unavailable('clipboard'),
+    clipboard: new AndroidClipboard(),
     haptics: _unavailable('haptics'),
     share: _unavailable('share sheet'),
     lifecycle: _unavailable('app lifecycle'),
