@@ -5,7 +5,15 @@ import { createAndroidPlatform, PortUnavailableError } from './android_platform'
 // The Android build must load and start with every port; one without its adapter yet fails only when used.
 describe('createAndroidPlatform', () => {
   const platform = createAndroidPlatform();
-  const bound: Array<keyof Platform> = ['preferences', 'clipboard'];
+  const bound: Array<keyof Platform> = [
+    'preferences',
+    'clipboard',
+    'urlOpener',
+    'share',
+    'lifecycle',
+    'appExit',
+    'haptics',
+  ];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),
   );

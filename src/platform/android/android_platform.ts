@@ -1,6 +1,11 @@
 import type { Platform } from '../platform';
+import { AndroidAppExit } from './android_app_exit';
+import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
+import { AndroidHaptics } from './android_haptics';
 import { AndroidPreferences } from './android_preferences';
+import { AndroidShare } from './android_share';
+import { AndroidUrlOpener } from './android_url_opener';
 
 // The Android build's platform: the one place that binds each port to its Android library. Each adapter
 // reaches its native module only on first use; a port without an adapter yet is a stand-in that fails on
@@ -34,12 +39,12 @@ export function createAndroidPlatform(): Platform {
     preferences: new AndroidPreferences(),
     secureStore: _unavailable('secure store'),
     device: _unavailable('device information'),
-    urlOpener: _unavailable('URL opener'),
+    urlOpener: new AndroidUrlOpener(),
     clipboard: new AndroidClipboard(),
-    haptics: _unavailable('haptics'),
-    share: _unavailable('share sheet'),
-    lifecycle: _unavailable('app lifecycle'),
-    appExit: _unavailable('app exit'),
+    haptics: new AndroidHaptics(),
+    share: new AndroidShare(),
+    lifecycle: new AndroidAppLifecycle(),
+    appExit: new AndroidAppExit(),
     systemBars: _unavailable('system bars'),
     platformHost: _unavailable('platform host'),
     playStore: _unavailable('Google Play Billing'),
