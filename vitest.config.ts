@@ -20,6 +20,8 @@ export default defineConfig({
     restoreMocks: true,
     // Screen tests draw a whole page in jsdom; on a busy machine a few take longer than the default 5 s.
     testTimeout: 15_000,
+    // Shipped as ES modules with extensionless imports, which Node cannot load: Vite resolves them instead.
+    server: { deps: { inline: ['@react-native-async-storage/async-storage'] } },
     // `.test.ts` runs in Node; `.test.tsx` draws, so it gets jsdom and Testing Library.
     projects: [
       {

@@ -10,7 +10,9 @@ export class BrowserClipboard implements ClipboardPort {
   }
 
   async getText(): Promise<string | null> {
-    return await _clipboard().readText();
+    // The browser reads an empty or non-text clipboard as "": that is a clipboard with no text.
+    const text = await _clipboard().readText();
+    return text === '' ? null : text;
   }
 }
 

@@ -5,16 +5,18 @@ export interface HapticsPort {
   selection(): Promise<void>;
 }
 
-const _impactMs: Readonly<Record<ImpactStyle, number>> = { light: 10, medium: 20, heavy: 35 };
+/** How long each kind of tap vibrates, on every platform. */
+export const impactDurationMs: Readonly<Record<ImpactStyle, number>> = { light: 10, medium: 20, heavy: 35 };
+export const selectionDurationMs = 5;
 
 /** Vibration where the browser has it; nothing otherwise (haptics never fail the caller). */
 export class BrowserHaptics implements HapticsPort {
   async impact(style: ImpactStyle): Promise<void> {
-    _vibrate(_impactMs[style]);
+    _vibrate(impactDurationMs[style]);
   }
 
   async selection(): Promise<void> {
-    _vibrate(5);
+    _vibrate(selectionDurationMs);
   }
 }
 

@@ -23,11 +23,11 @@ export function preferenceTypeMismatch(key: string, wanted: string): Error {
 }
 
 // Entries carry their type, as the platform store does: reading a flag as a text is a failure.
-function _encode(value: PreferenceValue): string {
+export function encodePreference(value: PreferenceValue): string {
   return typeof value === 'boolean' ? `b:${value ? '1' : '0'}` : `s:${value}`;
 }
 
-function _decode(key: string, raw: string): PreferenceValue {
+export function decodePreference(key: string, raw: string): PreferenceValue {
   if (raw.startsWith('s:')) return raw.slice(2);
   if (raw === 'b:1') return true;
   if (raw === 'b:0') return false;
@@ -49,7 +49,7 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this._storage().setItem(this._prefix + key, _encode(value));
+    this._storage().setItem(this._prefix + key, encodePreference(value));
   }
 
   async remove(key: string): Promise<void> {
@@ -64,7 +64,7 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this._storage().setItem(this._prefix + key, _encode(value));
+    this._storage().setItem(this._prefix + key, encodePreference(value));
   }
 
   async keys(): Promise<string[]> {
@@ -79,6 +79,6 @@ export class LocalStoragePreferences implements PreferencesStore {
 
   private _read(key: string): PreferenceValue | null {
     const raw = this._storage().getItem(this._prefix + key);
-    return raw === null ? null : _decode(key, raw);
+    return raw === null ? null : decodePreference(key, raw);
   }
 }

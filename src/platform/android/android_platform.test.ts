@@ -2,10 +2,21 @@ import { describe, expect, it } from 'vitest';
 import type { Platform } from '../platform';
 import { createAndroidPlatform, PortUnavailableError } from './android_platform';
 
-// Until the adapters exist, the Android build must still load and start; each port fails only when used.
-describe('createAndroidPlatform before its adapters', () => {
+// The Android build must load and start with every port; one without its adapter yet fails only when used.
+describe('createAndroidPlatform', () => {
   const platform = createAndroidPlatform();
-  const ports = (Object.keys(platform) as Array<keyof Platform>).filter((key) => key !== 'openNativeLibrary');
+  const bound: Array<keyof Platform> = [
+    'preferences',
+    'clipboard',
+    'urlOpener',
+    'share',
+    'lifecycle',
+    'appExit',
+    'haptics',
+  ];
+  const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
+    (key) => key !== 'openNativeLibrary' && !bound.includes(key),
+  );
 
   it('gives every port of the platform', () => {
     expect(Object.keys(platform).sort()).toEqual(
@@ -49,6 +60,11 @@ describe('createAndroidPlatform before its adapters', () => {
     expect(() => platform.systemBars.setStyle).toThrow(
       'The system bars port is not available on this build yet.',
     );
+  });
+
+  it.each(bound)('binds %s to its adapter without touching the native module', (key) => {
+    const port = platform[key] as unknown as Record<string, unknown>;
+    expect(() => port.anyMember).not.toThrow();
   });
 
   it('builds a separate platform each time, for each instance', () => {

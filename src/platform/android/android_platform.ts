@@ -1,7 +1,15 @@
 import type { Platform } from '../platform';
+import { AndroidAppExit } from './android_app_exit';
+import { AndroidAppLifecycle } from './android_app_lifecycle';
+import { AndroidClipboard } from './android_clipboard';
+import { AndroidHaptics } from './android_haptics';
+import { AndroidPreferences } from './android_preferences';
+import { AndroidShare } from './android_share';
+import { AndroidUrlOpener } from './android_url_opener';
 
-// The Android build's platform: the one place that binds each port to its Android library. Until the
-// adapters exist, each port is a stand-in that fails on first use, so the bundle still loads and starts.
+// The Android build's platform: the one place that binds each port to its Android library. Each adapter
+// reaches its native module only on first use; a port without an adapter yet is a stand-in that fails on
+// first use, so the bundle still loads and starts.
 
 /** The error every port of this build gives until its adapter exists. */
 export class PortUnavailableError extends Error {
@@ -28,15 +36,15 @@ function _unavailable<T extends object>(port: string): T {
 /** The platform of one instance of the app on Android (the screens, or the background restore). */
 export function createAndroidPlatform(): Platform {
   return {
-    preferences: _unavailable('preferences store'),
+    preferences: new AndroidPreferences(),
     secureStore: _unavailable('secure store'),
     device: _unavailable('device information'),
-    urlOpener: _unavailable('URL opener'),
-    clipboard: _unavailable('clipboard'),
-    haptics: _unavailable('haptics'),
-    share: _unavailable('share sheet'),
-    lifecycle: _unavailable('app lifecycle'),
-    appExit: _unavailable('app exit'),
+    urlOpener: new AndroidUrlOpener(),
+    clipboard: new AndroidClipboard(),
+    haptics: new AndroidHaptics(),
+    share: new AndroidShare(),
+    lifecycle: new AndroidAppLifecycle(),
+    appExit: new AndroidAppExit(),
     systemBars: _unavailable('system bars'),
     platformHost: _unavailable('platform host'),
     playStore: _unavailable('Google Play Billing'),
