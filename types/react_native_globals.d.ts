@@ -1,0 +1,14 @@
+// Globals React Native's runtime defines on Android that its own types leave out. Only what the runtime
+// really sets up belongs here, so a browser-only global still fails the native type-check.
+
+/** Set up by React Native's timers. */
+declare function queueMicrotask(callback: () => void): void;
+
+/** Set up by React Native; `now` is always there, the rest may be no-ops. */
+declare var performance: { now(): number };
+
+/** Built into Hermes. */
+declare class TextEncoder {
+  readonly encoding: string;
+  encode(input?: string): Uint8Array;
+}
