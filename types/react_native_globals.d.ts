@@ -10,5 +10,6 @@ declare var performance: { now(): number };
 /** Built into Hermes. */
 declare class TextEncoder {
   readonly encoding: string;
-  encode(input?: string): Uint8Array;
+  encode(input?: string): Uint8Array<ArrayBuffer>;
+  encodeInto(source: string, destination: Uint8Array): { read: number; written: number };
 }

@@ -2,6 +2,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { type Animated, Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import earthBg from '../../../assets/images/earth_bg.jpg';
+import { webStyle } from './web_style';
 
 /** The earth picture, for screens that show it on their own. */
 export const earthBackdropImage: string = earthBg;
@@ -141,7 +142,9 @@ const styles = StyleSheet.create({
   earthBox: { position: 'absolute' },
   svg: { position: 'absolute', left: 0, top: 0 },
   darkening: {
-    backgroundImage:
-      'linear-gradient(to bottom, rgba(0,0,0,0.4) 0%, rgba(0,0,0,0.1) 50%, rgba(0,0,0,0.5) 100%)',
+    ...webStyle({
+      backgroundImage:
+        'linear-gradient(to bottom, rgba(0,0,0,0.4) 0%, rgba(0,0,0,0.1) 50%, rgba(0,0,0,0.5) 100%)',
+    }),
   },
 });

@@ -5,6 +5,7 @@ import { usePlatform } from '../instance/use_platform';
 import { ChangeNotifier } from '../providers';
 import { showAppDialog } from './dialogs';
 import { useNavigator } from './navigator_host';
+import { webStyle } from './web_style';
 
 export const otpCodeLength = 6;
 const _last = otpCodeLength - 1;
@@ -586,9 +587,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    transitionProperty: 'border-color, background-color, border-width, width, height',
-    transitionDuration: '120ms',
-    cursor: 'text',
+    ...webStyle({
+      transitionProperty: 'border-color, background-color, border-width, width, height',
+      transitionDuration: '120ms',
+      cursor: 'text',
+    }),
   },
   digit: { fontWeight: '700', fontVariant: ['tabular-nums'], includeFontPadding: false },
   caret: { width: 2, borderRadius: 1, backgroundColor: _cyan },

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 import type { AppRoute } from './navigator';
+import { webStyle } from './web_style';
 
 export interface VeskVpnPageTransitionProps {
   /** Runs from 0 to 1; the transition has no duration of its own. */
@@ -119,5 +120,5 @@ export class VeskVpnPageTransitionsBuilder implements PageTransitionsBuilder {
 }
 
 const styles = StyleSheet.create({
-  moving: { willChange: 'transform, opacity' },
+  moving: webStyle({ willChange: 'transform, opacity' }),
 });

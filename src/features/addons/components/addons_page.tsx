@@ -26,6 +26,7 @@ import { useNavigator } from '../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTouchPull } from '../../../core/ui/touch_pull';
+import { webStyle } from '../../../core/ui/web_style';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
 import {
@@ -568,8 +569,7 @@ function AddIcon() {
 }
 
 const _tabMotion = {
-  transitionProperty: 'background-color, border-color, color',
-  transitionDuration: '180ms',
+  ...webStyle({ transitionProperty: 'background-color, border-color, color', transitionDuration: '180ms' }),
 } as unknown as Record<string, never>;
 
 const styles = StyleSheet.create({
@@ -584,7 +584,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    backdropFilter: 'blur(14px)',
+    ...webStyle({ backdropFilter: 'blur(14px)' }),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255,255,255,0.12)',
   },

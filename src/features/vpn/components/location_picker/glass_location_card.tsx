@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
+import { webStyle } from '../../../../core/ui/web_style';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
@@ -171,8 +172,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 10,
     cursor: 'pointer',
-    transitionProperty: 'background-color, border-color',
-    transitionDuration: '160ms',
+    ...webStyle({ transitionProperty: 'background-color, border-color', transitionDuration: '160ms' }),
   },
   cardIdle: { backgroundColor: 'rgba(255,255,255,0.055)', borderColor: 'rgba(255,255,255,0.09)' },
   cardActive: { backgroundColor: 'rgba(0,188,212,0.16)', borderColor: 'rgba(0,188,212,0.65)' },

@@ -23,6 +23,7 @@ import { useNativeDriver } from '../../../../core/ui/native_driver';
 import type { AppNavigator } from '../../../../core/ui/navigator';
 import { useNavigator, useRouteBackHandler } from '../../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../../core/ui/page_transition';
+import { webStyle } from '../../../../core/ui/web_style';
 import { LogManager } from '../../../../core/utils/log_manager';
 import { PremiumPopup } from '../../../subscription/components/premium_popup';
 import {
@@ -713,7 +714,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     backgroundColor: 'rgba(18,21,28,0.72)',
-    backdropFilter: 'blur(14px)',
+    ...webStyle({ backdropFilter: 'blur(14px)' }),
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(255,255,255,0.06)',
   },
@@ -741,7 +742,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
   },
-  searchField: { flex: 1, color: '#FFFFFF', fontSize: 15, marginLeft: 8, height: 40, outlineStyle: 'none' },
+  searchField: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 15,
+    marginLeft: 8,
+    height: 40,
+    ...webStyle({ outlineStyle: 'none' }),
+  },
   switch: {
     flexDirection: 'row',
     marginHorizontal: 16,
