@@ -2,6 +2,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { type Animated, Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import earthBg from '../../../assets/images/earth_bg.jpg';
+import { currentValueOf } from './animated_value';
 import { webStyle } from './web_style';
 
 /** The earth picture, for screens that show it on their own. */
@@ -51,7 +52,7 @@ const _glowStops: readonly [offset: number, opacity: number][] = [
 const _percent = (alignment: number) => `${Math.round(((alignment + 1) / 2) * 100000) / 1000}%`;
 
 function _valueOf(animation: Animated.Value | number): number {
-  return typeof animation === 'number' ? animation : animation.__getValue();
+  return typeof animation === 'number' ? animation : currentValueOf(animation);
 }
 
 /** Follows an animation's value, or holds a fixed one. */

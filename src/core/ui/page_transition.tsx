@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { currentValueOf } from './animated_value';
 import type { AppRoute } from './navigator';
 import { webStyle } from './web_style';
 
@@ -34,10 +35,10 @@ export const snapshotFor = (status: AnimationStatus): boolean => status === 'for
  */
 export function useSnapshotSwitch(animation: Animated.Value): boolean {
   const [snapshot, setSnapshot] = useState(() =>
-    snapshotFor(animationStatusOf(animation.__getValue(), undefined)),
+    snapshotFor(animationStatusOf(currentValueOf(animation), undefined)),
   );
   useEffect(() => {
-    let previous = animation.__getValue();
+    let previous = currentValueOf(animation);
     let status = animationStatusOf(previous, undefined);
     // React skips the update when the switch keeps its value, so listeners hear only real changes.
     setSnapshot(snapshotFor(status));
