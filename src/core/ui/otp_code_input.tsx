@@ -5,6 +5,7 @@ import { usePlatform } from '../instance/use_platform';
 import { ChangeNotifier } from '../providers';
 import { showAppDialog } from './dialogs';
 import { useNavigator } from './navigator_host';
+import { webData } from './web_data';
 import { webStyle } from './web_style';
 
 export const otpCodeLength = 6;
@@ -419,7 +420,7 @@ export function OtpCodeInput({
         // The boxes only draw the code: the field above is what the keyboard and a screen reader reach.
         tabIndex={-1}
         style={styles.rowArea}
-        dataSet={{ shaking: shaking ? 'on' : 'off' }}
+        {...webData({ shaking: shaking ? 'on' : 'off' })}
       >
         <Animated.View style={[styles.row, { gap, transform: [{ translateX }] }]}>
           {digits.map((digit, i) => (
@@ -488,7 +489,7 @@ function OtpBox({ index, digit, side, active, error, caretOn, onPress, onLongPre
       onLongPress={onLongPress}
       accessible={false}
       tabIndex={-1}
-      dataSet={{ state: error ? 'error' : active ? 'active' : digit !== '' ? 'filled' : 'empty' }}
+      {...webData({ state: error ? 'error' : active ? 'active' : digit !== '' ? 'filled' : 'empty' })}
       style={[
         styles.box,
         { width: side, height: side, borderColor, backgroundColor, borderWidth: active || error ? 2 : 1 },

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 import { currentValueOf } from './animated_value';
 import type { AppRoute } from './navigator';
+import { webData } from './web_data';
 import { webStyle } from './web_style';
 
 export interface VeskVpnPageTransitionProps {
@@ -85,7 +86,7 @@ export function VeskVpnPageTransition({ animation, direction, children }: VeskVp
     <Animated.View
       onLayout={onLayout}
       role={insideMain ? undefined : 'main'}
-      dataSet={{ snapshot: snapshot ? 'on' : 'off' }}
+      {...webData({ snapshot: snapshot ? 'on' : 'off' })}
       {..._rasterHints(snapshot)}
       style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
     >

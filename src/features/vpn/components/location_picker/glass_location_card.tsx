@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
+import { webData } from '../../../../core/ui/web_data';
 import { webStyle } from '../../../../core/ui/web_style';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
@@ -33,7 +34,7 @@ export function SignalBars({ signalBars }: { signalBars: number }) {
         <View
           key={k}
           testID={`signal_bar_${k}`}
-          dataSet={{ lit: k < signalBars ? 'on' : 'off' }}
+          {...webData({ lit: k < signalBars ? 'on' : 'off' })}
           style={[
             styles.bar,
             { height: 6 + 3 * k },
@@ -67,7 +68,7 @@ function _Card({
         testID={testID}
         // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
         onPress={onRowPress}
-        dataSet={{ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' }}
+        {...webData({ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' })}
         style={(pressed) => [
           styles.card,
           isActive ? styles.cardActive : styles.cardIdle,

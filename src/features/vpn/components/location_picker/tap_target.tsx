@@ -4,6 +4,7 @@
 
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { View } from 'react-native';
+import { webData } from '../../../../core/ui/web_data';
 
 export interface TapTargetProps {
   testID?: string;
@@ -25,7 +26,7 @@ export function TapTarget({ testID, label, onPress, style, dataSet, children }: 
       role={button ? 'button' : undefined}
       aria-label={label}
       focusable={button}
-      dataSet={dataSet}
+      {...webData(dataSet)}
       onClick={(e: { stopPropagation(): void }) => {
         // A button inside a row answers alone; the row's own tap stays for the rest of it.
         e.stopPropagation();
