@@ -150,7 +150,7 @@ export function TextLink({
 }) {
   return (
     <Pressable testID={testID} role="link" aria-label={label} onPress={onPress} hitSlop={8}>
-      {({ hovered }: { hovered?: boolean }) => (
+      {({ hovered }: { pressed: boolean; hovered?: boolean }) => (
         <Text style={[styles.link, { fontSize: size }, hovered && styles.linkHovered]}>{label}</Text>
       )}
     </Pressable>

@@ -388,7 +388,7 @@ function PlanCarousel({
             style={[
               styles.dot,
               card === dotCard && dotCard !== undefined
-                ? { width: 24, backgroundImage: _gradientCss(dotCard) }
+                ? { width: 24, ...webStyle({ backgroundImage: _gradientCss(dotCard) }) }
                 : styles.dotOther,
             ]}
           />

@@ -1,7 +1,16 @@
 // The full-screen layer in which the user chooses an exit. It never connects by itself: the chosen place goes
 // to the host, which applies the plan's rules and connects.
 
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -641,9 +650,9 @@ function _SwitchButton({
 interface CardListProps {
   testID: string;
   rows: readonly LocationCardFields[];
-  header?: ReactNode;
+  header?: ReactElement;
   headerHeight?: number;
-  empty?: ReactNode;
+  empty?: ReactElement;
   onRefresh?: () => Promise<void>;
 }
 
