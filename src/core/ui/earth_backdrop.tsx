@@ -3,10 +3,11 @@ import { type Animated, Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import earthBg from '../../../assets/images/earth_bg.jpg';
 import { currentValueOf } from './animated_value';
+import { assetSource } from './image_asset';
 import { webStyle } from './web_style';
 
 /** The earth picture, for screens that show it on their own. */
-export const earthBackdropImage: string = earthBg;
+export const earthBackdropImage = earthBg;
 
 export interface EarthBox {
   /** Distances from the backdrop's edges; negative values lie outside it. */
@@ -84,7 +85,7 @@ function EarthLayer({ v }: { v: number }) {
         },
       ]}
     >
-      <Image source={{ uri: earthBackdropImage }} resizeMode="contain" style={styles.fill} />
+      <Image source={assetSource(earthBackdropImage)} resizeMode="contain" style={styles.fill} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
+import { assetSource } from '../../../core/ui/image_asset';
 import type { PasswordFieldDecoration } from '../../../core/ui/password_field';
 import { webStyle } from '../../../core/ui/web_style';
 
@@ -60,7 +61,7 @@ export function AuthBackdrop({ imageOpacity, shade }: AuthBackdropProps) {
           },
         ]}
       >
-        <Image source={{ uri: earthBackdropImage }} resizeMode="contain" style={styles.fill} />
+        <Image source={assetSource(earthBackdropImage)} resizeMode="contain" style={styles.fill} />
       </View>
       <View style={[styles.fill, styles.glow]} />
       <View style={[styles.fill, shade === 'vignette' ? styles.vignette : styles.darkening]} />

@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
+import { assetSource } from '../../../../core/ui/image_asset';
 import { webData } from '../../../../core/ui/web_data';
 import { webStyle } from '../../../../core/ui/web_style';
 import { PickerIcon } from './picker_icons';
@@ -102,7 +103,11 @@ function _Card({
             onPress={onLockedTap}
             style={(pressed) => [styles.crown, pressed && styles.controlPressed]}
           >
-            <Image source={{ uri: crownImage }} style={styles.crownImage} accessibilityIgnoresInvertColors />
+            <Image
+              source={assetSource(crownImage)}
+              style={styles.crownImage}
+              accessibilityIgnoresInvertColors
+            />
           </TapTarget>
         ) : expandable ? (
           <View style={styles.trailing}>
