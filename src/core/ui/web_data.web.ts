@@ -2,3 +2,8 @@
 export function webData(data: Readonly<Record<string, string>> | undefined): Readonly<Record<never, never>> {
   return data === undefined ? {} : { dataSet: data };
 }
+
+/** Pointer handlers only the browser's views take. */
+export function webEvents(handlers: Readonly<Record<string, () => void>>): Readonly<Record<never, never>> {
+  return handlers;
+}

@@ -1,6 +1,7 @@
 /** Styles only the browser knows: the pointer's look, CSS transitions and paints, text wrapping. */
 export interface WebStyle {
   readonly cursor?: 'default' | 'grab' | 'text';
+  readonly position?: 'fixed';
   readonly userSelect?: 'none';
   readonly backgroundImage?: string;
   readonly backdropFilter?: string;
