@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { LocalStoragePreferences, type PreferenceValue } from '../../../platform/preferences';
+import { LocalStoragePreferences } from '../../../platform/browser_preferences';
+import type { PreferenceValue } from '../../../platform/preferences';
 import {
   LocalStorageCipherBackend,
   MemoryKeyHolder,

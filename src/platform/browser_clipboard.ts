@@ -1,0 +1,17 @@
+import type { ClipboardPort } from './clipboard';
+
+export class BrowserClipboard implements ClipboardPort {
+  async setText(text: string): Promise<void> {
+    await _clipboard().writeText(text);
+  }
+
+  async getText(): Promise<string | null> {
+    return await _clipboard().readText();
+  }
+}
+
+function _clipboard(): Clipboard {
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  if (clipboard === undefined) throw new Error('The clipboard is not available');
+  return clipboard;
+}
