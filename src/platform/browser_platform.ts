@@ -6,6 +6,7 @@ import { BrowserClipboard } from './browser_clipboard';
 import { BrowserDeviceInfo } from './browser_device_info';
 import { BrowserHaptics } from './browser_haptics';
 import { LocalStoragePreferences } from './browser_preferences';
+import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './browser_secure_store';
 import { BrowserUrlOpener } from './browser_url_opener';
 import { BrowserWebView } from './browser_web_view';
 import { SimulatedGoogleSignIn } from './google_sign_in';
@@ -16,7 +17,6 @@ import { linkSystemStops } from './host/system_stop_link';
 import { SimulatedInAppUpdate } from './in_app_update';
 import { SimulatedNativeCore, simulatedLibraryOpener } from './native_core/simulated_native_core';
 import type { Platform } from './platform';
-import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
 import { SimulatedShareSheet } from './share';
 import { RecordingSystemBars } from './system_bars';
 
