@@ -24,6 +24,7 @@ import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
+import { topSafeArea } from '../../../core/ui/safe_area';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTouchPull } from '../../../core/ui/touch_pull';
 import { webStyle } from '../../../core/ui/web_style';
@@ -576,7 +577,7 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.7)',
-    paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number,
+    paddingTop: topSafeArea,
   },
   header: {
     height: 56,

@@ -32,6 +32,7 @@ import { useNativeDriver } from '../../../../core/ui/native_driver';
 import type { AppNavigator } from '../../../../core/ui/navigator';
 import { useNavigator, useRouteBackHandler } from '../../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../../core/ui/page_transition';
+import { topSafeArea } from '../../../../core/ui/safe_area';
 import { webStyle } from '../../../../core/ui/web_style';
 import { LogManager } from '../../../../core/utils/log_manager';
 import { PremiumPopup } from '../../../subscription/components/premium_popup';
@@ -715,7 +716,7 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  page: { flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number },
+  page: { flex: 1, paddingTop: topSafeArea },
   fill: { flex: 1 },
   header: {
     height: 56,
