@@ -9,6 +9,7 @@ import { ThemeProvider, veskVpnTheme } from './core/ui/app_theme';
 import { installBackAction } from './core/ui/back_action';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
+import { describePage, pageRootElement } from './core/ui/page_document';
 import { VeskVpnPageTransition } from './core/ui/page_transition';
 import { popupRouteTracker } from './core/ui/popup_route_tracker';
 import { LogManager } from './core/utils/log_manager';
@@ -259,10 +260,7 @@ export function VeskVpnApp() {
   const theme = useMemo(() => veskVpnTheme(), []);
   const appExit = usePlatform().appExit;
   useEffect(() => {
-    if (typeof document !== 'undefined') {
-      document.title = 'Vesk VPN';
-      document.documentElement.lang = 'en-US';
-    }
+    describePage();
     return installBackAction(navigator, () => appExit.leave());
   }, [navigator, appExit]);
   return (
@@ -306,10 +304,7 @@ function _startScreens(platform: Platform): ProviderContainer {
 }
 
 /** Starts the screens in the page's root element. */
-export function main({
-  platform,
-  rootTag = document.getElementById('root'),
-}: MainOptions): ProviderContainer {
+export function main({ platform, rootTag = pageRootElement() }: MainOptions): ProviderContainer {
   const container = _startScreens(platform);
   AppRegistry.registerComponent('VeskVpn', () => _Root);
   AppRegistry.runApplication('VeskVpn', { rootTag });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserAppExit } from './app_exit';
+import { BrowserAppExit } from './browser_app_exit';
 
 describe('BrowserAppExit', () => {
   it('puts the closed page in place of the app, once, and opens the app afresh from it', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestAppLifecycle } from '../testing/test_ports';
-import { BrowserAppLifecycle } from './app_lifecycle';
+import { BrowserAppLifecycle } from './browser_app_lifecycle';
 
 function setVisibility(state: DocumentVisibilityState): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);

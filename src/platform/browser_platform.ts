@@ -1,12 +1,15 @@
-import { BrowserAppExit } from './app_exit';
-import { BrowserAppLifecycle } from './app_lifecycle';
 import { SimulatedPlayStore } from './billing/simulated_play_store';
 import { SimulatedStorePages, StorePageUrlOpener } from './billing/store_pages';
+import { BrowserAppExit } from './browser_app_exit';
+import { BrowserAppLifecycle } from './browser_app_lifecycle';
+import { BrowserClipboard } from './browser_clipboard';
+import { BrowserDeviceInfo } from './browser_device_info';
+import { BrowserHaptics } from './browser_haptics';
+import { LocalStoragePreferences } from './browser_preferences';
+import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './browser_secure_store';
+import { BrowserUrlOpener } from './browser_url_opener';
 import { BrowserWebView } from './browser_web_view';
-import { BrowserClipboard } from './clipboard';
-import { BrowserDeviceInfo } from './device_info';
 import { SimulatedGoogleSignIn } from './google_sign_in';
-import { BrowserHaptics } from './haptics';
 import type { PlatformHostPort } from './host/platform_host_port';
 import { frameRestoreLauncher, type RestoreFrameLaunch } from './host/restore_frame';
 import { SimulatedPlatformHost } from './host/simulated_platform_host';
@@ -14,11 +17,8 @@ import { linkSystemStops } from './host/system_stop_link';
 import { SimulatedInAppUpdate } from './in_app_update';
 import { SimulatedNativeCore, simulatedLibraryOpener } from './native_core/simulated_native_core';
 import type { Platform } from './platform';
-import { LocalStoragePreferences } from './preferences';
-import { IndexedDbKeyHolder, LocalStorageCipherBackend, WebCryptoSecureStore } from './secure_store';
 import { SimulatedShareSheet } from './share';
 import { RecordingSystemBars } from './system_bars';
-import { BrowserUrlOpener } from './url_opener';
 
 export interface BrowserPlatformOptions {
   /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserDeviceInfo, languageCodeOf } from './device_info';
+import { BrowserDeviceInfo } from './browser_device_info';
+import { languageCodeOf } from './device_info';
 
 describe('languageCodeOf', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../testing/test_ports';
-import { DamagedPreferenceError, LocalStoragePreferences, type PreferencesStore } from './preferences';
+import { LocalStoragePreferences } from './browser_preferences';
+import { DamagedPreferenceError, type PreferencesStore } from './preferences';
 
 describe.each<[string, () => PreferencesStore]>([
   ['LocalStoragePreferences', () => new LocalStoragePreferences('test.prefs/')],

@@ -5,9 +5,9 @@ import {
   LocalStorageCipherBackend,
   MapCipherBackend,
   MemoryKeyHolder,
-  SecureStoreError,
   WebCryptoSecureStore,
-} from './secure_store';
+} from './browser_secure_store';
+import { SecureStoreError } from './secure_store';
 
 const secret = 'hunter2-correct-horse-battery';
 

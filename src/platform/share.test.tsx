@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserClipboard } from './clipboard';
-import { BrowserShare, SimulatedShareSheet } from './share';
+import { BrowserClipboard } from './browser_clipboard';
+import { BrowserShare } from './browser_share';
+import { SimulatedShareSheet } from './share';
 
 function setShare(fn: ((data: ShareData) => Promise<void>) | undefined): void {
   Object.defineProperty(navigator, 'share', { value: fn, configurable: true, writable: true });

@@ -8,23 +8,6 @@ export interface SharePort {
   share(content: ShareContent): Promise<void>;
 }
 
-export class BrowserShare implements SharePort {
-  async share(content: ShareContent): Promise<void> {
-    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
-      throw new Error('Sharing is not available');
-    }
-    const data: ShareData = { text: content.text };
-    if (content.subject !== undefined) data.title = content.subject;
-    try {
-      await navigator.share(data);
-    } catch (e) {
-      // Dismissing the sheet is the user's choice, not a failure.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      throw e;
-    }
-  }
-}
-
 /**
  * The share sheet of the demo: it keeps what was shared and answers as a person who shared it, or fails as
  * told. A browser's own sheet cannot be answered by a test, and most desktop browsers have none.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestUrlOpener } from '../testing/test_ports';
-import { BrowserUrlOpener, schemeOf } from './url_opener';
+import { BrowserUrlOpener } from './browser_url_opener';
+import { schemeOf } from './url_opener';
 
 function fakeWindow(open: (url: string, target: string) => Window | null): Window {
   return { open: vi.fn(open) } as unknown as Window;

@@ -13,6 +13,7 @@ import { useNativeDriver } from '../core/ui/native_driver';
 import type { AppNavigator } from '../core/ui/navigator';
 import { useNavigator } from '../core/ui/navigator_host';
 import { layerSlideMs } from '../core/ui/plain_page';
+import { topSafeArea } from '../core/ui/safe_area';
 import { LogManager } from '../core/utils/log_manager';
 import { unawaited } from '../core/utils/unawaited';
 import { AddonsPage } from '../features/addons/components/addons_page';
@@ -512,7 +513,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     alignItems: 'center',
-    paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number,
+    paddingTop: topSafeArea,
     paddingBottom: 16,
   },
   topRow: {

@@ -3,6 +3,12 @@
 
 import type { AppExitPort } from '../platform/app_exit';
 import { type AppLifecyclePort, LifecycleListeners } from '../platform/app_lifecycle';
+import {
+  type CryptoKeyHolder,
+  MapCipherBackend,
+  MemoryKeyHolder,
+  WebCryptoSecureStore,
+} from '../platform/browser_secure_store';
 import type { ClipboardPort } from '../platform/clipboard';
 import {
   type DeviceInfo,
@@ -15,13 +21,7 @@ import {
 import { Faults, type RecordedCall, RecordingPort } from '../platform/faults';
 import type { HapticsPort, ImpactStyle } from '../platform/haptics';
 import { type PreferencesStore, type PreferenceValue, preferenceTypeMismatch } from '../platform/preferences';
-import {
-  type CryptoKeyHolder,
-  MapCipherBackend,
-  MemoryKeyHolder,
-  SecureStoreError,
-  WebCryptoSecureStore,
-} from '../platform/secure_store';
+import { SecureStoreError } from '../platform/secure_store';
 import type { ShareContent, SharePort } from '../platform/share';
 import { schemeOf, type UrlOpener, type UrlOpenMode } from '../platform/url_opener';
 

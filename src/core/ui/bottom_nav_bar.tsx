@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { bottomSafeArea } from './safe_area';
 
 /** The space the system's own bars cover at the bottom; undefined leaves it to the device's safe area. */
 export interface SystemInsets {
@@ -18,8 +19,8 @@ export function useSystemInsets(): SystemInsets {
 }
 
 /** A padding that keeps content clear of the system's navigation area. */
-export function bottomInsetPadding(insets: SystemInsets): number | string {
-  return insets.bottom ?? 'env(safe-area-inset-bottom, 0px)';
+export function bottomInsetPadding(insets: SystemInsets): number {
+  return insets.bottom ?? bottomSafeArea;
 }
 
 const _noBottomInset: SystemInsets = { bottom: 0 };

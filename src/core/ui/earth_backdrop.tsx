@@ -2,9 +2,12 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { type Animated, Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import earthBg from '../../../assets/images/earth_bg.jpg';
+import { currentValueOf } from './animated_value';
+import { assetSource } from './image_asset';
+import { webStyle } from './web_style';
 
 /** The earth picture, for screens that show it on their own. */
-export const earthBackdropImage: string = earthBg;
+export const earthBackdropImage = earthBg;
 
 export interface EarthBox {
   /** Distances from the backdrop's edges; negative values lie outside it. */
@@ -50,7 +53,7 @@ const _glowStops: readonly [offset: number, opacity: number][] = [
 const _percent = (alignment: number) => `${Math.round(((alignment + 1) / 2) * 100000) / 1000}%`;
 
 function _valueOf(animation: Animated.Value | number): number {
-  return typeof animation === 'number' ? animation : animation.__getValue();
+  return typeof animation === 'number' ? animation : currentValueOf(animation);
 }
 
 /** Follows an animation's value, or holds a fixed one. */
@@ -82,7 +85,7 @@ function EarthLayer({ v }: { v: number }) {
         },
       ]}
     >
-      <Image source={{ uri: earthBackdropImage }} resizeMode="contain" style={styles.fill} />
+      <Image source={assetSource(earthBackdropImage)} resizeMode="contain" style={styles.fill} />
     </View>
   );
 }
@@ -141,7 +144,9 @@ const styles = StyleSheet.create({
   earthBox: { position: 'absolute' },
   svg: { position: 'absolute', left: 0, top: 0 },
   darkening: {
-    backgroundImage:
-      'linear-gradient(to bottom, rgba(0,0,0,0.4) 0%, rgba(0,0,0,0.1) 50%, rgba(0,0,0,0.5) 100%)',
+    ...webStyle({
+      backgroundImage:
+        'linear-gradient(to bottom, rgba(0,0,0,0.4) 0%, rgba(0,0,0,0.1) 50%, rgba(0,0,0,0.5) 100%)',
+    }),
   },
 });

@@ -25,6 +25,7 @@ import { useNativeDriver } from './native_driver';
 import type { AppNavigator, AppRoute, RouteContext } from './navigator';
 import { RouteTitleContext } from './route_title';
 import { type SnackBarController, type SnackBarFloor, SnackBarHost } from './snack_bar';
+import { webStyle } from './web_style';
 
 export interface PageTransitionProps {
   /** 0 (off screen) to 1 (in place); rises on push, falls on pop. */
@@ -406,7 +407,7 @@ function SlideFromRight({ animation, direction, children }: PageTransitionProps)
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   page: { backgroundColor: '#000000' },
-  barrier: { cursor: 'default' },
+  barrier: webStyle({ cursor: 'default' }),
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { maxWidth: '100%', maxHeight: '100%' },
   sheetArea: { justifyContent: 'flex-end', alignItems: 'center' },
@@ -418,6 +419,11 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  dragZone: { alignItems: 'center', paddingTop: 12, paddingBottom: 8, userSelect: 'none', cursor: 'grab' },
+  dragZone: {
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 8,
+    ...webStyle({ userSelect: 'none', cursor: 'grab' }),
+  },
   dragHandle: { width: 32, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
 });

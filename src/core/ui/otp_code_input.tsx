@@ -5,6 +5,11 @@ import { usePlatform } from '../instance/use_platform';
 import { ChangeNotifier } from '../providers';
 import { showAppDialog } from './dialogs';
 import { useNavigator } from './navigator_host';
+import { webData, webEvents } from './web_data';
+import { webStyle } from './web_style';
+
+export { keyboardHeightOf } from './keyboard_height';
+export { VisibleAboveKeyboard } from './keyboard_reveal';
 
 export const otpCodeLength = 6;
 const _last = otpCodeLength - 1;
@@ -395,7 +400,7 @@ export function OtpCodeInput({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         // Pointers pass through the field; only assistive technology activates it.
-        onClick={() => controller.select(controller.cursor)}
+        {...webEvents({ onClick: () => controller.select(controller.cursor) })}
         autoFocus={autoFocus}
         keyboardType="number-pad"
         returnKeyType="done"
@@ -418,7 +423,7 @@ export function OtpCodeInput({
         // The boxes only draw the code: the field above is what the keyboard and a screen reader reach.
         tabIndex={-1}
         style={styles.rowArea}
-        dataSet={{ shaking: shaking ? 'on' : 'off' }}
+        {...webData({ shaking: shaking ? 'on' : 'off' })}
       >
         <Animated.View style={[styles.row, { gap, transform: [{ translateX }] }]}>
           {digits.map((digit, i) => (
@@ -487,7 +492,7 @@ function OtpBox({ index, digit, side, active, error, caretOn, onPress, onLongPre
       onLongPress={onLongPress}
       accessible={false}
       tabIndex={-1}
-      dataSet={{ state: error ? 'error' : active ? 'active' : digit !== '' ? 'filled' : 'empty' }}
+      {...webData({ state: error ? 'error' : active ? 'active' : digit !== '' ? 'filled' : 'empty' })}
       style={[
         styles.box,
         { width: side, height: side, borderColor, backgroundColor, borderWidth: active || error ? 2 : 1 },
@@ -527,48 +532,6 @@ function PasteMenu({ x, y, windowWidth, windowHeight, onPaste }: PasteMenuProps)
   );
 }
 
-/** Keeps its child (a page's main button) in view when the on-screen keyboard opens. */
-export function VisibleAboveKeyboard({ children }: { children?: ReactNode }) {
-  const box = useRef<View>(null);
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    let keyboard = 0;
-    const frames = new Set<number>();
-    const reveal = () => {
-      const id = requestAnimationFrame(() => {
-        frames.delete(id);
-        const node = box.current as unknown as { scrollIntoView?: (o: ScrollIntoViewOptions) => void } | null;
-        node?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-      });
-      frames.add(id);
-    };
-    const check = () => {
-      const height = keyboardHeightOf(window);
-      const grew = height > keyboard;
-      keyboard = height;
-      if (grew) reveal();
-    };
-    const first = requestAnimationFrame(check);
-    const viewport = window.visualViewport;
-    viewport?.addEventListener('resize', check);
-    window.addEventListener('resize', check);
-    return () => {
-      cancelAnimationFrame(first);
-      for (const id of frames) cancelAnimationFrame(id);
-      viewport?.removeEventListener('resize', check);
-      window.removeEventListener('resize', check);
-    };
-  }, []);
-  return <View ref={box}>{children}</View>;
-}
-
-/** The on-screen keyboard's height: the part of the window the visual viewport no longer covers. */
-export function keyboardHeightOf(win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
-  const viewport = win.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
-}
-
 const styles = StyleSheet.create({
   root: { width: '100%', alignItems: 'center' },
   hiddenField: {
@@ -586,14 +549,17 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    transitionProperty: 'border-color, background-color, border-width, width, height',
-    transitionDuration: '120ms',
-    cursor: 'text',
+    ...webStyle({
+      transitionProperty: 'border-color, background-color, border-width, width, height',
+      transitionDuration: '120ms',
+      cursor: 'text',
+    }),
   },
   digit: { fontWeight: '700', fontVariant: ['tabular-nums'], includeFontPadding: false },
   caret: { width: 2, borderRadius: 1, backgroundColor: _cyan },
   menu: {
-    position: 'fixed',
+    position: 'absolute',
+    ...webStyle({ position: 'fixed' }),
     width: _menuWidth,
     borderRadius: 12,
     backgroundColor: '#23262E',

@@ -1,6 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { currentValueOf } from './animated_value';
 import type { AppRoute } from './navigator';
+import { webData } from './web_data';
+import { webStyle } from './web_style';
 
 export interface VeskVpnPageTransitionProps {
   /** Runs from 0 to 1; the transition has no duration of its own. */
@@ -33,10 +36,10 @@ export const snapshotFor = (status: AnimationStatus): boolean => status === 'for
  */
 export function useSnapshotSwitch(animation: Animated.Value): boolean {
   const [snapshot, setSnapshot] = useState(() =>
-    snapshotFor(animationStatusOf(animation.__getValue(), undefined)),
+    snapshotFor(animationStatusOf(currentValueOf(animation), undefined)),
   );
   useEffect(() => {
-    let previous = animation.__getValue();
+    let previous = currentValueOf(animation);
     let status = animationStatusOf(previous, undefined);
     // React skips the update when the switch keeps its value, so listeners hear only real changes.
     setSnapshot(snapshotFor(status));
@@ -83,7 +86,7 @@ export function VeskVpnPageTransition({ animation, direction, children }: VeskVp
     <Animated.View
       onLayout={onLayout}
       role={insideMain ? undefined : 'main'}
-      dataSet={{ snapshot: snapshot ? 'on' : 'off' }}
+      {...webData({ snapshot: snapshot ? 'on' : 'off' })}
       {..._rasterHints(snapshot)}
       style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
     >
@@ -119,5 +122,5 @@ export class VeskVpnPageTransitionsBuilder implements PageTransitionsBuilder {
 }
 
 const styles = StyleSheet.create({
-  moving: { willChange: 'transform, opacity' },
+  moving: webStyle({ willChange: 'transform, opacity' }),
 });

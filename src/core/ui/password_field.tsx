@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppIcon } from './app_icons';
 import { useTheme } from './app_theme';
 import { cssColor } from './colors';
+import { webStyle } from './web_style';
 
 /** What the platform may offer to fill in. */
 export type AutofillHint = 'password' | 'newPassword' | 'username' | 'email';
@@ -135,7 +136,7 @@ export function PasswordField({
             styles.input,
             { fontFamily: theme.fontFamily },
             textStyle,
-            { caretColor: cursorColor ?? cssColor(theme.colorScheme.primary) },
+            webStyle({ caretColor: cursorColor ?? cssColor(theme.colorScheme.primary) }),
           ]}
         />
         {obscure ? (
@@ -180,8 +181,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     backgroundColor: 'rgba(255,255,255,0.05)',
     paddingLeft: 14,
-    transitionProperty: 'border-color',
-    transitionDuration: '150ms',
+    ...webStyle({ transitionProperty: 'border-color', transitionDuration: '150ms' }),
   },
   icon: { marginRight: 10, opacity: 0.8 },
   input: {
@@ -190,8 +190,7 @@ const styles = StyleSheet.create({
     height: 50,
     color: '#FFFFFF',
     fontSize: 16,
-    outlineStyle: 'none',
-    outlineWidth: 0,
+    ...webStyle({ outlineStyle: 'none', outlineWidth: 0 }),
   },
   toggle: { borderRadius: 20, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
   togglePressed: { backgroundColor: 'rgba(255,255,255,0.08)' },

@@ -1,5 +1,6 @@
 import { appExitContract } from '../../testing/port_contracts/app_exit_contract';
-import { appClosedPageId, BrowserAppExit } from '../app_exit';
+import { appClosedPageId } from '../app_exit';
+import { BrowserAppExit } from '../browser_app_exit';
 import { AndroidAppExit } from './android_app_exit';
 
 appExitContract('BrowserAppExit', () => {

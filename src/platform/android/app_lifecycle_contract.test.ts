@@ -1,5 +1,5 @@
 import { appLifecycleContract } from '../../testing/port_contracts/app_lifecycle_contract';
-import { BrowserAppLifecycle } from '../app_lifecycle';
+import { BrowserAppLifecycle } from '../browser_app_lifecycle';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 
 appLifecycleContract('BrowserAppLifecycle', () => {

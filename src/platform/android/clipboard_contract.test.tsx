@@ -1,7 +1,7 @@
 import ClipboardMock from '@react-native-clipboard/clipboard';
 import { vi } from 'vitest';
 import { clipboardContract } from '../../testing/port_contracts/clipboard_contract';
-import { BrowserClipboard } from '../clipboard';
+import { BrowserClipboard } from '../browser_clipboard';
 import { AndroidClipboard } from './android_clipboard';
 
 // The library's own mock, written for Jest: it builds its functions with `jest.fn`, which Vitest's `vi` provides.

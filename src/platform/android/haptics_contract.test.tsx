@@ -1,5 +1,5 @@
 import { hapticsContract } from '../../testing/port_contracts/haptics_contract';
-import { BrowserHaptics } from '../haptics';
+import { BrowserHaptics } from '../browser_haptics';
 import { AndroidHaptics } from './android_haptics';
 
 hapticsContract('BrowserHaptics', () => {

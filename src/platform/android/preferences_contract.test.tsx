@@ -1,7 +1,7 @@
 import { clearAllMockStorages, createAsyncStorage } from '@react-native-async-storage/async-storage/jest';
 import { vi } from 'vitest';
 import { preferencesContract } from '../../testing/port_contracts/preferences_contract';
-import { LocalStoragePreferences } from '../preferences';
+import { LocalStoragePreferences } from '../browser_preferences';
 import { AndroidPreferences, preferencesDatabase } from './android_preferences';
 
 preferencesContract('LocalStoragePreferences', () => {

@@ -1,5 +1,6 @@
 import { shareContract } from '../../testing/port_contracts/share_contract';
-import { BrowserShare, type ShareContent } from '../share';
+import { BrowserShare } from '../browser_share';
+import type { ShareContent } from '../share';
 import { AndroidShare } from './android_share';
 
 shareContract('BrowserShare', () => {

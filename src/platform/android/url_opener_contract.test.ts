@@ -1,5 +1,5 @@
 import { urlOpenerContract } from '../../testing/port_contracts/url_opener_contract';
-import { BrowserUrlOpener } from '../url_opener';
+import { BrowserUrlOpener } from '../browser_url_opener';
 import { AndroidUrlOpener } from './android_url_opener';
 
 urlOpenerContract('BrowserUrlOpener', () => {

@@ -1,19 +1,16 @@
 import { useEffect, useState } from 'react';
-import { keyboardHeightOf } from '../../core/ui/otp_code_input';
+import { Keyboard } from 'react-native';
 
 /** Whether the on-screen keyboard takes space at the bottom of the window now; follows its changes. */
 export function useKeyboardTakesSpace(): boolean {
-  const [takesSpace, setTakesSpace] = useState(false);
+  const [takesSpace, setTakesSpace] = useState(() => Keyboard.isVisible());
   useEffect(() => {
-    if (typeof window === 'undefined') return;
-    const check = () => setTakesSpace(keyboardHeightOf(window) > 0);
-    check();
-    const viewport = window.visualViewport;
-    viewport?.addEventListener('resize', check);
-    window.addEventListener('resize', check);
+    const shown = Keyboard.addListener('keyboardDidShow', () => setTakesSpace(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setTakesSpace(false));
+    setTakesSpace(Keyboard.isVisible());
     return () => {
-      viewport?.removeEventListener('resize', check);
-      window.removeEventListener('resize', check);
+      shown.remove();
+      hidden.remove();
     };
   }, []);
   return takesSpace;

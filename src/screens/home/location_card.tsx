@@ -8,6 +8,7 @@ import { useContainer, useWatch } from '../../core/providers';
 import { showBottomSheet } from '../../core/ui/dialogs';
 import { emojiTextStyle } from '../../core/ui/emoji_text';
 import { useNavigator } from '../../core/ui/navigator_host';
+import { webStyle } from '../../core/ui/web_style';
 import { LogManager } from '../../core/utils/log_manager';
 import { formatRate } from '../../core/utils/rate_format';
 import type { VpnLocation } from '../../features/vpn/models/vpn_location';
@@ -284,7 +285,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.08)',
     boxShadow: '0 16px 40px rgba(0,0,0,0.55)',
-    backdropFilter: 'blur(18px)',
+    ...webStyle({ backdropFilter: 'blur(18px)' }),
   },
   glow: {
     position: 'absolute',
@@ -292,8 +293,10 @@ const styles = StyleSheet.create({
     right: 0,
     width: 220,
     height: 160,
-    backgroundImage:
-      'radial-gradient(circle at 100% 0%, rgba(0,188,212,0.22) 0%, rgba(0,188,212,0.08) 40%, rgba(0,188,212,0) 70%)',
+    ...webStyle({
+      backgroundImage:
+        'radial-gradient(circle at 100% 0%, rgba(0,188,212,0.22) 0%, rgba(0,188,212,0.08) 40%, rgba(0,188,212,0) 70%)',
+    }),
   },
   card: { padding: 16, gap: 14 },
   tappable: { cursor: 'pointer' },
@@ -335,7 +338,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     backgroundColor: 'rgba(255,255,255,0.04)',
-    cursor: 'default',
+    ...webStyle({ cursor: 'default' }),
   },
   stat: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   statIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

@@ -24,8 +24,10 @@ import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
+import { topSafeArea } from '../../../core/ui/safe_area';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTouchPull } from '../../../core/ui/touch_pull';
+import { webStyle } from '../../../core/ui/web_style';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
 import {
@@ -568,15 +570,14 @@ function AddIcon() {
 }
 
 const _tabMotion = {
-  transitionProperty: 'background-color, border-color, color',
-  transitionDuration: '180ms',
+  ...webStyle({ transitionProperty: 'background-color, border-color, color', transitionDuration: '180ms' }),
 } as unknown as Record<string, never>;
 
 const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.7)',
-    paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number,
+    paddingTop: topSafeArea,
   },
   header: {
     height: 56,
@@ -584,7 +585,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.55)',
-    backdropFilter: 'blur(14px)',
+    ...webStyle({ backdropFilter: 'blur(14px)' }),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255,255,255,0.12)',
   },

@@ -6,7 +6,9 @@ import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
+import { assetSource } from '../../../core/ui/image_asset';
 import type { PasswordFieldDecoration } from '../../../core/ui/password_field';
+import { webStyle } from '../../../core/ui/web_style';
 
 /** The screens' ease-out: fast at first, settling gently. */
 export const authEaseOut = Easing.bezier(0, 0, 0.58, 1);
@@ -59,7 +61,7 @@ export function AuthBackdrop({ imageOpacity, shade }: AuthBackdropProps) {
           },
         ]}
       >
-        <Image source={{ uri: earthBackdropImage }} resizeMode="contain" style={styles.fill} />
+        <Image source={assetSource(earthBackdropImage)} resizeMode="contain" style={styles.fill} />
       </View>
       <View style={[styles.fill, styles.glow]} />
       <View style={[styles.fill, shade === 'vignette' ? styles.vignette : styles.darkening]} />
@@ -149,7 +151,7 @@ export function TextLink({
 }) {
   return (
     <Pressable testID={testID} role="link" aria-label={label} onPress={onPress} hitSlop={8}>
-      {({ hovered }: { hovered?: boolean }) => (
+      {({ hovered }: { pressed: boolean; hovered?: boolean }) => (
         <Text style={[styles.link, { fontSize: size }, hovered && styles.linkHovered]}>{label}</Text>
       )}
     </Pressable>
@@ -189,15 +191,21 @@ const styles = StyleSheet.create({
   backdrop: { ..._filling, backgroundColor: '#000000', overflow: 'hidden' },
   earth: { position: 'absolute' },
   glow: {
-    backgroundImage:
-      'radial-gradient(circle at 100% 0%, rgba(0,191,255,0.30) 0%, rgba(0,188,212,0.12) 35%, rgba(0,188,212,0) 65%)',
+    ...webStyle({
+      backgroundImage:
+        'radial-gradient(circle at 100% 0%, rgba(0,191,255,0.30) 0%, rgba(0,188,212,0.12) 35%, rgba(0,188,212,0) 65%)',
+    }),
   },
   vignette: {
-    backgroundImage: 'radial-gradient(ellipse at 50% 45%, rgba(0,0,0,0) 35%, rgba(0,0,0,0.9) 100%)',
+    ...webStyle({
+      backgroundImage: 'radial-gradient(ellipse at 50% 45%, rgba(0,0,0,0) 35%, rgba(0,0,0,0.9) 100%)',
+    }),
   },
   darkening: {
-    backgroundImage:
-      'linear-gradient(to bottom, rgba(0,0,0,0.55) 0%, rgba(0,0,0,0.25) 40%, rgba(0,0,0,0.85) 100%)',
+    ...webStyle({
+      backgroundImage:
+        'linear-gradient(to bottom, rgba(0,0,0,0.55) 0%, rgba(0,0,0,0.25) 40%, rgba(0,0,0,0.85) 100%)',
+    }),
   },
   primary: {
     height: 54,
@@ -208,20 +216,24 @@ const styles = StyleSheet.create({
     backgroundColor: authAccent,
     boxShadow: '0 8px 24px rgba(0,188,212,0.28)',
     cursor: 'pointer',
-    transitionProperty: 'background-color, box-shadow, opacity, transform',
-    transitionDuration: '200ms',
+    ...webStyle({
+      transitionProperty: 'background-color, box-shadow, opacity, transform',
+      transitionDuration: '200ms',
+    }),
   },
   primaryBusy: {
     backgroundColor: 'rgba(0,188,212,0.32)',
     boxShadow: '0 0 0 rgba(0,188,212,0)',
-    cursor: 'default',
+    ...webStyle({ cursor: 'default' }),
   },
   primaryHovered: { opacity: 0.94 },
   primaryPressed: { transform: [{ scale: 0.985 }], opacity: 0.88 },
   primaryGradient: {
-    backgroundImage: authAccentGradient,
-    transitionProperty: 'opacity',
-    transitionDuration: '200ms',
+    ...webStyle({
+      backgroundImage: authAccentGradient,
+      transitionProperty: 'opacity',
+      transitionDuration: '200ms',
+    }),
   },
   primaryContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   primaryLabel: { color: onAuthAccent, fontSize: 16, fontWeight: '700', letterSpacing: 0.3 },

@@ -10,6 +10,7 @@ import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { cssColor } from '../../../core/ui/colors';
 import { useRouteContext } from '../../../core/ui/navigator_host';
 import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from '../../../core/ui/otp_code_input';
+import { webStyle } from '../../../core/ui/web_style';
 import { LogManager } from '../../../core/utils/log_manager';
 
 export const codePageColors = {
@@ -292,8 +293,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: codePageColors.background, overflow: 'hidden' },
   fill: { flex: 1 },
   glow: {
-    backgroundImage:
-      'radial-gradient(120% 55% at 50% -8%, rgba(0,188,212,0.16), rgba(0,188,212,0.04) 45%, rgba(4,7,13,0) 70%)',
+    ...webStyle({
+      backgroundImage:
+        'radial-gradient(120% 55% at 50% -8%, rgba(0,188,212,0.16), rgba(0,188,212,0.04) 45%, rgba(4,7,13,0) 70%)',
+    }),
   },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: {
@@ -329,7 +332,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   stressed: { color: '#FFFFFF', fontWeight: '600' },
-  unbroken: { whiteSpace: 'nowrap' },
+  unbroken: webStyle({ whiteSpace: 'nowrap' }),
   message: { fontSize: 14, lineHeight: 20, marginTop: 16, minHeight: 20 },
   problem: { color: codePageColors.error },
   notice: { color: codePageColors.quiet },
@@ -345,7 +348,7 @@ const styles = StyleSheet.create({
   },
   mainHovered: { opacity: 0.92 },
   mainPressed: { opacity: 0.75 },
-  mainDisabled: { opacity: 0.38, cursor: 'default' },
+  mainDisabled: { opacity: 0.38, ...webStyle({ cursor: 'default' }) },
   mainLabel: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 },
   textButton: {
     alignSelf: 'center',

@@ -13,6 +13,7 @@ import { useContainer } from '../../../core/providers';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
+import { webStyle } from '../../../core/ui/web_style';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
 import { RefusalField, signUpRefusal } from '../services/auth_refusals';
@@ -339,8 +340,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     overflow: 'hidden',
     cursor: 'pointer',
-    transitionProperty: 'border-color, background-color',
-    transitionDuration: '200ms',
+    ...webStyle({ transitionProperty: 'border-color, background-color', transitionDuration: '200ms' }),
   },
   boxEmpty: { borderColor: 'rgba(255,255,255,0.35)' },
   boxRefused: { borderColor: authErrorRed },
@@ -349,9 +349,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundImage: authAccentGradient,
-    transitionProperty: 'opacity, transform',
-    transitionDuration: '200ms',
+    ...webStyle({
+      backgroundImage: authAccentGradient,
+      transitionProperty: 'opacity, transform',
+      transitionDuration: '200ms',
+    }),
   },
   boxFillOff: { opacity: 0, transform: [{ scale: 0.6 }] },
   consentText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginLeft: 12 },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { useNativeDriver } from '../../../core/ui/native_driver';
+import { webStyle } from '../../../core/ui/web_style';
 import { AuthBackdrop, authAccent, authAccentGradient, authEaseOut } from './auth_form';
 
 export interface SplashScreenProps {
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
     borderRadius: 45,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundImage: authAccentGradient,
+    ...webStyle({ backgroundImage: authAccentGradient }),
     boxShadow: '0 10px 30px rgba(0,188,212,0.45)',
   },
   titleBlock: { marginTop: 40, alignItems: 'center' },

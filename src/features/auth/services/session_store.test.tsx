@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { LocalStoragePreferences, type PreferenceValue } from '../../../platform/preferences';
+import { LocalStoragePreferences } from '../../../platform/browser_preferences';
 import {
   LocalStorageCipherBackend,
   MemoryKeyHolder,
-  SecureStoreError,
   WebCryptoSecureStore,
-} from '../../../platform/secure_store';
+} from '../../../platform/browser_secure_store';
+import type { PreferenceValue } from '../../../platform/preferences';
+import { SecureStoreError } from '../../../platform/secure_store';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';

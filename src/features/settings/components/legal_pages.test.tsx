@@ -130,7 +130,15 @@ describe('legal page', () => {
     expect(webView.controllers).toHaveLength(1);
     expect(webView.last.settings).toMatchObject({ javaScriptEnabled: true, backgroundColor: '#000000' });
     expect(webView.last.loads).toEqual(['https://veskvpn.test/privacy?embed=1']);
-    expect(screen.getByTestId('legal_loading')).toBeTruthy();
+    // The spinner lies over the page as it loads, not below it.
+    const spinner = getComputedStyle(screen.getByTestId('legal_loading'));
+    expect([spinner.position, spinner.top, spinner.right, spinner.bottom, spinner.left]).toEqual([
+      'absolute',
+      '0px',
+      '0px',
+      '0px',
+      '0px',
+    ]);
     act(() => webView.last.handler.onPageFinished?.('https://veskvpn.test/privacy?embed=1'));
     expect(screen.queryByTestId('legal_loading')).toBeNull();
     expect(screen.getByTestId('legal_web_view')).toBeTruthy();

@@ -2,6 +2,7 @@
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { webStyle } from '../../../core/ui/web_style';
 
 export interface PageBarProps {
   readonly title: string;
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255,255,255,0.12)',
     backgroundColor: 'rgba(0,0,0,0.6)',
     // Blurs what scrolls under the bar where the renderer can (the browser); elsewhere it is ignored.
-    backdropFilter: 'blur(12px)',
+    ...webStyle({ backdropFilter: 'blur(12px)' }),
   },
   back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   backPressed: { backgroundColor: 'rgba(255,255,255,0.1)' },

@@ -32,6 +32,7 @@ import { useNativeDriver } from '../../../core/ui/native_driver';
 import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
+import { webStyle } from '../../../core/ui/web_style';
 import { openSupportPage } from '../../support/components/support_page';
 import { VpnStatus } from '../../vpn/models/vpn_state';
 import {
@@ -387,7 +388,7 @@ function PlanCarousel({
             style={[
               styles.dot,
               card === dotCard && dotCard !== undefined
-                ? { width: 24, backgroundImage: _gradientCss(dotCard) }
+                ? { width: 24, ...webStyle({ backgroundImage: _gradientCss(dotCard) }) }
                 : styles.dotOther,
             ]}
           />
@@ -465,7 +466,7 @@ function PlanCard({
 function _paintedText(card: SubscriptionPlan) {
   return {
     color: card.accent,
-    backgroundImage: _gradientCss(card),
+    ...webStyle({ backgroundImage: _gradientCss(card) }),
     backgroundClip: 'text',
     WebkitBackgroundClip: 'text',
     WebkitTextFillColor: 'transparent',
@@ -543,7 +544,9 @@ function FeatureList({
             styles.more,
             {
               height: compact ? 28 : 36,
-              backgroundImage: `linear-gradient(to bottom, rgba(21,23,31,0) 0%, rgba(21,23,31,0.95) 100%)`,
+              ...webStyle({
+                backgroundImage: `linear-gradient(to bottom, rgba(21,23,31,0) 0%, rgba(21,23,31,0.95) 100%)`,
+              }),
             },
           ]}
         >
@@ -730,14 +733,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 12,
-    transitionProperty: 'opacity',
-    transitionDuration: '200ms',
+    ...webStyle({ transitionProperty: 'opacity', transitionDuration: '200ms' }),
     cursor: 'pointer',
   },
   cardButtonCompact: { height: 44, marginTop: 8 },
   cardButtonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 6 },
-  dot: { height: 8, width: 8, borderRadius: 4, transitionProperty: 'width', transitionDuration: '250ms' },
+  dot: {
+    height: 8,
+    width: 8,
+    borderRadius: 4,
+    ...webStyle({ transitionProperty: 'width', transitionDuration: '250ms' }),
+  },
   dotOther: { backgroundColor: 'rgba(255,255,255,0.15)' },
   restore: {
     alignSelf: 'center',

@@ -19,7 +19,7 @@ export class SimulatedTunnelController implements VpnTunnelControl {
   private _rateTimer: ReturnType<typeof setInterval> | null = null;
 
   async start(_args: VpnTunnelStartArgs): Promise<VpnStartResult> {
-    await new Promise((resolve) => setTimeout(resolve, _connectMs));
+    await new Promise<void>((resolve) => setTimeout(resolve, _connectMs));
     this._up = true;
     this._followRates();
     LogManager.warning('Demo mode: no VPN engine attached — no traffic is tunneled');

@@ -5,6 +5,9 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
+import { assetSource } from '../../../../core/ui/image_asset';
+import { webData } from '../../../../core/ui/web_data';
+import { webStyle } from '../../../../core/ui/web_style';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
@@ -32,7 +35,7 @@ export function SignalBars({ signalBars }: { signalBars: number }) {
         <View
           key={k}
           testID={`signal_bar_${k}`}
-          dataSet={{ lit: k < signalBars ? 'on' : 'off' }}
+          {...webData({ lit: k < signalBars ? 'on' : 'off' })}
           style={[
             styles.bar,
             { height: 6 + 3 * k },
@@ -66,7 +69,7 @@ function _Card({
         testID={testID}
         // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
         onPress={onRowPress}
-        dataSet={{ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' }}
+        {...webData({ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' })}
         style={(pressed) => [
           styles.card,
           isActive ? styles.cardActive : styles.cardIdle,
@@ -100,7 +103,11 @@ function _Card({
             onPress={onLockedTap}
             style={(pressed) => [styles.crown, pressed && styles.controlPressed]}
           >
-            <Image source={{ uri: crownImage }} style={styles.crownImage} accessibilityIgnoresInvertColors />
+            <Image
+              source={assetSource(crownImage)}
+              style={styles.crownImage}
+              accessibilityIgnoresInvertColors
+            />
           </TapTarget>
         ) : expandable ? (
           <View style={styles.trailing}>
@@ -171,8 +178,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 10,
     cursor: 'pointer',
-    transitionProperty: 'background-color, border-color',
-    transitionDuration: '160ms',
+    ...webStyle({ transitionProperty: 'background-color, border-color', transitionDuration: '160ms' }),
   },
   cardIdle: { backgroundColor: 'rgba(255,255,255,0.055)', borderColor: 'rgba(255,255,255,0.09)' },
   cardActive: { backgroundColor: 'rgba(0,188,212,0.16)', borderColor: 'rgba(0,188,212,0.65)' },

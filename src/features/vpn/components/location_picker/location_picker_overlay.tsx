@@ -1,7 +1,16 @@
 // The full-screen layer in which the user chooses an exit. It never connects by itself: the chosen place goes
 // to the host, which applies the plan's rules and connects.
 
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -23,6 +32,8 @@ import { useNativeDriver } from '../../../../core/ui/native_driver';
 import type { AppNavigator } from '../../../../core/ui/navigator';
 import { useNavigator, useRouteBackHandler } from '../../../../core/ui/navigator_host';
 import { VeskVpnPageTransition } from '../../../../core/ui/page_transition';
+import { topSafeArea } from '../../../../core/ui/safe_area';
+import { webStyle } from '../../../../core/ui/web_style';
 import { LogManager } from '../../../../core/utils/log_manager';
 import { PremiumPopup } from '../../../subscription/components/premium_popup';
 import {
@@ -640,9 +651,9 @@ function _SwitchButton({
 interface CardListProps {
   testID: string;
   rows: readonly LocationCardFields[];
-  header?: ReactNode;
+  header?: ReactElement;
   headerHeight?: number;
-  empty?: ReactNode;
+  empty?: ReactElement;
   onRefresh?: () => Promise<void>;
 }
 
@@ -705,7 +716,7 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  page: { flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' as unknown as number },
+  page: { flex: 1, paddingTop: topSafeArea },
   fill: { flex: 1 },
   header: {
     height: 56,
@@ -713,7 +724,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     backgroundColor: 'rgba(18,21,28,0.72)',
-    backdropFilter: 'blur(14px)',
+    ...webStyle({ backdropFilter: 'blur(14px)' }),
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(255,255,255,0.06)',
   },
@@ -741,7 +752,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
   },
-  searchField: { flex: 1, color: '#FFFFFF', fontSize: 15, marginLeft: 8, height: 40, outlineStyle: 'none' },
+  searchField: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 15,
+    marginLeft: 8,
+    height: 40,
+    ...webStyle({ outlineStyle: 'none' }),
+  },
   switch: {
     flexDirection: 'row',
     marginHorizontal: 16,

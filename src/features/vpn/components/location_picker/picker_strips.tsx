@@ -4,6 +4,8 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
+import { webData } from '../../../../core/ui/web_data';
+import { webStyle } from '../../../../core/ui/web_style';
 import type { VpnLocation } from '../../models/vpn_location';
 import { pickerAccent } from './picker_theme';
 
@@ -77,7 +79,7 @@ function _Tile({ testID, flagEmoji, country, line, active, offline = false, onPr
       aria-label={label}
       disabled={offline}
       onPress={offline ? undefined : onPress}
-      dataSet={{ active: active ? 'on' : 'off' }}
+      {...webData({ active: active ? 'on' : 'off' })}
       style={({ pressed }: { pressed: boolean }) => [
         styles.tile,
         active ? styles.tileActive : styles.tileIdle,
@@ -204,7 +206,7 @@ const styles = StyleSheet.create({
   },
   tileIdle: { backgroundColor: 'rgba(255,255,255,0.06)', borderColor: 'rgba(255,255,255,0.1)' },
   tileActive: { backgroundColor: 'rgba(0,188,212,0.2)', borderColor: pickerAccent },
-  tileOffline: { opacity: 0.5, cursor: 'default' },
+  tileOffline: { opacity: 0.5, ...webStyle({ cursor: 'default' }) },
   tilePressed: { opacity: 0.75 },
   tileTop: { flexDirection: 'row', alignItems: 'center' },
   tileFlag: { ...emojiTextStyle, color: '#FFFFFF', fontSize: 18, lineHeight: 22, marginRight: 8 },

@@ -1,9 +1,8 @@
-// A light tap target for the rows of long lists: a click runs its action. With a name it is drawn as a native
-// button, which the keyboard reaches and clicks with Enter or Space.
-// A list redraws many of these at each keystroke of a search, where the full pressable costs too much.
+// A light tap target for the rows of long lists. With a name it is a button for assistive technology. On
+// Android the touch system gives a press to the innermost target, so a target inside a row answers alone.
 
-import { type ComponentProps, type ReactNode, useState } from 'react';
-import { View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, type View } from 'react-native';
 
 export interface TapTargetProps {
   testID?: string;
@@ -15,29 +14,18 @@ export interface TapTargetProps {
   children?: ReactNode;
 }
 
-export function TapTarget({ testID, label, onPress, style, dataSet, children }: TapTargetProps) {
-  const [pressed, setPressed] = useState(false);
+export function TapTarget({ testID, label, onPress, style, children }: TapTargetProps) {
   const button = label !== undefined;
-  const release = () => setPressed(false);
   return (
-    <View
+    <Pressable
       testID={testID}
       role={button ? 'button' : undefined}
       aria-label={label}
-      focusable={button}
-      dataSet={dataSet}
-      onClick={(e: { stopPropagation(): void }) => {
-        // A button inside a row answers alone; the row's own tap stays for the rest of it.
-        e.stopPropagation();
-        onPress?.();
-      }}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
-      style={style(pressed)}
+      accessible={button}
+      onPress={onPress}
+      style={({ pressed }: { pressed: boolean }) => style(pressed)}
     >
       {children}
-    </View>
+    </Pressable>
   );
 }
