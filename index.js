@@ -1,5 +1,7 @@
 // The Android entry. The host runs the screens under the app's name and starts the background restore as a
 // headless task; each builds its own instance on the Android platform when it starts, not at load.
+// First: Hermes has no `crypto.getRandomValues`, which the device id needs.
+import 'react-native-get-random-values';
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
 import { registerScreens, vpnRestoreMain } from './src/main';

@@ -22,3 +22,6 @@ declare class TextDecoder {
   readonly ignoreBOM: boolean;
   decode(input?: ArrayBuffer | ArrayBufferView, options?: { stream?: boolean }): string;
 }
+
+/** Set up by react-native-get-random-values, which the Android entry loads first. */
+declare var crypto: { getRandomValues<T extends ArrayBufferView>(array: T): T };

@@ -1,13 +1,13 @@
 // The account tags sent with store purchases and read back from them, and the store subscription id the
 // server names a subscription by. The hashes keep the user name and the purchase token out of both.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
 
-const _encoder = new TextEncoder();
-
+// A script hash, the same on every target: Hermes has no `crypto.subtle`.
 async function _sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', _encoder.encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
 /** "acct_" and 24 hex digits of the SHA-256 of the trimmed, lower-cased user name. */
