@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BackPressCase, backPressCases, backTestPage } from '../../testing/back_action_cases';
 import { installBackAction } from './back_action';
-import { AppNavigator, type AppRouteOptions } from './navigator';
-
-const page = (name: string, onBack?: () => boolean): AppRouteOptions<unknown> => ({
-  kind: 'page',
-  name,
-  onBack,
-  build: () => null,
-});
+import { AppNavigator } from './navigator';
 
 const pressEscape = (init: KeyboardEventInit = {}) => {
   const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, ...init });
@@ -35,39 +29,28 @@ afterEach(() => {
 });
 
 describe('installBackAction with Escape', () => {
-  it.each<[string, (nav: AppNavigator) => void, string[], boolean]>([
-    [
-      'pops the top route',
-      (nav) => {
-        nav.push(page('a'));
-        nav.push(page('b'));
-      },
-      ['a'],
-      false,
-    ],
-    ['lets the top route keep itself with onBack', (nav) => nav.push(page('a', () => true)), ['a'], false],
-    ['runs the root handler at the first route', (nav) => nav.setRootBackHandler(() => true), [], false],
-    ['leaves the app when the root handler declines', (nav) => nav.setRootBackHandler(() => false), [], true],
-    ['leaves the app without a root handler', () => {}, [], true],
-  ])('%s', (_label, arrange, left, leaves) => {
-    const nav = new AppNavigator();
-    arrange(nav);
-    const leaveApp = vi.fn();
-    uninstall = installBackAction(nav, leaveApp);
+  it.each<BackPressCase>([...backPressCases, ['leaves the app without a root handler', () => {}, [], true]])(
+    '%s',
+    (_label, arrange, left, leaves) => {
+      const nav = new AppNavigator();
+      arrange(nav);
+      const leaveApp = vi.fn();
+      uninstall = installBackAction(nav, leaveApp);
 
-    const event = pressEscape();
+      const event = pressEscape();
 
-    expect(nav.routes.map((r) => r.name)).toEqual(left);
-    expect(leaveApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(event.defaultPrevented).toBe(true);
-  });
+      expect(nav.routes.map((r) => r.name)).toEqual(left);
+      expect(leaveApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      expect(event.defaultPrevented).toBe(true);
+    },
+  );
 
   it.each<[string, KeyboardEventInit]>([
     ['another key', { key: 'Enter' }],
     ['a held key repeating', { repeat: true }],
   ])('ignores %s', (_label, init) => {
     const nav = new AppNavigator();
-    nav.push(page('a'));
+    nav.push(backTestPage('a'));
     uninstall = installBackAction(nav, vi.fn());
     pressEscape(init);
     expect(nav.canPop()).toBe(true);
@@ -75,8 +58,8 @@ describe('installBackAction with Escape', () => {
 
   it('ignores an Escape that something else already handled, and every key once uninstalled', () => {
     const nav = new AppNavigator();
-    nav.push(page('a'));
-    nav.push(page('b'));
+    nav.push(backTestPage('a'));
+    nav.push(backTestPage('b'));
     const leaveApp = vi.fn();
     uninstall = installBackAction(nav, leaveApp);
     const handled = (e: KeyboardEvent) => e.preventDefault();
@@ -94,8 +77,8 @@ describe('installBackAction with Escape', () => {
 describe('installBackAction with the browser back button', () => {
   it('keeps one guard entry above the page, pops a route on back and pushes the guard again', async () => {
     const nav = new AppNavigator();
-    nav.push(page('a'));
-    nav.push(page('b'));
+    nav.push(backTestPage('a'));
+    nav.push(backTestPage('b'));
     const before = window.history.length;
     uninstall = installBackAction(nav, vi.fn());
     expect(window.history.length).toBe(before + 1);
@@ -128,7 +111,7 @@ describe('installBackAction with the browser back button', () => {
     expect(onGuard()).toBe(false);
 
     // Coming back and opening a route arms the guard again.
-    nav.push(page('a'));
+    nav.push(backTestPage('a'));
     expect(onGuard()).toBe(true);
     await browserBack();
     expect(nav.routes).toEqual([]);

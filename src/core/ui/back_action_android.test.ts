@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type AppRouteOptions } from './navigator';
+import { type BackPressCase, backPressCases } from '../../testing/back_action_cases';
+import { AppNavigator } from './navigator';
 
 const hardwareBack = vi.hoisted(() => {
   const handlers = new Set<() => boolean>();
@@ -22,13 +23,6 @@ vi.mock('react-native', async (original) => ({
 // The Android twin, which the test resolver would pass over for the browser's.
 const { installBackAction } = await vi.importActual<typeof import('./back_action')>('./back_action.ts');
 
-const page = (name: string, onBack?: () => boolean): AppRouteOptions<unknown> => ({
-  kind: 'page',
-  name,
-  onBack,
-  build: () => null,
-});
-
 let uninstall: (() => void) | undefined;
 afterEach(() => {
   uninstall?.();
@@ -36,20 +30,7 @@ afterEach(() => {
 });
 
 describe('installBackAction on Android', () => {
-  it.each<[string, (nav: AppNavigator) => void, string[], boolean]>([
-    [
-      'pops the top route',
-      (nav) => {
-        nav.push(page('a'));
-        nav.push(page('b'));
-      },
-      ['a'],
-      false,
-    ],
-    ['lets the top route keep itself with onBack', (nav) => nav.push(page('a', () => true)), ['a'], false],
-    ['runs the root handler at the first route', (nav) => nav.setRootBackHandler(() => true), [], false],
-    ['leaves the app when the root handler declines', (nav) => nav.setRootBackHandler(() => false), [], true],
-  ])('%s', (_label, arrange, left, leaves) => {
+  it.each<BackPressCase>([...backPressCases])('%s', (_label, arrange, left, leaves) => {
     const nav = new AppNavigator();
     arrange(nav);
     const leaveApp = vi.fn();
