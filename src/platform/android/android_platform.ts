@@ -6,6 +6,7 @@ import { AndroidHaptics } from './android_haptics';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
 import { AndroidUrlOpener } from './android_url_opener';
+import { AndroidWebView } from './android_web_view';
 
 // The Android build's platform: the one place that binds each port to its Android library. Each adapter
 // reaches its native module only on first use; a port without an adapter yet is a stand-in that fails on
@@ -50,7 +51,7 @@ export function createAndroidPlatform(): Platform {
     playStore: _unavailable('Google Play Billing'),
     inAppUpdate: _unavailable('in-app update'),
     googleSignIn: _unavailable('Google sign-in'),
-    webView: _unavailable('web view'),
+    webView: new AndroidWebView(),
     openNativeLibrary: () => {
       throw new PortUnavailableError('native library opener');
     },
