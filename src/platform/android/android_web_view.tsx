@@ -30,10 +30,13 @@ const LibraryWebView = lazy(async () => ({
  * One web view's state. Each `loadRequest` draws a fresh view for that load (the library will not reload an
  * address its view already shows); events of a view an earlier load drew are stale and dropped.
  */
+// Numbers every load of every controller, so a surface handed another controller never keeps the view of
+// the old one.
+let _loadsMade = 0;
+
 export class AndroidWebViewController implements WebViewController {
   private _currentUrl: string | null = null;
   private _requested: RequestedLoad | null = null;
-  private _loads = 0;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
 
@@ -49,7 +52,7 @@ export class AndroidWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     if (this._disposed) return;
-    this._requested = { url, load: ++this._loads };
+    this._requested = { url, load: ++_loadsMade };
     this._currentUrl = url;
     for (const listener of [...this._listeners]) listener();
   }
@@ -93,7 +96,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   private _live(load: number): boolean {
-    return !this._disposed && load === this._loads;
+    return !this._disposed && load === this._requested?.load;
   }
 }
 

@@ -9,6 +9,7 @@ import { AndroidWebView, type LibraryWebViewProps } from './android_web_view';
 interface FakeView {
   props: LibraryWebViewProps;
   loading: string | null;
+  shown: string | null;
   mounted: boolean;
 }
 
@@ -20,10 +21,14 @@ vi.mock('react-native-webview', async () => {
   const { View } = await import('react-native');
   function FakeWebView(props: LibraryWebViewProps) {
     const view = useRef<FakeView | null>(null);
-    if (view.current === null) {
-      const source = props.source as { uri?: string } | undefined;
-      view.current = { props, loading: source?.uri ?? null, mounted: false };
-    }
+    const uri = (props.source as { uri?: string } | undefined)?.uri ?? null;
+    if (view.current === null) view.current = { props, loading: uri, shown: null, mounted: false };
+    // As the library does, a new source loads unless the view already shows that address.
+    else if (
+      uri !== (view.current.props.source as { uri?: string } | undefined)?.uri &&
+      uri !== view.current.shown
+    )
+      view.current.loading = uri;
     view.current.props = props;
     useLayoutEffect(() => {
       const drawn = view.current as FakeView;
@@ -129,6 +134,7 @@ webViewContract('AndroidWebView', () => {
       const url = view.loading;
       if (url === null) return;
       view.loading = null;
+      view.shown = url;
       const at = { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
       // The events in the order react-native-webview gives them on Android.
       if (answer.kind === 'unreachable') {

@@ -89,6 +89,33 @@ export function webViewContract(name: string, make: () => WebViewSubject): void 
       expect(subject.accessibleName()).toBe('Terms of Service');
     });
 
+    it('loads the shown address again when asked, as a retry does', async () => {
+      const { events, handler } = recorder();
+      const controller = show(handler);
+      await load(controller, terms);
+      await load(controller, terms);
+      expect(events).toEqual([`finished ${terms}`, `finished ${terms}`]);
+    });
+
+    it("draws a new controller's page when the surface is handed one", async () => {
+      const first = recorder();
+      const second = recorder();
+      const options = { javaScriptEnabled: true, backgroundColor: '#000000' };
+      const older = subject.webView.createController({ ...options, handler: first.handler });
+      const view = render(<subject.webView.Surface controller={older} />);
+      await load(older, terms);
+      older.dispose();
+      const newer = subject.webView.createController({ ...options, handler: second.handler });
+      // Loaded before the surface draws it, as a page that retries does in one go.
+      await act(async () => {
+        newer.loadRequest(terms);
+        view.rerender(<subject.webView.Surface controller={newer} />);
+      });
+      await act(() => subject.settle());
+      expect(first.events).toEqual([`finished ${terms}`]);
+      expect(second.events).toEqual([`finished ${terms}`]);
+    });
+
     it('knows no address before the first load, then the one asked for', async () => {
       const controller = show(recorder().handler);
       expect(controller.currentUrl).toBeNull();
