@@ -1,4 +1,12 @@
-import { type ComponentProps, type ComponentType, lazy, Suspense, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ComponentProps,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useSyncExternalStore,
+} from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type {
@@ -100,6 +108,31 @@ export class AndroidWebViewController implements WebViewController {
   }
 }
 
+interface DrawnLoadProps {
+  readonly onFailure: (error: unknown) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * A library that cannot be loaded or drawn (its native module missing from the build) fails this load
+ * like an unreachable page, instead of taking the whole screen down.
+ */
+class DrawnLoad extends Component<DrawnLoadProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onFailure(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 // Only addresses on the web reach the page's handler; the library hands any other scheme to the system.
 const _webOrigins = ['https://*', 'http://*'];
 
@@ -113,36 +146,43 @@ function AndroidWebViewSurface({ controller, style, testID, accessibilityLabel }
   return (
     <View style={[{ backgroundColor }, style]} testID={testID}>
       {requested === null ? null : (
-        <Suspense fallback={null}>
-          <LibraryWebView
-            key={requested.load}
-            source={{ uri: requested.url }}
-            style={{ flex: 1, backgroundColor }}
-            containerStyle={{ flex: 1, backgroundColor }}
-            accessibilityLabel={accessibilityLabel ?? requested.url}
-            javaScriptEnabled={javaScriptEnabled}
-            originWhitelist={_webOrigins}
-            allowFileAccess={false}
-            allowFileAccessFromFileURLs={false}
-            allowUniversalAccessFromFileURLs={false}
-            mixedContentMode="never"
-            geolocationEnabled={false}
-            // Without it a link that opens a new window loads, unasked, in a hidden second view.
-            setSupportMultipleWindows={false}
-            onLoadStart={(e) => android.viewMoved(requested.load, e.nativeEvent.url)}
-            // On a failed main document the library first reports it finished, then the error.
-            onLoad={(e) => android.viewFinished(requested.load, e.nativeEvent.url)}
-            onError={(e) => android.viewFailed(requested.load, e.nativeEvent.description, true)}
-            onLoadSubResourceError={(e) =>
-              android.viewFailed(requested.load, e.nativeEvent.description, false)
-            }
-            // An error status is not a failed load: the view shows what the server sent, so onHttpError is
-            // left unset.
-            onShouldStartLoadWithRequest={(r) =>
-              android.navigationRequested(requested.load, r.url, r.isTopFrame)
-            }
-          />
-        </Suspense>
+        <DrawnLoad
+          key={requested.load}
+          onFailure={(e) => {
+            console.error('Web view could not be drawn', e);
+            android.viewFailed(requested.load, e instanceof Error ? e.message : '', true);
+          }}
+        >
+          <Suspense fallback={null}>
+            <LibraryWebView
+              source={{ uri: requested.url }}
+              style={{ flex: 1, backgroundColor }}
+              containerStyle={{ flex: 1, backgroundColor }}
+              accessibilityLabel={accessibilityLabel ?? requested.url}
+              javaScriptEnabled={javaScriptEnabled}
+              originWhitelist={_webOrigins}
+              allowFileAccess={false}
+              allowFileAccessFromFileURLs={false}
+              allowUniversalAccessFromFileURLs={false}
+              mixedContentMode="never"
+              geolocationEnabled={false}
+              // Without it a link that opens a new window loads, unasked, in a hidden second view.
+              setSupportMultipleWindows={false}
+              onLoadStart={(e) => android.viewMoved(requested.load, e.nativeEvent.url)}
+              // On a failed main document the library first reports it finished, then the error.
+              onLoad={(e) => android.viewFinished(requested.load, e.nativeEvent.url)}
+              onError={(e) => android.viewFailed(requested.load, e.nativeEvent.description, true)}
+              onLoadSubResourceError={(e) =>
+                android.viewFailed(requested.load, e.nativeEvent.description, false)
+              }
+              // An error status is not a failed load: the view shows what the server sent, so onHttpError is
+              // left unset.
+              onShouldStartLoadWithRequest={(r) =>
+                android.navigationRequested(requested.load, r.url, r.isTopFrame)
+              }
+            />
+          </Suspense>
+        </DrawnLoad>
       )}
     </View>
   );

@@ -13,13 +13,14 @@ interface FakeView {
   mounted: boolean;
 }
 
-const library = vi.hoisted(() => ({ views: [] as FakeView[] }));
+const library = vi.hoisted(() => ({ views: [] as FakeView[], broken: null as Error | null }));
 
 // A small stand-in for the library's component: it records what it was given, and the test plays its events.
 vi.mock('react-native-webview', async () => {
   const { createElement, useLayoutEffect, useRef } = await import('react');
   const { View } = await import('react-native');
   function FakeWebView(props: LibraryWebViewProps) {
+    if (library.broken !== null) throw library.broken;
     const view = useRef<FakeView | null>(null);
     const uri = (props.source as { uri?: string } | undefined)?.uri ?? null;
     if (view.current === null) view.current = { props, loading: uri, shown: null, mounted: false };
@@ -184,7 +185,7 @@ webViewContract('AndroidWebView', () => {
 describe('AndroidWebView over the library', () => {
   const at = { loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
 
-  async function drawnFor(url: string, handler = {}) {
+  async function drawnFor(url: string, handler = {}, { waitForView = true } = {}) {
     library.views.length = 0;
     const webView = new AndroidWebView();
     const controller = webView.createController({
@@ -194,7 +195,7 @@ describe('AndroidWebView over the library', () => {
     });
     const view = render(<webView.Surface controller={controller} testID="page_view" />);
     await act(async () => controller.loadRequest(url));
-    await vi.waitFor(() => expect(library.views.some((v) => v.mounted)).toBe(true));
+    if (waitForView) await vi.waitFor(() => expect(library.views.some((v) => v.mounted)).toBe(true));
     return { controller, view };
   }
 
@@ -255,6 +256,33 @@ describe('AndroidWebView over the library', () => {
     expect(drawn().props.onShouldStartLoadWithRequest?.({ ...request, isTopFrame: false })).toBe(true);
     expect(drawn().props.onShouldStartLoadWithRequest?.({ ...request, isTopFrame: true })).toBe(false);
     expect(asked).toEqual(['https://video.test/embed']);
+  });
+
+  it('fails the load as unreachable when the library cannot be drawn, and draws the next load', async () => {
+    const errors: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    library.broken = new Error(
+      "TurboModuleRegistry.getEnforcing(...): 'RNCWebViewModule' could not be found",
+    );
+    try {
+      const { controller } = await drawnFor(
+        'https://site.test/terms',
+        {
+          onWebResourceError: (e: { description: string; isForMainFrame: boolean }) =>
+            errors.push(`${e.isForMainFrame ? 'main' : 'sub'} ${e.description}`),
+        },
+        { waitForView: false },
+      );
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      expect(errors[0]).toMatch(/^main TurboModuleRegistry.*RNCWebViewModule/);
+      library.broken = null;
+      await act(async () => controller.loadRequest('https://site.test/terms'));
+      await vi.waitFor(() => expect(library.views.some((v) => v.mounted)).toBe(true));
+      expect(errors).toHaveLength(1);
+    } finally {
+      library.broken = null;
+      logged.mockRestore();
+    }
   });
 
   it('follows the address the view moved to, such as a redirect', async () => {
