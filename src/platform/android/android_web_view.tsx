@@ -34,14 +34,14 @@ const LibraryWebView = lazy(async () => ({
   default: (await import('react-native-webview')).default as ComponentType<LibraryWebViewProps>,
 }));
 
-/**
- * One web view's state. Each `loadRequest` draws a fresh view for that load (the library will not reload an
- * address its view already shows); events of a view an earlier load drew are stale and dropped.
- */
 // Numbers every load of every controller, so a surface handed another controller never keeps the view of
 // the old one.
 let _loadsMade = 0;
 
+/**
+ * One web view's state. Each `loadRequest` draws a fresh view for that load (the library will not reload an
+ * address its view already shows); events of a view an earlier load drew are stale and dropped.
+ */
 export class AndroidWebViewController implements WebViewController {
   private _currentUrl: string | null = null;
   private _requested: RequestedLoad | null = null;
@@ -171,6 +171,8 @@ function AndroidWebViewSurface({ controller, style, testID, accessibilityLabel }
               onLoadStart={(e) => android.viewMoved(requested.load, e.nativeEvent.url)}
               // On a failed main document the library first reports it finished, then the error.
               onLoad={(e) => android.viewFinished(requested.load, e.nativeEvent.url)}
+              // On Android the library reports only the main document's failures here, and of the
+              // resources inside it only those refused for their certificate.
               onError={(e) => android.viewFailed(requested.load, e.nativeEvent.description, true)}
               onLoadSubResourceError={(e) =>
                 android.viewFailed(requested.load, e.nativeEvent.description, false)
