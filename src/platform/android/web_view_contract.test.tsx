@@ -215,9 +215,8 @@ describe('AndroidWebView over the library', () => {
     expect(props.injectedJavaScript).toBeUndefined();
   });
 
-  it('draws the background colour behind the page', async () => {
-    const { view } = await drawnFor('https://site.test/terms');
-    expect(getComputedStyle(view.getByTestId('page_view')).backgroundColor).toBe('rgb(16, 16, 16)');
+  it('draws the background colour behind the page inside the view too', async () => {
+    await drawnFor('https://site.test/terms');
     expect(drawn().props.style).toMatchObject({ backgroundColor: '#101010' });
   });
 

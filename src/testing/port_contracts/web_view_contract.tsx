@@ -60,7 +60,7 @@ export function webViewContract(name: string, make: () => WebViewSubject): void 
     function show(handler: WebViewNavigationHandler, javaScriptEnabled = true): WebViewController {
       const controller = subject.webView.createController({
         javaScriptEnabled,
-        backgroundColor: '#000000',
+        backgroundColor: '#101010',
         handler,
       });
       render(
@@ -80,12 +80,12 @@ export function webViewContract(name: string, make: () => WebViewSubject): void 
       await act(() => subject.settle());
     }
 
-    it('tells the page finished, with its address, and draws it under the given names', async () => {
+    it('tells the page finished, with its address, and draws it under the given names and colour', async () => {
       const { events, handler } = recorder();
       const controller = show(handler);
       await load(controller, terms);
       expect(events).toEqual([`finished ${terms}`]);
-      expect(screen.getByTestId('page_view')).toBeTruthy();
+      expect(getComputedStyle(screen.getByTestId('page_view')).backgroundColor).toBe('rgb(16, 16, 16)');
       expect(subject.accessibleName()).toBe('Terms of Service');
     });
 
