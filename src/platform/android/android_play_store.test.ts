@@ -36,6 +36,27 @@ describe('AndroidPlayStore', () => {
     expect((await store.queryProductDetails(['veskvpn_pro'])).productDetails).toHaveLength(1);
   });
 
+  it('reconnects for the next sheet after the library said on the stream that it was not connected', async () => {
+    const { iap, store } = _store();
+    const failures: string[] = [];
+    store.listenPurchases(
+      (u) => failures.push(...u.map((p) => p.error?.response ?? p.status)),
+      () => {},
+    );
+    const pro = (await store.queryProductDetails(['veskvpn_pro'])).productDetails[0];
+    if (pro === undefined) throw new Error('no pro');
+    const params = { product: pro, offerToken: pro.subscriptionOffers[0]?.offerToken };
+    // The billing service dropped the connection: the library says so only on its error listener.
+    iap.disconnect('service-disconnected');
+    iap.connectionError = null;
+    expect(await store.buy(params)).toBe(true);
+    await _flush();
+    expect(failures).toEqual(['serviceDisconnected']);
+    expect(iap.sheet).toBeNull();
+    expect(await store.buy(params)).toBe(true);
+    expect(iap.sheet?.google.skus).toEqual(['veskvpn_pro']);
+  });
+
   it('counts a product the store reports as not found among the ids not sold', async () => {
     const { iap, store } = _store();
     const pro = iap.products.find((p) => p.id === 'veskvpn_pro');

@@ -475,7 +475,11 @@ export class AndroidPlayStore implements PlayStore {
       if (this._listeners.length === 0) return null;
       return [
         iap.purchaseUpdatedListener((p) => this._deliver([_purchase(p)])),
-        iap.purchaseErrorListener((e) => this._deliver([this._failure(e)])),
+        iap.purchaseErrorListener((e) => {
+          // A dropped billing service is reported only here; the next call connects again.
+          this._dropConnectionOn(e);
+          this._deliver([this._failure(e)]);
+        }),
       ];
     } catch (e) {
       this._attached = null;
