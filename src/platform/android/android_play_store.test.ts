@@ -57,6 +57,17 @@ describe('AndroidPlayStore', () => {
     expect(iap.sheet?.google.skus).toEqual(['veskvpn_pro']);
   });
 
+  it('leaves a purchase the store lists as acknowledged as it is, without asking the store again', async () => {
+    const { iap, store } = _store();
+    iap.seedOwned('veskvpn_pro', 'yearly', true);
+    const acknowledge = vi.spyOn(iap.module, 'acknowledgePurchaseAndroid');
+    const [owned] = await store.ownedPurchases();
+    if (owned === undefined) throw new Error('nothing owned');
+    await store.completePurchase(owned);
+    await store.completePurchase({ ...owned, status: 'restored' });
+    expect(acknowledge).not.toHaveBeenCalled();
+  });
+
   it('counts a product the store reports as not found among the ids not sold', async () => {
     const { iap, store } = _store();
     const pro = iap.products.find((p) => p.id === 'veskvpn_pro');

@@ -328,6 +328,13 @@ export class AndroidPlayStore implements PlayStore {
 
   async completePurchase(purchase: PlayPurchase): Promise<void> {
     if (purchase.purchaseToken === '') throw new PlayStoreError('itemNotOwned');
+    // The store's record says it is acknowledged already: there is nothing to ask.
+    if (
+      !purchase.pendingCompletePurchase &&
+      (purchase.status === 'purchased' || purchase.status === 'restored')
+    ) {
+      return;
+    }
     let done: boolean;
     try {
       const iap = await this._ready();
