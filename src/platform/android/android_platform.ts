@@ -3,6 +3,7 @@ import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
 import { AndroidHaptics } from './android_haptics';
+import { AndroidPlayStore } from './android_play_store';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
 import { AndroidUrlOpener } from './android_url_opener';
@@ -48,7 +49,7 @@ export function createAndroidPlatform(): Platform {
     appExit: new AndroidAppExit(),
     systemBars: _unavailable('system bars'),
     platformHost: _unavailable('platform host'),
-    playStore: _unavailable('Google Play Billing'),
+    playStore: new AndroidPlayStore(),
     inAppUpdate: _unavailable('in-app update'),
     googleSignIn: _unavailable('Google sign-in'),
     webView: new AndroidWebView(),

@@ -122,6 +122,15 @@ function _defaultSerial(): () => string {
   };
 }
 
+// One listener's failure is logged and never keeps the others from hearing.
+function _tell(call: () => void): void {
+  try {
+    call();
+  } catch (e) {
+    console.error('A purchase listener failed', e);
+  }
+}
+
 function _lastPhase(offer: PlaySubscriptionOffer) {
   return offer.pricingPhases[offer.pricingPhases.length - 1] ?? null;
 }
@@ -322,7 +331,7 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
 
   /** The stream fails (the connection to the store broke). */
   emitStreamError(error: unknown): void {
-    for (const l of [...this._listeners]) l.onError(error);
+    for (const l of [...this._listeners]) _tell(() => l.onError(error));
   }
 
   record(purchaseToken: string): SimulatedPurchaseRecord | null {
@@ -585,7 +594,7 @@ export class SimulatedPlayStore extends RecordingPort<SimulatedPlayOp> implement
   // Updates arrive after the call that caused them has answered, as the real stream's do.
   private _deliver(purchases: readonly PlayPurchase[]): void {
     void Promise.resolve().then(() => {
-      for (const l of [...this._listeners]) l.onUpdate(purchases);
+      for (const l of [...this._listeners]) _tell(() => l.onUpdate(purchases));
     });
   }
 }
