@@ -57,30 +57,30 @@ describe('VeskVpnPageTransition', () => {
   it('paints a page at rest live, and from a snapshot while it runs either way', () => {
     const animation = new Animated.Value(1);
     mount({ animation, direction: 1 });
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => animation.setValue(0.6));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     act(() => animation.setValue(0.2));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     act(() => animation.setValue(0));
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => animation.setValue(0.5));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     act(() => animation.setValue(1));
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
   });
 
   it('takes the switch from the new animation and stops hearing the old one', () => {
     const first = new Animated.Value(0.5);
     const second = new Animated.Value(1);
     const view = mount({ animation: first, direction: 1 });
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     view.rerenderWith({ animation: second, direction: 1 });
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => first.setValue(0.3));
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => second.setValue(0.7));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
   });
 
   it('removes its listener when it goes away', () => {

@@ -2,7 +2,6 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 import { currentValueOf } from './animated_value';
 import type { AppRoute } from './navigator';
-import { webData } from './web_data';
 import { webStyle } from './web_style';
 
 export interface VeskVpnPageTransitionProps {
@@ -86,7 +85,8 @@ export function VeskVpnPageTransition({ animation, direction, children }: VeskVp
     <Animated.View
       onLayout={onLayout}
       role={insideMain ? undefined : 'main'}
-      {...webData({ snapshot: snapshot ? 'on' : 'off' })}
+      // Its name tells a test whether the page is painted from a snapshot.
+      testID={snapshot ? 'page_transition_snapshot' : 'page_transition_live'}
       {..._rasterHints(snapshot)}
       style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
     >
