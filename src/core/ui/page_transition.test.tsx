@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { Animated, Text } from 'react-native';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refusedByNativeDriver, watchInterpolations } from '../../testing/native_interpolation';
 import {
   animationStatusOf,
   VeskVpnPageTransition,
@@ -102,6 +103,14 @@ describe('VeskVpnPageTransition', () => {
     act(() => animation.setValue(1));
     expect(layer().style.transform).toBe('translateX(0px)');
     expect(layer().style.opacity).toBe('1');
+  });
+
+  it('builds its slide and fade from options the native driver takes', () => {
+    const animation = new Animated.Value(0.5);
+    const built = watchInterpolations(animation);
+    mount({ animation, direction: 1 });
+    expect(built().length).toBeGreaterThan(0);
+    expect(built().flatMap(refusedByNativeDriver)).toEqual([]);
   });
 
   it('eases the slide out cubically and the fade out quadratically', () => {
