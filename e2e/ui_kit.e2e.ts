@@ -77,7 +77,8 @@ describe('UI kit', () => {
     await keepScreenshot(kit.page, 'ui_kit_otp_complete');
 
     await kit.byTestId('otp_reject').click();
-    expect(await otp.states()).toEqual(Array(6).fill('error'));
+    // The borders fade to red over a short CSS transition.
+    await expect.poll(() => otp.states(), { interval: 50 }).toEqual(Array(6).fill('error'));
     await expect.poll(() => kit.byTestId('otp_problem').innerText()).toBe('Wrong code. Try again.');
     await kit.settle(500);
     await keepScreenshot(kit.page, 'ui_kit_otp_rejected');
