@@ -87,7 +87,7 @@ describe('connecting from the home screen', () => {
     await picker.tab('Premium');
     await picker.search('Germany');
     await picker.open(picker.row('paid_row_DE'));
-    await expect.poll(() => picker.row('city_row_Berlin').getAttribute('data-active')).toBe('on');
+    await expect.poll(() => picker.isActive(picker.row('city_row_Berlin'))).toBe(true);
 
     await picker.tab('ISP');
     const isp = picker.firstRow('isp_row_');
@@ -102,7 +102,7 @@ describe('connecting from the home screen', () => {
     await picker.search('Germany');
     await picker.open(picker.row('paid_row_DE'));
     await picker.tab('ISP');
-    await expect.poll(() => picker.row(ispKey).getAttribute('data-active')).toBe('on');
+    await expect.poll(() => picker.isActive(picker.row(ispKey))).toBe(true);
     expect(errors).toEqual([]);
   });
 });

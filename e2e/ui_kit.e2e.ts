@@ -23,14 +23,14 @@ describe('UI kit', () => {
 
   it('slides pages from either side, painting them live once they rest', async () => {
     const kit = await UiKitGallery.open(browser, 'transition');
-    const frozen = kit.page.locator('[data-testid="transition_1"] > [data-snapshot]');
-    expect(await frozen.getAttribute('data-snapshot')).toBe('on');
+    const frozen = kit.page.locator('[data-testid="transition_1"] > [data-testid^="page_transition_"]');
+    expect(await frozen.getAttribute('data-testid')).toBe('page_transition_snapshot');
     await keepScreenshot(kit.page, 'ui_kit_transition');
     await kit.byTestId('push_page').click();
     await kit.byTestId('pushed_page').waitFor({ state: 'visible' });
     await kit.settle();
     const layer = kit.page.locator('[data-testid="pushed_page"]').locator('xpath=..');
-    expect(await layer.getAttribute('data-snapshot')).toBe('off');
+    expect(await layer.getAttribute('data-testid')).toBe('page_transition_live');
     await keepScreenshot(kit.page, 'ui_kit_transition_pushed');
     await kit.byTestId('pop_page').click();
     await expect.poll(() => kit.byTestId('pushed_page').count()).toBe(0);
@@ -77,7 +77,8 @@ describe('UI kit', () => {
     await keepScreenshot(kit.page, 'ui_kit_otp_complete');
 
     await kit.byTestId('otp_reject').click();
-    expect(await otp.states()).toEqual(Array(6).fill('error'));
+    // The borders fade to red over a short CSS transition.
+    await expect.poll(() => otp.states(), { interval: 50 }).toEqual(Array(6).fill('error'));
     await expect.poll(() => kit.byTestId('otp_problem').innerText()).toBe('Wrong code. Try again.');
     await kit.settle(500);
     await keepScreenshot(kit.page, 'ui_kit_otp_rejected');

@@ -77,6 +77,12 @@ export class Picker {
     return this.page.locator(`[data-testid^="${prefix}"]`).first();
   }
 
+  /** Whether a row is the session's exit, as its connect button tells a screen reader. */
+  async isActive(row: Locator): Promise<boolean> {
+    const name = (await row.getByTestId('location_connect').getAttribute('aria-label')) ?? '';
+    return name.includes(', connected to ');
+  }
+
   async connect(row: Locator): Promise<void> {
     await row.getByTestId('location_connect').click();
   }

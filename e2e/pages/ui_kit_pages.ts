@@ -49,7 +49,18 @@ export class OtpEntry {
 
   async states(): Promise<string[]> {
     return Promise.all(
-      [0, 1, 2, 3, 4, 5].map(async (i) => (await this.box(i).getAttribute('data-state')) ?? ''),
+      [0, 1, 2, 3, 4, 5].map((i) =>
+        this.box(i).evaluate(
+          (box, borders) => {
+            const border = getComputedStyle(box).borderTopColor;
+            if (border === borders.error) return 'error';
+            if (border === borders.active) return 'active';
+            return (box.textContent ?? '') !== '' ? 'filled' : 'empty';
+          },
+          // The red of a refused code and the cyan of the box holding the cursor.
+          { error: 'rgb(255, 110, 110)', active: 'rgb(0, 188, 212)' },
+        ),
+      ),
     );
   }
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppText } from './app_text';
 import {
   appFontFamily,
@@ -24,6 +24,21 @@ describe('veskVpnTheme', () => {
     expect(appFontFamily.startsWith('"SF Pro Display", ')).toBe(true);
     expect(appFontFamily).toContain('system-ui');
     expect(theme.textTheme.bodyMedium.fontFamily).toBe(appFontFamily);
+  });
+
+  it('on Android names one family Android has, in the theme and in every text style', async () => {
+    vi.resetModules();
+    vi.doMock('./app_font', () => vi.importActual('./app_font.ts'));
+    try {
+      const android = (await import('./app_theme')).veskVpnTheme();
+      const families = [android.fontFamily, ...Object.values(android.textTheme).map((s) => s.fontFamily)];
+      const systemFamilies = ['sans-serif', 'sans-serif-medium', 'sans-serif-light', 'serif', 'monospace'];
+      expect(families.filter((family) => family !== undefined && !systemFamilies.includes(family))).toEqual(
+        [],
+      );
+    } finally {
+      vi.doUnmock('./app_font');
+    }
   });
 
   it('carries the plan palette with its values and finds it by its class', () => {

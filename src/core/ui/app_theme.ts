@@ -1,6 +1,6 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { appFontFamily } from './app_font';
 import { type Argb, cssColor, lchOf, TonalPalette } from './colors';
-import { withEmojiFallback } from './emoji_text';
 import { type PageTransitionsBuilder, VeskVpnPageTransitionsBuilder } from './page_transition';
 import { PlanPalette } from './plan_palette';
 import type { ExtensionType, ThemeExtension, ThemeExtensions } from './theme_extension';
@@ -123,8 +123,7 @@ export interface TextStyleSpec {
 
 export type TextTheme = Readonly<Record<TextRole, TextStyleSpec>>;
 
-/** The app's face where it is installed, else the system's own; emoji fall back to a colour face. */
-export const appFontFamily = withEmojiFallback('"SF Pro Display", system-ui, Roboto, sans-serif');
+export { appFontFamily };
 
 const _typeScale: Readonly<
   Record<TextRole, readonly [size: number, lineHeight: number, weight: '400' | '500']>

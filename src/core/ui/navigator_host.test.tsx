@@ -3,6 +3,7 @@ import { Suspense, startTransition, use, useEffect, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireLayout } from '../../testing/layout';
+import { refusedByNativeDriver, watchInterpolations } from '../../testing/native_interpolation';
 import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
 import { AppNavigator, AppRoute } from './navigator';
 import {
@@ -114,6 +115,21 @@ describe('NavigatorHost', () => {
       nav.pop();
     });
     expect(screen.queryByTestId('settings_page')).toBeNull();
+  });
+
+  it('moves its own page slide, dialogs and sheets with options the native driver takes', () => {
+    const built = watchInterpolations();
+    const nav = mount();
+    act(() => {
+      nav.push({ kind: 'page', testID: 'settings_page', build: () => <Text>Settings</Text> });
+    });
+    act(() => {
+      void showAppDialog(nav, () => <Text>Question</Text>, { testID: 'ask' });
+      void showBottomSheet(nav, () => <Text>Sheet</Text>, { testID: 'sheet' });
+    });
+    expect(screen.getByTestId('settings_page').textContent).toBe('Settings');
+    expect(built().length).toBeGreaterThan(2);
+    expect(built().flatMap(refusedByNativeDriver)).toEqual([]);
   });
 
   it.each<[string, boolean | undefined, boolean]>([

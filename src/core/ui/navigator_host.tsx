@@ -21,6 +21,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { easedRange } from './eased_range';
 import { useNativeDriver } from './native_driver';
 import type { AppNavigator, AppRoute, RouteContext } from './navigator';
 import { RouteTitleContext } from './route_title';
@@ -390,13 +391,11 @@ function SheetFrame({
   );
 }
 
+const _slideEasing = Easing.out(Easing.cubic);
+
 function SlideFromRight({ animation, direction, children }: PageTransitionProps) {
   const { width } = useWindowDimensions();
-  const translateX = animation.interpolate({
-    inputRange: [0, 1],
-    outputRange: [direction * width, 0],
-    easing: Easing.out(Easing.cubic),
-  });
+  const translateX = animation.interpolate(easedRange(_slideEasing, direction * width, 0));
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
       {children}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { otpBoxState } from '../../testing/otp_box_state';
 import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ApiException } from '../api/api_exception';
@@ -344,12 +345,12 @@ describe('OtpCodeInput', () => {
     const controller = typed('123');
     const { field, box } = mount({ controller });
     expect(document.activeElement).toBe(field());
-    expect(box(3).dataset.state).toBe('active');
+    expect(otpBoxState(box(3))).toBe('active');
     field().blur();
     fireEvent.click(box(1));
     expect(controller.cursor).toBe(1);
     expect(document.activeElement).toBe(field());
-    expect(box(1).dataset.state).toBe('active');
+    expect(otpBoxState(box(1))).toBe('active');
   });
 
   it('on a rejection turns red, shakes for 420 ms with one medium haptic, and reopens the keyboard', () => {
@@ -367,18 +368,19 @@ describe('OtpCodeInput', () => {
     const controller = typed('123456');
     const { field, box, enter } = mount({ controller });
     const row = () => box(0).parentElement!.parentElement!;
+    const shaking = () => row().dataset.testid === 'otp_boxes_shaking';
     field().blur();
-    expect(row().dataset.shaking).toBe('off');
+    expect(shaking()).toBe(false);
     act(() => controller.reject());
     expect(platform.haptics.events).toEqual(['medium']);
     expect(document.activeElement).toBe(field());
-    expect([0, 1, 2, 3, 4, 5].map((i) => box(i).dataset.state)).toEqual(Array(6).fill('error'));
+    expect([0, 1, 2, 3, 4, 5].map((i) => otpBoxState(box(i)))).toEqual(Array(6).fill('error'));
     act(() => vi.advanceTimersByTime(200));
-    expect(row().dataset.shaking).toBe('on');
+    expect(shaking()).toBe(true);
     act(() => vi.advanceTimersByTime(250));
-    expect(row().dataset.shaking).toBe('off');
+    expect(shaking()).toBe(false);
     enter(`${zwsp}4`);
-    expect(box(0).dataset.state).toBe('filled');
+    expect(otpBoxState(box(0))).toBe('filled');
     expect(platform.haptics.events).toEqual(['medium']);
   });
 

@@ -5,7 +5,7 @@ import { usePlatform } from '../instance/use_platform';
 import { ChangeNotifier } from '../providers';
 import { showAppDialog } from './dialogs';
 import { useNavigator } from './navigator_host';
-import { webData, webEvents } from './web_data';
+import { webEvents } from './web_data';
 import { webStyle } from './web_style';
 
 export { keyboardHeightOf } from './keyboard_height';
@@ -213,6 +213,9 @@ const _shakeSamples = Array.from({ length: 85 }, (_, i) => i / 84);
 const _zeroWidthSpace = '\u200B';
 const _cyan = '#00BCD4';
 const _errorColor = '#FF6E6E';
+
+/** The border colours that show a box holding the cursor and a box of a refused code. */
+export const otpBoxBorders = { active: _cyan, error: _errorColor } as const;
 
 // Hints a native build reads for the keyboard's code suggestion; the web reads `autoComplete`.
 const _codeFieldHints: Record<string, string> = {
@@ -422,8 +425,9 @@ export function OtpCodeInput({
         accessible={false}
         // The boxes only draw the code: the field above is what the keyboard and a screen reader reach.
         tabIndex={-1}
+        // Only drawn: its name tells a test whether the row is shaking.
+        testID={shaking ? 'otp_boxes_shaking' : 'otp_boxes'}
         style={styles.rowArea}
-        {...webData({ shaking: shaking ? 'on' : 'off' })}
       >
         <Animated.View style={[styles.row, { gap, transform: [{ translateX }] }]}>
           {digits.map((digit, i) => (
@@ -492,7 +496,6 @@ function OtpBox({ index, digit, side, active, error, caretOn, onPress, onLongPre
       onLongPress={onLongPress}
       accessible={false}
       tabIndex={-1}
-      {...webData({ state: error ? 'error' : active ? 'active' : digit !== '' ? 'filled' : 'empty' })}
       style={[
         styles.box,
         { width: side, height: side, borderColor, backgroundColor, borderWidth: active || error ? 2 : 1 },

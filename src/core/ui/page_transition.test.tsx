@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { Animated, Text } from 'react-native';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refusedByNativeDriver, watchInterpolations } from '../../testing/native_interpolation';
 import {
   animationStatusOf,
   VeskVpnPageTransition,
@@ -57,30 +58,30 @@ describe('VeskVpnPageTransition', () => {
   it('paints a page at rest live, and from a snapshot while it runs either way', () => {
     const animation = new Animated.Value(1);
     mount({ animation, direction: 1 });
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => animation.setValue(0.6));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     act(() => animation.setValue(0.2));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     act(() => animation.setValue(0));
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => animation.setValue(0.5));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     act(() => animation.setValue(1));
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
   });
 
   it('takes the switch from the new animation and stops hearing the old one', () => {
     const first = new Animated.Value(0.5);
     const second = new Animated.Value(1);
     const view = mount({ animation: first, direction: 1 });
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
     view.rerenderWith({ animation: second, direction: 1 });
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => first.setValue(0.3));
-    expect(layer().dataset.snapshot).toBe('off');
+    expect(layer().dataset.testid).toBe('page_transition_live');
     act(() => second.setValue(0.7));
-    expect(layer().dataset.snapshot).toBe('on');
+    expect(layer().dataset.testid).toBe('page_transition_snapshot');
   });
 
   it('removes its listener when it goes away', () => {
@@ -102,6 +103,14 @@ describe('VeskVpnPageTransition', () => {
     act(() => animation.setValue(1));
     expect(layer().style.transform).toBe('translateX(0px)');
     expect(layer().style.opacity).toBe('1');
+  });
+
+  it('builds its slide and fade from options the native driver takes', () => {
+    const animation = new Animated.Value(0.5);
+    const built = watchInterpolations(animation);
+    mount({ animation, direction: 1 });
+    expect(built().length).toBeGreaterThan(0);
+    expect(built().flatMap(refusedByNativeDriver)).toEqual([]);
   });
 
   it('eases the slide out cubically and the fade out quadratically', () => {

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 import { currentValueOf } from './animated_value';
+import { easedRange } from './eased_range';
 import type { AppRoute } from './navigator';
-import { webData } from './web_data';
 import { webStyle } from './web_style';
 
 export interface VeskVpnPageTransitionProps {
@@ -74,19 +74,16 @@ export function VeskVpnPageTransition({ animation, direction, children }: VeskVp
   const snapshot = useSnapshotSwitch(animation);
   // Until the page has been measured (or while it has no size yet) the window's width stands in for it.
   const childWidth = width !== null && width > 0 ? width : window.width;
-  const opacity = animation.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _easeOut });
-  const translateX = animation.interpolate({
-    inputRange: [0, 1],
-    outputRange: [direction * childWidth, 0],
-    easing: _easeOutCubic,
-  });
+  const opacity = animation.interpolate(easedRange(_easeOut, 0, 1));
+  const translateX = animation.interpolate(easedRange(_easeOutCubic, direction * childWidth, 0));
   const onLayout = (e: { nativeEvent: { layout: { width: number } } }) =>
     setWidth(e.nativeEvent.layout.width);
   return (
     <Animated.View
       onLayout={onLayout}
       role={insideMain ? undefined : 'main'}
-      {...webData({ snapshot: snapshot ? 'on' : 'off' })}
+      // Its name tells a test whether the page is painted from a snapshot.
+      testID={snapshot ? 'page_transition_snapshot' : 'page_transition_live'}
       {..._rasterHints(snapshot)}
       style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
     >

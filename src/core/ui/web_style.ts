@@ -4,6 +4,10 @@ export interface WebStyle {
   readonly position?: 'fixed';
   readonly userSelect?: 'none';
   readonly backgroundImage?: string;
+  /** With `backgroundImage`, paints a text with the image instead of its colour. */
+  readonly backgroundClip?: 'text';
+  readonly WebkitBackgroundClip?: 'text';
+  readonly WebkitTextFillColor?: 'transparent';
   readonly backdropFilter?: string;
   readonly transitionProperty?: string;
   readonly transitionDuration?: string;

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, type Mock, vi } from 'vitest';
 import { OtpProblem } from '../../../core/ui/otp_code_input';
+import { otpBoxState } from '../../../testing/otp_box_state';
 import {
   advance,
   byKey,
@@ -159,7 +160,7 @@ describe('SecondFactorPage', () => {
     await settle();
     expect(textOf('second_factor_problem')).toBe(shown);
     expect(codeBoxes()).toBe(kept);
-    expect(byKey('otp_box_0').dataset.state).toBe(kept === '' ? 'error' : 'filled');
+    expect(otpBoxState(byKey('otp_box_0'))).toBe(kept === '' ? 'error' : 'filled');
     expect(byKey('second_factor_code').hasAttribute('readonly')).toBe(false);
     expect(isDisabled('second_factor_submit')).toBe(kept === '');
     expect(page.done).toBe(false);

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusedByNativeDriver, watchInterpolations } from '../../../testing/native_interpolation';
 import { SplashScreen, splashLengthMs } from './splash_screen';
 
 beforeEach(() => {
@@ -51,5 +52,15 @@ describe('SplashScreen', () => {
     second.unmount();
     await advance(2000);
     expect(gone).not.toHaveBeenCalled();
+  });
+
+  it('builds the motions of the native driver from options it takes', async () => {
+    const built = watchInterpolations();
+    render(<SplashScreen onComplete={() => {}} />);
+    await advance(splashLengthMs);
+    // The progress bar grows a width, which runs on the JavaScript driver.
+    const native = built().filter((config) => !String((config.outputRange as unknown[])[0]).endsWith('%'));
+    expect(native.length).toBeGreaterThan(3);
+    expect(native.flatMap(refusedByNativeDriver)).toEqual([]);
   });
 });

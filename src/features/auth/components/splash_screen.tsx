@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../core/ui/app_icons';
+import { easedRange } from '../../../core/ui/eased_range';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { webStyle } from '../../../core/ui/web_style';
 import { AuthBackdrop, authAccent, authAccentGradient, authEaseOut } from './auth_form';
@@ -96,14 +97,11 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
   }, [logo, ring, pulse, text, progress]);
 
   const logoOpacity = logo.interpolate({ inputRange: [0, 0.6, 1], outputRange: [0, 1, 1] });
-  const logoScale = logo.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _easeOutBack });
+  const logoScale = logo.interpolate(easedRange(_easeOutBack, 0, 1));
   const ringTurn = ring.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const textOpacity = text.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: authEaseOut });
-  const textSlide = text.interpolate({
-    inputRange: [0, 1],
-    outputRange: [titleHeight / 2, 0],
-    easing: _easeOutCubic,
-  });
+  const textOpacity = text.interpolate(easedRange(authEaseOut, 0, 1));
+  const textSlide = text.interpolate(easedRange(_easeOutCubic, titleHeight / 2, 0));
+  // On the JavaScript driver (a width), so its easing may stay in the interpolation.
   const filled = progress.interpolate({
     inputRange: [0, 1],
     outputRange: ['0%', '100%'],

@@ -388,7 +388,7 @@ function PlanCarousel({
             style={[
               styles.dot,
               card === dotCard && dotCard !== undefined
-                ? { width: 24, ...webStyle({ backgroundImage: _gradientCss(dotCard) }) }
+                ? { width: 24, ...planGradientFill(dotCard) }
                 : styles.dotOther,
             ]}
           />
@@ -419,7 +419,7 @@ function PlanCard({
       <Text
         role="heading"
         aria-level={2}
-        style={[styles.planName, compact && styles.planNameCompact, _paintedText(card)]}
+        style={[styles.planName, compact && styles.planNameCompact, planPaintedText(card)]}
       >
         {card.name}
       </Text>
@@ -448,7 +448,8 @@ function PlanCard({
         style={({ pressed }: { pressed: boolean }) => [
           styles.cardButton,
           compact && styles.cardButtonCompact,
-          { backgroundImage: _gradientCss(card), opacity: enabled || busyHere ? 1 : 0.45 },
+          planGradientFill(card),
+          { opacity: enabled || busyHere ? 1 : 0.45 },
           pressed && enabled && styles.pressed,
         ]}
       >
@@ -462,15 +463,22 @@ function PlanCard({
   );
 }
 
+/** A view filled with its card's gradient; Android, which draws no CSS gradient, fills it with the accent. */
+export function planGradientFill(card: SubscriptionPlan): { readonly backgroundColor: string } {
+  return { backgroundColor: card.accent, ...webStyle({ backgroundImage: _gradientCss(card) }) };
+}
+
 /** The plan's name painted with its card's gradient (plain accent where text cannot take a gradient). */
-function _paintedText(card: SubscriptionPlan) {
+export function planPaintedText(card: SubscriptionPlan): { readonly color: string } {
   return {
     color: card.accent,
-    ...webStyle({ backgroundImage: _gradientCss(card) }),
-    backgroundClip: 'text',
-    WebkitBackgroundClip: 'text',
-    WebkitTextFillColor: 'transparent',
-  } as unknown as object;
+    ...webStyle({
+      backgroundImage: _gradientCss(card),
+      backgroundClip: 'text',
+      WebkitBackgroundClip: 'text',
+      WebkitTextFillColor: 'transparent',
+    }),
+  };
 }
 
 const _cardBackground = '#15171F';

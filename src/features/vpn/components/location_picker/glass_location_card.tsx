@@ -6,7 +6,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import crownImage from '../../../../../assets/crown.png';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
 import { assetSource } from '../../../../core/ui/image_asset';
-import { webData } from '../../../../core/ui/web_data';
 import { webStyle } from '../../../../core/ui/web_style';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
@@ -35,7 +34,6 @@ export function SignalBars({ signalBars }: { signalBars: number }) {
         <View
           key={k}
           testID={`signal_bar_${k}`}
-          {...webData({ lit: k < signalBars ? 'on' : 'off' })}
           style={[
             styles.bar,
             { height: 6 + 3 * k },
@@ -69,7 +67,6 @@ function _Card({
         testID={testID}
         // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
         onPress={onRowPress}
-        {...webData({ active: isActive ? 'on' : 'off', locked: locked ? 'on' : 'off' })}
         style={(pressed) => [
           styles.card,
           isActive ? styles.cardActive : styles.cardIdle,

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiPlanSelection } from '../../../../core/api/plan_records';
+import { rgbOf } from '../../../../testing/css_colors';
 import { placeLabel } from '../../../../testing/locations';
 import { VpnLocation, type VpnLocationFields } from '../../models/vpn_location';
 import { LocationService } from '../../services/location_service';
@@ -58,7 +59,10 @@ describe('signal level', () => {
     { bars: 0, lit: 0, color: '#FF5252' },
   ])('$bars bars light the $lit leftmost in $color', ({ bars, lit, color }) => {
     render(<SignalBars signalBars={bars} />);
-    const states = screen.getAllByTestId(/^signal_bar_/).map((bar) => bar.dataset.lit);
+    const litColor = rgbOf(signalColorFor(bars));
+    const states = screen
+      .getAllByTestId(/^signal_bar_/)
+      .map((bar) => (getComputedStyle(bar).backgroundColor === litColor ? 'on' : 'off'));
     expect(states).toEqual([0, 1, 2, 3].map((k) => (k < lit ? 'on' : 'off')));
     expect(signalColorFor(bars)).toBe(color);
   });

@@ -4,7 +4,6 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { emojiTextStyle } from '../../../../core/ui/emoji_text';
-import { webData } from '../../../../core/ui/web_data';
 import { webStyle } from '../../../../core/ui/web_style';
 import type { VpnLocation } from '../../models/vpn_location';
 import { pickerAccent } from './picker_theme';
@@ -79,7 +78,6 @@ function _Tile({ testID, flagEmoji, country, line, active, offline = false, onPr
       aria-label={label}
       disabled={offline}
       onPress={offline ? undefined : onPress}
-      {...webData({ active: active ? 'on' : 'off' })}
       style={({ pressed }: { pressed: boolean }) => [
         styles.tile,
         active ? styles.tileActive : styles.tileIdle,

@@ -10,7 +10,6 @@ export interface TapTargetProps {
   label?: string;
   onPress?: () => void;
   style: (pressed: boolean) => ComponentProps<typeof View>['style'];
-  dataSet?: Readonly<Record<string, string>>;
   children?: ReactNode;
 }
 

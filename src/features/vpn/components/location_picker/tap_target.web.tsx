@@ -4,12 +4,11 @@
 
 import { useState } from 'react';
 import { View } from 'react-native';
-import { webData } from '../../../../core/ui/web_data';
 import type { TapTargetProps } from './tap_target';
 
 export type { TapTargetProps } from './tap_target';
 
-export function TapTarget({ testID, label, onPress, style, dataSet, children }: TapTargetProps) {
+export function TapTarget({ testID, label, onPress, style, children }: TapTargetProps) {
   const [pressed, setPressed] = useState(false);
   const button = label !== undefined;
   const release = () => setPressed(false);
@@ -19,7 +18,6 @@ export function TapTarget({ testID, label, onPress, style, dataSet, children }: 
       role={button ? 'button' : undefined}
       aria-label={label}
       focusable={button}
-      {...webData(dataSet)}
       onClick={(e: { stopPropagation(): void }) => {
         // A button inside a row answers alone; the row's own tap stays for the rest of it.
         e.stopPropagation();

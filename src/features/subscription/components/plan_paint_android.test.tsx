@@ -1,0 +1,22 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiPlan } from '../../../core/api/plan_records';
+import { planGradients, SubscriptionPlan } from './plan_card_rules';
+
+// Android's twin: it drops every style only the browser knows.
+vi.mock('../../../core/ui/web_style', () => vi.importActual('../../../core/ui/web_style.ts'));
+
+const { planGradientFill, planPaintedText } = await import('./subscription_overlay');
+
+const pro = SubscriptionPlan.fromApi(
+  ApiPlan.fromJson({ name: 'Pro', description: '', isPopular: true, included: [], features: [] }),
+  planGradients[1]!,
+);
+
+describe('the plan paints on Android', () => {
+  it.each([
+    ['the buy button and the current dot', planGradientFill(pro), { backgroundColor: '#29B6F6' }],
+    ['the plan name', planPaintedText(pro), { color: '#29B6F6' }],
+  ])('draw %s in the accent alone, with no CSS-only style', (_what, style, expected) => {
+    expect(style).toEqual(expected);
+  });
+});
