@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
+import { AndroidGoogleSignIn } from './android_google_sign_in';
 import { AndroidHaptics } from './android_haptics';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
@@ -49,7 +50,7 @@ export function createAndroidPlatform(): Platform {
     platformHost: _unavailable('platform host'),
     playStore: _unavailable('Google Play Billing'),
     inAppUpdate: _unavailable('in-app update'),
-    googleSignIn: _unavailable('Google sign-in'),
+    googleSignIn: new AndroidGoogleSignIn(),
     webView: _unavailable('web view'),
     openNativeLibrary: () => {
       throw new PortUnavailableError('native library opener');
