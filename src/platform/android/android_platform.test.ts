@@ -14,6 +14,7 @@ describe('createAndroidPlatform', () => {
     'appExit',
     'haptics',
     'googleSignIn',
+    'inAppUpdate',
   ];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),

@@ -4,6 +4,7 @@ import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
 import { AndroidGoogleSignIn } from './android_google_sign_in';
 import { AndroidHaptics } from './android_haptics';
+import { AndroidInAppUpdate } from './android_in_app_update';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
 import { AndroidUrlOpener } from './android_url_opener';
@@ -49,7 +50,7 @@ export function createAndroidPlatform(): Platform {
     systemBars: _unavailable('system bars'),
     platformHost: _unavailable('platform host'),
     playStore: _unavailable('Google Play Billing'),
-    inAppUpdate: _unavailable('in-app update'),
+    inAppUpdate: new AndroidInAppUpdate(),
     googleSignIn: new AndroidGoogleSignIn(),
     webView: _unavailable('web view'),
     openNativeLibrary: () => {
