@@ -142,8 +142,13 @@ function _runImmediateFlow(
     };
     client.addStatusUpdateListener(onStatus);
     client.addIntentSelectionListener(onResult);
-    client
-      .startUpdate({ updateType: library.IAUUpdateKind.IMMEDIATE })
-      .catch((error: unknown) => settle(() => reject(error)));
+    // The library throws at once for a request it refuses, and rejects for one Google Play refuses.
+    let started: Promise<void>;
+    try {
+      started = client.startUpdate({ updateType: library.IAUUpdateKind.IMMEDIATE });
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.catch((error: unknown) => settle(() => reject(error)));
   });
 }

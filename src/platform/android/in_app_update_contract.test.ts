@@ -128,6 +128,20 @@ describe('AndroidInAppUpdate over the library', () => {
     expect(play.startedKinds).toEqual([]);
   });
 
+  it('fails a start request the library refuses at once, and stops listening', async () => {
+    play.update = { immediateAllowed: true };
+    await updates.checkForUpdate();
+    const [client] = fakeInAppUpdatesClients();
+    const refusal = new Error(
+      'sp-react-native-in-app-updates startUpdate error: updateType should be one of: 0 or 1',
+    );
+    vi.spyOn(client!, 'startUpdate').mockImplementation(() => {
+      throw refusal;
+    });
+    await expect(updates.performImmediateUpdate()).rejects.toBe(refusal);
+    expect(client!.listening).toBe(0);
+  });
+
   it('does not load the library until it is first used', async () => {
     const load = vi.fn(async () => {
       throw new Error('native module missing');
