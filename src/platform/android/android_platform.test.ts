@@ -15,6 +15,8 @@ describe('createAndroidPlatform', () => {
     'haptics',
     'webView',
     'playStore',
+    'googleSignIn',
+    'inAppUpdate',
   ];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),

@@ -2,7 +2,9 @@ import type { Platform } from '../platform';
 import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
+import { AndroidGoogleSignIn } from './android_google_sign_in';
 import { AndroidHaptics } from './android_haptics';
+import { AndroidInAppUpdate } from './android_in_app_update';
 import { AndroidPlayStore } from './android_play_store';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
@@ -50,8 +52,8 @@ export function createAndroidPlatform(): Platform {
     systemBars: _unavailable('system bars'),
     platformHost: _unavailable('platform host'),
     playStore: new AndroidPlayStore(),
-    inAppUpdate: _unavailable('in-app update'),
-    googleSignIn: _unavailable('Google sign-in'),
+    inAppUpdate: new AndroidInAppUpdate(),
+    googleSignIn: new AndroidGoogleSignIn(),
     webView: new AndroidWebView(),
     openNativeLibrary: () => {
       throw new PortUnavailableError('native library opener');
