@@ -7,6 +7,7 @@ describe('createAndroidPlatform', () => {
   const platform = createAndroidPlatform();
   const bound: Array<keyof Platform> = [
     'preferences',
+    'secureStore',
     'clipboard',
     'urlOpener',
     'share',

@@ -4,6 +4,7 @@ import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
 import { AndroidHaptics } from './android_haptics';
 import { AndroidPreferences } from './android_preferences';
+import { AndroidSecureStore } from './android_secure_store';
 import { AndroidShare } from './android_share';
 import { AndroidUrlOpener } from './android_url_opener';
 
@@ -37,7 +38,7 @@ function _unavailable<T extends object>(port: string): T {
 export function createAndroidPlatform(): Platform {
   return {
     preferences: new AndroidPreferences(),
-    secureStore: _unavailable('secure store'),
+    secureStore: new AndroidSecureStore(),
     device: _unavailable('device information'),
     urlOpener: new AndroidUrlOpener(),
     clipboard: new AndroidClipboard(),
