@@ -8,6 +8,7 @@ describe('createAndroidPlatform', () => {
   const bound: Array<keyof Platform> = [
     'preferences',
     'secureStore',
+    'device',
     'clipboard',
     'urlOpener',
     'share',

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
+import { AndroidDeviceInfo } from './android_device_info';
 import { AndroidHaptics } from './android_haptics';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidSecureStore } from './android_secure_store';
@@ -39,7 +40,7 @@ export function createAndroidPlatform(): Platform {
   return {
     preferences: new AndroidPreferences(),
     secureStore: new AndroidSecureStore(),
-    device: _unavailable('device information'),
+    device: new AndroidDeviceInfo(),
     urlOpener: new AndroidUrlOpener(),
     clipboard: new AndroidClipboard(),
     haptics: new AndroidHaptics(),
