@@ -15,6 +15,7 @@ describe('createAndroidPlatform', () => {
     'lifecycle',
     'appExit',
     'haptics',
+    'systemBars',
   ];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),
@@ -59,8 +60,8 @@ describe('createAndroidPlatform', () => {
   });
 
   it('names the port in the error, so a report says which adapter is missing', () => {
-    expect(() => platform.systemBars.setStyle).toThrow(
-      'The system bars port is not available on this build yet.',
+    expect(() => platform.webView.createController).toThrow(
+      'The web view port is not available on this build yet.',
     );
   });
 

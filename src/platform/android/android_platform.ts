@@ -7,6 +7,7 @@ import { AndroidHaptics } from './android_haptics';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidSecureStore } from './android_secure_store';
 import { AndroidShare } from './android_share';
+import { AndroidSystemBars } from './android_system_bars';
 import { AndroidUrlOpener } from './android_url_opener';
 
 // The Android build's platform: the one place that binds each port to its Android library. Each adapter
@@ -47,7 +48,7 @@ export function createAndroidPlatform(): Platform {
     share: new AndroidShare(),
     lifecycle: new AndroidAppLifecycle(),
     appExit: new AndroidAppExit(),
-    systemBars: _unavailable('system bars'),
+    systemBars: new AndroidSystemBars(),
     platformHost: _unavailable('platform host'),
     playStore: _unavailable('Google Play Billing'),
     inAppUpdate: _unavailable('in-app update'),
