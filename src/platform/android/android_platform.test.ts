@@ -60,8 +60,8 @@ describe('createAndroidPlatform', () => {
   });
 
   it('names the port in the error, so a report says which adapter is missing', () => {
-    expect(() => platform.webView.createController).toThrow(
-      'The web view port is not available on this build yet.',
+    expect(() => platform.platformHost.messenger).toThrow(
+      'The platform host port is not available on this build yet.',
     );
   });
 
