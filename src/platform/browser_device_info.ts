@@ -9,12 +9,17 @@ import {
 
 /** Fixed demo values; the language comes from the browser. */
 export class BrowserDeviceInfo implements DeviceInfoPort {
+  constructor(
+    private readonly _device: DeviceInfo = demoDeviceInfo,
+    private readonly _package: PackageInfo = demoPackageInfo,
+  ) {}
+
   async deviceInfo(): Promise<DeviceInfo> {
-    return demoDeviceInfo;
+    return this._device;
   }
 
   async packageInfo(): Promise<PackageInfo> {
-    return demoPackageInfo;
+    return this._package;
   }
 
   languageCode(): string {

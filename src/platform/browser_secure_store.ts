@@ -1,4 +1,4 @@
-import { type SecureStore, SecureStoreError } from './secure_store';
+import { type SecureStore, SecureStoreError, secureStoreOperation } from './secure_store';
 
 /** Holds the one AES-GCM key of the store; generated once, never extractable. */
 export interface CryptoKeyHolder {
@@ -149,7 +149,19 @@ export class WebCryptoSecureStore implements SecureStore {
     protected readonly backend: CipherTextBackend,
   ) {}
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return secureStoreOperation('read', key, () => this._read(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return secureStoreOperation('written', key, () => this._write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return secureStoreOperation('deleted', key, async () => this.backend.delete(key));
+  }
+
+  private async _read(key: string): Promise<string | null> {
     const stored = this.backend.get(key);
     if (stored === null) return null;
     if (!stored.startsWith(_formatTag)) throw new SecureStoreError(`Secure entry "${key}" is unreadable`);
@@ -173,7 +185,7 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async _write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.keyHolder.key();
     const iv = crypto.getRandomValues(new Uint8Array(_ivLength));
     const sealed = new Uint8Array(
@@ -187,10 +199,6 @@ export class WebCryptoSecureStore implements SecureStore {
     out.set(iv, 0);
     out.set(sealed, _ivLength);
     this.backend.set(key, _formatTag + _toBase64(out));
-  }
-
-  async delete(key: string): Promise<void> {
-    this.backend.delete(key);
   }
 }
 

@@ -7,6 +7,8 @@ describe('createAndroidPlatform', () => {
   const platform = createAndroidPlatform();
   const bound: Array<keyof Platform> = [
     'preferences',
+    'secureStore',
+    'device',
     'clipboard',
     'urlOpener',
     'share',
@@ -17,6 +19,7 @@ describe('createAndroidPlatform', () => {
     'playStore',
     'googleSignIn',
     'inAppUpdate',
+    'systemBars',
   ];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),
@@ -61,8 +64,8 @@ describe('createAndroidPlatform', () => {
   });
 
   it('names the port in the error, so a report says which adapter is missing', () => {
-    expect(() => platform.systemBars.setStyle).toThrow(
-      'The system bars port is not available on this build yet.',
+    expect(() => platform.platformHost.messenger).toThrow(
+      'The platform host port is not available on this build yet.',
     );
   });
 

@@ -2,12 +2,15 @@ import type { Platform } from '../platform';
 import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
+import { AndroidDeviceInfo } from './android_device_info';
 import { AndroidGoogleSignIn } from './android_google_sign_in';
 import { AndroidHaptics } from './android_haptics';
 import { AndroidInAppUpdate } from './android_in_app_update';
 import { AndroidPlayStore } from './android_play_store';
 import { AndroidPreferences } from './android_preferences';
+import { AndroidSecureStore } from './android_secure_store';
 import { AndroidShare } from './android_share';
+import { AndroidSystemBars } from './android_system_bars';
 import { AndroidUrlOpener } from './android_url_opener';
 import { AndroidWebView } from './android_web_view';
 
@@ -41,15 +44,15 @@ function _unavailable<T extends object>(port: string): T {
 export function createAndroidPlatform(): Platform {
   return {
     preferences: new AndroidPreferences(),
-    secureStore: _unavailable('secure store'),
-    device: _unavailable('device information'),
+    secureStore: new AndroidSecureStore(),
+    device: new AndroidDeviceInfo(),
     urlOpener: new AndroidUrlOpener(),
     clipboard: new AndroidClipboard(),
     haptics: new AndroidHaptics(),
     share: new AndroidShare(),
     lifecycle: new AndroidAppLifecycle(),
     appExit: new AndroidAppExit(),
-    systemBars: _unavailable('system bars'),
+    systemBars: new AndroidSystemBars(),
     platformHost: _unavailable('platform host'),
     playStore: new AndroidPlayStore(),
     inAppUpdate: new AndroidInAppUpdate(),
