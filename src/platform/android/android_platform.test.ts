@@ -13,6 +13,7 @@ describe('createAndroidPlatform', () => {
     'lifecycle',
     'appExit',
     'haptics',
+    'platformHost',
   ];
   const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
     (key) => key !== 'openNativeLibrary' && !bound.includes(key),

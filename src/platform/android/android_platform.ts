@@ -3,6 +3,7 @@ import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
 import { AndroidHaptics } from './android_haptics';
+import { AndroidPlatformHost } from './android_platform_host';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
 import { AndroidUrlOpener } from './android_url_opener';
@@ -46,7 +47,7 @@ export function createAndroidPlatform(): Platform {
     lifecycle: new AndroidAppLifecycle(),
     appExit: new AndroidAppExit(),
     systemBars: _unavailable('system bars'),
-    platformHost: _unavailable('platform host'),
+    platformHost: new AndroidPlatformHost(),
     playStore: _unavailable('Google Play Billing'),
     inAppUpdate: _unavailable('in-app update'),
     googleSignIn: _unavailable('Google sign-in'),

@@ -18,6 +18,11 @@ export interface Spec extends TurboModule {
   /** Answers the encoded reply envelope; "" when the host has no implementation. */
   send(channel: string, call: string): Promise<string>;
   readonly onHostCall: CodegenTypes.EventEmitter<HostCallEvent>;
+  /**
+   * The instance listens to onHostCall from now on. Until it does, the host answers its own calls to the
+   * instance as not implemented, since no one would hear them.
+   */
+  listen(): void;
   /** A reply envelope, or "" for not implemented. */
   replyToHost(id: number, reply: string): void;
   /** Whether the host may start the background restore. */

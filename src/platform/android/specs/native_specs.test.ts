@@ -61,6 +61,7 @@ describe('the native module specs', () => {
       moduleName: 'VeskVpnHost',
       methods: [
         'send(channel: String, call: String): Promise<String>',
+        'listen(): Void',
         'replyToHost(id: Number, reply: String): Void',
         'setRestoreEnabled(enabled: Boolean): Void',
       ],
