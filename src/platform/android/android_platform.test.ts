@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LibraryOpenError } from '../../native/native_library';
 import type { Platform } from '../platform';
 import { createAndroidPlatform, PortUnavailableError } from './android_platform';
 
@@ -51,10 +52,8 @@ describe('createAndroidPlatform', () => {
     }).toThrow(PortUnavailableError);
   });
 
-  it('fails to open a native library with the same error', () => {
-    expect(() => platform.openNativeLibrary('libvpn_client_api.so')).toThrow(
-      'The native library opener port is not available on this build yet.',
-    );
+  it('opens the native library only when asked, failing as the loader does where the core is missing', () => {
+    expect(() => platform.openNativeLibrary('libvpn_client_api.so')).toThrow(LibraryOpenError);
   });
 
   it('names the port in the error, so a report says which adapter is missing', () => {

@@ -3,6 +3,7 @@ import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 import { AndroidClipboard } from './android_clipboard';
 import { AndroidHaptics } from './android_haptics';
+import { openAndroidNativeLibrary } from './android_native_library';
 import { AndroidPlatformHost } from './android_platform_host';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidShare } from './android_share';
@@ -52,8 +53,6 @@ export function createAndroidPlatform(): Platform {
     inAppUpdate: _unavailable('in-app update'),
     googleSignIn: _unavailable('Google sign-in'),
     webView: _unavailable('web view'),
-    openNativeLibrary: () => {
-      throw new PortUnavailableError('native library opener');
-    },
+    openNativeLibrary: (path) => openAndroidNativeLibrary(path),
   };
 }

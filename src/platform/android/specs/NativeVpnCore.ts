@@ -18,6 +18,8 @@ export interface Spec extends TurboModule {
   /** Hands the library one call's argument bytes; it answers later on `port`. */
   dispatch(callId: number, port: number, message: string): void;
   readonly onMessage: CodegenTypes.EventEmitter<CoreMessageEvent>;
+  /** A message arrived for a port that is closed: the library posts nothing more to it. */
+  portClosed(port: number): void;
   handleIncrementStrongCount(ptr: string): void;
   handleDecrementStrongCount(ptr: string): void;
 }

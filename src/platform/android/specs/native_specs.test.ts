@@ -78,6 +78,7 @@ describe('the native module specs', () => {
         'open(name: String): Boolean',
         'contentHash(): Number',
         'dispatch(callId: Number, port: Number, message: String): Void',
+        'portClosed(port: Number): Void',
         'handleIncrementStrongCount(ptr: String): Void',
         'handleDecrementStrongCount(ptr: String): Void',
       ],
