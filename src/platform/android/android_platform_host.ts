@@ -20,12 +20,8 @@ function _loadHostModule(): HostModule | null {
 
 type _Handler = (call: MethodCall) => Promise<MethodReply>;
 
-function _text(bytes: Uint8Array): string {
-  return encodeBase64(bytes);
-}
-
 function _errorReply(message: string): string {
-  return _text(encodeReply({ kind: 'error', code: 'error', message }));
+  return encodeBase64(encodeReply({ kind: 'error', code: 'error', message }));
 }
 
 /** This instance's link to the host, over the host module. Without the module every call is not implemented. */
@@ -50,7 +46,7 @@ class _HostModuleMessenger implements HostMessenger {
   }
 
   async send(channel: string, call: MethodCall): Promise<MethodReply> {
-    const message = _text(encodeMethodCall(call));
+    const message = encodeBase64(encodeMethodCall(call));
     const module = this.link();
     if (module === null) return { kind: 'notImplemented' };
     return decodeReply(decodeBase64(await module.send(channel, message)));
@@ -83,7 +79,7 @@ class _HostModuleMessenger implements HostMessenger {
     const handler = this._handlers.get(event.channel);
     if (handler === undefined) return '';
     try {
-      return _text(encodeReply(await handler(call)));
+      return encodeBase64(encodeReply(await handler(call)));
     } catch (e) {
       return _errorReply(String(e));
     }
