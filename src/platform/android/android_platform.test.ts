@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { LibraryOpenError } from '../../native/native_library';
 import type { Platform } from '../platform';
-import { createAndroidPlatform, PortUnavailableError } from './android_platform';
+import { createAndroidPlatform } from './android_platform';
 
-// The Android build must load and start with every port; one without its adapter yet fails only when used.
+// The Android build must load and start with every port bound, before any native module is reached.
 describe('createAndroidPlatform', () => {
   const platform = createAndroidPlatform();
-  const bound: Array<keyof Platform> = [
-    'preferences',
-    'secureStore',
-    'device',
-    'clipboard',
-    'urlOpener',
-    'share',
-    'lifecycle',
-    'appExit',
-    'haptics',
-    'webView',
-    'playStore',
-    'googleSignIn',
-    'inAppUpdate',
-    'systemBars',
-  ];
-  const ports = (Object.keys(platform) as Array<keyof Platform>).filter(
-    (key) => key !== 'openNativeLibrary' && !bound.includes(key),
-  );
+  const ports = (Object.keys(platform) as Array<keyof Platform>).filter((key) => key !== 'openNativeLibrary');
 
   it('gives every port of the platform', () => {
     expect(Object.keys(platform).sort()).toEqual(
@@ -48,30 +31,14 @@ describe('createAndroidPlatform', () => {
     );
   });
 
-  it.each(ports)('%s fails with a clear error on first use', (key) => {
+  it.each(ports)('binds %s to its adapter without touching the native module', (key) => {
     const port = platform[key] as unknown as Record<string, unknown>;
-    expect(() => port.anyMember).toThrow(PortUnavailableError);
-    expect(() => port.anyMember).toThrow(/is not available on this build yet\.$/);
-    expect(() => {
-      port.anyMember = 1;
-    }).toThrow(PortUnavailableError);
-  });
-
-  it('fails to open a native library with the same error', () => {
-    expect(() => platform.openNativeLibrary('libvpn_client_api.so')).toThrow(
-      'The native library opener port is not available on this build yet.',
-    );
-  });
-
-  it('names the port in the error, so a report says which adapter is missing', () => {
-    expect(() => platform.platformHost.messenger).toThrow(
-      'The platform host port is not available on this build yet.',
-    );
-  });
-
-  it.each(bound)('binds %s to its adapter without touching the native module', (key) => {
-    const port = platform[key] as unknown as Record<string, unknown>;
+    expect(port).toBeTypeOf('object');
     expect(() => port.anyMember).not.toThrow();
+  });
+
+  it('opens the native library only when asked, failing as the loader does where the core is missing', () => {
+    expect(() => platform.openNativeLibrary('libvpn_client_api.so')).toThrow(LibraryOpenError);
   });
 
   it('builds a separate platform each time, for each instance', () => {

@@ -6,6 +6,8 @@ import { AndroidDeviceInfo } from './android_device_info';
 import { AndroidGoogleSignIn } from './android_google_sign_in';
 import { AndroidHaptics } from './android_haptics';
 import { AndroidInAppUpdate } from './android_in_app_update';
+import { openAndroidNativeLibrary } from './android_native_library';
+import { AndroidPlatformHost } from './android_platform_host';
 import { AndroidPlayStore } from './android_play_store';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidSecureStore } from './android_secure_store';
@@ -15,30 +17,7 @@ import { AndroidUrlOpener } from './android_url_opener';
 import { AndroidWebView } from './android_web_view';
 
 // The Android build's platform: the one place that binds each port to its Android library. Each adapter
-// reaches its native module only on first use; a port without an adapter yet is a stand-in that fails on
-// first use, so the bundle still loads and starts.
-
-/** The error every port of this build gives until its adapter exists. */
-export class PortUnavailableError extends Error {
-  constructor(readonly port: string) {
-    super(`The ${port} port is not available on this build yet.`);
-    this.name = 'PortUnavailableError';
-  }
-}
-
-function _unavailable<T extends object>(port: string): T {
-  return new Proxy(Object.create(null) as T, {
-    get() {
-      throw new PortUnavailableError(port);
-    },
-    set() {
-      throw new PortUnavailableError(port);
-    },
-    has() {
-      throw new PortUnavailableError(port);
-    },
-  });
-}
+// reaches its native module only on first use, so the bundle loads and starts even where one is missing.
 
 /** The platform of one instance of the app on Android (the screens, or the background restore). */
 export function createAndroidPlatform(): Platform {
@@ -53,13 +32,11 @@ export function createAndroidPlatform(): Platform {
     lifecycle: new AndroidAppLifecycle(),
     appExit: new AndroidAppExit(),
     systemBars: new AndroidSystemBars(),
-    platformHost: _unavailable('platform host'),
+    platformHost: new AndroidPlatformHost(),
     playStore: new AndroidPlayStore(),
     inAppUpdate: new AndroidInAppUpdate(),
     googleSignIn: new AndroidGoogleSignIn(),
     webView: new AndroidWebView(),
-    openNativeLibrary: () => {
-      throw new PortUnavailableError('native library opener');
-    },
+    openNativeLibrary: (path) => openAndroidNativeLibrary(path),
   };
 }

@@ -92,6 +92,15 @@ class _Instance implements HostMessenger {
   }
 }
 
+/** A handler that fails is answered as the platform's channel answers it: an error with the code "error". */
+async function _replyOf(handler: _Handler, call: MethodCall): Promise<MethodReply> {
+  try {
+    return await handler(call);
+  } catch (e) {
+    return { kind: 'error', code: 'error', message: String(e) };
+  }
+}
+
 /** A refusal the Android host answers as a platform error. */
 class _HostRefusal extends Error {
   constructor(
@@ -400,7 +409,8 @@ export class SimulatedPlatformHost implements PlatformHostPort {
     await Promise.resolve();
     const handler = instance.handlers.get(vpnHostChannelName);
     const call: MethodCall = { method, arguments: copyChannelValue(args) };
-    const reply: MethodReply = handler === undefined ? { kind: 'notImplemented' } : await handler(call);
+    const reply: MethodReply =
+      handler === undefined ? { kind: 'notImplemented' } : await _replyOf(handler, call);
     this._appCalls.push({ instance: instance.id, method, arguments: copyChannelValue(args), reply });
     switch (reply.kind) {
       case 'success':

@@ -46,6 +46,13 @@ export class NativeHeap {
 
   /** Takes ownership of a filled buffer: copies its first `length` bytes out and frees it. */
   take(ptr: number, capacity: number, length: number): Uint8Array {
+    const bytes = this.read(ptr, capacity, length);
+    this._blocks.delete(ptr);
+    return bytes;
+  }
+
+  /** A copy of a filled buffer's first `length` bytes; the buffer stays live. */
+  read(ptr: number, capacity: number, length: number): Uint8Array {
     const block = this._block(ptr);
     if (block.byteLength !== capacity) {
       throw new NativeHeapError(
@@ -55,9 +62,7 @@ export class NativeHeap {
     if (!Number.isInteger(length) || length < 0 || length > capacity) {
       throw new NativeHeapError(`length ${length} does not fit capacity ${capacity}`);
     }
-    const bytes = block.slice(0, length);
-    this._blocks.delete(ptr);
-    return bytes;
+    return block.slice(0, length);
   }
 
   private _block(ptr: number): Uint8Array {
