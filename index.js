@@ -7,10 +7,11 @@ import { name as appName } from './app.json';
 import { registerScreens, vpnRestoreMain } from './src/main';
 import { createAndroidPlatform } from './src/platform/android/android_platform';
 
-registerScreens(appName, createAndroidPlatform);
-
 // Async, so a failure to build the instance reaches the task's promise, which React Native logs and
 // reports to the host as a failed task.
-AppRegistry.registerHeadlessTask('vpnRestoreMain', () => async () => {
+const restore = async () => {
   await vpnRestoreMain({ platform: createAndroidPlatform() });
-});
+};
+
+AppRegistry.registerHeadlessTask('vpnRestoreMain', () => restore);
+registerScreens(appName, () => createAndroidPlatform({ restore }));

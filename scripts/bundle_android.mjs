@@ -2,7 +2,7 @@
 // the hermesc that the hermes-compiler package (a dependency of react-native) ships. Output in build/android/.
 // Hermes' warnings (globals it cannot see declared, in React Native's own polyfills) are left out.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +16,9 @@ const require = createRequire(join(root, 'package.json'));
 
 const _hermescDirs = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
-function _run(label, command, args) {
+function _run(label, command, args, stdio = 'inherit') {
   const started = performance.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(command, args, { cwd: root, stdio });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`${label} failed (exit code ${result.status})`);
   return (performance.now() - started) / 1000;
@@ -75,7 +75,28 @@ const metroSeconds = _run('Metro', process.execPath, [
 ]);
 const modules = _checkSources();
 const hermesSeconds = _run('hermesc', _hermesc(), ['-emit-binary', '-O', '-w', '-out', bytecode, bundle]);
+
+// The host's and the core's module interfaces, as the phone build's codegen makes them from the specs.
+const codegen = join(out, 'codegen');
+_run(
+  'codegen',
+  process.execPath,
+  [
+    join(root, 'node_modules/react-native/scripts/generate-codegen-artifacts.js'),
+    '-p',
+    root,
+    '-t',
+    'android',
+    '-o',
+    codegen,
+  ],
+  ['ignore', 'ignore', 'inherit'],
+);
+const generated = join(codegen, 'android/app/build/generated/source/codegen/java/com/facebook/fbreact/specs');
+for (const spec of ['NativeVeskVpnHostSpec.java', 'NativeVpnCoreSpec.java']) {
+  if (!existsSync(join(generated, spec))) throw new Error(`codegen made no ${spec} from the module specs`);
+}
 console.log(
   `Android bundle: ${_size(bundle)} (${modules} app modules) in ${metroSeconds.toFixed(1)} s; ` +
-    `Hermes bytecode: ${_size(bytecode)} in ${hermesSeconds.toFixed(1)} s`,
+    `Hermes bytecode: ${_size(bytecode)} in ${hermesSeconds.toFixed(1)} s; module interfaces generated`,
 );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LibraryOpenError } from '../../native/native_library';
 import type { Platform } from '../platform';
 import { createAndroidPlatform } from './android_platform';
@@ -39,6 +39,12 @@ describe('createAndroidPlatform', () => {
 
   it('opens the native library only when asked, failing as the loader does where the core is missing', () => {
     expect(() => platform.openNativeLibrary('libvpn_client_api.so')).toThrow(LibraryOpenError);
+  });
+
+  it('starts even where the host module cannot be reached to allow the restore', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => createAndroidPlatform({ restore: () => {} })).not.toThrow();
+    error.mockRestore();
   });
 
   it('builds a separate platform each time, for each instance', () => {

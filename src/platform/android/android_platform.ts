@@ -1,3 +1,4 @@
+import type { RestoreLauncher } from '../host/platform_host_port';
 import type { Platform } from '../platform';
 import { AndroidAppExit } from './android_app_exit';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
@@ -19,8 +20,18 @@ import { AndroidWebView } from './android_web_view';
 // The Android build's platform: the one place that binds each port to its Android library. Each adapter
 // reaches its native module only on first use, so the bundle loads and starts even where one is missing.
 
+export interface AndroidPlatformOptions {
+  /**
+   * The background restore, which the host runs as a headless task in an instance of its own. The screens'
+   * instance passes it, so the host knows it may; without it the host starts no restore.
+   */
+  readonly restore?: RestoreLauncher;
+}
+
 /** The platform of one instance of the app on Android (the screens, or the background restore). */
-export function createAndroidPlatform(): Platform {
+export function createAndroidPlatform({ restore }: AndroidPlatformOptions = {}): Platform {
+  const platformHost = new AndroidPlatformHost();
+  if (restore !== undefined) platformHost.setRestoreLauncher(restore);
   return {
     preferences: new AndroidPreferences(),
     secureStore: new AndroidSecureStore(),
@@ -32,7 +43,7 @@ export function createAndroidPlatform(): Platform {
     lifecycle: new AndroidAppLifecycle(),
     appExit: new AndroidAppExit(),
     systemBars: new AndroidSystemBars(),
-    platformHost: new AndroidPlatformHost(),
+    platformHost,
     playStore: new AndroidPlayStore(),
     inAppUpdate: new AndroidInAppUpdate(),
     googleSignIn: new AndroidGoogleSignIn(),

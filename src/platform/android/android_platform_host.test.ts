@@ -34,6 +34,19 @@ describe('AndroidPlatformHost', () => {
     await expect(channel.invokeMethod('prepare')).rejects.toBeInstanceOf(MissingPluginException);
   });
 
+  it('runs as a build without the host module when the module fails to load', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const port = new AndroidPlatformHost(() => {
+      throw new Error('registry refused');
+    });
+    expect(() => port.setRestoreLauncher(() => {})).not.toThrow();
+    await expect(
+      new MethodChannel(vpnHostChannelName, port.messenger).invokeMethod('prepare'),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+    expect(error).toHaveBeenCalledWith('The platform host module could not be loaded', expect.any(Error));
+    error.mockRestore();
+  });
+
   it('tells the host whether it may start the background restore', () => {
     const { module, port } = setup();
     port.setRestoreLauncher(() => {});

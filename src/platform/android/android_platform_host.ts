@@ -36,7 +36,14 @@ class _HostModuleMessenger implements HostMessenger {
   link(): HostModule | null {
     if (this._linked) return this._module;
     this._linked = true;
-    const module = this._find();
+    let module: HostModule | null;
+    try {
+      module = this._find();
+    } catch (e) {
+      // A build whose host module cannot load runs as one without it, rather than failing the instance.
+      console.error('The platform host module could not be loaded', e);
+      module = null;
+    }
     this._module = module;
     if (module !== null) {
       module.onHostCall((event) => this._answer(module, event));
