@@ -63,6 +63,35 @@ export type DispatchFn = (
 ) => void;
 export type HandleCountFn = (ptr: bigint) => void;
 
+/** What each export does, by its role in `nativeExports`. */
+export interface NativeExportFunctions {
+  readonly contentHash: ContentHashFn;
+  readonly storePostMessage: StorePostMessageFn;
+  readonly vecNew: VecNewFn;
+  readonly vecResize: VecResizeFn;
+  readonly vecBytes: VecBytesFn;
+  readonly vecFree: VecFreeFn;
+  readonly dispatch: DispatchFn;
+  readonly handleIncrement: HandleCountFn;
+  readonly handleDecrement: HandleCountFn;
+}
+
+/** A library's exports by symbol name; a symbol it lacks fails as the platform's lookup does. */
+export class NativeExportTable implements NativeDynamicLibrary {
+  private readonly _bySymbol: ReadonlyMap<string, unknown>;
+
+  constructor(functions: NativeExportFunctions) {
+    const roles = Object.keys(nativeExports) as Array<keyof typeof nativeExports>;
+    this._bySymbol = new Map(roles.map((role) => [nativeExports[role], functions[role]]));
+  }
+
+  lookup(symbol: string): unknown {
+    const found = this._bySymbol.get(symbol);
+    if (found === undefined) throw new MissingSymbolError(symbol);
+    return found;
+  }
+}
+
 /** First byte of every posted message. */
 export const replyTag = {
   /** A call's result, or a stream's item. */

@@ -1,23 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recorder } from '../testing/port_contracts/web_view_contract';
 import { BrowserWebView, documentWithBase } from './browser_web_view';
-import type { WebViewNavigationDecision, WebViewNavigationHandler } from './web_view';
+import type { WebViewNavigationHandler } from './web_view';
 
 function page(html: string, status = 200): Response {
   return new Response(html, { status, headers: { 'Content-Type': 'text/html' } });
-}
-
-function recorder(decide: (url: string) => WebViewNavigationDecision = () => 'navigate') {
-  const events: string[] = [];
-  const handler: WebViewNavigationHandler = {
-    onPageFinished: (url) => events.push(`finished ${url}`),
-    onWebResourceError: (e) => events.push(`error ${e.isForMainFrame ? 'main' : 'sub'} "${e.description}"`),
-    onNavigationRequest: (url) => {
-      const decision = decide(url);
-      events.push(`request ${url} ${decision}`);
-      return decision;
-    },
-  };
-  return { events, handler };
 }
 
 function controllerOver(fetcher: typeof fetch, handler: WebViewNavigationHandler) {

@@ -1,19 +1,10 @@
 import {
-  type ContentHashFn,
-  type DispatchFn,
-  type HandleCountFn,
   LibraryOpenError,
-  MissingSymbolError,
   type NativeDynamicLibrary,
-  nativeExports,
+  NativeExportTable,
   type PostMessageFn,
-  type StorePostMessageFn,
-  type VecBytesFn,
-  type VecFreeFn,
-  type VecNewFn,
-  type VecResizeFn,
 } from '../../native/native_library';
-import { NativeHeap } from '../native_core/native_heap';
+import { NativeHeap, vecExportsOf } from '../native_core/native_heap';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { CoreMessageEvent } from './specs/NativeVpnCore';
 
@@ -48,42 +39,28 @@ function _u64Text(ptr: bigint): string {
 export class AndroidNativeLibrary implements NativeDynamicLibrary {
   /** The argument buffers; nothing stays allocated once each call is dispatched or abandoned. */
   readonly heap = new NativeHeap();
-  private readonly _exports: ReadonlyMap<string, unknown>;
+  private readonly _exports: NativeExportTable;
   private _messages: { remove(): void } | null = null;
 
   constructor(private readonly _core: VpnCoreModule) {
     const heap = this.heap;
-    const contentHash: ContentHashFn = () => _core.contentHash();
-    const storePost: StorePostMessageFn = (post) => this._storePost(post);
-    const vecNew: VecNewFn = (capacity) => heap.alloc(capacity);
-    const vecResize: VecResizeFn = (ptr, capacity) => heap.resize(ptr, capacity);
-    const vecBytes: VecBytesFn = (ptr) => heap.bytes(ptr);
-    const vecFree: VecFreeFn = (ptr) => heap.free(ptr);
-    // The buffer is freed only once the module has the bytes: a dispatch that fails leaves it to the caller.
-    const dispatch: DispatchFn = (callId, port, ptr, capacity, length) => {
-      const bytes = heap.read(ptr, capacity, length);
-      _core.dispatch(callId, port, encodeBase64(bytes));
-      heap.free(ptr);
-    };
-    const increment: HandleCountFn = (ptr) => _core.handleIncrementStrongCount(_u64Text(ptr));
-    const decrement: HandleCountFn = (ptr) => _core.handleDecrementStrongCount(_u64Text(ptr));
-    this._exports = new Map<string, unknown>([
-      [nativeExports.contentHash, contentHash],
-      [nativeExports.storePostMessage, storePost],
-      [nativeExports.vecNew, vecNew],
-      [nativeExports.vecResize, vecResize],
-      [nativeExports.vecBytes, vecBytes],
-      [nativeExports.vecFree, vecFree],
-      [nativeExports.dispatch, dispatch],
-      [nativeExports.handleIncrement, increment],
-      [nativeExports.handleDecrement, decrement],
-    ]);
+    this._exports = new NativeExportTable({
+      contentHash: () => _core.contentHash(),
+      storePostMessage: (post) => this._storePost(post),
+      ...vecExportsOf(heap),
+      // The buffer is freed only once the module has the bytes: a dispatch that fails leaves it to the caller.
+      dispatch: (callId, port, ptr, capacity, length) => {
+        const bytes = heap.read(ptr, capacity, length);
+        _core.dispatch(callId, port, encodeBase64(bytes));
+        heap.free(ptr);
+      },
+      handleIncrement: (ptr) => _core.handleIncrementStrongCount(_u64Text(ptr)),
+      handleDecrement: (ptr) => _core.handleDecrementStrongCount(_u64Text(ptr)),
+    });
   }
 
   lookup(symbol: string): unknown {
-    const found = this._exports.get(symbol);
-    if (found === undefined) throw new MissingSymbolError(symbol);
-    return found;
+    return this._exports.lookup(symbol);
   }
 
   /** The latest post function receives every message from now on. */

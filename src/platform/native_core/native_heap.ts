@@ -1,5 +1,7 @@
 // The simulated core's native memory: byte vectors addressed by numeric pointers.
 
+import type { NativeExportFunctions } from '../../native/native_library';
+
 export class NativeHeapError extends Error {
   constructor(message: string) {
     super(message);
@@ -70,4 +72,16 @@ export class NativeHeap {
     if (block === undefined) throw new NativeHeapError(`no live buffer at 0x${ptr.toString(16)}`);
     return block;
   }
+}
+
+/** The library's byte-vector exports over a heap on this side. */
+export function vecExportsOf(
+  heap: NativeHeap,
+): Pick<NativeExportFunctions, 'vecNew' | 'vecResize' | 'vecBytes' | 'vecFree'> {
+  return {
+    vecNew: (capacity) => heap.alloc(capacity),
+    vecResize: (ptr, capacity) => heap.resize(ptr, capacity),
+    vecBytes: (ptr) => heap.bytes(ptr),
+    vecFree: (ptr) => heap.free(ptr),
+  };
 }

@@ -4,23 +4,14 @@
 
 import { AppConfig } from '../../core/config/app_config';
 import {
-  type ContentHashFn,
-  type DispatchFn,
   defaultLibraryName,
-  type HandleCountFn,
   LibraryOpenError,
-  MissingSymbolError,
   type NativeDynamicLibrary,
-  nativeExports,
+  NativeExportTable,
   type PostMessageFn,
   replyTag,
-  type StorePostMessageFn,
-  type VecBytesFn,
-  type VecFreeFn,
-  type VecNewFn,
-  type VecResizeFn,
 } from '../../native/native_library';
-import { NativeHeap } from './native_heap';
+import { NativeHeap, vecExportsOf } from './native_heap';
 import { readStartConfig, SimArgReader, SimReplyWriter, type SimStartConfig, writeEvent } from './sim_wire';
 import { type EngineEvent, type EngineRates, SimulatedEngine } from './simulated_engine';
 
@@ -155,7 +146,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
   private readonly _apiOrigin: () => string;
   private readonly _speedIntervalMs: number;
   private readonly _rates: () => EngineRates;
-  private readonly _exports: ReadonlyMap<string, unknown>;
+  private readonly _exports: NativeExportTable;
   private _post: PostMessageFn | null = null;
   private readonly _handles = new Map<bigint, _HandleEntry>();
   private _nextHandle = 0x7f3a_0000_1000n;
@@ -172,37 +163,22 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
     this._apiOrigin = options.apiOrigin ?? (() => AppConfig.apiOrigin);
     this._speedIntervalMs = options.speedIntervalMs ?? 1000;
     this._rates = options.rates ?? _demoRates();
-    const contentHash: ContentHashFn = () => this._contentHash;
-    const storePost: StorePostMessageFn = (post) => {
-      this._post = post;
-    };
-    const vecNew: VecNewFn = (capacity) => this.heap.alloc(capacity);
-    const vecResize: VecResizeFn = (ptr, capacity) => this.heap.resize(ptr, capacity);
-    const vecBytes: VecBytesFn = (ptr) => this.heap.bytes(ptr);
-    const vecFree: VecFreeFn = (ptr) => this.heap.free(ptr);
-    const dispatch: DispatchFn = (callId, port, ptr, capacity, length) =>
-      this._dispatch(callId, port, ptr, capacity, length);
-    const increment: HandleCountFn = (ptr) => {
-      this._liveHandle(ptr, 'increment').refs += 1;
-    };
-    const decrement: HandleCountFn = (ptr) => this._dropRef(ptr);
-    this._exports = new Map<string, unknown>([
-      [nativeExports.contentHash, contentHash],
-      [nativeExports.storePostMessage, storePost],
-      [nativeExports.vecNew, vecNew],
-      [nativeExports.vecResize, vecResize],
-      [nativeExports.vecBytes, vecBytes],
-      [nativeExports.vecFree, vecFree],
-      [nativeExports.dispatch, dispatch],
-      [nativeExports.handleIncrement, increment],
-      [nativeExports.handleDecrement, decrement],
-    ]);
+    this._exports = new NativeExportTable({
+      contentHash: () => this._contentHash,
+      storePostMessage: (post) => {
+        this._post = post;
+      },
+      ...vecExportsOf(this.heap),
+      dispatch: (callId, port, ptr, capacity, length) => this._dispatch(callId, port, ptr, capacity, length),
+      handleIncrement: (ptr) => {
+        this._liveHandle(ptr, 'increment').refs += 1;
+      },
+      handleDecrement: (ptr) => this._dropRef(ptr),
+    });
   }
 
   lookup(symbol: string): unknown {
-    const found = this._exports.get(symbol);
-    if (found === undefined) throw new MissingSymbolError(symbol);
-    return found;
+    return this._exports.lookup(symbol);
   }
 
   // Control surface.

@@ -35,7 +35,8 @@ export interface WebViewSubject {
 const terms = 'https://site.test/terms?embed=1';
 const privacy = 'https://site.test/privacy?embed=1';
 
-function recorder(decide: (url: string) => WebViewNavigationDecision = () => 'navigate') {
+/** A handler that writes down what the web view tells it, answering each navigation with `decide`. */
+export function recorder(decide: (url: string) => WebViewNavigationDecision = () => 'navigate') {
   const events: string[] = [];
   const handler: WebViewNavigationHandler = {
     onPageFinished: (url) => events.push(`finished ${url}`),
