@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestAppLifecycle } from '../testing/test_ports';
+import { StorePageUrlOpener } from './billing/store_pages';
 import { BrowserAppLifecycle } from './browser_app_lifecycle';
+import { createBrowserPlatform } from './browser_platform';
 
 function setVisibility(state: DocumentVisibilityState): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
@@ -19,6 +21,22 @@ describe('BrowserAppLifecycle', () => {
     stop();
     setVisibility('hidden');
     setVisibility('visible');
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it("resumes the browser platform's app when the person leaves the store's page, and only then", async () => {
+    const platform = createBrowserPlatform();
+    const opener = platform.urlOpener;
+    if (!(opener instanceof StorePageUrlOpener)) throw new Error('the store pages are not simulated');
+    const fn = vi.fn();
+    platform.lifecycle.onResume(fn);
+
+    expect(await opener.open('https://play.google.com/store/account/subscriptions?package=x')).toBe(true);
+    expect(fn).not.toHaveBeenCalled();
+    opener.pages.close();
+    expect(fn).toHaveBeenCalledTimes(1);
+    // Nothing was in front of the app any more: no return.
+    opener.pages.close();
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });

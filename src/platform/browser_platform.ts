@@ -51,15 +51,20 @@ function _browserPlatform(
 ): Platform {
   // The instance's core lives as long as the instance: the link is never undone.
   linkSystemStops(host, core);
+  const lifecycle = new BrowserAppLifecycle();
   return {
     preferences: new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureStore(new IndexedDbKeyHolder(), new LocalStorageCipherBackend()),
     device: new BrowserDeviceInfo(),
-    urlOpener: new StorePageUrlOpener(new BrowserUrlOpener(), new SimulatedStorePages()),
+    // Leaving the store's page resumes the app, as coming back from the store does on a phone.
+    urlOpener: new StorePageUrlOpener(
+      new BrowserUrlOpener(),
+      new SimulatedStorePages(() => lifecycle.returned()),
+    ),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     share: new SimulatedShareSheet(),
-    lifecycle: new BrowserAppLifecycle(),
+    lifecycle,
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
     platformHost,
