@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { keepScreenshot, launchBrowser } from './browser';
-import { withDemo } from './demo_controls';
+import { demoRoads, withDemo } from './demo_controls';
 import { PlaySheet } from './pages/plans_pages';
 import { type DemoAccount, freeAccount, signedIn } from './signed_in';
 
@@ -165,6 +165,19 @@ describe('a dedicated purchase', () => {
     );
     await page.getByTestId('store_page_back').click();
     await page.getByTestId(`address_active_until_${ip}`).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('tells of a Google Play payment on hold', async () => {
+    const { page, errors } = await signedIn(browser, dedicatedAccount);
+    expect(await demoRoads(page).playPaymentOnHold(dedicatedAccount.user)).toBe(false);
+    await openAddons(page);
+    await page.getByTestId(`addons_card_${officeKey}`).click();
+    const heading = page.getByTestId('purchase_renewal_heading');
+    await expect.poll(() => heading.innerText(), { timeout: 10_000 }).toBe('Payment on hold');
+    expect(await page.getByTestId('purchase_renewal_detail').innerText()).toBe(
+      'Google Play could not take the payment. Fix it in Google Play.',
+    );
     expect(errors).toEqual([]);
   });
 
