@@ -546,6 +546,15 @@ class _Graph {
   // --- public operations -------------------------------------------------------------------
 
   read<V>(p: Listenable<V>): V {
+    // An up-to-date value is read as it is: outside an operation the queues are empty, so there
+    // is nothing to flush after it, and inside one the operation flushes.
+    const known = p._provider;
+    if (known._slotGraph === this) {
+      const el = known._slotElement!;
+      if (el.status === _FRESH && (el.flags & (_BUSY | _FAILED)) === 0 && !this._disposed) {
+        return this._readChannel(el, p._channel) as V;
+      }
+    }
     this._assertAlive();
     this._depth++;
     let v: unknown;
@@ -689,45 +698,62 @@ class _Graph {
     ref: _RefImpl | undefined,
   ): () => void {
     this._assertAlive();
-    return this._run(() => {
-      const el = this._fresh(p._provider);
-      const sub = new _Listen(el, p._channel, selector, cb);
-      el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
-      sub.version = el.version;
+    this._depth++;
+    let unlisten: () => void;
+    try {
+      unlisten = this._listen(p, cb, opts?.fireImmediately === true, selector, ref);
+    } catch (e) {
+      this._leaveAfterFailure();
+      throw e;
+    }
+    this._leave();
+    return unlisten;
+  }
+
+  private _listen(
+    p: Listenable<unknown>,
+    cb: (prev: unknown, next: unknown) => void,
+    fireImmediately: boolean,
+    selector: ((v: unknown) => unknown) | undefined,
+    ref: _RefImpl | undefined,
+  ): () => void {
+    const el = this._fresh(p._provider);
+    const sub = new _Listen(el, p._channel, selector, cb);
+    el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
+    sub.version = el.version;
+    try {
+      sub.last = this._select(sub);
+      sub.state |= _HAS_LAST;
+    } catch (e) {
+      // Listeners are told of values only; without an immediate call the error stays the provider's.
+      if (fireImmediately) {
+        this._detach(sub);
+        throw e;
+      }
+    }
+    if (fireImmediately) {
       try {
-        sub.last = this._select(sub);
-        sub.state |= _HAS_LAST;
+        cb(undefined, sub.last);
       } catch (e) {
-        // Listeners are told of values only; without an immediate call the error stays the provider's.
-        if (opts?.fireImmediately) {
-          this._detach(sub);
-          throw e;
-        }
+        this._detach(sub);
+        throw e;
       }
-      if (opts?.fireImmediately) {
-        try {
-          cb(undefined, sub.last);
-        } catch (e) {
-          this._detach(sub);
-          throw e;
-        }
+    }
+    const owner = ref?.el;
+    if (owner) {
+      if (owner.listens) owner.listens.push(sub);
+      else owner.listens = [sub];
+    }
+    return () => {
+      if ((sub.state & _CLOSED) !== 0) return;
+      // Gone already when the build that listened was torn down.
+      const listens = owner?.listens;
+      if (listens) {
+        const i = listens.indexOf(sub);
+        if (i >= 0) listens.splice(i, 1);
       }
-      const owner = ref?.el;
-      if (owner) {
-        if (owner.listens) owner.listens.push(sub);
-        else owner.listens = [sub];
-      }
-      return () => {
-        if ((sub.state & _CLOSED) !== 0) return;
-        // Gone already when the build that listened was torn down.
-        const listens = owner?.listens;
-        if (listens) {
-          const i = listens.indexOf(sub);
-          if (i >= 0) listens.splice(i, 1);
-        }
-        this._run(() => this._detach(sub));
-      };
-    });
+      this._run(() => this._detach(sub));
+    };
   }
 
   invalidate(p: AnyProvider): void {
