@@ -1090,8 +1090,6 @@ class _Graph {
     // A changed dependency wins over an invalidation: data from the old inputs is not current.
     const cause: AsyncRerunCause =
       (el.flags & _DEP_CHANGED) !== 0 || (el.flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
-    el.flags &= ~_DEP_CHANGED;
-    el.flags &= ~_INVALIDATED;
     // Most builds leave nothing to end but their ref, which the new one replaces. What a
     // teardown calls may read this provider, as before a rebuild.
     const extra = el.extra;
@@ -1104,13 +1102,11 @@ class _Graph {
     }
     const ref = new _RefImpl(this, el);
     el.ref = ref;
-    el.flags |= _MOUNTED;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
-    el.flags |= _BUILDING;
+    el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
     el.taken = undefined;
     el.untaken = el.firstDep;
-    el.flags &= ~_FAILED;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
@@ -1136,16 +1132,17 @@ class _Graph {
       el.error = e;
       el.value = undefined;
     }
-    el.flags &= ~_BUILDING;
-    this._notBusy(el);
+    el.flags = (el.flags & ~(_BUILDING | _BUSY)) | _BUILT;
+    this._top = el.below;
+    el.below = undefined;
     if (el.untaken !== undefined) this._dropUntaken(el);
     el.taken = undefined;
+    // The element's extra may have come during the build.
     const cycleError = el.extra?.cycleError;
     if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
       this._failWithCycle(el, cycleError);
     }
-    el.flags |= _BUILT;
     el.version++;
     this._changed(el);
     if ((el.flags & _INVALIDATE_AFTER_BUILD) !== 0) {
