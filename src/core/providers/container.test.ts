@@ -905,7 +905,9 @@ describe('cycles', () => {
     const s = stateProvider(() => 0);
     const self: { p?: AnyProvider } = {};
     const middle = provider((ref) => ref.read(self.p!), { name: 'middle' });
-    const loop = provider((ref) => (ref.watch(s) > 0 ? ref.read(via ? middle : self.p!) : 0), { name: 'loop' });
+    const loop = provider((ref) => (ref.watch(s) > 0 ? ref.read(via ? middle : self.p!) : 0), {
+      name: 'loop',
+    });
     self.p = loop;
     const c = make();
     expect(c.read(loop)).toBe(0);
