@@ -17,7 +17,7 @@ const _maxI32 = 0x7fffffff;
 const _maxU64 = (1n << 64n) - 1n;
 
 export const wireInitialCapacity = 8;
-const wireFirstGrowth = 512;
+const _firstGrowth = 512;
 // Longer texts go through TextEncoder, whose call costs more than encoding a short text here.
 const _shortText = 64;
 
@@ -104,7 +104,7 @@ export class WireWriter {
   private _grow(needed: number): void {
     // The first growth goes straight to a size most calls' arguments fit in: growing by doubling
     // from the small start would allocate and copy again and again.
-    let capacity = Math.max(this._bytes.byteLength * 2, wireFirstGrowth);
+    let capacity = Math.max(this._bytes.byteLength * 2, _firstGrowth);
     while (capacity < needed) capacity *= 2;
     this._ptr = this._alloc.resizeVec(this._ptr, capacity);
     this._bytes = this._alloc.bytesOf(this._ptr);

@@ -1137,7 +1137,6 @@ class _Graph {
     el.below = undefined;
     if (el.untaken !== undefined) this._dropUntaken(el);
     el.taken = undefined;
-    // The element's extra may have come during the build.
     const cycleError = el.extra?.cycleError;
     if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
