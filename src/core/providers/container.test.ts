@@ -896,6 +896,25 @@ describe('cycles', () => {
     expect(() => c.read(pa)).toThrow('Provider cycle: a -> b -> a');
   });
 
+  // A provider counts as up to date from the start of its build, so a read of it then must
+  // still be caught.
+  it.each([
+    ['reads itself', false],
+    ['reads itself through another', true],
+  ])('throws when a provider %s while rebuilding, instead of giving its old value', (_label, via) => {
+    const s = stateProvider(() => 0);
+    const self: { p?: AnyProvider } = {};
+    const middle = provider((ref) => ref.read(self.p!), { name: 'middle' });
+    const loop = provider((ref) => (ref.watch(s) > 0 ? ref.read(via ? middle : self.p!) : 0), {
+      name: 'loop',
+    });
+    self.p = loop;
+    const c = make();
+    expect(c.read(loop)).toBe(0);
+    set(c, s, 1);
+    expect(() => c.read(loop)).toThrow(ProviderCycleError);
+  });
+
   it('throws for an asynchronous provider in a cycle too', () => {
     const self: { p?: AnyProvider } = {};
     const fp = futureProvider(async (ref) => ref.watch(self.p!), { name: 'loop' });

@@ -546,6 +546,15 @@ class _Graph {
   // --- public operations -------------------------------------------------------------------
 
   read<V>(p: Listenable<V>): V {
+    // An up-to-date value is read as it is: outside an operation the queues are empty, so there
+    // is nothing to flush after it, and inside one the operation flushes.
+    const known = p._provider;
+    if (known._slotGraph === this) {
+      const el = known._slotElement!;
+      if (el.status === _FRESH && (el.flags & (_BUSY | _FAILED)) === 0 && !this._disposed) {
+        return this._readChannel(el, p._channel) as V;
+      }
+    }
     this._assertAlive();
     this._depth++;
     let v: unknown;
@@ -689,45 +698,62 @@ class _Graph {
     ref: _RefImpl | undefined,
   ): () => void {
     this._assertAlive();
-    return this._run(() => {
-      const el = this._fresh(p._provider);
-      const sub = new _Listen(el, p._channel, selector, cb);
-      el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
-      sub.version = el.version;
+    this._depth++;
+    let unlisten: () => void;
+    try {
+      unlisten = this._listen(p, cb, opts?.fireImmediately === true, selector, ref);
+    } catch (e) {
+      this._leaveAfterFailure();
+      throw e;
+    }
+    this._leave();
+    return unlisten;
+  }
+
+  private _listen(
+    p: Listenable<unknown>,
+    cb: (prev: unknown, next: unknown) => void,
+    fireImmediately: boolean,
+    selector: ((v: unknown) => unknown) | undefined,
+    ref: _RefImpl | undefined,
+  ): () => void {
+    const el = this._fresh(p._provider);
+    const sub = new _Listen(el, p._channel, selector, cb);
+    el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
+    sub.version = el.version;
+    try {
+      sub.last = this._select(sub);
+      sub.state |= _HAS_LAST;
+    } catch (e) {
+      // Listeners are told of values only; without an immediate call the error stays the provider's.
+      if (fireImmediately) {
+        this._detach(sub);
+        throw e;
+      }
+    }
+    if (fireImmediately) {
       try {
-        sub.last = this._select(sub);
-        sub.state |= _HAS_LAST;
+        cb(undefined, sub.last);
       } catch (e) {
-        // Listeners are told of values only; without an immediate call the error stays the provider's.
-        if (opts?.fireImmediately) {
-          this._detach(sub);
-          throw e;
-        }
+        this._detach(sub);
+        throw e;
       }
-      if (opts?.fireImmediately) {
-        try {
-          cb(undefined, sub.last);
-        } catch (e) {
-          this._detach(sub);
-          throw e;
-        }
+    }
+    const owner = ref?.el;
+    if (owner) {
+      if (owner.listens) owner.listens.push(sub);
+      else owner.listens = [sub];
+    }
+    return () => {
+      if ((sub.state & _CLOSED) !== 0) return;
+      // Gone already when the build that listened was torn down.
+      const listens = owner?.listens;
+      if (listens) {
+        const i = listens.indexOf(sub);
+        if (i >= 0) listens.splice(i, 1);
       }
-      const owner = ref?.el;
-      if (owner) {
-        if (owner.listens) owner.listens.push(sub);
-        else owner.listens = [sub];
-      }
-      return () => {
-        if ((sub.state & _CLOSED) !== 0) return;
-        // Gone already when the build that listened was torn down.
-        const listens = owner?.listens;
-        if (listens) {
-          const i = listens.indexOf(sub);
-          if (i >= 0) listens.splice(i, 1);
-        }
-        this._run(() => this._detach(sub));
-      };
-    });
+      this._run(() => this._detach(sub));
+    };
   }
 
   invalidate(p: AnyProvider): void {
@@ -1064,8 +1090,6 @@ class _Graph {
     // A changed dependency wins over an invalidation: data from the old inputs is not current.
     const cause: AsyncRerunCause =
       (el.flags & _DEP_CHANGED) !== 0 || (el.flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
-    el.flags &= ~_DEP_CHANGED;
-    el.flags &= ~_INVALIDATED;
     // Most builds leave nothing to end but their ref, which the new one replaces. What a
     // teardown calls may read this provider, as before a rebuild.
     const extra = el.extra;
@@ -1078,13 +1102,11 @@ class _Graph {
     }
     const ref = new _RefImpl(this, el);
     el.ref = ref;
-    el.flags |= _MOUNTED;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
-    el.flags |= _BUILDING;
+    el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
     el.taken = undefined;
     el.untaken = el.firstDep;
-    el.flags &= ~_FAILED;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
@@ -1110,8 +1132,9 @@ class _Graph {
       el.error = e;
       el.value = undefined;
     }
-    el.flags &= ~_BUILDING;
-    this._notBusy(el);
+    el.flags = (el.flags & ~(_BUILDING | _BUSY)) | _BUILT;
+    this._top = el.below;
+    el.below = undefined;
     if (el.untaken !== undefined) this._dropUntaken(el);
     el.taken = undefined;
     const cycleError = el.extra?.cycleError;
@@ -1119,7 +1142,6 @@ class _Graph {
       // Also when the create swallowed it or turned it into a rejection (an async create).
       this._failWithCycle(el, cycleError);
     }
-    el.flags |= _BUILT;
     el.version++;
     this._changed(el);
     if ((el.flags & _INVALIDATE_AFTER_BUILD) !== 0) {
