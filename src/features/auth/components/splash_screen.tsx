@@ -85,7 +85,10 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
             }),
           );
           // Handed over by the clock rather than by the animation's end, which a hidden page never reaches.
-          after(splashTimeline.progressMs, () => completed.current());
+          after(splashTimeline.progressMs, () => {
+            globalThis.performance?.mark?.('veskvpn:splash-end');
+            completed.current();
+          });
         });
       });
     });
