@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
 import { type Override, type ProviderContainer, ProviderScope } from './core/providers';
@@ -150,6 +150,11 @@ async function _storedSession(account: VpnAccount | null) {
   if (account) await store.save(account);
   return sessionStoreProvider.overrideWithValue(store);
 }
+
+// Home's code loads on its own; loaded once here, so that loading it takes no time on the tests' clock.
+beforeAll(async () => {
+  await import('./screens/vpn_home_v2');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
