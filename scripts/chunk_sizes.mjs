@@ -76,10 +76,11 @@ function roleOf(source, packages) {
 function attribute() {
   const packages = appPackages();
   const chunks = new Map();
-  for (const name of readdirSync(join(dist, 'assets'))
-    .filter((f) => f.endsWith('.js'))
-    .sort()) {
-    const path = join(dist, 'assets', name);
+  // The build's own chunks, by its manifest: not whatever an older build left in the folder.
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const files = new Set(Object.values(manifest).map((c) => c.file));
+  for (const name of [...files].filter((f) => f.endsWith('.js')).sort()) {
+    const path = join(dist, name);
     const code = readFileSync(path, 'utf8');
     const gzip = gzipSync(code).length;
     const split = { app: 0, demo: 0, sources: new Map() };
@@ -97,7 +98,7 @@ function attribute() {
     } else {
       split.app = gzip;
     }
-    chunks.set(`assets/${name}`, { raw: Buffer.byteLength(code), gzip, ...split });
+    chunks.set(name, { raw: Buffer.byteLength(code), gzip, ...split });
   }
   return chunks;
 }
