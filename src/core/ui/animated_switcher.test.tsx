@@ -22,6 +22,25 @@ function measure(view: HTMLElement, height: number) {
   act(() => handler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }));
 }
 
+// The mounts and unmounts of the probes below.
+const life: string[] = [];
+
+// Records its mounts and unmounts, and says whether it is told it shows.
+function Probe({ name }: { name: string }) {
+  const shown = useScreenShown();
+  useEffect(() => {
+    life.push(`mount ${name}`);
+    return () => {
+      life.push(`unmount ${name}`);
+    };
+  }, [name]);
+  return (
+    <Text testID={`child-${name}`} role="heading">
+      {shown ? 'shown' : 'hidden'}
+    </Text>
+  );
+}
+
 describe('AnimatedSwitcher', () => {
   it.each(['fill', 'flow'] as const)(
     '%s: keeps the old child drawn as it last was while it fades out, and drops it after',
@@ -112,22 +131,6 @@ describe('AnimatedSwitcher', () => {
   });
 
   describe('a prepared child', () => {
-    const life: string[] = [];
-    // Records its mounts and unmounts, and says whether it is told it shows.
-    function Probe({ name }: { name: string }) {
-      const shown = useScreenShown();
-      useEffect(() => {
-        life.push(`mount ${name}`);
-        return () => {
-          life.push(`unmount ${name}`);
-        };
-      }, [name]);
-      return (
-        <Text testID={`child-${name}`} role="heading">
-          {shown ? 'shown' : 'hidden'}
-        </Text>
-      );
-    }
     const view = (key: string, children: ReactNode, prepared: PreparedChild | null = null) => (
       <AnimatedSwitcher childKey={key} durationMs={280} transition={(child) => child} prepared={prepared}>
         {children}

@@ -177,5 +177,12 @@ export function AnimatedSwitcher({
 
 const styles = StyleSheet.create({
   over: { position: 'absolute', top: 0, left: 0, right: 0 },
-  hiddenFill: { ...StyleSheet.absoluteFillObject, ...webStyle({ visibility: 'hidden' }) },
+  hiddenFill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    ...webStyle({ visibility: 'hidden' }),
+  },
 });

@@ -59,7 +59,7 @@ const _fadeInMs = 800;
  * Fades the form in once the page shows: a page drawn ahead beneath the splash waits for its turn. Apart from
  * the page, so that its turn to show draws nothing of the page again.
  */
-function _FadeInOnceShown({ fadeIn }: { fadeIn: Animated.Value }) {
+function FadeInOnceShown({ fadeIn }: { fadeIn: Animated.Value }) {
   const shown = useScreenShown();
   useEffect(() => {
     if (!shown) return;
@@ -179,7 +179,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
         >
-          <_FadeInOnceShown fadeIn={fadeIn} />
+          <FadeInOnceShown fadeIn={fadeIn} />
           <Animated.View style={{ opacity: fadeIn }}>
             <FormColumn>
               {notice ? (
