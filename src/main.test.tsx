@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { Animated } from 'react-native';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
 import { type Override, type ProviderContainer, ProviderScope } from './core/providers';
@@ -13,6 +14,7 @@ import {
   RequiredUpdateService,
   type RequiredUpdateUi,
 } from './features/app_update/services/required_update';
+import { authEaseOut } from './features/auth/components/auth_form';
 import { SecureSessionStore } from './features/auth/services/session_store';
 import { SignOut } from './features/auth/services/sign_out';
 import { type PlayBilling, playBillingProvider } from './features/subscription/services/play_billing';
@@ -151,6 +153,11 @@ async function _storedSession(account: VpnAccount | null) {
   return sessionStoreProvider.overrideWithValue(store);
 }
 
+// Home's code loads on its own; loaded once here, so that loading it takes no time on the tests' clock.
+beforeAll(async () => {
+  await import('./screens/vpn_home_v2');
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -169,6 +176,39 @@ describe('AuthWrapper start-up', () => {
     expect(screen.getByTestId('login')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByTestId('signin_notice')).toBeNull();
+  });
+
+  it.each([
+    ['no account is stored', null],
+    ['an account is stored', _user],
+  ])('draws sign-in ahead beneath the splash, out of reach, only when %s', async (_label, account) => {
+    const timing = vi.spyOn(Animated, 'timing');
+    // The sign-in form's fade-in (the splash's title runs as long, but linear).
+    const fadeIns = () =>
+      timing.mock.calls.filter(
+        ([, c]: [unknown, Animated.TimingAnimationConfig]) => c.duration === 800 && c.easing === authEaseOut,
+      ).length;
+    _start({ overrides: [await _storedSession(account)] });
+    await act(async () => {
+      await _started?.read(restoreSessionProvider.future);
+    });
+    await _advance(500);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('login')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Welcome back' })).toBeNull();
+    const early = screen.queryByText('Welcome back');
+    if (account !== null) {
+      expect(early).toBeNull();
+      return;
+    }
+    expect(early?.closest('[aria-hidden="true"][inert]')).not.toBeNull();
+    expect(fadeIns()).toBe(0);
+    await _pastSplash();
+    expect(fadeIns()).toBe(1);
+    // The screen drawn ahead is the one that shows, not a second one.
+    expect(screen.getByText('Welcome back')).toBe(early);
+    expect(screen.getByTestId('login').contains(early)).toBe(true);
+    expect(early?.closest('[aria-hidden="true"],[inert]')).toBeNull();
   });
 
   it('shows home with a stored account, after the home start-up, and restores store purchases once', async () => {

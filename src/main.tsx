@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
@@ -7,6 +16,7 @@ import { type ProviderContainer, ProviderScope, useContainer, useListen } from '
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
 import { ThemeProvider, veskVpnTheme } from './core/ui/app_theme';
 import { installBackAction } from './core/ui/back_action';
+import { LazyScreen, LazyScreenView } from './core/ui/lazy_screen';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
 import { describePage, pageRootElement } from './core/ui/page_document';
@@ -34,7 +44,6 @@ import {
 } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
 import type { Platform } from './platform/platform';
-import { VpnHomeV2 } from './screens/vpn_home_v2';
 
 /** The top-level screens; their order decides the slide direction. */
 export enum AppScreen {
@@ -51,10 +60,39 @@ const _screenOrder: readonly AppScreen[] = [
   AppScreen.home,
 ];
 
+const _noProps = {};
+
+// Drawn again only when its notice changes: the switch from the splash then only shows what is there.
+const _Login = memo(LoginPage);
+
 export const credentialsChangedNotice =
   'You were signed out because your account credentials changed. Please log in again with your new password.';
 
 const _switchMs = 280;
+
+// Home and everything reached from it load in a chunk of their own; the sign-in screen does not wait for it.
+const _homeScreen = new LazyScreen<object>(
+  () => import('./screens/vpn_home_v2').then((m) => ({ default: m.VpnHomeV2 })),
+  'home',
+);
+
+const _preloadHome = () => {
+  _homeScreen.preload().catch((e: unknown) => LogManager.error('loading the home screen ahead failed', e));
+};
+
+/** Runs `work` when the page next has nothing to do, or after `timeoutMs` at the latest. */
+function _whenIdle(work: () => void, timeoutMs: number): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(work, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
 
 interface _SwitcherState {
   screen: AppScreen;
@@ -72,6 +110,8 @@ export function AuthWrapper() {
     forward: true,
     notice: null,
   });
+  // Without a stored account, the sign-in screen is drawn beneath the splash while the splash plays.
+  const [loginAhead, setLoginAhead] = useState(false);
   const shown = useRef(false);
   const ending = useRef(false);
   const current = useRef(state);
@@ -139,9 +179,21 @@ export function AuthWrapper() {
         .catch(() => {});
     };
     billing.paymentSheetNotifier.addListener(paymentSheetChanged);
+    let cancelAhead = () => {};
     const firstFrame = requestAnimationFrame(() => {
       if (!shown.current) return;
-      container.read(restoreSessionProvider.future).catch(() => {});
+      container
+        .read(restoreSessionProvider.future)
+        .then((stored) => {
+          if (!shown.current) return;
+          if (stored) {
+            _preloadHome();
+          } else if (current.current.screen === AppScreen.splash) {
+            // A transition, so the drawing yields to the splash's frames.
+            cancelAhead = _whenIdle(() => startTransition(() => setLoginAhead(true)), 500);
+          }
+        })
+        .catch(() => {});
       container.read(nativeVpnServiceProvider.future).catch(() => {});
       checkForUpdate();
     });
@@ -156,6 +208,7 @@ export function AuthWrapper() {
     return () => {
       shown.current = false;
       cancelAnimationFrame(firstFrame);
+      cancelAhead();
       if (hook.onCredentialsRejected === endSession) hook.onCredentialsRejected = null;
       stopLifecycle();
       billing.paymentSheetNotifier.removeListener(paymentSheetChanged);
@@ -191,11 +244,11 @@ export function AuthWrapper() {
       // A restore that fails counts as no stored account, so the sign-in screen shows.
     }
     if (stored) {
-      try {
-        await container.read(homeStartProvider.future);
-      } catch {
-        // A failed home start-up still leads home.
-      }
+      // A failed home start-up still leads home, as does home's code failing to load: it offers a retry.
+      await Promise.all([
+        container.read(homeStartProvider.future).catch(() => {}),
+        _homeScreen.preload().catch(() => {}),
+      ]);
     }
     if (shown.current) navigateTo(stored ? AppScreen.home : AppScreen.login);
   }, [container, navigateTo]);
@@ -208,18 +261,22 @@ export function AuthWrapper() {
     [navigateTo],
   );
 
+  // Once a sign-in screen shows, home's code loads while the user types.
+  const signingIn = state.screen === AppScreen.login || state.screen === AppScreen.signup;
+  useEffect(() => {
+    if (signingIn) return _whenIdle(_preloadHome, 1000);
+  }, [signingIn]);
+
+  const loginSignedIn = useCallback(() => clearNoticeThen(AppScreen.home), [clearNoticeThen]);
+  const loginSignUp = useCallback(() => clearNoticeThen(AppScreen.signup), [clearNoticeThen]);
+  const buildLogin = () => <_Login onSignedIn={loginSignedIn} onSignUp={loginSignUp} notice={state.notice} />;
+
   const buildCurrentScreen = () => {
     switch (state.screen) {
       case AppScreen.splash:
         return <SplashScreen onComplete={splashComplete} />;
       case AppScreen.login:
-        return (
-          <LoginPage
-            onSignedIn={() => clearNoticeThen(AppScreen.home)}
-            onSignUp={() => clearNoticeThen(AppScreen.signup)}
-            notice={state.notice}
-          />
-        );
+        return buildLogin();
       case AppScreen.signup:
         return (
           <SignupPage
@@ -228,7 +285,7 @@ export function AuthWrapper() {
           />
         );
       case AppScreen.home:
-        return <VpnHomeV2 />;
+        return <LazyScreenView screen={_homeScreen} props={_noProps} />;
     }
   };
 
@@ -237,6 +294,15 @@ export function AuthWrapper() {
       <AnimatedSwitcher
         childKey={state.screen}
         durationMs={_switchMs}
+        prepared={
+          loginAhead && state.screen === AppScreen.splash
+            ? {
+                key: AppScreen.login,
+                // As the screen is built when it shows, but without its key until then.
+                child: <View style={styles.screen}>{buildLogin()}</View>,
+              }
+            : null
+        }
         transition={(child, animation, incoming) => {
           const direction = state.forward === incoming ? 1 : -1;
           return (

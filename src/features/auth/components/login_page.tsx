@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { useContainer } from '../../../core/providers';
+import { useScreenShown } from '../../../core/ui/animated_switcher';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
@@ -54,6 +55,26 @@ type _Slot = 'email' | 'password' | 'form';
 
 const _fadeInMs = 800;
 
+/**
+ * Fades the form in once the page shows: a page drawn ahead beneath the splash waits for its turn. Apart from
+ * the page, so that its turn to show draws nothing of the page again.
+ */
+function FadeInOnceShown({ fadeIn }: { fadeIn: Animated.Value }) {
+  const shown = useScreenShown();
+  useEffect(() => {
+    if (!shown) return;
+    const run = Animated.timing(fadeIn, {
+      toValue: 1,
+      duration: _fadeInMs,
+      easing: authEaseOut,
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [fadeIn, shown]);
+  return null;
+}
+
 /** The sign-in screen: e-mail and password, the two-step and e-mail verification roads, Google, sign-up. */
 export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   const container = useContainer();
@@ -71,17 +92,6 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const [fadeIn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const run = Animated.timing(fadeIn, {
-      toValue: 1,
-      duration: _fadeInMs,
-      easing: authEaseOut,
-      useNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [fadeIn]);
 
   const showError = (text: string) => refuse({ form: signInRefusal(text).text });
 
@@ -169,6 +179,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
         >
+          <FadeInOnceShown fadeIn={fadeIn} />
           <Animated.View style={{ opacity: fadeIn }}>
             <FormColumn>
               {notice ? (

@@ -86,7 +86,13 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
             }),
           );
           // Handed over by the clock rather than by the animation's end, which a hidden page never reaches.
-          after(splashTimeline.progressMs, () => completed.current());
+          after(splashTimeline.progressMs, () => {
+            // Where a start-up benchmark starts its clock.
+            (globalThis.performance as { mark?: (name: string) => void } | undefined)?.mark?.(
+              'veskvpn:splash-end',
+            );
+            completed.current();
+          });
         });
       });
     });
