@@ -147,7 +147,7 @@ export default async function run(report: (name: string, figure: string) => void
       const { time, baseTime, ratio } = compare(fn, base);
       report(`${what}, ${label}, time`, `${time.toFixed(1)} µs`);
       report(`${what}, ${label}, one plain pass`, `${baseTime.toFixed(1)} µs`);
-      report(`${what}, ${label}, ratio to one plain pass`, `${ratio.toFixed(1)}x [target ≤ 3x]`);
+      report(`${what}, ${label}, ratio to one plain pass`, `${ratio.toFixed(2)}x [target ≤ 3x]`);
     }
   }
   // Keeps the results observable so no loop is optimised away.
