@@ -72,6 +72,28 @@ const typeInSearch = (text: string) => `(async () => {
   return total;
 })()`;
 
+interface _ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most samples of their own, with their share of the samples that did work. */
+function printProfile(p: { nodes: _ProfileNode[]; samples?: number[] }): void {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const counts = new Map<string, number>();
+  let busy = 0;
+  for (const id of p.samples ?? []) {
+    const frame = byId.get(id)!.callFrame;
+    if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    busy++;
+    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    counts.set(where, (counts.get(where) ?? 0) + 1);
+  }
+  for (const [where, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    progress(`  ${((100 * n) / busy).toFixed(1)}% ${where}`);
+  }
+}
+
 async function signIn(page: Page, baseUrl: string): Promise<HomeScreen> {
   await page.goto(baseUrl);
   // The fleet is the service's state, kept over the reload of the sign-in.
@@ -88,7 +110,14 @@ async function signIn(page: Page, baseUrl: string): Promise<HomeScreen> {
 
 async function main() {
   const outDir = await mkdtemp(join(tmpdir(), 'picker-bench-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', mode: 'production', build: { outDir } });
+  // PICKER_BENCH_PROFILE=1 keeps names in the build and prints where the keystrokes' time goes.
+  const profile = process.env.PICKER_BENCH_PROFILE === '1';
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, ...(profile ? { minify: false } : {}) },
+  });
   const server = await preview({
     configFile: 'vite.config.ts',
     build: { outDir },
@@ -178,9 +207,14 @@ async function main() {
       '',
     ];
     const times: number[] = [];
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     for (let round = 0; round < 3; round++) {
       for (const word of words) times.push(await page.evaluate<number>(typeInSearch(word)));
     }
+    if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
     console.log(
       `picker search keystroke work (${throttle}x CPU throttle, Premium tab): median ${ms(median(times))}, ` +
         `p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} over ${times.length} keystrokes ` +
