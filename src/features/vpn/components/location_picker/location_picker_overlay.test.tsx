@@ -310,6 +310,31 @@ describe('locked rows', () => {
   });
 });
 
+describe('opening', () => {
+  it('reads the account again only once its first frame is drawn', async () => {
+    // Frames run only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      let reads = 0;
+      const account = accountProvider.overrideWith(() => {
+        reads++;
+        return Promise.resolve(apiAccount());
+      });
+      await mountPicker(PickerTab.paid, [account]);
+      const before = reads;
+      act(() => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+      });
+      expect(reads).toBe(before);
+      await flush();
+      expect(reads).toBe(before + 1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('tabs', () => {
   it.each([
     { tab: 'Recommended', from: PickerTab.paid, reloads: 0, shows: 'country_list_recommended' },

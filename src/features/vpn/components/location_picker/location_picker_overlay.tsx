@@ -182,12 +182,18 @@ export function LocationPickerOverlay({
   useEffect(() => {
     shown.current = true;
     _runSlide(slide, 1);
+    // An animation frame's callbacks run before its paint; the task after it runs once the frame is up, so
+    // the refresh and the redraws it brings never hold back the picker's first frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      if (shown.current) _refreshPlan(container);
+      timer = setTimeout(() => {
+        if (shown.current) _refreshPlan(container);
+      }, 0);
     });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       slide.stopAnimation();
     };
   }, [container, slide]);
