@@ -28,7 +28,7 @@ let container: ProviderContainer | null = null;
 
 function _container(): ProviderContainer {
   return createAppContainer({
-    platform: createBrowserPlatform(),
+    platform: createBrowserPlatform().platform,
     overrides: [
       locationsFeedProvider.overrideWithValue(fleet),
       planSelectionProvider.overrideWithValue(ApiPlanSelection.all),
