@@ -555,7 +555,7 @@ function Gallery({ initial }: { initial: UiKitItem }) {
 
 /** Shows the gallery instead of the app. */
 export function mountUiKitGallery(item: UiKitItem, rootTag = document.getElementById('root')): void {
-  const platform = createBrowserPlatform();
+  const { platform } = createBrowserPlatform();
   const container = createAppContainer({ platform });
   document.title = 'Vesk VPN UI kit';
   AppRegistry.registerComponent('VeskVpnUiKit', () => () => (

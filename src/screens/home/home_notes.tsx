@@ -3,6 +3,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 import type { ApiAccount } from '../../core/api/account_records';
+import { textsIn } from '../../core/i18n/catalogue';
 import { deviceLanguageCode } from '../../core/instance/device_language';
 import { usePlatform } from '../../core/instance/use_platform';
 import { useWatch } from '../../core/providers';
@@ -25,6 +26,7 @@ import {
   endedPlanProvider,
   planNowProvider,
 } from '../../features/vpn/providers/vpn_providers';
+import { homeTexts } from './texts';
 
 export interface HomeNoteFacts {
   readonly state: VpnState;
@@ -50,8 +52,6 @@ export type HomeNote =
   | { readonly kind: 'lastError'; readonly text: string; readonly supportLabel?: string };
 
 const _noNote: HomeNote = { kind: 'none' };
-
-const _chooseLocation = { en: 'Choose location', bn: 'লোকেশন বেছে নিন' } as const;
 
 function _busy(state: VpnState): boolean {
   return state.status === VpnStatus.connected || state.status === VpnStatus.connecting;
@@ -81,7 +81,7 @@ export function homeNoteFor(facts: HomeNoteFacts): HomeNote {
     return {
       kind: 'planNeeded',
       text: state.endedByPlanRequired ? needed.message : needed.homeLine,
-      chooseLabel: needed.bengali ? _chooseLocation.bn : _chooseLocation.en,
+      chooseLabel: textsIn(homeTexts, needed.bengali).chooseLocation,
       plansLabel: needed.plansButton,
     };
   }

@@ -2,6 +2,7 @@
 
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
+import { textsIn } from '../../core/i18n/catalogue';
 import { deviceLanguageCode } from '../../core/instance/device_language';
 import { usePlatform } from '../../core/instance/use_platform';
 import { type ProviderContainer, useWatch } from '../../core/providers';
@@ -22,6 +23,7 @@ import {
   vpnChannelProvider,
 } from '../../features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
+import { homeTexts } from './texts';
 
 const _red = '#E57373';
 
@@ -47,7 +49,7 @@ function PlanDisabledContent({ notice }: { notice: DisabledNotice }) {
 
 /** The service disabled the plan and the place has only paid exits; completes when the dialog closes. */
 export async function showPlanDisabledDialog(navigator: AppNavigator, notice: DisabledNotice): Promise<void> {
-  const bengali = notice.bengali;
+  const texts = textsIn(homeTexts, notice.bengali);
   const answer = await showAppDialog<'support'>(navigator, (route) => (
     <AppDialog
       testID="vpn.planDisabled"
@@ -55,13 +57,13 @@ export async function showPlanDisabledDialog(navigator: AppNavigator, notice: Di
         <>
           <BlockIcon />
           <Text role="heading" style={styles.title}>
-            {bengali ? 'প্ল্যান নিষ্ক্রিয়' : 'Plan disabled'}
+            {texts.planDisabledTitle}
           </Text>
         </>
       }
       actions={[
         {
-          label: bengali ? 'বন্ধ করুন' : 'Close',
+          label: texts.close,
           testID: 'vpn.planDisabled.close',
           onPress: () => route.pop(),
         },
@@ -94,6 +96,7 @@ export function PlanRequiredDialog({ onClose, onChooseLocation, onOpenPlans }: P
   const planNow = useWatch(planNowProvider);
   const endedPlan = useWatch(endedPlanProvider);
   const notice = planRequiredNotice(planNow, endedPlan, deviceLanguageCode(usePlatform().device));
+  const texts = textsIn(homeTexts, notice.bengali);
   return (
     <UpsellDialog
       testID="vpn.planRequired"
@@ -105,9 +108,9 @@ export function PlanRequiredDialog({ onClose, onChooseLocation, onOpenPlans }: P
         </Text>
       }
       actions={[
-        { label: notice.bengali ? 'বন্ধ করুন' : 'Close', testID: 'vpn.planRequired.close', onPress: onClose },
+        { label: texts.close, testID: 'vpn.planRequired.close', onPress: onClose },
         {
-          label: notice.bengali ? 'লোকেশন বেছে নিন' : 'Choose location',
+          label: texts.chooseLocation,
           testID: 'vpn.planRequired.choose',
           onPress: onChooseLocation,
         },

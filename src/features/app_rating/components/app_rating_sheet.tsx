@@ -2,6 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { textsIn } from '../../../core/i18n/catalogue';
 import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
@@ -14,43 +15,8 @@ import {
   ratingPayload,
   ratingTagKeys,
 } from '../models/app_rating_rules';
+import { type AppRatingText, type AppRatingTexts, appRatingTexts } from '../texts';
 import { fade, fadeScale, fadeSlideUp, PopIn, RiseIn, ratingMotion } from './rating_motion';
-
-type Twin = readonly [en: string, bn: string];
-
-const texts = {
-  notNow: ['Not now', 'এখন না'],
-  title: ['How is your experience with VeskVPN?', 'VeskVPN কেমন লাগছে?'],
-  hint: ['Tap a star to rate us', 'তারা চেপে রেটিং দিন'],
-  submit: ['Submit', 'জমা দিন'],
-  error: ['Could not send. Please try again.', 'পাঠানো যায়নি। আবার চেষ্টা করুন।'],
-  improve: ['Where can we improve?', 'কোথায় উন্নতি করতে পারি?'],
-  feedbackHint: [
-    'Tell us what went wrong or how we can improve',
-    'কী সমস্যা হয়েছে বা কীভাবে আরও ভালো করতে পারি, লিখুন',
-  ],
-  loving: ['Thanks for loving us!', 'ভালোবাসার জন্য ধন্যবাদ!'],
-  share: ['Please share your rating on Google Play', 'Google Play-তে আপনার রেটিং দিন'],
-  thanks: ['Thank you for your feedback!', 'আপনার মতামতের জন্য ধন্যবাদ!'],
-  helps: ['It helps us make VeskVPN better.', 'এটি আমাদের VeskVPN আরও ভালো করতে সাহায্য করবে।'],
-} as const satisfies Record<string, Twin>;
-
-const starLabels: readonly Twin[] = [
-  ['Terrible', 'খুব খারাপ'],
-  ['Bad', 'খারাপ'],
-  ['Okay', 'মোটামুটি'],
-  ['Good', 'ভালো'],
-  ['Excellent!', 'অসাধারণ!'],
-];
-
-const tagLabels: Record<string, Twin> = {
-  speed: ['Speed', 'গতি'],
-  connection: ['Connection', 'সংযোগ'],
-  locations: ['Locations', 'লোকেশন'],
-  payments: ['Payments', 'পেমেন্ট'],
-  app_design: ['App design', 'অ্যাপ ডিজাইন'],
-  support: ['Support', 'সাপোর্ট'],
-};
 
 export class AppRatingStrings {
   constructor(readonly isBengali: boolean) {}
@@ -59,24 +25,23 @@ export class AppRatingStrings {
     return new AppRatingStrings(isBengali(languageCode));
   }
 
-  private _pick(t: Twin): string {
-    return this.isBengali ? t[1] : t[0];
+  private get _texts(): AppRatingTexts {
+    return textsIn(appRatingTexts, this.isBengali);
   }
 
-  text(key: keyof typeof texts): string {
-    return this._pick(texts[key]);
+  text(key: AppRatingText): string {
+    return this._texts[key];
   }
 
   /** The title for a star count; the question when no star is chosen. */
   title(stars: number): string {
-    const label = starLabels[stars - 1];
-    return label ? this._pick(label) : this.text('title');
+    return this._texts.stars[stars - 1] ?? this.text('title');
   }
 
   /** A key outside the table is its own label. */
   tag(key: string): string {
-    const label = tagLabels[key];
-    return label ? this._pick(label) : key;
+    const tags = this._texts.tags;
+    return Object.hasOwn(tags, key) ? tags[key as keyof typeof tags] : key;
   }
 }
 
