@@ -1,9 +1,9 @@
 // Records of the exit-location list and the account's dedicated addresses, and their conversion into the
 // app's exit locations.
 
-import { VpnLocation } from '../../features/vpn/models/vpn_location';
 import { isTrue, type JsonMap, notFalse, readBool, readInt, readOptInt, readText } from '../utils/json_read';
 import { countryCodeFor, flagFor } from './country_codes';
+import { VpnLocation } from './vpn_location';
 
 /** available − free, floored at 0; absurd figures must not overflow into a count that is not a number. */
 function _paidLeft(available: number, freeCount: number): number {

@@ -3,7 +3,6 @@
 // calls: no session, no cache, no retries. The calls live in one module per area over a shared frame; this
 // class is the one face the app names.
 
-import type { ActiveSubscription } from '../../features/settings/models/active_subscription';
 import { decodeTolerant, type JsonMap } from '../utils/json_read';
 import type { AccountSecurity, ApiAccount, TwoFactorStart } from './account_records';
 import * as accountApi from './api_account';
@@ -32,6 +31,7 @@ import type { HttpClient, HttpResponse } from './http';
 import type { ApiDedicatedIp, ApiLocation } from './location_records';
 import type { ApiPlan } from './plan_records';
 import type { ServerRelease } from './release_records';
+import type { ActiveSubscription } from './subscription_records';
 
 export { type CredentialsRejectedHandler, CredentialsRejectedHook } from './credentials_hook';
 

@@ -7,7 +7,7 @@ import {
   notFalse,
   readPositiveInt,
   readTrimmed,
-} from '../../../core/utils/json_read';
+} from '../utils/json_read';
 
 /** Members carry their JSON names. */
 export enum SubscriptionKind {
