@@ -1,5 +1,7 @@
 // An exit location: one entry of the service's flat list, or one selection the app holds. Immutable.
 
+import { recordOf } from '../utils/record';
+
 export interface VpnLocationFields {
   country: string;
   countryCode: string;
@@ -30,72 +32,26 @@ export interface VpnLocationChanges {
   free?: boolean;
 }
 
-export class VpnLocation {
-  readonly country: string;
-  readonly countryCode: string;
-  readonly city: string;
-  readonly isp: string;
-  readonly flagEmoji: string;
-  readonly available: number;
-  readonly load: number;
-  readonly freeCount: number;
-  readonly paidCount?: number;
-  readonly paidAllowed: boolean;
-  readonly recommended: boolean;
-  readonly recommendPriority?: number;
-  readonly countryLocations?: number;
-  readonly countryPaidLocations?: number;
-  readonly countryFreeLocations?: number;
-  readonly cityLocations?: number;
-  readonly cityPaidLocations?: number;
-  readonly free: boolean;
-  readonly dedicatedIp: string;
+// What a location holds: the given fields, with the four that may be left out filled in.
+type _HeldFields = Readonly<
+  VpnLocationFields &
+    Required<Pick<VpnLocationFields, 'paidAllowed' | 'recommended' | 'free' | 'dedicatedIp'>>
+>;
 
+export class VpnLocation extends recordOf<_HeldFields>() {
   constructor(fields: VpnLocationFields) {
-    this.country = fields.country;
-    this.countryCode = fields.countryCode;
-    this.city = fields.city;
-    this.isp = fields.isp;
-    this.flagEmoji = fields.flagEmoji;
-    this.available = fields.available;
-    this.load = fields.load;
-    this.freeCount = fields.freeCount;
-    this.paidCount = fields.paidCount;
-    this.paidAllowed = fields.paidAllowed ?? true;
-    this.recommended = fields.recommended ?? false;
-    this.recommendPriority = fields.recommendPriority;
-    this.countryLocations = fields.countryLocations;
-    this.countryPaidLocations = fields.countryPaidLocations;
-    this.countryFreeLocations = fields.countryFreeLocations;
-    this.cityLocations = fields.cityLocations;
-    this.cityPaidLocations = fields.cityPaidLocations;
-    this.free = fields.free ?? false;
-    this.dedicatedIp = fields.dedicatedIp ?? '';
+    super({
+      ...fields,
+      paidAllowed: fields.paidAllowed ?? true,
+      recommended: fields.recommended ?? false,
+      free: fields.free ?? false,
+      dedicatedIp: fields.dedicatedIp ?? '',
+    });
   }
 
-  /** The fields as given to the constructor, optional ones absent when unset. */
+  /** The fields as given to the constructor, with the filled-in ones set. */
   get fields(): VpnLocationFields {
-    return {
-      country: this.country,
-      countryCode: this.countryCode,
-      city: this.city,
-      isp: this.isp,
-      flagEmoji: this.flagEmoji,
-      available: this.available,
-      load: this.load,
-      freeCount: this.freeCount,
-      paidCount: this.paidCount,
-      paidAllowed: this.paidAllowed,
-      recommended: this.recommended,
-      recommendPriority: this.recommendPriority,
-      countryLocations: this.countryLocations,
-      countryPaidLocations: this.countryPaidLocations,
-      countryFreeLocations: this.countryFreeLocations,
-      cityLocations: this.cityLocations,
-      cityPaidLocations: this.cityPaidLocations,
-      free: this.free,
-      dedicatedIp: this.dedicatedIp,
-    };
+    return { ...this };
   }
 
   /** An omitted argument keeps its field; city and ISP are cleared by passing "". */
@@ -130,7 +86,7 @@ export class VpnLocation {
     return true;
   }
 
-  toString(): string {
+  override toString(): string {
     return `VpnLocation(country: ${this.country}, city: ${this.city}, isp: ${this.isp})`;
   }
 }
