@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordOf } from './record';
+import { filled, recordOf } from './record';
 
 interface PointFields {
   readonly x: number;
@@ -27,5 +27,26 @@ describe('recordOf', () => {
     given.x = 9;
     expect(point.x).toBe(1);
     expect(new Point(point)).toEqual(point);
+  });
+});
+
+describe('filled', () => {
+  const defaults: PointFields = { x: 0, y: 1, label: undefined };
+
+  it.each([
+    ['nothing given', {}, { x: 0, y: 1, label: undefined }],
+    ['a field given', { y: 5 }, { x: 0, y: 5, label: undefined }],
+    ['a falsy value, which is kept', { x: 0, y: 0, label: '' }, { x: 0, y: 0, label: '' }],
+    ['undefined, which keeps the default', { y: undefined }, { x: 0, y: 1, label: undefined }],
+    ['a field without a default', { label: 'a' }, { x: 0, y: 1, label: 'a' }],
+  ] as const)('%s', (_, given: Partial<PointFields>, expected) => {
+    expect(filled(defaults, given)).toStrictEqual(expected);
+  });
+
+  it('reads only the fields of the defaults, and leaves both objects as they were', () => {
+    const given = { y: 2, z: 3 } as Partial<PointFields>;
+    expect(Object.keys(filled(defaults, given))).toEqual(['x', 'y', 'label']);
+    expect(given).toEqual({ y: 2, z: 3 });
+    expect(defaults).toEqual({ x: 0, y: 1, label: undefined });
   });
 });

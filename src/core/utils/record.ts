@@ -18,3 +18,17 @@ export function recordOf<T extends object>(): new (fields: T) => Readonly<T> {
     fields: T,
   ) => Readonly<T>;
 }
+
+/**
+ * Each field of `defaults` as given, or its default where `given` leaves it out or sets it to undefined or
+ * null (as `??` reads it). Only the fields of `defaults` are read, so list every field there, optional
+ * ones as undefined.
+ */
+export function filled<T extends object>(defaults: T, given: Partial<T>): T {
+  const out = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof T)[]) {
+    const value = given[key];
+    if (value !== undefined && value !== null) out[key] = value as T[keyof T];
+  }
+  return out;
+}
