@@ -1,7 +1,7 @@
 // What a store purchase came to, as every listening screen receives it, and the texts of its failures.
 
 import type { ApiException } from '../../../core/api/api_exception';
-import { recordOf } from '../../../core/utils/record';
+import { filled, recordOf } from '../../../core/utils/record';
 
 export enum PlayPurchaseKind {
   pending = 'pending',
@@ -46,55 +46,30 @@ export interface PlayFailedOptions {
   readonly unconfirmed?: boolean;
 }
 
-// The given fields, with the ones that may be left out filled in.
-type _PlayPurchaseResultHeld = Readonly<
-  PlayPurchaseResultFields &
-    Required<
-      Pick<
-        PlayPurchaseResultFields,
-        | 'plan'
-        | 'message'
-        | 'ip'
-        | 'country'
-        | 'restored'
-        | 'reason'
-        | 'ref'
-        | 'unconfirmed'
-        | 'refused'
-        | 'linkText'
-        | 'linkUrl'
-        | 'pendingPlan'
-        | 'pendingAtMs'
-        | 'websiteReplaced'
-        | 'websiteStopped'
-        | 'prepaid'
-        | 'endsAtMs'
-      >
-    >
->;
+// What a result holds where its maker says nothing.
+const _blank: Omit<Required<PlayPurchaseResultFields>, 'kind'> = {
+  plan: '',
+  message: '',
+  ip: '',
+  country: '',
+  restored: false,
+  reason: null,
+  ref: '',
+  unconfirmed: false,
+  refused: false,
+  linkText: '',
+  linkUrl: '',
+  pendingPlan: '',
+  pendingAtMs: 0,
+  websiteReplaced: false,
+  websiteStopped: false,
+  prepaid: false,
+  endsAtMs: 0,
+};
 
-export class PlayPurchaseResult extends recordOf<_PlayPurchaseResultHeld>() {
+export class PlayPurchaseResult extends recordOf<Required<PlayPurchaseResultFields>>() {
   constructor(fields: PlayPurchaseResultFields) {
-    super({
-      ...fields,
-      plan: fields.plan ?? '',
-      message: fields.message ?? '',
-      ip: fields.ip ?? '',
-      country: fields.country ?? '',
-      restored: fields.restored ?? false,
-      reason: fields.reason ?? null,
-      ref: fields.ref ?? '',
-      unconfirmed: fields.unconfirmed ?? false,
-      refused: fields.refused ?? false,
-      linkText: fields.linkText ?? '',
-      linkUrl: fields.linkUrl ?? '',
-      pendingPlan: fields.pendingPlan ?? '',
-      pendingAtMs: fields.pendingAtMs ?? 0,
-      websiteReplaced: fields.websiteReplaced ?? false,
-      websiteStopped: fields.websiteStopped ?? false,
-      prepaid: fields.prepaid ?? false,
-      endsAtMs: fields.endsAtMs ?? 0,
-    });
+    super(filled({ kind: fields.kind, ..._blank }, fields));
     Object.freeze(this);
   }
 
