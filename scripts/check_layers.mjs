@@ -2,7 +2,7 @@
 //
 //   node scripts/check_layers.mjs [project root]
 //
-// Rules, for product files (not `*.test.*`, not `.d.ts`):
+// Rules, for product files (not `*.test.*`, not `.d.ts`, not under `zz_acceptance/`):
 //   - nothing under src/core/ imports src/features/;
 //   - nothing in a `models/` folder imports src/platform/;
 //   - nothing outside src/testing/ imports src/testing/;
@@ -24,7 +24,8 @@ function isProductFile(name) {
 
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules') continue;
+    // Acceptance suites dropped into src/ are test code, as the team's import tool treats them.
+    if (entry.name === 'node_modules' || entry.name === 'zz_acceptance') continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) walk(full, out);
     else if (isProductFile(entry.name)) out.push(full);

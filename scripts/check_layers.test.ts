@@ -64,6 +64,7 @@ describe('the layer check', () => {
           'src/features/f.ts': "export const f = 'f';\n",
           'src/features/f.test.ts': "import { fake } from '../testing/fake';\nexport const t = fake;\n",
           'src/core/c.test.ts': "import '../features/f';\nimport './c.test';\n",
+          'src/zz_acceptance/helper.ts': "export { fake } from '../testing/fake';\n",
         },
         findings: [],
       },
