@@ -10,6 +10,7 @@ describe('build settings', () => {
       dns: '',
       apiOrigin: 'https://api.veskvpn.test',
       googleClientId: 'veskvpn-demo.apps.googleusercontent.test',
+      websiteDomain: 'veskvpn.test',
     });
     expect(AppConfig.mainAddr).toBe('api.veskvpn.test:19000');
     expect(AppConfig.isValidHostPort()).toBe(true);

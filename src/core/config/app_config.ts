@@ -11,6 +11,8 @@ export interface BuildSettings {
   readonly apiOrigin: string;
   /** The OAuth client id of the service's server for Google sign-in. */
   readonly googleClientId: string;
+  /** The host of the service's web site: its legal and contact pages, the share text, the billing-link filter. */
+  readonly websiteDomain: string;
 }
 
 function _buildValue(value: unknown, fallback: string): string {
@@ -25,6 +27,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   dns: _buildValue(_env.VESKVPN_DNS, ''),
   apiOrigin: _buildValue(_env.VESKVPN_API_ORIGIN, 'https://api.veskvpn.test'),
   googleClientId: _buildValue(_env.VESKVPN_GOOGLE_CLIENT_ID, 'veskvpn-demo.apps.googleusercontent.test'),
+  websiteDomain: _buildValue(_env.VESKVPN_WEBSITE_DOMAIN, 'veskvpn.test'),
 });
 
 /** The main server address split into host and port. */

@@ -290,9 +290,9 @@ function PullList({
   onRefresh: () => Promise<void>;
   children: (listWidth: number) => React.ReactNode;
 }) {
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
-  const listWidth = measured > 0 ? measured : window.width;
+  const listWidth = measured > 0 ? measured : windowWidth;
   const run = () => {
     onRefresh().catch((e: unknown) => LogManager.error('The add-ons list did not refresh', e));
   };

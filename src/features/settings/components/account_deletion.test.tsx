@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
+import { type ActiveSubscription, parseActiveSubscriptions } from '../../../core/api/subscription_records';
 import { AppConfig } from '../../../core/config/app_config';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import type { JsonMap } from '../../../core/utils/json_read';
@@ -26,7 +27,6 @@ import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
 import type { SignOut } from '../../auth/services/sign_out';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { signOutProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { type ActiveSubscription, parseActiveSubscriptions } from '../models/active_subscription';
 import { startAccountDeletion } from './account_deletion';
 
 /** The calls of the deletion, each answered by a function the test may swap. */

@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { buildSettings } from '../../../core/config/app_config';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
@@ -12,7 +13,7 @@ import type { WebViewController, WebViewNavigationDecision, WebViewPort } from '
 import { PageBar } from './page_bar';
 
 /** The service's web site, fixed when the app is built; it serves the legal pages. */
-export const webSiteHost = 'veskvpn.test';
+export const webSiteHost = buildSettings.websiteDomain;
 export const webSiteOrigin = `https://${webSiteHost}`;
 
 export type LegalPageKind = 'terms' | 'privacy';

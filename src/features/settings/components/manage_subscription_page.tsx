@@ -261,7 +261,7 @@ export function ManageSubscriptionPage({
   const navigator = useNavigator();
   const route = useRouteContext();
   const { urlOpener } = usePlatform();
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const [busyKey, setBusyKeyState] = useState<string | undefined>(undefined);
   const busyRef = useRef<string | undefined>(undefined);
   const plansOpen = useRef(false);
@@ -586,7 +586,7 @@ export function ManageSubscriptionPage({
     );
   };
 
-  const wide = window.width > 672;
+  const wide = windowWidth > 672;
   return (
     <View testID="manage_subscription_page" style={styles.page}>
       <View style={styles.bar}>

@@ -239,10 +239,10 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
 }
 
 export function PlanButtonGroup({ buttons }: { buttons: readonly PlanButton[] }) {
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   if (buttons.length === 0) return null;
   const sorted = sortedButtons(buttons);
-  const available = Math.max(0, Math.min(window.width, 672) - 32);
+  const available = Math.max(0, Math.min(windowWidth, 672) - 32);
   const rows = rowsFor(
     sorted,
     sorted.map((b) => naturalWidthOf(b.label)),

@@ -4,9 +4,9 @@ import {
   ApiTimeoutException,
   CredentialsRejectedException,
 } from '../../../core/api/api_exception';
+import { ActiveSubscription, parseActiveSubscriptions } from '../../../core/api/subscription_records';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { ActiveSubscription, parseActiveSubscriptions } from './active_subscription';
 import {
   DeleteAccountFacts,
   DeleteGateKind,

@@ -2,8 +2,8 @@
 // the delete dialog uses for them and for a refused deletion.
 
 import { ApiException } from '../../../core/api/api_exception';
+import { type ActiveSubscription, SubscriptionKind } from '../../../core/api/subscription_records';
 import { shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { type ActiveSubscription, SubscriptionKind } from './active_subscription';
 
 export enum DeleteGateKind {
   /** Nothing blocks the deletion. */

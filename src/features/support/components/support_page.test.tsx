@@ -78,8 +78,8 @@ describe('support hub', () => {
 
   it.each([
     [true, null],
-    [false, 'Contact us at veskvpn.com/contact'],
-    [new Error('no browser'), 'Contact us at veskvpn.com/contact'],
+    [false, 'Contact us at veskvpn.test/contact'],
+    [new Error('no browser'), 'Contact us at veskvpn.test/contact'],
   ])('the contact page answering %s shows %s', async (answer, snack) => {
     await show();
     platform.urlOpener.answer('https', answer);
@@ -87,7 +87,7 @@ describe('support hub', () => {
       fireEvent.click(screen.getByTestId('support_contact_page'));
     });
     await act(async () => {});
-    expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.com/contact']);
+    expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.test/contact']);
     expect(screen.queryByTestId('support_snack')?.textContent ?? null).toEqual(
       snack === null ? null : expect.stringContaining(snack),
     );
@@ -204,7 +204,7 @@ describe('support hub', () => {
   it('no channels: no grid, the contact page still offered', async () => {
     await show();
     expect(screen.queryByTestId('support_channels')).toBeNull();
-    expect(screen.getByTestId('support_contact_page').textContent).toContain('veskvpn.com/contact');
+    expect(screen.getByTestId('support_contact_page').textContent).toContain('veskvpn.test/contact');
   });
 
   it('a second tap on Start Diagnostics during a run starts nothing', async () => {

@@ -7,6 +7,7 @@ import type { ApiPlan } from '../../../core/api/plan_records';
 import { textsIn } from '../../../core/i18n/catalogue';
 import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
 import { isBengali } from '../../../core/utils/language';
+import { recordOf } from '../../../core/utils/record';
 import { type DeviceLimitTexts, deviceLimitTexts, type PlanRequiredTexts, planRequiredTexts } from '../texts';
 import { planDisabledNotice } from './connect_refusals';
 import type { VpnLocation } from './vpn_location';
@@ -82,16 +83,6 @@ export function homeBadgeFor(hadPlan: boolean, plan: string, state: string): Hom
 
 export interface PlanNowFields {
   readonly hadPlan: boolean;
-  readonly endedPlanName: string;
-  readonly user: string;
-  readonly plan: string;
-  readonly state: string;
-  readonly expiresAtMs: number;
-}
-
-/** The account's plan at one moment. */
-export class PlanNow implements PlanNowFields {
-  readonly hadPlan: boolean;
   /** Empty while a plan is named. */
   readonly endedPlanName: string;
   readonly user: string;
@@ -100,16 +91,10 @@ export class PlanNow implements PlanNowFields {
   readonly state: string;
   /** 0 when the plan has no end. */
   readonly expiresAtMs: number;
+}
 
-  constructor(fields: PlanNowFields) {
-    this.hadPlan = fields.hadPlan;
-    this.endedPlanName = fields.endedPlanName;
-    this.user = fields.user;
-    this.plan = fields.plan;
-    this.state = fields.state;
-    this.expiresAtMs = fields.expiresAtMs;
-  }
-
+/** The account's plan at one moment. */
+export class PlanNow extends recordOf<PlanNowFields>() {
   static of(account: ApiAccount, nowMs: number): PlanNow {
     const plan = account.plan.trim();
     return new PlanNow({
@@ -159,7 +144,7 @@ export class PlanNow implements PlanNowFields {
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return `PlanNow(${this.plan}, ${this.state})`;
   }
 }
