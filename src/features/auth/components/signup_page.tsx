@@ -14,7 +14,8 @@ import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
 import { webStyle } from '../../../core/ui/web_style';
-import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
+import { type LegalPageAddress, legalPages } from '../../settings/components/legal_pages';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
 import { RefusalField, signUpRefusal } from '../services/auth_refusals';
 import {
@@ -53,15 +54,6 @@ export function looksLikeEmail(text: string): boolean {
 }
 
 export const minimumPasswordLength = 8;
-
-/** The service's web site, which serves the legal pages. */
-export const webSiteOrigin = 'https://veskvpn.test';
-
-/** The two legal pages the consent names, in the site's embedded form. */
-export const legalPages = {
-  terms: { title: 'Terms of Service', url: `${webSiteOrigin}/terms?embed=1` },
-  privacy: { title: 'Privacy Policy', url: `${webSiteOrigin}/privacy?embed=1` },
-} as const;
 
 export type SignupSlot = 'name' | 'email' | 'password' | 'confirm' | 'terms' | 'form';
 
@@ -162,10 +154,8 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
     if (ticked) form.clear('terms');
   };
 
-  const openLegal = (page: (typeof legalPages)[keyof typeof legalPages]) => {
-    urlOpener
-      .open(page.url)
-      .catch((error: unknown) => LogManager.error(`Opening ${page.title} failed`, error));
+  const openLegal = (page: LegalPageAddress) => {
+    unawaited(urlOpener.open(page.url), `Opening ${page.title} failed`);
   };
 
   const handleSignup = async () => {
