@@ -8,7 +8,7 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { usePageAction } from '../../../core/ui/use_page_action';
 import { LogManager } from '../../../core/utils/log_manager';
 import { unawaited } from '../../../core/utils/unawaited';
-import { useGoogleSignInSteps } from '../providers/google_sign_in_providers';
+import { useSignInSteps } from '../providers/sign_in_providers';
 import type { AuthController } from '../services/auth_controller';
 import { GoogleFailed, GoogleToken } from '../services/google_sign_in_service';
 
@@ -36,7 +36,7 @@ export function ContinueWithGoogleButton(props: ContinueWithGoogleButtonProps) {
 
 function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
   const markId = `google-mark-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const steps = useGoogleSignInSteps();
+  const steps = useSignInSteps();
   const navigator = useNavigator();
   const { busy, isShown, run } = usePageAction();
   const latest = useRef(props);
@@ -89,7 +89,7 @@ function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
     await run(async () => {
       Keyboard.dismiss();
       try {
-        const result = await steps.idToken();
+        const result = await steps.googleIdToken();
         if (!isShown()) return;
         if (result instanceof GoogleFailed) say(result.message);
         else if (result instanceof GoogleToken) await exchange(result.idToken);
