@@ -1,7 +1,7 @@
 // The "Manage Subscription" page: the plan card with its notes and actions, the plan's features against the
 // plan list, the link to the dedicated IPs and the billing history. Pushed as a full page.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -88,7 +88,8 @@ export function ManageSubscriptionPage({
   const refreshing = usePageAction();
   // Which button shows the ring while `action` is busy.
   const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
-  const plansOpen = useRef(false);
+  // The plans open once, however often their buttons are tapped while they are up.
+  const plansPage = usePageAction();
   const [showAllPayments, setShowAllPayments] = useState(false);
 
   const run = (key: string, work: () => Promise<void>) => {
@@ -102,14 +103,7 @@ export function ManageSubscriptionPage({
   };
 
   const showPlans = (callback: () => Promise<void>) => {
-    if (plansOpen.current) return;
-    plansOpen.current = true;
-    unawaited(
-      callback().finally(() => {
-        plansOpen.current = false;
-      }),
-      'The plans page failed',
-    );
+    unawaited(plansPage.run(callback), 'The plans page failed');
   };
 
   const openExternally = (url: string) => {
