@@ -62,15 +62,46 @@ import { PlanCard } from './plan_view';
 
 export type ManageSubscriptionPageProps = SubscriptionLinks;
 
+/** A section's data as the page draws it. */
+type Section<T> =
+  { readonly kind: 'failed' } | { readonly kind: 'loading' } | { readonly kind: 'loaded'; readonly data: T };
+
 function sectionOf<T>(value: {
   isLoading: boolean;
   hasError: boolean;
   latest: T | undefined;
   hasCurrent: boolean;
-}) {
+}): Section<T> {
   if (value.hasError && !value.hasCurrent) return { kind: 'failed' as const };
   if (value.latest === undefined) return { kind: 'loading' as const };
   return { kind: 'loaded' as const, data: value.latest };
+}
+
+/** Asks whether to cancel the plan `billing` shows; true for "Cancel plan". */
+function askCancelPlan(navigator: AppNavigator, billing: ApiPlanBilling, askedAtMs: number) {
+  return showAppDialog<boolean>(
+    navigator,
+    (ctx) => (
+      <AppDialog
+        testID="plan_cancel_dialog"
+        title="Cancel your plan?"
+        actions={[
+          { label: 'Keep plan', testID: 'plan_cancel_keep', onPress: () => ctx.pop(false) },
+          {
+            label: 'Cancel plan',
+            testID: 'plan_cancel_confirm',
+            destructive: true,
+            onPress: () => ctx.pop(true),
+          },
+        ]}
+      >
+        <Text testID="plan_cancel_question" style={styles.dialogText}>
+          {cancelQuestion(billing, askedAtMs)}
+        </Text>
+      </AppDialog>
+    ),
+    { testID: 'plan_cancel_route', label: 'Cancel your plan?' },
+  );
 }
 
 export function ManageSubscriptionPage({
@@ -90,7 +121,6 @@ export function ManageSubscriptionPage({
   const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
   // The plans open once, however often their buttons are tapped while they are up.
   const plansPage = usePageAction();
-  const [showAllPayments, setShowAllPayments] = useState(false);
 
   const run = (key: string, work: () => Promise<void>) => {
     unawaited(
@@ -116,30 +146,7 @@ export function ManageSubscriptionPage({
   const cancelPlan = async (billing: ApiPlanBilling) => {
     const answer = await action.run(async () => {
       setBusyKey('asking');
-      const askedAt = Date.now();
-      const yes = await showAppDialog<boolean>(
-        navigator,
-        (ctx) => (
-          <AppDialog
-            testID="plan_cancel_dialog"
-            title="Cancel your plan?"
-            actions={[
-              { label: 'Keep plan', testID: 'plan_cancel_keep', onPress: () => ctx.pop(false) },
-              {
-                label: 'Cancel plan',
-                testID: 'plan_cancel_confirm',
-                destructive: true,
-                onPress: () => ctx.pop(true),
-              },
-            ]}
-          >
-            <Text testID="plan_cancel_question" style={styles.dialogText}>
-              {cancelQuestion(billing, askedAt)}
-            </Text>
-          </AppDialog>
-        ),
-        { testID: 'plan_cancel_route', label: 'Cancel your plan?' },
-      );
+      const yes = await askCancelPlan(navigator, billing, Date.now());
       if (yes !== true || !action.isShown()) return undefined;
       setBusyKey('plan_cancel');
       return flows.cancel(billing);
@@ -261,49 +268,6 @@ export function ManageSubscriptionPage({
   const activeCount =
     purchases !== undefined ? (tabTotals(purchases.ips, now).get(PurchaseTab.active) ?? 0) : 0;
 
-  const historySection = () => {
-    if (history.kind === 'loading')
-      return <BusySpinner testID="history_loading" color={cyan} style={styles.ring} />;
-    if (history.kind === 'failed') {
-      return (
-        <PurchaseNote
-          tone={NoteTone.warn}
-          testID="history_error"
-          text="Your billing history could not be loaded. Pull down to try again."
-        />
-      );
-    }
-    const all = payments(history.data);
-    const shownPayments = showAllPayments ? all : all.slice(0, 5);
-    const storeBilled =
-      all.some((event) => event.googlePlay) ||
-      (billing.kind === 'loaded' && billing.data.source === 'google-play');
-    return (
-      <View style={styles.history}>
-        {all.length === 0 ? (
-          <PurchaseNote testID="history_none" text="No payments yet." />
-        ) : (
-          <GlassPanel>
-            {shownPayments.map((event) => (
-              <PaymentRow key={event.id} event={event} />
-            ))}
-          </GlassPanel>
-        )}
-        {shownPayments.length < all.length ? (
-          <Pressable
-            testID="history_more"
-            role="button"
-            onPress={() => setShowAllPayments(true)}
-            style={styles.more}
-          >
-            <Text style={styles.moreText}>{`Show all ${all.length} payments`}</Text>
-          </Pressable>
-        ) : null}
-        {storeBilled ? <PurchaseNote testID="history_play_note" text={playReceiptsNote} /> : null}
-      </View>
-    );
-  };
-
   const wide = window.width > 672;
   return (
     <View testID="manage_subscription_page" style={styles.page}>
@@ -358,9 +322,60 @@ export function ManageSubscriptionPage({
           />
           <View style={styles.gap} />
           <PurchaseSectionHeader title="Billing history" />
-          {historySection()}
+          <BillingHistory history={history} billing={billing} />
         </ScrollView>
       </View>
+    </View>
+  );
+}
+
+/** The payments, five until "Show all" is tapped, and the note on the store's receipts. */
+function BillingHistory({
+  history,
+  billing,
+}: {
+  history: Section<ApiBillingEvent[]>;
+  billing: Section<ApiPlanBilling>;
+}) {
+  const [showAllPayments, setShowAllPayments] = useState(false);
+  if (history.kind === 'loading')
+    return <BusySpinner testID="history_loading" color={cyan} style={styles.ring} />;
+  if (history.kind === 'failed') {
+    return (
+      <PurchaseNote
+        tone={NoteTone.warn}
+        testID="history_error"
+        text="Your billing history could not be loaded. Pull down to try again."
+      />
+    );
+  }
+  const all = payments(history.data);
+  const shownPayments = showAllPayments ? all : all.slice(0, 5);
+  const storeBilled =
+    all.some((event) => event.googlePlay) ||
+    (billing.kind === 'loaded' && billing.data.source === 'google-play');
+  return (
+    <View style={styles.history}>
+      {all.length === 0 ? (
+        <PurchaseNote testID="history_none" text="No payments yet." />
+      ) : (
+        <GlassPanel>
+          {shownPayments.map((event) => (
+            <PaymentRow key={event.id} event={event} />
+          ))}
+        </GlassPanel>
+      )}
+      {shownPayments.length < all.length ? (
+        <Pressable
+          testID="history_more"
+          role="button"
+          onPress={() => setShowAllPayments(true)}
+          style={styles.more}
+        >
+          <Text style={styles.moreText}>{`Show all ${all.length} payments`}</Text>
+        </Pressable>
+      ) : null}
+      {storeBilled ? <PurchaseNote testID="history_play_note" text={playReceiptsNote} /> : null}
     </View>
   );
 }
