@@ -6,6 +6,7 @@ import { textsIn } from '../../../core/i18n/catalogue';
 import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
+import { usePageAction } from '../../../core/ui/use_page_action';
 import { isBengali } from '../../../core/utils/language';
 import {
   canSubmitRating,
@@ -75,10 +76,13 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
   const [stars, setStars] = useState(0);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [feedback, setFeedback] = useState('');
-  const [sending, setSending] = useState(false);
   const [thanks, setThanks] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const action = usePageAction();
+  const { isShown } = action;
+  // After a five-star send the sheet leaves for the store, busy as it was.
+  const [leaving, setLeaving] = useState(false);
+  const sending = action.busy || leaving;
   // Sent or being sent: a five-star send already under way must not be repeated when the sheet goes.
   const sent = useRef(false);
   const inFlight = useRef(false);
@@ -90,9 +94,7 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
   lateErrorRef.current = onLateError;
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (!sent.current && !inFlight.current && starsRef.current === 5) {
         sent.current = true;
         submitRef.current({ stars: 5, tags: [], feedback: '' }, true).catch((e: unknown) => {
@@ -107,16 +109,23 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
   const submit = async () => {
     if (!canSend) return;
     const count = stars;
-    setSending(true);
-    setError(null);
     const payload = ratingPayload(count, selected, feedback);
-    inFlight.current = true;
-    try {
-      await onSubmit(payload);
-    } catch {
-      inFlight.current = false;
-      if (shown.current) {
-        setSending(false);
+    const outcome = await action.run(async () => {
+      setError(null);
+      inFlight.current = true;
+      try {
+        await onSubmit(payload);
+        sent.current = true;
+        return 'sent' as const;
+      } catch {
+        return 'failed' as const;
+      } finally {
+        inFlight.current = false;
+      }
+    });
+    if (outcome === undefined) return;
+    if (outcome === 'failed') {
+      if (isShown()) {
         setError(strings.text('error'));
       } else if (count === 5 && !sent.current) {
         // Left while the send failed: the rating is still owed, so try once more.
@@ -127,18 +136,16 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
       }
       return;
     }
-    inFlight.current = false;
-    sent.current = true;
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (count === 5) {
+      setLeaving(true);
       close();
       await openStore();
       return;
     }
-    setSending(false);
     setThanks(true);
     setTimeout(() => {
-      if (shown.current) close();
+      if (isShown()) close();
     }, 1600);
   };
 

@@ -27,6 +27,7 @@ import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
 import type { SignOut } from '../../auth/services/sign_out';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { signOutProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { accountDeletionProvider } from '../providers/account_deletion_providers';
 import { startAccountDeletion } from './account_deletion';
 
 /** The calls of the deletion, each answered by a function the test may swap. */
@@ -118,7 +119,7 @@ async function openDeletion(script: (api: DeletionApi) => void = () => {}): Prom
     act(() => {
       void startAccountDeletion(
         navigator,
-        container,
+        container.read(accountDeletionProvider),
         {
           openManage: page.openManage,
           isShown: () => page.shown,
@@ -409,7 +410,7 @@ describe('who may start it', () => {
     await act(async () => {
       await startAccountDeletion(
         navigator,
-        container,
+        container.read(accountDeletionProvider),
         { openManage: () => {}, isShown: () => true, closeWithAnimation: () => {} },
         open,
       );

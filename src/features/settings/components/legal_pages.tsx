@@ -7,6 +7,7 @@ import { buildSettings } from '../../../core/config/app_config';
 import { usePlatform } from '../../../core/instance/use_platform';
 import { AppIcon } from '../../../core/ui/app_icons';
 import type { AppNavigator } from '../../../core/ui/navigator';
+import { usePageAction } from '../../../core/ui/use_page_action';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { Platform } from '../../../platform/platform';
 import type { WebViewController, WebViewNavigationDecision, WebViewPort } from '../../../platform/web_view';
@@ -74,7 +75,7 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
   const [controller, setController] = useState<WebViewController | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const { isShown } = usePageAction();
   const current = useRef<WebViewController | null>(null);
 
   const start = useCallback(() => {
@@ -93,10 +94,10 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
       backgroundColor: '#000000',
       handler: {
         onPageFinished: () => {
-          if (shown.current && current.current === next) setLoading(false);
+          if (isShown() && current.current === next) setLoading(false);
         },
         onWebResourceError: (e) => {
-          if (!e.isForMainFrame || !shown.current || current.current !== next) return;
+          if (!e.isForMainFrame || !isShown() || current.current !== next) return;
           setLoading(false);
           setError(e.description.trim() === '' ? _noDescription : e.description);
         },
@@ -116,13 +117,11 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
     current.current = next;
     setController(next);
     next.loadRequest(first);
-  }, [platform, url]);
+  }, [platform, url, isShown]);
 
   useEffect(() => {
-    shown.current = true;
     start();
     return () => {
-      shown.current = false;
       current.current?.dispose();
       current.current = null;
     };

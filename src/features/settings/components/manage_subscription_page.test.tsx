@@ -29,7 +29,8 @@ import { shortDate } from '../../addons/models/purchase_dates';
 import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { accountProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { cancelFailedOffline, openManageSubscriptionPage } from './manage_subscription_page';
+import { cancelFailedOffline } from '../models/manage_subscription_texts';
+import { openManageSubscriptionPage } from './manage_subscription_page';
 import type { SubscriptionLinks } from './settings_page';
 
 const day = 86_400_000;

@@ -10,6 +10,7 @@ import { cssColor } from '../../../core/ui/colors';
 import { PlanPalette } from '../../../core/ui/plan_palette';
 import { cyan, GlassPanel, green, red } from '../../addons/components/purchase_panels';
 import { offersPlayUpgrade, renewsWebsitePlanInApp } from '../../subscription/models/plan_change_rules';
+import type { PlanNote } from '../models/manage_subscription_texts';
 import {
   expiredPlanAdvice,
   featureGroupLabels,
@@ -260,11 +261,6 @@ export function PlanButtonGroup({ buttons }: { buttons: readonly PlanButton[] })
       ))}
     </View>
   );
-}
-
-export interface PlanNote {
-  readonly key: string;
-  readonly text: string;
 }
 
 export function PlanActionsArea({

@@ -1,19 +1,21 @@
 // The read-only profile page: who is signed in, the plan and its end or hold, in English or Bengali.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ApiAccount } from '../../../core/api/account_records';
 import { textsIn } from '../../../core/i18n/catalogue';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer, useWatch } from '../../../core/providers';
+import { useWatch } from '../../../core/providers';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useTouchPull } from '../../../core/ui/touch_pull';
+import { usePageAction } from '../../../core/ui/use_page_action';
 import { isBengali } from '../../../core/utils/language';
-import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
 import { accountProvider } from '../../vpn/providers/vpn_providers';
+import { useAccountReload } from '../providers/profile_providers';
 import { profileTexts } from '../texts';
 import { webSiteHost } from './legal_pages';
 import { PageBar } from './page_bar';
@@ -77,31 +79,17 @@ export interface ProfilePageProps {
 
 export function ProfilePage({ onClose }: ProfilePageProps) {
   const platform = usePlatform();
-  const container = useContainer();
   const answer = useWatch(accountProvider);
   const bengali = isBengali(deviceLanguageCode(platform.device));
   const t = textsIn(profileTexts, bengali);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const reload = useAccountReload();
+  const refreshing = usePageAction();
 
   const refresh = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    container.invalidate(accountProvider);
-    container
-      .read(accountProvider.future)
-      // The card shows the provider's new state, failure or not.
-      .catch(() => {})
-      .finally(() => {
-        if (shown.current) setRefreshing(false);
-      })
-      .catch((e: unknown) => LogManager.error('The profile did not refresh', e));
+    unawaited(
+      refreshing.run(() => reload()),
+      'The profile did not refresh',
+    );
   };
 
   const pull = useTouchPull(refresh);
@@ -154,10 +142,15 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
           scrollEventThrottle={32}
           onScroll={pull.onScroll}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={_cyan} colors={[_cyan]} />
+            <RefreshControl
+              refreshing={refreshing.busy}
+              onRefresh={refresh}
+              tintColor={_cyan}
+              colors={[_cyan]}
+            />
           }
         >
-          {refreshing && <BusySpinner testID="profile_refreshing" color={_cyan} />}
+          {refreshing.busy && <BusySpinner testID="profile_refreshing" color={_cyan} />}
           {card}
           <Text testID="profile_note" style={styles.note}>
             {t.readOnlyNote(webSiteHost)}

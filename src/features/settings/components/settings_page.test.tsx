@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Override, type ProviderContainer, ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -7,6 +6,7 @@ import { NavigatorHost } from '../../../core/ui/navigator_host';
 import { homeInstance, ScriptedVpnManager } from '../../../testing/home_harness';
 import { berlin, storedPlace } from '../../../testing/locations';
 import { byKey, captureLog, deferred, hasKey, press, textOf } from '../../../testing/page_harness';
+import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import type { SignOut } from '../../auth/services/sign_out';
@@ -15,11 +15,13 @@ import { initialVpnState, VpnStatus } from '../../vpn/models/vpn_state';
 import {
   nativeVpnServiceProvider,
   signOutProvider,
+  vpnAccountProvider,
   vpnManagerProvider,
 } from '../../vpn/providers/vpn_providers';
 import { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { ConnectionProtocol } from '../models/settings_state';
 import { settingsManagerProvider } from '../providers/settings_providers';
+import { TwoStepSignIn, twoStepSignInProvider } from '../providers/two_step_providers';
 import { PrefsSettingsStore } from '../services/settings_store';
 import {
   contactPageUrl,
@@ -31,12 +33,6 @@ import {
   shareAppSubject,
   shareAppText,
 } from './settings_page';
-
-// The two-step row reads the server on its own; here it is only a row in the list.
-vi.mock('./two_step_tile', () => ({
-  TwoStepTile: ({ wrap }: { wrap: (row: ReactNode) => ReactNode }) =>
-    wrap(<span>Two Factor Authentication</span>),
-}));
 
 const links = {
   openPlans: async () => {},
@@ -65,8 +61,14 @@ function mount(container: ProviderContainer) {
   return { onClose, navigator };
 }
 
+// The two-step row asks a service that is not there: here it is only a row in the list.
+const offlineTwoStep = twoStepSignInProvider.overrideWith(
+  (ref) =>
+    new TwoStepSignIn({ readAccount: () => ref.read(vpnAccountProvider), api: () => new ScriptedApi() }),
+);
+
 function instance(platform: TestPlatform, overrides: Override[] = []) {
-  return createTestContainer({ platform, overrides });
+  return createTestContainer({ platform, overrides: [offlineTwoStep, ...overrides] });
 }
 
 const checked = (key: string) => byKey(key).getAttribute('aria-checked');
@@ -203,7 +205,9 @@ describe('the protocol line and dialog', () => {
     const manager = new ScriptedVpnManager();
     manager.set({ status: state.status, transport: state.transport });
     manager.location = location;
-    const { container } = homeInstance({ overrides: [vpnManagerProvider.overrideWith(() => manager)] });
+    const { container } = homeInstance({
+      overrides: [vpnManagerProvider.overrideWith(() => manager), offlineTwoStep],
+    });
     mount(container);
     await press('settings_protocol');
     expect(['protocol-auto', 'protocol-quic', 'protocol-tcp'].map(checked)).toEqual([
@@ -220,7 +224,9 @@ describe('the protocol line and dialog', () => {
     const manager = new ScriptedVpnManager();
     manager.set({ status: VpnStatus.connected, transport: 'Tcp' });
     manager.location = berlin;
-    const { container } = homeInstance({ overrides: [vpnManagerProvider.overrideWith(() => manager)] });
+    const { container } = homeInstance({
+      overrides: [vpnManagerProvider.overrideWith(() => manager), offlineTwoStep],
+    });
     mount(container);
     await press('settings_protocol');
     act(() => manager.set({ status: VpnStatus.disconnected }));
@@ -232,7 +238,7 @@ describe('the protocol line and dialog', () => {
 describe('signing out', () => {
   function withSignOut(call: () => Promise<boolean>) {
     const c = createTestContainer({
-      overrides: [signOutProvider.overrideWithValue({ call } as unknown as SignOut)],
+      overrides: [signOutProvider.overrideWithValue({ call } as unknown as SignOut), offlineTwoStep],
     });
     return mount(c);
   }

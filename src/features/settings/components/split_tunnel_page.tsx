@@ -8,6 +8,7 @@ import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
 import { showSnackBar } from '../../../core/ui/snack_bar';
+import { usePageAction } from '../../../core/ui/use_page_action';
 import { LogManager } from '../../../core/utils/log_manager';
 import { VpnStatus } from '../../vpn/models/vpn_state';
 import { splitTunnelManagerProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
@@ -66,17 +67,13 @@ export function SplitTunnelPage() {
   const manager = useWatch(splitTunnelManagerProvider);
   const vpn = useWatch(vpnManagerProvider);
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
+  const { isShown } = usePageAction();
   // Whether the connection was connected when the page was last drawn.
   const connected = useRef(false);
   connected.current = vpn.status === VpnStatus.connected;
   useEffect(() => {
-    shown.current = true;
     // A query left from an earlier visit goes; the field starts empty.
-    if (shown.current) manager.search('');
-    return () => {
-      shown.current = false;
-    };
+    manager.search('');
   }, [manager]);
 
   const state = manager.state;
@@ -91,7 +88,7 @@ export function SplitTunnelPage() {
     const vpnManager = container.read(vpnManagerProvider.notifier);
     const location = vpnManager.currentLocation;
     if (location === null) return;
-    if (shown.current)
+    if (isShown())
       showSnackBar(navigator, {
         message: reconnectingNotice,
         durationMs: 4000,

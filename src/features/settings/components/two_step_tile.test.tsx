@@ -26,7 +26,8 @@ import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { TwoFactorTile, twoFactorLine } from './two_step_tile';
+import { twoFactorLine } from '../models/two_factor_texts';
+import { TwoFactorTile } from './two_step_tile';
 
 /** The account-security calls, each answered by a function the test may swap. */
 class SecurityApi extends ScriptedApi {

@@ -16,6 +16,7 @@ import { createTestPlatform, type TestPlatform } from '../../../testing/test_pla
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { playChangeDate } from '../models/plan_change_rules';
+import { overlayNoticeKey } from '../providers/subscription_overlay_state';
 import { playBillingProvider } from '../services/play_billing';
 import { encodePlayPrices, PlayPriceView } from '../services/play_prices';
 import { playSubscriptionId, prepaidAccountRef } from '../services/play_tags';
@@ -25,7 +26,6 @@ import {
   SubscriptionOverlay,
   type SubscriptionOverlayProps,
 } from './subscription_overlay';
-import { overlayNoticeKey } from './subscription_overlay_state';
 
 function _plan(name: string, productId: string, popular = false): ApiPlan {
   return ApiPlan.fromJson({

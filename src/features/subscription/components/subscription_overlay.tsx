@@ -23,7 +23,7 @@ import {
   View,
 } from 'react-native';
 import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer, useSelect } from '../../../core/providers';
+import { useSelect } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { secureLinkOf } from '../../../core/ui/billing_message';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
@@ -35,17 +35,12 @@ import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
 import { webStyle } from '../../../core/ui/web_style';
 import { openSupportPage } from '../../support/components/support_page';
 import { VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  accountProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
-import { playBillingProvider } from '../services/play_billing';
+import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { type OverlayDeps, SubscriptionOverlayState } from '../providers/subscription_overlay_state';
+import { useOverlayServices } from '../providers/subscription_providers';
 import type { SubscriptionPlan } from './plan_card_rules';
 import { PlanIcon } from './plan_icons';
 import { PlanPriceRow } from './plan_price_row';
-import { type OverlayDeps, SubscriptionOverlayState } from './subscription_overlay_state';
 
 export const upgradeRouteName = '/upgrade';
 
@@ -66,23 +61,12 @@ export interface SubscriptionOverlayProps {
 }
 
 function useOverlayState(props: SubscriptionOverlayProps): SubscriptionOverlayState {
-  const container = useContainer();
+  const services = useOverlayServices();
   const navigator = useNavigator();
   const platform = usePlatform();
   const [state] = useState(() => {
     const deps: OverlayDeps = {
-      billing: container.read(playBillingProvider),
-      api: () => container.read(veskVpnApiProvider),
-      signedIn: () => container.read(vpnAccountProvider),
-      heldAccount: async () => {
-        const held = container.read(accountProvider).current;
-        if (held !== undefined) return held;
-        try {
-          return await container.read(accountProvider.future);
-        } catch {
-          return null;
-        }
-      },
+      ...services(),
       navigator,
       // Links from the server open only as https addresses.
       openUrl: async (url) => {

@@ -12,6 +12,26 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { LogManager } from '../../../core/utils/log_manager';
 import { unawaited } from '../../../core/utils/unawaited';
 import {
+  alreadyOnPlanMessage,
+  bestYearlySaving,
+  buysHere,
+  changesInPlay,
+  changeTo,
+  currentYearly,
+  endedWebsiteRenewal,
+  isCurrent,
+  onWebsitePlan,
+  type PlanFacts,
+  planButtonLabel,
+  planGradients,
+  type SubscriptionPlan,
+  SubscriptionPlan as SubscriptionPlanClass,
+  storeChangeOffered,
+  subscriptionUnavailableMessage,
+  websiteMove,
+} from '../components/plan_card_rules';
+import { type PlanQuestionKeys, showPlanQuestion } from '../components/plan_question_dialog';
+import {
   type PlanChangeQuestion,
   type PlayPlanChange,
   playChangeOpensPlay,
@@ -33,26 +53,6 @@ import {
   PlayUpgradeNotOnDevice,
   playFailureMessage,
 } from '../services/play_purchase_result';
-import {
-  alreadyOnPlanMessage,
-  bestYearlySaving,
-  buysHere,
-  changesInPlay,
-  changeTo,
-  currentYearly,
-  endedWebsiteRenewal,
-  isCurrent,
-  onWebsitePlan,
-  type PlanFacts,
-  planButtonLabel,
-  planGradients,
-  type SubscriptionPlan,
-  SubscriptionPlan as SubscriptionPlanClass,
-  storeChangeOffered,
-  subscriptionUnavailableMessage,
-  websiteMove,
-} from './plan_card_rules';
-import { type PlanQuestionKeys, showPlanQuestion } from './plan_question_dialog';
 
 export const renewBlockedText =
   "Your plan was ended by VeskVPN and can't be renewed or bought again here. Please contact support.";

@@ -1,0 +1,31 @@
+// The about page's check for a newer version of the app.
+
+import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { installSourceProvider } from '../../../core/device/install_source';
+import { platformProvider } from '../../../core/instance/platform_provider';
+import { provider, useContainer } from '../../../core/providers';
+import { LogManager } from '../../../core/utils/log_manager';
+import { veskVpnApiProvider } from '../../vpn/providers/vpn_providers';
+import { AppUpdate, type UpdateStatus } from '../services/update_check';
+
+/** Starts one check of the installed version against the service's latest release. */
+export const appUpdateCheckProvider = provider<() => Promise<UpdateStatus>>(
+  (ref) => () => {
+    let api: VeskVpnApi | null = null;
+    try {
+      api = ref.read(veskVpnApiProvider);
+    } catch (e) {
+      LogManager.warning(`No API client for the update check: ${e}`);
+    }
+    return new AppUpdate({
+      api,
+      device: ref.read(platformProvider).device,
+      installSource: ref.read(installSourceProvider),
+    }).check();
+  },
+  { name: 'appUpdateCheckProvider' },
+);
+
+export function useAppUpdateCheck(): () => Promise<UpdateStatus> {
+  return useContainer().read(appUpdateCheckProvider);
+}
