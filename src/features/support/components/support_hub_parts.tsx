@@ -2,13 +2,14 @@
 // tiles and the diagnostics results.
 
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SupportChannel } from '../../../core/api/support_records';
+import { AppButton } from '../../../core/ui/app_buttons';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
 import { cssColor, withOpacity } from '../../../core/ui/colors';
 import { AppDialog } from '../../../core/ui/dialogs';
 import type { HelpEntry } from '../models/help_search';
-import { sectionTitle } from '../models/hub_search';
+import { type HubSearchResult, sectionTitle } from '../models/hub_search';
 import type { HubTopic } from '../providers/hub_topics';
 import type { DiagnosticCheck, DiagnosticsReport } from '../services/diagnostics';
 import { HelpIcon } from './help_pages';
@@ -124,6 +125,91 @@ export function DiagnosticsResults({
         ))}
       </ScrollView>
     </AppDialog>
+  );
+}
+
+/** The greeting and the help search field, with its clear control once something is typed. */
+export function HubHero({ query, onQuery }: { query: string; onQuery: (query: string) => void }) {
+  return (
+    <View style={styles.hero}>
+      <View style={styles.heroIcon}>
+        <AppIcon name="supportAgent" size={36} color="#3D7BFF" />
+      </View>
+      <Text role="heading" aria-level={2} style={styles.heroTitle}>
+        How can we help?
+      </Text>
+      <Text style={styles.dimLine}>Search our help center or contact support</Text>
+      <View style={styles.searchField}>
+        <View style={styles.searchIcon}>
+          <AppIcon name="search" size={20} color="rgba(255,255,255,0.7)" />
+        </View>
+        <TextInput
+          testID="support_search"
+          aria-label="Search for help"
+          placeholder="Search for help..."
+          placeholderTextColor="rgba(255,255,255,0.5)"
+          enterKeyHint="search"
+          returnKeyType="search"
+          value={query}
+          onChangeText={onQuery}
+          style={styles.searchInput}
+        />
+        {query === '' ? null : (
+          <Pressable
+            testID="support_search_clear"
+            role="button"
+            aria-label="Clear search"
+            onPress={() => onQuery('')}
+            style={styles.clear}
+          >
+            <AppIcon name="close" size={20} color="#FFFFFF" />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** What the search found, or the line saying it found nothing; nothing while no search is typed. */
+export function SearchResults({
+  search,
+  onTopic,
+}: {
+  search: HubSearchResult<HelpEntry, HubTopic>;
+  onTopic: (topic: HubTopic) => void;
+}) {
+  return search.kind === 'noResults' ? (
+    <View testID="support_search_results">
+      <SectionHeader text={search.heading} />
+      <Text testID="support_no_results" style={styles.dimLine}>
+        {search.line}
+      </Text>
+    </View>
+  ) : search.kind === 'results' ? (
+    <View testID="support_search_results">
+      <SectionHeader text={search.heading} />
+      {search.topics.map((t) => (
+        <TopicCard key={t.topic.title} topic={t} onPress={() => onTopic(t)} />
+      ))}
+      {search.entries.map((entry) => (
+        <EntryTile key={entry.question} entry={entry} />
+      ))}
+    </View>
+  ) : null;
+}
+
+export function DiagnosticsCard({ busy, onStart }: { busy: boolean; onStart: () => void }) {
+  return (
+    <View style={styles.diagnostics}>
+      <View style={styles.row}>
+        <AppIcon name="healing" size={22} color="#FFFFFF" />
+        <Text role="heading" aria-level={2} style={styles.cardTitle}>
+          Run Diagnostics
+        </Text>
+      </View>
+      <Text style={styles.dimLine}>Check your connection and identify issues automatically</Text>
+      <AppButton testID="run_diagnostics" label="Start Diagnostics" block disabled={busy} onPress={onStart} />
+    </View>
   );
 }
 

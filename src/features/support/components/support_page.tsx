@@ -2,9 +2,8 @@
 // contact channels and the web contact page, links to the FAQ, status and bug report, and runs diagnostics.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useNotifierValue, useWatch } from '../../../core/providers/react';
-import { AppButton } from '../../../core/ui/app_buttons';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
@@ -25,10 +24,12 @@ import { openStatusPage } from './status_views';
 import {
   ChannelGrid,
   channelGridLayout,
+  DiagnosticsCard,
   DiagnosticsResults,
-  EntryTile,
+  HubHero,
   pagePadding,
   ResourceTile,
+  SearchResults,
   SectionHeader,
   styles,
   TopicCard,
@@ -130,65 +131,9 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
             <View style={styles.barEnd} />
           </View>
           <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-            <View style={styles.hero}>
-              <View style={styles.heroIcon}>
-                <AppIcon name="supportAgent" size={36} color="#3D7BFF" />
-              </View>
-              <Text role="heading" aria-level={2} style={styles.heroTitle}>
-                How can we help?
-              </Text>
-              <Text style={styles.dimLine}>Search our help center or contact support</Text>
-              <View style={styles.searchField}>
-                <View style={styles.searchIcon}>
-                  <AppIcon name="search" size={20} color="rgba(255,255,255,0.7)" />
-                </View>
-                <TextInput
-                  testID="support_search"
-                  aria-label="Search for help"
-                  placeholder="Search for help..."
-                  placeholderTextColor="rgba(255,255,255,0.5)"
-                  enterKeyHint="search"
-                  returnKeyType="search"
-                  value={query}
-                  onChangeText={setQuery}
-                  style={styles.searchInput}
-                />
-                {query === '' ? null : (
-                  <Pressable
-                    testID="support_search_clear"
-                    role="button"
-                    aria-label="Clear search"
-                    onPress={() => setQuery('')}
-                    style={styles.clear}
-                  >
-                    <AppIcon name="close" size={20} color="#FFFFFF" />
-                  </Pressable>
-                )}
-              </View>
-            </View>
+            <HubHero query={query} onQuery={setQuery} />
 
-            {search.kind === 'noResults' ? (
-              <View testID="support_search_results">
-                <SectionHeader text={search.heading} />
-                <Text testID="support_no_results" style={styles.dimLine}>
-                  {search.line}
-                </Text>
-              </View>
-            ) : search.kind === 'results' ? (
-              <View testID="support_search_results">
-                <SectionHeader text={search.heading} />
-                {search.topics.map((t) => (
-                  <TopicCard
-                    key={t.topic.title}
-                    topic={t}
-                    onPress={() => push(t.open, 'A help topic failed')}
-                  />
-                ))}
-                {search.entries.map((entry) => (
-                  <EntryTile key={entry.question} entry={entry} />
-                ))}
-              </View>
-            ) : null}
+            <SearchResults search={search} onTopic={(t) => push(t.open, 'A help topic failed')} />
 
             <SectionHeader text="Quick Help" />
             {topics.map((t) => (
@@ -237,22 +182,10 @@ export function SupportHub({ navigator, onClose }: SupportHubProps) {
               />
             </View>
 
-            <View style={styles.diagnostics}>
-              <View style={styles.row}>
-                <AppIcon name="healing" size={22} color="#FFFFFF" />
-                <Text role="heading" aria-level={2} style={styles.cardTitle}>
-                  Run Diagnostics
-                </Text>
-              </View>
-              <Text style={styles.dimLine}>Check your connection and identify issues automatically</Text>
-              <AppButton
-                testID="run_diagnostics"
-                label="Start Diagnostics"
-                block
-                disabled={diagnostics.busy}
-                onPress={() => unawaited(runDiagnostics(), 'The diagnostics run failed')}
-              />
-            </View>
+            <DiagnosticsCard
+              busy={diagnostics.busy}
+              onStart={() => unawaited(runDiagnostics(), 'The diagnostics run failed')}
+            />
           </ScrollView>
         </View>
       </VeskVpnPageTransition>
