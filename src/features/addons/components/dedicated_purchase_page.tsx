@@ -2,13 +2,12 @@
 // copy, cancel, learn where auto-renew goes back on, name the purchase, extend prepaid time, renew an ended
 // store subscription, remove an ended purchase, buy another address.
 
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { ApiException } from '../../../core/api/api_exception';
 import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { usePlatform } from '../../../core/instance/use_platform';
-import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
+import { type AsyncValue, useWatch } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
@@ -17,10 +16,10 @@ import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
 import { PlainPage } from '../../../core/ui/plain_page';
 import { showSnackBar } from '../../../core/ui/snack_bar';
+import { usePageAction } from '../../../core/ui/use_page_action';
 import { LogManager } from '../../../core/utils/log_manager';
 import { unawaited } from '../../../core/utils/unawaited';
 import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import {
   type AutoRenewInfo,
   autoRenewOf,
@@ -56,7 +55,11 @@ import {
   resumeOutsidePlayMessage,
 } from '../models/purchase_page_rules';
 import { dedicatedPurchasesProvider, dedicatedRenewalsProvider } from '../providers/addons_providers';
-import { playSubscriptionsLauncherProvider } from '../providers/play_subscriptions_launcher';
+import {
+  dedicatedIpActionsProvider,
+  type ServerActionOutcome,
+  serverActionOutcome,
+} from '../providers/dedicated_ip_actions';
 import { openDedicatedBuyPage } from './dedicated_buy_page';
 import { PlayRenewPanel, playRenewedMessage } from './play_renew_panel';
 import { PrepaidExtendPanel, prepaidExtendedMessage } from './prepaid_extend_panel';
@@ -105,28 +108,11 @@ export function openDedicatedPurchasePage(
   });
 }
 
-function useRedraw(): () => void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return redraw;
-}
-
 /** Mounted and its route still open: answers that arrive after the page went are dropped. */
 function useStillShown(): () => boolean {
   const route = useRouteContext()?.route;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && (route?.isActive ?? true), [route]);
-}
-
-interface _PageState {
-  busy: boolean;
-  problem: string | null;
-  lastApiError: ApiException | null;
+  const { isShown } = usePageAction();
+  return useCallback(() => isShown() && (route?.isActive ?? true), [isShown, route]);
 }
 
 /** The renewal record of the purchase and what the page says of it. */
@@ -163,53 +149,34 @@ function _renewalFacts(
 export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProps) {
   const route = useRouteContext<boolean>();
   const navigator = useNavigator();
-  const container = useContainer();
   const { lifecycle, clipboard } = usePlatform();
   const purchases = useWatch(dedicatedPurchasesProvider);
   const renewals = useWatch(dedicatedRenewalsProvider);
+  const actions = useWatch(dedicatedIpActionsProvider);
+  const serverAction = usePageAction();
   const stillShown = useStillShown();
-  const redraw = useRedraw();
-  const state = useRef<_PageState>({ busy: false, problem: null, lastApiError: null }).current;
+  const [problem, setProblem] = useState<string | null>(null);
 
   useEffect(
     () =>
       lifecycle.onResume(() => {
-        if (stillShown()) container.invalidate(dedicatedPurchasesProvider);
+        if (stillShown()) actions.purchasesChanged();
       }),
-    [lifecycle, container, stillShown],
+    [lifecycle, actions, stillShown],
   );
 
-  const readAgain = () => container.invalidate(dedicatedPurchasesProvider);
+  const readAgain = () => actions.purchasesChanged();
 
   /** The frame of every server action: one at a time, its failure kept as the page's problem. */
-  const run = async (action: () => Promise<void>): Promise<boolean> => {
-    state.lastApiError = null;
-    state.busy = true;
-    state.problem = null;
-    redraw();
-    let ok = false;
-    try {
-      await action();
-      ok = true;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        state.lastApiError = error;
-        state.problem = error.message;
-      } else {
-        LogManager.warning(`A purchase page action failed: ${String(error)}`);
-        state.problem = purchasePageTexts.unreachable;
-      }
-    } finally {
-      state.busy = false;
-      if (stillShown()) redraw();
-    }
-    return ok;
+  const run = async (action: () => Promise<void>): Promise<ServerActionOutcome | undefined> => {
+    setProblem(null);
+    const outcome = await serverAction.run(() => serverActionOutcome(action, purchasePageTexts.unreachable));
+    if (outcome !== undefined && stillShown()) setProblem(outcome.problem);
+    return outcome;
   };
 
-  const credentials = () => container.read(vpnAccountProvider);
-  const api = () => container.read(veskVpnApiProvider);
   const openOutside = (url: string) => {
-    unawaited(container.read(playSubscriptionsLauncherProvider)(url), 'The store page did not open');
+    unawaited(actions.openOutside(url), 'The store page did not open');
   };
 
   const cancel = async (
@@ -243,13 +210,12 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
     );
     if (yes !== true) return;
     let periodEndMs = 0;
-    const account = credentials();
-    const ok = await run(async () => {
-      periodEndMs = await api().cancelDedicatedIp(account.user, account.pass, ip.ip);
-      container.invalidate(dedicatedPurchasesProvider);
+    const calls = actions.forAccount();
+    const outcome = await run(async () => {
+      periodEndMs = await calls.cancel(ip.ip);
     });
-    if (!stillShown()) return;
-    const refusal = state.lastApiError;
+    if (outcome === undefined || !stillShown()) return;
+    const { ok, apiError: refusal } = outcome;
     if (!ok && refusal !== null && refusal.linkUrl.trim() !== '') {
       await showBillingMessage(navigator, refusal.message, openOutside, `${ip.ip} was not cancelled`, {
         linkText: refusal.linkText,
@@ -262,7 +228,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
       durationMs: _snackMs,
       message: ok
         ? cancelledIpMessage(ip.ip, periodEndMs, Date.now(), test)
-        : (state.problem ?? purchasePageTexts.notThrough),
+        : (outcome.problem ?? purchasePageTexts.notThrough),
     });
   };
 
@@ -304,11 +270,8 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
     );
     const next = renamedTo(answer, name);
     if (next === undefined) return;
-    const account = credentials();
-    await run(async () => {
-      await api().namePurchase(account.user, account.pass, purchase.subscriptionId, next);
-      container.invalidate(dedicatedPurchasesProvider);
-    });
+    const calls = actions.forAccount();
+    await run(() => calls.rename(purchase.subscriptionId, next));
   };
 
   const remove = async (purchase: DedicatedPurchase) => {
@@ -334,18 +297,14 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
       { testID: 'purchase_remove_dialog', label: 'Remove this purchase?' },
     );
     if (yes !== true) return;
-    const account = credentials();
-    const ok = await run(async () => {
-      // One after the other: the first refusal stops the rest, and what went before stays removed.
-      for (const ip of purchase.ips)
-        await api().removeExpiredDedicatedIp(account.user, account.pass, ip.releaseId);
-    });
-    if (ok && stillShown()) route?.pop(true);
+    const calls = actions.forAccount();
+    const outcome = await run(() => calls.removeExpired(purchase.ips.map((ip) => ip.releaseId)));
+    if (outcome?.ok === true && stillShown()) route?.pop(true);
   };
 
   const openBuy = async () => {
     const bought = await openDedicatedBuyPage(navigator);
-    if (bought === true) container.invalidate(dedicatedPurchasesProvider);
+    if (bought === true) actions.purchasesChanged();
   };
 
   const renewed = (result: PlayPurchaseResult, ip: OwnedDedicatedIp) => {
@@ -401,8 +360,8 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
           name={name}
           nowMs={nowMs}
           facts={facts}
-          busy={state.busy}
-          problem={state.problem}
+          busy={serverAction.busy}
+          problem={problem}
           actions={{
             rename: () => unawaited(rename(purchase, name), 'Renaming failed'),
             cancel: (ip) => unawaited(cancel(ip, purchase, facts.renewal), 'Cancelling failed'),
