@@ -9,7 +9,11 @@ import { prepaidAccountRef } from '../../subscription/services/play_tags';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { playIpsStillBilled } from '../services/dedicated_play';
-import { dedicatedPurchasesProvider, dedicatedShopProvider } from './addons_providers';
+import {
+  dedicatedPurchasesProvider,
+  dedicatedRenewalsProvider,
+  dedicatedShopProvider,
+} from './addons_providers';
 import { playSubscriptionsLauncherProvider } from './play_subscriptions_launcher';
 
 /** The calls of one account: the one signed in when `DedicatedIpActions.forAccount` was asked. */
@@ -77,13 +81,17 @@ export class DedicatedIpActions {
     return user === '' ? '' : prepaidAccountRef(user);
   }
 
-  /** The store reference of the signed-in user as it stands. */
-  accountRef(): Promise<string> {
-    return prepaidAccountRef(this.#reader.read(vpnAccountProvider).user);
+  /** The signed-in user as it stands; empty when nobody is. */
+  user(): string {
+    return this.#reader.read(vpnAccountProvider).user;
   }
 
   purchasesChanged(): void {
     this.#reader.invalidate(dedicatedPurchasesProvider);
+  }
+
+  renewalsChanged(): void {
+    this.#reader.invalidate(dedicatedRenewalsProvider);
   }
 
   shopChanged(): void {
