@@ -1,6 +1,7 @@
 // What the support pages ask of the instance: the help feeds and a diagnostics run.
 
 import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
+import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { provider } from '../../../core/providers';
 import {
   veskVpnApiProvider,
@@ -36,4 +37,41 @@ export const supportDiagnosticsProvider = provider<() => Promise<DiagnosticsRepo
     return runner.run();
   },
   { name: 'supportDiagnosticsProvider' },
+);
+
+/** A bug report as the form collects it; the signed-in user is added when it is sent. */
+export interface BugReport {
+  readonly title: string;
+  readonly description: string;
+  readonly category: string;
+  readonly contact: string;
+  /** Empty when the device facts are left out. */
+  readonly appVersion: string;
+  readonly platform: string;
+}
+
+export type BugReportClient = Pick<VeskVpnApi, 'reportBug'>;
+
+export interface BugReports {
+  /** The signed-in user as it stands; empty when nobody is. */
+  user(): string;
+  /** The report's reference; over `client` when given, else the instance's API client. */
+  send(report: BugReport, client?: BugReportClient): Promise<string>;
+}
+
+export const bugReportsProvider = provider<BugReports>(
+  (ref) => ({
+    user: () => ref.read(vpnAccountProvider).user,
+    send: (report, client = ref.read(veskVpnApiProvider)) =>
+      client.reportBug(
+        report.title,
+        report.description,
+        report.category,
+        ref.read(vpnAccountProvider).user,
+        report.contact,
+        report.appVersion,
+        report.platform,
+      ),
+  }),
+  { name: 'bugReportsProvider' },
 );
