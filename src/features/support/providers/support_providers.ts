@@ -1,14 +1,19 @@
-// What the support pages ask of the instance: the help feeds and a diagnostics run.
+// What the support pages ask of the instance: the help feeds, the diagnostics runs, the update check and
+// the bug report.
 
 import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { provider } from '../../../core/providers';
+import { mainTargetOf } from '../../../core/config/app_config';
+import { provider, type Ref } from '../../../core/providers';
+import type { DeviceInfoPort } from '../../../platform/device_info';
+import { AppUpdate, type UpdateStatus } from '../../settings/services/update_check';
 import {
+  nativeVpnServiceProvider,
   veskVpnApiProvider,
   vpnAccountProvider,
   vpnManagerProvider,
 } from '../../vpn/providers/vpn_providers';
-import { type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
+import { type DiagnosticsApi, type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 
 /** The service's public help feeds; neither call ever fails. */
 export interface SupportFeeds {
@@ -74,4 +79,44 @@ export const bugReportsProvider = provider<BugReports>(
       ),
   }),
   { name: 'bugReportsProvider' },
+);
+
+/** The connection-issues page's two checks. */
+export interface ConnectionChecks {
+  /** The self-test, the traffic through the running tunnel included. */
+  quickCheck(): Promise<DiagnosticsReport>;
+  updateStatus(device: DeviceInfoPort): Promise<UpdateStatus>;
+}
+
+/** The API client; when it cannot be built, one whose calls fail with that error, so the run reports it. */
+function _clientOrFailing(ref: Ref): DiagnosticsApi {
+  try {
+    return ref.read(veskVpnApiProvider);
+  } catch (error) {
+    const fail = () => Promise.reject(error);
+    return { locations: fail, account: fail };
+  }
+}
+
+export const connectionChecksProvider = provider<ConnectionChecks>(
+  (ref) => ({
+    quickCheck: () => {
+      const account = ref.read(vpnAccountProvider);
+      const runner = new DiagnosticsRunner({
+        api: _clientOrFailing(ref),
+        user: account.user,
+        password: account.pass,
+        vpnState: () => ref.read(vpnManagerProvider),
+        // Bytes back from the main server through the running tunnel; errors propagate.
+        trafficProbe: async () => {
+          const { host, port } = mainTargetOf();
+          const service = await ref.read(nativeVpnServiceProvider.future);
+          return service.probeEgress(host, port);
+        },
+      });
+      return runner.run();
+    },
+    updateStatus: (device) => new AppUpdate({ api: ref.read(veskVpnApiProvider), device }).check(),
+  }),
+  { name: 'connectionChecksProvider' },
 );
