@@ -3,7 +3,7 @@
 // store subscription, remove an ended purchase, buy another address.
 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { usePlatform } from '../../../core/instance/use_platform';
@@ -11,7 +11,6 @@ import { type AsyncValue, useWatch } from '../../../core/providers';
 import { AppButton } from '../../../core/ui/app_buttons';
 import { showBillingMessage } from '../../../core/ui/billing_message';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
 import { PlainPage } from '../../../core/ui/plain_page';
@@ -40,18 +39,14 @@ import {
   cancellable,
   cancelledIpMessage,
   cancelNoteOf,
-  clipPurchaseName,
   type DateForm,
   dateFormOf,
   endedPurchaseView,
   isTestPurchase,
   nextRenewalMs,
   playSubscriptionsUrl,
-  purchaseNameLength,
-  purchaseNameLimit,
   renamedTo,
   resumable,
-  resumeOnPlayMessage,
   resumeOutsidePlayMessage,
 } from '../models/purchase_page_rules';
 import { dedicatedPurchasesProvider, dedicatedRenewalsProvider } from '../providers/addons_providers';
@@ -61,6 +56,12 @@ import {
   serverActionOutcome,
 } from '../providers/dedicated_ip_actions';
 import { openDedicatedBuyPage } from './dedicated_buy_page';
+import {
+  askCancelIp,
+  askPurchaseName,
+  askRemovePurchase,
+  askResumeOnPlay,
+} from './dedicated_purchase_dialogs';
 import { PlayRenewPanel, playRenewedMessage } from './play_renew_panel';
 import { PrepaidExtendPanel, prepaidExtendedMessage } from './prepaid_extend_panel';
 import {
@@ -186,28 +187,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   ) => {
     const test = isTestPurchase(renewal);
     const question = cancelIpQuestion(ip, renewal, Date.now(), purchase.ips.length > 1);
-    const yes = await showAppDialog<boolean>(
-      navigator,
-      (ctx) => (
-        <AppDialog
-          title={`Cancel ${ip.ip}?`}
-          actions={[
-            { label: 'Keep IP', testID: 'address_cancel_keep', onPress: () => ctx.pop(false) },
-            {
-              label: 'Cancel IP',
-              testID: 'address_cancel_confirm',
-              destructive: true,
-              onPress: () => ctx.pop(true),
-            },
-          ]}
-        >
-          <Text testID="address_cancel_question" style={styles.dialogText}>
-            {question}
-          </Text>
-        </AppDialog>
-      ),
-      { testID: 'address_cancel_dialog', label: `Cancel ${ip.ip}?` },
-    );
+    const yes = await askCancelIp(navigator, ip.ip, question);
     if (yes !== true) return;
     let periodEndMs = 0;
     const calls = actions.forAccount();
@@ -233,26 +213,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   };
 
   const resumeOnPlay = async (ip: OwnedDedicatedIp) => {
-    const yes = await showAppDialog<boolean>(
-      navigator,
-      (ctx) => (
-        <AppDialog
-          title="Turn on in Google Play"
-          actions={[
-            { label: 'Not now', testID: 'address_resume_play_later', onPress: () => ctx.pop(false) },
-            {
-              label: 'Open Play Store',
-              testID: 'address_resume_play_open',
-              primary: true,
-              onPress: () => ctx.pop(true),
-            },
-          ]}
-        >
-          {resumeOnPlayMessage(ip.ip)}
-        </AppDialog>
-      ),
-      { testID: 'address_resume_play_dialog', label: 'Turn on in Google Play' },
-    );
+    const yes = await askResumeOnPlay(navigator, ip.ip);
     if (yes === true) openOutside(playSubscriptionsUrl);
   };
 
@@ -260,14 +221,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
     showBillingMessage(navigator, resumeOutsidePlayMessage(ip.ip), openOutside, 'Turn auto-renew on');
 
   const rename = async (purchase: DedicatedPurchase, name: string) => {
-    const answer = await showAppDialog<string>(
-      navigator,
-      (ctx) => <RenameDialog initialName={name} ctx={ctx} />,
-      {
-        testID: 'purchase_rename_dialog',
-        label: 'Name this purchase',
-      },
-    );
+    const answer = await askPurchaseName(navigator, name);
     const next = renamedTo(answer, name);
     if (next === undefined) return;
     const calls = actions.forAccount();
@@ -275,27 +229,7 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   };
 
   const remove = async (purchase: DedicatedPurchase) => {
-    const yes = await showAppDialog<boolean>(
-      navigator,
-      (ctx) => (
-        <AppDialog
-          title="Remove this purchase?"
-          actions={[
-            { label: 'Cancel', testID: 'purchase_remove_keep', onPress: () => ctx.pop(false) },
-            {
-              label: 'Remove',
-              testID: 'purchase_remove_confirm',
-              destructive: true,
-              onPress: () => ctx.pop(true),
-            },
-          ]}
-        >
-          It will no longer appear in the app or on your dashboard, and it cannot be renewed from here
-          afterwards.
-        </AppDialog>
-      ),
-      { testID: 'purchase_remove_dialog', label: 'Remove this purchase?' },
-    );
+    const yes = await askRemovePurchase(navigator);
     if (yes !== true) return;
     const calls = actions.forAccount();
     const outcome = await run(() => calls.removeExpired(purchase.ips.map((ip) => ip.releaseId)));
@@ -793,40 +727,6 @@ function EndedPanel({
   );
 }
 
-interface _RenameProps {
-  initialName: string;
-  ctx: { pop(result?: string): void };
-}
-
-/** The naming dialog: one field of at most 60 characters, its count shown. */
-function RenameDialog({ initialName, ctx }: _RenameProps) {
-  const [text, setText] = useState(() => clipPurchaseName(initialName));
-  return (
-    <AppDialog
-      title="Name this purchase"
-      actions={[
-        { label: 'Cancel', testID: 'purchase_rename_cancel', onPress: () => ctx.pop() },
-        { label: 'Save', testID: 'purchase_rename_save', primary: true, onPress: () => ctx.pop(text.trim()) },
-      ]}
-    >
-      <TextInput
-        testID="purchase_rename_field"
-        aria-label="Purchase name"
-        autoFocus
-        value={text}
-        placeholder="e.g. Office"
-        placeholderTextColor="rgba(255,255,255,0.4)"
-        onChangeText={(next: string) => setText(clipPurchaseName(next))}
-        onSubmitEditing={() => ctx.pop(text.trim())}
-        style={styles.field}
-      />
-      <Text testID="purchase_rename_count" style={styles.count}>
-        {`${purchaseNameLength(text)}/${purchaseNameLimit}`}
-      </Text>
-    </AppDialog>
-  );
-}
-
 const styles = StyleSheet.create({
   spinner: { paddingVertical: 48, alignItems: 'center' },
   list: { gap: 12 },
@@ -888,13 +788,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   removeLabel: { color: _danger, fontSize: 15, fontWeight: '600' },
-  dialogText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22 },
-  field: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: _accent,
-    paddingVertical: 8,
-  },
-  count: { color: 'rgba(255,255,255,0.5)', fontSize: 12, textAlign: 'right', marginTop: 4 },
 });
