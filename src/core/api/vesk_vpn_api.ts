@@ -11,6 +11,7 @@ import * as catalogueApi from './api_catalogue';
 import * as dedicatedApi from './api_dedicated';
 import * as feedbackApi from './api_feedback';
 import { ApiFrame } from './api_frame';
+import * as supportApi from './api_support';
 import type { Consent, CredentialOutcome, GoogleSignInOutcome, SignUpOutcome } from './auth_records';
 import type {
   ApiBillingEvent,
@@ -31,6 +32,7 @@ import type { ApiDedicatedIp, ApiLocation } from './location_records';
 import type { ApiPlan } from './plan_records';
 import type { ServerRelease } from './release_records';
 import type { ActiveSubscription } from './subscription_records';
+import type { FaqItem, SupportChannel } from './support_records';
 
 export { type CredentialsRejectedHandler, CredentialsRejectedHook } from './credentials_hook';
 
@@ -196,6 +198,18 @@ export class VeskVpnApi {
 
   release(): Promise<ServerRelease> {
     return feedbackApi.release(this.#frame);
+  }
+
+  // ---- the public help feeds ----
+
+  /** The FAQ page of that name; [] on any failure, or after six seconds. */
+  faqPage(page: string): Promise<FaqItem[]> {
+    return supportApi.faqPage(this.#frame, page);
+  }
+
+  /** The contact channels whose links may open; [] on any failure. */
+  supportChannels(): Promise<SupportChannel[]> {
+    return supportApi.supportChannels(this.#frame);
   }
 
   // ---- plan billing and store purchases ----

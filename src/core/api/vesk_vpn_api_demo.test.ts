@@ -116,4 +116,11 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
     const ips = await api().dedicatedIps('dedicated@demo.veskvpn.test', 'demo-dedicated-1');
     expect(ips.length).toBeGreaterThan(0);
   });
+
+  it('reads the help feeds: a FAQ page by name, none for an unknown one, and the openable channels', async () => {
+    expect((await api().faqPage('mobile-app')).length).toBeGreaterThan(0);
+    expect(await api().faqPage('no-such-page')).toEqual([]);
+    const channels = await api().supportChannels();
+    expect(channels.map((c) => c.channel)).toEqual(expect.arrayContaining(['email', 'telegram', 'whatsapp']));
+  });
 });

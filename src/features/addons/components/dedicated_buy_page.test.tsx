@@ -24,9 +24,9 @@ import { PlayPurchaseKind, PlayPurchaseResult } from '../../subscription/service
 import { prepaidAccountRef } from '../../subscription/services/play_tags';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { dedicatedBuyTexts } from '../providers/dedicated_buy_state';
 import { dedicatedPlayLimitMessage } from '../services/dedicated_play';
 import { openDedicatedBuyPage } from './dedicated_buy_page';
-import { dedicatedBuyTexts } from './dedicated_buy_state';
 
 const sub = simulatedPlayProductIds.dedicatedIp;
 

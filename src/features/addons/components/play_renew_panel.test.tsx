@@ -1,6 +1,5 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../core/providers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogLine } from '../../../core/utils/log_manager';
 import { linkPath } from '../../../testing/billing_harness';
 import {
@@ -11,6 +10,7 @@ import {
   isDisabled,
   mountPanel,
   type PanelMountOptions,
+  recordingDedicatedActions,
   renewalCheckPath,
   sentTo,
   settle,
@@ -62,7 +62,6 @@ afterEach(() => {
 async function mount(options: PanelMountOptions = {}) {
   const renewed: Renewed[] = [];
   const invalidated: unknown[] = [];
-  let container: ProviderContainer | null = null;
   const panel = (
     <PlayRenewPanel
       purchase={purchase}
@@ -71,12 +70,9 @@ async function mount(options: PanelMountOptions = {}) {
       onRenewed={(result, address) => renewed.push({ result, address, invalidatedBefore: [...invalidated] })}
     />
   );
-  const mounted = await mountPanel(panel, options);
-  container = mounted.container;
-  const invalidate = container.invalidate.bind(container);
-  vi.spyOn(container, 'invalidate').mockImplementation((p) => {
-    invalidated.push(p);
-    invalidate(p);
+  const mounted = await mountPanel(panel, {
+    ...options,
+    overrides: [...(options.overrides ?? []), recordingDedicatedActions(invalidated)],
   });
   await waitFor(() => expect(shows('renew_price')).toBe(true));
   return { ...mounted, renewed, invalidated };

@@ -9,6 +9,7 @@ import {
   mountPanel,
   type PanelMountOptions,
   prepaidProduct,
+  recordingDedicatedActions,
   settle,
   shows,
   tap,
@@ -68,14 +69,8 @@ async function mount(periodEndMs: number, options: PanelMountOptions = {}) {
       buttonKey="purchase_extend_button"
       onExtended={(result, a) => extended.push({ result, address: a, invalidatedBefore: [...invalidated] })}
     />,
-    options,
+    { ...options, overrides: [...(options.overrides ?? []), recordingDedicatedActions(invalidated)] },
   );
-  const { container } = mounted;
-  const invalidate = container.invalidate.bind(container);
-  vi.spyOn(container, 'invalidate').mockImplementation((p) => {
-    invalidated.push(p);
-    invalidate(p);
-  });
   return { ...mounted, address, extended };
 }
 

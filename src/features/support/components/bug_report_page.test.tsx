@@ -201,4 +201,20 @@ describe('ReportBugPage', () => {
     expect(sent).toHaveBeenCalledTimes(1);
     expect(hasKey('first_route')).toBe(true);
   });
+
+  it('a second tap in the same frame sends one report', async () => {
+    const { sent } = open();
+    const answer = deferred<string>();
+    sent.mockReturnValueOnce(answer.promise);
+    await settle();
+    await fill('t', 'd', 'c');
+    await act(async () => {
+      byKey('report_bug_submit').click();
+      byKey('report_bug_submit').click();
+    });
+    await act(async () => answer.resolve('R-9'));
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(textOf('report_bug_sent')).toBe('Report received. Reference: R-9');
+  });
 });
