@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { DeviceIdentityLoader, deviceIdentityProvider } from '../../../core/device/device_identity';
 import { type Override, ProviderContainer } from '../../../core/providers';
@@ -14,8 +15,11 @@ import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
+import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
+import { signOutProvider } from '../../auth/providers/session_providers';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
+import { splitTunnelStoreProvider } from '../../settings/providers/split_tunnel_providers';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, VpnStatus } from '../models/vpn_state';
 import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
@@ -23,19 +27,13 @@ import { LastServerStore } from '../services/last_server_store';
 import { LocationCache } from '../services/location_cache';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelName } from '../services/vpn_platform';
+import { tunnelSessionChannelProvider, vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   clientGeoServiceProvider,
   knownFreeTierProvider,
   locationsFeedProvider,
   nativeVpnServiceProvider,
-  signOutProvider,
-  splitTunnelStoreProvider,
-  tunnelSessionChannelProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 const demo = demoServicePerTest();
