@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiLocation } from '../src/core/api/location_records';
 import { AppConfig } from '../src/core/config/app_config';
 import type { ProviderContainer } from '../src/core/providers';
+import { vpnAccountProvider } from '../src/features/auth/providers/account_providers';
 import { VpnLocation } from '../src/features/vpn/models/vpn_location';
 import { VpnAccount } from '../src/features/vpn/models/vpn_state';
+import { vpnChannelProvider } from '../src/features/vpn/providers/vpn_platform_providers';
 import {
   homeConnectTargetProvider,
   knownFreeTierProvider,
   locationsFeedProvider,
   restoredLocationProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
 } from '../src/features/vpn/providers/vpn_providers';
 import { LastServerStore } from '../src/features/vpn/services/last_server_store';
 import { TunnelKeepAlive } from '../src/features/vpn/services/vpn_platform';

@@ -2,17 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../src/core/config/app_config';
 import type { ProviderContainer } from '../src/core/providers';
+import { vpnAccountProvider } from '../src/features/auth/providers/account_providers';
 import { settingsManagerProvider } from '../src/features/settings/providers/settings_providers';
 import { deviceLimitMessage, planDisabledMessage } from '../src/features/vpn/models/connect_refusals';
 import { PlanRequiredNotice, PlanRequiredReason } from '../src/features/vpn/models/plan_gating';
 import { VpnAccount, VpnStatus } from '../src/features/vpn/models/vpn_state';
 import { notificationRequestsProvider } from '../src/features/vpn/providers/home_start_providers';
-import {
-  nativeVpnServiceProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
-  vpnManagerProvider,
-} from '../src/features/vpn/providers/vpn_providers';
+import { vpnChannelProvider } from '../src/features/vpn/providers/vpn_platform_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../src/features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../src/features/vpn/services/vpn_platform';
 import { berlin } from '../src/testing/locations';
 import { createTestContainer } from '../src/testing/test_instance';

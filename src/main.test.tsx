@@ -15,19 +15,19 @@ import {
   type RequiredUpdateUi,
 } from './features/app_update/services/required_update';
 import { authEaseOut } from './features/auth/components/auth_form';
+import { vpnAccountProvider } from './features/auth/providers/account_providers';
+import {
+  restoreSessionProvider,
+  sessionStoreProvider,
+  signOutProvider,
+} from './features/auth/providers/session_providers';
 import { SecureSessionStore } from './features/auth/services/session_store';
 import { SignOut } from './features/auth/services/sign_out';
 import { type PlayBilling, playBillingProvider } from './features/subscription/services/play_billing';
 import { demoVpnManagerOptions, VpnManager } from './features/vpn/managers/vpn_manager';
 import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
-import {
-  restoreSessionProvider,
-  sessionStoreProvider,
-  signOutProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from './features/vpn/providers/vpn_providers';
+import { vpnManagerProvider } from './features/vpn/providers/vpn_providers';
 import { AuthWrapper, credentialsChangedNotice } from './main';
 import { SimulatedInAppUpdate } from './platform/in_app_update';
 import { createTestPlatform, type TestPlatform } from './testing/test_platform';

@@ -11,6 +11,7 @@ import {
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
+import { veskVpnApiProvider } from './core/api/vesk_vpn_api_provider';
 import { usePlatform } from './core/instance/use_platform';
 import { type ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
@@ -31,17 +32,12 @@ import { requiredUpdateServiceProvider } from './features/app_update/providers/r
 import { LoginPage } from './features/auth/components/login_page';
 import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';
+import { vpnAccountProvider } from './features/auth/providers/account_providers';
+import { restoreSessionProvider, signOutProvider } from './features/auth/providers/session_providers';
 import { playBillingProvider } from './features/subscription/services/play_billing';
 import { VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
-import {
-  nativeVpnServiceProvider,
-  restoreSessionProvider,
-  signOutProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from './features/vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
 import type { Platform } from './platform/platform';
 

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../src/core/config/app_config';
+import { vpnAccountProvider } from '../../src/features/auth/providers/account_providers';
+import { sessionStoreProvider } from '../../src/features/auth/providers/session_providers';
 import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
-import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn/providers/vpn_providers';
 import { main } from '../../src/main';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import type { SimulatedInAppUpdate } from '../../src/platform/in_app_update';

@@ -22,6 +22,7 @@ import {
   type AppRatingPrompter,
   appRatingPrompterFor,
 } from '../features/app_rating/services/app_rating_prompter';
+import { accountProvider } from '../features/auth/providers/account_providers';
 import { openManageSubscriptionPage } from '../features/settings/components/manage_subscription_page';
 import { SettingsPage, type SubscriptionLinks } from '../features/settings/components/settings_page';
 import {
@@ -39,15 +40,14 @@ import {
   tunnelAdopterProvider,
   tunnelNotifierProvider,
 } from '../features/vpn/providers/home_start_providers';
+import { vpnChannelProvider } from '../features/vpn/providers/vpn_platform_providers';
 import {
-  accountProvider,
   dedicatedIpsProvider,
   effectiveLocationProvider,
   fleetFollowsPlanProvider,
   lastServerRecorderProvider,
   restoredLocationProvider,
   sessionLocationProvider,
-  vpnChannelProvider,
   vpnManagerProvider,
 } from '../features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../features/vpn/services/vpn_platform';

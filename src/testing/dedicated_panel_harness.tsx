@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
+import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../core/config/app_config';
 import { type Override, type ProviderContainer, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
@@ -13,9 +14,9 @@ import {
   DedicatedIpActions,
   dedicatedIpActionsProvider,
 } from '../features/addons/providers/dedicated_ip_actions';
+import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import { playBillingProvider } from '../features/subscription/services/play_billing';
 import { VpnAccount } from '../features/vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
 import type { PlaySheetAnswer } from '../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness } from './billing_harness';
 import type { ScriptedAnswer } from './fake_native_core';

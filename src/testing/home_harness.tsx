@@ -1,8 +1,10 @@
 // Test support for the home screen: a connection manager whose state the test sets, a billing service
 // whose purchase results the test sends, and an instance over a scripted API with a signed-in user.
 
+import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../core/config/app_config';
 import { type Override, type ProviderContainer, stateProvider } from '../core/providers';
+import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import type {
   PlayPurchaseListener,
   PlayPurchaseResult,
@@ -16,12 +18,7 @@ import {
   type VpnState,
   type VpnStateChanges,
 } from '../features/vpn/models/vpn_state';
-import {
-  planNowProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../features/vpn/providers/vpn_providers';
+import { planNowProvider, vpnManagerProvider } from '../features/vpn/providers/vpn_providers';
 import type { HomeBilling } from '../screens/home/home_reactions';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';

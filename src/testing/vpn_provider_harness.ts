@@ -1,10 +1,11 @@
 // A fresh instance of the connection's providers for each test, over a test platform and a scripted API.
 
 import { afterEach, beforeEach } from 'vitest';
+import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../core/config/app_config';
 import type { Listenable, Override, ProviderContainer } from '../core/providers';
+import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import { VpnAccount } from '../features/vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';

@@ -3,21 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount, ApiAccountFields } from '../../core/api/account_records';
 import { CredentialsRejectedException } from '../../core/api/api_exception';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../core/api/plan_records';
+import { veskVpnApiProvider } from '../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../core/config/app_config';
 import type { ProviderContainer } from '../../core/providers';
 import type { AppNavigator } from '../../core/ui/navigator';
 import type { LogLine } from '../../core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from '../../features/auth/providers/account_providers';
 import { demoVpnManagerOptions, VpnManager } from '../../features/vpn/managers/vpn_manager';
 import { VpnLocation } from '../../features/vpn/models/vpn_location';
 import { initialVpnState, VpnAccount, type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
 import {
-  accountProvider,
   homeConnectTargetProvider,
   locationsFeedProvider,
   recentLocationsProvider,
   selectedLocationProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
 } from '../../features/vpn/providers/vpn_providers';
 import { placeLabel } from '../../testing/locations';

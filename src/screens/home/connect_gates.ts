@@ -2,12 +2,14 @@
 // manager is asked to connect: the plan gates, the device-limit confirmation and the notices on the way.
 
 import { CredentialsRejectedException } from '../../core/api/api_exception';
+import { veskVpnApiProvider } from '../../core/api/vesk_vpn_api_provider';
 import { deviceLanguageCode } from '../../core/instance/device_language';
 import { platformProvider } from '../../core/instance/platform_provider';
 import type { ProviderContainer } from '../../core/providers';
 import type { AppNavigator } from '../../core/ui/navigator';
 import { showSnackBar } from '../../core/ui/snack_bar';
 import { LogManager } from '../../core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from '../../features/auth/providers/account_providers';
 import {
   accountDisabledNotice,
   DeviceLimitGate,
@@ -19,13 +21,10 @@ import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
 import { planGate } from '../../features/vpn/providers/home_start_providers';
 import { samePlace } from '../../features/vpn/providers/home_start_rules';
 import {
-  accountProvider,
   availableLocationsProvider,
   homeConnectTargetProvider,
   recentLocationsProvider,
   selectedLocationProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
 } from '../../features/vpn/providers/vpn_providers';
 import { showDeviceLimitDialog, showPlanDisabledDialog, showPlanRequiredDialog } from './vpn_dialogs';

@@ -5,14 +5,11 @@ import { deviceLanguageCode } from '../../core/instance/device_language';
 import { platformProvider } from '../../core/instance/platform_provider';
 import type { ProviderContainer } from '../../core/providers';
 import type { DisabledNotice } from '../../core/ui/disabled_notice_text';
+import { accountProvider } from '../../features/auth/providers/account_providers';
 import { planDisabledNotice } from '../../features/vpn/models/connect_refusals';
 import { type PlanRequiredNotice, planRequiredNotice } from '../../features/vpn/models/plan_gating';
 import type { VpnState } from '../../features/vpn/models/vpn_state';
-import {
-  accountProvider,
-  endedPlanProvider,
-  planNowProvider,
-} from '../../features/vpn/providers/vpn_providers';
+import { endedPlanProvider, planNowProvider } from '../../features/vpn/providers/vpn_providers';
 
 export function homeLanguage(container: ProviderContainer): string {
   return deviceLanguageCode(container.read(platformProvider).device);

@@ -11,6 +11,7 @@ import { AppButton } from '../../core/ui/app_buttons';
 import { AppIcon } from '../../core/ui/app_icons';
 import { usePlanPalette } from '../../core/ui/app_theme';
 import { cssColor } from '../../core/ui/colors';
+import { accountProvider } from '../../features/auth/providers/account_providers';
 import { planDisabledNotice, SessionEnded } from '../../features/vpn/models/connect_refusals';
 import {
   type PlanNow,
@@ -21,7 +22,6 @@ import {
 import type { VpnLocation } from '../../features/vpn/models/vpn_location';
 import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
 import {
-  accountProvider,
   availableLocationsProvider,
   endedPlanProvider,
   planNowProvider,

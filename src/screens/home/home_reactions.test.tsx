@@ -4,13 +4,13 @@ import { ProviderScope } from '../../core/providers';
 import { AppNavigator } from '../../core/ui/navigator';
 import { NavigatorHost } from '../../core/ui/navigator_host';
 import type { AppRatingPrompter } from '../../features/app_rating/services/app_rating_prompter';
+import { accountProvider } from '../../features/auth/providers/account_providers';
 import {
   PlayPurchaseKind,
   PlayPurchaseResult,
 } from '../../features/subscription/services/play_purchase_result';
 import { PlanNow } from '../../features/vpn/models/plan_gating';
 import { VpnStatus } from '../../features/vpn/models/vpn_state';
-import { accountProvider } from '../../features/vpn/providers/vpn_providers';
 import {
   type HomeInstance,
   homeInstance,

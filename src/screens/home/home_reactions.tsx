@@ -12,6 +12,7 @@ import type { AppNavigator } from '../../core/ui/navigator';
 import { type SnackBarHandle, showSnackBar } from '../../core/ui/snack_bar';
 import { LogManager } from '../../core/utils/log_manager';
 import type { AppRatingPrompter } from '../../features/app_rating/services/app_rating_prompter';
+import { accountProvider } from '../../features/auth/providers/account_providers';
 import { planPurchaseNotice } from '../../features/subscription/models/plan_change_rules';
 import type { PlayBilling } from '../../features/subscription/services/play_billing';
 import {
@@ -21,7 +22,6 @@ import {
 import { type PlanNow, type PlanRequiredNotice, planIsDisabled } from '../../features/vpn/models/plan_gating';
 import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
 import {
-  accountProvider,
   planNowProvider,
   planRefreshProvider,
   vpnManagerProvider,

@@ -7,11 +7,10 @@ import { AppNavigator } from '../../core/ui/navigator';
 import { NavigatorHost } from '../../core/ui/navigator_host';
 import {
   accountProvider,
-  planRefreshingProvider,
-  planRefreshProvider,
   signedOutAccount,
   vpnAccountProvider,
-} from '../../features/vpn/providers/vpn_providers';
+} from '../../features/auth/providers/account_providers';
+import { planRefreshingProvider, planRefreshProvider } from '../../features/vpn/providers/vpn_providers';
 import { advance, byKey, captureLog, hasKey, press, settle, textOf } from '../../testing/page_harness';
 import { apiAccount, Pending } from '../../testing/scripted_api';
 import { vpnProvidersPerTest } from '../../testing/vpn_provider_harness';

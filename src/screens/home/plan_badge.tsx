@@ -11,13 +11,12 @@ import { usePlanPalette } from '../../core/ui/app_theme';
 import { type Argb, cssColor, withOpacity } from '../../core/ui/colors';
 import { PlanPalette } from '../../core/ui/plan_palette';
 import { LogManager } from '../../core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from '../../features/auth/providers/account_providers';
 import { type HomeBadge, HomeBadgeKind, HomeBadgeTarget } from '../../features/vpn/models/plan_gating';
 import {
-  accountProvider,
   planNowProvider,
   planRefreshingProvider,
   planRefreshProvider,
-  vpnAccountProvider,
 } from '../../features/vpn/providers/vpn_providers';
 
 const _white: Argb = 0xffffffff;

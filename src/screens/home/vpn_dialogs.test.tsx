@@ -6,11 +6,8 @@ import type { AppNavigator } from '../../core/ui/navigator';
 import type { LogLine } from '../../core/utils/log_manager';
 import { openSupportPage } from '../../features/support/components/support_page';
 import { PlanNow } from '../../features/vpn/models/plan_gating';
-import {
-  endedPlanProvider,
-  planNowProvider,
-  vpnChannelProvider,
-} from '../../features/vpn/providers/vpn_providers';
+import { vpnChannelProvider } from '../../features/vpn/providers/vpn_platform_providers';
+import { endedPlanProvider, planNowProvider } from '../../features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
 import { byKey, captureLog, hasKey, mountNavigator, press, settle, textOf } from '../../testing/page_harness';
 import { createTestContainer } from '../../testing/test_instance';

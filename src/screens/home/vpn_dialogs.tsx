@@ -17,11 +17,8 @@ import {
   type PlanRequiredNotice,
   planRequiredNotice,
 } from '../../features/vpn/models/plan_gating';
-import {
-  endedPlanProvider,
-  planNowProvider,
-  vpnChannelProvider,
-} from '../../features/vpn/providers/vpn_providers';
+import { vpnChannelProvider } from '../../features/vpn/providers/vpn_platform_providers';
+import { endedPlanProvider, planNowProvider } from '../../features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
 import { homeTexts } from './texts';
 

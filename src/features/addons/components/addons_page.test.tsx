@@ -2,6 +2,7 @@ import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -13,9 +14,9 @@ import { byKey, captureLog, hasKey, textOf } from '../../../testing/page_harness
 import { dedicatedPurchases, ScriptedAddonsApi } from '../../../testing/scripted_addons_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { playBillingProvider } from '../../subscription/services/play_billing';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { DedicatedPurchase, OwnedDedicatedIp, playRenewRefusal } from '../models/dedicated_purchase';
 import { shortDate } from '../models/purchase_dates';
 import { AddonsPage, addonsTexts, cardWidthFor, ExpiredPurchaseFooter } from './addons_page';

@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiDedicatedShopFields } from '../../../core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { StoredEntries } from '../../../core/storage/stored_entries';
 import type { LogLine } from '../../../core/utils/log_manager';
@@ -18,12 +19,12 @@ import {
 } from '../../../testing/page_harness';
 import { dedicatedPurchases, dedicatedShop, ScriptedAddonsApi } from '../../../testing/scripted_addons_api';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { playBillingProvider } from '../../subscription/services/play_billing';
 import { encodePlayPrices, PlayPriceView } from '../../subscription/services/play_prices';
 import { PlayPurchaseKind, PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
 import { prepaidAccountRef } from '../../subscription/services/play_tags';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { dedicatedBuyTexts } from '../providers/dedicated_buy_state';
 import { dedicatedPlayLimitMessage } from '../services/dedicated_play';
 import { openDedicatedBuyPage } from './dedicated_buy_page';

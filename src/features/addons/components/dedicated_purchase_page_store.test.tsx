@@ -8,6 +8,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 // The whole suite runs in parallel; a loaded machine answers slower than the default second.
 const _patience = { timeout: 5000 };
 
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -16,9 +17,9 @@ import type { LogLine } from '../../../core/utils/log_manager';
 import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { playBillingProvider } from '../../subscription/services/play_billing';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { shortDate } from '../models/purchase_dates';
 import { openDedicatedPurchasePage } from './dedicated_purchase_page';
 

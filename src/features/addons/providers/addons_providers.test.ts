@@ -5,11 +5,12 @@ import {
   ApiDedicatedShop,
   type DedicatedPurchases,
 } from '../../../core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import type { ProviderContainer } from '../../../core/providers';
 import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { emptyDedicatedPurchasesData } from '../models/dedicated_purchase';
 import {
   dedicatedPurchasesProvider,

@@ -1,6 +1,7 @@
 import type { ApiDedicatedRenewal, ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { futureProvider } from '../../../core/providers';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import {
   type DedicatedPurchasesData,
   emptyDedicatedPurchasesData,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { FakeNativeCore } from '../../../testing/fake_native_core';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import {
   dedicatedPurchasesProvider,
   dedicatedRenewalsProvider,

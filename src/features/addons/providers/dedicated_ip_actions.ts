@@ -3,10 +3,11 @@
 
 import { ApiException } from '../../../core/api/api_exception';
 import type { ApiRenewalCheck } from '../../../core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { type ProviderContainer, provider, type Ref } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { prepaidAccountRef } from '../../subscription/services/play_tags';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { playIpsStillBilled } from '../services/dedicated_play';
 import {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
@@ -7,8 +8,8 @@ import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { finishAll, type HeldAnimation, holdAnimations } from '../../../testing/held_animations';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { showAppRatingSheet } from '../providers/app_rating_providers';
 import { AppRatingSheet, AppRatingStrings, type RatingSend } from './app_rating_sheet';
 import { ratingMotion } from './rating_motion';

@@ -9,11 +9,8 @@ import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { GoogleChooserAnswer } from '../../../platform/google_sign_in';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider, sessionStoreProvider } from '../providers/session_providers';
 import { type AuthController, SignInResult } from '../services/auth_controller';
 import { ContinueWithGoogleButton, type ContinueWithGoogleButtonProps } from './google_button';
 

@@ -10,11 +10,8 @@ import { scriptedAccount, scriptedAuthController } from '../../../testing/script
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider, sessionStoreProvider } from '../providers/session_providers';
 import { SignInResult } from '../services/auth_controller';
 import { SecureSessionStore } from '../services/session_store';
 import type { ContinueWithGoogleButtonProps } from './google_button';

@@ -9,11 +9,8 @@ import { deferred } from '../../../testing/page_harness';
 import { scriptedAccount, scriptedAuthController } from '../../../testing/scripted_auth';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider, sessionStoreProvider } from '../providers/session_providers';
 import { SignInResult } from '../services/auth_controller';
 import type { ContinueWithGoogleButtonProps } from './google_button';
 import { looksLikeEmail, SignupPage } from './signup_page';

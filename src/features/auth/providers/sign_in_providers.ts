@@ -5,11 +5,6 @@ import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
 import { provider, useContainer } from '../../../core/providers';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
 import type { AuthController } from '../services/auth_controller';
 import { freshApiClient } from '../services/fresh_api_client';
 import {
@@ -17,6 +12,8 @@ import {
   googleSignInProvider,
   PluginGoogleSignIns,
 } from '../services/google_sign_in_service';
+import { vpnAccountProvider } from './account_providers';
+import { authControllerReadyProvider, sessionStoreProvider } from './session_providers';
 
 export interface SignInSteps {
   /** The sign-in engine, once it has started. */

@@ -9,11 +9,9 @@ import { coreRefusals } from '../../../platform/native_core/simulated_native_cor
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  authControllerReadyProvider,
-  nativeVpnServiceProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider } from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider } from '../providers/session_providers';
 import type { AuthController } from './auth_controller';
 import { signInRefusal } from './auth_refusals';
 

@@ -11,7 +11,7 @@ import { SecureStoreError } from '../../../platform/secure_store';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { sessionStoreProvider } from '../../vpn/providers/vpn_providers';
+import { sessionStoreProvider } from '../providers/session_providers';
 import { PrefsSessionStore, SecureSessionStore } from './session_store';
 
 const mainAddrKey = 'veskvpn.session.mainAddr';

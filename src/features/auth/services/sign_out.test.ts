@@ -5,7 +5,8 @@ import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { sessionStoreProvider, signOutProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { sessionStoreProvider, signOutProvider } from '../providers/session_providers';
 import type { SessionStore } from './session_store';
 import { SignOut } from './sign_out';
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerRelease } from '../../../core/api/release_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { type InstallSource, installSourceProvider } from '../../../core/device/install_source';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -12,7 +13,6 @@ import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { veskVpnApiProvider } from '../../vpn/providers/vpn_providers';
 import { openAboutPage, safeUpdateLink } from './about_page';
 
 describe('update link', () => {

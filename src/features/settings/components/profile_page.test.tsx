@@ -10,7 +10,7 @@ import { captureLog } from '../../../testing/page_harness';
 import { apiAccount } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { accountProvider } from '../../vpn/providers/vpn_providers';
+import { accountProvider } from '../../auth/providers/account_providers';
 import { nameLine, openProfilePage, planHoldText, planLine, profileDate } from './profile_page';
 
 const jan5 = new Date(2026, 0, 5, 23, 30).getTime();

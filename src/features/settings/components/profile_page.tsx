@@ -14,7 +14,7 @@ import { useTouchPull } from '../../../core/ui/touch_pull';
 import { usePageAction } from '../../../core/ui/use_page_action';
 import { isBengali } from '../../../core/utils/language';
 import { unawaited } from '../../../core/utils/unawaited';
-import { accountProvider } from '../../vpn/providers/vpn_providers';
+import { accountProvider } from '../../auth/providers/account_providers';
 import { useAccountReload } from '../providers/profile_providers';
 import { profileTexts } from '../texts';
 import { webSiteHost } from './legal_pages';

@@ -9,15 +9,12 @@ import { byKey, captureLog, deferred, hasKey, press, textOf } from '../../../tes
 import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
+import { signOutProvider } from '../../auth/providers/session_providers';
 import type { SignOut } from '../../auth/services/sign_out';
 import { VpnManager } from '../../vpn/managers/vpn_manager';
 import { initialVpnState, VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  nativeVpnServiceProvider,
-  signOutProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { ConnectionProtocol } from '../models/settings_state';
 import { settingsManagerProvider } from '../providers/settings_providers';

@@ -17,8 +17,9 @@ import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import type { VpnLocation } from '../../vpn/models/vpn_location';
 import { VpnStatus } from '../../vpn/models/vpn_state';
-import { splitTunnelManagerProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import { InstalledApp } from '../../vpn/services/vpn_platform';
+import { splitTunnelManagerProvider } from '../providers/split_tunnel_providers';
 import {
   bypassSummary,
   clearMessage,

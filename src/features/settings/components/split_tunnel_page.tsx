@@ -11,8 +11,9 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { usePageAction } from '../../../core/ui/use_page_action';
 import { LogManager } from '../../../core/utils/log_manager';
 import { VpnStatus } from '../../vpn/models/vpn_state';
-import { splitTunnelManagerProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import type { InstalledApp } from '../../vpn/services/vpn_platform';
+import { splitTunnelManagerProvider } from '../providers/split_tunnel_providers';
 import { SettingsIcon } from './settings_icons';
 import { SwitchRow, settingsAccent, settingsAmber } from './settings_rows';
 

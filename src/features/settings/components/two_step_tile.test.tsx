@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSecurity, type TwoFactorStart } from '../../../core/api/account_records';
 import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -24,8 +25,8 @@ import {
 } from '../../../testing/page_harness';
 import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { twoFactorLine } from '../models/two_factor_texts';
 import { TwoFactorTile } from './two_step_tile';
 

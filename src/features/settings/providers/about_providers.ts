@@ -1,11 +1,11 @@
 // The about page's check for a newer version of the app.
 
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { installSourceProvider } from '../../../core/device/install_source';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { provider, useContainer } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
-import { veskVpnApiProvider } from '../../vpn/providers/vpn_providers';
 import { AppUpdate, type UpdateStatus } from '../services/update_check';
 
 /** Starts one check of the installed version against the service's latest release. */

@@ -1,6 +1,7 @@
 // Deleting the signed-in account: the look-ups before it, the deletion, and the sign-out after it.
 
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { provider } from '../../../core/providers';
 import { unawaited } from '../../../core/utils/unawaited';
@@ -9,8 +10,9 @@ import {
   type OpenExternally,
   playSubscriptionsLauncherProvider,
 } from '../../addons/providers/play_subscriptions_launcher';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
+import { signOutProvider } from '../../auth/providers/session_providers';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import { signOutProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { DeleteAccountFacts } from '../models/deletion_gate';
 
 /** What the user typed, under the name the server wants it. */

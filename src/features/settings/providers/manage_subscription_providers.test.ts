@@ -3,6 +3,7 @@ import type { ApiAccount } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import { ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
 import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { AsyncValue, type ProviderContainer } from '../../../core/providers';
 import type { JsonMap } from '../../../core/utils/json_read';
@@ -10,13 +11,9 @@ import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { shortDate } from '../../addons/models/purchase_dates';
+import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  accountProvider,
-  nowMsProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { nowMsProvider } from '../../vpn/providers/vpn_providers';
 import { cancelFailedOffline } from '../models/manage_subscription_texts';
 import {
   ManageSubscription,

@@ -5,6 +5,7 @@ import type { ApiAccount } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import type { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
 import type { ApiPlan } from '../../../core/api/plan_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import {
   type AsyncValue,
   futureProvider,
@@ -16,14 +17,9 @@ import {
 import { LogManager } from '../../../core/utils/log_manager';
 import { unawaited } from '../../../core/utils/unawaited';
 import { dedicatedPurchasesProvider } from '../../addons/providers/addons_providers';
+import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
 import { PlanRefresh } from '../../vpn/providers/plan_refresh';
-import {
-  accountProvider,
-  nowMsProvider,
-  planRefreshProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { nowMsProvider, planRefreshProvider } from '../../vpn/providers/vpn_providers';
 import { cancelFailedOffline, cancelledMessage } from '../models/manage_subscription_texts';
 
 // Dropped when no screen watches them, so every opening of the page reads afresh.

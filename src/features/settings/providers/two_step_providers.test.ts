@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { TwoFactorStart } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { twoFactorOffTexts } from '../models/two_factor_off';
 import { twoFactorTexts } from '../models/two_factor_texts';
 import { twoStepSignInProvider } from './two_step_providers';

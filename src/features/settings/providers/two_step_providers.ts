@@ -3,10 +3,11 @@
 import type { AccountSecurity } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { provider, useContainer } from '../../../core/providers';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { SignInResult } from '../../auth/services/auth_controller';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { twoFactorOffMessage } from '../models/two_factor_off';
 import { twoFactorTexts } from '../models/two_factor_texts';
 

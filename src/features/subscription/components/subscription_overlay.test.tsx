@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BillingSummary, type BillingSummaryFields } from '../../../core/api/billing_records';
 import { ApiPlan } from '../../../core/api/plan_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -13,8 +14,8 @@ import { captureLog, deferred } from '../../../testing/page_harness';
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { playChangeDate } from '../models/plan_change_rules';
 import { overlayNoticeKey } from '../providers/subscription_overlay_state';
 import { playBillingProvider } from '../services/play_billing';

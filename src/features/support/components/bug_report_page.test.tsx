@@ -18,8 +18,8 @@ import {
 import { ScriptedApi } from '../../../testing/scripted_api';
 import type { TestPlatform } from '../../../testing/test_platform';
 import type { DeviceInfoOp } from '../../../testing/test_ports';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { Diagnostics } from '../services/diagnostics';
 import { openReportBugPage } from './bug_report_page';
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerRelease } from '../../../core/api/release_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
@@ -13,11 +14,7 @@ import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { UpdateStatus } from '../../settings/services/update_check';
 import { VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  nativeVpnServiceProvider,
-  veskVpnApiProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import type { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { openConnectionIssuesPage, updateMessage } from './connection_issues_page';
 

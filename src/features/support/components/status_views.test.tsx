@@ -2,14 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiAccount, ApiSession } from '../../../core/api/account_records';
 import { ApiLocation } from '../../../core/api/location_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { deferred, hasKey, press, settle, textOf } from '../../../testing/page_harness';
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { AccountSummaryCard, FleetStatusView } from './status_views';
 
 function place(country: string, city: string): ApiLocation {

@@ -10,7 +10,8 @@ import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { emojiTextStyle } from '../../../core/ui/emoji_text';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { PlainPage } from '../../../core/ui/plain_page';
-import { accountProvider, locationsFeedProvider } from '../../vpn/providers/vpn_providers';
+import { accountProvider } from '../../auth/providers/account_providers';
+import { locationsFeedProvider } from '../../vpn/providers/vpn_providers';
 import {
   dataUsedText,
   fleetSummary,

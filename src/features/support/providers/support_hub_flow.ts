@@ -8,7 +8,7 @@ import { useContainer } from '../../../core/providers/react';
 import { veskVpnWebsiteDomain } from '../../../core/ui/billing_message';
 import { LogManager } from '../../../core/utils/log_manager';
 import type { UrlOpener } from '../../../platform/url_opener';
-import { vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { channelLaunchUri, type SupportChannel } from '../models/support_feeds';
 import type { DiagnosticsReport } from '../services/diagnostics';
 import { type SupportFeeds, supportDiagnosticsProvider, supportFeedsProvider } from './support_providers';

@@ -3,16 +3,13 @@
 
 import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { mainTargetOf } from '../../../core/config/app_config';
 import { provider, type Ref } from '../../../core/providers';
 import type { DeviceInfoPort } from '../../../platform/device_info';
+import { vpnAccountProvider } from '../../auth/providers/account_providers';
 import { AppUpdate, type UpdateStatus } from '../../settings/services/update_check';
-import {
-  nativeVpnServiceProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import { type DiagnosticsApi, type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 
 /** The service's public help feeds; neither call ever fails. */

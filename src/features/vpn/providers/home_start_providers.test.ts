@@ -6,6 +6,7 @@ import { MissingPluginException } from '../../../platform/method_channel';
 import { berlin } from '../../../testing/locations';
 import { apiAccount, apiLocation, Pending } from '../../../testing/scripted_api';
 import { vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
+import { accountProvider } from '../../auth/providers/account_providers';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { demoVpnManagerOptions, VpnManager } from '../managers/vpn_manager';
 import type { VpnLocation } from '../models/vpn_location';
@@ -20,14 +21,13 @@ import {
   tunnelAdopterProvider,
   tunnelNotifierProvider,
 } from './home_start_providers';
+import { vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   cachedLocationsProvider,
   locationsFeedProvider,
   nativeVpnServiceProvider,
   selectedLocationProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 /** A manager whose state the test sets and whose connects it counts. */

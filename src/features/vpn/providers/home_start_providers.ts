@@ -5,6 +5,7 @@ import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { futureProvider, provider, type Ref } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { type PlanRequiredNotice, planRequiredFor } from '../models/plan_gating';
 import type { VpnLocation } from '../models/vpn_location';
@@ -12,8 +13,8 @@ import type { VpnState } from '../models/vpn_state';
 import { StartupConnector } from '../services/startup_connector';
 import { type NotificationSettings, TunnelNotifier } from '../services/tunnel_notifier';
 import { TunnelRequests } from '../services/vpn_platform';
+import { vpnChannelProvider, vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   availableLocationsProvider,
   cachedLocationsProvider,
   endedPlanProvider,
@@ -26,10 +27,7 @@ import {
   planNowProvider,
   planSeenProvider,
   selectedLocationProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 /** Awaits the operation and ignores its failure, a failure to start it included. */

@@ -5,6 +5,11 @@ import type { ProviderContainer } from '../../../core/providers';
 import { berlin, placeLabel, storedPlace } from '../../../testing/locations';
 import { apiAccount, apiDedicatedIp, apiLocation, Pending } from '../../../testing/scripted_api';
 import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
+import {
+  accountProvider,
+  signedOutAccount,
+  vpnAccountProvider,
+} from '../../auth/providers/account_providers';
 import type { VpnLocation } from '../models/vpn_location';
 import { VpnStatus } from '../models/vpn_state';
 import { HomeStartStore, type PlanDefaults } from '../services/home_start_store';
@@ -14,7 +19,6 @@ import { RecentLocationsStore } from '../services/recent_locations_store';
 import { RestoredLocation } from './home_start_rules';
 import {
   _homeStartLatchProvider,
-  accountProvider,
   availableLocationsProvider,
   dedicatedIpsProvider,
   effectiveLocationProvider,
@@ -36,8 +40,6 @@ import {
   restoredLocationProvider,
   selectedLocationProvider,
   sessionLocationProvider,
-  signedOutAccount,
-  vpnAccountProvider,
   vpnManagerProvider,
 } from './vpn_providers';
 

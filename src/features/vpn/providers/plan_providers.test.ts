@@ -2,16 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount, ApiAccountFields } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import { apiAccount, Pending } from '../../../testing/scripted_api';
 import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
+import {
+  accountProvider,
+  signedOutAccount,
+  vpnAccountProvider,
+} from '../../auth/providers/account_providers';
 import { PlanNow } from '../models/plan_gating';
 import { VpnAccount } from '../models/vpn_state';
 import { HomeStartStore, PlanSnapshot } from '../services/home_start_store';
 import { PlanSeenNotifier } from './plan_notifiers';
 import {
-  accountProvider,
   dedicatedIpsProvider,
   endedPlanProvider,
   freeTierProvider,
@@ -23,9 +28,6 @@ import {
   planRefreshProvider,
   planSeenProvider,
   planSelectionProvider,
-  signedOutAccount,
-  veskVpnApiProvider,
-  vpnAccountProvider,
 } from './vpn_providers';
 
 const ana = 'ana@example.com';

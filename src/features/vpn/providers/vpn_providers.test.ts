@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { AppConfig } from '../../../core/config/app_config';
 import { DeviceIdentityLoader, deviceIdentityProvider } from '../../../core/device/device_identity';
 import { type Override, ProviderContainer } from '../../../core/providers';
@@ -14,28 +15,23 @@ import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
+import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
+import { splitTunnelStoreProvider } from '../../settings/providers/split_tunnel_providers';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, VpnStatus } from '../models/vpn_state';
 import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
-import { LastServerStore } from '../services/last_server_store';
 import { LocationCache } from '../services/location_cache';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelName } from '../services/vpn_platform';
+import { tunnelSessionChannelProvider, vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   clientGeoServiceProvider,
   knownFreeTierProvider,
   locationsFeedProvider,
   nativeVpnServiceProvider,
-  signOutProvider,
-  splitTunnelStoreProvider,
-  tunnelSessionChannelProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 const demo = demoServicePerTest();
@@ -236,28 +232,6 @@ describe('the real manager', () => {
   });
 });
 
-describe('signOutProvider', () => {
-  it('disconnects the manager in force when it runs, not the demo manager it was first read beside', async () => {
-    let resolve: (s: NativeVpnService) => void = () => {};
-    const c = _container(new Promise((r) => (resolve = r)));
-    const signOut = c.read(signOutProvider);
-    resolve(await NativeVpnService.create(c.read(nativeCoreProvider)));
-    const demoManager = c.read(vpnManagerProvider.notifier);
-    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
-
-    // A tunnel the host already runs, taken over by the real manager.
-    const vpnPlatform = c.read(vpnPlatformProvider);
-    await vpnPlatform.prepare();
-    await vpnPlatform.establish([], []);
-    const manager = c.read(vpnManagerProvider.notifier);
-    expect(await manager.adoptRunningTunnel()).toBe(true);
-
-    expect(await signOut.call({ forgetLastServer: false })).toBe(true);
-    expect(manager.state.status).toBe(VpnStatus.disconnected);
-    expect(platform.platformHost.activeInterface).toBeNull();
-  });
-});
-
 describe('the account and the locations from the service', () => {
   it("load for the signed-in user through the instance's client, and the list is cached for the next start", async () => {
     const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
@@ -273,30 +247,6 @@ describe('the account and the locations from the service', () => {
     expect(feed.every((l) => l.countryCode !== '' && !l.free && l.dedicatedIp === '')).toBe(true);
     await vi.waitFor(() => expect(c.read(knownFreeTierProvider)).toBe(false));
     expect(await new LocationCache(platform.preferences).read(pro.user)).toHaveLength(feed.length);
-  });
-});
-
-describe('signing out', () => {
-  const key = 'veskvpn.last-server.v1.ana';
-
-  it.each([
-    ["forgets the signing-out user's last server", {}, undefined],
-    ['keeps it when asked to', { forgetLastServer: false }, 'stored'],
-  ])('%s, then resets the account', async (_case, options, kept) => {
-    await new LastServerStore(platform.preferences).save('ana', berlin);
-    await new LastServerStore(platform.preferences).save('bo', berlin);
-    const c = _container();
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
-    await c.read(signOutProvider).call(options);
-    expect(platform.preferences.peek(key) === undefined ? undefined : 'stored').toBe(kept);
-    expect(platform.preferences.peek('veskvpn.last-server.v1.bo')).toBeDefined();
-    const account = c.read(vpnAccountProvider);
-    expect([account.mainAddr, account.user, account.pass, account.dns]).toEqual([
-      AppConfig.mainAddr,
-      '',
-      '',
-      AppConfig.dns,
-    ]);
   });
 });
 

@@ -8,10 +8,10 @@ import { NavigatorHost } from '../../../../core/ui/navigator_host';
 import { captureLog } from '../../../../testing/page_harness';
 import { apiAccount } from '../../../../testing/scripted_api';
 import { createTestContainer } from '../../../../testing/test_instance';
+import { accountProvider } from '../../../auth/providers/account_providers';
 import { LocationPickerLevel as Level, PickerTab } from '../../managers/location_picker_manager';
 import { VpnLocation, type VpnLocationFields } from '../../models/vpn_location';
 import {
-  accountProvider,
   cachedLocationsProvider,
   dedicatedIpsProvider,
   locationsFeedProvider,

@@ -35,6 +35,7 @@ import { VeskVpnPageTransition } from '../../../../core/ui/page_transition';
 import { topSafeArea } from '../../../../core/ui/safe_area';
 import { webStyle } from '../../../../core/ui/web_style';
 import { LogManager } from '../../../../core/utils/log_manager';
+import { accountProvider } from '../../../auth/providers/account_providers';
 import { PremiumPopup } from '../../../subscription/components/premium_popup';
 import {
   FilterMode,
@@ -48,7 +49,6 @@ import { accountDisabledNotice, planIsDisabled } from '../../models/plan_gating'
 import type { CountryGroup, VpnLocation } from '../../models/vpn_location';
 import { VpnStatus } from '../../models/vpn_state';
 import {
-  accountProvider,
   availableLocationsProvider,
   dedicatedIpsProvider,
   locationsFeedProvider,

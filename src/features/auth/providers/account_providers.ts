@@ -1,0 +1,27 @@
+// The signed-in account: its credentials in this instance and the service's answer for it.
+
+import type { ApiAccount } from '../../../core/api/account_records';
+import { ApiException } from '../../../core/api/api_exception';
+import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
+import { AppConfig } from '../../../core/config/app_config';
+import { futureProvider, stateProvider } from '../../../core/providers';
+import { VpnAccount } from '../../vpn/models/vpn_state';
+
+/** The account in force when nobody is signed in. */
+export function signedOutAccount(): VpnAccount {
+  return new VpnAccount(AppConfig.mainAddr, '', '', AppConfig.dns);
+}
+
+export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccount(), {
+  name: 'vpnAccountProvider',
+});
+
+export const accountProvider = futureProvider<ApiAccount>(
+  (ref) => {
+    const account = ref.watch(vpnAccountProvider);
+    // Thrown, not rejected: the failure is there at once, without a load in between.
+    if (account.user === '') throw new ApiException('Sign in to see your account');
+    return ref.watch(veskVpnApiProvider).account(account.user, account.pass);
+  },
+  { name: 'accountProvider' },
+);

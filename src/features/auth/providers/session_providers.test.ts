@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoServicePerTest } from '../../../../demo/test_support';
+import { AppConfig } from '../../../core/config/app_config';
+import type { ProviderContainer } from '../../../core/providers';
+import { nativeCoreProvider } from '../../../native/native_core_provider';
+import { berlin } from '../../../testing/locations';
+import { createTestContainer } from '../../../testing/test_instance';
+import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { VpnAccount, VpnStatus } from '../../vpn/models/vpn_state';
+import { vpnPlatformProvider } from '../../vpn/providers/vpn_platform_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { LastServerStore } from '../../vpn/services/last_server_store';
+import { NativeVpnService } from '../../vpn/services/native_vpn_service';
+import { vpnAccountProvider } from './account_providers';
+import { signOutProvider } from './session_providers';
+
+// The same demo service the rest of the instance's tests run against.
+demoServicePerTest();
+
+const _containers: ProviderContainer[] = [];
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+});
+
+/** An instance over the test's platform; with `ready`, the native service arrives when the test says. */
+function _container(ready?: Promise<NativeVpnService>) {
+  const overrides = ready === undefined ? [] : [nativeVpnServiceProvider.overrideWith(() => ready)];
+  const c = createTestContainer({ platform, overrides });
+  _containers.push(c);
+  // The screens keep the manager watched for the whole run.
+  c.listen(vpnManagerProvider, () => {});
+  return c;
+}
+
+afterEach(() => {
+  for (const c of _containers.splice(0)) c.dispose();
+});
+
+describe('signOutProvider', () => {
+  it('disconnects the manager in force when it runs, not the demo manager it was first read beside', async () => {
+    let resolve: (s: NativeVpnService) => void = () => {};
+    const c = _container(new Promise((r) => (resolve = r)));
+    const signOut = c.read(signOutProvider);
+    resolve(await NativeVpnService.create(c.read(nativeCoreProvider)));
+    const demoManager = c.read(vpnManagerProvider.notifier);
+    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
+
+    // A tunnel the host already runs, taken over by the real manager.
+    const vpnPlatform = c.read(vpnPlatformProvider);
+    await vpnPlatform.prepare();
+    await vpnPlatform.establish([], []);
+    const manager = c.read(vpnManagerProvider.notifier);
+    expect(await manager.adoptRunningTunnel()).toBe(true);
+
+    expect(await signOut.call({ forgetLastServer: false })).toBe(true);
+    expect(manager.state.status).toBe(VpnStatus.disconnected);
+    expect(platform.platformHost.activeInterface).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  const key = 'veskvpn.last-server.v1.ana';
+
+  it.each([
+    ["forgets the signing-out user's last server", {}, undefined],
+    ['keeps it when asked to', { forgetLastServer: false }, 'stored'],
+  ])('%s, then resets the account', async (_case, options, kept) => {
+    await new LastServerStore(platform.preferences).save('ana', berlin);
+    await new LastServerStore(platform.preferences).save('bo', berlin);
+    const c = _container();
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
+    await c.read(signOutProvider).call(options);
+    expect(platform.preferences.peek(key) === undefined ? undefined : 'stored').toBe(kept);
+    expect(platform.preferences.peek('veskvpn.last-server.v1.bo')).toBeDefined();
+    const account = c.read(vpnAccountProvider);
+    expect([account.mainAddr, account.user, account.pass, account.dns]).toEqual([
+      AppConfig.mainAddr,
+      '',
+      '',
+      AppConfig.dns,
+    ]);
+  });
+});
