@@ -5,6 +5,7 @@
 import type { ApiAccount } from '../../../core/api/account_records';
 import type { ApiPlanBilling } from '../../../core/api/billing_records';
 import type { ApiPlan } from '../../../core/api/plan_records';
+import { shortMonthNames as _months } from '../../../core/utils/month_names';
 import { planInForce } from '../../vpn/models/plan_gating';
 
 /** Outcome of a tap on a plan while the current plan may be billed by Google Play. */
@@ -50,7 +51,6 @@ export interface PlanChangeQuestion {
 const _googlePlay = 'google-play';
 const _stripe = 'stripe';
 const _nothingCharged = ' Nothing has been charged.';
-const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** An empty name never matches, not even another empty name. */
 function _same(a: string, b: string): boolean {
