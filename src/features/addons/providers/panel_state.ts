@@ -1,7 +1,11 @@
 // The state both payment panels keep, driven by their actions and the billing service's results.
 
 import { LogManager } from '../../../core/utils/log_manager';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import {
+  type PlayFailure,
+  PlayPurchaseKind,
+  type PlayPurchaseResult,
+} from '../../subscription/services/play_purchase_result';
 import type { DedicatedPlay } from '../services/dedicated_play';
 import type { DedicatedIpActions } from './dedicated_ip_actions';
 
@@ -35,7 +39,64 @@ export abstract class PanelState<P> {
     this.props = props;
   }
 
-  abstract readonly onResult: (result: PlayPurchaseResult) => void;
+  /** What the panel says while the store holds the payment back. */
+  protected abstract readonly _stillProcessing: string;
+
+  /** The payment this panel asked for went through. */
+  protected abstract _applied(result: PlayPurchaseResult): void;
+
+  /** What the panel says for a failed payment. */
+  protected abstract _failureText(reason: PlayFailure | null, result: PlayPurchaseResult): string;
+
+  /** What the panel does after it has said so; nothing unless a panel has more to do. */
+  protected _afterFailure(_reason: PlayFailure | null, _result: PlayPurchaseResult): void {}
+
+  /** The store's results, while shown and only for a payment this panel asked for. */
+  readonly onResult = (result: PlayPurchaseResult): void => {
+    if (!this._shown || !this.asked) return;
+    if (result.kind === PlayPurchaseKind.applied && result.plan !== '') return;
+    switch (result.kind) {
+      case PlayPurchaseKind.applied:
+        this.asked = false;
+        this._redraw(() => {
+          this.busy = false;
+          this.pending = null;
+          this.problem = null;
+        });
+        this._applied(result);
+        return;
+      case PlayPurchaseKind.failed: {
+        if (result.unconfirmed) {
+          // Still asked: the result of the billing service's later retry is this payment's too.
+          this._redraw(() => {
+            this.busy = false;
+            this.problem = null;
+            this.pending = result.message;
+          });
+          return;
+        }
+        this.asked = false;
+        const reason = result.reason;
+        this._redraw(() => {
+          this.busy = false;
+          this.pending = null;
+          this.problem = this._failureText(reason, result);
+        });
+        this._afterFailure(reason, result);
+        return;
+      }
+      case PlayPurchaseKind.cancelled:
+        this.asked = false;
+        this._redraw(() => (this.busy = false));
+        return;
+      case PlayPurchaseKind.pending:
+        this._redraw(() => {
+          this.busy = false;
+          this.pending = this._stillProcessing;
+        });
+        return;
+    }
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);

@@ -7,7 +7,6 @@ import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
 import type { PlayPriceView } from '../../subscription/services/play_prices';
 import {
   PlayFailure,
-  PlayPurchaseKind,
   type PlayPurchaseResult,
   PlaySheetNotOpened,
   playFailureMessage,
@@ -160,60 +159,26 @@ export class PlayRenewFlow extends PanelState<PlayRenewPanelProps> {
     }
   }
 
-  readonly onResult = (result: PlayPurchaseResult): void => {
-    if (!this._shown || !this.asked) return;
-    if (result.kind === PlayPurchaseKind.applied && result.plan !== '') return;
-    switch (result.kind) {
-      case PlayPurchaseKind.applied: {
-        this.asked = false;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem = null;
-        });
-        this.actions.purchasesChanged();
-        this.actions.shopChanged();
-        const address = _itemOf(this.props.purchase);
-        if (address !== undefined) this.props.onRenewed(result, address);
-        return;
-      }
-      case PlayPurchaseKind.failed: {
-        if (result.unconfirmed) {
-          // Still asked: the result of the billing service's later retry is this payment's too.
-          this._redraw(() => {
-            this.busy = false;
-            this.problem = null;
-            this.pending = result.message;
-          });
-          return;
-        }
-        this.asked = false;
-        const reason = result.reason;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem =
-            reason === null
-              ? result.message
-              : playFailureMessage(reason, result.ref, { item: 'This dedicated IP' });
-        });
-        if (reason === PlayFailure.alreadyOwned || reason === PlayFailure.other) {
-          this._explainRefusal(result.ref).catch(logPanelFailure("the store's refusal was not explained"));
-        }
-        return;
-      }
-      case PlayPurchaseKind.cancelled:
-        this.asked = false;
-        this._redraw(() => (this.busy = false));
-        return;
-      case PlayPurchaseKind.pending:
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = _stillProcessing;
-        });
-        return;
+  protected readonly _stillProcessing = _stillProcessing;
+
+  protected _applied(result: PlayPurchaseResult): void {
+    this.actions.purchasesChanged();
+    this.actions.shopChanged();
+    const address = _itemOf(this.props.purchase);
+    if (address !== undefined) this.props.onRenewed(result, address);
+  }
+
+  protected _failureText(reason: PlayFailure | null, result: PlayPurchaseResult): string {
+    return reason === null
+      ? result.message
+      : playFailureMessage(reason, result.ref, { item: 'This dedicated IP' });
+  }
+
+  protected override _afterFailure(reason: PlayFailure | null, result: PlayPurchaseResult): void {
+    if (reason === PlayFailure.alreadyOwned || reason === PlayFailure.other) {
+      this._explainRefusal(result.ref).catch(logPanelFailure("the store's refusal was not explained"));
     }
-  };
+  }
 
   /** Says whether the store account already holds the product it refused, and what to do then. */
   private async _explainRefusal(ref: string): Promise<void> {

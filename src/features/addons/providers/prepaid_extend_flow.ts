@@ -4,7 +4,6 @@
 import type { PlayPriceView } from '../../subscription/services/play_prices';
 import {
   PlayFailure,
-  PlayPurchaseKind,
   type PlayPurchaseResult,
   PlaySheetNotOpened,
   playFailureMessage,
@@ -110,58 +109,25 @@ export class PrepaidExtendFlow extends PanelState<PrepaidExtendPanelProps> {
     }
   }
 
-  readonly onResult = (result: PlayPurchaseResult): void => {
-    if (!this._shown || !this.asked) return;
-    if (result.kind === PlayPurchaseKind.applied && result.plan !== '') return;
-    switch (result.kind) {
-      case PlayPurchaseKind.applied:
-        this.asked = false;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem = null;
-        });
-        this.actions.purchasesChanged();
-        this.actions.renewalsChanged();
-        this.props.onExtended(result, this.props.address);
-        return;
-      case PlayPurchaseKind.failed: {
-        if (result.unconfirmed) {
-          this._redraw(() => {
-            this.busy = false;
-            this.problem = null;
-            this.pending = result.message;
-          });
-          return;
-        }
-        this.asked = false;
-        const reason = result.reason;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem =
-            reason === PlayFailure.alreadyOwned
-              ? prepaidStillConfirmingMessage(result.ref)
-              : reason === null
-                ? result.message
-                : playFailureMessage(reason, result.ref, { item: 'Extending this dedicated IP' });
-        });
-        // The store still holds an earlier payment of this product: send the unconfirmed ones again.
-        if (reason === PlayFailure.alreadyOwned) {
-          this.play.retryUnconfirmed().catch(logPanelFailure('the unconfirmed payments were not sent again'));
-        }
-        return;
-      }
-      case PlayPurchaseKind.cancelled:
-        this.asked = false;
-        this._redraw(() => (this.busy = false));
-        return;
-      case PlayPurchaseKind.pending:
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = _stillProcessing;
-        });
-        return;
+  protected readonly _stillProcessing = _stillProcessing;
+
+  protected _applied(result: PlayPurchaseResult): void {
+    this.actions.purchasesChanged();
+    this.actions.renewalsChanged();
+    this.props.onExtended(result, this.props.address);
+  }
+
+  protected _failureText(reason: PlayFailure | null, result: PlayPurchaseResult): string {
+    if (reason === PlayFailure.alreadyOwned) return prepaidStillConfirmingMessage(result.ref);
+    return reason === null
+      ? result.message
+      : playFailureMessage(reason, result.ref, { item: 'Extending this dedicated IP' });
+  }
+
+  protected override _afterFailure(reason: PlayFailure | null): void {
+    // The store still holds an earlier payment of this product: send the unconfirmed ones again.
+    if (reason === PlayFailure.alreadyOwned) {
+      this.play.retryUnconfirmed().catch(logPanelFailure('the unconfirmed payments were not sent again'));
     }
-  };
+  }
 }
