@@ -6,6 +6,7 @@ import { cssColor } from '../../../core/ui/colors';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { showUpsell, type UpsellCaller, UpsellDialog } from '../../../core/ui/upsell_dialog';
 import { LogManager } from '../../../core/utils/log_manager';
+import { unawaited } from '../../../core/utils/unawaited';
 import { PlanIcon, type PlanIconName } from './plan_icons';
 
 export interface PremiumPopupOptions {
@@ -72,7 +73,7 @@ async function show(caller: AppNavigator | UpsellCaller, { onUpgrade }: PremiumP
   }
   if (answer !== 'upgrade') return;
   try {
-    Promise.resolve(onUpgrade()).catch((e: unknown) => LogManager.error('Could not open the plans', e));
+    unawaited(Promise.resolve(onUpgrade()), 'Could not open the plans');
   } catch (e) {
     LogManager.error('Could not open the plans', e);
   }
