@@ -1,62 +1,36 @@
 // The signed-in main screen: the connection column over the earth, and the layers that slide over it
 // (servers, add-ons, settings, plans) with the bar that switches between them.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import type { ApiEndedPlan } from '../core/api/account_records';
-import { usePlatform } from '../core/instance/use_platform';
-import { type ProviderContainer, useContainer, useListen, useWatch } from '../core/providers';
+import { useWatch } from '../core/providers';
 import { BottomNavLayout } from '../core/ui/bottom_nav_bar';
-import { AppDialog, showAppDialog } from '../core/ui/dialogs';
 import { EarthBackdrop } from '../core/ui/earth_backdrop';
 import { useNativeDriver } from '../core/ui/native_driver';
 import type { AppNavigator } from '../core/ui/navigator';
 import { useNavigator } from '../core/ui/navigator_host';
 import { layerSlideMs } from '../core/ui/plain_page';
 import { topSafeArea } from '../core/ui/safe_area';
-import { LogManager } from '../core/utils/log_manager';
 import { unawaited } from '../core/utils/unawaited';
 import { AddonsPage } from '../features/addons/components/addons_page';
-import { dedicatedPurchasesProvider } from '../features/addons/providers/addons_providers';
-import {
-  type AppRatingPrompter,
-  appRatingPrompterFor,
-} from '../features/app_rating/services/app_rating_prompter';
 import { openManageSubscriptionPage } from '../features/settings/components/manage_subscription_page';
 import { SettingsPage, type SubscriptionLinks } from '../features/settings/components/settings_page';
 import {
   openUpgradePage,
   SubscriptionOverlay,
 } from '../features/subscription/components/subscription_overlay';
-import { playBillingProvider } from '../features/subscription/services/play_billing';
 import { openSupportPage } from '../features/support/components/support_page';
 import { LocationPickerOverlay } from '../features/vpn/components/location_picker/location_picker_overlay';
 import type { VpnLocation } from '../features/vpn/models/vpn_location';
 import { transportLabel, VpnPath, type VpnState, VpnStatus } from '../features/vpn/models/vpn_state';
+import type { HomeLayerMoves } from '../features/vpn/providers/home_flow';
 import {
-  notificationRequestsProvider,
-  startupConnectorProvider,
-  tunnelAdopterProvider,
-  tunnelNotifierProvider,
-} from '../features/vpn/providers/home_start_providers';
-import {
-  accountProvider,
-  dedicatedIpsProvider,
   effectiveLocationProvider,
   fleetFollowsPlanProvider,
-  lastServerRecorderProvider,
-  restoredLocationProvider,
   sessionLocationProvider,
-  vpnChannelProvider,
   vpnManagerProvider,
 } from '../features/vpn/providers/vpn_providers';
-import { TunnelKeepAlive } from '../features/vpn/services/vpn_platform';
-import {
-  type HomeGateContext,
-  sayLastServerGone,
-  selectFromPicker,
-  tapPowerButton,
-} from './home/connect_gates';
 import { formatElapsed, useConnectedElapsed } from './home/connected_clock';
 import {
   anyLayerShown,
@@ -71,20 +45,13 @@ import {
 } from './home/home_layers';
 import { HomeNavBar } from './home/home_nav_bar';
 import { HomeNotes } from './home/home_notes';
-import { type HomeReactionsContext, useHomeReactions } from './home/home_reactions';
 import { useKeyboardTakesSpace } from './home/keyboard_space';
 import { HomeLocationCard } from './home/location_card';
 import { HomePlanBadge } from './home/plan_badge';
 import { PowerButton, useConnectTransition } from './home/power_button';
-import {
-  shouldExplainLostTunnel,
-  showBatteryHintDialog,
-  showPlanDisabledDialog,
-  showPlanRequiredDialog,
-} from './home/vpn_dialogs';
+import { useHomeFlow } from './home/use_home_flow';
+import { showPlanDisabledDialog } from './home/vpn_dialogs';
 
-export const exitDialogTitle = 'Exit VeskVPN?';
-export const exitDialogStaysActive = 'Your VPN connection will stay active.';
 export const trafficBlockedLine =
   'The kill switch is on and the tunnel stopped, so nothing is leaving this device. Connect again, or turn the kill switch off in Settings.';
 
@@ -165,28 +132,8 @@ const _earthUp = Easing.out(Easing.cubic);
 const _earthDown = Easing.in(Easing.cubic);
 const _fade = Easing.out(Easing.quad);
 
-/** The work after the first frame: host calls, an adopted tunnel, the start-up connect, the battery hint. */
-async function _startUp(container: ProviderContainer, navigator: AppNavigator, shown: () => boolean) {
-  if (!shown()) return;
-  container.read(notificationRequestsProvider);
-  try {
-    await container.read(tunnelAdopterProvider.future);
-  } catch (e) {
-    LogManager.error('Could not check for a running tunnel', e);
-  }
-  if (!shown()) return;
-  unawaited(container.read(startupConnectorProvider).maybeConnect(), 'The start-up connect failed');
-  container.read(tunnelNotifierProvider);
-  if (!(await shouldExplainLostTunnel(container)) || !shown()) return;
-  await showBatteryHintDialog(navigator, {
-    onOpenSettings: () => new TunnelKeepAlive(container.read(vpnChannelProvider)).openBatterySettings(),
-  });
-}
-
 export function VpnHomeV2() {
-  const container = useContainer();
   const navigator = useNavigator();
-  const platform = usePlatform();
   const state = useWatch(vpnManagerProvider);
   const effective = useWatch(effectiveLocationProvider);
   const session = useWatch(sessionLocationProvider);
@@ -195,17 +142,19 @@ export function VpnHomeV2() {
   const layersNow = useRef(layers);
   layersNow.current = layers;
 
-  const shownRef = useRef(true);
-  const isShown = useCallback(() => shownRef.current, []);
-  // Read once at the start and kept for the screen's life.
-  const billing = useMemo(() => container.read(playBillingProvider), [container]);
-  const prompter = useRef<AppRatingPrompter | null>(null);
-  const rating = useCallback((): AppRatingPrompter => {
-    prompter.current ??= appRatingPrompterFor(container, () => (shownRef.current ? navigator : null));
-    return prompter.current;
-  }, [container, navigator]);
-  const lastServerGoneShown = useRef({ value: false }).current;
-  const exitDialogOpen = useRef(false);
+  const moves = useMemo<HomeLayerMoves>(
+    () => ({
+      chooseFreeLocation: () => dispatch({ type: 'chooseFreeLocation' }),
+      openPlans: (endedPlan) => dispatch({ type: 'openPlans', renewal: plansRenewalFor(endedPlan) }),
+      showPicker: () => dispatch({ type: 'showPicker' }),
+      pickerClosed: () => dispatch({ type: 'pickerClosed' }),
+      addonsConnect: () => dispatch({ type: 'addonsConnect' }),
+    }),
+    [],
+  );
+  const layerShown = anyLayerShown(layers);
+  const routeCovered = useRouteCovered(navigator);
+  const flow = useHomeFlow(moves, layerShown || routeCovered);
 
   const ops = useMemo(() => {
     const openUpgrade = (options?: Parameters<typeof openUpgradePage>[1]) =>
@@ -223,125 +172,12 @@ export function VpnHomeV2() {
       links,
       openUpgrade,
       goHome: () => dispatch({ type: 'goHome' }),
-      chooseFreeLocation: () => {
-        if (shownRef.current) dispatch({ type: 'chooseFreeLocation' });
-      },
-      openPlans: () => {
-        if (!shownRef.current) return;
-        const account = container.read(accountProvider).current;
-        dispatch({ type: 'openPlans', renewal: plansRenewalFor(account?.endedPlan) });
-      },
-      openPlansFromBadge: () => {
-        if (shownRef.current) dispatch({ type: 'openPlans', renewal: null });
-      },
       openManageSubscription: () => {
-        if (!shownRef.current) return;
+        if (!flow.gates.isShown()) return;
         unawaited(openManageSubscriptionPage(navigator, links), 'The manage-subscription page failed');
       },
-      addonsConnect: () => {
-        container.invalidate(dedicatedIpsProvider);
-        container.invalidate(dedicatedPurchasesProvider);
-        dispatch({ type: 'addonsConnect' });
-      },
-      confirmExit: async () => {
-        if (exitDialogOpen.current) return;
-        exitDialogOpen.current = true;
-        const connected = container.read(vpnManagerProvider).status === VpnStatus.connected;
-        let leave: boolean | undefined;
-        try {
-          leave = await showAppDialog<boolean>(
-            navigator,
-            (route) => (
-              <AppDialog
-                testID="home_exit_dialog"
-                title={exitDialogTitle}
-                actions={[
-                  { label: 'Cancel', testID: 'home_exit_cancel', onPress: () => route.pop(false) },
-                  {
-                    label: 'Exit',
-                    testID: 'home_exit_confirm',
-                    destructive: true,
-                    onPress: () => route.pop(true),
-                  },
-                ]}
-              >
-                {connected ? exitDialogStaysActive : undefined}
-              </AppDialog>
-            ),
-            { label: exitDialogTitle },
-          );
-        } finally {
-          exitDialogOpen.current = false;
-        }
-        // Leaving closes the screen only; the tunnel carries on.
-        if (leave === true && shownRef.current) platform.appExit.leave();
-      },
     };
-  }, [container, navigator, platform]);
-
-  const gateCtx = useMemo<HomeGateContext>(
-    () => ({
-      container,
-      navigator,
-      isShown,
-      chooseFreeLocation: ops.chooseFreeLocation,
-      openPlans: ops.openPlans,
-      showPickerLayer: () => dispatch({ type: 'showPicker' }),
-      closePickerAndGoHome: () => dispatch({ type: 'pickerClosed' }),
-      ratingPrompter: rating,
-      lastServerGoneShown,
-    }),
-    [container, navigator, isShown, ops, rating, lastServerGoneShown],
-  );
-
-  const reactionsCtx = useMemo<HomeReactionsContext>(
-    () => ({
-      container,
-      navigator,
-      billing,
-      isShown,
-      ratingPrompter: rating,
-      showPlanRequired: () =>
-        showPlanRequiredDialog(navigator, {
-          onChooseLocation: ops.chooseFreeLocation,
-          onOpenPlans: ops.openPlans,
-        }),
-      showPlanDisabled: (notice) => showPlanDisabledDialog(navigator, notice),
-      openLink: (url) => platform.urlOpener.open(url, 'externalApplication'),
-    }),
-    [container, navigator, billing, isShown, rating, ops, platform],
-  );
-
-  const layerShown = anyLayerShown(layers);
-  const routeCovered = useRouteCovered(navigator);
-  useHomeReactions(reactionsCtx, layerShown || routeCovered);
-
-  // The screen's life: shown from its first effect, and what it made is let go when it ends.
-  useEffect(() => {
-    shownRef.current = true;
-    container.read(lastServerRecorderProvider);
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      unawaited(
-        _startUp(container, navigator, () => shownRef.current),
-        'The home start-up failed',
-      );
-    });
-    return () => {
-      shownRef.current = false;
-      if (frame !== null) cancelAnimationFrame(frame);
-      prompter.current?.dispose();
-      prompter.current = null;
-    };
-  }, [container, navigator]);
-
-  useListen(
-    restoredLocationProvider,
-    (_previous, restored) => {
-      if (restored.replaced) sayLastServerGone(gateCtx);
-    },
-    { fireImmediately: true },
-  );
+  }, [navigator, flow]);
 
   // The screen is never popped by the system: back closes a layer or asks before leaving.
   useEffect(() => {
@@ -353,14 +189,14 @@ export function VpnHomeV2() {
           ops.goHome();
           break;
         case 'confirmExit':
-          unawaited(ops.confirmExit(), 'The exit dialog failed');
+          unawaited(flow.confirmExit(), 'The exit dialog failed');
           break;
       }
       return true;
     };
     navigator.setRootBackHandler(handler);
     return () => navigator.setRootBackHandler(null);
-  }, [navigator, ops]);
+  }, [navigator, ops, flow]);
 
   const status = state.status;
   const elapsed = useConnectedElapsed(state);
@@ -373,8 +209,7 @@ export function VpnHomeV2() {
   const transportLine = transportLineOf(state);
   const fromRight = layersFromRight(layers);
 
-  const onTap = () =>
-    unawaited(tapPowerButton(gateCtx, state, effective ?? undefined), 'The power button failed');
+  const onTap = () => unawaited(flow.tapPower(state, effective ?? undefined), 'The power button failed');
 
   const column = (
     <Animated.View
@@ -386,7 +221,7 @@ export function VpnHomeV2() {
         <View style={styles.topRow}>
           <View testID="home_corner_empty" style={styles.corner} />
           <HomePlanBadge
-            onOpenPlans={ops.openPlansFromBadge}
+            onOpenPlans={() => flow.openPlansFromBadge()}
             onOpenManageSubscription={ops.openManageSubscription}
           />
         </View>
@@ -411,8 +246,8 @@ export function VpnHomeV2() {
         <HomeNotes
           state={state}
           location={cardLocation}
-          onChooseFreeLocation={ops.chooseFreeLocation}
-          onOpenPlans={ops.openPlans}
+          onChooseFreeLocation={() => flow.chooseFreeLocation()}
+          onOpenPlans={() => flow.openPlans()}
           onContactSupport={() => unawaited(openSupportPage(navigator), 'The support page failed')}
         />
         <View style={styles.button}>
@@ -434,9 +269,7 @@ export function VpnHomeV2() {
         <View key="picker" style={styles.layer}>
           <LocationPickerOverlay
             onClose={() => dispatch({ type: 'pickerClosed' })}
-            onSelect={(location) =>
-              unawaited(selectFromPicker(gateCtx, location), 'Connecting the picked place failed')
-            }
+            onSelect={(location) => unawaited(flow.pick(location), 'Connecting the picked place failed')}
             onOpenPlans={() => unawaited(ops.openUpgrade(), 'The upgrade page failed')}
             fromRight={fromRight}
             initialTab={layers.pickerTab}
@@ -448,7 +281,7 @@ export function VpnHomeV2() {
         <View key="addons" style={styles.layer}>
           <AddonsPage
             onClose={() => dispatch({ type: 'addonsClosed' })}
-            onConnect={ops.addonsConnect}
+            onConnect={() => flow.addonsConnect()}
             fromRight={fromRight}
           />
         </View>

@@ -6,6 +6,7 @@ import type { AppNavigator } from '../../core/ui/navigator';
 import type { LogLine } from '../../core/utils/log_manager';
 import { openSupportPage } from '../../features/support/components/support_page';
 import { PlanNow } from '../../features/vpn/models/plan_gating';
+import { shouldExplainLostTunnel } from '../../features/vpn/providers/home_flow';
 import {
   endedPlanProvider,
   planNowProvider,
@@ -17,7 +18,6 @@ import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import {
   batteryHintMessage,
-  shouldExplainLostTunnel,
   showBatteryHintDialog,
   showPlanDisabledDialog,
   showPlanRequiredDialog,
