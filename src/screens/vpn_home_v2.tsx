@@ -173,7 +173,7 @@ export function VpnHomeV2() {
       openUpgrade,
       goHome: () => dispatch({ type: 'goHome' }),
       openManageSubscription: () => {
-        if (!flow.gates.isShown()) return;
+        if (!flow.isShown()) return;
         unawaited(openManageSubscriptionPage(navigator, links), 'The manage-subscription page failed');
       },
     };

@@ -126,6 +126,11 @@ export class HomeFlow {
     };
   }
 
+  /** False once the screen has gone. */
+  isShown(): boolean {
+    return this.#deps.isShown();
+  }
+
   #rating(): AppRatingPrompter {
     const { container, navigator } = this.#deps;
     this.#prompter ??= appRatingPrompterFor(container, () => (this.#deps.isShown() ? navigator : null));
