@@ -6,7 +6,6 @@ import type { AppNavigator } from '../../core/ui/navigator';
 import type { LogLine } from '../../core/utils/log_manager';
 import { openSupportPage } from '../../features/support/components/support_page';
 import { PlanNow } from '../../features/vpn/models/plan_gating';
-import { shouldExplainLostTunnel } from '../../features/vpn/providers/home_flow';
 import {
   endedPlanProvider,
   planNowProvider,
@@ -236,48 +235,5 @@ describe('the battery hint', () => {
     expect(hasKey('vpn.batteryHint')).toBe(false);
     expect(platform.platformHost.batterySettingsOpened).toBe(opened);
     expect(openWhileShown).toBe(false);
-  });
-});
-
-describe('whether to explain a lost session', () => {
-  type Row = [name: string, arrange: (p: TestPlatform) => void, explains: boolean];
-  it.each<Row>([
-    ['a lost session under restricted battery use', (p) => restrict(p, true), true],
-    ['a lost session with unrestricted battery use', (p) => restrict(p, false), false],
-    ['no lost session', (p) => p.platformHost.setBatteryRestricted(true), false],
-    [
-      'a host without the battery question',
-      (p) => {
-        restrict(p, true);
-        p.platformHost.dropMethod('batteryRestricted');
-      },
-      false,
-    ],
-    [
-      'a host failing the lost-session question',
-      (p) => {
-        restrict(p, true);
-        p.platformHost.failMethod('takeLostSession', { code: 'ERROR' });
-      },
-      false,
-    ],
-    ['no host at all', (p) => p.platformHost.setChannelAvailable(false), false],
-  ])('%s', async (_, arrange, explains) => {
-    mount();
-    arrange(platform);
-    await expect(shouldExplainLostTunnel(container)).resolves.toBe(explains);
-  });
-
-  function restrict(p: TestPlatform, restricted: boolean) {
-    p.platformHost.reportLostSession();
-    p.platformHost.setBatteryRestricted(restricted);
-  }
-
-  it('takes the lost-session mark, so the hint comes once', async () => {
-    mount();
-    platform.platformHost.reportLostSession();
-    platform.platformHost.setBatteryRestricted(true);
-    expect(await shouldExplainLostTunnel(container)).toBe(true);
-    expect(await shouldExplainLostTunnel(container)).toBe(false);
   });
 });

@@ -5,8 +5,9 @@ import type { LogLine } from '../../../core/utils/log_manager';
 import { type HomeInstance, homeInstance } from '../../../testing/home_harness';
 import { captureLog, deferred } from '../../../testing/page_harness';
 import { apiAccount } from '../../../testing/scripted_api';
+import type { TestPlatform } from '../../../testing/test_platform';
 import { VpnStatus } from '../models/vpn_state';
-import { type HomeDialogs, HomeFlow } from './home_flow';
+import { type HomeDialogs, HomeFlow, shouldExplainLostTunnel } from './home_flow';
 import { accountProvider, dedicatedIpsProvider } from './vpn_providers';
 
 const ended = new ApiEndedPlan({
@@ -203,5 +204,47 @@ describe('the work after the first frame', () => {
     expect(f.asked).toEqual(asked);
     expect(platformHost.lostSession).toBe(stopFirst);
     stop();
+  });
+});
+
+describe('whether to explain a lost session', () => {
+  type Row = [name: string, arrange: (p: TestPlatform) => void, explains: boolean];
+  it.each<Row>([
+    ['a lost session under restricted battery use', (p) => restrict(p, true), true],
+    ['a lost session with unrestricted battery use', (p) => restrict(p, false), false],
+    ['no lost session', (p) => p.platformHost.setBatteryRestricted(true), false],
+    [
+      'a host without the battery question',
+      (p) => {
+        restrict(p, true);
+        p.platformHost.dropMethod('batteryRestricted');
+      },
+      false,
+    ],
+    [
+      'a host failing the lost-session question',
+      (p) => {
+        restrict(p, true);
+        p.platformHost.failMethod('takeLostSession', { code: 'ERROR' });
+      },
+      false,
+    ],
+    ['no host at all', (p) => p.platformHost.setChannelAvailable(false), false],
+  ])('%s', async (_, arrange, explains) => {
+    arrange(f.instance.platform);
+    await expect(shouldExplainLostTunnel(f.instance.container)).resolves.toBe(explains);
+  });
+
+  function restrict(p: TestPlatform, restricted: boolean) {
+    p.platformHost.reportLostSession();
+    p.platformHost.setBatteryRestricted(restricted);
+  }
+
+  it('takes the lost-session mark, so the hint comes once', async () => {
+    const { platform, container } = f.instance;
+    platform.platformHost.reportLostSession();
+    platform.platformHost.setBatteryRestricted(true);
+    expect(await shouldExplainLostTunnel(container)).toBe(true);
+    expect(await shouldExplainLostTunnel(container)).toBe(false);
   });
 });
