@@ -18,8 +18,8 @@ import {
   type VpnState,
   type VpnStateChanges,
 } from '../features/vpn/models/vpn_state';
+import type { HomeBilling } from '../features/vpn/providers/home_reactions';
 import { planNowProvider, vpnManagerProvider } from '../features/vpn/providers/vpn_providers';
-import type { HomeBilling } from '../screens/home/home_reactions';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';

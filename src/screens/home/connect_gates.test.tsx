@@ -13,6 +13,14 @@ import { demoVpnManagerOptions, VpnManager } from '../../features/vpn/managers/v
 import { VpnLocation } from '../../features/vpn/models/vpn_location';
 import { initialVpnState, VpnAccount, type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
 import {
+  type HomeGateContext,
+  lastServerGoneMessage,
+  noLocationMessage,
+  sayLastServerGone,
+  selectFromPicker,
+  tapPowerButton,
+} from '../../features/vpn/providers/connect_gates';
+import {
   homeConnectTargetProvider,
   locationsFeedProvider,
   recentLocationsProvider,
@@ -33,14 +41,7 @@ import {
 import { apiAccount, apiLocation, Pending, ScriptedApi } from '../../testing/scripted_api';
 import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import {
-  type HomeGateContext,
-  lastServerGoneMessage,
-  noLocationMessage,
-  sayLastServerGone,
-  selectFromPicker,
-  tapPowerButton,
-} from './connect_gates';
+import { homeDialogsFor } from './vpn_dialogs';
 
 /** The real manager's connecting rules over the demo tunnel; connects and disconnects are only recorded. */
 class RecordingManager extends VpnManager {
@@ -173,6 +174,7 @@ beforeEach(() => {
   g.ctx = {
     container: g.container,
     navigator: g.navigator,
+    dialogs: homeDialogsFor(g.navigator),
     isShown: () => g.shown,
     chooseFreeLocation: () => g.screenCalls.push('chooseFreeLocation'),
     openPlans: () => g.screenCalls.push('openPlans'),

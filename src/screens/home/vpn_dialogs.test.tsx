@@ -14,7 +14,6 @@ import { createTestContainer } from '../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import {
   batteryHintMessage,
-  shouldExplainLostTunnel,
   showBatteryHintDialog,
   showPlanDisabledDialog,
   showPlanRequiredDialog,
@@ -233,48 +232,5 @@ describe('the battery hint', () => {
     expect(hasKey('vpn.batteryHint')).toBe(false);
     expect(platform.platformHost.batterySettingsOpened).toBe(opened);
     expect(openWhileShown).toBe(false);
-  });
-});
-
-describe('whether to explain a lost session', () => {
-  type Row = [name: string, arrange: (p: TestPlatform) => void, explains: boolean];
-  it.each<Row>([
-    ['a lost session under restricted battery use', (p) => restrict(p, true), true],
-    ['a lost session with unrestricted battery use', (p) => restrict(p, false), false],
-    ['no lost session', (p) => p.platformHost.setBatteryRestricted(true), false],
-    [
-      'a host without the battery question',
-      (p) => {
-        restrict(p, true);
-        p.platformHost.dropMethod('batteryRestricted');
-      },
-      false,
-    ],
-    [
-      'a host failing the lost-session question',
-      (p) => {
-        restrict(p, true);
-        p.platformHost.failMethod('takeLostSession', { code: 'ERROR' });
-      },
-      false,
-    ],
-    ['no host at all', (p) => p.platformHost.setChannelAvailable(false), false],
-  ])('%s', async (_, arrange, explains) => {
-    mount();
-    arrange(platform);
-    await expect(shouldExplainLostTunnel(container)).resolves.toBe(explains);
-  });
-
-  function restrict(p: TestPlatform, restricted: boolean) {
-    p.platformHost.reportLostSession();
-    p.platformHost.setBatteryRestricted(restricted);
-  }
-
-  it('takes the lost-session mark, so the hint comes once', async () => {
-    mount();
-    platform.platformHost.reportLostSession();
-    platform.platformHost.setBatteryRestricted(true);
-    expect(await shouldExplainLostTunnel(container)).toBe(true);
-    expect(await shouldExplainLostTunnel(container)).toBe(false);
   });
 });

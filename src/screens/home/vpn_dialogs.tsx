@@ -1,25 +1,26 @@
-// The dialogs that explain why a connection cannot be made or did not last, and the device-limit question.
+// The dialogs that explain why a connection cannot be made or did not last, the device-limit question and
+// the question before leaving.
 
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { textsIn } from '../../core/i18n/catalogue';
 import { deviceLanguageCode } from '../../core/instance/device_language';
 import { usePlatform } from '../../core/instance/use_platform';
-import { type ProviderContainer, useWatch } from '../../core/providers';
+import { useWatch } from '../../core/providers';
 import { AppDialog, showAppDialog } from '../../core/ui/dialogs';
 import { type DisabledNotice, DisabledNoticeView } from '../../core/ui/disabled_notice';
 import type { AppNavigator } from '../../core/ui/navigator';
 import { showUpsell, type UpsellCaller, UpsellDialog } from '../../core/ui/upsell_dialog';
 import { LogManager } from '../../core/utils/log_manager';
+import { unawaited } from '../../core/utils/unawaited';
 import { openSupportPage } from '../../features/support/components/support_page';
 import {
   type DeviceLimitGate,
   type PlanRequiredNotice,
   planRequiredNotice,
 } from '../../features/vpn/models/plan_gating';
-import { vpnChannelProvider } from '../../features/vpn/providers/vpn_platform_providers';
+import type { HomeDialogs } from '../../features/vpn/providers/home_flow';
 import { endedPlanProvider, planNowProvider } from '../../features/vpn/providers/vpn_providers';
-import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
 import { homeTexts } from './texts';
 
 const _red = '#E57373';
@@ -76,7 +77,7 @@ export async function showPlanDisabledDialog(navigator: AppNavigator, notice: Di
     </AppDialog>
   ));
   if (answer === 'support') {
-    openSupportPage(navigator).catch((e) => LogManager.error('The support page failed', e));
+    unawaited(openSupportPage(navigator), 'The support page failed');
   }
 }
 
@@ -155,18 +156,6 @@ export async function showPlanRequiredDialog(
   else if (answer === 'plans') actions.onOpenPlans();
 }
 
-/** Whether the system ended a session in the background while the app's battery use is restricted. */
-export async function shouldExplainLostTunnel(container: ProviderContainer): Promise<boolean> {
-  try {
-    const keepAlive = new TunnelKeepAlive(container.read(vpnChannelProvider));
-    if (!(await keepAlive.takeLostSession())) return false;
-    return await keepAlive.batteryRestricted();
-  } catch (e) {
-    LogManager.warning(`Could not ask the host about a lost session: ${e}`);
-    return false;
-  }
-}
-
 export const batteryHintMessage =
   'Your phone stopped VeskVPN in the background, which ended your VPN. To keep the VPN on after you close ' +
   'the app, open Settings and set Battery to Unrestricted for VeskVPN.';
@@ -219,6 +208,45 @@ export async function showDeviceLimitDialog(
     </AppDialog>
   ));
   return answer === true;
+}
+
+export const exitDialogTitle = 'Exit VeskVPN?';
+export const exitDialogStaysActive = 'Your VPN connection will stay active.';
+
+/** Asks before leaving the app; a connected session is said to stay. Answers true to leave. */
+export function showExitDialog(navigator: AppNavigator, connected: boolean): Promise<boolean | undefined> {
+  return showAppDialog<boolean>(
+    navigator,
+    (route) => (
+      <AppDialog
+        testID="home_exit_dialog"
+        title={exitDialogTitle}
+        actions={[
+          { label: 'Cancel', testID: 'home_exit_cancel', onPress: () => route.pop(false) },
+          {
+            label: 'Exit',
+            testID: 'home_exit_confirm',
+            destructive: true,
+            onPress: () => route.pop(true),
+          },
+        ]}
+      >
+        {connected ? exitDialogStaysActive : undefined}
+      </AppDialog>
+    ),
+    { label: exitDialogTitle },
+  );
+}
+
+/** The home screen's dialogs, drawn over `navigator`. */
+export function homeDialogsFor(navigator: AppNavigator): HomeDialogs {
+  return {
+    planRequired: (actions) => showPlanRequiredDialog(navigator, actions),
+    planDisabled: (notice) => showPlanDisabledDialog(navigator, notice),
+    deviceLimit: (gate) => showDeviceLimitDialog(navigator, gate),
+    batteryHint: (onOpenSettings) => showBatteryHintDialog(navigator, { onOpenSettings }),
+    exit: (connected) => showExitDialog(navigator, connected),
+  };
 }
 
 const styles = StyleSheet.create({
