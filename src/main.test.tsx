@@ -508,3 +508,29 @@ describe('AuthWrapper required-update hooks', () => {
 function h_manager(): VpnManager {
   return VpnManager.demo(_english);
 }
+
+describe('registerScreens', () => {
+  it('builds the instance when the host first runs the screens, and shows the same one on a later run', async () => {
+    const { AppRegistry } = await import('react-native');
+    const { registerScreens } = await import('./main');
+    const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'VeskVpnTest');
+    const platformOf = vi.fn(() => createTestPlatform());
+    registerScreens('VeskVpnTest', platformOf);
+    expect(platformOf).not.toHaveBeenCalled();
+    const componentOf = register.mock.calls[0]![1] as () => unknown;
+    const first = componentOf();
+    const again = componentOf();
+    expect(platformOf).toHaveBeenCalledTimes(1);
+    expect(again).toBe(first);
+  });
+
+  it('gives each registration an instance of its own', async () => {
+    const { AppRegistry } = await import('react-native');
+    const { registerScreens } = await import('./main');
+    const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'VeskVpnTest');
+    registerScreens('A', () => createTestPlatform());
+    registerScreens('B', () => createTestPlatform());
+    const [a, b] = register.mock.calls.map((call: unknown[]) => (call[1] as () => unknown)());
+    expect(a).not.toBe(b);
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   memo,
   startTransition,
   useCallback,
@@ -336,14 +337,15 @@ export function VeskVpnApp() {
   );
 }
 
-let _rootContainer: ProviderContainer | null = null;
-
-function _Root() {
-  return (
-    <ProviderScope container={_rootContainer ?? undefined}>
-      <VeskVpnApp />
-    </ProviderScope>
-  );
+/** The root component of one instance, over that instance's container. */
+function _rootOf(container: ProviderContainer): ComponentType {
+  return function Root() {
+    return (
+      <ProviderScope container={container}>
+        <VeskVpnApp />
+      </ProviderScope>
+    );
+  };
 }
 
 export interface MainOptions {
@@ -360,15 +362,14 @@ function _startScreens(platform: Platform): ProviderContainer {
     statusBarColor: 'transparent',
     statusBarIconsLight: true,
   });
-  const container = createAppContainer({ platform });
-  _rootContainer = container;
-  return container;
+  return createAppContainer({ platform });
 }
 
 /** Starts the screens in the page's root element. */
 export function main({ platform, rootTag = pageRootElement() }: MainOptions): ProviderContainer {
   const container = _startScreens(platform);
-  AppRegistry.registerComponent('VeskVpn', () => _Root);
+  const root = _rootOf(container);
+  AppRegistry.registerComponent('VeskVpn', () => root);
   AppRegistry.runApplication('VeskVpn', { rootTag });
   return container;
 }
@@ -379,9 +380,10 @@ export function main({ platform, rootTag = pageRootElement() }: MainOptions): Pr
  * builds no screens. A later run (a recreated activity) shows the same instance again.
  */
 export function registerScreens(appKey: string, platformOf: () => Platform): void {
+  let root: ComponentType | null = null;
   AppRegistry.registerComponent(appKey, () => {
-    if (_rootContainer === null) _startScreens(platformOf());
-    return _Root;
+    root ??= _rootOf(_startScreens(platformOf()));
+    return root;
   });
 }
 
