@@ -339,6 +339,7 @@ export function VeskVpnApp() {
 
 /** The root component of one instance, over that instance's container. */
 function _rootOf(container: ProviderContainer): ComponentType {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per instance, never during a render.
   return function Root() {
     return (
       <ProviderScope container={container}>
