@@ -176,23 +176,22 @@ export class CountryGroup {
   }
 }
 
-/** All entries of one city text within a country. */
-export class CityGroup {
+/** The entries of one place within a country: their sums, and the other kind of place they name. */
+abstract class _PlaceGroup {
   #owned = false;
   #sums: PlaceSums | undefined;
-  #isps: readonly string[] | undefined;
+  #others: readonly string[] | undefined;
 
   constructor(
-    readonly city: string,
     readonly countryCode: string,
     readonly servers: readonly VpnLocation[],
+    /** Whether the other places are the cities (an ISP's group) rather than the ISPs (a city's). */
+    private readonly _othersAreCities: boolean,
   ) {}
 
-  /** A group over an array that no one else holds or changes. */
-  static owning(city: string, countryCode: string, servers: readonly VpnLocation[]): CityGroup {
-    const group = new CityGroup(city, countryCode, servers);
-    group.#owned = true;
-    return group;
+  /** Only a group over an array that no one else holds or changes keeps what it works out. */
+  protected _own(): void {
+    this.#owned = true;
   }
 
   get #sumsRead(): PlaceSums {
@@ -209,16 +208,10 @@ export class CityGroup {
     return this.#sumsRead.available;
   }
 
-  /** An empty ISP counts as one of them. */
-  get uniqueIsps(): readonly string[] {
-    if (!this.#owned) return _distinctSorted(this.servers, false);
-    this.#isps ??= _distinctSorted(this.servers, false);
-    return this.#isps;
-  }
-
-  get paidLocationCount(): number {
-    for (const s of this.servers) if (s.cityPaidLocations !== undefined) return s.cityPaidLocations;
-    return this.uniqueIsps.length;
+  protected get _others(): readonly string[] {
+    if (!this.#owned) return _distinctSorted(this.servers, this._othersAreCities);
+    this.#others ??= _distinctSorted(this.servers, this._othersAreCities);
+    return this.#others;
   }
 
   get firstServer(): VpnLocation {
@@ -226,46 +219,52 @@ export class CityGroup {
   }
 }
 
-/** All entries of one ISP text within a country. */
-export class IspGroup {
-  #owned = false;
-  #sums: PlaceSums | undefined;
-  #cities: readonly string[] | undefined;
+/** All entries of one city text within a country. */
+export class CityGroup extends _PlaceGroup {
+  constructor(
+    readonly city: string,
+    countryCode: string,
+    servers: readonly VpnLocation[],
+  ) {
+    super(countryCode, servers, false);
+  }
 
+  /** A group over an array that no one else holds or changes. */
+  static owning(city: string, countryCode: string, servers: readonly VpnLocation[]): CityGroup {
+    const group = new CityGroup(city, countryCode, servers);
+    group._own();
+    return group;
+  }
+
+  /** An empty ISP counts as one of them. */
+  get uniqueIsps(): readonly string[] {
+    return this._others;
+  }
+
+  get paidLocationCount(): number {
+    for (const s of this.servers) if (s.cityPaidLocations !== undefined) return s.cityPaidLocations;
+    return this.uniqueIsps.length;
+  }
+}
+
+/** All entries of one ISP text within a country. */
+export class IspGroup extends _PlaceGroup {
   constructor(
     readonly isp: string,
-    readonly countryCode: string,
-    readonly servers: readonly VpnLocation[],
-  ) {}
+    countryCode: string,
+    servers: readonly VpnLocation[],
+  ) {
+    super(countryCode, servers, true);
+  }
 
   /** A group over an array that no one else holds or changes. */
   static owning(isp: string, countryCode: string, servers: readonly VpnLocation[]): IspGroup {
     const group = new IspGroup(isp, countryCode, servers);
-    group.#owned = true;
+    group._own();
     return group;
   }
 
-  get #sumsRead(): PlaceSums {
-    if (!this.#owned) return _placeSums(this.servers);
-    this.#sums ??= _placeSums(this.servers);
-    return this.#sums;
-  }
-
-  get load(): number {
-    return this.#sumsRead.load;
-  }
-
-  get available(): number {
-    return this.#sumsRead.available;
-  }
-
   get uniqueCities(): readonly string[] {
-    if (!this.#owned) return _distinctSorted(this.servers, true);
-    this.#cities ??= _distinctSorted(this.servers, true);
-    return this.#cities;
-  }
-
-  get firstServer(): VpnLocation {
-    return this.servers[0]!;
+    return this._others;
   }
 }
