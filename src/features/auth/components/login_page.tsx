@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useContainer } from '../../../core/providers';
 import { useScreenShown } from '../../../core/ui/animated_switcher';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon } from '../../../core/ui/app_icon';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
