@@ -1,12 +1,15 @@
 // The account tags sent with store purchases and read back from them, and the store subscription id the
 // server names a subscription by. The hashes keep the user name and the purchase token out of both.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
 
-// A script hash, the same on every target: Hermes has no `crypto.subtle`.
+// A script hash, the same on every target: Hermes has no `crypto.subtle`. Loaded on the first purchase
+// looked at, not with the start.
 async function _sha256Hex(text: string): Promise<string> {
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
