@@ -6,11 +6,8 @@ import type { PlayPurchase } from '../../../platform/billing/play_store';
 // A script hash, the same on every target: Hermes has no `crypto.subtle`. Loaded on the first purchase
 // looked at, not with the start.
 async function _sha256Hex(text: string): Promise<string> {
-  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
-    import('@noble/hashes/sha2.js'),
-    import('@noble/hashes/utils.js'),
-  ]);
-  return bytesToHex(sha256(utf8ToBytes(text)));
+  const { sha256Hex } = await import('./sha256_hex');
+  return sha256Hex(text);
 }
 
 /** "acct_" and 24 hex digits of the SHA-256 of the trimmed, lower-cased user name. */
