@@ -153,6 +153,12 @@ export default defineConfig(({ mode }) => ({
               // What the start loads: a part only later screens use loads with them.
               tags: ['$initial'],
             },
+            {
+              // The code pages the sign-in screens open, in one chunk loaded when the first opens.
+              name: 'code_pages',
+              test: /[\\/]src[\\/]features[\\/]auth[\\/]components[\\/](code_|password_reset|second_factor|verify_email)/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -33,8 +33,6 @@ import {
   TextLink,
 } from './auth_form';
 import { ContinueWithGoogleButton } from './google_button';
-import { openPasswordResetPage } from './password_reset_page';
-import { openSecondFactorPage } from './second_factor_page';
 import {
   finishSignIn,
   readyController,
@@ -43,6 +41,12 @@ import {
   useAuthForm,
   verifyEmailThenSignIn,
 } from './sign_in_roads';
+
+// The code pages load when first opened, so the sign-in screen's own code stays small.
+const openPasswordResetPage: typeof import('./password_reset_page').openPasswordResetPage = (...args) =>
+  import('./password_reset_page').then((m) => m.openPasswordResetPage(...args));
+const openSecondFactorPage: typeof import('./second_factor_page').openSecondFactorPage = (...args) =>
+  import('./second_factor_page').then((m) => m.openSecondFactorPage(...args));
 
 export interface LoginPageProps {
   onSignedIn: () => void;
