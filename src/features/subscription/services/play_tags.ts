@@ -1,13 +1,13 @@
 // The account tags sent with store purchases and read back from them, and the store subscription id the
 // server names a subscription by. The hashes keep the user name and the purchase token out of both.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
 
-// A script hash, the same on every target: Hermes has no `crypto.subtle`. Loaded on the first purchase
-// looked at, not with the start.
+// A script hash, the same on every target: Hermes has no `crypto.subtle`.
 async function _sha256Hex(text: string): Promise<string> {
-  const { sha256Hex } = await import('./sha256_hex');
-  return sha256Hex(text);
+  return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
 /** "acct_" and 24 hex digits of the SHA-256 of the trimmed, lower-cased user name. */
