@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
+const _appSources = fileURLToPath(new URL('./src/', import.meta.url));
 const _page = (name: string) => fileURLToPath(new URL(`./demo/web/${name}`, import.meta.url));
 
 // Web-specific files first, as react-native-web and react-native-svg ship them next to the native ones.
@@ -152,6 +153,13 @@ export default defineConfig(({ mode }) => ({
               test: /[\\/]node_modules[\\/](react|react-dom|react-native-web|scheduler)[\\/]/,
               // What the start loads: a part only later screens use loads with them.
               tags: ['$initial'],
+            },
+            {
+              // The app's own code that the start loads, in one chunk rather than one per set of importers.
+              name: 'app_start',
+              test: (id: string) => id.startsWith(_appSources),
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
             },
             {
               // The code pages the sign-in screens open, in one chunk loaded when the first opens.
