@@ -145,12 +145,13 @@ export default defineConfig(({ mode }) => ({
       // The screens' page, and the page of the background restore that the host opens in a hidden frame.
       input: { main: _page('index.html'), restore: _page('restore.html') },
       output: {
-        // React and react-native-web change rarely: a chunk of their own, apart from the app's code.
+        // React, react-native-web, react-native-svg and the hash change rarely: a chunk of their own, apart from
+        // the app's code.
         codeSplitting: {
           groups: [
             {
               name: 'vendor',
-              test: /[\\/]node_modules[\\/](react|react-dom|react-native-web|scheduler)[\\/]/,
+              test: /[\\/]node_modules[\\/](react|react-dom|react-native-web|react-native-svg|scheduler|@noble[\\/]hashes)[\\/]/,
               // What the start loads: a part only later screens use loads with them.
               tags: ['$initial'],
             },
