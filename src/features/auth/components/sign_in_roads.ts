@@ -14,7 +14,10 @@ import {
 } from '../../vpn/providers/vpn_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 import { freshApiClient } from '../services/fresh_api_client';
-import { openEmailVerificationPage } from './verify_email_page';
+
+// The e-mail verification page loads when first opened, not with the sign-in screens.
+const openEmailVerificationPage: typeof import('./verify_email_page').openEmailVerificationPage = (...args) =>
+  import('./verify_email_page').then((m) => m.openEmailVerificationPage(...args));
 
 /** The clock the code pages read. */
 export const systemClock = (): Date => new Date();
