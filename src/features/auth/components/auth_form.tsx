@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
 import { assetSource } from '../../../core/ui/image_asset';

@@ -4,7 +4,7 @@
 
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon } from '../../../core/ui/app_icon';
 import { useRouteContext } from '../../../core/ui/navigator_host';
 import { OtpCodeInput, type OtpProblem } from '../../../core/ui/otp_code_input';
 import { usePageAction } from '../../../core/ui/use_page_action';

@@ -4,7 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '../../../core/api/api_exception';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
 import { useTheme } from '../../../core/ui/app_theme';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { cssColor } from '../../../core/ui/colors';

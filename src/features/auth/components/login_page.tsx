@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { useScreenShown } from '../../../core/ui/animated_switcher';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon } from '../../../core/ui/app_icon';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
@@ -32,8 +32,6 @@ import {
   TextLink,
 } from './auth_form';
 import { ContinueWithGoogleButton } from './google_button';
-import { openPasswordResetPage } from './password_reset_page';
-import { openSecondFactorPage } from './second_factor_page';
 import {
   finishSignIn,
   readyController,
@@ -42,6 +40,12 @@ import {
   useAuthForm,
   verifyEmailThenSignIn,
 } from './sign_in_roads';
+
+// The code pages load when first opened, so the sign-in screen's own code stays small.
+const openPasswordResetPage: typeof import('./password_reset_page').openPasswordResetPage = (...args) =>
+  import('./password_reset_page').then((m) => m.openPasswordResetPage(...args));
+const openSecondFactorPage: typeof import('./second_factor_page').openSecondFactorPage = (...args) =>
+  import('./second_factor_page').then((m) => m.openSecondFactorPage(...args));
 
 export interface LoginPageProps {
   onSignedIn: () => void;

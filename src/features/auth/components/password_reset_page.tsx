@@ -4,7 +4,7 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon } from '../../../core/ui/app_icon';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import { useRouteContext } from '../../../core/ui/navigator_host';
 import { OtpCodeInput, OtpProblem } from '../../../core/ui/otp_code_input';

@@ -8,7 +8,10 @@ import { LogManager } from '../../../core/utils/log_manager';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
 import type { SignInSteps } from '../providers/sign_in_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
-import { openEmailVerificationPage } from './verify_email_page';
+
+// The e-mail verification page loads when first opened, not with the sign-in screens.
+const openEmailVerificationPage: typeof import('./verify_email_page').openEmailVerificationPage = (...args) =>
+  import('./verify_email_page').then((m) => m.openEmailVerificationPage(...args));
 
 /** The clock the code pages read. */
 export const systemClock = (): Date => new Date();

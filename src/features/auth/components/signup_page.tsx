@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
+import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { PasswordField } from '../../../core/ui/password_field';
 import { webStyle } from '../../../core/ui/web_style';

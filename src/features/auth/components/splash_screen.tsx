@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
+import { AppIcon } from '../../../core/ui/app_icon';
 import { easedRange } from '../../../core/ui/eased_range';
 import { useNativeDriver } from '../../../core/ui/native_driver';
 import { webStyle } from '../../../core/ui/web_style';
