@@ -6,7 +6,6 @@ import { disposeTestPlatforms } from './live_platforms';
 // Each test builds its own instances; what is shared by the whole process is put back here.
 beforeEach(() => {
   AppConfig.resetForTests();
-  LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
 });
 

@@ -84,7 +84,6 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
     const user = 'pro@demo.veskvpn.test';
     const lines: LogLine[] = [];
     LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
-    LogManager._enabledTags.add('*');
     try {
       const client = api();
       // A GET, a POST with a user, and a DELETE with a body: each road through the transport.
@@ -107,7 +106,6 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
       }
       for (const line of lines) expect(`${line.text} ${String(line.error)}`).not.toContain(pass);
     } finally {
-      LogManager._enabledTags.clear();
       LogManager.setLoggerForTests(null);
     }
   });

@@ -4,6 +4,7 @@
 import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { mainTargetOf } from '../../../core/config/app_config';
+import { taggedLogProvider } from '../../../core/instance/log_provider';
 import { provider, type Ref } from '../../../core/providers';
 import type { DeviceInfoPort } from '../../../platform/device_info';
 import { AppUpdate, type UpdateStatus } from '../../settings/services/update_check';
@@ -116,7 +117,8 @@ export const connectionChecksProvider = provider<ConnectionChecks>(
       });
       return runner.run();
     },
-    updateStatus: (device) => new AppUpdate({ api: ref.read(veskVpnApiProvider), device }).check(),
+    updateStatus: (device) =>
+      new AppUpdate({ api: ref.read(veskVpnApiProvider), device, log: ref.read(taggedLogProvider) }).check(),
   }),
   { name: 'connectionChecksProvider' },
 );

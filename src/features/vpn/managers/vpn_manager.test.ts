@@ -4,7 +4,7 @@ import { createDemoServer } from '../../../../demo/node';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { DeviceIdentityLoader } from '../../../core/device/device_identity';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
+import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { NativeCore } from '../../../native/ensure_native_lib';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
@@ -99,7 +99,6 @@ beforeEach(async () => {
   service = await NativeVpnService.create(native);
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
-  LogManager._enabledTags.add('*');
   settings = { killSwitch: true, transport: 'auto' };
   account = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, ['1.1.1.1']);
   excluded = new Set(['com.whatsapp']);
@@ -137,6 +136,7 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
       refreshes++;
     },
     readLanguage: () => 'en',
+    log: new TaggedLog(['*']),
     ...overrides,
   });
   managers.push(manager);

@@ -7,6 +7,7 @@ import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { AppConfig } from '../../../core/config/app_config';
 import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
+import { taggedLogProvider } from '../../../core/instance/log_provider';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import {
   changeNotifierProvider,
@@ -142,7 +143,8 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
     );
     const device = ref.watch(platformProvider).device;
     const readLanguage = () => deviceLanguageCode(device);
-    if (service === undefined) return VpnManager.demo(readLanguage);
+    const log = ref.read(taggedLogProvider);
+    if (service === undefined) return VpnManager.demo(readLanguage, log);
     const manager = new VpnManager({
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
@@ -159,6 +161,7 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
       waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
       lookUpClientGeo: () => ref.read(clientGeoServiceProvider).refresh(),
       readLanguage,
+      log,
       readDevice: () => ref.read(deviceIdentityProvider).load(),
       // The list offered a place the service no longer has.
       refreshLocations: () => ref.invalidate(locationsFeedProvider),
