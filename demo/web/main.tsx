@@ -1,4 +1,4 @@
-import { AppConfig } from '../../src/core/config/app_config';
+import { appConfigProvider } from '../../src/core/config/app_config';
 import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
 import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn/providers/vpn_providers';
 import { main } from '../../src/main';
@@ -73,10 +73,12 @@ async function start() {
     googleSignIn,
     storePages,
     share,
-    storeSignIn: (user, pass) =>
-      container
+    storeSignIn: (user, pass) => {
+      const config = container.read(appConfigProvider);
+      return container
         .read(sessionStoreProvider)
-        .save(new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns)),
+        .save(new VpnAccount(config.mainAddr, user, pass, config.dns));
+    },
   };
   installDemoControls(window, controls);
   mountControlsPanel(controls, {

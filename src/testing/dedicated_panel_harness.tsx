@@ -5,7 +5,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
 import { type Override, type ProviderContainer, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
 import { NavigatorHost } from '../core/ui/navigator_host';
@@ -18,6 +17,7 @@ import { VpnAccount } from '../features/vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
 import type { PlaySheetAnswer } from '../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness } from './billing_harness';
+import { builtConfig } from './build_config';
 import type { ScriptedAnswer } from './fake_native_core';
 import { createTestContainer } from './test_instance';
 
@@ -91,10 +91,10 @@ export async function mountPanel(panel: ReactNode, options: PanelMountOptions = 
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await options.before?.(h);
   await h.billing.listen(h.credentials);

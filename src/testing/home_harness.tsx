@@ -1,7 +1,6 @@
 // Test support for the home screen: a connection manager whose state the test sets, a billing service
 // whose purchase results the test sends, and an instance over a scripted API with a signed-in user.
 
-import { AppConfig } from '../core/config/app_config';
 import { type Override, type ProviderContainer, stateProvider } from '../core/providers';
 import type {
   PlayPurchaseListener,
@@ -23,6 +22,7 @@ import {
   vpnManagerProvider,
 } from '../features/vpn/providers/vpn_providers';
 import type { HomeBilling } from '../screens/home/home_reactions';
+import { builtConfig } from './build_config';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
@@ -129,10 +129,10 @@ export function homeInstance({
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     homeUser,
     'secret',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   return { platform, api, manager, container };
 }

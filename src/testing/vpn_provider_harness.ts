@@ -1,10 +1,10 @@
 // A fresh instance of the connection's providers for each test, over a test platform and a scripted API.
 
 import { afterEach, beforeEach } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
 import type { Listenable, Override, ProviderContainer } from '../core/providers';
 import { VpnAccount } from '../features/vpn/models/vpn_state';
 import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
+import { builtConfig } from './build_config';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
@@ -33,10 +33,10 @@ export function vpnProvidersPerTest(): VpnProviderHarness {
     },
     signIn(c: ProviderContainer, user = 'ana@example.com', pass = 'secret'): void {
       c.read(vpnAccountProvider.notifier).state = new VpnAccount(
-        AppConfig.mainAddr,
+        builtConfig.mainAddr,
         user,
         pass,
-        AppConfig.dns,
+        builtConfig.dns,
       );
     },
   };

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../demo/node';
 import { NativeCore } from '../../native/ensure_native_lib';
+import { builtConfig } from '../../testing/build_config';
 import { createTestPlatform } from '../../testing/test_platform';
-import { AppConfig } from '../config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
 import { CredentialCheck } from './auth_records';
@@ -30,7 +30,7 @@ beforeEach(() => {
 function api() {
   return new VeskVpnApi({
     client: createNativePinnedClient(native),
-    origin: AppConfig.apiOrigin,
+    origin: builtConfig.apiOrigin,
     hook: rejected,
   });
 }

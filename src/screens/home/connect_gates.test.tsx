@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount, ApiAccountFields } from '../../core/api/account_records';
 import { CredentialsRejectedException } from '../../core/api/api_exception';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../core/api/plan_records';
-import { AppConfig } from '../../core/config/app_config';
 import type { ProviderContainer } from '../../core/providers';
 import type { AppNavigator } from '../../core/ui/navigator';
 import type { LogLine } from '../../core/utils/log_manager';
@@ -20,6 +19,7 @@ import {
   vpnAccountProvider,
   vpnManagerProvider,
 } from '../../features/vpn/providers/vpn_providers';
+import { builtConfig } from '../../testing/build_config';
 import { placeLabel } from '../../testing/locations';
 import {
   advance,
@@ -197,10 +197,10 @@ afterEach(() => {
 
 function signIn(user = 'ana@example.com'): void {
   g.container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     user,
     'secret',
-    AppConfig.dns,
+    builtConfig.dns,
   );
 }
 

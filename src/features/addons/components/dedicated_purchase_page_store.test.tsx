@@ -8,12 +8,12 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 // The whole suite runs in parallel; a loaded machine answers slower than the default second.
 const _patience = { timeout: 5000 };
 
-import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { LogLine } from '../../../core/utils/log_manager';
 import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
+import { builtConfig } from '../../../testing/build_config';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { playBillingProvider } from '../../subscription/services/play_billing';
@@ -81,10 +81,10 @@ async function open(h: BillingHarness, key: string, { held = [], released = [] }
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   const navigator = new AppNavigator();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
-import { AppConfig } from '../../../core/config/app_config';
+import { builtConfig } from '../../../testing/build_config';
 import { FakeNativeCore } from '../../../testing/fake_native_core';
 import { createTestContainer } from '../../../testing/test_instance';
 import { VpnAccount } from '../../vpn/models/vpn_state';
@@ -17,10 +17,10 @@ function actionsOver(core: FakeNativeCore) {
   const container = createTestContainer({ overrides: [veskVpnApiProvider.overrideWithValue(core.api())] });
   const signIn = (user: string, pass: string) => {
     container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-      AppConfig.mainAddr,
+      builtConfig.mainAddr,
       user,
       pass,
-      AppConfig.dns,
+      builtConfig.dns,
     );
   };
   const actions = new DedicatedIpActions({

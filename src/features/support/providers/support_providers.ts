@@ -3,7 +3,7 @@
 
 import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { mainTargetOf } from '../../../core/config/app_config';
+import { appConfigProvider, mainTargetOf } from '../../../core/config/app_config';
 import { taggedLogProvider } from '../../../core/instance/log_provider';
 import { provider, type Ref } from '../../../core/providers';
 import type { DeviceInfoPort } from '../../../platform/device_info';
@@ -39,6 +39,7 @@ export const supportDiagnosticsProvider = provider<() => Promise<DiagnosticsRepo
       user: account.user,
       password: account.pass,
       vpnState: () => ref.read(vpnManagerProvider),
+      misconfiguration: () => ref.read(appConfigProvider).misconfigurationOf(),
     });
     return runner.run();
   },
@@ -108,9 +109,10 @@ export const connectionChecksProvider = provider<ConnectionChecks>(
         user: account.user,
         password: account.pass,
         vpnState: () => ref.read(vpnManagerProvider),
+        misconfiguration: () => ref.read(appConfigProvider).misconfigurationOf(),
         // Bytes back from the main server through the running tunnel; errors propagate.
         trafficProbe: async () => {
-          const { host, port } = mainTargetOf();
+          const { host, port } = mainTargetOf(ref.read(appConfigProvider).mainAddr);
           const service = await ref.read(nativeVpnServiceProvider.future);
           return service.probeEgress(host, port);
         },

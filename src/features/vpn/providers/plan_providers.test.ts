@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount, ApiAccountFields } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
+import { builtConfig } from '../../../testing/build_config';
 import { apiAccount, Pending } from '../../../testing/scripted_api';
 import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
 import { PlanNow } from '../models/plan_gating';
@@ -339,8 +339,11 @@ describe('PlanRefresh', () => {
   });
 
   it.each([
-    ['a sign-out', () => signedOutAccount()],
-    ['another sign-in', () => new VpnAccount(AppConfig.mainAddr, 'bo@example.com', 'other', AppConfig.dns)],
+    ['a sign-out', () => signedOutAccount(builtConfig)],
+    [
+      'another sign-in',
+      () => new VpnAccount(builtConfig.mainAddr, 'bo@example.com', 'other', builtConfig.dns),
+    ],
   ])('drops an answer that arrives after %s: gives none and changes nothing', async (_case, next) => {
     const c = await loaded({});
     const late = new Pending<ApiAccount>();

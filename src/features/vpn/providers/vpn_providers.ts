@@ -4,7 +4,7 @@ import { credentialsHookProvider } from '../../../core/api/credentials_hook';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { ApiPlanSelection, planSelectionFor } from '../../../core/api/plan_records';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
+import { type AppConfig, appConfigProvider } from '../../../core/config/app_config';
 import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
 import { taggedLogProvider } from '../../../core/instance/log_provider';
@@ -54,19 +54,22 @@ import { PlanDefaultsNotifier, PlanSeenNotifier } from './plan_notifiers';
 import { PlanRefresh } from './plan_refresh';
 
 /** The account in force when nobody is signed in. */
-export function signedOutAccount(): VpnAccount {
-  return new VpnAccount(AppConfig.mainAddr, '', '', AppConfig.dns);
+export function signedOutAccount(config: AppConfig): VpnAccount {
+  return new VpnAccount(config.mainAddr, '', '', config.dns);
 }
 
-export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccount(), {
-  name: 'vpnAccountProvider',
-});
+export const vpnAccountProvider = stateProvider<VpnAccount>(
+  (ref) => signedOutAccount(ref.read(appConfigProvider)),
+  {
+    name: 'vpnAccountProvider',
+  },
+);
 
 export const veskVpnApiProvider = provider(
   (ref) =>
     new VeskVpnApi({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
-      origin: AppConfig.apiOrigin,
+      origin: ref.read(appConfigProvider).apiOrigin,
       hook: ref.watch(credentialsHookProvider),
     }),
   {
@@ -120,6 +123,7 @@ export const clientGeoServiceProvider = provider(
     new ClientGeoService({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
       preferences: ref.watch(platformProvider).preferences,
+      origin: ref.read(appConfigProvider).apiOrigin,
     }),
   { name: 'clientGeoServiceProvider' },
 );
@@ -613,7 +617,7 @@ export const signOutProvider = provider(
       manager: { disconnect: () => ref.read(vpnManagerProvider.notifier).disconnect() },
       store: ref.read(sessionStoreProvider),
       onSignedOut: () => {
-        ref.read(vpnAccountProvider.notifier).state = signedOutAccount();
+        ref.read(vpnAccountProvider.notifier).state = signedOutAccount(ref.read(appConfigProvider));
       },
       // Runs before the account is reset, so it forgets the signing-out user's server.
       clearLastServer: () => ref.read(lastServerStoreProvider).clear(ref.read(vpnAccountProvider).user),
