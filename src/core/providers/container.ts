@@ -951,8 +951,11 @@ class _Graph {
     } else if (id < this._base) {
       // Room for as many again below: a graph first built from its far end grows in few steps.
       const base = Math.max(0, id - byId.length);
-      const front = new Array<_Element | undefined>(this._base - base).fill(undefined);
-      byId = this._byId = front.concat(byId);
+      // Pushed one by one, not made at a length: the array stays packed, quicker to read.
+      const grown: (_Element | undefined)[] = [];
+      for (let k = base; k < this._base; k++) grown.push(undefined);
+      for (let k = 0; k < byId.length; k++) grown.push(byId[k]);
+      byId = this._byId = grown;
       this._base = base;
     }
     const i = id - this._base;
