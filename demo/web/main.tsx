@@ -1,4 +1,4 @@
-import { AppConfig } from '../../src/core/config/app_config';
+import { appConfigProvider } from '../../src/core/config/app_config';
 import { vpnAccountProvider } from '../../src/features/auth/providers/account_providers';
 import { sessionStoreProvider } from '../../src/features/auth/providers/session_providers';
 import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
@@ -74,10 +74,12 @@ async function start() {
     googleSignIn,
     storePages,
     share,
-    storeSignIn: (user, pass) =>
-      container
+    storeSignIn: (user, pass) => {
+      const config = container.read(appConfigProvider);
+      return container
         .read(sessionStoreProvider)
-        .save(new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns)),
+        .save(new VpnAccount(config.mainAddr, user, pass, config.dns));
+    },
   };
   installDemoControls(window, controls);
   mountControlsPanel(controls, {

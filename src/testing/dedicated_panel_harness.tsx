@@ -6,7 +6,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../core/config/app_config';
 import { type Override, type ProviderContainer, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
 import { NavigatorHost } from '../core/ui/navigator_host';
@@ -19,6 +18,7 @@ import { playBillingProvider } from '../features/subscription/services/play_bill
 import { VpnAccount } from '../features/vpn/models/vpn_state';
 import type { PlaySheetAnswer } from '../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness } from './billing_harness';
+import { builtConfig } from './build_config';
 import type { ScriptedAnswer } from './fake_native_core';
 import { createTestContainer } from './test_instance';
 
@@ -92,10 +92,10 @@ export async function mountPanel(panel: ReactNode, options: PanelMountOptions = 
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await options.before?.(h);
   await h.billing.listen(h.credentials);

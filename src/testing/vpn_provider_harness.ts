@@ -2,10 +2,10 @@
 
 import { afterEach, beforeEach } from 'vitest';
 import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../core/config/app_config';
 import type { Listenable, Override, ProviderContainer } from '../core/providers';
 import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import { VpnAccount } from '../features/vpn/models/vpn_state';
+import { builtConfig } from './build_config';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
@@ -34,10 +34,10 @@ export function vpnProvidersPerTest(): VpnProviderHarness {
     },
     signIn(c: ProviderContainer, user = 'ana@example.com', pass = 'secret'): void {
       c.read(vpnAccountProvider.notifier).state = new VpnAccount(
-        AppConfig.mainAddr,
+        builtConfig.mainAddr,
         user,
         pass,
-        AppConfig.dns,
+        builtConfig.dns,
       );
     },
   };

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../demo/node';
 import { NativeCore } from '../../native/ensure_native_lib';
+import { builtConfig } from '../../testing/build_config';
 import { createTestPlatform } from '../../testing/test_platform';
-import { AppConfig } from '../config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
 import { CredentialCheck } from './auth_records';
@@ -30,7 +30,7 @@ beforeEach(() => {
 function api() {
   return new VeskVpnApi({
     client: createNativePinnedClient(native),
-    origin: AppConfig.apiOrigin,
+    origin: builtConfig.apiOrigin,
     hook: rejected,
   });
 }
@@ -84,7 +84,6 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
     const user = 'pro@demo.veskvpn.test';
     const lines: LogLine[] = [];
     LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
-    LogManager._enabledTags.add('*');
     try {
       const client = api();
       // A GET, a POST with a user, and a DELETE with a body: each road through the transport.
@@ -107,7 +106,6 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
       }
       for (const line of lines) expect(`${line.text} ${String(line.error)}`).not.toContain(pass);
     } finally {
-      LogManager._enabledTags.clear();
       LogManager.setLoggerForTests(null);
     }
   });

@@ -1,5 +1,5 @@
 import { nativeCoreProvider } from '../../native/native_core_provider';
-import { AppConfig } from '../config/app_config';
+import { appConfigProvider } from '../config/app_config';
 import { provider } from '../providers';
 import { credentialsHookProvider } from './credentials_hook';
 import { createNativePinnedClient } from './native_pinned_client';
@@ -9,7 +9,7 @@ export const veskVpnApiProvider = provider(
   (ref) =>
     new VeskVpnApi({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
-      origin: AppConfig.apiOrigin,
+      origin: ref.read(appConfigProvider).apiOrigin,
       hook: ref.watch(credentialsHookProvider),
     }),
   {

@@ -4,7 +4,6 @@ import type { ApiAccount, ApiAccountFields } from '../../core/api/account_record
 import { CredentialsRejectedException } from '../../core/api/api_exception';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../core/api/plan_records';
 import { veskVpnApiProvider } from '../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../core/config/app_config';
 import type { ProviderContainer } from '../../core/providers';
 import type { AppNavigator } from '../../core/ui/navigator';
 import type { LogLine } from '../../core/utils/log_manager';
@@ -27,6 +26,7 @@ import {
   selectedLocationProvider,
   vpnManagerProvider,
 } from '../../features/vpn/providers/vpn_providers';
+import { builtConfig } from '../../testing/build_config';
 import { placeLabel } from '../../testing/locations';
 import {
   advance,
@@ -198,10 +198,10 @@ afterEach(() => {
 
 function signIn(user = 'ana@example.com'): void {
   g.container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     user,
     'secret',
-    AppConfig.dns,
+    builtConfig.dns,
   );
 }
 

@@ -11,6 +11,7 @@ import {
   vpnAccountProvider,
 } from '../../features/auth/providers/account_providers';
 import { planRefreshingProvider, planRefreshProvider } from '../../features/vpn/providers/vpn_providers';
+import { builtConfig } from '../../testing/build_config';
 import { advance, byKey, captureLog, hasKey, press, settle, textOf } from '../../testing/page_harness';
 import { apiAccount, Pending } from '../../testing/scripted_api';
 import { vpnProvidersPerTest } from '../../testing/vpn_provider_harness';
@@ -196,7 +197,7 @@ describe('the badge re-checks an account that fails to load', () => {
     await expectCheckAfter(3_000);
 
     await act(async () => {
-      c.read(vpnAccountProvider.notifier).state = signedOutAccount();
+      c.read(vpnAccountProvider.notifier).state = signedOutAccount(builtConfig);
     });
     const signedOut = t.api.count('account');
     await advance(10 * 60_000);

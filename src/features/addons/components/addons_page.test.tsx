@@ -3,13 +3,13 @@ import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { JsonMap } from '../../../core/utils/json_read';
 import type { LogLine } from '../../../core/utils/log_manager';
 import { billingHarness } from '../../../testing/billing_harness';
+import { builtConfig } from '../../../testing/build_config';
 import { byKey, captureLog, hasKey, textOf } from '../../../testing/page_harness';
 import { dedicatedPurchases, ScriptedAddonsApi } from '../../../testing/scripted_addons_api';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -89,10 +89,10 @@ async function mount({ held = [], released = [], names, before }: MountOptions =
     overrides: [veskVpnApiProvider.overrideWithValue(api), playBillingProvider.overrideWithValue(h.billing)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   const navigator = new AppNavigator();

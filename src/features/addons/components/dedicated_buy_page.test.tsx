@@ -2,12 +2,12 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiDedicatedShopFields } from '../../../core/api/dedicated_ip_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { StoredEntries } from '../../../core/storage/stored_entries';
 import type { LogLine } from '../../../core/utils/log_manager';
 import { simulatedPlayProductIds } from '../../../platform/billing/play_catalogue';
 import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
+import { builtConfig } from '../../../testing/build_config';
 import {
   byKey,
   captureLog,
@@ -54,10 +54,10 @@ async function mount({ shop = {}, before, user }: MountOptions = {}) {
     overrides: [veskVpnApiProvider.overrideWithValue(api), playBillingProvider.overrideWithValue(h.billing)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     user ?? h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   await before?.(h, api);

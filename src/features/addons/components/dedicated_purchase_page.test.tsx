@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { ApiDedicatedRenewal, type DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import type { JsonMap } from '../../../core/utils/json_read';
 import type { LogLine } from '../../../core/utils/log_manager';
+import { builtConfig } from '../../../testing/build_config';
 import {
   advance,
   byKey,
@@ -148,10 +148,10 @@ async function openOn(key: string, script: (api: PurchaseApi) => void = () => {}
   const platform = createTestPlatform();
   const container = createTestContainer({ platform, overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   const { navigator } = mountNavigator(container);
   const page = openPage(() => openDedicatedPurchasePage(navigator, key));

@@ -9,12 +9,12 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 const _patience = { timeout: 5000 };
 
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { LogLine } from '../../../core/utils/log_manager';
 import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
+import { builtConfig } from '../../../testing/build_config';
 import { captureLog } from '../../../testing/page_harness';
 import { createTestContainer } from '../../../testing/test_instance';
 import { vpnAccountProvider } from '../../auth/providers/account_providers';
@@ -82,10 +82,10 @@ async function open(h: BillingHarness, key: string, { held = [], released = [] }
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   const navigator = new AppNavigator();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
+import { builtConfig } from '../../../testing/build_config';
 import { FakeNativeCore } from '../../../testing/fake_native_core';
 import { createTestContainer } from '../../../testing/test_instance';
 import { vpnAccountProvider } from '../../auth/providers/account_providers';
@@ -18,10 +18,10 @@ function actionsOver(core: FakeNativeCore) {
   const container = createTestContainer({ overrides: [veskVpnApiProvider.overrideWithValue(core.api())] });
   const signIn = (user: string, pass: string) => {
     container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-      AppConfig.mainAddr,
+      builtConfig.mainAddr,
       user,
       pass,
-      AppConfig.dns,
+      builtConfig.dns,
     );
   };
   const actions = new DedicatedIpActions({

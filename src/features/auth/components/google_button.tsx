@@ -1,7 +1,8 @@
 import { useCallback, useId, useLayoutEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { AppConfig } from '../../../core/config/app_config';
+import { appConfigProvider } from '../../../core/config/app_config';
+import { useWatch } from '../../../core/providers';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
 import { useNavigator } from '../../../core/ui/navigator_host';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -30,7 +31,7 @@ export const googleErrorSnackColor = '#8C1D18';
 
 /** Signs the user in with a Google account; takes no space when the build has no Google sign-in. */
 export function ContinueWithGoogleButton(props: ContinueWithGoogleButtonProps) {
-  if (!AppConfig.hasGoogleSignIn) return null;
+  if (!useWatch(appConfigProvider).hasGoogleSignIn) return null;
   return <ShownGoogleButton {...props} />;
 }
 

@@ -3,18 +3,19 @@
 import type { ApiAccount } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
+import { type AppConfig, appConfigProvider } from '../../../core/config/app_config';
 import { futureProvider, stateProvider } from '../../../core/providers';
 import { VpnAccount } from '../../vpn/models/vpn_state';
 
 /** The account in force when nobody is signed in. */
-export function signedOutAccount(): VpnAccount {
-  return new VpnAccount(AppConfig.mainAddr, '', '', AppConfig.dns);
+export function signedOutAccount(config: AppConfig): VpnAccount {
+  return new VpnAccount(config.mainAddr, '', '', config.dns);
 }
 
-export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccount(), {
-  name: 'vpnAccountProvider',
-});
+export const vpnAccountProvider = stateProvider<VpnAccount>(
+  (ref) => signedOutAccount(ref.read(appConfigProvider)),
+  { name: 'vpnAccountProvider' },
+);
 
 export const accountProvider = futureProvider<ApiAccount>(
   (ref) => {

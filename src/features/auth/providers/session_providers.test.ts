@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
+import { builtConfig } from '../../../testing/build_config';
 import { berlin } from '../../../testing/locations';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
@@ -70,16 +70,16 @@ describe('signing out', () => {
     await new LastServerStore(platform.preferences).save('ana', berlin);
     await new LastServerStore(platform.preferences).save('bo', berlin);
     const c = _container();
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, 'ana', 'secret', []);
     await c.read(signOutProvider).call(options);
     expect(platform.preferences.peek(key) === undefined ? undefined : 'stored').toBe(kept);
     expect(platform.preferences.peek('veskvpn.last-server.v1.bo')).toBeDefined();
     const account = c.read(vpnAccountProvider);
     expect([account.mainAddr, account.user, account.pass, account.dns]).toEqual([
-      AppConfig.mainAddr,
+      builtConfig.mainAddr,
       '',
       '',
-      AppConfig.dns,
+      builtConfig.dns,
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The stored session, the sign-in engine and the sign-out, tied to the connection they start and end.
 
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
+import { appConfigProvider } from '../../../core/config/app_config';
 import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { futureProvider, provider } from '../../../core/providers';
@@ -57,7 +58,7 @@ export const signOutProvider = provider(
       manager: { disconnect: () => ref.read(vpnManagerProvider.notifier).disconnect() },
       store: ref.read(sessionStoreProvider),
       onSignedOut: () => {
-        ref.read(vpnAccountProvider.notifier).state = signedOutAccount();
+        ref.read(vpnAccountProvider.notifier).state = signedOutAccount(ref.read(appConfigProvider));
       },
       // Runs before the account is reset, so it forgets the signing-out user's server.
       clearLastServer: () => ref.read(lastServerStoreProvider).clear(ref.read(vpnAccountProvider).user),

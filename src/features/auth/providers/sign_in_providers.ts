@@ -2,7 +2,7 @@
 // the Google account chooser's token, and the API client of the code pages.
 
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
+import { appConfigProvider } from '../../../core/config/app_config';
 import { provider, useContainer } from '../../../core/providers';
 import type { VpnAccount } from '../../vpn/models/vpn_state';
 import type { AuthController } from '../services/auth_controller';
@@ -34,7 +34,10 @@ export const signInStepsProvider = provider<SignInSteps>(
       await ref.read(sessionStoreProvider).save(account);
     },
     googleIdToken: () =>
-      new PluginGoogleSignIns(AppConfig.googleClientId, ref.read(googleSignInProvider)).idToken(),
+      new PluginGoogleSignIns(
+        ref.read(appConfigProvider).googleClientId,
+        ref.read(googleSignInProvider),
+      ).idToken(),
     codePagesApi: () => freshApiClient(ref),
   }),
   { name: 'signInStepsProvider' },

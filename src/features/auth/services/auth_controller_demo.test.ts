@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCodes, demoGoogleIdToken } from '../../../../demo/data/codes';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { coreRefusals } from '../../../platform/native_core/simulated_native_core';
+import { builtConfig } from '../../../testing/build_config';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
@@ -34,7 +34,7 @@ function ready(): Promise<AuthController> {
   return container.read(authControllerReadyProvider.future);
 }
 
-const account = (user: string, pass: string) => new VpnAccount(AppConfig.mainAddr, user, pass, []);
+const account = (user: string, pass: string) => new VpnAccount(builtConfig.mainAddr, user, pass, []);
 
 describe('signing in against the demo service', () => {
   it('signs the free account in, with the address as typed and trimmed', async () => {
@@ -133,7 +133,7 @@ describe('authControllerReadyProvider', () => {
       [],
     );
     const auth = await ready();
-    container.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, '', '', []);
+    container.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, '', '', []);
     expect(auth.mainAddress).toBe('other.veskvpn.test:19001');
     expect(await container.read(authControllerReadyProvider.future)).toBe(auth);
   });

@@ -1,7 +1,7 @@
 import { credentialsHookProvider } from '../../../core/api/credentials_hook';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
+import { appConfigProvider } from '../../../core/config/app_config';
 import type { Listenable } from '../../../core/providers';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 
@@ -17,7 +17,7 @@ export interface ProviderReader {
 export function freshApiClient(reader: ProviderReader): VeskVpnApi {
   return new VeskVpnApi({
     client: createNativePinnedClient(reader.read(nativeCoreProvider)),
-    origin: AppConfig.apiOrigin,
+    origin: reader.read(appConfigProvider).apiOrigin,
     hook: reader.read(credentialsHookProvider),
   });
 }

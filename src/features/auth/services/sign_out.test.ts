@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
+import { builtConfig } from '../../../testing/build_config';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { VpnAccount } from '../../vpn/models/vpn_state';
@@ -92,7 +92,7 @@ describe('SignOut.call', () => {
 
 describe('signing out through the instance', () => {
   const password = 'correct-horse-battery-staple';
-  const signedIn = new VpnAccount(AppConfig.mainAddr, 'ann@example.com', password, []);
+  const signedIn = new VpnAccount(builtConfig.mainAddr, 'ann@example.com', password, []);
   let platform: TestPlatform;
   let container: ProviderContainer;
 

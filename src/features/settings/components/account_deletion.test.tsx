@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { type ActiveSubscription, parseActiveSubscriptions } from '../../../core/api/subscription_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import type { JsonMap } from '../../../core/utils/json_read';
 import type { LogLine } from '../../../core/utils/log_manager';
+import { builtConfig } from '../../../testing/build_config';
 import {
   advance,
   byKey,
@@ -106,10 +106,10 @@ async function openDeletion(script: (api: DeletionApi) => void = () => {}): Prom
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   const { navigator } = mountNavigator(container);
   const page = { shown: true, openManage: vi.fn(), closeWithAnimation: vi.fn(async () => {}) };

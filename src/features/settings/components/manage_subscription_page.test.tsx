@@ -5,11 +5,11 @@ import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../cor
 import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
 import { ApiPlan } from '../../../core/api/plan_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import type { AppNavigator } from '../../../core/ui/navigator';
 import type { JsonMap } from '../../../core/utils/json_read';
 import type { LogLine } from '../../../core/utils/log_manager';
+import { builtConfig } from '../../../testing/build_config';
 import {
   byKey,
   captureLog,
@@ -116,10 +116,10 @@ async function openWith(
   const platform = createTestPlatform();
   const container = createTestContainer({ platform, overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   instance = container;
   await before(container);

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSecurity, type TwoFactorStart } from '../../../core/api/account_records';
 import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { LogLine } from '../../../core/utils/log_manager';
+import { builtConfig } from '../../../testing/build_config';
 import {
   byKey,
   captureLog,
@@ -75,10 +75,10 @@ async function mountTile(script: (api: SecurityApi) => void = () => {}) {
   script(api);
   const container = createTestContainer({ overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'stored-pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   const navigator = new AppNavigator();
   const view = render(

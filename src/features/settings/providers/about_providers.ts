@@ -3,6 +3,7 @@
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { installSourceProvider } from '../../../core/device/install_source';
+import { taggedLogProvider } from '../../../core/instance/log_provider';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { provider, useContainer } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -21,6 +22,7 @@ export const appUpdateCheckProvider = provider<() => Promise<UpdateStatus>>(
       api,
       device: ref.read(platformProvider).device,
       installSource: ref.read(installSourceProvider),
+      log: ref.read(taggedLogProvider),
     }).check();
   },
   { name: 'appUpdateCheckProvider' },

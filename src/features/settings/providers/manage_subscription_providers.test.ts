@@ -4,10 +4,10 @@ import { ApiException } from '../../../core/api/api_exception';
 import { ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
 import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { AsyncValue, type ProviderContainer } from '../../../core/providers';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
+import { builtConfig } from '../../../testing/build_config';
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { shortDate } from '../../addons/models/purchase_dates';
@@ -66,10 +66,10 @@ function signedIn(api: BillingApi): ProviderContainer {
     overrides: [veskVpnApiProvider.overrideWithValue(api), nowMsProvider.overrideWithValue(() => now)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   return container;
 }

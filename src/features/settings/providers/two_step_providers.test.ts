@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TwoFactorStart } from '../../../core/api/account_records';
 import { ApiException } from '../../../core/api/api_exception';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
+import { builtConfig } from '../../../testing/build_config';
 import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { vpnAccountProvider } from '../../auth/providers/account_providers';
@@ -36,10 +36,10 @@ function signedIn(api: TwoStepApi) {
   const container = createTestContainer({ overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   const signIn = (user: string, pass: string) => {
     container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-      AppConfig.mainAddr,
+      builtConfig.mainAddr,
       user,
       pass,
-      AppConfig.dns,
+      builtConfig.dns,
     );
   };
   signIn('ana@example.com', 'stored-pw');

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BillingSummary, type BillingSummaryFields } from '../../../core/api/billing_records';
 import { ApiPlan } from '../../../core/api/plan_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
 import type { LogLine } from '../../../core/utils/log_manager';
 import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
+import { builtConfig } from '../../../testing/build_config';
 import { captureLog, deferred } from '../../../testing/page_harness';
 import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -101,10 +101,10 @@ async function mount({
     overrides: [veskVpnApiProvider.overrideWithValue(api), playBillingProvider.overrideWithValue(h.billing)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await before?.(h, api);
   await h.billing.listen(h.credentials);

@@ -9,7 +9,7 @@ import type { PlayLinkOutcome } from '../../../core/api/billing_records';
 import { credentialsHookProvider } from '../../../core/api/credentials_hook';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
+import { appConfigProvider } from '../../../core/config/app_config';
 import { InstallSource, installSourceProvider } from '../../../core/device/install_source';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { provider, ValueNotifier } from '../../../core/providers';
@@ -796,7 +796,7 @@ export const playBillingProvider = provider(
     const platform = ref.watch(platformProvider);
     const api = new VeskVpnApi({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
-      origin: AppConfig.apiOrigin,
+      origin: ref.read(appConfigProvider).apiOrigin,
       hook: ref.watch(credentialsHookProvider),
     });
     return new PlayBilling(new SharedPrefsPlayPriceStore(platform.preferences), {

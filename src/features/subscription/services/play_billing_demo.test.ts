@@ -6,10 +6,10 @@ import { demoServicePerTest } from '../../../../demo/test_support';
 import { credentialsHookProvider } from '../../../core/api/credentials_hook';
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { CredentialsRejectedHook, VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
 import { installSourceProvider } from '../../../core/device/install_source';
 import { NativeCore } from '../../../native/ensure_native_lib';
 import type { PlayPurchase } from '../../../platform/billing/play_store';
+import { builtConfig } from '../../../testing/build_config';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform } from '../../../testing/test_platform';
 import { PlayBilling, playBillingProvider } from './play_billing';
@@ -30,7 +30,7 @@ async function _start(account = _free) {
     store,
     api: new VeskVpnApi({
       client: createNativePinnedClient(new NativeCore(platform.openNativeLibrary)),
-      origin: AppConfig.apiOrigin,
+      origin: builtConfig.apiOrigin,
       hook: new CredentialsRejectedHook(),
     }),
     installSource: async () => 'googlePlay',

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerRelease } from '../../../core/api/release_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { ProviderScope } from '../../../core/providers';
 import { AppNavigator } from '../../../core/ui/navigator';
 import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { appConfigOverride } from '../../../testing/build_config';
 import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
 import { ScriptedVpnManager } from '../../../testing/home_harness';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -38,7 +38,6 @@ describe('connection-issues page', () => {
   let platform: TestPlatform;
   afterEach(() => {
     platform.dispose();
-    AppConfig.resetForTests();
   });
 
   async function show({
@@ -52,7 +51,6 @@ describe('connection-issues page', () => {
     probe?: (host: string, port: number) => Promise<bigint>;
     release?: () => Promise<ServerRelease>;
   } = {}) {
-    AppConfig.overrideForTests({ mainAddr: 'vpn.example.test:8443' });
     platform = createTestPlatform();
     platform.device.package = { version: '2.3.0', buildNumber: '41', installerStore: null };
     const manager = new ScriptedVpnManager();
@@ -67,6 +65,7 @@ describe('connection-issues page', () => {
     const container = createTestContainer({
       platform,
       overrides: [
+        appConfigOverride({ mainAddr: 'vpn.example.test:8443' }),
         client
           ? veskVpnApiProvider.overrideWithValue(api)
           : veskVpnApiProvider.overrideWith(() => {

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '../../../core/config/app_config';
+import { appConfigProvider } from '../../../core/config/app_config';
 import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
 import { AppIcon } from '../../../core/ui/app_icons';
 import { BusySpinner } from '../../../core/ui/busy_spinner';
@@ -48,7 +48,7 @@ const _orange = '#FFA726';
 const _green = '#4CAF50';
 
 export function FleetStatusView() {
-  const problem = AppConfig.misconfigurationOf();
+  const problem = useWatch(appConfigProvider).misconfigurationOf();
   if (problem !== null) {
     return (
       <_Panel

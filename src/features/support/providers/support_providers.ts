@@ -4,7 +4,8 @@
 import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
 import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { mainTargetOf } from '../../../core/config/app_config';
+import { appConfigProvider, mainTargetOf } from '../../../core/config/app_config';
+import { taggedLogProvider } from '../../../core/instance/log_provider';
 import { provider, type Ref } from '../../../core/providers';
 import type { DeviceInfoPort } from '../../../platform/device_info';
 import { vpnAccountProvider } from '../../auth/providers/account_providers';
@@ -35,6 +36,7 @@ export const supportDiagnosticsProvider = provider<() => Promise<DiagnosticsRepo
       user: account.user,
       password: account.pass,
       vpnState: () => ref.read(vpnManagerProvider),
+      misconfiguration: () => ref.read(appConfigProvider).misconfigurationOf(),
     });
     return runner.run();
   },
@@ -104,16 +106,18 @@ export const connectionChecksProvider = provider<ConnectionChecks>(
         user: account.user,
         password: account.pass,
         vpnState: () => ref.read(vpnManagerProvider),
+        misconfiguration: () => ref.read(appConfigProvider).misconfigurationOf(),
         // Bytes back from the main server through the running tunnel; errors propagate.
         trafficProbe: async () => {
-          const { host, port } = mainTargetOf();
+          const { host, port } = mainTargetOf(ref.read(appConfigProvider).mainAddr);
           const service = await ref.read(nativeVpnServiceProvider.future);
           return service.probeEgress(host, port);
         },
       });
       return runner.run();
     },
-    updateStatus: (device) => new AppUpdate({ api: ref.read(veskVpnApiProvider), device }).check(),
+    updateStatus: (device) =>
+      new AppUpdate({ api: ref.read(veskVpnApiProvider), device, log: ref.read(taggedLogProvider) }).check(),
   }),
   { name: 'connectionChecksProvider' },
 );

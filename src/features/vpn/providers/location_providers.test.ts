@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAccount } from '../../../core/api/account_records';
 import { ApiLocation } from '../../../core/api/location_records';
 import type { ProviderContainer } from '../../../core/providers';
+import { builtConfig } from '../../../testing/build_config';
 import { berlin, placeLabel, storedPlace } from '../../../testing/locations';
 import { apiAccount, apiDedicatedIp, apiLocation, Pending } from '../../../testing/scripted_api';
 import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
@@ -193,7 +194,7 @@ describe('the start place', () => {
     await vi.waitFor(() => expect(shown(c.read(effectiveLocationProvider))).toBe('Germany/Berlin/'));
     c.read(selectedLocationProvider.notifier).state = singapore.toVpnLocation();
 
-    c.read(vpnAccountProvider.notifier).state = signedOutAccount();
+    c.read(vpnAccountProvider.notifier).state = signedOutAccount(builtConfig);
     t.signIn(c, bo);
     expect(c.read(selectedLocationProvider)).toBeNull();
     await vi.waitFor(() => expect(shown(c.read(effectiveLocationProvider))).toBe('Japan/Tokyo/'));

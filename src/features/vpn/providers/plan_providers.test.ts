@@ -3,8 +3,8 @@ import type { ApiAccount, ApiAccountFields } from '../../../core/api/account_rec
 import { ApiException } from '../../../core/api/api_exception';
 import { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
+import { builtConfig } from '../../../testing/build_config';
 import { apiAccount, Pending } from '../../../testing/scripted_api';
 import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
 import {
@@ -341,8 +341,11 @@ describe('PlanRefresh', () => {
   });
 
   it.each([
-    ['a sign-out', () => signedOutAccount()],
-    ['another sign-in', () => new VpnAccount(AppConfig.mainAddr, 'bo@example.com', 'other', AppConfig.dns)],
+    ['a sign-out', () => signedOutAccount(builtConfig)],
+    [
+      'another sign-in',
+      () => new VpnAccount(builtConfig.mainAddr, 'bo@example.com', 'other', builtConfig.dns),
+    ],
   ])('drops an answer that arrives after %s: gives none and changes nothing', async (_case, next) => {
     const c = await loaded({});
     const late = new Pending<ApiAccount>();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AppConfig } from '../../../core/config/app_config';
 import { DeviceIdentityLoader, deviceIdentityProvider } from '../../../core/device/device_identity';
 import { type Override, ProviderContainer } from '../../../core/providers';
 import { nativeCallId } from '../../../native/bridge_generated';
@@ -10,6 +9,7 @@ import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { MethodChannel } from '../../../platform/method_channel';
 import type { Platform } from '../../../platform/platform';
+import { builtConfig } from '../../../testing/build_config';
 import { berlin } from '../../../testing/locations';
 import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
@@ -153,7 +153,7 @@ describe('the real manager', () => {
       ),
     ]);
     const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, []);
     const manager = c.read(vpnManagerProvider.notifier);
 
     await manager.connect(berlin);
@@ -180,7 +180,7 @@ describe('the real manager', () => {
   it('reloads the location list when the core finds no node for the place', async () => {
     const api = new ScriptedApi();
     const c = await withRealManager([veskVpnApiProvider.overrideWithValue(api)]);
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, 'ana', 'secret', []);
     c.listen(locationsFeedProvider, () => {});
     await c.read(locationsFeedProvider.future);
     expect(api.count('locations')).toBe(1);
@@ -236,7 +236,7 @@ describe('the account and the locations from the service', () => {
   it("load for the signed-in user through the instance's client, and the list is cached for the next start", async () => {
     const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
     const c = _container();
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, []);
     c.listen(knownFreeTierProvider, () => {});
     const [account, feed] = await Promise.all([
       c.read(accountProvider.future),
@@ -273,7 +273,7 @@ class _NoNetwork extends HttpClient {
 /** A look-up that always answers the same place. */
 class _FixedGeo extends ClientGeoService {
   constructor(private readonly _geo: ClientGeo) {
-    super({ client: new _NoNetwork(), preferences: new MemoryPreferences() });
+    super({ client: new _NoNetwork(), preferences: new MemoryPreferences(), origin: builtConfig.apiOrigin });
   }
 
   override async refresh(): Promise<ClientGeo> {

@@ -1,8 +1,10 @@
 import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
 import { ApiPlanSelection, planSelectionFor } from '../../../core/api/plan_records';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
+import { appConfigProvider } from '../../../core/config/app_config';
 import { deviceIdentityProvider } from '../../../core/device/device_identity';
 import { deviceLanguageCode } from '../../../core/instance/device_language';
+import { taggedLogProvider } from '../../../core/instance/log_provider';
 import { platformProvider } from '../../../core/instance/platform_provider';
 import { futureProvider, notifierProvider, provider, type Ref, stateProvider } from '../../../core/providers';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -48,6 +50,7 @@ export const clientGeoServiceProvider = provider(
     new ClientGeoService({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
       preferences: ref.watch(platformProvider).preferences,
+      origin: ref.read(appConfigProvider).apiOrigin,
     }),
   { name: 'clientGeoServiceProvider' },
 );
@@ -61,7 +64,8 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
     );
     const device = ref.watch(platformProvider).device;
     const readLanguage = () => deviceLanguageCode(device);
-    if (service === undefined) return VpnManager.demo(readLanguage);
+    const log = ref.read(taggedLogProvider);
+    if (service === undefined) return VpnManager.demo(readLanguage, log);
     const manager = new VpnManager({
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
@@ -78,6 +82,7 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
       waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
       lookUpClientGeo: () => ref.read(clientGeoServiceProvider).refresh(),
       readLanguage,
+      log,
       readDevice: () => ref.read(deviceIdentityProvider).load(),
       // The list offered a place the service no longer has.
       refreshLocations: () => ref.invalidate(locationsFeedProvider),

@@ -1,5 +1,4 @@
 import type { HttpClient } from '../../../core/api/http';
-import { AppConfig } from '../../../core/config/app_config';
 import { StoredEntries } from '../../../core/storage/stored_entries';
 import { isJsonObject, readText } from '../../../core/utils/json_read';
 import { LogManager } from '../../../core/utils/log_manager';
@@ -31,7 +30,8 @@ export interface ClientGeoServiceOptions {
   readonly client: HttpClient;
   /** Where the last answer is kept. */
   readonly preferences: PreferencesStore;
-  readonly origin?: string;
+  /** "https://" and the API host. */
+  readonly origin: string;
   readonly limitMs?: number;
 }
 
@@ -52,7 +52,7 @@ export class ClientGeoService {
   constructor(options: ClientGeoServiceOptions) {
     this.client = options.client;
     this._prefs = options.preferences;
-    this.origin = (options.origin ?? AppConfig.apiOrigin).replace(/\/+$/, '');
+    this.origin = options.origin.replace(/\/+$/, '');
     this.limitMs = options.limitMs ?? _limitMs;
   }
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { createAppContainer } from '../../../app_instance';
-import { AppConfig } from '../../../core/config/app_config';
 import type { ProviderContainer } from '../../../core/providers';
 import { StoredEntries } from '../../../core/storage/stored_entries';
 import { vpnRestoreMain } from '../../../main';
 import { LibraryOpenError } from '../../../native/native_library';
 import type { HostMessenger } from '../../../platform/method_channel';
+import { builtConfig } from '../../../testing/build_config';
 import { berlin } from '../../../testing/locations';
 import {
   createInstanceTestPlatform,
@@ -43,7 +43,7 @@ afterEach(() => {
 
 function proAccount(): VpnAccount {
   const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
-  return new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+  return new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, []);
 }
 
 function missingLibrary(path: string): never {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
 import { nativeCallId } from '../../../native/bridge_generated';
 import { NativeCore } from '../../../native/ensure_native_lib';
 import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
 import { type HostMessenger, MethodChannel, PlatformException } from '../../../platform/method_channel';
 import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
+import { builtConfig } from '../../../testing/build_config';
 import { berlin } from '../../../testing/locations';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ActiveSession } from '../models/vpn_state';
@@ -62,7 +62,7 @@ function controller(options: { desktop?: boolean; platform?: VpnPlatform } = {})
 function startArgs(overrides: Partial<VpnTunnelStartArgs> = {}): VpnTunnelStartArgs {
   const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
   return {
-    mainAddr: AppConfig.mainAddr,
+    mainAddr: builtConfig.mainAddr,
     user: pro.user,
     pass: pro.pass,
     country: berlin.country,

@@ -24,6 +24,7 @@ import {
 } from 'react-native';
 import { ApiPlanSelection } from '../../../../core/api/plan_records';
 import { deviceLanguageCode } from '../../../../core/instance/device_language';
+import { taggedLogProvider } from '../../../../core/instance/log_provider';
 import { usePlatform } from '../../../../core/instance/use_platform';
 import { type ProviderContainer, useContainer, useSelect, useWatch } from '../../../../core/providers';
 import { AnimatedSwitcher } from '../../../../core/ui/animated_switcher';
@@ -132,8 +133,8 @@ export function pickerTitle(manager: LocationPickerManager, lists: PickerLists):
   }
 }
 
-function _ignore(what: string): (e: unknown) => void {
-  return (e) => LogManager.info('picker', `${what} failed: ${e}`);
+function _ignore(container: ProviderContainer, what: string): (e: unknown) => void {
+  return (e) => container.read(taggedLogProvider).info('picker', `${what} failed: ${e}`);
 }
 
 /** Reads the plan, its levels and the dedicated addresses afresh; failures show only through the providers. */
@@ -141,9 +142,9 @@ function _refreshPlan(container: ProviderContainer): void {
   container.invalidate(accountProvider);
   container.invalidate(planSelectionProvider);
   container.invalidate(dedicatedIpsProvider);
-  container.read(accountProvider.future).catch(_ignore('Reading the account'));
-  container.read(planSelectionProvider.future).catch(_ignore('Reading the plan levels'));
-  container.read(dedicatedIpsProvider.future).catch(_ignore('Reading the dedicated addresses'));
+  container.read(accountProvider.future).catch(_ignore(container, 'Reading the account'));
+  container.read(planSelectionProvider.future).catch(_ignore(container, 'Reading the plan levels'));
+  container.read(dedicatedIpsProvider.future).catch(_ignore(container, 'Reading the dedicated addresses'));
 }
 
 /** Completes once the location list has reloaded, or failed to. */
@@ -153,7 +154,7 @@ async function _refreshFleet(container: ProviderContainer): Promise<void> {
   try {
     await container.read(locationsFeedProvider.future);
   } catch (e) {
-    _ignore('Reloading the locations')(e);
+    _ignore(container, 'Reloading the locations')(e);
   }
 }
 
