@@ -12,7 +12,6 @@ import {
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
-import { veskVpnApiProvider } from './core/api/vesk_vpn_api_provider';
 import { usePlatform } from './core/instance/use_platform';
 import { type ProviderContainer, ProviderScope, useContainer, useListen } from './core/providers';
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
@@ -35,7 +34,7 @@ import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';
 import { vpnAccountProvider } from './features/auth/providers/account_providers';
 import { restoreSessionProvider, signOutProvider } from './features/auth/providers/session_providers';
-import { playBillingProvider } from './features/subscription/services/play_billing';
+import { storeSessionProvider } from './features/subscription/providers/subscription_providers';
 import { VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
 import { nativeVpnServiceProvider, vpnManagerProvider } from './features/vpn/providers/vpn_providers';
@@ -165,7 +164,8 @@ export function AuthWrapper() {
   // The switcher's start, before its first frame.
   useLayoutEffect(() => {
     shown.current = true;
-    const billing = container.read(playBillingProvider);
+    const store = container.read(storeSessionProvider);
+    const billing = store.billing;
     const hook = container.read(credentialsHookProvider);
     const stopLifecycle = lifecycle.onResume(checkForUpdate);
     const paymentSheetChanged = () => {
@@ -195,13 +195,7 @@ export function AuthWrapper() {
       checkForUpdate();
     });
     hook.onCredentialsRejected = endSession;
-    billing
-      .listen(() => {
-        const account = container.read(vpnAccountProvider);
-        return { user: account.user, pass: account.pass };
-      })
-      .catch(() => {});
-    billing.warmUp(() => container.read(veskVpnApiProvider).playProductIds()).catch(() => {});
+    store.start();
     return () => {
       shown.current = false;
       cancelAnimationFrame(firstFrame);
@@ -226,10 +220,7 @@ export function AuthWrapper() {
     if (hadUser && next.user === '' && current.current.screen === AppScreen.home) {
       navigateTo(AppScreen.login);
     } else if (!hadUser && next.user !== '') {
-      container
-        .read(playBillingProvider)
-        .restore()
-        .catch(() => {});
+      container.read(storeSessionProvider).signedIn();
     }
   });
 

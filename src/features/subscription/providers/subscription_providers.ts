@@ -4,7 +4,7 @@
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
 import { provider, useContainer } from '../../../core/providers';
 import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
-import { playBillingProvider } from '../services/play_billing';
+import { type PlayBilling, playBillingProvider } from '../services/play_billing';
 import type { OverlayDeps } from './subscription_overlay_state';
 
 export type OverlayServices = Pick<OverlayDeps, 'billing' | 'api' | 'signedIn' | 'heldAccount'>;
@@ -31,3 +31,35 @@ export const overlayServicesProvider = provider<() => OverlayServices>(
 export function useOverlayServices(): () => OverlayServices {
   return useContainer().read(overlayServicesProvider);
 }
+
+/** The store's part of the app's session, from the start of the screens to their end. */
+export interface StoreSession {
+  readonly billing: PlayBilling;
+  /** Follows the store's purchases for whoever is signed in, and reads the products the service sells. */
+  start(): void;
+  /** Someone signed in: the store's purchases are theirs to claim. */
+  signedIn(): void;
+}
+
+// A failure to follow or to warm up leaves the store to the pages that open it; they say why.
+export const storeSessionProvider = provider<StoreSession>(
+  (ref) => {
+    const billing = ref.watch(playBillingProvider);
+    return {
+      billing,
+      start() {
+        billing
+          .listen(() => {
+            const account = ref.read(vpnAccountProvider);
+            return { user: account.user, pass: account.pass };
+          })
+          .catch(() => {});
+        billing.warmUp(() => ref.read(veskVpnApiProvider).playProductIds()).catch(() => {});
+      },
+      signedIn() {
+        billing.restore().catch(() => {});
+      },
+    };
+  },
+  { name: 'storeSessionProvider' },
+);
