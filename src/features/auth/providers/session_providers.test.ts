@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import type { ProviderContainer } from '../../../core/providers';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { builtConfig } from '../../../testing/build_config';
 import { berlin } from '../../../testing/locations';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
+import { type TestPlatform } from '../../../testing/test_platform';
+import { managedInstancesPerTest } from '../../../testing/vpn_provider_harness';
 import { VpnAccount, VpnStatus } from '../../vpn/models/vpn_state';
 import { vpnPlatformProvider } from '../../vpn/providers/vpn_platform_providers';
-import { nativeVpnServiceProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import { LastServerStore } from '../../vpn/services/last_server_store';
 import { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { vpnAccountProvider } from './account_providers';
@@ -17,25 +16,11 @@ import { signOutProvider } from './session_providers';
 // The same demo service the rest of the instance's tests run against.
 demoServicePerTest();
 
-const _containers: ProviderContainer[] = [];
+const instances = managedInstancesPerTest();
+const _container = instances.instance;
 let platform: TestPlatform;
-
 beforeEach(() => {
-  platform = createTestPlatform();
-});
-
-/** An instance over the test's platform; with `ready`, the native service arrives when the test says. */
-function _container(ready?: Promise<NativeVpnService>) {
-  const overrides = ready === undefined ? [] : [nativeVpnServiceProvider.overrideWith(() => ready)];
-  const c = createTestContainer({ platform, overrides });
-  _containers.push(c);
-  // The screens keep the manager watched for the whole run.
-  c.listen(vpnManagerProvider, () => {});
-  return c;
-}
-
-afterEach(() => {
-  for (const c of _containers.splice(0)) c.dispose();
+  platform = instances.platform();
 });
 
 describe('signOutProvider', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
 import { HttpClient, type StreamedResponse } from '../../../core/api/http';
 import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
@@ -15,6 +15,7 @@ import { ScriptedApi } from '../../../testing/scripted_api';
 import { createTestContainer } from '../../../testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
+import { managedInstancesPerTest } from '../../../testing/vpn_provider_harness';
 import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
 import { ConnectionProtocol } from '../../settings/models/settings_state';
 import { settingsManagerProvider } from '../../settings/providers/settings_providers';
@@ -36,25 +37,11 @@ import {
 
 const demo = demoServicePerTest();
 
-const _containers: ProviderContainer[] = [];
+const instances = managedInstancesPerTest();
+const _container = instances.instance;
 let platform: TestPlatform;
-
 beforeEach(() => {
-  platform = createTestPlatform();
-});
-
-/** An instance over the test's platform; with `ready`, the native service arrives when the test says. */
-function _container(ready?: Promise<NativeVpnService>) {
-  const overrides = ready === undefined ? [] : [nativeVpnServiceProvider.overrideWith(() => ready)];
-  const c = createTestContainer({ platform, overrides });
-  _containers.push(c);
-  // The screens keep the manager watched for the whole run.
-  c.listen(vpnManagerProvider, () => {});
-  return c;
-}
-
-afterEach(() => {
-  for (const c of _containers.splice(0)) c.dispose();
+  platform = instances.platform();
 });
 
 describe('vpnManagerProvider', () => {
@@ -131,7 +118,7 @@ describe('the real manager', () => {
   /** The screens' container once the native service is ready, with the real manager in force. */
   async function withRealManager(overrides: Override[] = [], on: Platform = platform) {
     const c = createTestContainer({ platform: on, overrides });
-    _containers.push(c);
+    instances.disposeAfter(c);
     c.listen(vpnManagerProvider, () => {});
     const first = c.read(vpnManagerProvider.notifier);
     await c.read(nativeVpnServiceProvider.future);
@@ -226,7 +213,7 @@ describe('the real manager', () => {
       const bare = new ProviderContainer({
         overrides: [nativeVpnServiceProvider.overrideWith(() => new Promise<NativeVpnService>(() => {}))],
       });
-      _containers.push(bare);
+      instances.disposeAfter(bare);
       expect(() => bare.read(vpnManagerProvider)).toThrow(/No platform/);
     });
   });
@@ -258,7 +245,7 @@ describe("the connection's stores", () => {
       'veskvpn.client-geo.country': 'IS',
     });
     const c = createTestContainer({ platform });
-    _containers.push(c);
+    instances.disposeAfter(c);
     expect([...(await c.read(splitTunnelStoreProvider).read())]).toEqual(['com.bank']);
     expect(await c.read(clientGeoServiceProvider).cached()).toEqual(new ClientGeo('IS', '', ''));
   });
