@@ -3,7 +3,7 @@ import { demoServicePerTest } from '../../../../demo/test_support';
 import { nativeCoreProvider } from '../../../native/native_core_provider';
 import { builtConfig } from '../../../testing/build_config';
 import { berlin } from '../../../testing/locations';
-import { type TestPlatform } from '../../../testing/test_platform';
+import type { TestPlatform } from '../../../testing/test_platform';
 import { managedInstancesPerTest } from '../../../testing/vpn_provider_harness';
 import { VpnAccount, VpnStatus } from '../../vpn/models/vpn_state';
 import { vpnPlatformProvider } from '../../vpn/providers/vpn_platform_providers';
