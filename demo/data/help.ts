@@ -1,7 +1,7 @@
 // The public feeds of the demo service: FAQ pages, contact channels, the newest release and where the asking
 // device appears to be.
 
-import { buildSettings } from '../../src/core/config/app_config';
+import { buildSettings } from 'src/core/config/app_config';
 
 export interface DemoFaq {
   question: string;

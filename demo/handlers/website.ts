@@ -2,7 +2,7 @@
 // between them and out of them.
 
 import { HttpResponse, http } from 'msw';
-import { buildSettings } from '../../src/core/config/app_config';
+import { buildSettings } from 'src/core/config/app_config';
 import type { DemoState } from '../state';
 
 // The site the app is built to name.

@@ -1,10 +1,10 @@
-import { appConfigProvider } from '../../src/core/config/app_config';
-import { vpnAccountProvider } from '../../src/features/auth/providers/account_providers';
-import { sessionStoreProvider } from '../../src/features/auth/providers/session_providers';
-import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
-import { main } from '../../src/main';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import type { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { sessionStoreProvider } from 'src/features/auth/providers/session_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { main } from 'src/main';
+import { createBrowserPlatform } from 'src/platform/browser_platform';
+import type { SimulatedInAppUpdate } from 'src/platform/in_app_update';
 import { type DemoControls, installDemoControls } from '../control_surface';
 import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { describe, expect, it } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import type { JsonMap } from '../utils/json_read';
 import { AccountSecurity, ApiAccount, ApiEndedPlan, ApiSession } from './account_records';
 import { ApiException } from './api_exception';

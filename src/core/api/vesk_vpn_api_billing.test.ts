@@ -1,5 +1,5 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { ApiPlanBilling } from './billing_records';
 import { SubscriptionKind } from './subscription_records';

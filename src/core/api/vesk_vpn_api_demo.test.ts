@@ -1,9 +1,10 @@
 // @vitest-environment node
+
+import { NativeCore } from 'src/native/ensure_native_lib';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../demo/node';
-import { NativeCore } from '../../native/ensure_native_lib';
-import { builtConfig } from '../../testing/build_config';
-import { createTestPlatform } from '../../testing/test_platform';
 import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
 import { CredentialCheck } from './auth_records';

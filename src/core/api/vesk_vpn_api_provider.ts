@@ -1,4 +1,4 @@
-import { nativeCoreProvider } from '../../native/native_core_provider';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
 import { appConfigProvider } from '../config/app_config';
 import { provider } from '../providers';
 import { credentialsHookProvider } from './credentials_hook';

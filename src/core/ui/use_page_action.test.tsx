@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
+import { deferred } from 'src/testing/page_harness';
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../testing/page_harness';
 import { usePageAction } from './use_page_action';
 
 describe('usePageAction', () => {

@@ -1,6 +1,6 @@
 // The rating sheet's texts.
 
-import type { Catalogue } from '../../core/i18n/catalogue';
+import type { Catalogue } from 'src/core/i18n/catalogue';
 import type { ratingTagKeys } from './models/app_rating_rules';
 
 export interface AppRatingTexts {

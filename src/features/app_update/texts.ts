@@ -1,6 +1,6 @@
 // The required-update dialogs' texts.
 
-import type { Catalogue } from '../../core/i18n/catalogue';
+import type { Catalogue } from 'src/core/i18n/catalogue';
 
 export interface RequiredUpdateTexts {
   readonly mustUpdateTitle: string;

@@ -1,6 +1,6 @@
 // The settings pages' texts that have a Bengali twin: the profile page's.
 
-import type { Catalogue } from '../../core/i18n/catalogue';
+import type { Catalogue } from 'src/core/i18n/catalogue';
 
 export interface ProfileTexts {
   readonly title: string;

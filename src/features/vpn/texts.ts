@@ -1,6 +1,6 @@
 // The VPN's texts for refusals, session ends, the plan-required notice and the device-limit confirmation.
 
-import type { Catalogue } from '../../core/i18n/catalogue';
+import type { Catalogue } from 'src/core/i18n/catalogue';
 
 export interface RefusalTexts {
   /** `place` is the refused location's label, never empty. */

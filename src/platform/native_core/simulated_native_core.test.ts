@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { HttpResponse, http } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoApiOrigin } from '../../../demo/handlers';
-import { createDemoServer } from '../../../demo/node';
-import { NativeCoreCalls } from '../../native/api';
+import { NativeCoreCalls } from 'src/native/api';
 import {
   bridgeContentHash,
   NativeCoreError,
@@ -11,14 +8,17 @@ import {
   NativePanicError,
   nativeCallId,
   type VpnHandleImpl,
-} from '../../native/bridge_generated';
-import type { LibraryOpener } from '../../native/bridge_generated_io';
-import { nativeExports, type PostMessageFn, replyTag } from '../../native/native_library';
-import type { NativeStream } from '../../native/native_stream';
-import { VpnEventDto, VpnStartConfig, type VpnStartConfigFields } from '../../native/records';
-import { WireWriter } from '../../native/wire_codec';
-import { builtConfig } from '../../testing/build_config';
-import { createTestPlatform } from '../../testing/test_platform';
+} from 'src/native/bridge_generated';
+import type { LibraryOpener } from 'src/native/bridge_generated_io';
+import { nativeExports, type PostMessageFn, replyTag } from 'src/native/native_library';
+import type { NativeStream } from 'src/native/native_stream';
+import { VpnEventDto, VpnStartConfig, type VpnStartConfigFields } from 'src/native/records';
+import { WireWriter } from 'src/native/wire_codec';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestPlatform } from 'src/testing/test_platform';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoApiOrigin } from '../../../demo/handlers';
+import { createDemoServer } from '../../../demo/node';
 import { coreRefusals, SimulatedNativeCore, simulatedCoreContentHash } from './simulated_native_core';
 
 const { server, state } = createDemoServer();

@@ -2,7 +2,7 @@
 // the real wire format and answered on reply ports, HTTP calls performed with fetch to the API origin,
 // and engines that check accounts with the service as a real core asks its main server.
 
-import { buildSettings } from '../../core/config/app_config';
+import { buildSettings } from 'src/core/config/app_config';
 import {
   defaultLibraryName,
   LibraryOpenError,
@@ -10,7 +10,7 @@ import {
   NativeExportTable,
   type PostMessageFn,
   replyTag,
-} from '../../native/native_library';
+} from 'src/native/native_library';
 import { NativeHeap, vecExportsOf } from './native_heap';
 import { readStartConfig, SimArgReader, SimReplyWriter, type SimStartConfig, writeEvent } from './sim_wire';
 import { type EngineEvent, type EngineRates, SimulatedEngine } from './simulated_engine';

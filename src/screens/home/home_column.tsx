@@ -3,11 +3,11 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { useNativeDriver } from '../../core/ui/native_driver';
-import { layerSlideMs } from '../../core/ui/plain_page';
-import { topSafeArea } from '../../core/ui/safe_area';
-import type { VpnLocation } from '../../features/vpn/models/vpn_location';
-import { transportLabel, VpnPath, type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { layerSlideMs } from 'src/core/ui/plain_page';
+import { topSafeArea } from 'src/core/ui/safe_area';
+import type { VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { transportLabel, VpnPath, type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 import { formatElapsed, useConnectedElapsed } from './connected_clock';
 import { HomeNotes } from './home_notes';
 import { HomeLocationCard } from './location_card';

@@ -2,15 +2,15 @@
 // keeps asking for the account while it cannot be loaded.
 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelect, useWatch } from '../../core/providers';
-import { AppIcon } from '../../core/ui/app_icons';
-import { usePlanPalette } from '../../core/ui/app_theme';
-import { type Argb, cssColor, withOpacity } from '../../core/ui/colors';
-import { PlanPalette } from '../../core/ui/plan_palette';
-import { accountProvider } from '../../features/auth/providers/account_providers';
-import { type HomeBadge, HomeBadgeKind, HomeBadgeTarget } from '../../features/vpn/models/plan_gating';
-import { usePlanBadgeRechecks } from '../../features/vpn/providers/plan_badge_rechecks';
-import { planNowProvider, planRefreshingProvider } from '../../features/vpn/providers/vpn_providers';
+import { useSelect, useWatch } from 'src/core/providers';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { usePlanPalette } from 'src/core/ui/app_theme';
+import { type Argb, cssColor, withOpacity } from 'src/core/ui/colors';
+import { PlanPalette } from 'src/core/ui/plan_palette';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { type HomeBadge, HomeBadgeKind, HomeBadgeTarget } from 'src/features/vpn/models/plan_gating';
+import { usePlanBadgeRechecks } from 'src/features/vpn/providers/plan_badge_rechecks';
+import { planNowProvider, planRefreshingProvider } from 'src/features/vpn/providers/vpn_providers';
 
 const _white: Argb = 0xffffffff;
 

@@ -1,6 +1,6 @@
 // The home screen's own texts; the notices it shows bring theirs.
 
-import type { Catalogue } from '../../core/i18n/catalogue';
+import type { Catalogue } from 'src/core/i18n/catalogue';
 
 export interface HomeTexts {
   readonly planDisabledTitle: string;

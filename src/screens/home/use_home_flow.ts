@@ -1,13 +1,13 @@
 // The home screen's flows over this instance, made once for the screen's life and wired to it.
 
 import { useEffect, useState } from 'react';
-import { usePlatform } from '../../core/instance/use_platform';
-import { useContainer, useListen } from '../../core/providers';
-import { useNavigator } from '../../core/ui/navigator_host';
-import { usePageAction } from '../../core/ui/use_page_action';
-import { HomeFlow, type HomeLayerMoves } from '../../features/vpn/providers/home_flow';
-import { useHomeReactions } from '../../features/vpn/providers/home_reactions';
-import { restoredLocationProvider } from '../../features/vpn/providers/vpn_providers';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useContainer, useListen } from 'src/core/providers';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { HomeFlow, type HomeLayerMoves } from 'src/features/vpn/providers/home_flow';
+import { useHomeReactions } from 'src/features/vpn/providers/home_reactions';
+import { restoredLocationProvider } from 'src/features/vpn/providers/vpn_providers';
 import { homeDialogsFor } from './vpn_dialogs';
 
 /**

@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react';
+import type { ProviderContainer } from 'src/core/providers';
+import { DisabledNotice } from 'src/core/ui/disabled_notice';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { openSupportPage } from 'src/features/support/components/support_page';
+import { PlanNow } from 'src/features/vpn/models/plan_gating';
+import { vpnChannelProvider } from 'src/features/vpn/providers/vpn_platform_providers';
+import { endedPlanProvider, planNowProvider } from 'src/features/vpn/providers/vpn_providers';
+import { TunnelKeepAlive } from 'src/features/vpn/services/vpn_platform';
+import { byKey, captureLog, hasKey, mountNavigator, press, settle, textOf } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../core/providers';
-import { DisabledNotice } from '../../core/ui/disabled_notice';
-import type { AppNavigator } from '../../core/ui/navigator';
-import type { LogLine } from '../../core/utils/log_manager';
-import { openSupportPage } from '../../features/support/components/support_page';
-import { PlanNow } from '../../features/vpn/models/plan_gating';
-import { vpnChannelProvider } from '../../features/vpn/providers/vpn_platform_providers';
-import { endedPlanProvider, planNowProvider } from '../../features/vpn/providers/vpn_providers';
-import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
-import { byKey, captureLog, hasKey, mountNavigator, press, settle, textOf } from '../../testing/page_harness';
-import { createTestContainer } from '../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import {
   batteryHintMessage,
   showBatteryHintDialog,
@@ -22,7 +22,7 @@ import {
 // How many routes were open over the first one when support was asked for.
 const supportOpenings: number[] = [];
 
-vi.mock('../../features/support/components/support_page', () => ({
+vi.mock('src/features/support/components/support_page', () => ({
   openSupportPage: vi.fn(async (navigator: AppNavigator) => {
     supportOpenings.push(navigator.routes.length);
   }),

@@ -3,24 +3,24 @@
 
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { textsIn } from '../../core/i18n/catalogue';
-import { deviceLanguageCode } from '../../core/instance/device_language';
-import { usePlatform } from '../../core/instance/use_platform';
-import { useWatch } from '../../core/providers';
-import { AppDialog, showAppDialog } from '../../core/ui/dialogs';
-import { type DisabledNotice, DisabledNoticeView } from '../../core/ui/disabled_notice';
-import type { AppNavigator } from '../../core/ui/navigator';
-import { showUpsell, type UpsellCaller, UpsellDialog } from '../../core/ui/upsell_dialog';
-import { LogManager } from '../../core/utils/log_manager';
-import { unawaited } from '../../core/utils/unawaited';
-import { openSupportPage } from '../../features/support/components/support_page';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import { type DisabledNotice, DisabledNoticeView } from 'src/core/ui/disabled_notice';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showUpsell, type UpsellCaller, UpsellDialog } from 'src/core/ui/upsell_dialog';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { openSupportPage } from 'src/features/support/components/support_page';
 import {
   type DeviceLimitGate,
   type PlanRequiredNotice,
   planRequiredNotice,
-} from '../../features/vpn/models/plan_gating';
-import type { HomeDialogs } from '../../features/vpn/providers/home_flow';
-import { endedPlanProvider, planNowProvider } from '../../features/vpn/providers/vpn_providers';
+} from 'src/features/vpn/models/plan_gating';
+import type { HomeDialogs } from 'src/features/vpn/providers/home_flow';
+import { endedPlanProvider, planNowProvider } from 'src/features/vpn/providers/vpn_providers';
 import { homeTexts } from './texts';
 
 const _red = '#E57373';

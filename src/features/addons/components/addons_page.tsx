@@ -16,21 +16,21 @@ import {
   View,
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { type AsyncValue, useWatch } from '../../../core/providers';
-import { AppText } from '../../../core/ui/app_text';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
-import { topSafeArea } from '../../../core/ui/safe_area';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { useTouchPull } from '../../../core/ui/touch_pull';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { webStyle } from '../../../core/ui/web_style';
-import { unawaited } from '../../../core/utils/unawaited';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type AsyncValue, useWatch } from 'src/core/providers';
+import { AppText } from 'src/core/ui/app_text';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { topSafeArea } from 'src/core/ui/safe_area';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { useTouchPull } from 'src/core/ui/touch_pull';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { webStyle } from 'src/core/ui/web_style';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import {
   type DedicatedPurchase,
   type DedicatedPurchasesData,

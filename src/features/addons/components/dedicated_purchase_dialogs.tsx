@@ -3,8 +3,8 @@
 
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
 import {
   clipPurchaseName,
   purchaseNameLength,

@@ -5,20 +5,20 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { type AsyncValue, useWatch } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { showBillingMessage } from '../../../core/ui/billing_message';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type AsyncValue, useWatch } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteContext } from 'src/core/ui/navigator_host';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import {
   type AutoRenewInfo,
   autoRenewOf,

@@ -3,11 +3,11 @@
 
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type AsyncValue, useWatch } from '../../../core/providers';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { PlayPriceStatus, type PlayPriceView } from '../../subscription/services/play_prices';
+import { type AsyncValue, useWatch } from 'src/core/providers';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PlayPriceStatus, type PlayPriceView } from 'src/features/subscription/services/play_prices';
 import { type DedicatedIpActions, dedicatedIpActionsProvider } from '../providers/dedicated_ip_actions';
 import type { PanelState } from '../providers/panel_state';
 import { type DedicatedPlay, dedicatedPlayProvider } from '../services/dedicated_play';

@@ -1,7 +1,11 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { linkPath } from '../../../testing/billing_harness';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { encodePlayPrices, PlayPriceView } from 'src/features/subscription/services/play_prices';
+import {
+  PlayPurchaseKind,
+  PlayPurchaseResult,
+} from 'src/features/subscription/services/play_purchase_result';
+import { linkPath } from 'src/testing/billing_harness';
 import {
   answerSheet,
   dedicatedOffer,
@@ -18,10 +22,9 @@ import {
   subscriptionProduct,
   tap,
   textOf,
-} from '../../../testing/dedicated_panel_harness';
-import { captureLog } from '../../../testing/page_harness';
-import { encodePlayPrices, PlayPriceView } from '../../subscription/services/play_prices';
-import { PlayPurchaseKind, PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+} from 'src/testing/dedicated_panel_harness';
+import { captureLog } from 'src/testing/page_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DedicatedPurchase, OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { dedicatedPurchasesProvider, dedicatedShopProvider } from '../providers/addons_providers';
 import { PlayRenewPanel, playRenewedMessage, playRenewHint } from './play_renew_panel';

@@ -3,8 +3,8 @@
 // a "same" answer opens the sheet. The flow lives in the add-ons providers; this panel draws it.
 
 import { type ReactNode, useEffect } from 'react';
-import { useWatch } from '../../../core/providers';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import { useWatch } from 'src/core/providers';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import type { OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { dedicatedShopProvider } from '../providers/addons_providers';
 import { logPanelFailure } from '../providers/panel_state';

@@ -4,8 +4,8 @@
 
 import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
-import { useWatch } from '../../../core/providers';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import { useWatch } from 'src/core/providers';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import { type OwnedDedicatedIp, prepaidReminder } from '../models/dedicated_purchase';
 import { shortDate } from '../models/purchase_dates';
 import { dedicatedShopProvider } from '../providers/addons_providers';

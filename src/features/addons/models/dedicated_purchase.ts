@@ -2,9 +2,9 @@
 // an address is read from the server, its state at a given time, its tab, how addresses group into
 // purchases, and how renewal and auto-renew are told. No I/O and no clock: callers pass "now".
 
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { isJsonObject, type JsonMap } from '../../../core/utils/json_read';
-import { recordOf } from '../../../core/utils/record';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { isJsonObject, type JsonMap } from 'src/core/utils/json_read';
+import { recordOf } from 'src/core/utils/record';
 import { renewalMoney, shortDate, shortDateTime } from './purchase_dates';
 
 /** How long an ended prepaid address is kept for its owner, and the "expire soon" window. */

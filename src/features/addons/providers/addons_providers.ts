@@ -1,7 +1,7 @@
-import type { ApiDedicatedRenewal, ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { futureProvider } from '../../../core/providers';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
+import type { ApiDedicatedRenewal, ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { futureProvider } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
 import {
   type DedicatedPurchasesData,
   emptyDedicatedPurchasesData,

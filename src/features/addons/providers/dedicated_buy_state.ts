@@ -3,17 +3,17 @@
 // loads, the purchase it starts, and what the billing service reports back. After every wait it checks that
 // the page is still shown.
 
-import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import { PlayPriceView } from '../../subscription/services/play_prices';
+import type { ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { PlayPriceView } from 'src/features/subscription/services/play_prices';
 import {
   PlayFailure,
   PlayPurchaseKind,
   type PlayPurchaseResult,
   playFailureMessage,
-} from '../../subscription/services/play_purchase_result';
-import { prepaidNewHint } from '../../subscription/services/play_tags';
+} from 'src/features/subscription/services/play_purchase_result';
+import { prepaidNewHint } from 'src/features/subscription/services/play_tags';
 import {
   DedicatedBuyMode,
   type DedicatedPlay,

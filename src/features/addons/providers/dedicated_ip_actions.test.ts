@@ -1,11 +1,11 @@
+import { ApiException } from 'src/core/api/api_exception';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
+import { FakeNativeCore } from 'src/testing/fake_native_core';
+import { createTestContainer } from 'src/testing/test_instance';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { builtConfig } from '../../../testing/build_config';
-import { FakeNativeCore } from '../../../testing/fake_native_core';
-import { createTestContainer } from '../../../testing/test_instance';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { VpnAccount } from '../../vpn/models/vpn_state';
 import {
   dedicatedPurchasesProvider,
   dedicatedRenewalsProvider,

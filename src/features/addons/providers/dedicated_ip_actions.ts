@@ -1,13 +1,13 @@
 // The dedicated-IP calls the add-on pages and panels make for the signed-in account, and the re-reads that
 // follow them. The account is read when a caller asks for it, never kept.
 
-import { ApiException } from '../../../core/api/api_exception';
-import type { ApiRenewalCheck } from '../../../core/api/dedicated_ip_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { type ProviderContainer, provider, type Ref } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { prepaidAccountRef } from '../../subscription/services/play_tags';
+import { ApiException } from 'src/core/api/api_exception';
+import type { ApiRenewalCheck } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { type ProviderContainer, provider, type Ref } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { prepaidAccountRef } from 'src/features/subscription/services/play_tags';
 import { OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { playIpsStillBilled } from '../services/dedicated_play';
 import {

@@ -1,11 +1,11 @@
 // The state both payment panels keep, driven by their actions and the billing service's results.
 
-import { LogManager } from '../../../core/utils/log_manager';
+import { LogManager } from 'src/core/utils/log_manager';
 import {
   type PlayFailure,
   PlayPurchaseKind,
   type PlayPurchaseResult,
-} from '../../subscription/services/play_purchase_result';
+} from 'src/features/subscription/services/play_purchase_result';
 import type { DedicatedPlay } from '../services/dedicated_play';
 import type { DedicatedIpActions } from './dedicated_ip_actions';
 

@@ -2,15 +2,15 @@
 // this exact address can come back, the payment sheet, and the billing service's results it follows while
 // it waits for its own.
 
-import { CredentialsRejectedException } from '../../../core/api/api_exception';
-import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import type { PlayPriceView } from '../../subscription/services/play_prices';
+import { CredentialsRejectedException } from 'src/core/api/api_exception';
+import type { ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import type { PlayPriceView } from 'src/features/subscription/services/play_prices';
 import {
   PlayFailure,
   type PlayPurchaseResult,
   PlaySheetNotOpened,
   playFailureMessage,
-} from '../../subscription/services/play_purchase_result';
+} from 'src/features/subscription/services/play_purchase_result';
 import {
   type DedicatedPurchase,
   type OwnedDedicatedIp,

@@ -1,14 +1,14 @@
 // The 30 more days of a prepaid address: the confirmation, the store's prepaid payment sheet, and the billing
 // service's results it follows while it waits for its own.
 
-import type { PlayPriceView } from '../../subscription/services/play_prices';
+import type { PlayPriceView } from 'src/features/subscription/services/play_prices';
 import {
   PlayFailure,
   type PlayPurchaseResult,
   PlaySheetNotOpened,
   playFailureMessage,
-} from '../../subscription/services/play_purchase_result';
-import { prepaidAccountRef, prepaidExtendHint } from '../../subscription/services/play_tags';
+} from 'src/features/subscription/services/play_purchase_result';
+import { prepaidAccountRef, prepaidExtendHint } from 'src/features/subscription/services/play_tags';
 import type { OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { type DedicatedPlay, prepaidStillConfirmingMessage } from '../services/dedicated_play';
 import type { DedicatedIpActions } from './dedicated_ip_actions';

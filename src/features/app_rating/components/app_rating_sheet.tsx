@@ -2,12 +2,12 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { textsIn } from '../../../core/i18n/catalogue';
-import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { isBengali } from '../../../core/utils/language';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { AnimatedSwitcher } from 'src/core/ui/animated_switcher';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { isBengali } from 'src/core/utils/language';
 import {
   canSubmitRating,
   feedbackLimit,

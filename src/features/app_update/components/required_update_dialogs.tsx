@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { textsIn } from '../../../core/i18n/catalogue';
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { useTheme } from '../../../core/ui/app_theme';
-import { cssColor } from '../../../core/ui/colors';
-import { showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useRouteTitleId } from '../../../core/ui/route_title';
-import { isBengali } from '../../../core/utils/language';
-import type { DeviceInfoPort } from '../../../platform/device_info';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { useTheme } from 'src/core/ui/app_theme';
+import { cssColor } from 'src/core/ui/colors';
+import { showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useRouteTitleId } from 'src/core/ui/route_title';
+import { isBengali } from 'src/core/utils/language';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 import type { RequiredUpdateUi } from '../services/required_update';
 import { type RequiredUpdateTexts, requiredUpdateTexts } from '../texts';
 

@@ -4,10 +4,10 @@
 
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icon';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeInput, type OtpProblem } from '../../../core/ui/otp_code_input';
-import { usePageAction } from '../../../core/ui/use_page_action';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { OtpCodeInput, type OtpProblem } from 'src/core/ui/otp_code_input';
+import { usePageAction } from 'src/core/ui/use_page_action';
 import {
   CodeMessageLine,
   CodePageButton,

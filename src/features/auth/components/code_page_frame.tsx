@@ -3,16 +3,16 @@
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiException } from '../../../core/api/api_exception';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
-import { useTheme } from '../../../core/ui/app_theme';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { cssColor } from '../../../core/ui/colors';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from '../../../core/ui/otp_code_input';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { webStyle } from '../../../core/ui/web_style';
-import { unawaited } from '../../../core/utils/unawaited';
+import { ApiException } from 'src/core/api/api_exception';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icon';
+import { useTheme } from 'src/core/ui/app_theme';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { cssColor } from 'src/core/ui/colors';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from 'src/core/ui/otp_code_input';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { webStyle } from 'src/core/ui/web_style';
+import { unawaited } from 'src/core/utils/unawaited';
 
 export const codePageColors = {
   background: '#04070D',

@@ -9,13 +9,13 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { useScreenShown } from '../../../core/ui/animated_switcher';
-import { AppIcon } from '../../../core/ui/app_icon';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { useScreenShown } from 'src/core/ui/animated_switcher';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import { useSignInSteps } from '../providers/sign_in_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 import { signInRefusal } from '../services/auth_refusals';

@@ -3,13 +3,13 @@
 
 import { useRef } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppIcon } from '../../../core/ui/app_icon';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeInput, OtpProblem } from '../../../core/ui/otp_code_input';
-import { PasswordField } from '../../../core/ui/password_field';
-import { usePageAction } from '../../../core/ui/use_page_action';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { AppIcon } from 'src/core/ui/app_icon';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { OtpCodeInput, OtpProblem } from 'src/core/ui/otp_code_input';
+import { PasswordField } from 'src/core/ui/password_field';
+import { usePageAction } from 'src/core/ui/use_page_action';
 import {
   CodeMessageLine,
   CodePageButton,

@@ -3,9 +3,9 @@
 
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import type { SignInSteps } from '../providers/sign_in_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 

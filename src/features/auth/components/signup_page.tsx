@@ -8,14 +8,14 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { webStyle } from '../../../core/ui/web_style';
-import { unawaited } from '../../../core/utils/unawaited';
-import { type LegalPageAddress, legalPages } from '../../settings/components/legal_pages';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icon';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { webStyle } from 'src/core/ui/web_style';
+import { unawaited } from 'src/core/utils/unawaited';
+import { type LegalPageAddress, legalPages } from 'src/features/settings/components/legal_pages';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import { useSignInSteps } from '../providers/sign_in_providers';
 import { RefusalField, signUpRefusal } from '../services/auth_refusals';
 import {

@@ -1,11 +1,11 @@
 // The signed-in account: its credentials in this instance and the service's answer for it.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { type AppConfig, appConfigProvider } from '../../../core/config/app_config';
-import { futureProvider, stateProvider } from '../../../core/providers';
-import { VpnAccount } from '../../vpn/models/vpn_state';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { type AppConfig, appConfigProvider } from 'src/core/config/app_config';
+import { futureProvider, stateProvider } from 'src/core/providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
 
 /** The account in force when nobody is signed in. */
 export function signedOutAccount(config: AppConfig): VpnAccount {

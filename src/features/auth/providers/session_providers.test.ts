@@ -1,15 +1,15 @@
+import { VpnAccount, VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnPlatformProvider } from 'src/features/vpn/providers/vpn_platform_providers';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import { LastServerStore } from 'src/features/vpn/services/last_server_store';
+import { NativeVpnService } from 'src/features/vpn/services/native_vpn_service';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin } from 'src/testing/locations';
+import type { TestPlatform } from 'src/testing/test_platform';
+import { managedInstancesPerTest } from 'src/testing/vpn_provider_harness';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
-import { builtConfig } from '../../../testing/build_config';
-import { berlin } from '../../../testing/locations';
-import type { TestPlatform } from '../../../testing/test_platform';
-import { managedInstancesPerTest } from '../../../testing/vpn_provider_harness';
-import { VpnAccount, VpnStatus } from '../../vpn/models/vpn_state';
-import { vpnPlatformProvider } from '../../vpn/providers/vpn_platform_providers';
-import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
-import { LastServerStore } from '../../vpn/services/last_server_store';
-import { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { vpnAccountProvider } from './account_providers';
 import { signOutProvider } from './session_providers';
 

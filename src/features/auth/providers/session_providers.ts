@@ -1,15 +1,15 @@
 // The stored session, the sign-in engine and the sign-out, tied to the connection they start and end.
 
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { appConfigProvider } from '../../../core/config/app_config';
-import { deviceIdentityProvider } from '../../../core/device/device_identity';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { futureProvider, provider } from '../../../core/providers';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { deviceIdentityProvider } from 'src/core/device/device_identity';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { futureProvider, provider } from 'src/core/providers';
 import {
   lastServerStoreProvider,
   nativeVpnServiceProvider,
   vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
+} from 'src/features/vpn/providers/vpn_providers';
 import { AuthController, NativeCredentialVerifier } from '../services/auth_controller';
 import { SecureSessionStore } from '../services/session_store';
 import { SignOut } from '../services/sign_out';

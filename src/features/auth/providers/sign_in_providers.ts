@@ -1,10 +1,10 @@
 // The steps every way of signing in shares: the engine that asks the service, keeping the account it gives,
 // the Google account chooser's token, and the API client of the code pages.
 
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { appConfigProvider } from '../../../core/config/app_config';
-import { provider, useContainer } from '../../../core/providers';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { provider, useContainer } from 'src/core/providers';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import type { AuthController } from '../services/auth_controller';
 import { freshApiClient } from '../services/fresh_api_client';
 import {

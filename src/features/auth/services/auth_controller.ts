@@ -1,18 +1,18 @@
 // Every step the sign-in screens run against the service. Each answers a `SignInResult` whose shape tells the
 // screen what to do next; an expected refusal is never thrown.
 
-import { ApiException } from '../../../core/api/api_exception';
+import { ApiException } from 'src/core/api/api_exception';
 import {
   Consent,
   CredentialCheck,
   type CredentialOutcome,
   type SignUpOutcome,
-} from '../../../core/api/auth_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import type { DeviceIdentity } from '../../../core/device/device_identity';
-import { recordOf } from '../../../core/utils/record';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import type { NativeVpnService } from '../../vpn/services/native_vpn_service';
+} from 'src/core/api/auth_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import type { DeviceIdentity } from 'src/core/device/device_identity';
+import { recordOf } from 'src/core/utils/record';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import type { NativeVpnService } from 'src/features/vpn/services/native_vpn_service';
 
 export interface SignInResultFields {
   readonly account?: VpnAccount;

@@ -1,15 +1,16 @@
 // The sign-in steps against the demo service, through the instance's simulated native core.
+
+import type { ProviderContainer } from 'src/core/providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { nativeVpnServiceProvider } from 'src/features/vpn/providers/vpn_providers';
+import { nativeCallId } from 'src/native/bridge_generated';
+import { coreRefusals } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCodes, demoGoogleIdToken } from '../../../../demo/data/codes';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import type { ProviderContainer } from '../../../core/providers';
-import { nativeCallId } from '../../../native/bridge_generated';
-import { coreRefusals } from '../../../platform/native_core/simulated_native_core';
-import { builtConfig } from '../../../testing/build_config';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { nativeVpnServiceProvider } from '../../vpn/providers/vpn_providers';
 import { vpnAccountProvider } from '../providers/account_providers';
 import { authControllerReadyProvider } from '../providers/session_providers';
 import type { AuthController } from './auth_controller';

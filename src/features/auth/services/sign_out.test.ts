@@ -1,10 +1,10 @@
+import type { ProviderContainer } from 'src/core/providers';
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ProviderContainer } from '../../../core/providers';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { builtConfig } from '../../../testing/build_config';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
 import { vpnAccountProvider } from '../providers/account_providers';
 import { sessionStoreProvider, signOutProvider } from '../providers/session_providers';
 import type { SessionStore } from './session_store';

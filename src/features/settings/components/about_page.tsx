@@ -3,12 +3,12 @@
 
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon } from '../../../core/ui/app_icons';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { Platform } from '../../../platform/platform';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon } from 'src/core/ui/app_icons';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { Platform } from 'src/platform/platform';
 import { useAppUpdateCheck } from '../providers/about_providers';
 import type { UpdateStatus } from '../services/update_check';
 import { webSiteHost, webSiteOrigin } from './legal_pages';

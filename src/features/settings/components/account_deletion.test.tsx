@@ -1,12 +1,16 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { type ActiveSubscription, parseActiveSubscriptions } from '../../../core/api/subscription_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import type { JsonMap } from '../../../core/utils/json_read';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { builtConfig } from '../../../testing/build_config';
+import { ApiException } from 'src/core/api/api_exception';
+import { type ActiveSubscription, parseActiveSubscriptions } from 'src/core/api/subscription_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import type { JsonMap } from 'src/core/utils/json_read';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { signOutProvider } from 'src/features/auth/providers/session_providers';
+import type { SignOut } from 'src/features/auth/services/sign_out';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
 import {
   advance,
   byKey,
@@ -20,15 +24,11 @@ import {
   showsText,
   textOf,
   typeText,
-} from '../../../testing/page_harness';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { signOutProvider } from '../../auth/providers/session_providers';
-import type { SignOut } from '../../auth/services/sign_out';
-import { VpnAccount } from '../../vpn/models/vpn_state';
+} from 'src/testing/page_harness';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountDeletionProvider } from '../providers/account_deletion_providers';
 import { startAccountDeletion } from './account_deletion';
 

@@ -11,16 +11,16 @@
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useContainer } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator, RouteContext } from '../../../core/ui/navigator';
-import { useNavigator, useRouteBackHandler } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
+import { useContainer } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { AppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator, RouteContext } from 'src/core/ui/navigator';
+import { useNavigator, useRouteBackHandler } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
 import {
   type DeleteAccountFacts,
   type DeleteGate,

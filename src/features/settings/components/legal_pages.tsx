@@ -3,14 +3,14 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { buildSettings } from '../../../core/config/app_config';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon } from '../../../core/ui/app_icons';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { Platform } from '../../../platform/platform';
-import type { WebViewController, WebViewNavigationDecision, WebViewPort } from '../../../platform/web_view';
+import { buildSettings } from 'src/core/config/app_config';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon } from 'src/core/ui/app_icons';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { Platform } from 'src/platform/platform';
+import type { WebViewController, WebViewNavigationDecision, WebViewPort } from 'src/platform/web_view';
 import { PageBar } from './page_bar';
 
 /** The service's web site, fixed when the app is built; it serves the legal pages. */

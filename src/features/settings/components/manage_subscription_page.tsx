@@ -11,30 +11,30 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { ApiEndedPlan } from '../../../core/api/account_records';
-import type { ApiBillingEvent, ApiPlanBilling } from '../../../core/api/billing_records';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { showBillingMessage } from '../../../core/ui/billing_message';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { useTouchPull } from '../../../core/ui/touch_pull';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { unawaited } from '../../../core/utils/unawaited';
+import type { ApiEndedPlan } from 'src/core/api/account_records';
+import type { ApiBillingEvent, ApiPlanBilling } from 'src/core/api/billing_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteContext } from 'src/core/ui/navigator_host';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { useTouchPull } from 'src/core/ui/touch_pull';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { unawaited } from 'src/core/utils/unawaited';
 import {
   cyan,
   GlassPanel,
   NoteTone,
   PurchaseNote,
   PurchaseSectionHeader,
-} from '../../addons/components/purchase_panels';
-import { PurchaseTab, tabTotals } from '../../addons/models/dedicated_purchase';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
-import { offersPlayUpgrade } from '../../subscription/models/plan_change_rules';
-import { openSupportPage } from '../../support/components/support_page';
+} from 'src/features/addons/components/purchase_panels';
+import { PurchaseTab, tabTotals } from 'src/features/addons/models/dedicated_purchase';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
+import { offersPlayUpgrade } from 'src/features/subscription/models/plan_change_rules';
+import { openSupportPage } from 'src/features/support/components/support_page';
 import {
   cancelQuestion,
   canSwitchAutoRenew,

@@ -2,14 +2,17 @@
 // the dedicated IPs, and the rule that decides which buttons the subscription page offers.
 
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { ApiPlanBilling } from '../../../core/api/billing_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { cssColor } from '../../../core/ui/colors';
-import { PlanPalette } from '../../../core/ui/plan_palette';
-import { cyan, GlassPanel, green, red } from '../../addons/components/purchase_panels';
-import { offersPlayUpgrade, renewsWebsitePlanInApp } from '../../subscription/models/plan_change_rules';
+import type { ApiPlanBilling } from 'src/core/api/billing_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { cssColor } from 'src/core/ui/colors';
+import { PlanPalette } from 'src/core/ui/plan_palette';
+import { cyan, GlassPanel, green, red } from 'src/features/addons/components/purchase_panels';
+import {
+  offersPlayUpgrade,
+  renewsWebsitePlanInApp,
+} from 'src/features/subscription/models/plan_change_rules';
 import type { PlanNote } from '../models/manage_subscription_texts';
 import {
   expiredPlanAdvice,

@@ -3,16 +3,16 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useContainer, useWatch } from '../../../core/providers';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { LogManager } from '../../../core/utils/log_manager';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
-import type { InstalledApp } from '../../vpn/services/vpn_platform';
+import { useContainer, useWatch } from 'src/core/providers';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteContext } from 'src/core/ui/navigator_host';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import type { InstalledApp } from 'src/features/vpn/services/vpn_platform';
 import { splitTunnelManagerProvider } from '../providers/split_tunnel_providers';
 import { SettingsIcon } from './settings_icons';
 import { SwitchRow, settingsAccent, settingsAmber } from './settings_rows';

@@ -1,14 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { View } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountSecurity, type TwoFactorStart } from '../../../core/api/account_records';
-import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { builtConfig } from '../../../testing/build_config';
+import { AccountSecurity, type TwoFactorStart } from 'src/core/api/account_records';
+import { ApiException, CredentialsRejectedException } from 'src/core/api/api_exception';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
 import {
   byKey,
   captureLog,
@@ -22,11 +23,10 @@ import {
   submitField,
   textOf,
   typeText,
-} from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { VpnAccount } from '../../vpn/models/vpn_state';
+} from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoFactorLine } from '../models/two_factor_texts';
 import { TwoFactorTile } from './two_step_tile';
 

@@ -15,18 +15,18 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { AccountSecurity } from '../../../core/api/account_records';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator, RouteContext } from '../../../core/ui/navigator';
-import { useNavigator, useRouteBackHandler } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { unawaited } from '../../../core/utils/unawaited';
-import { openSecondFactorPage } from '../../auth/components/second_factor_page';
+import { AccountSecurity } from 'src/core/api/account_records';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { AppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator, RouteContext } from 'src/core/ui/navigator';
+import { useNavigator, useRouteBackHandler } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { unawaited } from 'src/core/utils/unawaited';
+import { openSecondFactorPage } from 'src/features/auth/components/second_factor_page';
 import { twoFactorOffMessage } from '../models/two_factor_off';
 import { twoFactorLine, twoFactorTexts } from '../models/two_factor_texts';
 import { useTwoStepSignIn } from '../providers/two_step_providers';

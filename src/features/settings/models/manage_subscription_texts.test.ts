@@ -1,7 +1,7 @@
+import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from 'src/core/api/billing_records';
+import type { JsonMap } from 'src/core/utils/json_read';
+import { shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
 import { describe, expect, it } from 'vitest';
-import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { shortDate, shortDateTime } from '../../addons/models/purchase_dates';
 import {
   cancelledMessage,
   cancelQuestion,

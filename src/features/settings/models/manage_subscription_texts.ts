@@ -1,9 +1,9 @@
 // The words of the "Manage Subscription" page: the plan's notes, the cancel question and its answer, and the
 // billing history's rows.
 
-import type { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
-import { renewalMoney, shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { playPendingChangeNote } from '../../subscription/models/plan_change_rules';
+import type { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from 'src/core/api/billing_records';
+import { renewalMoney, shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
+import { playPendingChangeNote } from 'src/features/subscription/models/plan_change_rules';
 import { expiredPlanAdvice, isPayment, PlanStatus, PlanTerms } from './plan_terms';
 
 /** A note above the plan's buttons. */

@@ -1,13 +1,13 @@
 // Pure rules that turn the plan-billing answer into what the subscription pages show. Every rule that depends on
 // the time takes "now" from its caller, except `PlanTerms.statusOf`, which reads the clock when given none.
 
-import type { ApiEndedPlan } from '../../../core/api/account_records';
-import type { ApiBillingEvent, ApiPlanBilling } from '../../../core/api/billing_records';
-import type { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
-import { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { recordOf } from '../../../core/utils/record';
-import { renewalMoney, shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
+import type { ApiEndedPlan } from 'src/core/api/account_records';
+import type { ApiBillingEvent, ApiPlanBilling } from 'src/core/api/billing_records';
+import type { ApiPlan, ApiPlanSelection } from 'src/core/api/plan_records';
+import { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { recordOf } from 'src/core/utils/record';
+import { renewalMoney, shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
 
 const dayMs = 86_400_000;
 

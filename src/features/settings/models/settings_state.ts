@@ -1,6 +1,6 @@
 // The four settings the connection obeys, and the protocol choice with its texts.
 
-import { filled, recordOf } from '../../../core/utils/record';
+import { filled, recordOf } from 'src/core/utils/record';
 
 /** How the tunnel reaches the exit; `wireName` is what is stored and what the core is told. */
 export class ConnectionProtocol {

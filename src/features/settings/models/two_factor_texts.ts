@@ -1,6 +1,6 @@
 // The words of the two-step sign-in row, and which of them the row shows.
 
-import type { AccountSecurity } from '../../../core/api/account_records';
+import type { AccountSecurity } from 'src/core/api/account_records';
 
 export const twoFactorTexts = {
   title: 'Two Factor Authentication',

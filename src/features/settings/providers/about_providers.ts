@@ -1,12 +1,12 @@
 // The about page's check for a newer version of the app.
 
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { installSourceProvider } from '../../../core/device/install_source';
-import { taggedLogProvider } from '../../../core/instance/log_provider';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider, useContainer } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { installSourceProvider } from 'src/core/device/install_source';
+import { taggedLogProvider } from 'src/core/instance/log_provider';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider, useContainer } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
 import { AppUpdate, type UpdateStatus } from '../services/update_check';
 
 /** Starts one check of the installed version against the service's latest release. */

@@ -1,18 +1,18 @@
 // Deleting the signed-in account: the look-ups before it, the deletion, and the sign-out after it.
 
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider } from '../../../core/providers';
-import { unawaited } from '../../../core/utils/unawaited';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider } from 'src/core/providers';
+import { unawaited } from 'src/core/utils/unawaited';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
 import {
   type OpenExternally,
   playSubscriptionsLauncherProvider,
-} from '../../addons/providers/play_subscriptions_launcher';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { signOutProvider } from '../../auth/providers/session_providers';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+} from 'src/features/addons/providers/play_subscriptions_launcher';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { signOutProvider } from 'src/features/auth/providers/session_providers';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import { DeleteAccountFacts } from '../models/deletion_gate';
 
 /** What the user typed, under the name the server wants it. */

@@ -1,19 +1,19 @@
+import type { ApiAccount } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import { ApiPlanBilling, PlanCancelOutcome } from 'src/core/api/billing_records';
+import type { DedicatedPurchases } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { AsyncValue, type ProviderContainer } from 'src/core/providers';
+import type { JsonMap } from 'src/core/utils/json_read';
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { shortDate } from 'src/features/addons/models/purchase_dates';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { nowMsProvider } from 'src/features/vpn/providers/vpn_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import { ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
-import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { AsyncValue, type ProviderContainer } from '../../../core/providers';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { builtConfig } from '../../../testing/build_config';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { shortDate } from '../../addons/models/purchase_dates';
-import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { nowMsProvider } from '../../vpn/providers/vpn_providers';
 import { cancelFailedOffline } from '../models/manage_subscription_texts';
 import {
   ManageSubscription,

@@ -1,11 +1,11 @@
 // What the "Manage Subscription" page reads (the plan billing, the plan list, the billing history) and what
 // it does (cancel the plan, read everything again, keep the account and the plan billing in step).
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import type { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import type { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from 'src/core/api/billing_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
 import {
   type AsyncValue,
   futureProvider,
@@ -13,13 +13,13 @@ import {
   useContainer,
   useListen,
   useWatch,
-} from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import { dedicatedPurchasesProvider } from '../../addons/providers/addons_providers';
-import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
-import { PlanRefresh } from '../../vpn/providers/plan_refresh';
-import { nowMsProvider, planRefreshProvider } from '../../vpn/providers/vpn_providers';
+} from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { dedicatedPurchasesProvider } from 'src/features/addons/providers/addons_providers';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { PlanRefresh } from 'src/features/vpn/providers/plan_refresh';
+import { nowMsProvider, planRefreshProvider } from 'src/features/vpn/providers/vpn_providers';
 import { cancelFailedOffline, cancelledMessage } from '../models/manage_subscription_texts';
 
 // Dropped when no screen watches them, so every opening of the page reads afresh.

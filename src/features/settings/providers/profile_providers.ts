@@ -1,7 +1,7 @@
 // The profile page's read of the account.
 
-import { provider, useContainer } from '../../../core/providers';
-import { accountProvider } from '../../auth/providers/account_providers';
+import { provider, useContainer } from 'src/core/providers';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
 
 /** Reads the account again; done once the answer (or the failure) is in the account provider. Never fails. */
 export const accountReloadProvider = provider<() => Promise<void>>(

@@ -1,6 +1,6 @@
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { changeNotifierProvider, provider } from '../../../core/providers';
-import { vpnPlatformProvider } from '../../vpn/providers/vpn_platform_providers';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { changeNotifierProvider, provider } from 'src/core/providers';
+import { vpnPlatformProvider } from 'src/features/vpn/providers/vpn_platform_providers';
 import { PrefsSplitTunnelStore, SplitTunnelManager, type SplitTunnelStore } from '../services/split_tunnel';
 
 export const splitTunnelStoreProvider = provider<SplitTunnelStore>(

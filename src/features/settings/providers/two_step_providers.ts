@@ -1,13 +1,13 @@
 // Two-step sign-in of the signed-in account: reading whether it is on, and turning it on or off.
 
-import type { AccountSecurity } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { provider, useContainer } from '../../../core/providers';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { SignInResult } from '../../auth/services/auth_controller';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import type { AccountSecurity } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { provider, useContainer } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { SignInResult } from 'src/features/auth/services/auth_controller';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import { twoFactorOffMessage } from '../models/two_factor_off';
 import { twoFactorTexts } from '../models/two_factor_texts';
 

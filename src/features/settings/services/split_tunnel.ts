@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../../core/providers';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import { LogManager } from '../../../core/utils/log_manager';
-import { filled, recordOf } from '../../../core/utils/record';
-import type { PreferencesStore } from '../../../platform/preferences';
-import { compareCodeUnits } from '../../vpn/models/vpn_location';
-import type { InstalledApp, VpnPlatform } from '../../vpn/services/vpn_platform';
+import { ChangeNotifier } from 'src/core/providers';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import { LogManager } from 'src/core/utils/log_manager';
+import { filled, recordOf } from 'src/core/utils/record';
+import { compareCodeUnits } from 'src/features/vpn/models/vpn_location';
+import type { InstalledApp, VpnPlatform } from 'src/features/vpn/services/vpn_platform';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 // The apps kept outside the tunnel. The connection reads the stored set at every connect, so a change
 // applies from the next connect on.

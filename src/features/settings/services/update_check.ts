@@ -1,14 +1,14 @@
 // Whether the service announces a newer release than the installed one, and where to get it.
 
-import type { ServerRelease } from '../../../core/api/release_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import type { ServerRelease } from 'src/core/api/release_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
 import {
   createInstallSourceLoader,
   type InstallSource,
   type InstallSourceLoader,
-} from '../../../core/device/install_source';
-import { LogManager, TaggedLog } from '../../../core/utils/log_manager';
-import type { DeviceInfoPort } from '../../../platform/device_info';
+} from 'src/core/device/install_source';
+import { LogManager, TaggedLog } from 'src/core/utils/log_manager';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 
 /** A version as read: its dotted numbers and, when the text carries one, its build number. */
 export interface ParsedVersion {

@@ -2,8 +2,8 @@
 // billing summary: a plan billed by Google Play changes in the store, one billed on the website moves to the
 // store only upwards (or once it has ended), anything else is a plain purchase. No state, no I/O.
 
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { recordOf } from '../../../core/utils/record';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { recordOf } from 'src/core/utils/record';
 import {
   PlayPlanChange,
   playChangeOpensPlay,

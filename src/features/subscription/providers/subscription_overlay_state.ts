@@ -3,14 +3,14 @@
 // confirmation or a message. Every purchase result of the billing service reaches it while it is shown; one
 // that applies a purchase it started closes it. After every wait it checks that it is still shown.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { BillingSummary } from '../../../core/api/billing_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { showBillingMessage } from '../../../core/ui/billing_message';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { BillingSummary } from 'src/core/api/billing_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
 import {
   alreadyOnPlanMessage,
   bestYearlySaving,

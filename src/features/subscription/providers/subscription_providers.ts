@@ -1,9 +1,9 @@
 // What the plans overlay reads from its instance: the store, the API client, the signed-in account and the
 // account the account provider holds.
 
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { provider, useContainer } from '../../../core/providers';
-import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { provider, useContainer } from 'src/core/providers';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
 import { type PlayBilling, playBillingProvider } from '../services/play_billing';
 import type { OverlayDeps } from './subscription_overlay_state';
 

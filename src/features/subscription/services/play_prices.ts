@@ -1,14 +1,10 @@
 // Store prices as screens show them, the quote a purchase is made at, and the kept-price text that lets a
 // price show before the store answers.
 
-import {
-  StoredEntries,
-  type StoredPlayPrice,
-  type StoredPlayPrices,
-} from '../../../core/storage/stored_entries';
-import { recordOf } from '../../../core/utils/record';
-import type { PlayProductDetails } from '../../../platform/billing/play_store';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { StoredEntries, type StoredPlayPrice, type StoredPlayPrices } from 'src/core/storage/stored_entries';
+import { recordOf } from 'src/core/utils/record';
+import type { PlayProductDetails } from 'src/platform/billing/play_store';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 export enum PlayPriceStatus {
   loading = 'loading',

@@ -1,7 +1,7 @@
 // What a store purchase came to, as every listening screen receives it, and the texts of its failures.
 
-import type { ApiException } from '../../../core/api/api_exception';
-import { filled, recordOf } from '../../../core/utils/record';
+import type { ApiException } from 'src/core/api/api_exception';
+import { filled, recordOf } from 'src/core/utils/record';
 
 export enum PlayPurchaseKind {
   pending = 'pending',

@@ -2,19 +2,19 @@
 
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useWatch } from '../../../core/providers';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { useTheme } from '../../../core/ui/app_theme';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { cssColor } from '../../../core/ui/colors';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { useTheme } from 'src/core/ui/app_theme';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { cssColor } from 'src/core/ui/colors';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
 import { bugReportsProvider } from '../providers/support_providers';
 import { Diagnostics } from '../services/diagnostics';
 

@@ -1,16 +1,16 @@
 // The help page for connection trouble: fixed advice, a quick check and an update check.
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useWatch } from '../../../core/providers/react';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { unawaited } from '../../../core/utils/unawaited';
-import type { DeviceInfoPort } from '../../../platform/device_info';
-import type { UpdateStatus } from '../../settings/services/update_check';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers/react';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator, AppRoute } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { UpdateStatus } from 'src/features/settings/services/update_check';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 import { type ConnectionChecks, connectionChecksProvider } from '../providers/support_providers';
 import type { DiagnosticsReport } from '../services/diagnostics';
 

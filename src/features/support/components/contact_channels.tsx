@@ -1,7 +1,7 @@
 // The service's contact channels, read from its public feed, as a grid of buttons that open them.
 
 import { Pressable, Text, View } from 'react-native';
-import { schemeAllowed, supportChannelsFromJson } from '../../../core/api/support_records';
+import { schemeAllowed, supportChannelsFromJson } from 'src/core/api/support_records';
 import { channelLaunchUri, type SupportChannel } from '../models/support_feeds';
 import { styles } from './help_pages';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { ProviderScope } from 'src/core/providers/react';
+import { glyphsIn } from 'src/testing/glyphs';
 import { describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../core/providers/react';
-import { glyphsIn } from '../../../testing/glyphs';
 import type { FaqItem } from '../models/support_feeds';
 import { supportFeedsProvider } from '../providers/support_providers';
 import { AccountBillingPage, FaqPage } from './faq_page';

@@ -2,9 +2,9 @@
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { useWatch } from '../../../core/providers/react';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
+import { useWatch } from 'src/core/providers/react';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
 import type { FaqItem } from '../models/support_feeds';
 import { supportFeedsProvider } from '../providers/support_providers';
 import { accountHelpEntries, billingHelpEntries, generalHelpEntries, HelpIcon, styles } from './help_pages';

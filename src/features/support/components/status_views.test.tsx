@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
+import { type ApiAccount, ApiSession } from 'src/core/api/account_records';
+import { ApiLocation } from 'src/core/api/location_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { type Override, ProviderScope } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { appConfigOverride } from 'src/testing/build_config';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { deferred, hasKey, press, settle, textOf } from 'src/testing/page_harness';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ApiAccount, ApiSession } from '../../../core/api/account_records';
-import { ApiLocation } from '../../../core/api/location_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { type Override, ProviderScope } from '../../../core/providers';
-import { appConfigOverride } from '../../../testing/build_config';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { deferred, hasKey, press, settle, textOf } from '../../../testing/page_harness';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { VpnAccount } from '../../vpn/models/vpn_state';
 import { AccountSummaryCard, FleetStatusView } from './status_views';
 
 function place(country: string, city: string): ApiLocation {

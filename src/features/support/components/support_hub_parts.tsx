@@ -3,11 +3,11 @@
 
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { SupportChannel } from '../../../core/api/support_records';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
-import { cssColor, withOpacity } from '../../../core/ui/colors';
-import { AppDialog } from '../../../core/ui/dialogs';
+import type { SupportChannel } from 'src/core/api/support_records';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { cssColor, withOpacity } from 'src/core/ui/colors';
+import { AppDialog } from 'src/core/ui/dialogs';
 import type { HelpEntry } from '../models/help_search';
 import { type HubSearchResult, sectionTitle } from '../models/hub_search';
 import type { HubTopic } from '../providers/hub_topics';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { SupportChannel } from 'src/core/api/support_records';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { showSupportPage, typeSupportSearch } from 'src/testing/support_page_harness';
+import type { TestPlatform } from 'src/testing/test_platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SupportChannel } from '../../../core/api/support_records';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
-import type { TestPlatform } from '../../../testing/test_platform';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { VpnAccount } from '../../vpn/models/vpn_state';
 import { supportDiagnosticsProvider, supportFeedsProvider } from '../providers/support_providers';
 import type { DiagnosticsReport } from '../services/diagnostics';
 import { channelGridLayout } from './support_page';

@@ -3,14 +3,14 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
-import { useNotifierValue, useWatch } from '../../../core/providers/react';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { usePageAction } from '../../../core/ui/use_page_action';
-import { unawaited } from '../../../core/utils/unawaited';
+import { useNotifierValue, useWatch } from 'src/core/providers/react';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { unawaited } from 'src/core/utils/unawaited';
 import { type HelpEntry, helpTopicMatches } from '../models/help_search';
 import { hubSearch } from '../models/hub_search';
 import type { SupportChannel } from '../models/support_feeds';

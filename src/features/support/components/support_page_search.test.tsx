@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { showSupportPage, typeSupportSearch } from 'src/testing/support_page_harness';
 import { describe, expect, it, vi } from 'vitest';
-import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
 import { supportFeedsProvider } from '../providers/support_providers';
 
 // The help search on the support hub, over one help entry; the hub's other parts are in support_page.test.tsx.

@@ -1,8 +1,8 @@
 // The guide topics the support hub lists, kept by the running instance.
 
-import { provider } from '../../../core/providers';
-import type { AppIconName } from '../../../core/ui/app_icons';
-import type { AppNavigator } from '../../../core/ui/navigator';
+import { provider } from 'src/core/providers';
+import type { AppIconName } from 'src/core/ui/app_icons';
+import type { AppNavigator } from 'src/core/ui/navigator';
 import { openConnectionIssuesPage } from '../components/connection_issues_page';
 import { openAccountBillingPage } from '../components/faq_page';
 import { openGettingStartedPage, openSpeedPerformancePage } from '../components/help_pages';

@@ -2,13 +2,13 @@
 // diagnostics run. The page draws it and shows what it answers.
 
 import { useState } from 'react';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { ValueNotifier } from '../../../core/providers';
-import { useContainer } from '../../../core/providers/react';
-import { veskVpnWebsiteDomain } from '../../../core/ui/billing_message';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { UrlOpener } from '../../../platform/url_opener';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { ValueNotifier } from 'src/core/providers';
+import { useContainer } from 'src/core/providers/react';
+import { veskVpnWebsiteDomain } from 'src/core/ui/billing_message';
+import { LogManager } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import type { UrlOpener } from 'src/platform/url_opener';
 import { channelLaunchUri, type SupportChannel } from '../models/support_feeds';
 import type { DiagnosticsReport } from '../services/diagnostics';
 import { type SupportFeeds, supportDiagnosticsProvider, supportFeedsProvider } from './support_providers';

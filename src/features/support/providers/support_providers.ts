@@ -1,16 +1,16 @@
 // What the support pages ask of the instance: the help feeds, the diagnostics runs, the update check and
 // the bug report.
 
-import type { FaqItem, SupportChannel } from '../../../core/api/support_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { appConfigProvider, mainTargetOf } from '../../../core/config/app_config';
-import { taggedLogProvider } from '../../../core/instance/log_provider';
-import { provider, type Ref } from '../../../core/providers';
-import type { DeviceInfoPort } from '../../../platform/device_info';
-import { vpnAccountProvider } from '../../auth/providers/account_providers';
-import { AppUpdate, type UpdateStatus } from '../../settings/services/update_check';
-import { nativeVpnServiceProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import type { FaqItem, SupportChannel } from 'src/core/api/support_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { appConfigProvider, mainTargetOf } from 'src/core/config/app_config';
+import { taggedLogProvider } from 'src/core/instance/log_provider';
+import { provider, type Ref } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { AppUpdate, type UpdateStatus } from 'src/features/settings/services/update_check';
+import { nativeVpnServiceProvider, vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 import { type DiagnosticsApi, type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
 
 /** The service's public help feeds; neither call ever fails. */

@@ -1,9 +1,9 @@
 // The one-shot self-test of the help screens and its report, and the app and device facts a bug report sends.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { ApiLocation } from '../../../core/api/location_records';
-import type { DeviceInfoPort } from '../../../platform/device_info';
-import { VpnPath, type VpnState, VpnStatus } from '../../vpn/models/vpn_state';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { ApiLocation } from 'src/core/api/location_records';
+import { VpnPath, type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 
 export enum CheckResult {
   ok = 'ok',

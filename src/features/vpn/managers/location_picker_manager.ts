@@ -1,8 +1,8 @@
 // The location picker's navigation and search state for one opening of it, and every list the picker shows,
 // worked out from the fixed list of available locations it was opened over.
 
-import { StateNotifier } from '../../../core/providers';
-import { filled, recordOf } from '../../../core/utils/record';
+import { StateNotifier } from 'src/core/providers';
+import { filled, recordOf } from 'src/core/utils/record';
 import {
   type CityGroup,
   CountryGroup,

@@ -1,21 +1,22 @@
 // @vitest-environment node
+
+import { createNativePinnedClient } from 'src/core/api/native_pinned_client';
+import { DeviceIdentityLoader } from 'src/core/device/device_identity';
+import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from 'src/core/utils/log_manager';
+import { SignOut } from 'src/features/auth/services/sign_out';
+import { SettingsManager } from 'src/features/settings/services/settings_manager';
+import { PrefsSettingsStore } from 'src/features/settings/services/settings_store';
+import { PrefsSplitTunnelStore } from 'src/features/settings/services/split_tunnel';
+import { nativeCallId } from 'src/native/bridge_generated';
+import { NativeCore } from 'src/native/ensure_native_lib';
+import type { SimulatedPlatformHost } from 'src/platform/host/simulated_platform_host';
+import type { SimulatedNativeCore } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin } from 'src/testing/locations';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { MemoryPreferences, TestDeviceInfo } from 'src/testing/test_ports';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../../demo/node';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { DeviceIdentityLoader } from '../../../core/device/device_identity';
-import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from '../../../core/utils/log_manager';
-import { nativeCallId } from '../../../native/bridge_generated';
-import { NativeCore } from '../../../native/ensure_native_lib';
-import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
-import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { builtConfig } from '../../../testing/build_config';
-import { berlin } from '../../../testing/locations';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
-import { SignOut } from '../../auth/services/sign_out';
-import { SettingsManager } from '../../settings/services/settings_manager';
-import { PrefsSettingsStore } from '../../settings/services/settings_store';
-import { PrefsSplitTunnelStore } from '../../settings/services/split_tunnel';
 import { deviceLimitMessage, planDisabledMessage } from '../models/connect_refusals';
 import { VpnLocation } from '../models/vpn_location';
 import {

@@ -1,9 +1,9 @@
 // The one place that changes the connection state: the screens' actions become tunnel steps on the
 // controller, the engine's events become state, and every failure becomes a message for the user.
 
-import { DeviceIdentity } from '../../../core/device/device_identity';
-import { StateNotifier } from '../../../core/providers';
-import { LogManager, TaggedLog } from '../../../core/utils/log_manager';
+import { DeviceIdentity } from 'src/core/device/device_identity';
+import { StateNotifier } from 'src/core/providers';
+import { LogManager, TaggedLog } from 'src/core/utils/log_manager';
 import {
   connectFailureText,
   isNoFreeExitRefusal,

@@ -1,6 +1,6 @@
+import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from 'src/core/utils/log_manager';
+import { berlin } from 'src/testing/locations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from '../../../core/utils/log_manager';
-import { berlin } from '../../../testing/locations';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';
 import { VpnManager } from './vpn_manager';
 

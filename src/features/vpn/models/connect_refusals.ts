@@ -2,9 +2,9 @@
 // English phrases. These rules recognise the phrases and give the user's texts, each with a Bengali twin
 // chosen by the language code the caller reads from its device.
 
-import { textsIn } from '../../../core/i18n/catalogue';
-import { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { isBengali } from '../../../core/utils/language';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { isBengali } from 'src/core/utils/language';
 import { refusalTexts } from '../texts';
 import type { VpnLocation } from './vpn_location';
 

@@ -2,12 +2,12 @@
 // makes it: the plan at a moment, the home badge, the plan-required notice and the device-limit confirmation.
 // Texts with a Bengali twin take the language code the caller reads from its device.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { textsIn } from '../../../core/i18n/catalogue';
-import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { isBengali } from '../../../core/utils/language';
-import { recordOf } from '../../../core/utils/record';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { textsIn } from 'src/core/i18n/catalogue';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { isBengali } from 'src/core/utils/language';
+import { recordOf } from 'src/core/utils/record';
 import { type DeviceLimitTexts, deviceLimitTexts, type PlanRequiredTexts, planRequiredTexts } from '../texts';
 import { planDisabledNotice } from './connect_refusals';
 import type { VpnLocation } from './vpn_location';

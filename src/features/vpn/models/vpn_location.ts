@@ -1,8 +1,8 @@
 // The grouping views of exit locations that the picker and the start-up rules read; groups are built on demand.
 
-import type { VpnLocation } from '../../../core/api/vpn_location';
+import type { VpnLocation } from 'src/core/api/vpn_location';
 
-export { VpnLocation, type VpnLocationChanges, type VpnLocationFields } from '../../../core/api/vpn_location';
+export { VpnLocation, type VpnLocationChanges, type VpnLocationFields } from 'src/core/api/vpn_location';
 
 /** Plain UTF-16 code-unit order: upper case before lower case, no locale rules. */
 export function compareCodeUnits(a: string, b: string): number {

@@ -1,6 +1,6 @@
 // Connection records shared by the connection manager and every screen that draws from it.
 
-import { recordOf } from '../../../core/utils/record';
+import { recordOf } from 'src/core/utils/record';
 import { VpnLocation } from './vpn_location';
 
 export enum VpnStatus {

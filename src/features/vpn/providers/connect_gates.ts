@@ -1,17 +1,17 @@
 // What a tap on the power button, or a pick in the location picker, goes through before the connection
 // manager is asked to connect: the plan gates, the device-limit confirmation and the notices on the way.
 
-import { CredentialsRejectedException } from '../../../core/api/api_exception';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import type { ProviderContainer } from '../../../core/providers';
-import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
+import { CredentialsRejectedException } from 'src/core/api/api_exception';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
 import { accountDisabledNotice, DeviceLimitGate, onlyPaidExits, planIsDisabled } from '../models/plan_gating';
 import type { VpnLocation } from '../models/vpn_location';
 import { type VpnState, VpnStatus } from '../models/vpn_state';

@@ -1,11 +1,11 @@
 // What the home screen reads from its container to word its notes and prompts, with the facts as they
 // are at the moment of the read.
 
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import type { ProviderContainer } from '../../../core/providers';
-import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { accountProvider } from '../../auth/providers/account_providers';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
 import { planDisabledNotice } from '../models/connect_refusals';
 import { type PlanRequiredNotice, planRequiredNotice } from '../models/plan_gating';
 import type { VpnState } from '../models/vpn_state';

@@ -2,15 +2,18 @@
 // frame, the exit question, and the layer moves the flows ask of the screen. The screen draws what they
 // leave and lends them its dialogs.
 
-import type { ApiEndedPlan } from '../../../core/api/account_records';
-import type { ProviderContainer } from '../../../core/providers';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import { dedicatedPurchasesProvider } from '../../addons/providers/addons_providers';
-import { type AppRatingPrompter, appRatingPrompterFor } from '../../app_rating/services/app_rating_prompter';
-import { accountProvider } from '../../auth/providers/account_providers';
-import { playBillingProvider } from '../../subscription/services/play_billing';
+import type { ApiEndedPlan } from 'src/core/api/account_records';
+import type { ProviderContainer } from 'src/core/providers';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { dedicatedPurchasesProvider } from 'src/features/addons/providers/addons_providers';
+import {
+  type AppRatingPrompter,
+  appRatingPrompterFor,
+} from 'src/features/app_rating/services/app_rating_prompter';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { playBillingProvider } from 'src/features/subscription/services/play_billing';
 import type { VpnLocation } from '../models/vpn_location';
 import { type VpnState, VpnStatus } from '../models/vpn_state';
 import { TunnelKeepAlive } from '../services/vpn_platform';

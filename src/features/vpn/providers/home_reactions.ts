@@ -3,19 +3,22 @@
 // back to the foreground, and the results of store purchases.
 
 import { useEffect, useRef } from 'react';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { type AsyncValue, type ProviderContainer, useListen } from '../../../core/providers';
-import { showBillingMessage } from '../../../core/ui/billing_message';
-import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { type SnackBarHandle, showSnackBar } from '../../../core/ui/snack_bar';
-import { unawaited } from '../../../core/utils/unawaited';
-import type { AppRatingPrompter } from '../../app_rating/services/app_rating_prompter';
-import { accountProvider } from '../../auth/providers/account_providers';
-import { planPurchaseNotice } from '../../subscription/models/plan_change_rules';
-import type { PlayBilling } from '../../subscription/services/play_billing';
-import { PlayPurchaseKind, type PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type AsyncValue, type ProviderContainer, useListen } from 'src/core/providers';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { type SnackBarHandle, showSnackBar } from 'src/core/ui/snack_bar';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { AppRatingPrompter } from 'src/features/app_rating/services/app_rating_prompter';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { planPurchaseNotice } from 'src/features/subscription/models/plan_change_rules';
+import type { PlayBilling } from 'src/features/subscription/services/play_billing';
+import {
+  PlayPurchaseKind,
+  type PlayPurchaseResult,
+} from 'src/features/subscription/services/play_purchase_result';
 import { type PlanNow, type PlanRequiredNotice, planIsDisabled } from '../models/plan_gating';
 import { type VpnState, VpnStatus } from '../models/vpn_state';
 import { endedNotice, planRequiredNoticeNow } from './home_facts';

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ApiLocation } from '../../../core/api/location_records';
-import type { ProviderContainer } from '../../../core/providers';
-import { builtConfig } from '../../../testing/build_config';
-import { berlin, placeLabel, storedPlace } from '../../../testing/locations';
-import { apiAccount, apiDedicatedIp, apiLocation, Pending } from '../../../testing/scripted_api';
-import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { ApiLocation } from 'src/core/api/location_records';
+import type { ProviderContainer } from 'src/core/providers';
 import {
   accountProvider,
   signedOutAccount,
   vpnAccountProvider,
-} from '../../auth/providers/account_providers';
+} from 'src/features/auth/providers/account_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin, placeLabel, storedPlace } from 'src/testing/locations';
+import { apiAccount, apiDedicatedIp, apiLocation, Pending } from 'src/testing/scripted_api';
+import { follow, vpnProvidersPerTest } from 'src/testing/vpn_provider_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpnLocation } from '../models/vpn_location';
 import { VpnStatus } from '../models/vpn_state';
 import { HomeStartStore, type PlanDefaults } from '../services/home_start_store';

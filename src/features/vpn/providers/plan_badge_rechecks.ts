@@ -2,11 +2,11 @@
 // time.
 
 import { useEffect } from 'react';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { type ProviderContainer, useContainer } from '../../../core/providers';
-import type { AsyncValue } from '../../../core/providers/async_value';
-import { unawaited } from '../../../core/utils/unawaited';
-import { accountProvider, vpnAccountProvider } from '../../auth/providers/account_providers';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { type ProviderContainer, useContainer } from 'src/core/providers';
+import type { AsyncValue } from 'src/core/providers/async_value';
+import { unawaited } from 'src/core/utils/unawaited';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
 import { planRefreshProvider } from './vpn_providers';
 
 /** The waits before each re-check of an account that failed to load; the last one repeats. */

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAccount, ApiAccountFields } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
-import { veskVpnApiProvider } from '../../../core/api/vesk_vpn_api_provider';
-import type { ProviderContainer } from '../../../core/providers';
-import { builtConfig } from '../../../testing/build_config';
-import { apiAccount, Pending } from '../../../testing/scripted_api';
-import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
+import type { ApiAccount, ApiAccountFields } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import { ApiPlan, ApiPlanSelection } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { ProviderContainer } from 'src/core/providers';
 import {
   accountProvider,
   signedOutAccount,
   vpnAccountProvider,
-} from '../../auth/providers/account_providers';
+} from 'src/features/auth/providers/account_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { apiAccount, Pending } from 'src/testing/scripted_api';
+import { follow, vpnProvidersPerTest } from 'src/testing/vpn_provider_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlanNow } from '../models/plan_gating';
 import { VpnAccount } from '../models/vpn_state';
 import { HomeStartStore, PlanSnapshot } from '../services/home_start_store';

@@ -1,7 +1,7 @@
 // This instance's method channel to the platform host and the clients on it.
 
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider } from '../../../core/providers';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider } from 'src/core/providers';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelOf } from '../services/vpn_platform';
 
 /** This instance's channel to the platform host, over the link the host gave the instance. */

@@ -1,9 +1,9 @@
-import type { HttpClient } from '../../../core/api/http';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import { isJsonObject, readText } from '../../../core/utils/json_read';
-import { LogManager } from '../../../core/utils/log_manager';
-import { withTimeLimit } from '../../../core/utils/time_limit';
-import type { PreferencesStore } from '../../../platform/preferences';
+import type { HttpClient } from 'src/core/api/http';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import { isJsonObject, readText } from 'src/core/utils/json_read';
+import { LogManager } from 'src/core/utils/log_manager';
+import { withTimeLimit } from 'src/core/utils/time_limit';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 // The device's own location as the service sees it, told to the core at each connect. The last answer is
 // kept so a failed look-up still has something to tell.

@@ -1,14 +1,14 @@
+import { NativeCoreError, nativeCallId } from 'src/native/bridge_generated';
+import { NativeCore } from 'src/native/ensure_native_lib';
+import { LibraryOpenError } from 'src/native/native_library';
+import type { NativeStream } from 'src/native/native_stream';
+import { VpnEventDto } from 'src/native/records';
+import type { SimStartConfig } from 'src/platform/native_core/sim_wire';
+import { coreRefusals, type SimulatedNativeCore } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { NativeCoreError, nativeCallId } from '../../../native/bridge_generated';
-import { NativeCore } from '../../../native/ensure_native_lib';
-import { LibraryOpenError } from '../../../native/native_library';
-import type { NativeStream } from '../../../native/native_stream';
-import { VpnEventDto } from '../../../native/records';
-import type { SimStartConfig } from '../../../platform/native_core/sim_wire';
-import { coreRefusals, type SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { builtConfig } from '../../../testing/build_config';
-import { createTestPlatform } from '../../../testing/test_platform';
 import { clampToSigned64, maxSigned64, minSigned64, NativeVpnEvent } from './native_vpn_event';
 import { NativeVpnService, type TunnelStartValues, type VpnStartValues } from './native_vpn_service';
 

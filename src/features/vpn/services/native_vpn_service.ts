@@ -1,11 +1,11 @@
 // The app's handle on one native engine: it loads the library, creates the engine and offers the engine's
 // calls with the app's values filled into the core's start record.
 
-import type { NativeCoreCalls } from '../../../native/api';
-import { probeEgressCount } from '../../../native/bridge_generated';
-import type { NativeCore } from '../../../native/ensure_native_lib';
-import { NativeStream, type StreamCancel } from '../../../native/native_stream';
-import { type VpnHandle, VpnStartConfig, type VpnStartConfigFields } from '../../../native/records';
+import type { NativeCoreCalls } from 'src/native/api';
+import { probeEgressCount } from 'src/native/bridge_generated';
+import type { NativeCore } from 'src/native/ensure_native_lib';
+import { NativeStream, type StreamCancel } from 'src/native/native_stream';
+import { type VpnHandle, VpnStartConfig, type VpnStartConfigFields } from 'src/native/records';
 import { clampToSigned64, NativeVpnEvent } from './native_vpn_event';
 
 /** The device's own location as the service sees it; empty texts when unknown. */

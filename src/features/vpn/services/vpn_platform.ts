@@ -1,11 +1,11 @@
-import { recordOf } from '../../../core/utils/record';
+import { recordOf } from 'src/core/utils/record';
 import {
   type HostMessenger,
   type MethodCall,
   MethodChannel,
   MissingPluginException,
   PlatformException,
-} from '../../../platform/method_channel';
+} from 'src/platform/method_channel';
 
 // The app's side of the platform host's channel. Each call has its own policy for the two failures that
 // matter (the host has no implementation; the host answered a platform error); any other failure, such as

@@ -22,22 +22,22 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { ApiPlanSelection } from '../../../../core/api/plan_records';
-import { deviceLanguageCode } from '../../../../core/instance/device_language';
-import { taggedLogProvider } from '../../../../core/instance/log_provider';
-import { usePlatform } from '../../../../core/instance/use_platform';
-import { type ProviderContainer, useContainer, useSelect, useWatch } from '../../../../core/providers';
-import { AnimatedSwitcher } from '../../../../core/ui/animated_switcher';
-import type { DisabledNotice } from '../../../../core/ui/disabled_notice';
-import { useNativeDriver } from '../../../../core/ui/native_driver';
-import type { AppNavigator } from '../../../../core/ui/navigator';
-import { useNavigator, useRouteBackHandler } from '../../../../core/ui/navigator_host';
-import { VeskVpnPageTransition } from '../../../../core/ui/page_transition';
-import { topSafeArea } from '../../../../core/ui/safe_area';
-import { webStyle } from '../../../../core/ui/web_style';
-import { LogManager } from '../../../../core/utils/log_manager';
-import { accountProvider } from '../../../auth/providers/account_providers';
-import { PremiumPopup } from '../../../subscription/components/premium_popup';
+import { ApiPlanSelection } from 'src/core/api/plan_records';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { taggedLogProvider } from 'src/core/instance/log_provider';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type ProviderContainer, useContainer, useSelect, useWatch } from 'src/core/providers';
+import { AnimatedSwitcher } from 'src/core/ui/animated_switcher';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteBackHandler } from 'src/core/ui/navigator_host';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { topSafeArea } from 'src/core/ui/safe_area';
+import { webStyle } from 'src/core/ui/web_style';
+import { LogManager } from 'src/core/utils/log_manager';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { PremiumPopup } from 'src/features/subscription/components/premium_popup';
 import {
   FilterMode,
   LocationPickerLevel as Level,
@@ -45,10 +45,10 @@ import {
   type LocationPickerManager,
   locationPickerLevelOrder,
   PickerTab,
-} from '../../managers/location_picker_manager';
-import { accountDisabledNotice, planIsDisabled } from '../../models/plan_gating';
-import type { CountryGroup, VpnLocation } from '../../models/vpn_location';
-import { VpnStatus } from '../../models/vpn_state';
+} from 'src/features/vpn/managers/location_picker_manager';
+import { accountDisabledNotice, planIsDisabled } from 'src/features/vpn/models/plan_gating';
+import type { CountryGroup, VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
 import {
   availableLocationsProvider,
   dedicatedIpsProvider,
@@ -59,7 +59,7 @@ import {
   restoredLocationProvider,
   selectedLocationProvider,
   vpnManagerProvider,
-} from '../../providers/vpn_providers';
+} from 'src/features/vpn/providers/vpn_providers';
 import { GlassLocationCard, locationCardPitch } from './glass_location_card';
 import { locationPickerManagerProvider } from './location_picker_provider';
 import { PickerIcon } from './picker_icons';

@@ -2,8 +2,8 @@
 
 import { cloneElement, type ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
-import { usePageAction } from '../../../../core/ui/use_page_action';
-import { unawaited } from '../../../../core/utils/unawaited';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { unawaited } from 'src/core/utils/unawaited';
 import { pickerAccent } from './picker_theme';
 
 export interface PullToRefreshProps {
