@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
+const _appSources = fileURLToPath(new URL('./src/', import.meta.url));
 const _page = (name: string) => fileURLToPath(new URL(`./demo/web/${name}`, import.meta.url));
 
 // Web-specific files first, as react-native-web and react-native-svg ship them next to the native ones.
@@ -26,15 +28,103 @@ const svgWithoutNativeSound: Plugin = {
   },
 };
 
+// react-native-web's index imports every component it has, so a bundle that imports from it ties each one to
+// the start, though a screen after sign-in alone draws it (the virtualized lists, say). The build imports
+// each named export from its own module instead, as react-native-web's Babel plugin does; a module then
+// loads with the code that uses it. Names the index does not export stay on the index.
+const _rnwExports = (() => {
+  const index = readFileSync(
+    fileURLToPath(new URL('./node_modules/react-native-web/dist/index.js', import.meta.url)),
+    'utf8',
+  );
+  const modules = new Map<string, string>();
+  for (const [, local, path] of index.matchAll(/^import (\w+) from "\.\/(exports\/\w+\/index\.js)";$/gm)) {
+    modules.set(local as string, `react-native-web/dist/${path}`);
+  }
+  const exports = new Map<string, string>();
+  for (const [, list] of index.matchAll(/^export \{([^}]*)\};$/gm)) {
+    for (const entry of (list as string).split(',')) {
+      const [local, name = local] = entry.trim().split(/\s+as\s+/);
+      const path = modules.get(local as string);
+      if (path !== undefined) exports.set(name as string, path);
+    }
+  }
+  return exports;
+})();
+
+const _rnImport = /import\s*\{([^}]*)\}\s*from\s*["']react-native["'];?/g;
+
+const reactNativeWebDeepImports: Plugin = {
+  name: 'react-native-web-deep-imports',
+  apply: 'build',
+  transform(code, id) {
+    if (id.includes('/node_modules/react-native-web/') || !/["']react-native["']/.test(code)) return null;
+    let changed = false;
+    const out = code.replace(_rnImport, (whole, list: string) => {
+      const kept: string[] = [];
+      const deep: string[] = [];
+      for (const entry of list.split(',')) {
+        const spec = entry.trim();
+        if (spec === '') continue;
+        const [name, local = name] = spec.split(/\s+as\s+/) as [string, string?];
+        const path = _rnwExports.get(name);
+        if (path === undefined) kept.push(spec);
+        else deep.push(`import ${local} from ${JSON.stringify(path)};`);
+      }
+      if (deep.length === 0) return whole;
+      changed = true;
+      const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from "react-native";` : '';
+      // As many lines as the import had, so the code below keeps its place in the source map.
+      return deep.join('') + rest + '\n'.repeat(whole.split('\n').length - 1);
+    });
+    return changed ? { code: out, map: null } : null;
+  },
+};
+
+// react-native-web's Animated builds Animated.FlatList and Animated.SectionList when it loads, which ties the
+// virtualized lists to the start. The app draws neither; in the browser build each loads on first use, and
+// FlatList then loads with the screen that draws one.
+const _lazyAnimatedList = '\0react-native-web-lazy-animated-list:';
+const animatedListsOnFirstUse: Plugin = {
+  name: 'react-native-web-animated-lists-on-first-use',
+  apply: 'build',
+  enforce: 'pre',
+  async resolveId(source, importer, options) {
+    if (
+      !/^\.\/components\/Animated(FlatList|SectionList)\.js$/.test(source) ||
+      !importer?.includes('/node_modules/react-native-web/dist/vendor/react-native/Animated/')
+    ) {
+      return null;
+    }
+    const real = await this.resolve(source, importer, { ...options, skipSelf: true });
+    return real === null ? null : `${_lazyAnimatedList}${real.id}`;
+  },
+  load(id) {
+    if (!id.startsWith(_lazyAnimatedList)) return null;
+    const real = JSON.stringify(id.slice(_lazyAnimatedList.length));
+    return [
+      "import { createElement, forwardRef, lazy, Suspense } from 'react';",
+      `const Loaded = lazy(() => import(${real}));`,
+      'export default forwardRef((props, ref) =>',
+      '  createElement(Suspense, { fallback: null }, createElement(Loaded, { ...props, ref })),',
+      ');',
+    ].join('\n');
+  },
+};
+
 // The browser build: react-native resolves to react-native-web, web-specific files win.
 export default defineConfig(({ mode }) => ({
   root: 'demo/web',
   publicDir: '../../public',
   envDir: '../..',
   envPrefix: 'VESKVPN_',
-  plugins: [svgWithoutNativeSound],
+  plugins: [svgWithoutNativeSound, reactNativeWebDeepImports, animatedListsOnFirstUse],
   resolve: {
-    alias: { 'react-native': 'react-native-web' },
+    alias: [
+      { find: 'react-native', replacement: 'react-native-web' },
+      // Imports across the app's folders name their module from src/.
+      { find: /^src\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+    ],
     extensions: _extensions,
   },
   // The dev server's pre-bundling resolves on its own: the same web files, the same missing sound module.
@@ -59,12 +149,28 @@ export default defineConfig(({ mode }) => ({
       // The screens' page, and the page of the background restore that the host opens in a hidden frame.
       input: { main: _page('index.html'), restore: _page('restore.html') },
       output: {
-        // React and react-native-web change rarely: a chunk of their own, apart from the app's code.
+        // React, react-native-web, react-native-svg and the hash change rarely: a chunk of their own, apart from
+        // the app's code.
         codeSplitting: {
           groups: [
             {
               name: 'vendor',
-              test: /[\\/]node_modules[\\/](react|react-dom|react-native-web|scheduler)[\\/]/,
+              test: /[\\/]node_modules[\\/](react|react-dom|react-native-web|react-native-svg|scheduler|@noble[\\/]hashes)[\\/]/,
+              // What the start loads: a part only later screens use loads with them.
+              tags: ['$initial'],
+            },
+            {
+              // The app's own code that the start loads, in one chunk rather than one per set of importers.
+              name: 'app_start',
+              test: (id: string) => id.startsWith(_appSources),
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
+            {
+              // The code pages the sign-in screens open, in one chunk loaded when the first opens.
+              name: 'code_pages',
+              test: /[\\/]src[\\/]features[\\/]auth[\\/]components[\\/](code_|password_reset|second_factor|verify_email)/,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -1,6 +1,7 @@
 // Throughput of the bridge's record encodings: a start record written into a native buffer and read by
 // the core side, an engine event written by the core side and read by the bridge. Each is set against
-// encoding (or decoding) the same texts with TextEncoder (TextDecoder) alone.
+// encoding (or decoding) the same texts with TextEncoder (TextDecoder) alone; the start record also
+// against encodeInto of its texts, one after another, into one buffer made beforehand.
 
 import { decodeVpnEventDto, encodeVpnStartConfig, VpnStartConfig } from '../src/native/records';
 import { WireReader, WireWriter } from '../src/native/wire_codec';
@@ -11,7 +12,7 @@ import {
   SimReplyWriter,
   writeEvent,
 } from '../src/platform/native_core/sim_wire';
-import { microsPerCall, type Report } from './timing';
+import { interleaved, median, microsPerCall, type Report } from './timing';
 
 let sink = 0;
 
@@ -84,6 +85,22 @@ function startRecord(report: Report): void {
   const textsOnly = perSecond(() => {
     for (const t of configTexts) sink += utf8.encode(t).byteLength;
   });
+  // Timed side by side, round by round, so that a slow spell of the shared machine falls on both.
+  const into = new Uint8Array(4096);
+  const [asRecord, asTexts] = interleaved(2, (subject, n) => {
+    const t0 = performance.now();
+    if (subject === 0) {
+      for (let k = 0; k < n; k++) sink += encodeConfig().byteLength;
+    } else {
+      for (let k = 0; k < n; k++) {
+        let at = 0;
+        for (const t of configTexts) at += utf8.encodeInto(t, into.subarray(at)).written;
+        sink += at;
+      }
+    }
+    return performance.now() - t0;
+  });
+  const intoRatio = median(asRecord!.map((t, r) => t / asTexts![r]!));
   const bytes = encodeConfig();
   const decoded = perSecond(() => {
     sink += readStartConfig(new SimArgReader(bytes)).dns.length;
@@ -96,6 +113,10 @@ function startRecord(report: Report): void {
   report(
     'VpnStartConfig encode, ratio of time to TextEncoder on its texts',
     `${(textsOnly / encoded).toFixed(2)}x`,
+  );
+  report(
+    'VpnStartConfig encode, ratio of time to encodeInto of its texts into one buffer',
+    `${intoRatio.toFixed(2)}x`,
   );
   report('VpnStartConfig decode on the core side, records per second', decoded.toFixed(0));
   report(

@@ -1,31 +1,24 @@
-// The location picker over 5,000 exit locations, in Chromium on the production build: the time to its first
-// frame and to the answer of each search keystroke, and how many rows it draws. Run: npm run bench:picker
+// The location picker on the app page itself: the production build with the demo, signed in as the demo's
+// paid account, over the demo's large fleet, in Chromium with its CPU slowed 4 times. Prints the time from
+// the tap on Servers to the first painted frame of the picker's list, and the work of each search keystroke.
+// Run: npm run bench:picker
 
-import { createReadStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import type { PickerBenchHooks } from './picker_page/hooks';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { withDemo } from '../e2e/demo_controls';
+import { HomeScreen } from '../e2e/pages/home_pages';
 import { median } from './timing';
 
-// Inside the page, where the benchmark page has put its hooks.
-type BenchWindow = { pickerBench: PickerBenchHooks };
-
-const firstFrameTargetMs = 100;
+const throttle = 4;
+const openTargetMs = 200;
 const keystrokeTargetMs = 16;
-
-const _types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
+const keystrokeP95TargetMs = 33;
+const pageLoads = 3;
+const laterOpenings = 3;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,25 +27,105 @@ function percentile(values: number[], p: number): number {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+// Progress goes to stderr, the figures to stdout.
+const progress = (line: string) => process.stderr.write(`${line}\n`);
+
+// The functions below run in the page. They are kept as plain script text: the names tsx gives to inner
+// functions would need its helper, which the page does not have.
+
+// From the release of the tap to the end of the first frame painted with the picker's rows. A frame's paint
+// follows its animation-frame callbacks, so a message posted from the callback that first sees the rows
+// arrives just after that frame.
+const armOpening = `
+  window.pickerOpenedMs = new Promise((resolve, reject) => {
+    window.addEventListener('pointerup', () => {
+      const t0 = performance.now();
+      const look = () => {
+        if (document.querySelector('[data-testid="location_picker"] [data-testid*="_row_"]')) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - t0);
+          channel.port2.postMessage(null);
+        } else if (performance.now() - t0 > 20000) {
+          reject(new Error('the picker drew no rows within 20 s'));
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
+  });
+  // Answers at once: the promise is read after the tap.
+  true;
+`;
+
+// Types the text into the search field as an input event does, and answers the milliseconds of the work it
+// sets off before the next frame: the handlers, React's redraw and the layout of the result.
+const typeInSearch = (text: string) => `(async () => {
+  const field = document.querySelector('[data-testid="locations_search_field"]');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const t0 = performance.now();
+  setter.call(field, ${JSON.stringify(text)});
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  await Promise.resolve();
+  void document.body.offsetHeight;
+  const total = performance.now() - t0;
+  // Lets the frame, and any batch the list draws after it, run before the next keystroke.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  return total;
+})()`;
+
+interface _ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most samples of their own, with their share of the samples that did work. */
+function printProfile(p: { nodes: _ProfileNode[]; samples?: number[] }): void {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const counts = new Map<string, number>();
+  let busy = 0;
+  for (const id of p.samples ?? []) {
+    const frame = byId.get(id)!.callFrame;
+    if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    busy++;
+    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    counts.set(where, (counts.get(where) ?? 0) + 1);
+  }
+  for (const [where, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    progress(`  ${((100 * n) / busy).toFixed(1)}% ${where}`);
+  }
+}
+
+async function signIn(page: Page, baseUrl: string): Promise<HomeScreen> {
+  await page.goto(baseUrl);
+  // The fleet is the service's state, kept over the reload of the sign-in.
+  await withDemo(page, (demo) => demo.service.loadLargeFleet(5000));
+  await page.reload();
+  await page.getByTestId('signin_email').fill('pro@demo.veskvpn.test');
+  await page.getByTestId('signin_password').fill('demo-pro-1');
+  await page.getByTestId('signin_submit').click();
+  await page.getByTestId('home_column').waitFor({ state: 'visible', timeout: 30_000 });
+  const home = new HomeScreen(page);
+  await home.waitStatus('Not Connected', 30_000);
+  return home;
+}
+
 async function main() {
   const outDir = await mkdtemp(join(tmpdir(), 'picker-bench-'));
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(outDir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.writeHead(404).end());
-    stream.on('open', () => {
-      res.writeHead(200, { 'content-type': _types[extname(file)] ?? 'application/octet-stream' });
-      stream.pipe(res);
-    });
+  // PICKER_BENCH_PROFILE=1 keeps names in the build and prints where the keystrokes' time goes.
+  const profile = process.env.PICKER_BENCH_PROFILE === '1';
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, ...(profile ? { minify: false } : {}) },
   });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
+  progress('built and served');
+  const baseUrl = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -65,55 +138,57 @@ async function main() {
     ],
   });
   try {
-    await build({
-      configFile: fileURLToPath(new URL('./picker_page/vite.config.ts', import.meta.url)),
-      build: { outDir },
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    const load = async () => {
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => document.title === 'ready');
+    const home = await signIn(page, baseUrl);
+    progress('signed in');
+    const cdp = await context.newCDPSession(page);
+    const open = async (): Promise<number> => {
+      await page.evaluate(armOpening);
+      await page.getByTestId('home_nav_servers').click();
+      const took = await page.evaluate<number>('window.pickerOpenedMs');
+      if ((await page.locator('[data-testid^="paid_row_"]').count()) === 0) {
+        throw new Error('the picker drew no country rows');
+      }
+      // Lets the slide and the refresh settle, then closes it again.
+      await page.waitForTimeout(1500);
+      await page.getByTestId('locations_back_button').click();
+      await page.getByTestId('location_picker').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      return took;
     };
-    // The first opening of a fresh page also pays for the picker code's first run: the one a person sees.
-    const cold: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      await load();
-      const run = await page.evaluate(() =>
-        (window as unknown as BenchWindow).pickerBench.open('recommended'),
+    // The first opening after a load of the page also pays for the picker code's first run: the one a person
+    // sees first. The app keeps its session over the reload.
+    const first: number[] = [];
+    const later: number[] = [];
+    for (let load = 0; load < pageLoads; load++) {
+      if (load > 0) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.reload();
+        await home.waitStatus('Not Connected', 30_000);
+        await page.waitForTimeout(1000);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      first.push(await open());
+      for (let i = 0; i < laterOpenings; i++) later.push(await open());
+      progress(
+        `page load ${load + 1}: first ${ms(first[load]!)}, later ${later.slice(-laterOpenings).map(ms).join(', ')}`,
       );
-      cold.push(run.frameMs);
     }
-    const fleet = await page.evaluate(() => {
-      const b = (window as unknown as BenchWindow).pickerBench;
-      return { locations: b.locations as number, countries: b.countries as number };
-    });
-    console.log(`picker fleet: ${fleet.locations} locations in ${fleet.countries} countries`);
+    const all = [...first, ...later];
     console.log(
-      `picker first frame, first opening on a fresh page: median ${ms(median(cold))}, ` +
-        `max ${ms(Math.max(...cold))} over ${cold.length} page loads [target ≤ ${firstFrameTargetMs} ms]`,
+      `picker open to painted frame (${throttle}x CPU throttle, 5,000 locations): median ${ms(median(all))} over ` +
+        `${all.length} openings [target ≤ ${openTargetMs} ms]; first opening after a page load: median ` +
+        `${ms(median(first))} over ${first.length} loads; later openings: median ${ms(median(later))}`,
     );
 
-    for (const tab of ['recommended', 'free', 'paid'] as const) {
-      const runs: { layoutMs: number; frameMs: number }[] = [];
-      for (let i = 0; i < 12; i++) {
-        runs.push(await page.evaluate((t) => (window as unknown as BenchWindow).pickerBench.open(t), tab));
-      }
-      const frames = runs.map((r) => r.frameMs);
-      const rows = await page.evaluate(
-        () => (window as unknown as BenchWindow).pickerBench.rowsDrawn() as number,
-      );
-      console.log(
-        `picker first frame (${tab} tab), later openings: median ${ms(median(frames))}, max ${ms(Math.max(...frames))} [target ≤ ${firstFrameTargetMs} ms]; ` +
-          `${rows} rows drawn of ${fleet.countries} countries`,
-      );
-    }
-
-    await page.evaluate(() => (window as unknown as BenchWindow).pickerBench.open('paid'));
-    await page.click('[data-testid="locations_search_button"]');
-    await page.waitForSelector('[data-testid="locations_search_field"]');
+    await home.page.getByTestId('home_nav_servers').click();
+    await page.getByTestId('location_picker').waitFor({ state: 'visible' });
+    await page.getByTestId('picker_tab_Premium').click();
+    await page.getByTestId('locations_search_button').click();
+    await page.getByTestId('locations_search_field').waitFor({ state: 'visible' });
+    await page.waitForTimeout(1000);
     const words = [
       'k',
       'ka',
@@ -127,33 +202,27 @@ async function main() {
       'ra',
       'ras',
       'rase',
-      'rasen',
-      'hetz',
-      'telekom',
+      'tele',
       'zz',
       '',
     ];
     const times: number[] = [];
-    const layouts: number[] = [];
-    for (let round = 0; round < 4; round++) {
-      for (const word of words) {
-        const t = await page.evaluate((w) => (window as unknown as BenchWindow).pickerBench.type(w), word);
-        times.push(t.totalMs);
-        layouts.push(t.layoutMs);
-        if (process.env.PICKER_BENCH_VERBOSE) {
-          console.log(`  ${JSON.stringify(word)}: ${ms(t.totalMs)} (layout ${ms(t.layoutMs)})`);
-        }
-        await page.evaluate(() => (window as unknown as BenchWindow).pickerBench.nextFrame());
-      }
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
     }
+    for (let round = 0; round < 3; round++) {
+      for (const word of words) times.push(await page.evaluate<number>(typeInSearch(word)));
+    }
+    if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
     console.log(
-      `picker search keystroke (paid tab): median ${ms(median(times))}, p95 ${ms(percentile(times, 95))}, ` +
-        `max ${ms(Math.max(...times))} over ${times.length} keystrokes [target ≤ ${keystrokeTargetMs} ms]; ` +
-        `of which layout: median ${ms(median(layouts))}, p95 ${ms(percentile(layouts, 95))}`,
+      `picker search keystroke work (${throttle}x CPU throttle, Premium tab): median ${ms(median(times))}, ` +
+        `p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} over ${times.length} keystrokes ` +
+        `[target ≤ ${keystrokeTargetMs} ms median, ≤ ${keystrokeP95TargetMs} ms p95]`,
     );
   } finally {
     await browser.close();
-    server.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { appIconPaths } from '../src/core/ui/app_icon_paths';
-import { iconSources, renderIconTable, tablePath } from './make_icon_paths';
+import { startIconPaths } from '../src/core/ui/app_icon_paths_start';
+import {
+  iconSources,
+  renderIconTable,
+  renderStartIconTable,
+  startIcons,
+  startTablePath,
+  tablePath,
+} from './make_icon_paths';
 
 const _src = fileURLToPath(new URL('../src', import.meta.url));
 
@@ -19,6 +27,13 @@ function _sourceFiles(dir: string): string[] {
 describe('the icon table', () => {
   it('in the tree is the one the list of names makes', () => {
     expect(readFileSync(tablePath, 'utf8')).toBe(renderIconTable());
+    expect(readFileSync(startTablePath, 'utf8')).toBe(renderStartIconTable());
+  });
+
+  it('holds the start icons once, in the start table, with the paths of the set', () => {
+    expect(Object.keys(startIconPaths).sort()).toEqual([...startIcons].sort());
+    expect(startIcons.filter((name) => !Object.hasOwn(iconSources, name))).toEqual([]);
+    for (const name of startIcons) expect(renderIconTable()).not.toMatch(new RegExp(`^  ${name}:`, 'm'));
   });
 
   it('names its set and licence, and holds exactly the names of the list', () => {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { Animated } from 'react-native';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
 import { type Override, type ProviderContainer, ProviderScope } from './core/providers';
@@ -13,19 +14,20 @@ import {
   RequiredUpdateService,
   type RequiredUpdateUi,
 } from './features/app_update/services/required_update';
+import { authEaseOut } from './features/auth/components/auth_form';
+import { vpnAccountProvider } from './features/auth/providers/account_providers';
+import {
+  restoreSessionProvider,
+  sessionStoreProvider,
+  signOutProvider,
+} from './features/auth/providers/session_providers';
 import { SecureSessionStore } from './features/auth/services/session_store';
 import { SignOut } from './features/auth/services/sign_out';
 import { type PlayBilling, playBillingProvider } from './features/subscription/services/play_billing';
 import { demoVpnManagerOptions, VpnManager } from './features/vpn/managers/vpn_manager';
 import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
-import {
-  restoreSessionProvider,
-  sessionStoreProvider,
-  signOutProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from './features/vpn/providers/vpn_providers';
+import { vpnManagerProvider } from './features/vpn/providers/vpn_providers';
 import { AuthWrapper, credentialsChangedNotice } from './main';
 import { SimulatedInAppUpdate } from './platform/in_app_update';
 import { createTestPlatform, type TestPlatform } from './testing/test_platform';
@@ -151,6 +153,11 @@ async function _storedSession(account: VpnAccount | null) {
   return sessionStoreProvider.overrideWithValue(store);
 }
 
+// Home's code loads on its own; loaded once here, so that loading it takes no time on the tests' clock.
+beforeAll(async () => {
+  await import('./screens/vpn_home_v2');
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -169,6 +176,39 @@ describe('AuthWrapper start-up', () => {
     expect(screen.getByTestId('login')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByTestId('signin_notice')).toBeNull();
+  });
+
+  it.each([
+    ['no account is stored', null],
+    ['an account is stored', _user],
+  ])('draws sign-in ahead beneath the splash, out of reach, only when %s', async (_label, account) => {
+    const timing = vi.spyOn(Animated, 'timing');
+    // The sign-in form's fade-in (the splash's title runs as long, but linear).
+    const fadeIns = () =>
+      timing.mock.calls.filter(
+        ([, c]: [unknown, Animated.TimingAnimationConfig]) => c.duration === 800 && c.easing === authEaseOut,
+      ).length;
+    _start({ overrides: [await _storedSession(account)] });
+    await act(async () => {
+      await _started?.read(restoreSessionProvider.future);
+    });
+    await _advance(500);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('login')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Welcome back' })).toBeNull();
+    const early = screen.queryByText('Welcome back');
+    if (account !== null) {
+      expect(early).toBeNull();
+      return;
+    }
+    expect(early?.closest('[aria-hidden="true"][inert]')).not.toBeNull();
+    expect(fadeIns()).toBe(0);
+    await _pastSplash();
+    expect(fadeIns()).toBe(1);
+    // The screen drawn ahead is the one that shows, not a second one.
+    expect(screen.getByText('Welcome back')).toBe(early);
+    expect(screen.getByTestId('login').contains(early)).toBe(true);
+    expect(early?.closest('[aria-hidden="true"],[inert]')).toBeNull();
   });
 
   it('shows home with a stored account, after the home start-up, and restores store purchases once', async () => {
@@ -468,3 +508,29 @@ describe('AuthWrapper required-update hooks', () => {
 function h_manager(): VpnManager {
   return VpnManager.demo(_english);
 }
+
+describe('registerScreens', () => {
+  it('builds the instance when the host first runs the screens, and shows the same one on a later run', async () => {
+    const { AppRegistry } = await import('react-native');
+    const { registerScreens } = await import('./main');
+    const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'VeskVpnTest');
+    const platformOf = vi.fn(() => createTestPlatform());
+    registerScreens('VeskVpnTest', platformOf);
+    expect(platformOf).not.toHaveBeenCalled();
+    const componentOf = register.mock.calls[0]![1] as () => unknown;
+    const first = componentOf();
+    const again = componentOf();
+    expect(platformOf).toHaveBeenCalledTimes(1);
+    expect(again).toBe(first);
+  });
+
+  it('gives each registration an instance of its own', async () => {
+    const { AppRegistry } = await import('react-native');
+    const { registerScreens } = await import('./main');
+    const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'VeskVpnTest');
+    registerScreens('A', () => createTestPlatform());
+    registerScreens('B', () => createTestPlatform());
+    const [a, b] = register.mock.calls.map((call: unknown[]) => (call[1] as () => unknown)());
+    expect(a).not.toBe(b);
+  });
+});

@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { createAppContainer } from './app_instance';
 import { credentialsHookProvider } from './core/api/credentials_hook';
@@ -7,6 +17,7 @@ import { type ProviderContainer, ProviderScope, useContainer, useListen } from '
 import { AnimatedSwitcher } from './core/ui/animated_switcher';
 import { ThemeProvider, veskVpnTheme } from './core/ui/app_theme';
 import { installBackAction } from './core/ui/back_action';
+import { LazyScreen, LazyScreenView } from './core/ui/lazy_screen';
 import { AppNavigator } from './core/ui/navigator';
 import { NavigatorHost, useNavigator } from './core/ui/navigator_host';
 import { describePage, pageRootElement } from './core/ui/page_document';
@@ -21,20 +32,14 @@ import { requiredUpdateServiceProvider } from './features/app_update/providers/r
 import { LoginPage } from './features/auth/components/login_page';
 import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';
-import { playBillingProvider } from './features/subscription/services/play_billing';
+import { vpnAccountProvider } from './features/auth/providers/account_providers';
+import { restoreSessionProvider, signOutProvider } from './features/auth/providers/session_providers';
+import { storeSessionProvider } from './features/subscription/providers/subscription_providers';
 import { VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
-import {
-  nativeVpnServiceProvider,
-  restoreSessionProvider,
-  signOutProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from './features/vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
 import type { Platform } from './platform/platform';
-import { VpnHomeV2 } from './screens/vpn_home_v2';
 
 /** The top-level screens; their order decides the slide direction. */
 export enum AppScreen {
@@ -51,10 +56,39 @@ const _screenOrder: readonly AppScreen[] = [
   AppScreen.home,
 ];
 
+const _noProps = {};
+
+// Drawn again only when its notice changes: the switch from the splash then only shows what is there.
+const _Login = memo(LoginPage);
+
 export const credentialsChangedNotice =
   'You were signed out because your account credentials changed. Please log in again with your new password.';
 
 const _switchMs = 280;
+
+// Home and everything reached from it load in a chunk of their own; the sign-in screen does not wait for it.
+const _homeScreen = new LazyScreen<object>(
+  () => import('./screens/vpn_home_v2').then((m) => ({ default: m.VpnHomeV2 })),
+  'home',
+);
+
+const _preloadHome = () => {
+  _homeScreen.preload().catch((e: unknown) => LogManager.error('loading the home screen ahead failed', e));
+};
+
+/** Runs `work` when the page next has nothing to do, or after `timeoutMs` at the latest. */
+function _whenIdle(work: () => void, timeoutMs: number): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(work, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
 
 interface _SwitcherState {
   screen: AppScreen;
@@ -72,6 +106,8 @@ export function AuthWrapper() {
     forward: true,
     notice: null,
   });
+  // Without a stored account, the sign-in screen is drawn beneath the splash while the splash plays.
+  const [loginAhead, setLoginAhead] = useState(false);
   const shown = useRef(false);
   const ending = useRef(false);
   const current = useRef(state);
@@ -128,7 +164,8 @@ export function AuthWrapper() {
   // The switcher's start, before its first frame.
   useLayoutEffect(() => {
     shown.current = true;
-    const billing = container.read(playBillingProvider);
+    const store = container.read(storeSessionProvider);
+    const billing = store.billing;
     const hook = container.read(credentialsHookProvider);
     const stopLifecycle = lifecycle.onResume(checkForUpdate);
     const paymentSheetChanged = () => {
@@ -139,23 +176,30 @@ export function AuthWrapper() {
         .catch(() => {});
     };
     billing.paymentSheetNotifier.addListener(paymentSheetChanged);
+    let cancelAhead = () => {};
     const firstFrame = requestAnimationFrame(() => {
       if (!shown.current) return;
-      container.read(restoreSessionProvider.future).catch(() => {});
+      container
+        .read(restoreSessionProvider.future)
+        .then((stored) => {
+          if (!shown.current) return;
+          if (stored) {
+            _preloadHome();
+          } else if (current.current.screen === AppScreen.splash) {
+            // A transition, so the drawing yields to the splash's frames.
+            cancelAhead = _whenIdle(() => startTransition(() => setLoginAhead(true)), 500);
+          }
+        })
+        .catch(() => {});
       container.read(nativeVpnServiceProvider.future).catch(() => {});
       checkForUpdate();
     });
     hook.onCredentialsRejected = endSession;
-    billing
-      .listen(() => {
-        const account = container.read(vpnAccountProvider);
-        return { user: account.user, pass: account.pass };
-      })
-      .catch(() => {});
-    billing.warmUp(() => container.read(veskVpnApiProvider).playProductIds()).catch(() => {});
+    store.start();
     return () => {
       shown.current = false;
       cancelAnimationFrame(firstFrame);
+      cancelAhead();
       if (hook.onCredentialsRejected === endSession) hook.onCredentialsRejected = null;
       stopLifecycle();
       billing.paymentSheetNotifier.removeListener(paymentSheetChanged);
@@ -176,10 +220,7 @@ export function AuthWrapper() {
     if (hadUser && next.user === '' && current.current.screen === AppScreen.home) {
       navigateTo(AppScreen.login);
     } else if (!hadUser && next.user !== '') {
-      container
-        .read(playBillingProvider)
-        .restore()
-        .catch(() => {});
+      container.read(storeSessionProvider).signedIn();
     }
   });
 
@@ -191,11 +232,11 @@ export function AuthWrapper() {
       // A restore that fails counts as no stored account, so the sign-in screen shows.
     }
     if (stored) {
-      try {
-        await container.read(homeStartProvider.future);
-      } catch {
-        // A failed home start-up still leads home.
-      }
+      // A failed home start-up still leads home, as does home's code failing to load: it offers a retry.
+      await Promise.all([
+        container.read(homeStartProvider.future).catch(() => {}),
+        _homeScreen.preload().catch(() => {}),
+      ]);
     }
     if (shown.current) navigateTo(stored ? AppScreen.home : AppScreen.login);
   }, [container, navigateTo]);
@@ -208,18 +249,22 @@ export function AuthWrapper() {
     [navigateTo],
   );
 
+  // Once a sign-in screen shows, home's code loads while the user types.
+  const signingIn = state.screen === AppScreen.login || state.screen === AppScreen.signup;
+  useEffect(() => {
+    if (signingIn) return _whenIdle(_preloadHome, 1000);
+  }, [signingIn]);
+
+  const loginSignedIn = useCallback(() => clearNoticeThen(AppScreen.home), [clearNoticeThen]);
+  const loginSignUp = useCallback(() => clearNoticeThen(AppScreen.signup), [clearNoticeThen]);
+  const buildLogin = () => <_Login onSignedIn={loginSignedIn} onSignUp={loginSignUp} notice={state.notice} />;
+
   const buildCurrentScreen = () => {
     switch (state.screen) {
       case AppScreen.splash:
         return <SplashScreen onComplete={splashComplete} />;
       case AppScreen.login:
-        return (
-          <LoginPage
-            onSignedIn={() => clearNoticeThen(AppScreen.home)}
-            onSignUp={() => clearNoticeThen(AppScreen.signup)}
-            notice={state.notice}
-          />
-        );
+        return buildLogin();
       case AppScreen.signup:
         return (
           <SignupPage
@@ -228,7 +273,7 @@ export function AuthWrapper() {
           />
         );
       case AppScreen.home:
-        return <VpnHomeV2 />;
+        return <LazyScreenView screen={_homeScreen} props={_noProps} />;
     }
   };
 
@@ -237,6 +282,15 @@ export function AuthWrapper() {
       <AnimatedSwitcher
         childKey={state.screen}
         durationMs={_switchMs}
+        prepared={
+          loginAhead && state.screen === AppScreen.splash
+            ? {
+                key: AppScreen.login,
+                // As the screen is built when it shows, but without its key until then.
+                child: <View style={styles.screen}>{buildLogin()}</View>,
+              }
+            : null
+        }
         transition={(child, animation, incoming) => {
           const direction = state.forward === incoming ? 1 : -1;
           return (
@@ -274,14 +328,16 @@ export function VeskVpnApp() {
   );
 }
 
-let _rootContainer: ProviderContainer | null = null;
-
-function _Root() {
-  return (
-    <ProviderScope container={_rootContainer ?? undefined}>
-      <VeskVpnApp />
-    </ProviderScope>
-  );
+/** The root component of one instance, over that instance's container. */
+function _rootOf(container: ProviderContainer): ComponentType {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per instance, never during a render.
+  return function Root() {
+    return (
+      <ProviderScope container={container}>
+        <VeskVpnApp />
+      </ProviderScope>
+    );
+  };
 }
 
 export interface MainOptions {
@@ -298,15 +354,14 @@ function _startScreens(platform: Platform): ProviderContainer {
     statusBarColor: 'transparent',
     statusBarIconsLight: true,
   });
-  const container = createAppContainer({ platform });
-  _rootContainer = container;
-  return container;
+  return createAppContainer({ platform });
 }
 
 /** Starts the screens in the page's root element. */
 export function main({ platform, rootTag = pageRootElement() }: MainOptions): ProviderContainer {
   const container = _startScreens(platform);
-  AppRegistry.registerComponent('VeskVpn', () => _Root);
+  const root = _rootOf(container);
+  AppRegistry.registerComponent('VeskVpn', () => root);
   AppRegistry.runApplication('VeskVpn', { rootTag });
   return container;
 }
@@ -317,9 +372,10 @@ export function main({ platform, rootTag = pageRootElement() }: MainOptions): Pr
  * builds no screens. A later run (a recreated activity) shows the same instance again.
  */
 export function registerScreens(appKey: string, platformOf: () => Platform): void {
+  let root: ComponentType | null = null;
   AppRegistry.registerComponent(appKey, () => {
-    if (_rootContainer === null) _startScreens(platformOf());
-    return _Root;
+    root ??= _rootOf(_startScreens(platformOf()));
+    return root;
   });
 }
 

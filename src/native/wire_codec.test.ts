@@ -86,6 +86,35 @@ describe('argument encodings', () => {
     expect(written((w) => w.textList([])).bytes).toEqual([0, 0, 0, 0]);
   });
 
+  // Each text as TextEncoder writes it, after its byte count.
+  const asEncoder = (texts: string[]) =>
+    texts.flatMap((text) => {
+      const utf8 = [...new TextEncoder().encode(text)];
+      return [...new Uint8Array(new Int32Array([utf8.length]).buffer), ...utf8];
+    });
+
+  it.each([
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', '\udc00'],
+    ['a high surrogate at the end', 'x\udbff'],
+    ['two high surrogates then a low one', '\ud83d\ud83d\ude00'],
+    ['the edges of each byte length', '\u007f\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}'],
+    ['a long text past the short path', `${'é'.repeat(40)}😀${'k'.repeat(40)}\ud800`],
+  ])('writes %s byte for byte as TextEncoder does', (_label, text) => {
+    expect(written((w) => w.text(text)).bytes).toEqual(asEncoder([text]));
+  });
+
+  it('writes any texts, one after another, byte for byte as TextEncoder does', () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: 'binary', maxLength: 90 }), { maxLength: 6 }), (texts) => {
+        expect(written((w) => w.textList(texts)).bytes).toEqual([
+          ...new Uint8Array(new Int32Array([texts.length]).buffer),
+          ...asEncoder(texts),
+        ]);
+      }),
+    );
+  });
+
   it.each([
     ['i32', (w: WireWriter) => w.i32(2 ** 31)],
     ['u16', (w: WireWriter) => w.u16(65536)],

@@ -17,11 +17,50 @@ const _maxI32 = 0x7fffffff;
 const _maxU64 = (1n << 64n) - 1n;
 
 export const wireInitialCapacity = 8;
+const _firstGrowth = 512;
+// Longer texts go through TextEncoder, whose call costs more than encoding a short text here.
+const _shortText = 64;
 
 function _checkInt(value: number, min: number, max: number, what: string): void {
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new RangeError(`${what} out of range: ${value}`);
   }
+}
+
+/**
+ * UTF-8 of `value` at `at`, byte for byte as TextEncoder writes it (a lone surrogate becomes
+ * U+FFFD); `bytes` has room for 3 bytes per unit. Gives the byte count.
+ */
+function _encodeShort(value: string, bytes: Uint8Array, at: number): number {
+  let o = at;
+  const n = value.length;
+  for (let i = 0; i < n; i++) {
+    let c = value.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[o++] = c;
+    } else if (c < 0x800) {
+      bytes[o++] = 0xc0 | (c >> 6);
+      bytes[o++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const low = i + 1 < n ? value.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) {
+          i++;
+          c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+          bytes[o++] = 0xf0 | (c >> 18);
+          bytes[o++] = 0x80 | ((c >> 12) & 0x3f);
+          bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
+          bytes[o++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      bytes[o++] = 0xe0 | (c >> 12);
+      bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return o - at;
 }
 
 export class WireWriter {
@@ -59,7 +98,13 @@ export class WireWriter {
   private _reserve(extra: number): void {
     const needed = this._length + extra;
     if (needed <= this._bytes.byteLength) return;
-    let capacity = Math.max(this._bytes.byteLength, 1);
+    this._grow(needed);
+  }
+
+  private _grow(needed: number): void {
+    // The first growth goes straight to a size most calls' arguments fit in: growing by doubling
+    // from the small start would allocate and copy again and again.
+    let capacity = Math.max(this._bytes.byteLength * 2, _firstGrowth);
     while (capacity < needed) capacity *= 2;
     this._ptr = this._alloc.resizeVec(this._ptr, capacity);
     this._bytes = this._alloc.bytesOf(this._ptr);
@@ -102,10 +147,14 @@ export class WireWriter {
 
   /** A byte count, then the UTF-8 bytes, encoded in place. */
   text(value: string): void {
+    const units = value.length;
     // UTF-8 needs at most 3 bytes per UTF-16 unit.
-    this._reserve(4 + value.length * 3);
+    this._reserve(4 + units * 3);
     const start = this._length + 4;
-    const { written } = _utf8Encoder.encodeInto(value, this._bytes.subarray(start));
+    const written =
+      units <= _shortText
+        ? _encodeShort(value, this._bytes, start)
+        : _utf8Encoder.encodeInto(value, this._bytes.subarray(start)).written;
     this._view.setInt32(this._length, written, true);
     this._length = start + written;
   }

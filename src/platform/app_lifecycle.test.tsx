@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestAppLifecycle } from '../testing/test_ports';
-import { StorePageUrlOpener } from './billing/store_pages';
 import { BrowserAppLifecycle } from './browser_app_lifecycle';
 import { createBrowserPlatform } from './browser_platform';
 
@@ -25,18 +24,18 @@ describe('BrowserAppLifecycle', () => {
   });
 
   it("resumes the browser platform's app when the person leaves the store's page, and only then", async () => {
-    const platform = createBrowserPlatform();
-    const opener = platform.urlOpener;
-    if (!(opener instanceof StorePageUrlOpener)) throw new Error('the store pages are not simulated');
+    const { platform, simulators } = createBrowserPlatform();
     const fn = vi.fn();
     platform.lifecycle.onResume(fn);
 
-    expect(await opener.open('https://play.google.com/store/account/subscriptions?package=x')).toBe(true);
+    expect(
+      await platform.urlOpener.open('https://play.google.com/store/account/subscriptions?package=x'),
+    ).toBe(true);
     expect(fn).not.toHaveBeenCalled();
-    opener.pages.close();
+    simulators.storePages.close();
     expect(fn).toHaveBeenCalledTimes(1);
     // Nothing was in front of the app any more: no return.
-    opener.pages.close();
+    simulators.storePages.close();
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });

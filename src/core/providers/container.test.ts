@@ -130,6 +130,27 @@ describe('creation', () => {
     expect(b.exists(doubled)).toBe(true);
   });
 
+  it('keeps each value apart whatever order its providers were declared and first used in', () => {
+    const early = Array.from({ length: 4 }, (_, i) => stateProvider(() => i));
+    // Declared between and never used here.
+    const between = Array.from({ length: 3000 }, () => stateProvider(() => -1));
+    const late = Array.from({ length: 4 }, (_, i) => stateProvider(() => 10 + i));
+    const sum = provider((ref) => early.concat(late).reduce((n, p) => n + ref.watch(p), 0));
+    const c = make();
+    // From the far end down, then one far below, then in between.
+    for (const p of [late[3]!, late[1]!, early[2]!, late[0]!, early[0]!, early[3]!])
+      set(c, p, c.read(p) + 100);
+    expect(c.read(sum)).toBe(6 + 46 + 600);
+    expect([between[0]!, between[2999]!, late[2]!, early[1]!].map((p) => c.exists(p))).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    const other = make();
+    expect([...early, ...late].map((p) => other.read(p))).toEqual([0, 1, 2, 3, 10, 11, 12, 13]);
+  });
+
   it('keeps a value without readers for the life of the container', () => {
     const s = stateProvider(() => 0);
     const c = make();
@@ -894,6 +915,25 @@ describe('cycles', () => {
     const c = make();
     expect(() => c.read(pa)).toThrow(ProviderCycleError);
     expect(() => c.read(pa)).toThrow('Provider cycle: a -> b -> a');
+  });
+
+  // A provider counts as up to date from the start of its build, so a read of it then must
+  // still be caught.
+  it.each([
+    ['reads itself', false],
+    ['reads itself through another', true],
+  ])('throws when a provider %s while rebuilding, instead of giving its old value', (_label, via) => {
+    const s = stateProvider(() => 0);
+    const self: { p?: AnyProvider } = {};
+    const middle = provider((ref) => ref.read(self.p!), { name: 'middle' });
+    const loop = provider((ref) => (ref.watch(s) > 0 ? ref.read(via ? middle : self.p!) : 0), {
+      name: 'loop',
+    });
+    self.p = loop;
+    const c = make();
+    expect(c.read(loop)).toBe(0);
+    set(c, s, 1);
+    expect(() => c.read(loop)).toThrow(ProviderCycleError);
   });
 
   it('throws for an asynchronous provider in a cycle too', () => {

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
+import { type ReactNode, useEffect } from 'react';
 import { Text, View } from 'react-native';
+import { finishAll, holdAnimations } from 'src/testing/held_animations';
 import { describe, expect, it } from 'vitest';
-import { finishAll, holdAnimations } from '../../testing/held_animations';
-import { AnimatedSwitcher } from './animated_switcher';
+import { AnimatedSwitcher, type PreparedChild, useScreenShown } from './animated_switcher';
 
 function switcher(childKey: string, text: string, layout?: 'fill' | 'flow') {
   return (
@@ -19,6 +20,25 @@ const entryOf = (key: string) => screen.getByTestId(`child-${key}`).parentElemen
 function measure(view: HTMLElement, height: number) {
   const handler = (view as unknown as { __reactLayoutHandler?: (e: unknown) => void }).__reactLayoutHandler;
   act(() => handler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }));
+}
+
+// The mounts and unmounts of the probes below.
+const life: string[] = [];
+
+// Records its mounts and unmounts, and says whether it is told it shows.
+function Probe({ name }: { name: string }) {
+  const shown = useScreenShown();
+  useEffect(() => {
+    life.push(`mount ${name}`);
+    return () => {
+      life.push(`unmount ${name}`);
+    };
+  }, [name]);
+  return (
+    <Text testID={`child-${name}`} role="heading">
+      {shown ? 'shown' : 'hidden'}
+    </Text>
+  );
 }
 
 describe('AnimatedSwitcher', () => {
@@ -108,5 +128,62 @@ describe('AnimatedSwitcher', () => {
 
     act(() => finishAll(held));
     expect(screen.queryByTestId('login')).toBeNull();
+  });
+
+  describe('a prepared child', () => {
+    const view = (key: string, children: ReactNode, prepared: PreparedChild | null = null) => (
+      <AnimatedSwitcher childKey={key} durationMs={280} transition={(child) => child} prepared={prepared}>
+        {children}
+      </AnimatedSwitcher>
+    );
+
+    it('is drawn hidden and out of reach, then comes in as the same mounted child when its key comes', () => {
+      life.length = 0;
+      const held = holdAnimations();
+      const { rerender } = render(view('splash', <Probe name="splash" />));
+      rerender(view('splash', <Probe name="splash" />, { key: 'login', child: <Probe name="login" /> }));
+
+      const early = entryOf('login');
+      expect(screen.getByTestId('child-login').textContent).toBe('hidden');
+      expect(early.getAttribute('aria-hidden')).toBe('true');
+      expect(early.hasAttribute('inert')).toBe(true);
+      expect(getComputedStyle(early).pointerEvents).toBe('none');
+      expect(getComputedStyle(early).visibility).toBe('hidden');
+      // Screen readers find only the splash.
+      expect(screen.getByRole('heading').textContent).toBe('shown');
+      expect(held).toEqual([]);
+
+      rerender(view('login', <Probe name="login" />));
+      expect(life).toEqual(['mount splash', 'mount login']);
+      const shown = entryOf('login');
+      expect(shown).toBe(early);
+      expect(screen.getByTestId('child-login').textContent).toBe('shown');
+      expect(shown.hasAttribute('aria-hidden')).toBe(false);
+      expect(shown.hasAttribute('inert')).toBe(false);
+      expect(getComputedStyle(shown).pointerEvents).not.toBe('none');
+      expect(getComputedStyle(shown).visibility).not.toBe('hidden');
+      // The usual switch: the splash fades out, the prepared child runs in from 0.
+      expect(held.map((h) => [h.toValue, h.duration])).toEqual([
+        [0, 280],
+        [1, 280],
+      ]);
+      act(() => finishAll(held));
+      expect(life).toEqual(['mount splash', 'mount login', 'unmount splash']);
+    });
+
+    it('is dropped when the switch goes to another key', () => {
+      life.length = 0;
+      const held = holdAnimations();
+      const { rerender } = render(
+        view('splash', <Probe name="splash" />, { key: 'login', child: <Probe name="login" /> }),
+      );
+      rerender(view('home', <Probe name="home" />));
+      expect(screen.queryByTestId('child-login')).toBeNull();
+      expect(life).toContain('unmount login');
+      act(() => finishAll(held));
+      expect(screen.getAllByTestId(/^child-/).map((e) => e.getAttribute('data-testid'))).toEqual([
+        'child-home',
+      ]);
+    });
   });
 });

@@ -1,6 +1,20 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useNativeDriver } from './native_driver';
+import { webStyle } from './web_style';
+
+const _Shown = createContext(true);
+
+/** False while the calling screen is drawn ahead, hidden beneath the current one. */
+export function useScreenShown(): boolean {
+  return useContext(_Shown);
+}
+
+/** A child drawn ahead of its turn, so that turning to its key only shows what is already there. */
+export interface PreparedChild {
+  key: string;
+  child: ReactNode;
+}
 
 export interface AnimatedSwitcherProps {
   /** Identifies the current child; a new key brings in a new child and sends the old one out. */
@@ -16,6 +30,11 @@ export interface AnimatedSwitcherProps {
    * empty child with nothing fading out takes no place at all.
    */
   layout?: 'fill' | 'flow';
+  /**
+   * Only with the "fill" layout: a child mounted now, hidden and out of reach, that becomes the incoming
+   * child as it is when `childKey` turns to its key.
+   */
+  prepared?: PreparedChild | null;
 }
 
 interface _Entry {
@@ -25,6 +44,8 @@ interface _Entry {
 }
 
 let _nextId = 0;
+
+const _outOfReach = { 'aria-hidden': true, inert: true };
 
 function _run(animation: Animated.Value, toValue: number, durationMs: number, done?: () => void) {
   Animated.timing(animation, {
@@ -49,6 +70,7 @@ export function AnimatedSwitcher({
   children,
   transition,
   layout = 'fill',
+  prepared = null,
 }: AnimatedSwitcherProps) {
   const [entries, setEntries] = useState<_Entry[]>(() => [
     { id: _nextId++, key: childKey, animation: new Animated.Value(1) },
@@ -59,11 +81,27 @@ export function AnimatedSwitcher({
   const drawn = useRef(new Map<number, ReactNode>());
   // The last measured height of each entry, for the flow layout.
   const heights = useRef(new Map<number, number>());
+  // The entry of the prepared child until it comes in or is dropped; its last element stays drawn meanwhile.
+  const ahead = useRef<{ entry: _Entry; child: ReactNode } | null>(null);
+  if (prepared !== null && layout === 'fill' && prepared.key !== entries[entries.length - 1]?.key) {
+    if (ahead.current?.entry.key !== prepared.key) {
+      ahead.current = {
+        entry: { id: _nextId++, key: prepared.key, animation: new Animated.Value(0) },
+        child: prepared.child,
+      };
+    } else {
+      ahead.current.child = prepared.child;
+    }
+  } else if (ahead.current !== null && ahead.current.entry.key !== childKey) {
+    ahead.current = null;
+  }
 
   useEffect(() => {
     const list = current.current;
     if (list[list.length - 1]?.key === childKey) return;
-    const incoming: _Entry = { id: _nextId++, key: childKey, animation: new Animated.Value(0) };
+    const ready = ahead.current?.entry.key === childKey ? ahead.current.entry : null;
+    ahead.current = null;
+    const incoming: _Entry = ready ?? { id: _nextId++, key: childKey, animation: new Animated.Value(0) };
     const outgoing = list.filter((e) => e.key !== childKey);
     setEntries([...outgoing, incoming]);
     for (const e of outgoing) {
@@ -106,22 +144,30 @@ export function AnimatedSwitcher({
     );
   }
 
+  const waiting = ahead.current;
+  // The prepared child is the list's last, in the place where it stays once it comes in.
+  const list = waiting === null ? entries : [...entries, waiting.entry];
   return (
     <View style={StyleSheet.absoluteFill}>
-      {entries.map((e) => {
-        const incoming = e.key === childKey;
+      {list.map((e) => {
+        const early = waiting !== null && e === waiting.entry;
+        const incoming = !early && e.key === childKey;
         if (incoming) drawn.current.set(e.id, children);
-        const child = incoming ? children : drawn.current.get(e.id);
-        // A leaving child is out of reach of screen readers and the keyboard as soon as it starts to leave.
-        const leaving = incoming ? {} : { 'aria-hidden': true, inert: true };
+        let child = incoming ? children : drawn.current.get(e.id);
+        if (waiting !== null && early) child = e.key === childKey ? children : waiting.child;
+        // A leaving child is out of reach of screen readers and the keyboard as soon as it starts to leave;
+        // a prepared one is laid out but neither painted, hit nor read until its turn.
+        const reach = incoming ? {} : _outOfReach;
         return (
           <View
             key={e.id}
-            style={StyleSheet.absoluteFill}
+            style={early ? styles.hiddenFill : StyleSheet.absoluteFill}
             pointerEvents={incoming ? 'auto' : 'none'}
-            {...leaving}
+            {...reach}
           >
-            {transition(child, e.animation, incoming)}
+            <_Shown.Provider value={!early}>
+              {transition(child, e.animation, early || incoming)}
+            </_Shown.Provider>
           </View>
         );
       })}
@@ -131,4 +177,12 @@ export function AnimatedSwitcher({
 
 const styles = StyleSheet.create({
   over: { position: 'absolute', top: 0, left: 0, right: 0 },
+  hiddenFill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    ...webStyle({ visibility: 'hidden' }),
+  },
 });

@@ -1,6 +1,6 @@
 import { type ReactNode, type Ref, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppIcon } from './app_icons';
+import { AppIcon } from './app_icon';
 import { useTheme } from './app_theme';
 import { cssColor } from './colors';
 import { webStyle } from './web_style';

@@ -17,6 +17,7 @@ export interface WebStyle {
   readonly outlineWidth?: number;
   readonly caretColor?: string;
   readonly overscrollBehavior?: 'contain';
+  readonly visibility?: 'hidden';
 }
 
 /** Android has none of them; the native views draw without. */

@@ -1,6 +1,6 @@
 // The simulated core's native memory: byte vectors addressed by numeric pointers.
 
-import type { NativeExportFunctions } from '../../native/native_library';
+import type { NativeExportFunctions } from 'src/native/native_library';
 
 export class NativeHeapError extends Error {
   constructor(message: string) {
@@ -10,10 +10,17 @@ export class NativeHeapError extends Error {
 }
 
 const _alignment = 16;
+// Small blocks are cut from shared slabs: a buffer of its own per call costs more than the call's
+// encoding. A slab's space is never handed out twice, so every block starts zeroed, and the slab
+// goes once no block in it is referenced.
+const _slabSize = 16 * 1024;
+const _slabBlockMax = 1024;
 
 export class NativeHeap {
   private readonly _blocks = new Map<number, Uint8Array>();
   private _next = 0x10000;
+  private _slab: ArrayBuffer | undefined = undefined;
+  private _slabUsed = 0;
 
   /** Live allocations, for tests that check nothing leaks. */
   get liveCount(): number {
@@ -24,8 +31,20 @@ export class NativeHeap {
     if (!Number.isInteger(capacity) || capacity < 0) throw new NativeHeapError(`bad capacity ${capacity}`);
     const ptr = this._next;
     this._next += Math.max(_alignment, Math.ceil(capacity / _alignment) * _alignment);
-    this._blocks.set(ptr, new Uint8Array(capacity));
+    this._blocks.set(ptr, this._carve(capacity));
     return ptr;
+  }
+
+  private _carve(capacity: number): Uint8Array {
+    if (capacity > _slabBlockMax) return new Uint8Array(capacity);
+    const size = Math.max(_alignment, Math.ceil(capacity / _alignment) * _alignment);
+    if (this._slab === undefined || this._slabUsed + size > _slabSize) {
+      this._slab = new ArrayBuffer(_slabSize);
+      this._slabUsed = 0;
+    }
+    const block = new Uint8Array(this._slab, this._slabUsed, capacity);
+    this._slabUsed += size;
+    return block;
   }
 
   /** Like realloc, the block always moves, so a stale pointer or view is caught. */

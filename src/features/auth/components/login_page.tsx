@@ -9,16 +9,16 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { useContainer } from '../../../core/providers';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { useScreenShown } from 'src/core/ui/animated_switcher';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { useSignInSteps } from '../providers/sign_in_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 import { signInRefusal } from '../services/auth_refusals';
-import { freshApiClient } from '../services/fresh_api_client';
 import {
   AuthBackdrop,
   AuthPrimaryButton,
@@ -32,8 +32,6 @@ import {
   TextLink,
 } from './auth_form';
 import { ContinueWithGoogleButton } from './google_button';
-import { openPasswordResetPage } from './password_reset_page';
-import { openSecondFactorPage } from './second_factor_page';
 import {
   finishSignIn,
   readyController,
@@ -42,6 +40,12 @@ import {
   useAuthForm,
   verifyEmailThenSignIn,
 } from './sign_in_roads';
+
+// The code pages load when first opened, so the sign-in screen's own code stays small.
+const openPasswordResetPage: typeof import('./password_reset_page').openPasswordResetPage = (...args) =>
+  import('./password_reset_page').then((m) => m.openPasswordResetPage(...args));
+const openSecondFactorPage: typeof import('./second_factor_page').openSecondFactorPage = (...args) =>
+  import('./second_factor_page').then((m) => m.openSecondFactorPage(...args));
 
 export interface LoginPageProps {
   onSignedIn: () => void;
@@ -54,9 +58,29 @@ type _Slot = 'email' | 'password' | 'form';
 
 const _fadeInMs = 800;
 
+/**
+ * Fades the form in once the page shows: a page drawn ahead beneath the splash waits for its turn. Apart from
+ * the page, so that its turn to show draws nothing of the page again.
+ */
+function FadeInOnceShown({ fadeIn }: { fadeIn: Animated.Value }) {
+  const shown = useScreenShown();
+  useEffect(() => {
+    if (!shown) return;
+    const run = Animated.timing(fadeIn, {
+      toValue: 1,
+      duration: _fadeInMs,
+      easing: authEaseOut,
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [fadeIn, shown]);
+  return null;
+}
+
 /** The sign-in screen: e-mail and password, the two-step and e-mail verification roads, Google, sign-up. */
 export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
-  const container = useContainer();
+  const steps = useSignInSteps();
   const navigator = useNavigator();
   const form = useAuthForm<_Slot>();
   const { slots, refuse } = form;
@@ -71,17 +95,6 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const [fadeIn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const run = Animated.timing(fadeIn, {
-      toValue: 1,
-      duration: _fadeInMs,
-      easing: authEaseOut,
-      useNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [fadeIn]);
 
   const showError = (text: string) => refuse({ form: signInRefusal(text).text });
 
@@ -110,7 +123,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     if (result.challenge !== undefined) {
       const verified = await verifyEmailThenSignIn({
         navigator,
-        container,
+        steps,
         controller,
         form,
         result,
@@ -142,20 +155,20 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     refuse();
     Keyboard.dismiss();
     form.setBusy(true);
-    const controller = await readyController(container, form, showError);
+    const controller = await readyController(steps, form, showError);
     if (!controller) return;
     const result = await controller.signIn(user, pass);
     if (!form.shown()) return;
     form.setBusy(false);
     const account = await accountAfter(controller, result);
-    if (account) await finishSignIn(container, form, account, () => signedIn.current());
+    if (account) await finishSignIn(steps, form, account, () => signedIn.current());
   };
 
   const login = () => runFormFlow('Signing in', form, handleLogin, showError);
 
   const forgotPassword = () => {
     openPasswordResetPage(navigator, {
-      api: freshApiClient(container),
+      api: steps.codePagesApi(),
       email: emailText.current.trim(),
     }).catch((error: unknown) => LogManager.error('The password reset failed', error));
   };
@@ -169,6 +182,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
         >
+          <FadeInOnceShown fadeIn={fadeIn} />
           <Animated.View style={{ opacity: fadeIn }}>
             <FormColumn>
               {notice ? (

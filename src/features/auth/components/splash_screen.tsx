@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { easedRange } from '../../../core/ui/eased_range';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { webStyle } from '../../../core/ui/web_style';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { easedRange } from 'src/core/ui/eased_range';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { webStyle } from 'src/core/ui/web_style';
 import { AuthBackdrop, authAccent, authAccentGradient, authEaseOut } from './auth_form';
 
 export interface SplashScreenProps {
@@ -86,7 +86,13 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
             }),
           );
           // Handed over by the clock rather than by the animation's end, which a hidden page never reaches.
-          after(splashTimeline.progressMs, () => completed.current());
+          after(splashTimeline.progressMs, () => {
+            // Where a start-up benchmark starts its clock.
+            (globalThis.performance as { mark?: (name: string) => void } | undefined)?.mark?.(
+              'veskvpn:splash-end',
+            );
+            completed.current();
+          });
         });
       });
     });

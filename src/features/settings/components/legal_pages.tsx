@@ -3,16 +3,18 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon } from '../../../core/ui/app_icons';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { Platform } from '../../../platform/platform';
-import type { WebViewController, WebViewNavigationDecision, WebViewPort } from '../../../platform/web_view';
+import { buildSettings } from 'src/core/config/app_config';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon } from 'src/core/ui/app_icons';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { Platform } from 'src/platform/platform';
+import type { WebViewController, WebViewNavigationDecision, WebViewPort } from 'src/platform/web_view';
 import { PageBar } from './page_bar';
 
 /** The service's web site, fixed when the app is built; it serves the legal pages. */
-export const webSiteHost = 'veskvpn.test';
+export const webSiteHost = buildSettings.websiteDomain;
 export const webSiteOrigin = `https://${webSiteHost}`;
 
 export type LegalPageKind = 'terms' | 'privacy';
@@ -73,7 +75,7 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
   const [controller, setController] = useState<WebViewController | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const { isShown } = usePageAction();
   const current = useRef<WebViewController | null>(null);
 
   const start = useCallback(() => {
@@ -92,10 +94,10 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
       backgroundColor: '#000000',
       handler: {
         onPageFinished: () => {
-          if (shown.current && current.current === next) setLoading(false);
+          if (isShown() && current.current === next) setLoading(false);
         },
         onWebResourceError: (e) => {
-          if (!e.isForMainFrame || !shown.current || current.current !== next) return;
+          if (!e.isForMainFrame || !isShown() || current.current !== next) return;
           setLoading(false);
           setError(e.description.trim() === '' ? _noDescription : e.description);
         },
@@ -115,13 +117,11 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
     current.current = next;
     setController(next);
     next.loadRequest(first);
-  }, [platform, url]);
+  }, [platform, url, isShown]);
 
   useEffect(() => {
-    shown.current = true;
     start();
     return () => {
-      shown.current = false;
       current.current?.dispose();
       current.current = null;
     };

@@ -1,6 +1,10 @@
 // @vitest-environment node
+
+import { ApiLocation } from 'src/core/api/location_records';
 import { describe, expect, it } from 'vitest';
+import { demoFleetLocations, demoLocationsJson } from '../../../../demo/data/locations';
 import { CountryGroup, VpnLocation, type VpnLocationFields } from '../models/vpn_location';
+import { LocationService } from '../services/location_service';
 import {
   FilterMode,
   LocationPickerLevel,
@@ -43,6 +47,11 @@ const frParis = loc('France', 'FR', 'Paris', 'Orange', { recommended: true });
 const jpTokyo = loc('Japan', 'JP', 'Tokyo', 'NTT', { available: 2, freeCount: 2 });
 const seStockholm = loc('Sweden', 'SE', 'Stockholm', 'Bahnhof', { paidCount: 1 });
 const fixture = [deBerlin, frParis, deMunich, jpTokyo, deFrankfurt, seStockholm];
+
+// The demo's large fleet, as the app reads it.
+const demoFleet = demoLocationsJson(demoFleetLocations({ size: 5000, withdrawn: [] }), true).map((map) =>
+  ApiLocation.fromJson(map).toVpnLocation(),
+);
 
 const codes = (groups: readonly CountryGroup[]) => groups.map((g) => g.countryCode);
 
@@ -268,6 +277,27 @@ describe('LocationPickerManager search lists', () => {
     m.search('reunion');
     expect(codes(m.countries)).toEqual([]);
   });
+
+  it('finds the countries a walk over every entry finds, on the demo fleet', () => {
+    const m = new LocationPickerManager(demoFleet);
+    const holds = (g: CountryGroup, q: string) =>
+      g.country.toLowerCase().includes(q) || g.countryCode.toLowerCase().includes(q);
+    for (const query of ['a', 'de', 'Ber', ' TELE ', 'ka 1', 'ünch', 'o2', 'us', 'zz', '1 ']) {
+      m.search(query);
+      const q = query.trim().toLowerCase();
+      const all = LocationService.groupByCountry(demoFleet);
+      const places = all.filter(
+        (g) =>
+          holds(g, q) ||
+          g.servers.some((s) => s.city.toLowerCase().includes(q) || s.isp.toLowerCase().includes(q)),
+      );
+      expect([query, codes(m.countries)]).toEqual([query, codes(places)]);
+      expect([query, codes(m.freeCountries)]).toEqual([
+        query,
+        codes(all.filter((g) => g.freeCount >= 1 && holds(g, q))),
+      ]);
+    }
+  });
 });
 
 describe('LocationPickerManager detail lists', () => {
@@ -286,6 +316,42 @@ describe('LocationPickerManager detail lists', () => {
     expect(m.serversInCurrentCity).toEqual([deMunich]);
     m.goToIspDetail('Hetzner');
     expect(m.serversWithCurrentIsp).toEqual([deBerlin]);
+  });
+
+  it("are the paid places of the country's entries wherever they stand in the list", () => {
+    // Sweden's first entry is free only and named otherwise; its paid ones lie apart from each other.
+    const list = [
+      loc('Sverige', 'SE', 'Malmo', 'Bahnhof', { available: 1, freeCount: 1 }),
+      deBerlin,
+      loc('Sweden', 'SE', 'Stockholm', 'Telia'),
+      frParis,
+      loc('Sweden', 'SE', 'Goteborg', 'Bahnhof', { flagEmoji: 'x' }),
+      loc('Sweden', 'SE', 'Stockholm', 'Bahnhof', { available: 0 }),
+      loc('Sweden', 'SE', 'Stockholm', 'Bahnhof', { available: 2 }),
+    ];
+    const paid = list.filter((l) => l.hasPaidServers);
+    const m = new LocationPickerManager(list);
+    m.goToCountryDetail('SE');
+    expect(m.currentCountry).toEqual(LocationService.getCountryGroup(paid, 'SE'));
+    expect(m.currentCountry?.country).toBe('Sweden');
+    expect(m.currentCities).toEqual(LocationService.getCitiesForCountry(paid, 'SE'));
+    expect(m.currentIsps).toEqual(LocationService.getIspsForCountry(paid, 'SE'));
+    m.goToCityDetail('Stockholm');
+    expect(m.serversInCurrentCity).toEqual(LocationService.getServersForCity(paid, 'SE', 'Stockholm'));
+    m.goBack();
+    m.goToIspDetail('Bahnhof');
+    expect(m.serversWithCurrentIsp).toEqual(LocationService.getServersForIsp(paid, 'SE', 'Bahnhof'));
+    // Another country, then back: each reads its own entries, and a reader's change to a list stays its own.
+    m.goBack();
+    m.currentCities.length = 0;
+    m.currentIsps.reverse();
+    m.goBack();
+    m.goToCountryDetail('DE');
+    expect(m.currentCities.map((c) => c.city)).toEqual(['Berlin']);
+    m.goBack();
+    m.goToCountryDetail('SE');
+    expect(m.currentCities.map((c) => c.city)).toEqual(['Goteborg', 'Stockholm']);
+    expect(m.currentIsps.map((i) => i.isp)).toEqual(['Bahnhof', 'Telia']);
   });
 
   it('are empty for a country without paid places', () => {

@@ -1,10 +1,11 @@
 // The location picker's navigation and search state for one opening of it, and every list the picker shows,
 // worked out from the fixed list of available locations it was opened over.
 
-import { StateNotifier } from '../../../core/providers';
+import { StateNotifier } from 'src/core/providers';
+import { filled, recordOf } from 'src/core/utils/record';
 import {
   type CityGroup,
-  type CountryGroup,
+  CountryGroup,
   compareCodeUnits,
   type IspGroup,
   type VpnLocation,
@@ -49,34 +50,25 @@ export interface LocationPickerStateFields {
   readonly query: string;
 }
 
-/** Immutable; without value equality, so every new state reaches the listeners. */
-export class LocationPickerState implements LocationPickerStateFields {
-  readonly level: LocationPickerLevel;
-  readonly selectedCountryCode?: string;
-  readonly selectedCity?: string;
-  readonly selectedIsp?: string;
-  readonly filterMode: FilterMode;
-  readonly query: string;
+// Where a fresh opening of the picker starts.
+const _start: LocationPickerStateFields = {
+  level: LocationPickerLevel.countryList,
+  selectedCountryCode: undefined,
+  selectedCity: undefined,
+  selectedIsp: undefined,
+  filterMode: FilterMode.city,
+  query: '',
+};
 
+/** Immutable; without value equality, so every new state reaches the listeners. */
+export class LocationPickerState extends recordOf<LocationPickerStateFields>() {
   constructor(fields: Partial<LocationPickerStateFields> = {}) {
-    this.level = fields.level ?? LocationPickerLevel.countryList;
-    this.selectedCountryCode = fields.selectedCountryCode;
-    this.selectedCity = fields.selectedCity;
-    this.selectedIsp = fields.selectedIsp;
-    this.filterMode = fields.filterMode ?? FilterMode.city;
-    this.query = fields.query ?? '';
+    super(filled(_start, fields));
   }
 
   /** Replaces the given fields; an omitted (or undefined) one keeps its value, so a selection is never cleared. */
   copyWith(changes: Partial<LocationPickerStateFields> = {}): LocationPickerState {
-    return new LocationPickerState({
-      level: changes.level ?? this.level,
-      selectedCountryCode: changes.selectedCountryCode ?? this.selectedCountryCode,
-      selectedCity: changes.selectedCity ?? this.selectedCity,
-      selectedIsp: changes.selectedIsp ?? this.selectedIsp,
-      filterMode: changes.filterMode ?? this.filterMode,
-      query: changes.query ?? this.query,
-    });
+    return new LocationPickerState(filled<LocationPickerStateFields>(this, changes));
   }
 }
 
@@ -85,13 +77,16 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   /** Fixed for the life of the manager: a new list means a new manager. */
   readonly locations: readonly VpnLocation[];
   private readonly _history: LocationPickerState[] = [];
-  // The list never changes, so its grouping is made once; every search filters these groups.
+  // The list never changes, so its grouping is made once; every search filters these groups. The copy stays
+  // a plain array: walking a frozen one is several times slower.
   private _groups?: readonly CountryGroup[];
-  private _paid?: VpnLocation[];
+  private _byCode?: Map<string, CountryGroup>;
+  private _keys?: Map<CountryGroup, _SearchKeys>;
+  private readonly _details = new Map<string, _CountryDetail | undefined>();
 
   constructor(locations: readonly VpnLocation[]) {
     super(new LocationPickerState());
-    this.locations = Object.freeze([...locations]);
+    this.locations = locations.slice();
   }
 
   /** The earlier states, oldest first; the last one is where back goes. */
@@ -133,8 +128,7 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
 
   /** A fresh array on each read, over groups made once for the list. */
   get allCountries(): CountryGroup[] {
-    this._groups ??= LocationService.groupByCountry(this.locations);
-    return [...this._groups];
+    return [...this._countryGroups];
   }
 
   /** Countries whose name or code, or one of whose cities or ISPs, holds the query. */
@@ -142,11 +136,11 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
     const q = this._needle;
     const all = this.allCountries;
     if (q === '') return all;
-    return all.filter(
-      (g) =>
-        _nameOrCodeHolds(g, q) ||
-        g.servers.some((s) => s.city.toLowerCase().includes(q) || s.isp.toLowerCase().includes(q)),
-    );
+    const keys = this._searchKeys;
+    return all.filter((g) => {
+      const k = keys.get(g)!;
+      return _nameOrCodeHolds(k, q) || k.places.some((place) => place.includes(q));
+    });
   }
 
   get paidCountries(): CountryGroup[] {
@@ -156,7 +150,10 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   /** Free rows stand for a whole country, so only its name and code are searched. */
   get freeCountries(): CountryGroup[] {
     const q = this._needle;
-    return this.allCountries.filter((g) => g.freeCount >= 1 && (q === '' || _nameOrCodeHolds(g, q)));
+    const all = this.allCountries;
+    if (q === '') return all.filter((g) => g.freeCount >= 1);
+    const keys = this._searchKeys;
+    return all.filter((g) => g.freeCount >= 1 && _nameOrCodeHolds(keys.get(g)!, q));
   }
 
   recommended(): CountryGroup[] {
@@ -164,38 +161,82 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   }
 
   get currentCountry(): CountryGroup | undefined {
-    const code = this.state.selectedCountryCode;
-    return code === undefined ? undefined : LocationService.getCountryGroup(this._paidLocations, code);
+    return this._detail?.country;
   }
 
   get currentCities(): CityGroup[] {
-    const code = this.state.selectedCountryCode;
-    return code === undefined ? [] : LocationService.getCitiesForCountry(this._paidLocations, code);
+    const detail = this._detail;
+    return detail === undefined ? [] : [...detail.cities];
   }
 
   get currentIsps(): IspGroup[] {
-    const code = this.state.selectedCountryCode;
-    return code === undefined ? [] : LocationService.getIspsForCountry(this._paidLocations, code);
+    const detail = this._detail;
+    return detail === undefined ? [] : [...detail.isps];
   }
 
   get serversInCurrentCity(): VpnLocation[] {
     const { selectedCountryCode: code, selectedCity: city } = this.state;
-    return code === undefined || city === undefined
+    const detail = this._detail;
+    return detail === undefined || code === undefined || city === undefined
       ? []
-      : LocationService.getServersForCity(this._paidLocations, code, city);
+      : LocationService.getServersForCity(detail.country.servers, code, city);
   }
 
   get serversWithCurrentIsp(): VpnLocation[] {
     const { selectedCountryCode: code, selectedIsp: isp } = this.state;
-    return code === undefined || isp === undefined
+    const detail = this._detail;
+    return detail === undefined || code === undefined || isp === undefined
       ? []
-      : LocationService.getServersForIsp(this._paidLocations, code, isp);
+      : LocationService.getServersForIsp(detail.country.servers, code, isp);
   }
 
-  // The detail levels list only places a plan reaches; free use is chosen per country.
-  private get _paidLocations(): VpnLocation[] {
-    this._paid ??= this.locations.filter((l) => l.hasPaidServers);
-    return this._paid;
+  private get _countryGroups(): readonly CountryGroup[] {
+    this._groups ??= LocationService.groupByCountry(this.locations);
+    return this._groups;
+  }
+
+  // The detail levels list only places a plan reaches; free use is chosen per country. They are built from
+  // the country's own group, once per country.
+  private get _detail(): _CountryDetail | undefined {
+    const code = this.state.selectedCountryCode;
+    if (code === undefined) return undefined;
+    if (this._details.has(code)) return this._details.get(code);
+    if (this._byCode === undefined) {
+      this._byCode = new Map();
+      for (const g of this._countryGroups) this._byCode.set(g.countryCode, g);
+    }
+    const paid = this._byCode.get(code)?.paidServers ?? [];
+    const first = paid[0];
+    const detail =
+      first === undefined
+        ? undefined
+        : {
+            country: CountryGroup.owning(first.country, code, first.flagEmoji, paid),
+            cities: LocationService.getCitiesForCountry(paid, code),
+            isps: LocationService.getIspsForCountry(paid, code),
+          };
+    this._details.set(code, detail);
+    return detail;
+  }
+
+  // Lower-cased once per manager, so a keystroke lower-cases nothing.
+  private get _searchKeys(): Map<CountryGroup, _SearchKeys> {
+    if (this._keys === undefined) {
+      this._keys = new Map();
+      for (const g of this._countryGroups) {
+        const places = new Set<string>();
+        for (const s of g.servers) {
+          places.add(s.city.toLowerCase());
+          places.add(s.isp.toLowerCase());
+        }
+        this._keys.set(g, {
+          country: g.country.toLowerCase(),
+          code: g.countryCode.toLowerCase(),
+          places: [...places],
+        });
+      }
+    }
+    return this._keys;
   }
 
   private get _needle(): string {
@@ -208,8 +249,21 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   }
 }
 
-function _nameOrCodeHolds(group: CountryGroup, q: string): boolean {
-  return group.country.toLowerCase().includes(q) || group.countryCode.toLowerCase().includes(q);
+interface _CountryDetail {
+  readonly country: CountryGroup;
+  readonly cities: readonly CityGroup[];
+  readonly isps: readonly IspGroup[];
+}
+
+/** A country's texts as a search compares them; `places` are its distinct cities and ISPs. */
+interface _SearchKeys {
+  readonly country: string;
+  readonly code: string;
+  readonly places: readonly string[];
+}
+
+function _nameOrCodeHolds(keys: _SearchKeys, q: string): boolean {
+  return keys.country.includes(q) || keys.code.includes(q);
 }
 
 const _fallbackCount = 5;
