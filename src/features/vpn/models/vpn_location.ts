@@ -150,7 +150,9 @@ export interface CountryFigures {
   readonly load: number;
   readonly freeCount: number;
   readonly paidCount: number;
-  readonly paidServers: readonly VpnLocation[];
+  /** The list, or how to make it: most countries' rows never need the whole of it. */
+  readonly paidServers: readonly VpnLocation[] | (() => readonly VpnLocation[]);
+  readonly firstPaidServer: VpnLocation | undefined;
   readonly paidAllowed: boolean;
   readonly recommended: boolean;
   readonly recommendPriority: number | undefined;
@@ -174,6 +176,7 @@ export class CountryFiguresSum {
   serviceFree: number | undefined = undefined;
   /** The entries without paid servers, in order: few, so the paid ones are found by skipping these. */
   readonly unpaid: VpnLocation[] = [];
+  firstPaid: VpnLocation | undefined = undefined;
 
   add(s: VpnLocation): void {
     this.load += s.load;
@@ -183,6 +186,7 @@ export class CountryFiguresSum {
     const paid = s.paidServerCount;
     this.paidCount += paid;
     if (paid >= 1) {
+      if (this.firstPaid === undefined) this.firstPaid = s;
       if (s.paidAllowed) this.paidAllowed = true;
       if (s.recommended) this.recommended = true;
     } else this.unpaid.push(s);
@@ -195,30 +199,32 @@ export class CountryFiguresSum {
   /** The figures of `servers`, the entries added, in the order added. */
   figures(servers: readonly VpnLocation[]): CountryFigures {
     const unpaid = this.unpaid;
-    let paidServers = servers;
-    if (unpaid.length > 0) {
-      const paid = new Array<VpnLocation>(servers.length - unpaid.length);
-      let k = 0;
-      let j = 0;
-      for (let i = 0; i < servers.length; i++) {
-        const s = servers[i]!;
-        if (s === unpaid[k]) k++;
-        else paid[j++] = s;
-      }
-      paidServers = paid;
-    }
     return {
       load: this.load,
       freeCount: this.freeCount,
       paidCount: this.paidCount,
-      paidServers,
+      paidServers: unpaid.length === 0 ? servers : () => _withoutUnpaid(servers, unpaid),
+      firstPaidServer: this.firstPaid,
       paidAllowed: this.paidAllowed,
       recommended: this.recommended,
       recommendPriority: this.recommendPriority,
-      paidLocationCount: this.servicePaid ?? paidServers.length,
+      paidLocationCount: this.servicePaid ?? servers.length - unpaid.length,
       freeLocationCount: this.serviceFree ?? this.freeEntries,
     };
   }
+}
+
+// The entries in order, less the unpaid ones (which are among them, in the same order).
+function _withoutUnpaid(servers: readonly VpnLocation[], unpaid: readonly VpnLocation[]): VpnLocation[] {
+  const paid = new Array<VpnLocation>(servers.length - unpaid.length);
+  let k = 0;
+  let j = 0;
+  for (let i = 0; i < servers.length; i++) {
+    const s = servers[i]!;
+    if (s === unpaid[k]) k++;
+    else paid[j++] = s;
+  }
+  return paid;
 }
 
 // Every figure of a country in one walk over its entries, in order.
@@ -300,7 +306,18 @@ export class CountryGroup {
 
   /** The entries that have paid servers, in order. */
   get paidServers(): readonly VpnLocation[] {
-    return this.#read.paidServers;
+    const figures = this.#read;
+    const paid = figures.paidServers;
+    if (typeof paid !== 'function') return paid;
+    const made = paid();
+    // Made once for a group that owns its array; the figures stay the same.
+    if (this.#owned) this.#figures = { ...figures, paidServers: made };
+    return made;
+  }
+
+  /** The first entry that has paid servers: `paidServers[0]`. */
+  get firstPaidServer(): VpnLocation | undefined {
+    return this.#read.firstPaidServer;
   }
 
   get paidCount(): number {
