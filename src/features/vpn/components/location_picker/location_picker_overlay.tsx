@@ -360,10 +360,21 @@ const PickerBody = memo(function PickerBody({
   const setFilterMode = useCallback((mode: FilterMode) => manager.setFilterMode(mode), [manager]);
 
   const query = state.query.trim();
+  const noMatch =
+    lists.allCountries.length > 0 &&
+    query !== '' &&
+    state.level === Level.countryList &&
+    lists.rowsFor(tab).length === 0;
+  // Each return of the list from "No matches" comes in under a key of its own, so the list still sliding out
+  // keeps what it showed and is not redrawn with the new rows on its way out.
+  const [listReturn, setListReturn] = useState({ noMatch, count: 0 });
+  if (listReturn.noMatch !== noMatch) {
+    setListReturn({ noMatch, count: noMatch ? listReturn.count : listReturn.count + 1 });
+  }
   let contentKey: string;
   let content: ReactNode;
   if (lists.allCountries.length > 0) {
-    if (query !== '' && state.level === Level.countryList && lists.rowsFor(tab).length === 0) {
+    if (noMatch) {
       contentKey = `${state.level}:noMatch`;
       content = (
         <PickerMessage
@@ -375,7 +386,7 @@ const PickerBody = memo(function PickerBody({
         />
       );
     } else {
-      contentKey = `${state.level}:list`;
+      contentKey = `${state.level}:list:${listReturn.count}`;
       content = _levelContent(state.level, tab, lists, inputs, {
         recent: state.level === Level.countryList && tab === PickerTab.recommended ? recent : _none,
         dedicated,
