@@ -18,6 +18,13 @@ const defaults = getDefaultConfig(root);
 module.exports = mergeConfig(defaults, {
   cacheVersion: JSON.stringify(_buildSettings),
   resolver: {
+    // Imports across the app's folders name their module from src/.
+    resolveRequest: (context, moduleName, platform) =>
+      context.resolveRequest(
+        context,
+        moduleName.startsWith('src/') ? path.join(root, moduleName) : moduleName,
+        platform,
+      ),
     // Build output and test artefacts are never sources of the bundle.
     blockList: [
       ...[defaults.resolver.blockList ?? []].flat(),

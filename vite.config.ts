@@ -120,7 +120,11 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'VESKVPN_',
   plugins: [svgWithoutNativeSound, reactNativeWebDeepImports, animatedListsOnFirstUse],
   resolve: {
-    alias: { 'react-native': 'react-native-web' },
+    alias: [
+      { find: 'react-native', replacement: 'react-native-web' },
+      // Imports across the app's folders name their module from src/.
+      { find: /^src\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+    ],
     extensions: _extensions,
   },
   // The dev server's pre-bundling resolves on its own: the same web files, the same missing sound module.

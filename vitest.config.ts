@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import SummaryReporter from './scripts/summary_reporter';
 
@@ -7,6 +8,8 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: 'react-native', replacement: 'react-native-web' },
+      // Imports across the app's folders name their module from src/.
+      { find: /^src\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
       // Vitest resolves packages as Node does, to react-native-svg's CommonJS build, which would load the real
       // react-native; its ES build imports react-native through the alias above.
       { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' },

@@ -5,7 +5,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
 import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
 import { createInstallSourceLoader } from '../src/core/device/install_source';
 import { PlayBilling } from '../src/features/subscription/services/play_billing';
 import { SharedPrefsPlayPriceStore } from '../src/features/subscription/services/play_prices';
@@ -15,6 +14,7 @@ import {
   type PlayPurchaseResult,
 } from '../src/features/subscription/services/play_purchase_result';
 import { NativeCore } from '../src/native/ensure_native_lib';
+import { builtConfig } from '../src/testing/build_config';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { demoDedicatedIds } from './data/accounts';
 import { demoProducts } from './data/plans';
@@ -36,7 +36,7 @@ async function start(account: { user: string; pass: string }) {
   const store = platform.playStore;
   const api = new VeskVpnApi({
     client: createNativePinnedClient(new NativeCore(platform.openNativeLibrary)),
-    origin: AppConfig.apiOrigin,
+    origin: builtConfig.apiOrigin,
     hook: new CredentialsRejectedHook(),
   });
   const billing = new PlayBilling(new SharedPrefsPlayPriceStore(platform.preferences), {

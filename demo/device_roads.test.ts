@@ -1,21 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiLocation } from '../src/core/api/location_records';
-import { AppConfig } from '../src/core/config/app_config';
 import type { ProviderContainer } from '../src/core/providers';
+import { vpnAccountProvider } from '../src/features/auth/providers/account_providers';
 import { VpnLocation } from '../src/features/vpn/models/vpn_location';
 import { VpnAccount } from '../src/features/vpn/models/vpn_state';
+import { vpnChannelProvider } from '../src/features/vpn/providers/vpn_platform_providers';
 import {
   homeConnectTargetProvider,
   knownFreeTierProvider,
   locationsFeedProvider,
   restoredLocationProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
 } from '../src/features/vpn/providers/vpn_providers';
 import { LastServerStore } from '../src/features/vpn/services/last_server_store';
 import { TunnelKeepAlive } from '../src/features/vpn/services/vpn_platform';
 import { vpnHostChannelName } from '../src/platform/host/simulated_platform_host';
+import { builtConfig } from '../src/testing/build_config';
 import { placeLabel } from '../src/testing/locations';
 import { createTestContainer } from '../src/testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../src/testing/test_platform';
@@ -46,7 +46,7 @@ afterEach(() => {
 function instanceSignedIn(who: { user: string; pass: string }): ProviderContainer {
   const c = createTestContainer({ platform });
   containers.push(c);
-  c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+  c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, who.user, who.pass, []);
   return c;
 }
 

@@ -1,19 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../src/core/config/app_config';
 import type { ProviderContainer } from '../src/core/providers';
+import { vpnAccountProvider } from '../src/features/auth/providers/account_providers';
 import { settingsManagerProvider } from '../src/features/settings/providers/settings_providers';
 import { deviceLimitMessage, planDisabledMessage } from '../src/features/vpn/models/connect_refusals';
 import { PlanRequiredNotice, PlanRequiredReason } from '../src/features/vpn/models/plan_gating';
 import { VpnAccount, VpnStatus } from '../src/features/vpn/models/vpn_state';
 import { notificationRequestsProvider } from '../src/features/vpn/providers/home_start_providers';
-import {
-  nativeVpnServiceProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
-  vpnManagerProvider,
-} from '../src/features/vpn/providers/vpn_providers';
+import { vpnChannelProvider } from '../src/features/vpn/providers/vpn_platform_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../src/features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../src/features/vpn/services/vpn_platform';
+import { builtConfig } from '../src/testing/build_config';
 import { berlin } from '../src/testing/locations';
 import { createTestContainer } from '../src/testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../src/testing/test_platform';
@@ -52,7 +49,7 @@ async function connected(who: { user: string; pass: string }, killSwitch: boolea
   const settings = c.read(settingsManagerProvider.notifier);
   await settings.restored;
   if (c.read(settingsManagerProvider).killSwitch !== killSwitch) settings.toggleKillSwitch();
-  c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+  c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, who.user, who.pass, []);
   const manager = c.read(vpnManagerProvider.notifier);
   await manager.connect(berlin);
   expect(manager.state.status).toBe(VpnStatus.connected);

@@ -4,7 +4,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
 import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
 import { createInstallSourceLoader } from '../src/core/device/install_source';
 import { PlayBilling } from '../src/features/subscription/services/play_billing';
 import {
@@ -21,6 +20,7 @@ import {
 import { NativeCore } from '../src/native/ensure_native_lib';
 import type { PlayErrorName, PlayReplacementMode } from '../src/platform/billing/play_store';
 import type { PlaySheetAnswer } from '../src/platform/billing/simulated_play_store';
+import { builtConfig } from '../src/testing/build_config';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { DemoRoadUnavailable } from './device_roads';
 import { applyDemoStoreStart, type DemoStoreRoads, demoInstalledDevice, demoStoreRoads } from './store_roads';
@@ -39,7 +39,7 @@ async function start(search = '', account = free) {
     store,
     api: new VeskVpnApi({
       client: createNativePinnedClient(new NativeCore(platform.openNativeLibrary)),
-      origin: AppConfig.apiOrigin,
+      origin: builtConfig.apiOrigin,
       hook: new CredentialsRejectedHook(),
     }),
     installSource: createInstallSourceLoader(demoInstalledDevice(platform.device, asked)),

@@ -4,8 +4,8 @@ import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createNativePinnedClient } from '../src/core/api/native_pinned_client';
 import { CredentialsRejectedHook, VeskVpnApi } from '../src/core/api/vesk_vpn_api';
-import { AppConfig } from '../src/core/config/app_config';
 import { NativeCore } from '../src/native/ensure_native_lib';
+import { builtConfig } from '../src/testing/build_config';
 import { createTestPlatform } from '../src/testing/test_platform';
 import { createDemoHandlers, demoApiOrigin } from './handlers';
 import { type DemoAccount, DemoState, type DemoStateOptions } from './state';
@@ -69,7 +69,7 @@ export function manualClock(start = Date.UTC(2026, 8, 1, 12)) {
 export function appApiClient(): VeskVpnApi {
   return new VeskVpnApi({
     client: createNativePinnedClient(new NativeCore(createTestPlatform().openNativeLibrary)),
-    origin: AppConfig.apiOrigin,
+    origin: builtConfig.apiOrigin,
     hook: new CredentialsRejectedHook(),
   });
 }

@@ -15,19 +15,19 @@ import {
   type RequiredUpdateUi,
 } from './features/app_update/services/required_update';
 import { authEaseOut } from './features/auth/components/auth_form';
+import { vpnAccountProvider } from './features/auth/providers/account_providers';
+import {
+  restoreSessionProvider,
+  sessionStoreProvider,
+  signOutProvider,
+} from './features/auth/providers/session_providers';
 import { SecureSessionStore } from './features/auth/services/session_store';
 import { SignOut } from './features/auth/services/sign_out';
 import { type PlayBilling, playBillingProvider } from './features/subscription/services/play_billing';
 import { demoVpnManagerOptions, VpnManager } from './features/vpn/managers/vpn_manager';
 import { VpnAccount, type VpnState, VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
-import {
-  restoreSessionProvider,
-  sessionStoreProvider,
-  signOutProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from './features/vpn/providers/vpn_providers';
+import { vpnManagerProvider } from './features/vpn/providers/vpn_providers';
 import { AuthWrapper, credentialsChangedNotice } from './main';
 import { SimulatedInAppUpdate } from './platform/in_app_update';
 import { createTestPlatform, type TestPlatform } from './testing/test_platform';
@@ -508,3 +508,29 @@ describe('AuthWrapper required-update hooks', () => {
 function h_manager(): VpnManager {
   return VpnManager.demo(_english);
 }
+
+describe('registerScreens', () => {
+  it('builds the instance when the host first runs the screens, and shows the same one on a later run', async () => {
+    const { AppRegistry } = await import('react-native');
+    const { registerScreens } = await import('./main');
+    const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'VeskVpnTest');
+    const platformOf = vi.fn(() => createTestPlatform());
+    registerScreens('VeskVpnTest', platformOf);
+    expect(platformOf).not.toHaveBeenCalled();
+    const componentOf = register.mock.calls[0]![1] as () => unknown;
+    const first = componentOf();
+    const again = componentOf();
+    expect(platformOf).toHaveBeenCalledTimes(1);
+    expect(again).toBe(first);
+  });
+
+  it('gives each registration an instance of its own', async () => {
+    const { AppRegistry } = await import('react-native');
+    const { registerScreens } = await import('./main');
+    const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'VeskVpnTest');
+    registerScreens('A', () => createTestPlatform());
+    registerScreens('B', () => createTestPlatform());
+    const [a, b] = register.mock.calls.map((call: unknown[]) => (call[1] as () => unknown)());
+    expect(a).not.toBe(b);
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   memo,
   startTransition,
   useCallback,
@@ -31,17 +32,12 @@ import { requiredUpdateServiceProvider } from './features/app_update/providers/r
 import { LoginPage } from './features/auth/components/login_page';
 import { SignupPage } from './features/auth/components/signup_page';
 import { SplashScreen } from './features/auth/components/splash_screen';
-import { playBillingProvider } from './features/subscription/services/play_billing';
+import { vpnAccountProvider } from './features/auth/providers/account_providers';
+import { restoreSessionProvider, signOutProvider } from './features/auth/providers/session_providers';
+import { storeSessionProvider } from './features/subscription/providers/subscription_providers';
 import { VpnStatus } from './features/vpn/models/vpn_state';
 import { homeStartProvider } from './features/vpn/providers/home_start_providers';
-import {
-  nativeVpnServiceProvider,
-  restoreSessionProvider,
-  signOutProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from './features/vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from './features/vpn/providers/vpn_providers';
 import { runTunnelRestore } from './features/vpn/services/tunnel_restore';
 import type { Platform } from './platform/platform';
 
@@ -168,7 +164,8 @@ export function AuthWrapper() {
   // The switcher's start, before its first frame.
   useLayoutEffect(() => {
     shown.current = true;
-    const billing = container.read(playBillingProvider);
+    const store = container.read(storeSessionProvider);
+    const billing = store.billing;
     const hook = container.read(credentialsHookProvider);
     const stopLifecycle = lifecycle.onResume(checkForUpdate);
     const paymentSheetChanged = () => {
@@ -198,13 +195,7 @@ export function AuthWrapper() {
       checkForUpdate();
     });
     hook.onCredentialsRejected = endSession;
-    billing
-      .listen(() => {
-        const account = container.read(vpnAccountProvider);
-        return { user: account.user, pass: account.pass };
-      })
-      .catch(() => {});
-    billing.warmUp(() => container.read(veskVpnApiProvider).playProductIds()).catch(() => {});
+    store.start();
     return () => {
       shown.current = false;
       cancelAnimationFrame(firstFrame);
@@ -229,10 +220,7 @@ export function AuthWrapper() {
     if (hadUser && next.user === '' && current.current.screen === AppScreen.home) {
       navigateTo(AppScreen.login);
     } else if (!hadUser && next.user !== '') {
-      container
-        .read(playBillingProvider)
-        .restore()
-        .catch(() => {});
+      container.read(storeSessionProvider).signedIn();
     }
   });
 
@@ -340,14 +328,16 @@ export function VeskVpnApp() {
   );
 }
 
-let _rootContainer: ProviderContainer | null = null;
-
-function _Root() {
-  return (
-    <ProviderScope container={_rootContainer ?? undefined}>
-      <VeskVpnApp />
-    </ProviderScope>
-  );
+/** The root component of one instance, over that instance's container. */
+function _rootOf(container: ProviderContainer): ComponentType {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per instance, never during a render.
+  return function Root() {
+    return (
+      <ProviderScope container={container}>
+        <VeskVpnApp />
+      </ProviderScope>
+    );
+  };
 }
 
 export interface MainOptions {
@@ -364,15 +354,14 @@ function _startScreens(platform: Platform): ProviderContainer {
     statusBarColor: 'transparent',
     statusBarIconsLight: true,
   });
-  const container = createAppContainer({ platform });
-  _rootContainer = container;
-  return container;
+  return createAppContainer({ platform });
 }
 
 /** Starts the screens in the page's root element. */
 export function main({ platform, rootTag = pageRootElement() }: MainOptions): ProviderContainer {
   const container = _startScreens(platform);
-  AppRegistry.registerComponent('VeskVpn', () => _Root);
+  const root = _rootOf(container);
+  AppRegistry.registerComponent('VeskVpn', () => root);
   AppRegistry.runApplication('VeskVpn', { rootTag });
   return container;
 }
@@ -383,9 +372,10 @@ export function main({ platform, rootTag = pageRootElement() }: MainOptions): Pr
  * builds no screens. A later run (a recreated activity) shows the same instance again.
  */
 export function registerScreens(appKey: string, platformOf: () => Platform): void {
+  let root: ComponentType | null = null;
   AppRegistry.registerComponent(appKey, () => {
-    if (_rootContainer === null) _startScreens(platformOf());
-    return _Root;
+    root ??= _rootOf(_startScreens(platformOf()));
+    return root;
   });
 }
 

@@ -1,6 +1,8 @@
 // The public feeds of the demo service: FAQ pages, contact channels, the newest release and where the asking
 // device appears to be.
 
+import { buildSettings } from 'src/core/config/app_config';
+
 export interface DemoFaq {
   question: string;
   answer: string;
@@ -65,7 +67,10 @@ export interface DemoRelease {
 }
 
 export function demoRelease(): DemoRelease {
-  return { version: '1.0.0', updateLink: 'https://veskvpn.test/apps/download?platform=android' };
+  return {
+    version: '1.0.0',
+    updateLink: `https://${buildSettings.websiteDomain}/apps/download?platform=android`,
+  };
 }
 
 export interface DemoClientGeo {

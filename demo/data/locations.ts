@@ -2,7 +2,7 @@
 // below with a fixed seed, so every run (and every test) sees the same few hundred places. A large fleet of
 // made-up places, and places taken out of the fleet, are the controls' roads for the picker and the home screen.
 
-import { countryTable } from '../../src/core/api/country_codes';
+import { countryTable } from 'src/core/api/country_codes';
 
 interface _Country {
   name: string;

@@ -7,6 +7,7 @@ import { demoFreeDevices, demoFreeSelection, demoPlanDevices, demoPlanNamed } fr
 import type { DemoState } from '../state';
 import { endedPlanJson } from './account';
 import { type ApiPath, fail, ok, signedIn } from './common';
+import { demoWebsiteOrigin } from './website';
 
 const _appId = 'com.kelmaworks.veskvpn';
 
@@ -35,7 +36,7 @@ function _renewal(a: DemoAccount): string {
 
 function _manageUrl(a: DemoAccount): string {
   if (!a.plan) return '';
-  if (a.billing.source === 'stripe') return 'https://veskvpn.test/account/billing';
+  if (a.billing.source === 'stripe') return `${demoWebsiteOrigin}/account/billing`;
   if (a.billing.source === 'google-play')
     return playSubscriptionsUrl(demoPlanNamed(a.plan)?.playProductId ?? '');
   return '';

@@ -2,10 +2,13 @@
 // between them and out of them.
 
 import { HttpResponse, http } from 'msw';
+import { buildSettings } from 'src/core/config/app_config';
 import type { DemoState } from '../state';
 
-export const demoWebsiteOrigin = 'https://veskvpn.test';
-const _hosts = ['veskvpn.test', 'www.veskvpn.test'];
+// The site the app is built to name.
+const _domain = buildSettings.websiteDomain;
+export const demoWebsiteOrigin = `https://${_domain}`;
+const _hosts = [_domain, `www.${_domain}`];
 
 interface _LegalPage {
   readonly path: '/terms' | '/privacy';
@@ -23,11 +26,11 @@ const _pages: readonly _LegalPage[] = [
 <h2 id="use">1. Using the service</h2>
 <p>Use the service lawfully. How we handle your data is set out in our
 <a id="link_privacy" href="/privacy">Privacy Policy</a>
-(also on <a id="link_privacy_www" href="https://www.veskvpn.test/privacy/">our www site</a>).</p>
+(also on <a id="link_privacy_www" href="https://www.${_domain}/privacy/">our www site</a>).</p>
 <h2 id="billing">2. Billing</h2>
 <p>Plans renew until cancelled. See <a id="link_section_use" href="#use">section 1</a>.</p>
 <p>Questions? <a id="link_contact" href="/contact">Contact us</a> or read the
-<a id="link_plain_http" href="http://veskvpn.test/terms">plain page</a>.</p>`,
+<a id="link_plain_http" href="http://${_domain}/terms">plain page</a>.</p>`,
   },
   {
     path: '/privacy',
@@ -36,8 +39,8 @@ const _pages: readonly _LegalPage[] = [
 <h2 id="collect">1. What we keep</h2>
 <p>Your e-mail address, your plan and the devices signed in. Read our
 <a id="link_terms" href="/terms//">Terms of Service</a>
-(<a id="link_terms_embedded" href="https://veskvpn.test/terms?embed=1">embedded</a>).</p>
-<p>Read more <a id="link_blog" href="https://veskvpn.test/blog/privacy">on our blog</a>.</p>`,
+(<a id="link_terms_embedded" href="${demoWebsiteOrigin}/terms?embed=1">embedded</a>).</p>
+<p>Read more <a id="link_blog" href="${demoWebsiteOrigin}/blog/privacy">on our blog</a>.</p>`,
   },
 ];
 

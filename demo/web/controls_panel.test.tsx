@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { controlsPanelHost, panelStatus, pressRoad, proUser } from 'src/testing/controls_panel_harness';
 import { describe, expect, it } from 'vitest';
-import { controlsPanelHost, panelStatus, pressRoad, proUser } from '../../src/testing/controls_panel_harness';
 import { ControlsPanel } from './controls_panel';
 
 // The panel itself: whose account its roads act on, its switches, and how it opens. Each group of roads has

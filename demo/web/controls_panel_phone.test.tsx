@@ -1,6 +1,6 @@
+import { vpnHostChannelName } from 'src/platform/host/simulated_platform_host';
+import { controlsPanelHost, panelStatus, pressRoad } from 'src/testing/controls_panel_harness';
 import { describe, expect, it } from 'vitest';
-import { vpnHostChannelName } from '../../src/platform/host/simulated_platform_host';
-import { controlsPanelHost, panelStatus, pressRoad } from '../../src/testing/controls_panel_harness';
 
 const host = controlsPanelHost();
 

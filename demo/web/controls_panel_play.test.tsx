@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
+import { controlsPanelHost, panelStatus, pressRoad, proUser } from 'src/testing/controls_panel_harness';
 import { describe, expect, it } from 'vitest';
-import { controlsPanelHost, panelStatus, pressRoad, proUser } from '../../src/testing/controls_panel_harness';
 
 const host = controlsPanelHost();
 

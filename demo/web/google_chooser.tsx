@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
+import type { SimulatedGoogleSignIn } from 'src/platform/google_sign_in';
 import { demoGoogleIdToken } from '../data/codes';
 
 // The phone's Google account chooser, drawn over the app so a person can answer it in the browser. It offers

@@ -1,16 +1,10 @@
-import { AppConfig } from '../../src/core/config/app_config';
-import { VpnAccount } from '../../src/features/vpn/models/vpn_state';
-import { sessionStoreProvider, vpnAccountProvider } from '../../src/features/vpn/providers/vpn_providers';
-import { main } from '../../src/main';
-import { defaultLibraryName } from '../../src/native/native_library';
-import { SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
-import { StorePageUrlOpener } from '../../src/platform/billing/store_pages';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { SimulatedGoogleSignIn } from '../../src/platform/google_sign_in';
-import { SimulatedPlatformHost } from '../../src/platform/host/simulated_platform_host';
-import { SimulatedInAppUpdate } from '../../src/platform/in_app_update';
-import { SimulatedNativeCore } from '../../src/platform/native_core/simulated_native_core';
-import { SimulatedShareSheet } from '../../src/platform/share';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { sessionStoreProvider } from 'src/features/auth/providers/session_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { main } from 'src/main';
+import { createBrowserPlatform } from 'src/platform/browser_platform';
+import type { SimulatedInAppUpdate } from 'src/platform/in_app_update';
 import { type DemoControls, installDemoControls } from '../control_surface';
 import { applyDemoBatteryStart, demoDeviceRoads, demoLastServerRoad } from '../device_roads';
 import { demoSessionRoads } from '../session_roads';
@@ -53,28 +47,17 @@ async function start() {
   ]);
   // The service keeps its state for the tab, as a real one outlives the app's restarts.
   const service = await startDemoService({ keepIn: tabStorage() });
-  const browser = createBrowserPlatform({ restoreEntry: 'restore.html' });
-  const store = browser.playStore;
-  const playStore = store instanceof SimulatedPlayStore ? store : null;
+  const { platform: browser, simulators } = createBrowserPlatform({ restoreEntry: 'restore.html' });
+  const { playStore, host, googleSignIn, inAppUpdate, core, storePages, share } = simulators;
   // Before the screens start, so the billing service's first look at the store finds what the address asks.
   const storeStart = await applyDemoStoreStart(window.location.search, playStore, browser.preferences);
   const platform = { ...browser, device: demoInstalledDevice(browser.device, storeStart) };
-  if (playStore !== null) mountPlaySheet(playStore);
-  const host = platform.platformHost instanceof SimulatedPlatformHost ? platform.platformHost : null;
-  const googleSignIn = platform.googleSignIn instanceof SimulatedGoogleSignIn ? platform.googleSignIn : null;
-  if (googleSignIn !== null) mountGoogleChooser(googleSignIn);
-  const inAppUpdate = platform.inAppUpdate instanceof SimulatedInAppUpdate ? platform.inAppUpdate : null;
-  if (inAppUpdate !== null) {
-    mountPlayUpdate(inAppUpdate, _restartUpdated);
-    _offerFromAddress(inAppUpdate);
-  }
-  // The simulated opener hands out the instance's one core whenever the default library is opened.
-  const library = platform.openNativeLibrary(defaultLibraryName);
-  const core = library instanceof SimulatedNativeCore ? library : null;
+  mountPlaySheet(playStore);
+  mountGoogleChooser(googleSignIn);
+  mountPlayUpdate(inAppUpdate, _restartUpdated);
+  _offerFromAddress(inAppUpdate);
   // Before the screens start, so the home screen's first look at the battery finds what the address asks.
   applyDemoBatteryStart(window.location.search, host);
-  const storePages = platform.urlOpener instanceof StorePageUrlOpener ? platform.urlOpener.pages : null;
-  const share = platform.share instanceof SimulatedShareSheet ? platform.share : null;
   mountSystemPages(storePages, share);
   const container = main({ platform });
   const controls: DemoControls = {
@@ -91,10 +74,12 @@ async function start() {
     googleSignIn,
     storePages,
     share,
-    storeSignIn: (user, pass) =>
-      container
+    storeSignIn: (user, pass) => {
+      const config = container.read(appConfigProvider);
+      return container
         .read(sessionStoreProvider)
-        .save(new VpnAccount(AppConfig.mainAddr, user, pass, AppConfig.dns)),
+        .save(new VpnAccount(config.mainAddr, user, pass, config.dns));
+    },
   };
   installDemoControls(window, controls);
   mountControlsPanel(controls, {

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type PlayErrorName, playErrorNames } from '../../src/platform/billing/play_store';
-import type { PlaySheetAnswer, SimulatedPlayStore } from '../../src/platform/billing/simulated_play_store';
+import { type PlayErrorName, playErrorNames } from 'src/platform/billing/play_store';
+import type { PlaySheetAnswer, SimulatedPlayStore } from 'src/platform/billing/simulated_play_store';
 
 const _periods: Record<string, string> = {
   P1W: 'week',

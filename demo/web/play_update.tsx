@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppUpdateResult, type SimulatedInAppUpdate } from '../../src/platform/in_app_update';
+import { AppUpdateResult, type SimulatedInAppUpdate } from 'src/platform/in_app_update';
 import { playButtonStyle } from './play_sheet';
 
 // Google Play's immediate update screen, drawn over the app so a person can answer it in the browser. An

@@ -1,6 +1,6 @@
-import { vpnRestoreMain } from '../../src/main';
-import { createRestoreFramePlatform } from '../../src/platform/browser_platform';
-import { takeRestoreLaunch } from '../../src/platform/host/restore_frame';
+import { vpnRestoreMain } from 'src/main';
+import { createRestoreFramePlatform } from 'src/platform/browser_platform';
+import { takeRestoreLaunch } from 'src/platform/host/restore_frame';
 
 // The background restore of the browser build: the hidden frame the page's host opens when always-on or a
 // lost session asks for a restore. Its modules are its own; the page hands it the host's link for it. The

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SimulatedStorePages, StorePageVisit } from '../../src/platform/billing/store_pages';
-import type { ShareContent, SimulatedShareSheet } from '../../src/platform/share';
+import type { SimulatedStorePages, StorePageVisit } from 'src/platform/billing/store_pages';
+import type { ShareContent, SimulatedShareSheet } from 'src/platform/share';
 import { playButtonStyle } from './play_sheet';
 
 // What the phone shows in front of the app when the app hands something to the system: the store's

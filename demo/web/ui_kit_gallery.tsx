@@ -2,28 +2,28 @@
 
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppRegistry, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { createAppContainer } from '../../src/app_instance';
-import { ProviderScope } from '../../src/core/providers';
-import { AppButton } from '../../src/core/ui/app_buttons';
-import { AppIcon, type AppIconName } from '../../src/core/ui/app_icons';
-import { AppText } from '../../src/core/ui/app_text';
-import { ThemeProvider, usePlanPalette, useTheme, veskVpnTheme } from '../../src/core/ui/app_theme';
-import { showBillingMessage } from '../../src/core/ui/billing_message';
-import { AttachedNavBar, BottomNavLayout } from '../../src/core/ui/bottom_nav_bar';
-import { cssColor } from '../../src/core/ui/colors';
-import { DisabledNotice, DisabledNoticeView } from '../../src/core/ui/disabled_notice';
-import { EarthBackdrop } from '../../src/core/ui/earth_backdrop';
-import { AppNavigator } from '../../src/core/ui/navigator';
-import { NavigatorHost, useNavigator } from '../../src/core/ui/navigator_host';
-import { OtpCodeController, OtpCodeInput, OtpProblem } from '../../src/core/ui/otp_code_input';
-import { VeskVpnPageTransition } from '../../src/core/ui/page_transition';
-import { PasswordField } from '../../src/core/ui/password_field';
-import type { PlanIcon } from '../../src/core/ui/plan_palette';
-import { popupRouteTracker } from '../../src/core/ui/popup_route_tracker';
-import { showUpsell, UpsellDialog, useUpsellCaller } from '../../src/core/ui/upsell_dialog';
-import { VpnStatus } from '../../src/features/vpn/models/vpn_state';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { PowerButton, useConnectTransition } from '../../src/screens/home/power_button';
+import { createAppContainer } from 'src/app_instance';
+import { ProviderScope } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { AppText } from 'src/core/ui/app_text';
+import { ThemeProvider, usePlanPalette, useTheme, veskVpnTheme } from 'src/core/ui/app_theme';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import { AttachedNavBar, BottomNavLayout } from 'src/core/ui/bottom_nav_bar';
+import { cssColor } from 'src/core/ui/colors';
+import { DisabledNotice, DisabledNoticeView } from 'src/core/ui/disabled_notice';
+import { EarthBackdrop } from 'src/core/ui/earth_backdrop';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost, useNavigator } from 'src/core/ui/navigator_host';
+import { OtpCodeController, OtpCodeInput, OtpProblem } from 'src/core/ui/otp_code_input';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { PasswordField } from 'src/core/ui/password_field';
+import type { PlanIcon } from 'src/core/ui/plan_palette';
+import { popupRouteTracker } from 'src/core/ui/popup_route_tracker';
+import { showUpsell, UpsellDialog, useUpsellCaller } from 'src/core/ui/upsell_dialog';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { createBrowserPlatform } from 'src/platform/browser_platform';
+import { PowerButton, useConnectTransition } from 'src/screens/home/power_button';
 
 export const uiKitItems = [
   'theme',
@@ -555,7 +555,7 @@ function Gallery({ initial }: { initial: UiKitItem }) {
 
 /** Shows the gallery instead of the app. */
 export function mountUiKitGallery(item: UiKitItem, rootTag = document.getElementById('root')): void {
-  const platform = createBrowserPlatform();
+  const { platform } = createBrowserPlatform();
   const container = createAppContainer({ platform });
   document.title = 'Vesk VPN UI kit';
   AppRegistry.registerComponent('VeskVpnUiKit', () => () => (

@@ -1,5 +1,6 @@
 // The records that cross the bridge, with their wire encodings.
 
+import { recordOf } from '../core/utils/record';
 import type { WireReader, WireWriter } from './wire_codec';
 
 export interface VpnStartConfigFields {
@@ -23,44 +24,11 @@ export interface VpnStartConfigFields {
 }
 
 /** Starts or connects an engine. The platform is always "android". */
-export class VpnStartConfig implements VpnStartConfigFields {
-  readonly mainAddr: string;
-  readonly user: string;
-  readonly pass: string;
-  readonly country: string;
-  readonly city: string;
-  readonly isp: string;
-  readonly deviceId: string;
-  readonly deviceName: string;
+export class VpnStartConfig extends recordOf<VpnStartConfigFields>() {
   readonly platform = 'android';
-  readonly appVersion: string;
-  readonly dedicatedIp: string;
-  readonly freeLocation: boolean;
-  readonly reservedFlag: boolean;
-  readonly killSwitch: boolean;
-  readonly dns: readonly string[];
-  readonly clientCountryCode: string;
-  readonly clientCity: string;
-  readonly clientIsp: string;
 
   constructor(fields: VpnStartConfigFields) {
-    this.mainAddr = fields.mainAddr;
-    this.user = fields.user;
-    this.pass = fields.pass;
-    this.country = fields.country;
-    this.city = fields.city;
-    this.isp = fields.isp;
-    this.deviceId = fields.deviceId;
-    this.deviceName = fields.deviceName;
-    this.appVersion = fields.appVersion;
-    this.dedicatedIp = fields.dedicatedIp;
-    this.freeLocation = fields.freeLocation;
-    this.reservedFlag = fields.reservedFlag;
-    this.killSwitch = fields.killSwitch;
-    this.dns = Object.freeze([...fields.dns]);
-    this.clientCountryCode = fields.clientCountryCode;
-    this.clientCity = fields.clientCity;
-    this.clientIsp = fields.clientIsp;
+    super({ ...fields, dns: Object.freeze([...fields.dns]) });
     Object.freeze(this);
   }
 

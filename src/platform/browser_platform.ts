@@ -28,8 +28,27 @@ export interface BrowserPlatformOptions {
   readonly restoreEntry?: string;
 }
 
+/** The simulated parts of a browser platform, typed, for the demo's controls to drive. */
+export interface BrowserSimulators {
+  /** The device's host; in a restore frame, the page's host the frame's port talks to. */
+  readonly host: SimulatedPlatformHost;
+  readonly playStore: SimulatedPlayStore;
+  readonly inAppUpdate: SimulatedInAppUpdate;
+  readonly googleSignIn: SimulatedGoogleSignIn;
+  /** The one core the platform opens for the default library. */
+  readonly core: SimulatedNativeCore;
+  /** The store's pages the platform's URL opener shows instead of leaving the app. */
+  readonly storePages: SimulatedStorePages;
+  readonly share: SimulatedShareSheet;
+}
+
+export interface BrowserPlatform {
+  readonly platform: Platform;
+  readonly simulators: BrowserSimulators;
+}
+
 /** The stand-ins the browser build's screens run on; the page holds the device's host. */
-export function createBrowserPlatform({ restoreEntry }: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform({ restoreEntry }: BrowserPlatformOptions = {}): BrowserPlatform {
   const host = new SimulatedPlatformHost();
   if (restoreEntry !== undefined) host.setRestoreLauncher(frameRestoreLauncher(host, restoreEntry));
   return _browserPlatform(host, host, new SimulatedNativeCore());
@@ -41,32 +60,43 @@ export function createBrowserPlatform({ restoreEntry }: BrowserPlatformOptions =
  * serves the frames of the page that started it.
  */
 export function createRestoreFramePlatform(launch: RestoreFrameLaunch): Platform {
-  return _browserPlatform(launch.host.portFor(launch.hostLink), launch.host, new SimulatedNativeCore());
+  return _browserPlatform(launch.host.portFor(launch.hostLink), launch.host, new SimulatedNativeCore())
+    .platform;
 }
 
 function _browserPlatform(
   platformHost: PlatformHostPort,
   host: SimulatedPlatformHost,
   core: SimulatedNativeCore,
-): Platform {
+): BrowserPlatform {
   // The instance's core lives as long as the instance: the link is never undone.
   linkSystemStops(host, core);
-  return {
+  const simulators: BrowserSimulators = {
+    host,
+    playStore: new SimulatedPlayStore(),
+    inAppUpdate: new SimulatedInAppUpdate(),
+    googleSignIn: new SimulatedGoogleSignIn(),
+    core,
+    storePages: new SimulatedStorePages(),
+    share: new SimulatedShareSheet(),
+  };
+  const platform: Platform = {
     preferences: new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureStore(new IndexedDbKeyHolder(), new LocalStorageCipherBackend()),
     device: new BrowserDeviceInfo(),
-    urlOpener: new StorePageUrlOpener(new BrowserUrlOpener(), new SimulatedStorePages()),
+    urlOpener: new StorePageUrlOpener(new BrowserUrlOpener(), simulators.storePages),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
-    share: new SimulatedShareSheet(),
+    share: simulators.share,
     lifecycle: new BrowserAppLifecycle(),
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
     platformHost,
-    playStore: new SimulatedPlayStore(),
-    inAppUpdate: new SimulatedInAppUpdate(),
-    googleSignIn: new SimulatedGoogleSignIn(),
+    playStore: simulators.playStore,
+    inAppUpdate: simulators.inAppUpdate,
+    googleSignIn: simulators.googleSignIn,
     webView: new BrowserWebView(),
     openNativeLibrary: simulatedLibraryOpener(core),
   };
+  return { platform, simulators };
 }

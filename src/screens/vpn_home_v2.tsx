@@ -1,63 +1,34 @@
 // The signed-in main screen: the connection column over the earth, and the layers that slide over it
 // (servers, add-ons, settings, plans) with the bar that switches between them.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { ApiEndedPlan } from '../core/api/account_records';
-import { usePlatform } from '../core/instance/use_platform';
-import { type ProviderContainer, useContainer, useListen, useWatch } from '../core/providers';
+import { useWatch } from '../core/providers';
 import { BottomNavLayout } from '../core/ui/bottom_nav_bar';
-import { AppDialog, showAppDialog } from '../core/ui/dialogs';
 import { EarthBackdrop } from '../core/ui/earth_backdrop';
 import { useNativeDriver } from '../core/ui/native_driver';
 import type { AppNavigator } from '../core/ui/navigator';
 import { useNavigator } from '../core/ui/navigator_host';
-import { layerSlideMs } from '../core/ui/plain_page';
-import { topSafeArea } from '../core/ui/safe_area';
-import { LogManager } from '../core/utils/log_manager';
 import { unawaited } from '../core/utils/unawaited';
 import { AddonsPage } from '../features/addons/components/addons_page';
-import { dedicatedPurchasesProvider } from '../features/addons/providers/addons_providers';
-import {
-  type AppRatingPrompter,
-  appRatingPrompterFor,
-} from '../features/app_rating/services/app_rating_prompter';
 import { openManageSubscriptionPage } from '../features/settings/components/manage_subscription_page';
 import { SettingsPage, type SubscriptionLinks } from '../features/settings/components/settings_page';
 import {
   openUpgradePage,
   SubscriptionOverlay,
 } from '../features/subscription/components/subscription_overlay';
-import { playBillingProvider } from '../features/subscription/services/play_billing';
 import { openSupportPage } from '../features/support/components/support_page';
 import { LocationPickerOverlay } from '../features/vpn/components/location_picker/location_picker_overlay';
-import type { VpnLocation } from '../features/vpn/models/vpn_location';
-import { transportLabel, VpnPath, type VpnState, VpnStatus } from '../features/vpn/models/vpn_state';
+import { VpnStatus } from '../features/vpn/models/vpn_state';
+import type { HomeLayerMoves } from '../features/vpn/providers/home_flow';
 import {
-  notificationRequestsProvider,
-  startupConnectorProvider,
-  tunnelAdopterProvider,
-  tunnelNotifierProvider,
-} from '../features/vpn/providers/home_start_providers';
-import {
-  accountProvider,
-  dedicatedIpsProvider,
   effectiveLocationProvider,
   fleetFollowsPlanProvider,
-  lastServerRecorderProvider,
-  restoredLocationProvider,
   sessionLocationProvider,
-  vpnChannelProvider,
   vpnManagerProvider,
 } from '../features/vpn/providers/vpn_providers';
-import { TunnelKeepAlive } from '../features/vpn/services/vpn_platform';
-import {
-  type HomeGateContext,
-  sayLastServerGone,
-  selectFromPicker,
-  tapPowerButton,
-} from './home/connect_gates';
-import { formatElapsed, useConnectedElapsed } from './home/connected_clock';
+import { HomeColumn } from './home/home_column';
 import {
   anyLayerShown,
   HomeNav,
@@ -70,47 +41,14 @@ import {
   renewYearlyOf,
 } from './home/home_layers';
 import { HomeNavBar } from './home/home_nav_bar';
-import { HomeNotes } from './home/home_notes';
-import { type HomeReactionsContext, useHomeReactions } from './home/home_reactions';
 import { useKeyboardTakesSpace } from './home/keyboard_space';
-import { HomeLocationCard } from './home/location_card';
-import { HomePlanBadge } from './home/plan_badge';
-import { PowerButton, useConnectTransition } from './home/power_button';
-import {
-  shouldExplainLostTunnel,
-  showBatteryHintDialog,
-  showPlanDisabledDialog,
-  showPlanRequiredDialog,
-} from './home/vpn_dialogs';
-
-export const exitDialogTitle = 'Exit VeskVPN?';
-export const exitDialogStaysActive = 'Your VPN connection will stay active.';
-export const trafficBlockedLine =
-  'The kill switch is on and the tunnel stopped, so nothing is leaving this device. Connect again, or turn the kill switch off in Settings.';
+import { useHomeFlow } from './home/use_home_flow';
+import { showPlanDisabledDialog } from './home/vpn_dialogs';
 
 const _earthMs = 800;
-const _softRed = '#FF8A80';
 
 function _busy(status: VpnStatus): boolean {
   return status === VpnStatus.connected || status === VpnStatus.connecting;
-}
-
-/** The status row's words and dot colour. */
-export function statusLineOf(state: VpnState): { readonly text: string; readonly dot: string } {
-  switch (state.status) {
-    case VpnStatus.connecting:
-      return { text: 'Connecting...', dot: '#00E5FF' };
-    case VpnStatus.connected:
-      return { text: 'Connected', dot: '#4CAF50' };
-    default:
-      return { text: state.trafficBlocked ? 'Traffic blocked' : 'Not Connected', dot: '#9E9E9E' };
-  }
-}
-
-/** How the connected session travels, or none. */
-export function transportLineOf(state: VpnState): string | null {
-  if (state.status !== VpnStatus.connected || state.transport === '') return null;
-  return `${state.path === VpnPath.p2p ? 'Direct' : 'Relay'} · ${transportLabel(state.transport)}`;
 }
 
 /** Whether a page or a dialog lies over the first route, where the screen is drawn. */
@@ -138,55 +76,11 @@ function useEased(on: boolean, durationMs: number, up: (t: number) => number, do
   return value;
 }
 
-/**
- * The column's fade while a layer shows. Once faded out it leaves the page, so that neither a screen reader
- * nor the keyboard reaches the controls behind the layer; it keeps its state meanwhile.
- */
-function useColumnFade(layerShown: boolean): { readonly opacity: Animated.Value; readonly gone: boolean } {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const [gone, setGone] = useState(false);
-  useEffect(() => {
-    if (!layerShown) setGone(false);
-    const run = Animated.timing(opacity, {
-      toValue: layerShown ? 0 : 1,
-      duration: layerSlideMs,
-      easing: _fade,
-      useNativeDriver,
-    });
-    run.start(({ finished }: { finished: boolean }) => {
-      if (finished && layerShown) setGone(true);
-    });
-    return () => run.stop();
-  }, [opacity, layerShown]);
-  return { opacity, gone };
-}
-
 const _earthUp = Easing.out(Easing.cubic);
 const _earthDown = Easing.in(Easing.cubic);
-const _fade = Easing.out(Easing.quad);
-
-/** The work after the first frame: host calls, an adopted tunnel, the start-up connect, the battery hint. */
-async function _startUp(container: ProviderContainer, navigator: AppNavigator, shown: () => boolean) {
-  if (!shown()) return;
-  container.read(notificationRequestsProvider);
-  try {
-    await container.read(tunnelAdopterProvider.future);
-  } catch (e) {
-    LogManager.error('Could not check for a running tunnel', e);
-  }
-  if (!shown()) return;
-  unawaited(container.read(startupConnectorProvider).maybeConnect(), 'The start-up connect failed');
-  container.read(tunnelNotifierProvider);
-  if (!(await shouldExplainLostTunnel(container)) || !shown()) return;
-  await showBatteryHintDialog(navigator, {
-    onOpenSettings: () => new TunnelKeepAlive(container.read(vpnChannelProvider)).openBatterySettings(),
-  });
-}
 
 export function VpnHomeV2() {
-  const container = useContainer();
   const navigator = useNavigator();
-  const platform = usePlatform();
   const state = useWatch(vpnManagerProvider);
   const effective = useWatch(effectiveLocationProvider);
   const session = useWatch(sessionLocationProvider);
@@ -195,17 +89,19 @@ export function VpnHomeV2() {
   const layersNow = useRef(layers);
   layersNow.current = layers;
 
-  const shownRef = useRef(true);
-  const isShown = useCallback(() => shownRef.current, []);
-  // Read once at the start and kept for the screen's life.
-  const billing = useMemo(() => container.read(playBillingProvider), [container]);
-  const prompter = useRef<AppRatingPrompter | null>(null);
-  const rating = useCallback((): AppRatingPrompter => {
-    prompter.current ??= appRatingPrompterFor(container, () => (shownRef.current ? navigator : null));
-    return prompter.current;
-  }, [container, navigator]);
-  const lastServerGoneShown = useRef({ value: false }).current;
-  const exitDialogOpen = useRef(false);
+  const moves = useMemo<HomeLayerMoves>(
+    () => ({
+      chooseFreeLocation: () => dispatch({ type: 'chooseFreeLocation' }),
+      openPlans: (endedPlan) => dispatch({ type: 'openPlans', renewal: plansRenewalFor(endedPlan) }),
+      showPicker: () => dispatch({ type: 'showPicker' }),
+      pickerClosed: () => dispatch({ type: 'pickerClosed' }),
+      addonsConnect: () => dispatch({ type: 'addonsConnect' }),
+    }),
+    [],
+  );
+  const layerShown = anyLayerShown(layers);
+  const routeCovered = useRouteCovered(navigator);
+  const flow = useHomeFlow(moves, layerShown || routeCovered);
 
   const ops = useMemo(() => {
     const openUpgrade = (options?: Parameters<typeof openUpgradePage>[1]) =>
@@ -223,125 +119,12 @@ export function VpnHomeV2() {
       links,
       openUpgrade,
       goHome: () => dispatch({ type: 'goHome' }),
-      chooseFreeLocation: () => {
-        if (shownRef.current) dispatch({ type: 'chooseFreeLocation' });
-      },
-      openPlans: () => {
-        if (!shownRef.current) return;
-        const account = container.read(accountProvider).current;
-        dispatch({ type: 'openPlans', renewal: plansRenewalFor(account?.endedPlan) });
-      },
-      openPlansFromBadge: () => {
-        if (shownRef.current) dispatch({ type: 'openPlans', renewal: null });
-      },
       openManageSubscription: () => {
-        if (!shownRef.current) return;
+        if (!flow.isShown()) return;
         unawaited(openManageSubscriptionPage(navigator, links), 'The manage-subscription page failed');
       },
-      addonsConnect: () => {
-        container.invalidate(dedicatedIpsProvider);
-        container.invalidate(dedicatedPurchasesProvider);
-        dispatch({ type: 'addonsConnect' });
-      },
-      confirmExit: async () => {
-        if (exitDialogOpen.current) return;
-        exitDialogOpen.current = true;
-        const connected = container.read(vpnManagerProvider).status === VpnStatus.connected;
-        let leave: boolean | undefined;
-        try {
-          leave = await showAppDialog<boolean>(
-            navigator,
-            (route) => (
-              <AppDialog
-                testID="home_exit_dialog"
-                title={exitDialogTitle}
-                actions={[
-                  { label: 'Cancel', testID: 'home_exit_cancel', onPress: () => route.pop(false) },
-                  {
-                    label: 'Exit',
-                    testID: 'home_exit_confirm',
-                    destructive: true,
-                    onPress: () => route.pop(true),
-                  },
-                ]}
-              >
-                {connected ? exitDialogStaysActive : undefined}
-              </AppDialog>
-            ),
-            { label: exitDialogTitle },
-          );
-        } finally {
-          exitDialogOpen.current = false;
-        }
-        // Leaving closes the screen only; the tunnel carries on.
-        if (leave === true && shownRef.current) platform.appExit.leave();
-      },
     };
-  }, [container, navigator, platform]);
-
-  const gateCtx = useMemo<HomeGateContext>(
-    () => ({
-      container,
-      navigator,
-      isShown,
-      chooseFreeLocation: ops.chooseFreeLocation,
-      openPlans: ops.openPlans,
-      showPickerLayer: () => dispatch({ type: 'showPicker' }),
-      closePickerAndGoHome: () => dispatch({ type: 'pickerClosed' }),
-      ratingPrompter: rating,
-      lastServerGoneShown,
-    }),
-    [container, navigator, isShown, ops, rating, lastServerGoneShown],
-  );
-
-  const reactionsCtx = useMemo<HomeReactionsContext>(
-    () => ({
-      container,
-      navigator,
-      billing,
-      isShown,
-      ratingPrompter: rating,
-      showPlanRequired: () =>
-        showPlanRequiredDialog(navigator, {
-          onChooseLocation: ops.chooseFreeLocation,
-          onOpenPlans: ops.openPlans,
-        }),
-      showPlanDisabled: (notice) => showPlanDisabledDialog(navigator, notice),
-      openLink: (url) => platform.urlOpener.open(url, 'externalApplication'),
-    }),
-    [container, navigator, billing, isShown, rating, ops, platform],
-  );
-
-  const layerShown = anyLayerShown(layers);
-  const routeCovered = useRouteCovered(navigator);
-  useHomeReactions(reactionsCtx, layerShown || routeCovered);
-
-  // The screen's life: shown from its first effect, and what it made is let go when it ends.
-  useEffect(() => {
-    shownRef.current = true;
-    container.read(lastServerRecorderProvider);
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      unawaited(
-        _startUp(container, navigator, () => shownRef.current),
-        'The home start-up failed',
-      );
-    });
-    return () => {
-      shownRef.current = false;
-      if (frame !== null) cancelAnimationFrame(frame);
-      prompter.current?.dispose();
-      prompter.current = null;
-    };
-  }, [container, navigator]);
-
-  useListen(
-    restoredLocationProvider,
-    (_previous, restored) => {
-      if (restored.replaced) sayLastServerGone(gateCtx);
-    },
-    { fireImmediately: true },
-  );
+  }, [navigator, flow]);
 
   // The screen is never popped by the system: back closes a layer or asks before leaving.
   useEffect(() => {
@@ -353,78 +136,34 @@ export function VpnHomeV2() {
           ops.goHome();
           break;
         case 'confirmExit':
-          unawaited(ops.confirmExit(), 'The exit dialog failed');
+          unawaited(flow.confirmExit(), 'The exit dialog failed');
           break;
       }
       return true;
     };
     navigator.setRootBackHandler(handler);
     return () => navigator.setRootBackHandler(null);
-  }, [navigator, ops]);
+  }, [navigator, ops, flow]);
 
   const status = state.status;
-  const elapsed = useConnectedElapsed(state);
-  const transition = useConnectTransition(status, layerShown);
   const earth = useEased(_busy(status), _earthMs, _earthUp, _earthDown);
-  const columnFade = useColumnFade(layerShown);
   const keyboardTakesSpace = useKeyboardTakesSpace();
-  const cardLocation: VpnLocation | null = status === VpnStatus.disconnected ? effective : session;
-  const statusLine = statusLineOf(state);
-  const transportLine = transportLineOf(state);
   const fromRight = layersFromRight(layers);
 
-  const onTap = () =>
-    unawaited(tapPowerButton(gateCtx, state, effective ?? undefined), 'The power button failed');
-
   const column = (
-    <Animated.View
-      testID="home_column"
-      pointerEvents={layerShown ? 'none' : 'box-none'}
-      style={[styles.fill, { opacity: columnFade.opacity }, columnFade.gone && styles.gone]}
-    >
-      <View style={styles.column}>
-        <View style={styles.topRow}>
-          <View testID="home_corner_empty" style={styles.corner} />
-          <HomePlanBadge
-            onOpenPlans={ops.openPlansFromBadge}
-            onOpenManageSubscription={ops.openManageSubscription}
-          />
-        </View>
-        <View style={styles.flex} />
-        <Text testID="home_clock" role="timer" style={styles.clock}>
-          {formatElapsed(elapsed)}
-        </Text>
-        <View testID="home_status" style={styles.statusRow}>
-          <View style={[styles.dot, { backgroundColor: statusLine.dot }]} />
-          <Text style={[styles.statusText, state.trafficBlocked && styles.blocked]}>{statusLine.text}</Text>
-        </View>
-        {state.trafficBlocked ? (
-          <Text testID="home_traffic_blocked" style={styles.blockedLine}>
-            {trafficBlockedLine}
-          </Text>
-        ) : null}
-        {transportLine !== null ? (
-          <Text testID="home_transport" style={styles.transport}>
-            {transportLine}
-          </Text>
-        ) : null}
-        <HomeNotes
-          state={state}
-          location={cardLocation}
-          onChooseFreeLocation={ops.chooseFreeLocation}
-          onOpenPlans={ops.openPlans}
-          onContactSupport={() => unawaited(openSupportPage(navigator), 'The support page failed')}
-        />
-        <View style={styles.button}>
-          <PowerButton status={status} onTap={onTap} transitionProgress={transition} paused={layerShown} />
-        </View>
-        <View style={styles.flex} />
-        <HomeLocationCard
-          location={cardLocation ?? undefined}
-          onChange={() => dispatch({ type: 'cardChange' })}
-        />
-      </View>
-    </Animated.View>
+    <HomeColumn
+      state={state}
+      effective={effective}
+      session={session}
+      layerShown={layerShown}
+      onTapPower={() => unawaited(flow.tapPower(state, effective ?? undefined), 'The power button failed')}
+      onOpenPlansFromBadge={() => flow.openPlansFromBadge()}
+      onOpenManageSubscription={ops.openManageSubscription}
+      onChooseFreeLocation={() => flow.chooseFreeLocation()}
+      onOpenPlans={() => flow.openPlans()}
+      onContactSupport={() => unawaited(openSupportPage(navigator), 'The support page failed')}
+      onChangeLocation={() => dispatch({ type: 'cardChange' })}
+    />
   );
 
   const body = (
@@ -434,9 +173,7 @@ export function VpnHomeV2() {
         <View key="picker" style={styles.layer}>
           <LocationPickerOverlay
             onClose={() => dispatch({ type: 'pickerClosed' })}
-            onSelect={(location) =>
-              unawaited(selectFromPicker(gateCtx, location), 'Connecting the picked place failed')
-            }
+            onSelect={(location) => unawaited(flow.pick(location), 'Connecting the picked place failed')}
             onOpenPlans={() => unawaited(ops.openUpgrade(), 'The upgrade page failed')}
             fromRight={fromRight}
             initialTab={layers.pickerTab}
@@ -448,7 +185,7 @@ export function VpnHomeV2() {
         <View key="addons" style={styles.layer}>
           <AddonsPage
             onClose={() => dispatch({ type: 'addonsClosed' })}
-            onConnect={ops.addonsConnect}
+            onConnect={() => flow.addonsConnect()}
             fromRight={fromRight}
           />
         </View>
@@ -507,43 +244,5 @@ export function VpnHomeV2() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
-  flex: { flex: 1 },
   layer: StyleSheet.absoluteFill,
-  gone: { display: 'none' },
-  column: {
-    flex: 1,
-    alignItems: 'center',
-    paddingTop: topSafeArea,
-    paddingBottom: 16,
-  },
-  topRow: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-  },
-  corner: { width: 40, height: 40 },
-  clock: {
-    color: '#FFFFFF',
-    fontSize: 44,
-    fontWeight: '700',
-    letterSpacing: 1,
-    fontVariant: ['tabular-nums'],
-  },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, fontWeight: '500' },
-  blocked: { color: _softRed },
-  blockedLine: {
-    color: 'rgba(255,255,255,0.75)',
-    fontSize: 13,
-    lineHeight: 18,
-    textAlign: 'center',
-    marginHorizontal: 32,
-    marginTop: 8,
-  },
-  transport: { color: 'rgba(255,255,255,0.6)', fontSize: 12.5, marginTop: 4 },
-  button: { marginTop: 16 },
 });

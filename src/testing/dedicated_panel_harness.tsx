@@ -5,15 +5,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
-import { type ProviderContainer, ProviderScope } from '../core/providers';
+import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
+import { type Override, type ProviderContainer, ProviderScope } from '../core/providers';
 import { AppNavigator } from '../core/ui/navigator';
 import { NavigatorHost } from '../core/ui/navigator_host';
+import {
+  DedicatedIpActions,
+  dedicatedIpActionsProvider,
+} from '../features/addons/providers/dedicated_ip_actions';
+import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import { playBillingProvider } from '../features/subscription/services/play_billing';
 import { VpnAccount } from '../features/vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
 import type { PlaySheetAnswer } from '../platform/billing/simulated_play_store';
 import { type BillingHarness, billingHarness } from './billing_harness';
+import { builtConfig } from './build_config';
 import type { ScriptedAnswer } from './fake_native_core';
 import { createTestContainer } from './test_instance';
 
@@ -50,6 +55,21 @@ export interface PanelMountOptions {
   readonly offer?: object | { status: number };
   /** Scripts more answers before the panel shows. */
   readonly before?: (h: BillingHarness) => void | Promise<void>;
+  readonly overrides?: readonly Override[];
+}
+
+/** The add-ons' actions over the instance, noting in `invalidated` each list they have read again. */
+export function recordingDedicatedActions(invalidated: unknown[]): Override {
+  return dedicatedIpActionsProvider.overrideWith(
+    (ref) =>
+      new DedicatedIpActions({
+        read: (p) => ref.read(p),
+        invalidate: (p) => {
+          invalidated.push(p);
+          ref.invalidate(p);
+        },
+      }),
+  );
 }
 
 /** Shows one panel, signed in, with the store connected and the offer scripted. */
@@ -68,13 +88,14 @@ export async function mountPanel(panel: ReactNode, options: PanelMountOptions = 
     overrides: [
       veskVpnApiProvider.overrideWithValue(h.core.api(h.hook)),
       playBillingProvider.overrideWithValue(h.billing),
+      ...(options.overrides ?? []),
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await options.before?.(h);
   await h.billing.listen(h.credentials);

@@ -1,8 +1,9 @@
 // Test support for the home screen: a connection manager whose state the test sets, a billing service
 // whose purchase results the test sends, and an instance over a scripted API with a signed-in user.
 
-import { AppConfig } from '../core/config/app_config';
+import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
 import { type Override, type ProviderContainer, stateProvider } from '../core/providers';
+import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import type {
   PlayPurchaseListener,
   PlayPurchaseResult,
@@ -16,13 +17,9 @@ import {
   type VpnState,
   type VpnStateChanges,
 } from '../features/vpn/models/vpn_state';
-import {
-  planNowProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../features/vpn/providers/vpn_providers';
-import type { HomeBilling } from '../screens/home/home_reactions';
+import type { HomeBilling } from '../features/vpn/providers/home_reactions';
+import { planNowProvider, vpnManagerProvider } from '../features/vpn/providers/vpn_providers';
+import { builtConfig } from './build_config';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
@@ -129,10 +126,10 @@ export function homeInstance({
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     homeUser,
     'secret',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   return { platform, api, manager, container };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { Override, ProviderContainer } from '../core/providers';
 import type { AppNavigator } from '../core/ui/navigator';
 import { openSupportPage } from '../features/support/components/support_page';
 import { mountNavigator } from './page_harness';
@@ -6,14 +7,19 @@ import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
 
 /** The support hub opened over a first route, on a fresh test platform, once its first answers are in. */
-export async function showSupportPage(): Promise<{ platform: TestPlatform; navigator: AppNavigator }> {
+export async function showSupportPage(overrides: readonly Override[] = []): Promise<{
+  platform: TestPlatform;
+  navigator: AppNavigator;
+  container: ProviderContainer;
+}> {
   const platform = createTestPlatform();
-  const { navigator } = mountNavigator(createTestContainer({ platform }));
+  const container = createTestContainer({ platform, overrides });
+  const { navigator } = mountNavigator(container);
   await act(async () => {
     void openSupportPage(navigator);
   });
   await act(async () => {});
-  return { platform, navigator };
+  return { platform, navigator, container };
 }
 
 /** Types into the hub's help search as a person would. */

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
 import { LogManager } from '../core/utils/log_manager';
 import { disposeTestPlatforms } from './live_platforms';
 
 // Each test builds its own instances; what is shared by the whole process is put back here.
 beforeEach(() => {
-  AppConfig.resetForTests();
-  LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
 });
 

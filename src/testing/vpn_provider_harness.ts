@@ -1,10 +1,13 @@
 // A fresh instance of the connection's providers for each test, over a test platform and a scripted API.
 
 import { afterEach, beforeEach } from 'vitest';
-import { AppConfig } from '../core/config/app_config';
+import { veskVpnApiProvider } from '../core/api/vesk_vpn_api_provider';
 import type { Listenable, Override, ProviderContainer } from '../core/providers';
+import { vpnAccountProvider } from '../features/auth/providers/account_providers';
 import { VpnAccount } from '../features/vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../features/vpn/providers/vpn_providers';
+import { nativeVpnServiceProvider, vpnManagerProvider } from '../features/vpn/providers/vpn_providers';
+import type { NativeVpnService } from '../features/vpn/services/native_vpn_service';
+import { builtConfig } from './build_config';
 import { ScriptedApi } from './scripted_api';
 import { createTestContainer } from './test_instance';
 import { createTestPlatform, type TestPlatform } from './test_platform';
@@ -33,10 +36,10 @@ export function vpnProvidersPerTest(): VpnProviderHarness {
     },
     signIn(c: ProviderContainer, user = 'ana@example.com', pass = 'secret'): void {
       c.read(vpnAccountProvider.notifier).state = new VpnAccount(
-        AppConfig.mainAddr,
+        builtConfig.mainAddr,
         user,
         pass,
-        AppConfig.dns,
+        builtConfig.dns,
       );
     },
   };
@@ -55,4 +58,38 @@ export function follow<V>(c: ProviderContainer, p: Listenable<V>): V[] {
   const seen: V[] = [];
   c.listen(p, (_previous, next) => seen.push(next), { fireImmediately: true });
   return seen;
+}
+
+/**
+ * Instances over a fresh test platform per test, against whatever service the test runs (the demo's, in
+ * these suites), each with its manager watched as the screens keep it. With `ready`, the native service
+ * arrives when the test says.
+ */
+export function managedInstancesPerTest(): {
+  readonly platform: () => TestPlatform;
+  instance(ready?: Promise<NativeVpnService>): ProviderContainer;
+  /** A container of the test's own, disposed with the others after the test. */
+  disposeAfter(c: ProviderContainer): void;
+} {
+  const containers: ProviderContainer[] = [];
+  let platform: TestPlatform;
+  beforeEach(() => {
+    platform = createTestPlatform();
+  });
+  afterEach(() => {
+    for (const c of containers.splice(0)) c.dispose();
+  });
+  return {
+    platform: () => platform,
+    instance(ready) {
+      const overrides = ready === undefined ? [] : [nativeVpnServiceProvider.overrideWith(() => ready)];
+      const c = createTestContainer({ platform, overrides });
+      containers.push(c);
+      c.listen(vpnManagerProvider, () => {});
+      return c;
+    },
+    disposeAfter(c) {
+      containers.push(c);
+    },
+  };
 }

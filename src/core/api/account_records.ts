@@ -11,6 +11,7 @@ import {
   readText,
   readTrimmed,
 } from '../utils/json_read';
+import { recordOf } from '../utils/record';
 import { hashOf } from './record_hash';
 
 /** One active session of the account. */
@@ -37,25 +38,7 @@ export interface ApiEndedPlanFields {
 }
 
 /** The plan the account had last. */
-export class ApiEndedPlan implements ApiEndedPlanFields {
-  readonly plan: string;
-  readonly billingSource: string;
-  readonly endedAtMs: number;
-  readonly ending: string;
-  readonly basePlanId: string;
-  readonly interval: string;
-  readonly testPurchase: boolean;
-
-  constructor(fields: ApiEndedPlanFields) {
-    this.plan = fields.plan;
-    this.billingSource = fields.billingSource;
-    this.endedAtMs = fields.endedAtMs;
-    this.ending = fields.ending;
-    this.basePlanId = fields.basePlanId;
-    this.interval = fields.interval;
-    this.testPurchase = fields.testPurchase;
-  }
-
+export class ApiEndedPlan extends recordOf<ApiEndedPlanFields>() {
   /** None unless the value is an object whose trimmed "plan" is not empty. */
   static fromValue(value: unknown): ApiEndedPlan | undefined {
     if (!isJsonObject(value)) return undefined;
@@ -115,6 +98,7 @@ export class ApiEndedPlan implements ApiEndedPlanFields {
 export interface ApiAccountFields {
   readonly user: string;
   readonly displayName: string;
+  /** Not trimmed; empty without a plan. */
   readonly plan: string;
   readonly activeSessions: number;
   readonly lifetimeUp?: number;
@@ -129,38 +113,7 @@ export interface ApiAccountFields {
 }
 
 /** The signed-in account with its plan, its active sessions and the plan that ended. */
-export class ApiAccount implements ApiAccountFields {
-  readonly user: string;
-  readonly displayName: string;
-  /** Not trimmed; empty without a plan. */
-  readonly plan: string;
-  readonly activeSessions: number;
-  readonly lifetimeUp?: number;
-  readonly lifetimeDown?: number;
-  readonly sessions: readonly ApiSession[];
-  readonly hasPassword: boolean;
-  readonly planState: string;
-  readonly planNote: string;
-  readonly planExpiresAtMs: number;
-  readonly endedPlan?: ApiEndedPlan;
-  readonly everHadPlan: boolean;
-
-  constructor(fields: ApiAccountFields) {
-    this.user = fields.user;
-    this.displayName = fields.displayName;
-    this.plan = fields.plan;
-    this.activeSessions = fields.activeSessions;
-    this.lifetimeUp = fields.lifetimeUp;
-    this.lifetimeDown = fields.lifetimeDown;
-    this.sessions = fields.sessions;
-    this.hasPassword = fields.hasPassword;
-    this.planState = fields.planState;
-    this.planNote = fields.planNote;
-    this.planExpiresAtMs = fields.planExpiresAtMs;
-    this.endedPlan = fields.endedPlan;
-    this.everHadPlan = fields.everHadPlan;
-  }
-
+export class ApiAccount extends recordOf<ApiAccountFields>() {
   static fromJson(map: JsonMap): ApiAccount {
     const plan = readText(map, 'plan');
     return new ApiAccount({

@@ -1,9 +1,5 @@
 // The plan's billing and the store purchases linked to the account.
 
-import {
-  type ActiveSubscription,
-  parseActiveSubscriptions,
-} from '../../features/settings/models/active_subscription';
 import { isJsonObject, type JsonMap, readList, readTrimmed } from '../utils/json_read';
 import { ApiException } from './api_exception';
 import { type ApiFrame, cancelLimitMs, decodedOf, fallback, limitMs } from './api_frame';
@@ -14,6 +10,7 @@ import {
   PlanCancelOutcome,
   PlayLinkOutcome,
 } from './billing_records';
+import { type ActiveSubscription, parseActiveSubscriptions } from './subscription_records';
 
 export async function planBilling(frame: ApiFrame, user: string, pass: string): Promise<ApiPlanBilling> {
   const response = await frame.authed({ user, pass })('GET', '/api/v1/account/plan');

@@ -12,6 +12,7 @@ import {
   readText,
   readTrimmed,
 } from '../utils/json_read';
+import { recordOf } from '../utils/record';
 import { ApiEndedPlan } from './account_records';
 import { ApiPlanSelection } from './plan_records';
 
@@ -42,6 +43,7 @@ export interface ApiPlanBillingFields {
   readonly planNote: string;
   readonly planExpiresAtMs: number;
   readonly renewBlocked: boolean;
+  /** "google-play" (with a hyphen), "stripe" or empty. */
   readonly source: string;
   readonly renewal: string;
   readonly status: string;
@@ -64,60 +66,7 @@ export interface ApiPlanBillingFields {
 }
 
 /** How the account's plan is billed. */
-export class ApiPlanBilling implements ApiPlanBillingFields {
-  readonly plan: string;
-  readonly planState: string;
-  readonly planNote: string;
-  readonly planExpiresAtMs: number;
-  readonly renewBlocked: boolean;
-  /** "google-play" (with a hyphen), "stripe" or empty. */
-  readonly source: string;
-  readonly renewal: string;
-  readonly status: string;
-  readonly renewsAtMs: number;
-  readonly endsAtMs: number;
-  readonly autoRenew?: boolean;
-  readonly amountCents: number;
-  readonly currency: string;
-  readonly interval: string;
-  readonly unavailable: string;
-  readonly startedAtMs: number;
-  readonly testPurchase?: boolean;
-  readonly allowance?: ApiAllowance;
-  readonly manageUrl: string;
-  readonly playSubscriptionId: string;
-  readonly pendingPlan: string;
-  readonly pendingBasePlanId: string;
-  readonly pendingAtMs: number;
-  readonly endedPlan?: ApiEndedPlan;
-
-  constructor(fields: ApiPlanBillingFields) {
-    this.plan = fields.plan;
-    this.planState = fields.planState;
-    this.planNote = fields.planNote;
-    this.planExpiresAtMs = fields.planExpiresAtMs;
-    this.renewBlocked = fields.renewBlocked;
-    this.source = fields.source;
-    this.renewal = fields.renewal;
-    this.status = fields.status;
-    this.renewsAtMs = fields.renewsAtMs;
-    this.endsAtMs = fields.endsAtMs;
-    this.autoRenew = fields.autoRenew;
-    this.amountCents = fields.amountCents;
-    this.currency = fields.currency;
-    this.interval = fields.interval;
-    this.unavailable = fields.unavailable;
-    this.startedAtMs = fields.startedAtMs;
-    this.testPurchase = fields.testPurchase;
-    this.allowance = fields.allowance;
-    this.manageUrl = fields.manageUrl;
-    this.playSubscriptionId = fields.playSubscriptionId;
-    this.pendingPlan = fields.pendingPlan;
-    this.pendingBasePlanId = fields.pendingBasePlanId;
-    this.pendingAtMs = fields.pendingAtMs;
-    this.endedPlan = fields.endedPlan;
-  }
-
+export class ApiPlanBilling extends recordOf<ApiPlanBillingFields>() {
   static fromJson(map: JsonMap): ApiPlanBilling {
     const hasSubscription = isJsonObject(map.subscription);
     const sub = objectOrEmpty(map.subscription);
@@ -214,27 +163,7 @@ export interface BillingSummaryFields {
 }
 
 /** The billing summary of the account's billing answer. */
-export class BillingSummary implements BillingSummaryFields {
-  readonly source: string;
-  readonly renewal: string;
-  readonly planState: string;
-  readonly playSubscriptionId: string;
-  readonly playBasePlanId: string;
-  readonly renewBlocked: boolean;
-  readonly playPendingPlan: string;
-  readonly playPendingAtMs: number;
-
-  constructor(fields: BillingSummaryFields) {
-    this.source = fields.source;
-    this.renewal = fields.renewal;
-    this.planState = fields.planState;
-    this.playSubscriptionId = fields.playSubscriptionId;
-    this.playBasePlanId = fields.playBasePlanId;
-    this.renewBlocked = fields.renewBlocked;
-    this.playPendingPlan = fields.playPendingPlan;
-    this.playPendingAtMs = fields.playPendingAtMs;
-  }
-
+export class BillingSummary extends recordOf<BillingSummaryFields>() {
   static readonly empty = new BillingSummary({
     source: '',
     renewal: '',
@@ -279,41 +208,7 @@ export interface ApiBillingEventFields {
 }
 
 /** One entry of the billing history. */
-export class ApiBillingEvent implements ApiBillingEventFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly plan: string;
-  readonly addon: string;
-  readonly amountCents: number;
-  readonly currency: string;
-  readonly quantity: number;
-  readonly liveMode: boolean;
-  readonly createdAtMs: number;
-  readonly source: string;
-  readonly testPurchase?: boolean;
-  readonly what: string;
-  readonly chargeCents?: number;
-  readonly chargeCurrency: string;
-  readonly chargeBasis: string;
-
-  constructor(fields: ApiBillingEventFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.plan = fields.plan;
-    this.addon = fields.addon;
-    this.amountCents = fields.amountCents;
-    this.currency = fields.currency;
-    this.quantity = fields.quantity;
-    this.liveMode = fields.liveMode;
-    this.createdAtMs = fields.createdAtMs;
-    this.source = fields.source;
-    this.testPurchase = fields.testPurchase;
-    this.what = fields.what;
-    this.chargeCents = fields.chargeCents;
-    this.chargeCurrency = fields.chargeCurrency;
-    this.chargeBasis = fields.chargeBasis;
-  }
-
+export class ApiBillingEvent extends recordOf<ApiBillingEventFields>() {
   /** An entry of "history". */
   static fromJson(map: JsonMap): ApiBillingEvent {
     return new ApiBillingEvent({
@@ -383,31 +278,7 @@ export interface PlayLinkOutcomeFields {
 }
 
 /** The facts of an applied store purchase. */
-export class PlayLinkOutcome implements PlayLinkOutcomeFields {
-  readonly plan: string;
-  readonly ip: string;
-  readonly country: string;
-  readonly pendingPlan: string;
-  readonly pendingAtMs: number;
-  readonly replacedBillingSource: string;
-  readonly replacedStopped: boolean;
-  readonly prepaid: boolean;
-  readonly extended: boolean;
-  readonly endsAtMs: number;
-
-  constructor(fields: PlayLinkOutcomeFields) {
-    this.plan = fields.plan;
-    this.ip = fields.ip;
-    this.country = fields.country;
-    this.pendingPlan = fields.pendingPlan;
-    this.pendingAtMs = fields.pendingAtMs;
-    this.replacedBillingSource = fields.replacedBillingSource;
-    this.replacedStopped = fields.replacedStopped;
-    this.prepaid = fields.prepaid;
-    this.extended = fields.extended;
-    this.endsAtMs = fields.endsAtMs;
-  }
-
+export class PlayLinkOutcome extends recordOf<PlayLinkOutcomeFields>() {
   static fromJson(map: JsonMap): PlayLinkOutcome {
     const replaced = objectOrEmpty(map.replaced);
     return new PlayLinkOutcome({

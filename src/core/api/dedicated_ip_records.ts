@@ -13,6 +13,7 @@ import {
   readPositiveInt,
   readTrimmed,
 } from '../utils/json_read';
+import { recordOf } from '../utils/record';
 
 /** A country where dedicated addresses are on sale. */
 export class ApiDedicatedCountry {
@@ -36,29 +37,13 @@ export interface ApiDedicatedShopFields {
   readonly countries: readonly ApiDedicatedCountry[];
   readonly playProductId: string;
   readonly playBasePlan: string;
+  /** The listed product ids as sent (only texts kept). */
   readonly playProductIds: readonly string[];
   readonly playPrepaidProductId: string;
 }
 
 /** The dedicated-IP offer: whether and where it is on sale, and its store products. */
-export class ApiDedicatedShop implements ApiDedicatedShopFields {
-  readonly forSale: boolean;
-  readonly countries: readonly ApiDedicatedCountry[];
-  readonly playProductId: string;
-  readonly playBasePlan: string;
-  /** The listed product ids as sent (only texts kept). */
-  readonly playProductIds: readonly string[];
-  readonly playPrepaidProductId: string;
-
-  constructor(fields: ApiDedicatedShopFields) {
-    this.forSale = fields.forSale;
-    this.countries = fields.countries;
-    this.playProductId = fields.playProductId;
-    this.playBasePlan = fields.playBasePlan;
-    this.playProductIds = fields.playProductIds;
-    this.playPrepaidProductId = fields.playPrepaidProductId;
-  }
-
+export class ApiDedicatedShop extends recordOf<ApiDedicatedShopFields>() {
   /** From the offer (an entry of the add-on list, or none) and the availability answer. */
   static of(offer: JsonMap | undefined, availability: JsonMap): ApiDedicatedShop {
     const countries = readObjects(availability, 'countries', ApiDedicatedCountry.fromJson).filter(
@@ -163,29 +148,7 @@ export interface ApiDedicatedRenewalFields {
 }
 
 /** The renewal of one address subscription. */
-export class ApiDedicatedRenewal implements ApiDedicatedRenewalFields {
-  readonly subscriptionId: string;
-  readonly status: string;
-  readonly renewsAtMs: number;
-  readonly endsAtMs: number;
-  readonly quantity: number;
-  readonly unitAmountCents: number;
-  readonly totalCents: number;
-  readonly currency: string;
-  readonly testPurchase: boolean;
-
-  constructor(fields: ApiDedicatedRenewalFields) {
-    this.subscriptionId = fields.subscriptionId;
-    this.status = fields.status;
-    this.renewsAtMs = fields.renewsAtMs;
-    this.endsAtMs = fields.endsAtMs;
-    this.quantity = fields.quantity;
-    this.unitAmountCents = fields.unitAmountCents;
-    this.totalCents = fields.totalCents;
-    this.currency = fields.currency;
-    this.testPurchase = fields.testPurchase;
-  }
-
+export class ApiDedicatedRenewal extends recordOf<ApiDedicatedRenewalFields>() {
   static fromJson(map: JsonMap): ApiDedicatedRenewal {
     return new ApiDedicatedRenewal({
       subscriptionId: readTrimmed(map, 'subscription_id'),

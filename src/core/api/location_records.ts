@@ -1,9 +1,10 @@
 // Records of the exit-location list and the account's dedicated addresses, and their conversion into the
 // app's exit locations.
 
-import { VpnLocation } from '../../features/vpn/models/vpn_location';
 import { isTrue, type JsonMap, notFalse, readBool, readInt, readOptInt, readText } from '../utils/json_read';
+import { recordOf } from '../utils/record';
 import { countryCodeFor, flagFor } from './country_codes';
+import { VpnLocation } from './vpn_location';
 
 /** available − free, floored at 0; absurd figures must not overflow into a count that is not a number. */
 function _paidLeft(available: number, freeCount: number): number {
@@ -13,25 +14,6 @@ function _paidLeft(available: number, freeCount: number): number {
 }
 
 export interface ApiLocationFields {
-  readonly country: string;
-  readonly city: string;
-  readonly isp: string;
-  readonly available: number;
-  readonly load: number;
-  readonly freeCount: number;
-  readonly paidCount: number;
-  readonly paidAllowed: boolean;
-  readonly recommended: boolean;
-  readonly recommendPriority?: number;
-  readonly countryLocations?: number;
-  readonly countryPaidLocations?: number;
-  readonly countryFreeLocations?: number;
-  readonly cityLocations?: number;
-  readonly cityPaidLocations?: number;
-}
-
-/** One exit location of the service's list. */
-export class ApiLocation implements ApiLocationFields {
   readonly country: string;
   readonly city: string;
   readonly isp: string;
@@ -48,25 +30,10 @@ export class ApiLocation implements ApiLocationFields {
   readonly countryFreeLocations?: number;
   readonly cityLocations?: number;
   readonly cityPaidLocations?: number;
+}
 
-  constructor(fields: ApiLocationFields) {
-    this.country = fields.country;
-    this.city = fields.city;
-    this.isp = fields.isp;
-    this.available = fields.available;
-    this.load = fields.load;
-    this.freeCount = fields.freeCount;
-    this.paidCount = fields.paidCount;
-    this.paidAllowed = fields.paidAllowed;
-    this.recommended = fields.recommended;
-    this.recommendPriority = fields.recommendPriority;
-    this.countryLocations = fields.countryLocations;
-    this.countryPaidLocations = fields.countryPaidLocations;
-    this.countryFreeLocations = fields.countryFreeLocations;
-    this.cityLocations = fields.cityLocations;
-    this.cityPaidLocations = fields.cityPaidLocations;
-  }
-
+/** One exit location of the service's list. */
+export class ApiLocation extends recordOf<ApiLocationFields>() {
   static fromJson(map: JsonMap): ApiLocation {
     const available = readInt(map, 'available');
     const freeCount = readInt(map, 'free_count');
@@ -128,25 +95,7 @@ export interface ApiDedicatedIpFields {
 }
 
 /** One dedicated address of the account. */
-export class ApiDedicatedIp implements ApiDedicatedIpFields {
-  readonly ip: string;
-  readonly label: string;
-  readonly country: string;
-  readonly city: string;
-  readonly online: boolean;
-  readonly state: string;
-  readonly disabled: boolean;
-
-  constructor(fields: ApiDedicatedIpFields) {
-    this.ip = fields.ip;
-    this.label = fields.label;
-    this.country = fields.country;
-    this.city = fields.city;
-    this.online = fields.online;
-    this.state = fields.state;
-    this.disabled = fields.disabled;
-  }
-
+export class ApiDedicatedIp extends recordOf<ApiDedicatedIpFields>() {
   static fromJson(map: JsonMap): ApiDedicatedIp {
     const state = map.state === undefined || map.state === null ? 'active' : readText(map, 'state');
     return new ApiDedicatedIp({

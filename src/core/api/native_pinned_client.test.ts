@@ -1,5 +1,5 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { NativePinnedClient } from './native_pinned_client';
 
 const base = 'https://api.veskvpn.test';

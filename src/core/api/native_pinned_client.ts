@@ -1,8 +1,8 @@
 // The HTTP client whose transport is the native VPN core: the core performs the HTTPS request to the API
 // host it holds, with certificate pinning, and answers a status and a body text.
 
-import type { NativeCore } from '../../native/ensure_native_lib';
-import type { ApiHttpResponse } from '../../native/records';
+import type { NativeCore } from 'src/native/ensure_native_lib';
+import type { ApiHttpResponse } from 'src/native/records';
 import { HttpClient, type HttpRequest, headerOf, type StreamedResponse, streamOf } from './http';
 
 /** The core's answer to one HTTP call: its status and body text. */

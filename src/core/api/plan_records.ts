@@ -12,6 +12,7 @@ import {
   readText,
   readTrimmed,
 } from '../utils/json_read';
+import { recordOf } from '../utils/record';
 import { hashOf } from './record_hash';
 
 /** Which location levels a plan may choose. */
@@ -74,31 +75,7 @@ export interface ApiPlanFields {
 }
 
 /** One plan of the catalogue. */
-export class ApiPlan implements ApiPlanFields {
-  readonly name: string;
-  readonly description: string;
-  readonly customPricing: boolean;
-  readonly features: readonly string[];
-  readonly isPopular: boolean;
-  readonly limits: ApiPlanLimits;
-  readonly included: readonly string[];
-  readonly playProductId: string;
-  readonly playBasePlanMonthly: string;
-  readonly playBasePlanYearly: string;
-
-  constructor(fields: ApiPlanFields) {
-    this.name = fields.name;
-    this.description = fields.description;
-    this.customPricing = fields.customPricing;
-    this.features = fields.features;
-    this.isPopular = fields.isPopular;
-    this.limits = fields.limits;
-    this.included = fields.included;
-    this.playProductId = fields.playProductId;
-    this.playBasePlanMonthly = fields.playBasePlanMonthly;
-    this.playBasePlanYearly = fields.playBasePlanYearly;
-  }
-
+export class ApiPlan extends recordOf<ApiPlanFields>() {
   static fromJson(map: JsonMap): ApiPlan {
     return new ApiPlan({
       name: readText(map, 'name'),

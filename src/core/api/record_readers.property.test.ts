@@ -1,11 +1,6 @@
 import fc from 'fast-check';
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { describe, expect, it } from 'vitest';
-import {
-  ActiveSubscription,
-  parseActiveSubscriptions,
-} from '../../features/settings/models/active_subscription';
-import { VpnLocation } from '../../features/vpn/models/vpn_location';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import type { JsonMap } from '../utils/json_read';
 import { AccountSecurity, ApiAccount, ApiEndedPlan, ApiSession } from './account_records';
 import { ApiException } from './api_exception';
@@ -26,6 +21,8 @@ import {
 import { ApiDedicatedIp, ApiLocation } from './location_records';
 import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from './plan_records';
 import { ServerRelease } from './release_records';
+import { ActiveSubscription, parseActiveSubscriptions } from './subscription_records';
+import { VpnLocation } from './vpn_location';
 
 // ---- what a field may hold ----
 

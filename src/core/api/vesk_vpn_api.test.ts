@@ -1,5 +1,5 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { Consent, CredentialCheck } from './auth_records';
 import { CredentialsRejectedHook, VeskVpnApi } from './vesk_vpn_api';
@@ -105,6 +105,8 @@ describe('the credentials guard', () => {
     reportBug: (a) => a.reportBug('Crash', 'It crashed', 'bug', 'ann', 'ann@x.test', '1.0.0', 'android'),
     release: (a) => a.release(),
     playProductIds: (a) => a.playProductIds(),
+    faqPage: (a) => a.faqPage('mobile-app'),
+    supportChannels: (a) => a.supportChannels(),
     'locations without a user': (a) => a.locations('', ''),
     'dedicatedShop without a password': (a) => a.dedicatedShop('ann', ''),
     'dedicatedShop without a user': (a) => a.dedicatedShop('', 'pw'),

@@ -3,8 +3,6 @@
 // calls: no session, no cache, no retries. The calls live in one module per area over a shared frame; this
 // class is the one face the app names.
 
-import type { ActiveSubscription } from '../../features/settings/models/active_subscription';
-import { decodeTolerant, type JsonMap } from '../utils/json_read';
 import type { AccountSecurity, ApiAccount, TwoFactorStart } from './account_records';
 import * as accountApi from './api_account';
 import * as authApi from './api_auth';
@@ -12,7 +10,8 @@ import * as billingApi from './api_billing';
 import * as catalogueApi from './api_catalogue';
 import * as dedicatedApi from './api_dedicated';
 import * as feedbackApi from './api_feedback';
-import { ApiFrame, textOf } from './api_frame';
+import { ApiFrame } from './api_frame';
+import * as supportApi from './api_support';
 import type { Consent, CredentialOutcome, GoogleSignInOutcome, SignUpOutcome } from './auth_records';
 import type {
   ApiBillingEvent,
@@ -28,10 +27,12 @@ import type {
   ApiRenewalCheck,
   DedicatedPurchases,
 } from './dedicated_ip_records';
-import type { HttpClient, HttpResponse } from './http';
+import type { HttpClient } from './http';
 import type { ApiDedicatedIp, ApiLocation } from './location_records';
 import type { ApiPlan } from './plan_records';
 import type { ServerRelease } from './release_records';
+import type { ActiveSubscription } from './subscription_records';
+import type { FaqItem, SupportChannel } from './support_records';
 
 export { type CredentialsRejectedHandler, CredentialsRejectedHook } from './credentials_hook';
 
@@ -53,36 +54,6 @@ export class VeskVpnApi {
     this.#frame = new ApiFrame(client, origin, () => hook.onCredentialsRejected);
     this.client = client;
     this.origin = this.#frame.origin;
-  }
-
-  // ---- shared machinery ----
-
-  /** Whether the origin may carry a password: https, or a host that never leaves the device. */
-  get _mayCarryCredentials(): boolean {
-    return this.#frame.mayCarryCredentials;
-  }
-
-  _requireSafeForCredentials(): void {
-    this.#frame.requireSafeForCredentials();
-  }
-
-  /** The body as UTF-8; malformed bytes become the replacement character. */
-  _text(response: HttpResponse): string {
-    return textOf(response);
-  }
-
-  _decode(text: string): JsonMap {
-    return decodeTolerant(text);
-  }
-
-  /** A 2xx passes; 401 fires the hook (when credentials were sent) and throws; anything else throws the server's error. */
-  _requireOk(response: HttpResponse, what: string, sentCredentials = true): void {
-    this.#frame.requireOk(response, what, sentCredentials);
-  }
-
-  /** Tells the hook's owner without waiting for it; its own failure is not the caller's. */
-  _rejected(): void {
-    this.#frame.rejected();
   }
 
   // ---- sign-in and sign-up ----
@@ -227,6 +198,18 @@ export class VeskVpnApi {
 
   release(): Promise<ServerRelease> {
     return feedbackApi.release(this.#frame);
+  }
+
+  // ---- the public help feeds ----
+
+  /** The FAQ page of that name; [] on any failure, or after six seconds. */
+  faqPage(page: string): Promise<FaqItem[]> {
+    return supportApi.faqPage(this.#frame, page);
+  }
+
+  /** The contact channels whose links may open; [] on any failure. */
+  supportChannels(): Promise<SupportChannel[]> {
+    return supportApi.supportChannels(this.#frame);
   }
 
   // ---- plan billing and store purchases ----

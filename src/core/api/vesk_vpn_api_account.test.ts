@@ -1,5 +1,5 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiEndedPlan } from './account_records';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { CredentialsRejectedHook } from './vesk_vpn_api';

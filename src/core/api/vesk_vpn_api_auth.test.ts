@@ -1,5 +1,5 @@
+import { FakeNativeCore, type ScriptedAnswer } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore, type ScriptedAnswer } from '../../testing/fake_native_core';
 import { ApiException } from './api_exception';
 import { Consent, CredentialCheck } from './auth_records';
 import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';

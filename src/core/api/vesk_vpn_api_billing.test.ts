@@ -1,8 +1,8 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SubscriptionKind } from '../../features/settings/models/active_subscription';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { ApiPlanBilling } from './billing_records';
+import { SubscriptionKind } from './subscription_records';
 import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';
 
 const rejected = new CredentialsRejectedHook();

@@ -1,5 +1,5 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, CredentialsRejectedException } from './api_exception';
 import { countryCodeFor, countryTable, flagFor } from './country_codes';
 import { ApiDedicatedIp, ApiLocation } from './location_records';

@@ -1,5 +1,5 @@
+import { FakeNativeCore } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeCore } from '../../testing/fake_native_core';
 import { ApiException, ApiTimeoutException, CredentialsRejectedException } from './api_exception';
 import { ApiDedicatedShop } from './dedicated_ip_records';
 import { CredentialsRejectedHook, type VeskVpnApi } from './vesk_vpn_api';

@@ -1,9 +1,10 @@
 // @vitest-environment node
+
+import { NativeCore } from 'src/native/ensure_native_lib';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../demo/node';
-import { NativeCore } from '../../native/ensure_native_lib';
-import { createTestPlatform } from '../../testing/test_platform';
-import { AppConfig } from '../config/app_config';
 import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { CredentialsRejectedException } from './api_exception';
 import { CredentialCheck } from './auth_records';
@@ -30,7 +31,7 @@ beforeEach(() => {
 function api() {
   return new VeskVpnApi({
     client: createNativePinnedClient(native),
-    origin: AppConfig.apiOrigin,
+    origin: builtConfig.apiOrigin,
     hook: rejected,
   });
 }
@@ -84,7 +85,6 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
     const user = 'pro@demo.veskvpn.test';
     const lines: LogLine[] = [];
     LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
-    LogManager._enabledTags.add('*');
     try {
       const client = api();
       // A GET, a POST with a user, and a DELETE with a body: each road through the transport.
@@ -107,7 +107,6 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
       }
       for (const line of lines) expect(`${line.text} ${String(line.error)}`).not.toContain(pass);
     } finally {
-      LogManager._enabledTags.clear();
       LogManager.setLoggerForTests(null);
     }
   });
@@ -115,5 +114,12 @@ describe('VeskVpnApi against the demo service through the simulated core', () =>
   it('reads the dedicated addresses of the account that holds some', async () => {
     const ips = await api().dedicatedIps('dedicated@demo.veskvpn.test', 'demo-dedicated-1');
     expect(ips.length).toBeGreaterThan(0);
+  });
+
+  it('reads the help feeds: a FAQ page by name, none for an unknown one, and the openable channels', async () => {
+    expect((await api().faqPage('mobile-app')).length).toBeGreaterThan(0);
+    expect(await api().faqPage('no-such-page')).toEqual([]);
+    const channels = await api().supportChannels();
+    expect(channels.map((c) => c.channel)).toEqual(expect.arrayContaining(['email', 'telegram', 'whatsapp']));
   });
 });

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig, buildSettings, mainTargetOf } from './app_config';
+import { describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../providers';
+import { AppConfig, appConfigProvider, type BuildSettings, buildSettings, mainTargetOf } from './app_config';
 
-afterEach(() => AppConfig.resetForTests());
+const built = new AppConfig(buildSettings);
+const configWith = (settings: Partial<BuildSettings>) => new AppConfig({ ...buildSettings, ...settings });
 
 describe('build settings', () => {
   it('fall back to the working demo values when the build gives none', () => {
@@ -10,26 +12,35 @@ describe('build settings', () => {
       dns: '',
       apiOrigin: 'https://api.veskvpn.test',
       googleClientId: 'veskvpn-demo.apps.googleusercontent.test',
+      websiteDomain: 'veskvpn.test',
     });
-    expect(AppConfig.mainAddr).toBe('api.veskvpn.test:19000');
-    expect(AppConfig.isValidHostPort()).toBe(true);
-    expect(AppConfig.misconfigurationOf()).toBeNull();
-    expect(AppConfig.dns).toEqual([]);
-    expect(AppConfig.hasGoogleSignIn).toBe(true);
-    expect(mainTargetOf()).toEqual({ host: 'api.veskvpn.test', port: 19000 });
+    expect(built.mainAddr).toBe('api.veskvpn.test:19000');
+    expect(built.isValidHostPort()).toBe(true);
+    expect(built.misconfigurationOf()).toBeNull();
+    expect(built.dns).toEqual([]);
+    expect(built.hasGoogleSignIn).toBe(true);
+    expect(mainTargetOf(built.mainAddr)).toEqual({ host: 'api.veskvpn.test', port: 19000 });
   });
 
-  it('can be overridden for tests and reset', () => {
-    AppConfig.overrideForTests({ mainAddr: 'bad', apiOrigin: 'https://other.test' });
-    expect(AppConfig.mainAddr).toBe('bad');
-    expect(AppConfig.apiOrigin).toBe('https://other.test');
-    expect(AppConfig.googleClientId).toBe(buildSettings.googleClientId);
-    AppConfig.resetForTests();
-    expect(AppConfig.mainAddr).toBe(buildSettings.mainAddr);
+  it("are each instance's own: the build's unless its container is given others", () => {
+    const plain = new ProviderContainer();
+    const other = new ProviderContainer({
+      overrides: [
+        appConfigProvider.overrideWithValue(configWith({ mainAddr: 'bad', apiOrigin: 'https://other.test' })),
+      ],
+    });
+    expect(plain.read(appConfigProvider).settings).toEqual(buildSettings);
+    const config = other.read(appConfigProvider);
+    expect([config.mainAddr, config.apiOrigin, config.googleClientId]).toEqual([
+      'bad',
+      'https://other.test',
+      buildSettings.googleClientId,
+    ]);
+    expect(new ProviderContainer().read(appConfigProvider).mainAddr).toBe(buildSettings.mainAddr);
   });
 });
 
-describe('AppConfig.dns', () => {
+describe('AppConfig dns', () => {
   it.each([
     ['', []],
     [' , ,', []],
@@ -37,19 +48,17 @@ describe('AppConfig.dns', () => {
     [' 1.1.1.1 ,, 8.8.8.8 ,9.9.9.9', ['1.1.1.1', '8.8.8.8', '9.9.9.9']],
     ['2606:4700::1111,1.0.0.1', ['2606:4700::1111', '1.0.0.1']],
   ])('%j -> %j', (raw, list) => {
-    AppConfig.overrideForTests({ dns: raw });
-    expect(AppConfig.dns).toEqual(list);
+    expect(configWith({ dns: raw }).dns).toEqual(list);
   });
 });
 
-describe('AppConfig.hasGoogleSignIn', () => {
+describe('AppConfig hasGoogleSignIn', () => {
   it.each([
     ['id.apps.googleusercontent.com', true],
     ['', false],
     ['   ', false],
   ])('client id %j -> %s', (id, expected) => {
-    AppConfig.overrideForTests({ googleClientId: id });
-    expect(AppConfig.hasGoogleSignIn).toBe(expected);
+    expect(configWith({ googleClientId: id }).hasGoogleSignIn).toBe(expected);
   });
 });
 
@@ -77,18 +86,18 @@ describe('AppConfig.isValidHostPort and misconfigurationOf', () => {
     ['my host:80', false],
     ['host\t:80', false],
   ])('%j -> %s', (addr, valid) => {
-    expect(AppConfig.isValidHostPort(addr)).toBe(valid);
-    expect(AppConfig.misconfigurationOf(addr)).toBe(
+    expect(built.isValidHostPort(addr)).toBe(valid);
+    expect(built.misconfigurationOf(addr)).toBe(
       valid
         ? null
         : `This build has an unusable server address (${addr}). It was built without a valid VESKVPN_MAIN_ADDR.`,
     );
   });
 
-  it('judge the build value by default', () => {
-    AppConfig.overrideForTests({ mainAddr: 'api.veskvpn.test:' });
-    expect(AppConfig.isValidHostPort()).toBe(false);
-    expect(AppConfig.misconfigurationOf()).toBe(
+  it('judge its own address by default', () => {
+    const config = configWith({ mainAddr: 'api.veskvpn.test:' });
+    expect(config.isValidHostPort()).toBe(false);
+    expect(config.misconfigurationOf()).toBe(
       'This build has an unusable server address (api.veskvpn.test:). It was built without a valid VESKVPN_MAIN_ADDR.',
     );
   });
@@ -108,10 +117,5 @@ describe('mainTargetOf', () => {
     ['', '', 80],
   ])('%j -> %j port %d', (addr, host, port) => {
     expect(mainTargetOf(addr)).toEqual({ host, port });
-  });
-
-  it('reads the build value by default', () => {
-    AppConfig.overrideForTests({ mainAddr: 'main.test:7000' });
-    expect(mainTargetOf()).toEqual({ host: 'main.test', port: 7000 });
   });
 });

@@ -1,5 +1,6 @@
 // Values fixed when the app is built, and the rules that read them.
 
+import { provider } from '../providers';
 import { buildVariables } from './build_env';
 
 export interface BuildSettings {
@@ -11,6 +12,8 @@ export interface BuildSettings {
   readonly apiOrigin: string;
   /** The OAuth client id of the service's server for Google sign-in. */
   readonly googleClientId: string;
+  /** The host of the service's web site: its legal and contact pages, the share text, the billing-link filter. */
+  readonly websiteDomain: string;
 }
 
 function _buildValue(value: unknown, fallback: string): string {
@@ -25,6 +28,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   dns: _buildValue(_env.VESKVPN_DNS, ''),
   apiOrigin: _buildValue(_env.VESKVPN_API_ORIGIN, 'https://api.veskvpn.test'),
   googleClientId: _buildValue(_env.VESKVPN_GOOGLE_CLIENT_ID, 'veskvpn-demo.apps.googleusercontent.test'),
+  websiteDomain: _buildValue(_env.VESKVPN_WEBSITE_DOMAIN, 'veskvpn.test'),
 });
 
 /** The main server address split into host and port. */
@@ -40,36 +44,36 @@ function _portOf(text: string): number | null {
   return port >= 1 && port <= 65535 ? port : null;
 }
 
-let _settings: BuildSettings = buildSettings;
-
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these as AppConfig members.
+/** The settings one running instance works with: the build's, or a test's or preview's own. */
 export class AppConfig {
-  static get mainAddr(): string {
-    return _settings.mainAddr;
+  constructor(readonly settings: BuildSettings) {}
+
+  get mainAddr(): string {
+    return this.settings.mainAddr;
   }
 
-  static get apiOrigin(): string {
-    return _settings.apiOrigin;
+  get apiOrigin(): string {
+    return this.settings.apiOrigin;
   }
 
-  static get googleClientId(): string {
-    return _settings.googleClientId;
+  get googleClientId(): string {
+    return this.settings.googleClientId;
   }
 
   /** The DNS list: pieces between commas, trimmed, empty ones dropped, in order. */
-  static get dns(): string[] {
-    return _settings.dns
+  get dns(): string[] {
+    return this.settings.dns
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '');
   }
 
-  static get hasGoogleSignIn(): boolean {
-    return _settings.googleClientId.trim() !== '';
+  get hasGoogleSignIn(): boolean {
+    return this.settings.googleClientId.trim() !== '';
   }
 
   /** Whether the address (as built, untrimmed) is a non-empty host without spaces, a colon and a port. */
-  static isValidHostPort(addr: string = _settings.mainAddr): boolean {
+  isValidHostPort(addr: string = this.mainAddr): boolean {
     const colon = addr.lastIndexOf(':');
     if (colon <= 0 || colon === addr.length - 1) return false;
     const host = addr.slice(0, colon);
@@ -77,23 +81,17 @@ export class AppConfig {
   }
 
   /** Null when the main server address is usable, else the message the diagnostics show. */
-  static misconfigurationOf(addr: string = _settings.mainAddr): string | null {
-    if (AppConfig.isValidHostPort(addr)) return null;
+  misconfigurationOf(addr: string = this.mainAddr): string | null {
+    if (this.isValidHostPort(addr)) return null;
     return `This build has an unusable server address (${addr}). It was built without a valid VESKVPN_MAIN_ADDR.`;
-  }
-
-  /** Replaces some build settings until `resetForTests`. */
-  static overrideForTests(settings: Partial<BuildSettings>): void {
-    _settings = { ..._settings, ...settings };
-  }
-
-  static resetForTests(): void {
-    _settings = buildSettings;
   }
 }
 
+/** The running instance's settings: the build's unless its composition root gives others. */
+export const appConfigProvider = provider(() => new AppConfig(buildSettings), { name: 'appConfigProvider' });
+
 /** Host and port of the main server address; port 80 when it has none or an unusable one. */
-export function mainTargetOf(addr: string = AppConfig.mainAddr): MainTarget {
+export function mainTargetOf(addr: string): MainTarget {
   const trimmed = addr.trim();
   const colon = trimmed.lastIndexOf(':');
   if (colon <= 0 || colon === trimmed.length - 1) return { host: trimmed, port: 80 };

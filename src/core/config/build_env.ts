@@ -12,6 +12,7 @@ export interface BuildVariables {
   readonly VESKVPN_DNS?: string;
   readonly VESKVPN_API_ORIGIN?: string;
   readonly VESKVPN_GOOGLE_CLIENT_ID?: string;
+  readonly VESKVPN_WEBSITE_DOMAIN?: string;
 }
 
 export const buildVariables: BuildVariables = Object.freeze({
@@ -19,6 +20,7 @@ export const buildVariables: BuildVariables = Object.freeze({
   VESKVPN_DNS: process.env.VESKVPN_DNS,
   VESKVPN_API_ORIGIN: process.env.VESKVPN_API_ORIGIN,
   VESKVPN_GOOGLE_CLIENT_ID: process.env.VESKVPN_GOOGLE_CLIENT_ID,
+  VESKVPN_WEBSITE_DOMAIN: process.env.VESKVPN_WEBSITE_DOMAIN,
 });
 
 /** Whether this is a release build: Metro's `__DEV__` is false there; unset under plain Node. */

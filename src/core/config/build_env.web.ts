@@ -16,6 +16,7 @@ export const buildVariables: BuildVariables = Object.freeze({
   VESKVPN_DNS: _string(_env.VESKVPN_DNS),
   VESKVPN_API_ORIGIN: _string(_env.VESKVPN_API_ORIGIN),
   VESKVPN_GOOGLE_CLIENT_ID: _string(_env.VESKVPN_GOOGLE_CLIENT_ID),
+  VESKVPN_WEBSITE_DOMAIN: _string(_env.VESKVPN_WEBSITE_DOMAIN),
 });
 
 /** Whether this is a production build: Vite's PROD, or `__DEV__` defined false. */

@@ -1,6 +1,6 @@
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContainer } from '../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { DeviceIdentity, DeviceIdentityLoader, deviceIdentityProvider } from './device_identity';
 
 let p: TestPlatform;

@@ -1,5 +1,5 @@
-import type { DeviceInfoPort } from '../../platform/device_info';
-import type { PreferencesStore } from '../../platform/preferences';
+import type { DeviceInfoPort } from 'src/platform/device_info';
+import type { PreferencesStore } from 'src/platform/preferences';
 import { platformProvider } from '../instance/platform_provider';
 import { provider } from '../providers';
 import { StoredEntries } from '../storage/stored_entries';

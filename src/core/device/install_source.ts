@@ -1,4 +1,4 @@
-import type { DeviceInfoPort } from '../../platform/device_info';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 import { platformProvider } from '../instance/platform_provider';
 import { provider } from '../providers';
 

@@ -1,5 +1,5 @@
+import { createTestPlatform } from 'src/testing/test_platform';
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../testing/test_platform';
 import { isBengali } from '../utils/language';
 import { ConsoleLogger, type LogLine, LogManager } from '../utils/log_manager';
 import { deviceLanguageCode } from './device_language';

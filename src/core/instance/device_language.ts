@@ -1,4 +1,4 @@
-import type { DeviceInfoPort } from '../../platform/device_info';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 import { LogManager } from '../utils/log_manager';
 
 /**

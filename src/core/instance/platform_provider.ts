@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/platform';
+import type { Platform } from 'src/platform/platform';
 import { provider } from '../providers';
 
 /** The running instance's platform. Only its composition root provides it; anything else is a mistake. */

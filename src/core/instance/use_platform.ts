@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/platform';
+import type { Platform } from 'src/platform/platform';
 import { useContainer } from '../providers';
 import { platformProvider } from './platform_provider';
 

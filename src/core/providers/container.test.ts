@@ -130,6 +130,27 @@ describe('creation', () => {
     expect(b.exists(doubled)).toBe(true);
   });
 
+  it('keeps each value apart whatever order its providers were declared and first used in', () => {
+    const early = Array.from({ length: 4 }, (_, i) => stateProvider(() => i));
+    // Declared between and never used here.
+    const between = Array.from({ length: 3000 }, () => stateProvider(() => -1));
+    const late = Array.from({ length: 4 }, (_, i) => stateProvider(() => 10 + i));
+    const sum = provider((ref) => early.concat(late).reduce((n, p) => n + ref.watch(p), 0));
+    const c = make();
+    // From the far end down, then one far below, then in between.
+    for (const p of [late[3]!, late[1]!, early[2]!, late[0]!, early[0]!, early[3]!])
+      set(c, p, c.read(p) + 100);
+    expect(c.read(sum)).toBe(6 + 46 + 600);
+    expect([between[0]!, between[2999]!, late[2]!, early[1]!].map((p) => c.exists(p))).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    const other = make();
+    expect([...early, ...late].map((p) => other.read(p))).toEqual([0, 1, 2, 3, 10, 11, 12, 13]);
+  });
+
   it('keeps a value without readers for the life of the container', () => {
     const s = stateProvider(() => 0);
     const c = make();

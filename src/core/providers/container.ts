@@ -96,8 +96,11 @@ class _Resolved {
 
 export abstract class ProviderBase<V> extends Listenable<V> {
   readonly autoDispose: boolean;
-  // The given name, or a number to make one of only when an error message needs it.
-  private readonly _label: string | number;
+  // Numbered as declared: each container keeps its elements in an array at this index, so
+  // that its look-ups need no map.
+  /** @internal */
+  readonly _id: number;
+  private readonly _name: string | undefined;
 
   constructor(
     readonly _kind: _Kind,
@@ -105,11 +108,12 @@ export abstract class ProviderBase<V> extends Listenable<V> {
     options: ProviderOptions | undefined,
   ) {
     super();
-    this._label = options?.name ?? _nextId++;
+    this._id = _nextId++;
+    this._name = options?.name;
     this.autoDispose = options?.autoDispose ?? false;
   }
   get name(): string {
-    return typeof this._label === 'string' ? this._label : `${_kindNames[this._kind]}#${this._label}`;
+    return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
   }
   // Getters, not fields: a provider stays small, and the few kinds keep these look-ups fast.
   get _provider(): ProviderBase<unknown> {
@@ -118,12 +122,6 @@ export abstract class ProviderBase<V> extends Listenable<V> {
   get _channel(): _Channel {
     return _VALUE;
   }
-  // The element of the first live container that used this provider, kept here so that its
-  // look-ups need no map. Another container at the same time keeps its own in a map.
-  /** @internal */
-  _slotGraph: _Graph | undefined = undefined;
-  /** @internal */
-  _slotElement: _Element | undefined = undefined;
 }
 
 export type AnyProvider = ProviderBase<unknown>;
@@ -520,9 +518,12 @@ class _RefImpl implements Ref {
 }
 
 class _Graph {
-  // Every element, in creation order; those not kept on their provider also in the map.
+  // Every element, in creation order.
   private _all: _Element[] = [];
-  private readonly _elements = new Map<AnyProvider, _Element>();
+  // The elements by provider id, from `_base` on, without holes (unused ids hold undefined):
+  // a plain array as long as the spread of ids this container uses, not the count of all.
+  private _byId: (_Element | undefined)[] = [];
+  private _base = 0;
   private readonly _overrides = new Map<AnyProvider, Override>();
   // The providers being built or checked, innermost on top, linked through `below`.
   private _top: _Element | undefined = undefined;
@@ -548,12 +549,14 @@ class _Graph {
   read<V>(p: Listenable<V>): V {
     // An up-to-date value is read as it is: outside an operation the queues are empty, so there
     // is nothing to flush after it, and inside one the operation flushes.
-    const known = p._provider;
-    if (known._slotGraph === this) {
-      const el = known._slotElement!;
-      if (el.status === _FRESH && (el.flags & (_BUSY | _FAILED)) === 0 && !this._disposed) {
-        return this._readChannel(el, p._channel) as V;
-      }
+    const known = this._lookup(p._provider);
+    if (
+      known !== undefined &&
+      known.status === _FRESH &&
+      (known.flags & (_BUSY | _FAILED)) === 0 &&
+      !this._disposed
+    ) {
+      return this._readChannel(known, p._channel) as V;
     }
     this._assertAlive();
     this._depth++;
@@ -826,7 +829,7 @@ class _Graph {
       this._forget(el);
       this._teardown(el, true);
     }
-    this._elements.clear();
+    this._byId = [];
     this._pending = [];
     this._pendingLength = 0;
     this._notify = [];
@@ -934,34 +937,41 @@ class _Graph {
   }
 
   _element(p: AnyProvider): _Element {
-    if (p._slotGraph === this) return p._slotElement!;
-    let el = this._elements.get(p);
-    if (!el) {
-      const o = this._overrides.get(p);
-      el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
-      this._all.push(el);
-      if (p._slotGraph === undefined) {
-        p._slotGraph = this;
-        p._slotElement = el;
-      } else {
-        this._elements.set(p, el);
-      }
+    return this._lookup(p) ?? this._newElement(p);
+  }
+
+  private _newElement(p: AnyProvider): _Element {
+    const o = this._overrides.get(p);
+    const el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
+    this._all.push(el);
+    let byId = this._byId;
+    const id = p._id;
+    if (byId.length === 0) {
+      this._base = id;
+    } else if (id < this._base) {
+      // Room for as many again below: a graph first built from its far end grows in few steps.
+      const base = Math.max(0, id - byId.length);
+      // Pushed one by one, not made at a length: the array stays packed, quicker to read.
+      const grown: (_Element | undefined)[] = [];
+      for (let k = base; k < this._base; k++) grown.push(undefined);
+      for (let k = 0; k < byId.length; k++) grown.push(byId[k]);
+      byId = this._byId = grown;
+      this._base = base;
     }
+    const i = id - this._base;
+    while (byId.length <= i) byId.push(undefined);
+    byId[i] = el;
     return el;
   }
 
   private _lookup(p: AnyProvider): _Element | undefined {
-    return p._slotGraph === this ? p._slotElement : this._elements.get(p);
+    const i = p._id - this._base;
+    return i >= 0 && i < this._byId.length ? this._byId[i] : undefined;
   }
 
   private _forget(el: _Element): void {
-    const p = el.provider;
-    if (p._slotGraph === this && p._slotElement === el) {
-      p._slotGraph = undefined;
-      p._slotElement = undefined;
-    } else {
-      this._elements.delete(p);
-    }
+    const i = el.provider._id - this._base;
+    if (this._byId[i] === el) this._byId[i] = undefined;
   }
 
   private _fresh(p: AnyProvider): _Element {

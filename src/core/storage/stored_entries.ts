@@ -2,8 +2,8 @@
 // key and the form of its value. These are the formats earlier versions of the app wrote and the
 // background restore instance reads too: changing a key or a field loses what people have stored.
 
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_store';
+import type { PreferencesStore } from 'src/platform/preferences';
+import type { SecureStore } from 'src/platform/secure_store';
 
 /** A true-or-false entry. */
 export class FlagEntry {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import { Text, View } from 'react-native';
+import { finishAll, holdAnimations } from 'src/testing/held_animations';
 import { describe, expect, it } from 'vitest';
-import { finishAll, holdAnimations } from '../../testing/held_animations';
 import { AnimatedSwitcher, type PreparedChild, useScreenShown } from './animated_switcher';
 
 function switcher(childKey: string, text: string, layout?: 'fill' | 'flow') {

@@ -1,5 +1,5 @@
+import { type BackPressCase, backPressCases, backTestPage } from 'src/testing/back_action_cases';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BackPressCase, backPressCases, backTestPage } from '../../testing/back_action_cases';
 import { installBackAction } from './back_action';
 import { AppNavigator } from './navigator';
 

@@ -1,5 +1,5 @@
+import { type BackPressCase, backPressCases } from 'src/testing/back_action_cases';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type BackPressCase, backPressCases } from '../../testing/back_action_cases';
 import { AppNavigator } from './navigator';
 
 const hardwareBack = vi.hoisted(() => {

@@ -14,12 +14,12 @@ import { NavigatorHost } from './navigator_host';
 
 describe('link rules', () => {
   it.each([
-    ['https://veskvpn.com/pricing', true, ''],
-    ['  https://account.VESKVPN.com/billing  ', true, ''],
-    ['https://veskvpn.com./pay', true, ''],
-    ['//veskvpn.com/pay', true, ''],
-    ['https://notveskvpn.com/x', false, 'https://notveskvpn.com/x'],
-    ['https://veskvpn.com.example.net/x', false, 'https://veskvpn.com.example.net/x'],
+    ['https://veskvpn.test/pricing', true, ''],
+    ['  https://account.VESKVPN.test/billing  ', true, ''],
+    ['https://veskvpn.test./pay', true, ''],
+    ['//veskvpn.test/pay', true, ''],
+    ['https://notveskvpn.test/x', false, 'https://notveskvpn.test/x'],
+    ['https://veskvpn.test.example.net/x', false, 'https://veskvpn.test.example.net/x'],
     [
       ' https://play.google.com/store/account/subscriptions ',
       false,
@@ -33,8 +33,8 @@ describe('link rules', () => {
     ],
     ['https://play.google.com/store\n/account', false, 'https://play.google.com/store/account'],
     ['https://play.google.com/a\u0001b', false, 'https://play.google.com/a%01b'],
-    ['ht\ttps://veskvpn.com/pay', true, ''],
-    ['veskvpn.com/pay', false, ''],
+    ['ht\ttps://veskvpn.test/pay', true, ''],
+    ['veskvpn.test/pay', false, ''],
     ['http://play.google.com/store', false, ''],
     ['javascript:alert(1)', false, ''],
     ['market://details?id=com.kelmaworks.veskvpn', false, ''],
@@ -86,7 +86,7 @@ describe('showBillingMessage', () => {
   it('drops a link to the website and its button; the dashboard sentence is replaced', () => {
     open('Renew it. Please visit your user dashboard.', {
       linkText: 'Renew it',
-      linkUrl: 'https://veskvpn.com/renew',
+      linkUrl: 'https://veskvpn.test/renew',
     });
     expect(screen.getByTestId('billing_message')).toBeTruthy();
     expect(screen.getByText('This purchase was not used')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('showBillingMessage', () => {
   it('offers Contact support instead when the caller gives a support action', async () => {
     const support = vi.fn();
     const { openLink, isClosed } = open('Your plan was ended.', {
-      linkUrl: 'https://www.veskvpn.com/x',
+      linkUrl: 'https://www.veskvpn.test/x',
       onContactSupport: support,
     });
     expect(go()?.textContent).toBe('Contact support');

@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { buildSettings } from '../config/app_config';
 import { AppButton } from './app_buttons';
 import { showAppDialog } from './dialogs';
 import type { AppNavigator } from './navigator';
 
 /** The service's own website: the app never sends anyone there to pay. */
-export const veskVpnWebsiteDomain = 'veskvpn.com';
+export const veskVpnWebsiteDomain = buildSettings.websiteDomain;
 
 export const dashboardBillingSentence = 'Please visit your user dashboard.';
 export const accountBillingSentence = 'You can manage it from the account you used to buy it.';

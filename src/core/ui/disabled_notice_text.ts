@@ -1,7 +1,17 @@
+import { type Catalogue, textsIn } from '../i18n/catalogue';
 import { isBengali } from '../utils/language';
 
+interface _Texts {
+  headline(plan: string): string;
+  readonly body: string;
+  readonly reason: string;
+  readonly fullStop: string;
+  readonly contact: string;
+  readonly button: string;
+}
+
 // The notice's texts, kept apart from its view so pure rules can use them.
-const _texts = {
+const _texts: Catalogue<_Texts> = {
   en: {
     headline: (plan: string) => `Your ${plan} plan has been disabled by VeskVPN.`,
     body: 'You can still use the free servers. Billing is not paused while the plan is disabled: your subscription carries on as usual.',
@@ -18,7 +28,7 @@ const _texts = {
     contact: 'আপনার যদি মনে হয় এটি ভুল, সাপোর্টে যোগাযোগ করুন।',
     button: 'সাপোর্টে যোগাযোগ করুন',
   },
-} as const;
+};
 
 /** The notice that the service disabled the user's plan. */
 export class DisabledNotice {
@@ -34,12 +44,12 @@ export class DisabledNotice {
   static plan(planName: string, reason: string, languageCode = 'en'): DisabledNotice {
     const word = planName.trim() === '' ? 'VPN' : planName.trim();
     const bengali = isBengali(languageCode);
-    const texts = bengali ? _texts.bn : _texts.en;
+    const texts = textsIn(_texts, bengali);
     return new DisabledNotice(texts.headline(word), texts.body, reason, bengali);
   }
 
-  private get _texts() {
-    return this.bengali ? _texts.bn : _texts.en;
+  private get _texts(): _Texts {
+    return textsIn(_texts, this.bengali);
   }
 
   /** The reason trimmed, without its closing full stops. */

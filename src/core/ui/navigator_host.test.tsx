@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, startTransition, use, useEffect, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
+import { fireLayout } from 'src/testing/layout';
+import { refusedByNativeDriver, watchInterpolations } from 'src/testing/native_interpolation';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireLayout } from '../../testing/layout';
-import { refusedByNativeDriver, watchInterpolations } from '../../testing/native_interpolation';
 import { AppDialog, showAppDialog, showBottomSheet } from './dialogs';
 import { AppNavigator, AppRoute } from './navigator';
 import {

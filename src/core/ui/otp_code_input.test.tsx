@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { otpBoxState } from 'src/testing/otp_box_state';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { otpBoxState } from '../../testing/otp_box_state';
-import { createTestContainer } from '../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ApiException } from '../api/api_exception';
 import { ProviderScope } from '../providers';
 import { AppNavigator } from './navigator';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { Animated, Text } from 'react-native';
+import { refusedByNativeDriver, watchInterpolations } from 'src/testing/native_interpolation';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { refusedByNativeDriver, watchInterpolations } from '../../testing/native_interpolation';
 import {
   animationStatusOf,
   VeskVpnPageTransition,

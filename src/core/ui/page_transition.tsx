@@ -69,11 +69,11 @@ const _InMainRegion = createContext(false);
 /** Slide and fade used by every change of screen; the outermost one is the screen's main region. */
 export function VeskVpnPageTransition({ animation, direction, children }: VeskVpnPageTransitionProps) {
   const insideMain = useContext(_InMainRegion);
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const snapshot = useSnapshotSwitch(animation);
   // Until the page has been measured (or while it has no size yet) the window's width stands in for it.
-  const childWidth = width !== null && width > 0 ? width : window.width;
+  const childWidth = width !== null && width > 0 ? width : windowWidth;
   const opacity = animation.interpolate(easedRange(_easeOut, 0, 1));
   const translateX = animation.interpolate(easedRange(_easeOutCubic, direction * childWidth, 0));
   const onLayout = (e: { nativeEvent: { layout: { width: number } } }) =>

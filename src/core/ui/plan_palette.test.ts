@@ -5,32 +5,69 @@ import { PlanLook, PlanPalette } from './plan_palette';
 
 const palette = PlanPalette.builtIn;
 
+// Every field its own colour, so a rule that reads the wrong field shows.
+const distinct = new PlanPalette({
+  basic: 0xff000001,
+  premium: 0xff000002,
+  family: 0xff000003,
+  accent: 0xff000004,
+  muted: 0xff000005,
+  gold: 0xff000006,
+  blueGrey: 0xff000007,
+  softRed: 0xff000008,
+});
+
+describe('PlanPalette.builtIn', () => {
+  it("holds the theme's eight colours, in their order", () => {
+    expect(Object.entries(palette)).toEqual([
+      ['basic', 0xff4fa3f7],
+      ['premium', 0xfff2c14e],
+      ['family', 0xff26c6a6],
+      ['accent', 0xff00bcd4],
+      ['muted', 0xff9e9e9e],
+      ['gold', 0xffffd700],
+      ['blueGrey', 0xffb0bec5],
+      ['softRed', 0xffe57373],
+    ]);
+  });
+});
+
+// The plan name, trimmed and in any case, picks the colour of the same name; any other name, the accent.
+const accentCases = [
+  ['basic', 'basic'],
+  [' Premium ', 'premium'],
+  ['FAMILY', 'family'],
+  ['gold', 'accent'],
+  ['muted', 'accent'],
+  ['basic plan', 'accent'],
+  ['', 'accent'],
+  ['   ', 'accent'],
+] as const;
+
 describe('PlanPalette.accentOf', () => {
-  it.each([
-    ['basic', 0xff4fa3f7],
-    [' Premium ', 0xfff2c14e],
-    ['FAMILY', 0xff26c6a6],
-    ['gold', 0xff00bcd4],
-    ['', 0xff00bcd4],
-    ['   ', 0xff00bcd4],
-  ])('%j gives %s', (name, colour) => {
-    expect(palette.accentOf(name)).toBe(colour);
-    expect(PlanPalette.accentOf(name)).toBe(colour);
+  it.each(accentCases)('%j gives the %s colour', (name, field) => {
+    expect(distinct.accentOf(name)).toBe(distinct[field]);
+    expect(PlanPalette.accentOf(name)).toBe(palette[field]);
   });
 });
 
 describe('PlanPalette.lookFor', () => {
   it.each([
-    ['basic', false, 'verifiedUser', 0xff9e9e9e],
-    ['', true, 'shield', 0xff00bcd4],
-    ['Family', true, 'family', 0xff26c6a6],
-    ['premium', true, 'premium', 0xfff2c14e],
-    ['business', true, 'premium', 0xff00bcd4],
-    ['business', false, 'premium', 0xff9e9e9e],
-  ] as const)('%j active=%s is the %s icon in %s', (name, active, icon, colour) => {
-    const look = palette.lookFor(name, active);
-    expect(look.icon).toBe(icon);
-    expect(look.color).toBe(colour);
+    ['basic', 'verifiedUser'],
+    [' BASIC ', 'verifiedUser'],
+    ['', 'shield'],
+    ['  ', 'shield'],
+    ['Family', 'family'],
+    ['premium', 'premium'],
+    ['business', 'premium'],
+  ] as const)('%j carries the %s icon, in its accent while in force and muted otherwise', (name, icon) => {
+    for (const [p, look] of [
+      [distinct, (active: boolean) => distinct.lookFor(name, active)],
+      [palette, (active: boolean) => PlanPalette.lookFor(name, active)],
+    ] as const) {
+      expect(look(true)).toEqual(new PlanLook(p.accentOf(name), icon));
+      expect(look(false)).toEqual(new PlanLook(p.muted, icon));
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { recordOf } from '../utils/record';
 import { type Argb, lerpArgb, withOpacity } from './colors';
 import type { ThemeExtension, ThemeExtensions } from './theme_extension';
 
@@ -44,19 +45,8 @@ export interface PlanPaletteColors {
   readonly softRed: Argb;
 }
 
-const _fields = [
-  'basic',
-  'premium',
-  'family',
-  'accent',
-  'muted',
-  'gold',
-  'blueGrey',
-  'softRed',
-] as const satisfies readonly (keyof PlanPaletteColors)[];
-
 /** The plan colours of the theme. */
-export class PlanPalette implements ThemeExtension, PlanPaletteColors {
+export class PlanPalette extends recordOf<PlanPaletteColors>() implements ThemeExtension {
   static readonly builtIn = new PlanPalette({
     basic: 0xff4fa3f7,
     premium: 0xfff2c14e,
@@ -67,26 +57,6 @@ export class PlanPalette implements ThemeExtension, PlanPaletteColors {
     blueGrey: 0xffb0bec5,
     softRed: 0xffe57373,
   });
-
-  readonly basic: Argb;
-  readonly premium: Argb;
-  readonly family: Argb;
-  readonly accent: Argb;
-  readonly muted: Argb;
-  readonly gold: Argb;
-  readonly blueGrey: Argb;
-  readonly softRed: Argb;
-
-  constructor(colors: PlanPaletteColors) {
-    this.basic = colors.basic;
-    this.premium = colors.premium;
-    this.family = colors.family;
-    this.accent = colors.accent;
-    this.muted = colors.muted;
-    this.gold = colors.gold;
-    this.blueGrey = colors.blueGrey;
-    this.softRed = colors.softRed;
-  }
 
   /** The palette of the theme, or the built-in one when the theme has none. */
   static of(theme: ThemeExtensions | null | undefined): PlanPalette {
@@ -125,8 +95,10 @@ export class PlanPalette implements ThemeExtension, PlanPaletteColors {
   /** Used while the theme animates; another kind of extension leaves this palette as it is. */
   lerp(other: ThemeExtension | null | undefined, t: number): PlanPalette {
     if (!(other instanceof PlanPalette)) return this;
-    const mixed = {} as Record<keyof PlanPaletteColors, Argb>;
-    for (const field of _fields) mixed[field] = lerpArgb(this[field], other[field], t);
+    const mixed = { ...this } as Record<keyof PlanPaletteColors, Argb>;
+    for (const field of Object.keys(mixed) as (keyof PlanPaletteColors)[]) {
+      mixed[field] = lerpArgb(this[field], other[field], t);
+    }
     return new PlanPalette(mixed);
   }
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireLayout, setWindowSize } from 'src/testing/layout';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { fireLayout, setWindowSize } from '../../testing/layout';
 import { AppNavigator } from './navigator';
 import { SnackBarController, SnackBarHost, showSnackBar } from './snack_bar';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from './log_manager';
+import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from './log_manager';
 
 let lines: LogLine[];
 
@@ -9,15 +9,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  LogManager._enabledTags.clear();
   LogManager.setLoggerForTests(null);
 });
 
 describe('LogManager with no tag enabled', () => {
   it('prints no info or success, but always warnings and errors with their error attached', () => {
     const cause = new Error('boom');
-    LogManager.info('vpn_manager', 'connecting');
-    LogManager.success('connected');
+    const log = new TaggedLog();
+    log.info('vpn_manager', 'connecting');
+    log.success('connected');
     LogManager.warning('slow start');
     LogManager.error('start failed', cause);
     LogManager.error('no cause');
@@ -29,13 +29,12 @@ describe('LogManager with no tag enabled', () => {
   });
 });
 
-describe('LogManager with enabled tags', () => {
+describe('TaggedLog with enabled tags', () => {
   it('prints info with the caller tag and success as a debug line with the check mark', () => {
-    LogManager._enabledTags.add('home');
-    LogManager._enabledTags.add('vpn_manager');
-    LogManager.info('home', 'started');
-    LogManager.info('picker', 'not enabled');
-    LogManager.success('connected');
+    const log = new TaggedLog(['home', 'vpn_manager']);
+    log.info('home', 'started');
+    log.info('picker', 'not enabled');
+    log.success('connected');
     expect(lines).toEqual([
       { level: 'info', text: '[home] started' },
       { level: 'debug', text: '[vpn_manager] ✓ connected' },
@@ -58,14 +57,23 @@ describe('LogManager with enabled tags', () => {
     [['vpn(*'], 'vpn(x', false],
     [['vpn(*', 'vpn_*'], 'vpn_manager', true],
   ])('entries %j enable %j: %s', (entries, tag, enabled) => {
-    for (const e of entries) LogManager._enabledTags.add(e);
-    expect(LogManager._isTagEnabled(tag)).toBe(enabled);
+    expect(new TaggedLog(entries).isTagEnabled(tag)).toBe(enabled);
   });
 
   it('does not throw on an entry that is not a valid expression', () => {
-    LogManager._enabledTags.add('[*');
-    expect(() => LogManager.info('[x', 'm')).not.toThrow();
+    expect(() => new TaggedLog(['[*']).info('[x', 'm')).not.toThrow();
     expect(lines).toEqual([]);
+  });
+});
+
+describe('TaggedLog per instance', () => {
+  it('keeps the tags one instance enables from every other', () => {
+    const first = new TaggedLog();
+    const second = new TaggedLog();
+    first.enabledTags.add('home');
+    first.info('home', 'first');
+    second.info('home', 'second');
+    expect(lines).toEqual([{ level: 'info', text: '[home] first' }]);
   });
 });
 

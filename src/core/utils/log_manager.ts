@@ -48,46 +48,31 @@ export class ConsoleLogger {
 
 const _vpnManagerTag = 'vpn_manager';
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the log is one shared static surface, as callers name it.
-export class LogManager {
-  private static _loggerInstance: ConsoleLogger | null = null;
+/**
+ * The info and success lines of one running instance, printed only for its enabled tags. A
+ * developer may add entries; "*" matches any run of characters.
+ */
+export class TaggedLog {
+  readonly enabledTags: Set<string>;
 
-  /** Tags whose info and success lines print; a developer may add entries, "*" matching any run. */
-  static readonly _enabledTags = new Set<string>();
-
-  static get _logger(): ConsoleLogger {
-    LogManager._loggerInstance ??= new ConsoleLogger();
-    return LogManager._loggerInstance;
+  constructor(enabledTags: Iterable<string> = []) {
+    this.enabledTags = new Set(enabledTags);
   }
 
-  /** Puts a logger in place (null: the console logger again, made at next use). */
-  static setLoggerForTests(logger: ConsoleLogger | null): void {
-    LogManager._loggerInstance = logger;
+  info(tag: string, message: string): void {
+    if (this.isTagEnabled(tag)) LogManager._emit({ level: 'info', text: `[${tag}] ${message}` });
   }
 
-  static info(tag: string, message: string): void {
-    if (LogManager._isTagEnabled(tag)) LogManager._emit({ level: 'info', text: `[${tag}] ${message}` });
-  }
-
-  static success(message: string): void {
-    if (LogManager._isTagEnabled(_vpnManagerTag)) {
+  success(message: string): void {
+    if (this.isTagEnabled(_vpnManagerTag)) {
       LogManager._emit({ level: 'debug', text: `[${_vpnManagerTag}] ✓ ${message}` });
     }
   }
 
-  static warning(message: string): void {
-    LogManager._emit({ level: 'warning', text: `[${_vpnManagerTag}] ${message}` });
-  }
-
-  static error(message: string, error?: unknown): void {
-    const text = `[${_vpnManagerTag}] ${message}`;
-    LogManager._emit(error === undefined ? { level: 'error', text } : { level: 'error', text, error });
-  }
-
-  static _isTagEnabled(tag: string): boolean {
+  isTagEnabled(tag: string): boolean {
     try {
-      if (LogManager._enabledTags.has(tag)) return true;
-      for (const entry of LogManager._enabledTags) {
+      if (this.enabledTags.has(tag)) return true;
+      for (const entry of this.enabledTags) {
         if (!entry.includes('*')) continue;
         let pattern: RegExp;
         try {
@@ -102,8 +87,33 @@ export class LogManager {
       return false;
     }
   }
+}
 
-  private static _emit(line: LogLine): void {
+// biome-ignore lint/complexity/noStaticOnlyClass: the log is one shared static surface, as callers name it.
+export class LogManager {
+  private static _loggerInstance: ConsoleLogger | null = null;
+
+  static get _logger(): ConsoleLogger {
+    LogManager._loggerInstance ??= new ConsoleLogger();
+    return LogManager._loggerInstance;
+  }
+
+  /** Puts a logger in place (null: the console logger again, made at next use). */
+  static setLoggerForTests(logger: ConsoleLogger | null): void {
+    LogManager._loggerInstance = logger;
+  }
+
+  static warning(message: string): void {
+    LogManager._emit({ level: 'warning', text: `[${_vpnManagerTag}] ${message}` });
+  }
+
+  static error(message: string, error?: unknown): void {
+    const text = `[${_vpnManagerTag}] ${message}`;
+    LogManager._emit(error === undefined ? { level: 'error', text } : { level: 'error', text, error });
+  }
+
+  /** @internal */
+  static _emit(line: LogLine): void {
     try {
       LogManager._logger.log(line);
     } catch {

@@ -1,5 +1,5 @@
+import { TestUrlOpener } from 'src/testing/test_ports';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestUrlOpener } from '../../testing/test_ports';
 import { openPlayStoreListing, playStoreAppUri, playStoreWebUri } from './play_store_listing';
 
 let urlOpener: TestUrlOpener;

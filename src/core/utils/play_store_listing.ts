@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../../platform/url_opener';
+import type { UrlOpener } from 'src/platform/url_opener';
 
 const _appId = 'com.kelmaworks.veskvpn';
 

@@ -1,13 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { NativeCoreLib, type VpnHandleImpl } from '../../native/bridge_generated';
+import { NativeCoreLib, type VpnHandleImpl } from 'src/native/bridge_generated';
 import {
   defaultLibraryName,
   type HandleCountFn,
   LibraryOpenError,
   nativeExports,
   type StorePostMessageFn,
-} from '../../native/native_library';
-import { FakeVpnCoreModule } from '../../testing/fake_vpn_core_module';
+} from 'src/native/native_library';
+import { FakeVpnCoreModule } from 'src/testing/fake_vpn_core_module';
+import { describe, expect, it, vi } from 'vitest';
 import { openAndroidNativeLibrary, type VpnCoreModule } from './android_native_library';
 
 describe('openAndroidNativeLibrary', () => {

@@ -3,7 +3,7 @@ import {
   type NativeDynamicLibrary,
   NativeExportTable,
   type PostMessageFn,
-} from '../../native/native_library';
+} from 'src/native/native_library';
 import { NativeHeap, vecExportsOf } from '../native_core/native_heap';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { CoreMessageEvent } from './specs/NativeVpnCore';

@@ -1,5 +1,5 @@
+import { LibraryOpenError } from 'src/native/native_library';
 import { describe, expect, it, vi } from 'vitest';
-import { LibraryOpenError } from '../../native/native_library';
 import type { Platform } from '../platform';
 import { createAndroidPlatform } from './android_platform';
 

@@ -1,5 +1,5 @@
+import { FakeHostModule } from 'src/testing/fake_host_module';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHostModule } from '../../testing/fake_host_module';
 import { vpnHostChannelName } from '../host/simulated_platform_host';
 import { MethodChannel, MissingPluginException } from '../method_channel';
 import { AndroidPlatformHost, type HostModule } from './android_platform_host';

@@ -1,5 +1,5 @@
+import { FakeIap, fakeIapError } from 'src/testing/fake_react_native_iap';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeIap, fakeIapError } from '../../testing/fake_react_native_iap';
 import { AndroidPlayStore, playResponseOf } from './android_play_store';
 
 const _flush = () => new Promise((resolve) => setTimeout(resolve, 0));

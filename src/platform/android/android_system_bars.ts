@@ -1,5 +1,5 @@
 import { StatusBar } from 'react-native';
-import { LogManager } from '../../core/utils/log_manager';
+import { LogManager } from 'src/core/utils/log_manager';
 import type { SystemBarsPort, SystemBarsStyle } from '../system_bars';
 
 /** The calls of React Native's StatusBar this adapter uses. */

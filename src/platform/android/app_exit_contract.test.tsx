@@ -1,4 +1,4 @@
-import { appExitContract } from '../../testing/port_contracts/app_exit_contract';
+import { appExitContract } from 'src/testing/port_contracts/app_exit_contract';
 import { appClosedPageId } from '../app_exit';
 import { BrowserAppExit } from '../browser_app_exit';
 import { AndroidAppExit } from './android_app_exit';

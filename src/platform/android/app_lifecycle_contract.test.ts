@@ -1,4 +1,4 @@
-import { appLifecycleContract } from '../../testing/port_contracts/app_lifecycle_contract';
+import { appLifecycleContract } from 'src/testing/port_contracts/app_lifecycle_contract';
 import { BrowserAppLifecycle } from '../browser_app_lifecycle';
 import { AndroidAppLifecycle } from './android_app_lifecycle';
 

@@ -1,6 +1,6 @@
 import ClipboardMock from '@react-native-clipboard/clipboard';
+import { clipboardContract } from 'src/testing/port_contracts/clipboard_contract';
 import { vi } from 'vitest';
-import { clipboardContract } from '../../testing/port_contracts/clipboard_contract';
 import { BrowserClipboard } from '../browser_clipboard';
 import { AndroidClipboard } from './android_clipboard';
 

@@ -1,6 +1,6 @@
 import DeviceInfoMock from 'react-native-device-info';
+import { type DeviceFacts, deviceInfoContract } from 'src/testing/port_contracts/device_info_contract';
 import { describe, expect, it, vi } from 'vitest';
-import { type DeviceFacts, deviceInfoContract } from '../../testing/port_contracts/device_info_contract';
 import { BrowserDeviceInfo } from '../browser_device_info';
 import { AndroidDeviceInfo, type LocaleModule } from './android_device_info';
 

@@ -1,18 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeChooserAnswer,
   type FakeGoogleSigninLibrary,
   resetFakeGoogleSignin,
-} from '../../testing/fake_google_signin_library';
+} from 'src/testing/fake_google_signin_library';
 import {
   type GoogleChooserEvent,
   googleSignInContract,
-} from '../../testing/port_contracts/google_sign_in_contract';
+} from 'src/testing/port_contracts/google_sign_in_contract';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GoogleChooserAnswer, SimulatedGoogleSignIn } from '../google_sign_in';
 import { AndroidGoogleSignIn } from './android_google_sign_in';
 
 vi.mock('@react-native-google-signin/google-signin', async () => {
-  const { fakeGoogleSigninModule } = await import('../../testing/fake_google_signin_library');
+  const { fakeGoogleSigninModule } = await import('src/testing/fake_google_signin_library');
   return fakeGoogleSigninModule;
 });
 

@@ -1,4 +1,4 @@
-import { hapticsContract } from '../../testing/port_contracts/haptics_contract';
+import { hapticsContract } from 'src/testing/port_contracts/haptics_contract';
 import { BrowserHaptics } from '../browser_haptics';
 import { AndroidHaptics } from './android_haptics';
 

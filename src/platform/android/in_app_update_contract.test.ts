@@ -1,4 +1,3 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakePlayUpdates,
   fakeAvailability,
@@ -6,16 +5,14 @@ import {
   fakeInstallStatus,
   fakeUpdateKind,
   resetFakeInAppUpdates,
-} from '../../testing/fake_in_app_updates_library';
-import {
-  inAppUpdateContract,
-  type UpdateScreenEnd,
-} from '../../testing/port_contracts/in_app_update_contract';
+} from 'src/testing/fake_in_app_updates_library';
+import { inAppUpdateContract, type UpdateScreenEnd } from 'src/testing/port_contracts/in_app_update_contract';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppUpdateResult, SimulatedInAppUpdate, type UpdateAvailability } from '../in_app_update';
 import { AndroidInAppUpdate } from './android_in_app_update';
 
 vi.mock('sp-react-native-in-app-updates', async () => {
-  const { fakeInAppUpdatesModule } = await import('../../testing/fake_in_app_updates_library');
+  const { fakeInAppUpdatesModule } = await import('src/testing/fake_in_app_updates_library');
   return fakeInAppUpdatesModule;
 });
 

@@ -1,5 +1,5 @@
-import { FakeVpnCoreModule } from '../../testing/fake_vpn_core_module';
-import { nativeLibraryContract } from '../../testing/port_contracts/native_library_contract';
+import { FakeVpnCoreModule } from 'src/testing/fake_vpn_core_module';
+import { nativeLibraryContract } from 'src/testing/port_contracts/native_library_contract';
 import { SimulatedNativeCore, simulatedLibraryOpener } from '../native_core/simulated_native_core';
 import { type AndroidNativeLibrary, openAndroidNativeLibrary } from './android_native_library';
 

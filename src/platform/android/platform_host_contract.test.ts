@@ -1,5 +1,5 @@
-import { FakeHostModule } from '../../testing/fake_host_module';
-import { platformHostContract } from '../../testing/port_contracts/platform_host_contract';
+import { FakeHostModule } from 'src/testing/fake_host_module';
+import { platformHostContract } from 'src/testing/port_contracts/platform_host_contract';
 import { SimulatedPlatformHost } from '../host/simulated_platform_host';
 import { AndroidPlatformHost } from './android_platform_host';
 

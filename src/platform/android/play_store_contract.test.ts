@@ -1,6 +1,6 @@
+import { FakeIap, fakeIapError } from 'src/testing/fake_react_native_iap';
+import { playStoreContract } from 'src/testing/port_contracts/play_store_contract';
 import { vi } from 'vitest';
-import { FakeIap, fakeIapError } from '../../testing/fake_react_native_iap';
-import { playStoreContract } from '../../testing/port_contracts/play_store_contract';
 import type { PlayErrorName, PlayReplacementMode } from '../billing/play_store';
 import { SimulatedPlayStore } from '../billing/simulated_play_store';
 import { AndroidPlayStore } from './android_play_store';

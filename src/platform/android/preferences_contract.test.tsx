@@ -1,6 +1,6 @@
 import { clearAllMockStorages, createAsyncStorage } from '@react-native-async-storage/async-storage/jest';
+import { preferencesContract } from 'src/testing/port_contracts/preferences_contract';
 import { vi } from 'vitest';
-import { preferencesContract } from '../../testing/port_contracts/preferences_contract';
 import { LocalStoragePreferences } from '../browser_preferences';
 import { AndroidPreferences, preferencesDatabase } from './android_preferences';
 

@@ -1,6 +1,6 @@
 import * as Keychain from 'react-native-keychain';
+import { secureStoreContract } from 'src/testing/port_contracts/secure_store_contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { secureStoreContract } from '../../testing/port_contracts/secure_store_contract';
 import { MapCipherBackend, MemoryKeyHolder, WebCryptoSecureStore } from '../browser_secure_store';
 import { SecureStoreError } from '../secure_store';
 import { AndroidSecureStore, secureStoreServicePrefix } from './android_secure_store';

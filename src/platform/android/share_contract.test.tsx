@@ -1,4 +1,4 @@
-import { shareContract } from '../../testing/port_contracts/share_contract';
+import { shareContract } from 'src/testing/port_contracts/share_contract';
 import { BrowserShare } from '../browser_share';
 import type { ShareContent } from '../share';
 import { AndroidShare } from './android_share';

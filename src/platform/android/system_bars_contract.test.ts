@@ -1,6 +1,6 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { type ShownStatusBar, systemBarsContract } from 'src/testing/port_contracts/system_bars_contract';
 import { describe, expect, it } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../core/utils/log_manager';
-import { type ShownStatusBar, systemBarsContract } from '../../testing/port_contracts/system_bars_contract';
 import { RecordingSystemBars } from '../system_bars';
 import { AndroidSystemBars, type StatusBarModule } from './android_system_bars';
 

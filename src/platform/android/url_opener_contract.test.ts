@@ -1,4 +1,4 @@
-import { urlOpenerContract } from '../../testing/port_contracts/url_opener_contract';
+import { urlOpenerContract } from 'src/testing/port_contracts/url_opener_contract';
 import { BrowserUrlOpener } from '../browser_url_opener';
 import { AndroidUrlOpener } from './android_url_opener';
 

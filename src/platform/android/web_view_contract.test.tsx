@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
+import { type PageAnswer, webViewContract } from 'src/testing/port_contracts/web_view_contract';
 import { describe, expect, it, vi } from 'vitest';
-import { type PageAnswer, webViewContract } from '../../testing/port_contracts/web_view_contract';
 import { BrowserWebView, type BrowserWebViewController } from '../browser_web_view';
 import type { WebViewControllerOptions } from '../web_view';
 import { AndroidWebView, type LibraryWebViewProps } from './android_web_view';

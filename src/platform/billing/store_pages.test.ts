@@ -1,5 +1,5 @@
+import { TestUrlOpener } from 'src/testing/test_ports';
 import { describe, expect, it } from 'vitest';
-import { TestUrlOpener } from '../../testing/test_ports';
 import { SimulatedStorePages, StorePageUrlOpener, storePageOf } from './store_pages';
 
 describe('storePageOf', () => {

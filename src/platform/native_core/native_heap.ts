@@ -1,6 +1,6 @@
 // The simulated core's native memory: byte vectors addressed by numeric pointers.
 
-import type { NativeExportFunctions } from '../../native/native_library';
+import type { NativeExportFunctions } from 'src/native/native_library';
 
 export class NativeHeapError extends Error {
   constructor(message: string) {

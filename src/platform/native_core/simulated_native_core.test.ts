@@ -1,10 +1,6 @@
 // @vitest-environment node
 import { HttpResponse, http } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoApiOrigin } from '../../../demo/handlers';
-import { createDemoServer } from '../../../demo/node';
-import { AppConfig } from '../../core/config/app_config';
-import { NativeCoreCalls } from '../../native/api';
+import { NativeCoreCalls } from 'src/native/api';
 import {
   bridgeContentHash,
   NativeCoreError,
@@ -12,13 +8,17 @@ import {
   NativePanicError,
   nativeCallId,
   type VpnHandleImpl,
-} from '../../native/bridge_generated';
-import type { LibraryOpener } from '../../native/bridge_generated_io';
-import { nativeExports, type PostMessageFn, replyTag } from '../../native/native_library';
-import type { NativeStream } from '../../native/native_stream';
-import { VpnEventDto, VpnStartConfig, type VpnStartConfigFields } from '../../native/records';
-import { WireWriter } from '../../native/wire_codec';
-import { createTestPlatform } from '../../testing/test_platform';
+} from 'src/native/bridge_generated';
+import type { LibraryOpener } from 'src/native/bridge_generated_io';
+import { nativeExports, type PostMessageFn, replyTag } from 'src/native/native_library';
+import type { NativeStream } from 'src/native/native_stream';
+import { VpnEventDto, VpnStartConfig, type VpnStartConfigFields } from 'src/native/records';
+import { WireWriter } from 'src/native/wire_codec';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestPlatform } from 'src/testing/test_platform';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoApiOrigin } from '../../../demo/handlers';
+import { createDemoServer } from '../../../demo/node';
 import { coreRefusals, SimulatedNativeCore, simulatedCoreContentHash } from './simulated_native_core';
 
 const { server, state } = createDemoServer();
@@ -53,7 +53,7 @@ afterEach(() => {
 
 function configFor(who: { user: string; pass: string }, extra: Partial<VpnStartConfigFields> = {}) {
   return new VpnStartConfig({
-    mainAddr: AppConfig.mainAddr,
+    mainAddr: builtConfig.mainAddr,
     user: who.user,
     pass: who.pass,
     country: 'Germany',
@@ -270,10 +270,11 @@ describe('HTTP calls', () => {
     });
   });
 
-  it("reads the build's API origin at each request", async () => {
-    const own = new SimulatedNativeCore();
+  it('reads the API origin at each request', async () => {
+    let origin = builtConfig.apiOrigin;
+    const own = new SimulatedNativeCore({ apiOrigin: () => origin });
     api = await callsOver(() => own);
-    AppConfig.overrideForTests({ apiOrigin: 'https://staging.veskvpn.test' });
+    origin = 'https://staging.veskvpn.test';
     server.use(http.get('https://staging.veskvpn.test/api/v1/ping', () => HttpResponse.text('staging')));
     const res = await api.mainApiGet({ path: '/api/v1/ping', user: '', pass: '' });
     expect(res.body).toBe('staging');

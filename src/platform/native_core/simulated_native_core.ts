@@ -2,7 +2,7 @@
 // the real wire format and answered on reply ports, HTTP calls performed with fetch to the API origin,
 // and engines that check accounts with the service as a real core asks its main server.
 
-import { AppConfig } from '../../core/config/app_config';
+import { buildSettings } from 'src/core/config/app_config';
 import {
   defaultLibraryName,
   LibraryOpenError,
@@ -10,7 +10,7 @@ import {
   NativeExportTable,
   type PostMessageFn,
   replyTag,
-} from '../../native/native_library';
+} from 'src/native/native_library';
 import { NativeHeap, vecExportsOf } from './native_heap';
 import { readStartConfig, SimArgReader, SimReplyWriter, type SimStartConfig, writeEvent } from './sim_wire';
 import { type EngineEvent, type EngineRates, SimulatedEngine } from './simulated_engine';
@@ -160,7 +160,7 @@ export class SimulatedNativeCore implements NativeDynamicLibrary {
 
   constructor(options: SimulatedNativeCoreOptions = {}) {
     this._contentHash = options.contentHash ?? simulatedCoreContentHash;
-    this._apiOrigin = options.apiOrigin ?? (() => AppConfig.apiOrigin);
+    this._apiOrigin = options.apiOrigin ?? (() => buildSettings.apiOrigin);
     this._speedIntervalMs = options.speedIntervalMs ?? 1000;
     this._rates = options.rates ?? _demoRates();
     this._exports = new NativeExportTable({

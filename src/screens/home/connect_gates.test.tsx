@@ -1,26 +1,32 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAccount, ApiAccountFields } from '../../core/api/account_records';
-import { CredentialsRejectedException } from '../../core/api/api_exception';
-import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../core/api/plan_records';
-import { AppConfig } from '../../core/config/app_config';
-import type { ProviderContainer } from '../../core/providers';
-import type { AppNavigator } from '../../core/ui/navigator';
-import type { LogLine } from '../../core/utils/log_manager';
-import { demoVpnManagerOptions, VpnManager } from '../../features/vpn/managers/vpn_manager';
-import { VpnLocation } from '../../features/vpn/models/vpn_location';
-import { initialVpnState, VpnAccount, type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
+import type { ApiAccount, ApiAccountFields } from 'src/core/api/account_records';
+import { CredentialsRejectedException } from 'src/core/api/api_exception';
+import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { demoVpnManagerOptions, VpnManager } from 'src/features/vpn/managers/vpn_manager';
+import { VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { initialVpnState, VpnAccount, type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 import {
-  accountProvider,
+  type HomeGateContext,
+  lastServerGoneMessage,
+  noLocationMessage,
+  sayLastServerGone,
+  selectFromPicker,
+  tapPowerButton,
+} from 'src/features/vpn/providers/connect_gates';
+import {
   homeConnectTargetProvider,
   locationsFeedProvider,
   recentLocationsProvider,
   selectedLocationProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
-} from '../../features/vpn/providers/vpn_providers';
-import { placeLabel } from '../../testing/locations';
+} from 'src/features/vpn/providers/vpn_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { placeLabel } from 'src/testing/locations';
 import {
   advance,
   byKey,
@@ -30,18 +36,12 @@ import {
   press,
   settle,
   textOf,
-} from '../../testing/page_harness';
-import { apiAccount, apiLocation, Pending, ScriptedApi } from '../../testing/scripted_api';
-import { createTestContainer } from '../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import {
-  type HomeGateContext,
-  lastServerGoneMessage,
-  noLocationMessage,
-  sayLastServerGone,
-  selectFromPicker,
-  tapPowerButton,
-} from './connect_gates';
+} from 'src/testing/page_harness';
+import { apiAccount, apiLocation, Pending, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeDialogsFor } from './vpn_dialogs';
 
 /** The real manager's connecting rules over the demo tunnel; connects and disconnects are only recorded. */
 class RecordingManager extends VpnManager {
@@ -174,6 +174,7 @@ beforeEach(() => {
   g.ctx = {
     container: g.container,
     navigator: g.navigator,
+    dialogs: homeDialogsFor(g.navigator),
     isShown: () => g.shown,
     chooseFreeLocation: () => g.screenCalls.push('chooseFreeLocation'),
     openPlans: () => g.screenCalls.push('openPlans'),
@@ -197,10 +198,10 @@ afterEach(() => {
 
 function signIn(user = 'ana@example.com'): void {
   g.container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     user,
     'secret',
-    AppConfig.dns,
+    builtConfig.dns,
   );
 }
 

@@ -2,7 +2,7 @@
 // connected, and its text.
 
 import { useEffect, useState } from 'react';
-import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
+import { type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 
 export const clockTickMs = 1000;
 

@@ -1,8 +1,8 @@
 // Which of the home screen's layers show over its column, which bar item is selected, and what each
 // action of the bar, the column and the layers changes about them.
 
-import type { ApiEndedPlan } from '../../core/api/account_records';
-import { PickerTab } from '../../features/vpn/managers/location_picker_manager';
+import type { ApiEndedPlan } from 'src/core/api/account_records';
+import { PickerTab } from 'src/features/vpn/managers/location_picker_manager';
 
 export enum HomeNav {
   home = 0,

@@ -4,8 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { AttachedNavBar } from '../../core/ui/bottom_nav_bar';
-import { useNativeDriver } from '../../core/ui/native_driver';
+import { AttachedNavBar } from 'src/core/ui/bottom_nav_bar';
+import { useNativeDriver } from 'src/core/ui/native_driver';
 import { HomeNav } from './home_layers';
 
 const _accent = '#00BCD4';

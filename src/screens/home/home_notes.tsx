@@ -2,29 +2,31 @@
 // needs a plan, or the last error, in that order, and nothing while a connection is on.
 
 import { StyleSheet, Text, View } from 'react-native';
-import type { ApiAccount } from '../../core/api/account_records';
-import { deviceLanguageCode } from '../../core/instance/device_language';
-import { usePlatform } from '../../core/instance/use_platform';
-import { useWatch } from '../../core/providers';
-import { AppButton } from '../../core/ui/app_buttons';
-import { AppIcon } from '../../core/ui/app_icons';
-import { usePlanPalette } from '../../core/ui/app_theme';
-import { cssColor } from '../../core/ui/colors';
-import { planDisabledNotice, SessionEnded } from '../../features/vpn/models/connect_refusals';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { usePlanPalette } from 'src/core/ui/app_theme';
+import { cssColor } from 'src/core/ui/colors';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { planDisabledNotice, SessionEnded } from 'src/features/vpn/models/connect_refusals';
 import {
   type PlanNow,
   type PlanRequiredNotice,
   planRequiredFor,
   planRequiredNotice,
-} from '../../features/vpn/models/plan_gating';
-import type { VpnLocation } from '../../features/vpn/models/vpn_location';
-import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
+} from 'src/features/vpn/models/plan_gating';
+import type { VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 import {
-  accountProvider,
   availableLocationsProvider,
   endedPlanProvider,
   planNowProvider,
-} from '../../features/vpn/providers/vpn_providers';
+} from 'src/features/vpn/providers/vpn_providers';
+import { homeTexts } from './texts';
 
 export interface HomeNoteFacts {
   readonly state: VpnState;
@@ -50,8 +52,6 @@ export type HomeNote =
   | { readonly kind: 'lastError'; readonly text: string; readonly supportLabel?: string };
 
 const _noNote: HomeNote = { kind: 'none' };
-
-const _chooseLocation = { en: 'Choose location', bn: 'লোকেশন বেছে নিন' } as const;
 
 function _busy(state: VpnState): boolean {
   return state.status === VpnStatus.connected || state.status === VpnStatus.connecting;
@@ -81,7 +81,7 @@ export function homeNoteFor(facts: HomeNoteFacts): HomeNote {
     return {
       kind: 'planNeeded',
       text: state.endedByPlanRequired ? needed.message : needed.homeLine,
-      chooseLabel: needed.bengali ? _chooseLocation.bn : _chooseLocation.en,
+      chooseLabel: textsIn(homeTexts, needed.bengali).chooseLocation,
       plansLabel: needed.plansButton,
     };
   }

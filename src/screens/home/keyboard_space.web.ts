@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { keyboardHeightOf } from '../../core/ui/keyboard_height';
+import { keyboardHeightOf } from 'src/core/ui/keyboard_height';
 
 /** Whether the on-screen keyboard takes space at the bottom of the window now; follows its changes. */
 export function useKeyboardTakesSpace(): boolean {

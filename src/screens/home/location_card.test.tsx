@@ -1,19 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
-import { ProviderScope } from '../../core/providers';
-import { AppNavigator } from '../../core/ui/navigator';
-import { NavigatorHost } from '../../core/ui/navigator_host';
-import { demoVpnManagerOptions, VpnManager } from '../../features/vpn/managers/vpn_manager';
-import { VpnLocation, type VpnLocationFields } from '../../features/vpn/models/vpn_location';
-import { initialVpnState, type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { demoVpnManagerOptions, VpnManager } from 'src/features/vpn/managers/vpn_manager';
+import { VpnLocation, type VpnLocationFields } from 'src/features/vpn/models/vpn_location';
+import { initialVpnState, type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 import {
   freeTierProvider,
   homeLocationPendingProvider,
   vpnManagerProvider,
-} from '../../features/vpn/providers/vpn_providers';
-import { byKey, hasKey, press, textOf } from '../../testing/page_harness';
-import { createTestContainer } from '../../testing/test_instance';
+} from 'src/features/vpn/providers/vpn_providers';
+import { byKey, hasKey, press, textOf } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { describe, expect, it, vi } from 'vitest';
 import { HomeLocationCard } from './location_card';
 
 class _ShownState extends VpnManager {

@@ -4,20 +4,20 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { useContainer, useWatch } from '../../core/providers';
-import { showBottomSheet } from '../../core/ui/dialogs';
-import { emojiTextStyle } from '../../core/ui/emoji_text';
-import { useNavigator } from '../../core/ui/navigator_host';
-import { webStyle } from '../../core/ui/web_style';
-import { LogManager } from '../../core/utils/log_manager';
-import { formatRate } from '../../core/utils/rate_format';
-import type { VpnLocation } from '../../features/vpn/models/vpn_location';
-import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
+import { useWatch } from 'src/core/providers';
+import { showBottomSheet } from 'src/core/ui/dialogs';
+import { emojiTextStyle } from 'src/core/ui/emoji_text';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { webStyle } from 'src/core/ui/web_style';
+import { formatRate } from 'src/core/utils/rate_format';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 import {
   freeTierProvider,
   homeLocationPendingProvider,
   vpnManagerProvider,
-} from '../../features/vpn/providers/vpn_providers';
+} from 'src/features/vpn/providers/vpn_providers';
 
 const _accent = '#00BCD4';
 const _upload = '#7C8CFF';
@@ -184,7 +184,6 @@ export interface HomeLocationCardProps {
 }
 
 export function HomeLocationCard({ location, onChange }: HomeLocationCardProps) {
-  const container = useContainer();
   const navigator = useNavigator();
   const state = useWatch(vpnManagerProvider);
   const pending = useWatch(homeLocationPendingProvider);
@@ -194,12 +193,15 @@ export function HomeLocationCard({ location, onChange }: HomeLocationCardProps) 
   const showDetail =
     content.opensDetail && location !== undefined
       ? () => {
-          const rows = _detailRows(location, container.read(freeTierProvider));
-          showBottomSheet(navigator, () => <_LocationDetailSheet rows={rows} />, {
-            testID: 'home_location_detail',
-            label: _detailTitle,
-            showDragHandle: true,
-          }).catch((e) => LogManager.error('Could not show the connection detail', e));
+          const rows = _detailRows(location, freeTier);
+          unawaited(
+            showBottomSheet(navigator, () => <_LocationDetailSheet rows={rows} />, {
+              testID: 'home_location_detail',
+              label: _detailTitle,
+              showDragHandle: true,
+            }),
+            'Could not show the connection detail',
+          );
         }
       : undefined;
 

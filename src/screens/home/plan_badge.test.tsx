@@ -1,20 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAccount, ApiAccountFields } from '../../core/api/account_records';
-import { type ProviderContainer, ProviderScope } from '../../core/providers';
-import { AppNavigator } from '../../core/ui/navigator';
-import { NavigatorHost } from '../../core/ui/navigator_host';
+import type { ApiAccount, ApiAccountFields } from 'src/core/api/account_records';
+import { type ProviderContainer, ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
 import {
   accountProvider,
-  planRefreshingProvider,
-  planRefreshProvider,
   signedOutAccount,
   vpnAccountProvider,
-} from '../../features/vpn/providers/vpn_providers';
-import { advance, byKey, captureLog, hasKey, press, settle, textOf } from '../../testing/page_harness';
-import { apiAccount, Pending } from '../../testing/scripted_api';
-import { vpnProvidersPerTest } from '../../testing/vpn_provider_harness';
+} from 'src/features/auth/providers/account_providers';
+import { planRefreshingProvider, planRefreshProvider } from 'src/features/vpn/providers/vpn_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { advance, byKey, captureLog, hasKey, press, settle, textOf } from 'src/testing/page_harness';
+import { apiAccount, Pending } from 'src/testing/scripted_api';
+import { vpnProvidersPerTest } from 'src/testing/vpn_provider_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePlanBadge } from './plan_badge';
 
 const t = vpnProvidersPerTest();
@@ -197,7 +197,7 @@ describe('the badge re-checks an account that fails to load', () => {
     await expectCheckAfter(3_000);
 
     await act(async () => {
-      c.read(vpnAccountProvider.notifier).state = signedOutAccount();
+      c.read(vpnAccountProvider.notifier).state = signedOutAccount(builtConfig);
     });
     const signedOut = t.api.count('account');
     await advance(10 * 60_000);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+import { lerpArgb } from 'src/core/ui/colors';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lerpArgb } from '../../core/ui/colors';
-import { VpnStatus } from '../../features/vpn/models/vpn_state';
 import {
   aqua,
   connectingSweep,

@@ -5,9 +5,9 @@
 import { memo, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, Path, RadialGradient, Stop } from 'react-native-svg';
-import { type Argb, cssColor, lerpArgb } from '../../core/ui/colors';
-import { useNativeDriver } from '../../core/ui/native_driver';
-import { VpnStatus } from '../../features/vpn/models/vpn_state';
+import { type Argb, cssColor, lerpArgb } from 'src/core/ui/colors';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
 
 export const buttonSize = 200;
 export const discDiameter = 120;

@@ -1,23 +1,19 @@
 import { act, screen } from '@testing-library/react';
+import type { ProviderContainer } from 'src/core/providers';
+import { DisabledNotice } from 'src/core/ui/disabled_notice';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { openSupportPage } from 'src/features/support/components/support_page';
+import { PlanNow } from 'src/features/vpn/models/plan_gating';
+import { vpnChannelProvider } from 'src/features/vpn/providers/vpn_platform_providers';
+import { endedPlanProvider, planNowProvider } from 'src/features/vpn/providers/vpn_providers';
+import { TunnelKeepAlive } from 'src/features/vpn/services/vpn_platform';
+import { byKey, captureLog, hasKey, mountNavigator, press, settle, textOf } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../core/providers';
-import { DisabledNotice } from '../../core/ui/disabled_notice';
-import type { AppNavigator } from '../../core/ui/navigator';
-import type { LogLine } from '../../core/utils/log_manager';
-import { openSupportPage } from '../../features/support/components/support_page';
-import { PlanNow } from '../../features/vpn/models/plan_gating';
-import {
-  endedPlanProvider,
-  planNowProvider,
-  vpnChannelProvider,
-} from '../../features/vpn/providers/vpn_providers';
-import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
-import { byKey, captureLog, hasKey, mountNavigator, press, settle, textOf } from '../../testing/page_harness';
-import { createTestContainer } from '../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import {
   batteryHintMessage,
-  shouldExplainLostTunnel,
   showBatteryHintDialog,
   showPlanDisabledDialog,
   showPlanRequiredDialog,
@@ -26,7 +22,7 @@ import {
 // How many routes were open over the first one when support was asked for.
 const supportOpenings: number[] = [];
 
-vi.mock('../../features/support/components/support_page', () => ({
+vi.mock('src/features/support/components/support_page', () => ({
   openSupportPage: vi.fn(async (navigator: AppNavigator) => {
     supportOpenings.push(navigator.routes.length);
   }),
@@ -236,48 +232,5 @@ describe('the battery hint', () => {
     expect(hasKey('vpn.batteryHint')).toBe(false);
     expect(platform.platformHost.batterySettingsOpened).toBe(opened);
     expect(openWhileShown).toBe(false);
-  });
-});
-
-describe('whether to explain a lost session', () => {
-  type Row = [name: string, arrange: (p: TestPlatform) => void, explains: boolean];
-  it.each<Row>([
-    ['a lost session under restricted battery use', (p) => restrict(p, true), true],
-    ['a lost session with unrestricted battery use', (p) => restrict(p, false), false],
-    ['no lost session', (p) => p.platformHost.setBatteryRestricted(true), false],
-    [
-      'a host without the battery question',
-      (p) => {
-        restrict(p, true);
-        p.platformHost.dropMethod('batteryRestricted');
-      },
-      false,
-    ],
-    [
-      'a host failing the lost-session question',
-      (p) => {
-        restrict(p, true);
-        p.platformHost.failMethod('takeLostSession', { code: 'ERROR' });
-      },
-      false,
-    ],
-    ['no host at all', (p) => p.platformHost.setChannelAvailable(false), false],
-  ])('%s', async (_, arrange, explains) => {
-    mount();
-    arrange(platform);
-    await expect(shouldExplainLostTunnel(container)).resolves.toBe(explains);
-  });
-
-  function restrict(p: TestPlatform, restricted: boolean) {
-    p.platformHost.reportLostSession();
-    p.platformHost.setBatteryRestricted(restricted);
-  }
-
-  it('takes the lost-session mark, so the hint comes once', async () => {
-    mount();
-    platform.platformHost.reportLostSession();
-    platform.platformHost.setBatteryRestricted(true);
-    expect(await shouldExplainLostTunnel(container)).toBe(true);
-    expect(await shouldExplainLostTunnel(container)).toBe(false);
   });
 });

@@ -1,27 +1,27 @@
-// The dialogs that explain why a connection cannot be made or did not last, and the device-limit question.
+// The dialogs that explain why a connection cannot be made or did not last, the device-limit question and
+// the question before leaving.
 
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { deviceLanguageCode } from '../../core/instance/device_language';
-import { usePlatform } from '../../core/instance/use_platform';
-import { type ProviderContainer, useWatch } from '../../core/providers';
-import { AppDialog, showAppDialog } from '../../core/ui/dialogs';
-import { type DisabledNotice, DisabledNoticeView } from '../../core/ui/disabled_notice';
-import type { AppNavigator } from '../../core/ui/navigator';
-import { showUpsell, type UpsellCaller, UpsellDialog } from '../../core/ui/upsell_dialog';
-import { LogManager } from '../../core/utils/log_manager';
-import { openSupportPage } from '../../features/support/components/support_page';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import { type DisabledNotice, DisabledNoticeView } from 'src/core/ui/disabled_notice';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showUpsell, type UpsellCaller, UpsellDialog } from 'src/core/ui/upsell_dialog';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { openSupportPage } from 'src/features/support/components/support_page';
 import {
   type DeviceLimitGate,
   type PlanRequiredNotice,
   planRequiredNotice,
-} from '../../features/vpn/models/plan_gating';
-import {
-  endedPlanProvider,
-  planNowProvider,
-  vpnChannelProvider,
-} from '../../features/vpn/providers/vpn_providers';
-import { TunnelKeepAlive } from '../../features/vpn/services/vpn_platform';
+} from 'src/features/vpn/models/plan_gating';
+import type { HomeDialogs } from 'src/features/vpn/providers/home_flow';
+import { endedPlanProvider, planNowProvider } from 'src/features/vpn/providers/vpn_providers';
+import { homeTexts } from './texts';
 
 const _red = '#E57373';
 
@@ -47,7 +47,7 @@ function PlanDisabledContent({ notice }: { notice: DisabledNotice }) {
 
 /** The service disabled the plan and the place has only paid exits; completes when the dialog closes. */
 export async function showPlanDisabledDialog(navigator: AppNavigator, notice: DisabledNotice): Promise<void> {
-  const bengali = notice.bengali;
+  const texts = textsIn(homeTexts, notice.bengali);
   const answer = await showAppDialog<'support'>(navigator, (route) => (
     <AppDialog
       testID="vpn.planDisabled"
@@ -55,13 +55,13 @@ export async function showPlanDisabledDialog(navigator: AppNavigator, notice: Di
         <>
           <BlockIcon />
           <Text role="heading" style={styles.title}>
-            {bengali ? 'প্ল্যান নিষ্ক্রিয়' : 'Plan disabled'}
+            {texts.planDisabledTitle}
           </Text>
         </>
       }
       actions={[
         {
-          label: bengali ? 'বন্ধ করুন' : 'Close',
+          label: texts.close,
           testID: 'vpn.planDisabled.close',
           onPress: () => route.pop(),
         },
@@ -77,7 +77,7 @@ export async function showPlanDisabledDialog(navigator: AppNavigator, notice: Di
     </AppDialog>
   ));
   if (answer === 'support') {
-    openSupportPage(navigator).catch((e) => LogManager.error('The support page failed', e));
+    unawaited(openSupportPage(navigator), 'The support page failed');
   }
 }
 
@@ -94,6 +94,7 @@ export function PlanRequiredDialog({ onClose, onChooseLocation, onOpenPlans }: P
   const planNow = useWatch(planNowProvider);
   const endedPlan = useWatch(endedPlanProvider);
   const notice = planRequiredNotice(planNow, endedPlan, deviceLanguageCode(usePlatform().device));
+  const texts = textsIn(homeTexts, notice.bengali);
   return (
     <UpsellDialog
       testID="vpn.planRequired"
@@ -105,9 +106,9 @@ export function PlanRequiredDialog({ onClose, onChooseLocation, onOpenPlans }: P
         </Text>
       }
       actions={[
-        { label: notice.bengali ? 'বন্ধ করুন' : 'Close', testID: 'vpn.planRequired.close', onPress: onClose },
+        { label: texts.close, testID: 'vpn.planRequired.close', onPress: onClose },
         {
-          label: notice.bengali ? 'লোকেশন বেছে নিন' : 'Choose location',
+          label: texts.chooseLocation,
           testID: 'vpn.planRequired.choose',
           onPress: onChooseLocation,
         },
@@ -153,18 +154,6 @@ export async function showPlanRequiredDialog(
   const answer = await shown;
   if (answer === 'choose') actions.onChooseLocation();
   else if (answer === 'plans') actions.onOpenPlans();
-}
-
-/** Whether the system ended a session in the background while the app's battery use is restricted. */
-export async function shouldExplainLostTunnel(container: ProviderContainer): Promise<boolean> {
-  try {
-    const keepAlive = new TunnelKeepAlive(container.read(vpnChannelProvider));
-    if (!(await keepAlive.takeLostSession())) return false;
-    return await keepAlive.batteryRestricted();
-  } catch (e) {
-    LogManager.warning(`Could not ask the host about a lost session: ${e}`);
-    return false;
-  }
 }
 
 export const batteryHintMessage =
@@ -219,6 +208,45 @@ export async function showDeviceLimitDialog(
     </AppDialog>
   ));
   return answer === true;
+}
+
+export const exitDialogTitle = 'Exit VeskVPN?';
+export const exitDialogStaysActive = 'Your VPN connection will stay active.';
+
+/** Asks before leaving the app; a connected session is said to stay. Answers true to leave. */
+export function showExitDialog(navigator: AppNavigator, connected: boolean): Promise<boolean | undefined> {
+  return showAppDialog<boolean>(
+    navigator,
+    (route) => (
+      <AppDialog
+        testID="home_exit_dialog"
+        title={exitDialogTitle}
+        actions={[
+          { label: 'Cancel', testID: 'home_exit_cancel', onPress: () => route.pop(false) },
+          {
+            label: 'Exit',
+            testID: 'home_exit_confirm',
+            destructive: true,
+            onPress: () => route.pop(true),
+          },
+        ]}
+      >
+        {connected ? exitDialogStaysActive : undefined}
+      </AppDialog>
+    ),
+    { label: exitDialogTitle },
+  );
+}
+
+/** The home screen's dialogs, drawn over `navigator`. */
+export function homeDialogsFor(navigator: AppNavigator): HomeDialogs {
+  return {
+    planRequired: (actions) => showPlanRequiredDialog(navigator, actions),
+    planDisabled: (notice) => showPlanDisabledDialog(navigator, notice),
+    deviceLimit: (gate) => showDeviceLimitDialog(navigator, gate),
+    batteryHint: (onOpenSettings) => showBatteryHintDialog(navigator, { onOpenSettings }),
+    exit: (connected) => showExitDialog(navigator, connected),
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
+import type { AppExitPort } from 'src/platform/app_exit';
 import { describe, expect, it } from 'vitest';
-import type { AppExitPort } from '../../platform/app_exit';
 
 /** One app exit under test, over a system that tells whether the app has left the screen. */
 export interface AppExitSubject {

@@ -1,5 +1,5 @@
+import type { AppLifecyclePort } from 'src/platform/app_lifecycle';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 
 /** One lifecycle under test, over a system the test moves between foreground and background. */
 export interface AppLifecycleSubject {

@@ -1,5 +1,5 @@
+import type { ClipboardPort } from 'src/platform/clipboard';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ClipboardPort } from '../../platform/clipboard';
 
 /** One clipboard under test, over a system clipboard the test controls. */
 export interface ClipboardSubject {

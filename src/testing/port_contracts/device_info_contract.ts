@@ -1,5 +1,5 @@
+import type { DeviceInfo, DeviceInfoPort, PackageInfo } from 'src/platform/device_info';
 import { describe, expect, it } from 'vitest';
-import type { DeviceInfo, DeviceInfoPort, PackageInfo } from '../../platform/device_info';
 
 /** What the platform under the port reports, in the port's own terms. */
 export interface DeviceFacts {

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import {
   GoogleSignInError,
   type GoogleSignInErrorCode,
   type GoogleSignInPort,
-} from '../../platform/google_sign_in';
+} from 'src/platform/google_sign_in';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 /** What the platform does when the account chooser is asked for. */
 export type GoogleChooserEvent =

@@ -1,5 +1,5 @@
+import type { HapticsPort } from 'src/platform/haptics';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HapticsPort } from '../../platform/haptics';
 
 /** One haptics port under test, over a vibrator the test reads. */
 export interface HapticsSubject {

@@ -1,5 +1,5 @@
+import type { AppUpdateInfo, AppUpdateResult, InAppUpdatePort } from 'src/platform/in_app_update';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppUpdateInfo, AppUpdateResult, InAppUpdatePort } from '../../platform/in_app_update';
 
 /** The update the store holds for this install. */
 export interface StoreUpdate {

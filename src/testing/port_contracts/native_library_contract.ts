@@ -1,4 +1,3 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import {
   bridgeContentHash,
   NativeCoreError,
@@ -7,11 +6,12 @@ import {
   NativePanicError,
   nativeCallId,
   type VpnHandleImpl,
-} from '../../native/bridge_generated';
-import { defaultLibraryName, LibraryOpenError, MissingSymbolError } from '../../native/native_library';
-import type { VpnEventDto } from '../../native/records';
-import { coreRefusals, type SimulatedNativeCore } from '../../platform/native_core/simulated_native_core';
-import type { NativeLibraryOpener } from '../../platform/platform';
+} from 'src/native/bridge_generated';
+import { defaultLibraryName, LibraryOpenError, MissingSymbolError } from 'src/native/native_library';
+import type { VpnEventDto } from 'src/native/records';
+import { coreRefusals, type SimulatedNativeCore } from 'src/platform/native_core/simulated_native_core';
+import type { NativeLibraryOpener } from 'src/platform/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 /** One library opener under test, with the library's own side played by a simulated core. */
 export interface NativeLibrarySubject {

@@ -1,7 +1,7 @@
+import type { PlatformHostPort } from 'src/platform/host/platform_host_port';
+import { type SimulatedPlatformHost, vpnHostChannelName } from 'src/platform/host/simulated_platform_host';
+import { MethodChannel, MissingPluginException, PlatformException } from 'src/platform/method_channel';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PlatformHostPort } from '../../platform/host/platform_host_port';
-import { type SimulatedPlatformHost, vpnHostChannelName } from '../../platform/host/simulated_platform_host';
-import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/method_channel';
 
 /** One host port under test, with the host's own side played by a simulated host. */
 export interface PlatformHostSubject {

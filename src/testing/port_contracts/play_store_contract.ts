@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { simulatedPlayCatalogue } from '../../platform/billing/play_catalogue';
+import { simulatedPlayCatalogue } from 'src/platform/billing/play_catalogue';
 import {
   type PlayBuyParams,
   type PlayErrorName,
@@ -8,7 +7,8 @@ import {
   type PlayReplacementMode,
   type PlayStore,
   PlayStoreError,
-} from '../../platform/billing/play_store';
+} from 'src/platform/billing/play_store';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 /** How the test answers the open payment sheet. */
 export type PlaySheetOutcome = 'purchased' | 'pending' | 'cancelled' | { readonly error: PlayErrorName };

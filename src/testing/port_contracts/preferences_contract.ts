@@ -1,5 +1,5 @@
+import { DamagedPreferenceError, type PreferencesStore } from 'src/platform/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DamagedPreferenceError, type PreferencesStore } from '../../platform/preferences';
 
 /** One store under test, over a backing storage the test can reach past the port. */
 export interface PreferencesSubject {

@@ -1,5 +1,5 @@
+import { type SecureStore, SecureStoreError } from 'src/platform/secure_store';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type SecureStore, SecureStoreError } from '../../platform/secure_store';
 
 /** One secure store under test, over a backing store the test can make fail. */
 export interface SecureStoreSubject {

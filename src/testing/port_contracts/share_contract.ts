@@ -1,5 +1,5 @@
+import type { ShareContent, SharePort } from 'src/platform/share';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ShareContent, SharePort } from '../../platform/share';
 
 /** One share sheet under test, over a system sheet the test answers. */
 export interface ShareSubject {

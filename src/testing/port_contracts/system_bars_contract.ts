@@ -1,5 +1,5 @@
+import type { SystemBarsPort, SystemBarsStyle } from 'src/platform/system_bars';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SystemBarsPort, SystemBarsStyle } from '../../platform/system_bars';
 
 /** The part of the style every platform shows: the status bar's. */
 export interface ShownStatusBar {

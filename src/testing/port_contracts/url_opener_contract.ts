@@ -1,5 +1,5 @@
+import type { UrlOpener, UrlOpenMode } from 'src/platform/url_opener';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { UrlOpener, UrlOpenMode } from '../../platform/url_opener';
 
 /** One URL opener under test, over a system the test controls. */
 export interface UrlOpenerSubject {

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
 import type {
   WebViewController,
   WebViewNavigationDecision,
   WebViewNavigationHandler,
   WebViewPort,
-} from '../../platform/web_view';
+} from 'src/platform/web_view';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 /** How the server answers the main document. */
 export type PageAnswer =

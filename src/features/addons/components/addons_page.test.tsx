@@ -1,21 +1,22 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { View } from 'react-native';
+import { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { JsonMap } from 'src/core/utils/json_read';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { playBillingProvider } from 'src/features/subscription/services/play_billing';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { billingHarness } from 'src/testing/billing_harness';
+import { builtConfig } from 'src/testing/build_config';
+import { byKey, captureLog, hasKey, textOf } from 'src/testing/page_harness';
+import { dedicatedPurchases, ScriptedAddonsApi } from 'src/testing/scripted_addons_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { AppConfig } from '../../../core/config/app_config';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { JsonMap } from '../../../core/utils/json_read';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { billingHarness } from '../../../testing/billing_harness';
-import { byKey, captureLog, hasKey, textOf } from '../../../testing/page_harness';
-import { dedicatedPurchases, ScriptedAddonsApi } from '../../../testing/scripted_addons_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
-import { playBillingProvider } from '../../subscription/services/play_billing';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { DedicatedPurchase, OwnedDedicatedIp, playRenewRefusal } from '../models/dedicated_purchase';
 import { shortDate } from '../models/purchase_dates';
 import { AddonsPage, addonsTexts, cardWidthFor, ExpiredPurchaseFooter } from './addons_page';
@@ -88,10 +89,10 @@ async function mount({ held = [], released = [], names, before }: MountOptions =
     overrides: [veskVpnApiProvider.overrideWithValue(api), playBillingProvider.overrideWithValue(h.billing)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   const navigator = new AppNavigator();

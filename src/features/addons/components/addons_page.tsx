@@ -16,20 +16,21 @@ import {
   View,
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
-import { AppText } from '../../../core/ui/app_text';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
-import { topSafeArea } from '../../../core/ui/safe_area';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { useTouchPull } from '../../../core/ui/touch_pull';
-import { webStyle } from '../../../core/ui/web_style';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type AsyncValue, useWatch } from 'src/core/providers';
+import { AppText } from 'src/core/ui/app_text';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { topSafeArea } from 'src/core/ui/safe_area';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { useTouchPull } from 'src/core/ui/touch_pull';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { webStyle } from 'src/core/ui/web_style';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import {
   type DedicatedPurchase,
   type DedicatedPurchasesData,
@@ -42,6 +43,7 @@ import {
 } from '../models/dedicated_purchase';
 import { shortDate } from '../models/purchase_dates';
 import { dedicatedPurchasesProvider, dedicatedRenewalsProvider } from '../providers/addons_providers';
+import { dedicatedIpActionsProvider } from '../providers/dedicated_ip_actions';
 import { openDedicatedBuyPage } from './dedicated_buy_page';
 import { openDedicatedPurchasePage } from './dedicated_purchase_page';
 import { PlayRenewPanel, playRenewedMessage } from './play_renew_panel';
@@ -92,18 +94,6 @@ export const addonsTexts = Object.freeze({
 
 const _snackMs = 4000;
 
-/** Whether the layer is still there when a wait ends. */
-function useStillShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
 /**
  * What the dedicated section shows: after an invalidation it keeps the last answer (data or failure) until
  * the new one arrives; with no answer yet it waits.
@@ -126,12 +116,13 @@ export function cardWidthFor(listWidth: number): number | undefined {
 }
 
 export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
-  const container = useContainer();
   const navigator = useNavigator();
   const { lifecycle } = usePlatform();
-  const stillShown = useStillShown();
+  const actions = useWatch(dedicatedIpActionsProvider);
+  // The refresh's busy flag, and whether the layer is still there when a wait ends.
+  const refreshing = usePageAction();
+  const stillShown = refreshing.isShown;
   const [selectedTab, setSelectedTab] = useState(PurchaseTab.active);
-  const [refreshing, setRefreshing] = useState(false);
   const animation = useRef(new Animated.Value(0)).current;
   const closing = useRef(false);
   const latestClose = useRef(onClose);
@@ -151,10 +142,7 @@ export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
     };
   }, [animation]);
 
-  useEffect(
-    () => lifecycle.onResume(() => container.invalidate(dedicatedPurchasesProvider)),
-    [lifecycle, container],
-  );
+  useEffect(() => lifecycle.onResume(() => actions.purchasesChanged()), [lifecycle, actions]);
 
   const closeWithAnimation = useCallback(async () => {
     if (closing.current) return;
@@ -170,47 +158,37 @@ export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
     latestClose.current();
   }, [animation]);
 
+  const { run } = refreshing;
   const refresh = useCallback(async () => {
-    setRefreshing(true);
-    container.invalidate(dedicatedPurchasesProvider);
-    try {
-      await container.read(dedicatedPurchasesProvider.future);
-    } catch {
-      // The section shows the failure.
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }, [container, stillShown]);
+    await run(() => actions.reloadPurchases());
+  }, [run, actions]);
 
   const reRead = useCallback(() => {
-    if (stillShown()) container.invalidate(dedicatedPurchasesProvider);
-  }, [container, stillShown]);
+    if (stillShown()) actions.purchasesChanged();
+  }, [actions, stillShown]);
 
   const openBuy = () => {
-    openDedicatedBuyPage(navigator)
-      .then(reRead)
-      .catch((e: unknown) => LogManager.error('The buy page failed', e));
+    unawaited(openDedicatedBuyPage(navigator).then(reRead), 'The buy page failed');
   };
 
   const openPurchase = (key: string) => {
-    openDedicatedPurchasePage(navigator, key)
-      .then((removed) => {
-        if (!stillShown()) return;
-        container.invalidate(dedicatedPurchasesProvider);
-        if (removed === true) {
-          showSnackBar(navigator, {
-            message: addonsTexts.removed,
-            durationMs: _snackMs,
-            testID: 'addons_removed',
-          });
-        }
-      })
-      .catch((e: unknown) => LogManager.error('The purchase page failed', e));
+    const opened = openDedicatedPurchasePage(navigator, key).then((removed) => {
+      if (!stillShown()) return;
+      actions.purchasesChanged();
+      if (removed === true) {
+        showSnackBar(navigator, {
+          message: addonsTexts.removed,
+          durationMs: _snackMs,
+          testID: 'addons_removed',
+        });
+      }
+    });
+    unawaited(opened, 'The purchase page failed');
   };
 
   const renewed = (result: PlayPurchaseResult, address: OwnedDedicatedIp) => {
     if (!stillShown()) return;
-    container.invalidate(dedicatedPurchasesProvider);
+    actions.purchasesChanged();
     showSnackBar(navigator, {
       message: playRenewedMessage(result, address),
       durationMs: _snackMs,
@@ -220,7 +198,7 @@ export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
 
   const extended = (result: PlayPurchaseResult, address: OwnedDedicatedIp) => {
     if (!stillShown()) return;
-    container.invalidate(dedicatedPurchasesProvider);
+    actions.purchasesChanged();
     showSnackBar(navigator, {
       message: prepaidExtendedMessage(result, address),
       durationMs: _snackMs,
@@ -238,9 +216,7 @@ export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
               role="button"
               aria-label="Back"
               onPress={() => {
-                closeWithAnimation().catch((e: unknown) =>
-                  LogManager.error('The add-ons page did not close', e),
-                );
+                unawaited(closeWithAnimation(), 'The add-ons page did not close');
               }}
               style={({ pressed }: { pressed: boolean }) => [styles.back, pressed && styles.pressed]}
             >
@@ -251,7 +227,7 @@ export function AddonsPage({ onClose, onConnect, fromRight }: AddonsPageProps) {
             </Text>
             <View style={styles.headerEnd} />
           </View>
-          <PullList refreshing={refreshing} onRefresh={refresh}>
+          <PullList refreshing={refreshing.busy} onRefresh={refresh}>
             {(listWidth) => (
               <>
                 <PurchaseSectionHeader title={addonsTexts.section} />
@@ -290,11 +266,11 @@ function PullList({
   onRefresh: () => Promise<void>;
   children: (listWidth: number) => React.ReactNode;
 }) {
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
-  const listWidth = measured > 0 ? measured : window.width;
+  const listWidth = measured > 0 ? measured : windowWidth;
   const run = () => {
-    onRefresh().catch((e: unknown) => LogManager.error('The add-ons list did not refresh', e));
+    unawaited(onRefresh(), 'The add-ons list did not refresh');
   };
   const pull = useTouchPull(() => {
     if (!refreshing) run();

@@ -1,12 +1,21 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiDedicatedShopFields } from '../../../core/api/dedicated_ip_records';
-import { AppConfig } from '../../../core/config/app_config';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { simulatedPlayProductIds } from '../../../platform/billing/play_catalogue';
-import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
-import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
+import type { ApiDedicatedShopFields } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { playBillingProvider } from 'src/features/subscription/services/play_billing';
+import { encodePlayPrices, PlayPriceView } from 'src/features/subscription/services/play_prices';
+import {
+  PlayPurchaseKind,
+  PlayPurchaseResult,
+} from 'src/features/subscription/services/play_purchase_result';
+import { prepaidAccountRef } from 'src/features/subscription/services/play_tags';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { simulatedPlayProductIds } from 'src/platform/billing/play_catalogue';
+import type { PlaySheetAnswer } from 'src/platform/billing/simulated_play_store';
+import { type BillingHarness, billingHarness, linkPath } from 'src/testing/billing_harness';
+import { builtConfig } from 'src/testing/build_config';
 import {
   byKey,
   captureLog,
@@ -15,18 +24,13 @@ import {
   mountNavigator,
   openPage,
   textOf,
-} from '../../../testing/page_harness';
-import { dedicatedPurchases, dedicatedShop, ScriptedAddonsApi } from '../../../testing/scripted_addons_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { playBillingProvider } from '../../subscription/services/play_billing';
-import { encodePlayPrices, PlayPriceView } from '../../subscription/services/play_prices';
-import { PlayPurchaseKind, PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
-import { prepaidAccountRef } from '../../subscription/services/play_tags';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+} from 'src/testing/page_harness';
+import { dedicatedPurchases, dedicatedShop, ScriptedAddonsApi } from 'src/testing/scripted_addons_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dedicatedBuyTexts } from '../providers/dedicated_buy_state';
 import { dedicatedPlayLimitMessage } from '../services/dedicated_play';
 import { openDedicatedBuyPage } from './dedicated_buy_page';
-import { dedicatedBuyTexts } from './dedicated_buy_state';
 
 const sub = simulatedPlayProductIds.dedicatedIp;
 
@@ -53,10 +57,10 @@ async function mount({ shop = {}, before, user }: MountOptions = {}) {
     overrides: [veskVpnApiProvider.overrideWithValue(api), playBillingProvider.overrideWithValue(h.billing)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     user ?? h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   await before?.(h, api);

@@ -4,32 +4,28 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { countryCodeFor, flagFor } from '../../../core/api/country_codes';
-import type { ApiDedicatedCountry, ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { useContainer, useWatch } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { emojiTextStyle } from '../../../core/ui/emoji_text';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { PlayPriceStatus, type PlayPriceView } from '../../subscription/services/play_prices';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
-import { prepaidAccountRef } from '../../subscription/services/play_tags';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { OwnedDedicatedIp } from '../models/dedicated_purchase';
-import { dedicatedPurchasesProvider, dedicatedShopProvider } from '../providers/addons_providers';
+import { countryCodeFor, flagFor } from 'src/core/api/country_codes';
+import type { ApiDedicatedCountry, ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import { useWatch } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { emojiTextStyle } from 'src/core/ui/emoji_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { PlayPriceStatus, type PlayPriceView } from 'src/features/subscription/services/play_prices';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
+import { dedicatedShopProvider } from '../providers/addons_providers';
+import { DedicatedBuyState, dedicatedBuyTexts as t } from '../providers/dedicated_buy_state';
+import { dedicatedIpActionsProvider } from '../providers/dedicated_ip_actions';
 import {
   DedicatedBuyMode,
   dedicatedPlayLimitMessage,
   dedicatedPlayProvider,
   dedicatedSubscriptionIntro,
-  type HeldPlayIpsCounter,
-  playIpsStillBilled,
   prepaidBoughtLine,
 } from '../services/dedicated_play';
-import { DedicatedBuyState, dedicatedBuyTexts as t } from './dedicated_buy_state';
 import {
   CountryLabel,
   cyan,
@@ -51,32 +47,18 @@ export async function openDedicatedBuyPage(navigator: AppNavigator): Promise<boo
 }
 
 function useBuyState(): DedicatedBuyState {
-  const container = useContainer();
-  const [state] = useState(() => {
-    const billedByMain: HeldPlayIpsCounter = async () => {
-      const account = container.read(vpnAccountProvider);
-      if (account.user === '') return null;
-      try {
-        const answer = await container
-          .read(veskVpnApiProvider)
-          .dedicatedPurchases(account.user, account.pass);
-        return playIpsStillBilled(answer.held.map(OwnedDedicatedIp.held)).length;
-      } catch {
-        return null;
-      }
-    };
-    return new DedicatedBuyState({
-      play: container.read(dedicatedPlayProvider),
-      billedByMain,
-      // Nobody signed in has no reference to send: none rather than the hash of an empty name.
-      accountRef: async () => {
-        const user = container.read(vpnAccountProvider).user.trim();
-        return user === '' ? '' : prepaidAccountRef(user);
-      },
-      purchasesChanged: () => container.invalidate(dedicatedPurchasesProvider),
-      shopChanged: () => container.invalidate(dedicatedShopProvider),
-    });
-  });
+  const actions = useWatch(dedicatedIpActionsProvider);
+  const play = useWatch(dedicatedPlayProvider);
+  const [state] = useState(
+    () =>
+      new DedicatedBuyState({
+        play,
+        billedByMain: () => actions.heldPlayIpsBilled(),
+        accountRef: () => actions.accountRefOrNone(),
+        purchasesChanged: () => actions.purchasesChanged(),
+        shopChanged: () => actions.shopChanged(),
+      }),
+  );
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.attach();
@@ -89,7 +71,7 @@ export function DedicatedBuyPage() {
   const state = useBuyState();
   const route = useRouteContext<boolean>();
   const shop = useWatch(dedicatedShopProvider);
-  const container = useContainer();
+  const actions = useWatch(dedicatedIpActionsProvider);
   const offer = shop.current ?? (shop.hasError ? undefined : shop.latest);
 
   const done = state.done;
@@ -108,7 +90,7 @@ export function DedicatedBuyPage() {
           testID="buy_load_retry"
           variant="outlined"
           label="Try again"
-          onPress={() => container.invalidate(dedicatedShopProvider)}
+          onPress={() => actions.shopChanged()}
         />
       </View>
     );

@@ -1,10 +1,12 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { ApiDedicatedRenewal, type DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
-import { AppConfig } from '../../../core/config/app_config';
-import type { JsonMap } from '../../../core/utils/json_read';
-import type { LogLine } from '../../../core/utils/log_manager';
+import { ApiException } from 'src/core/api/api_exception';
+import { ApiDedicatedRenewal, type DedicatedPurchases } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { JsonMap } from 'src/core/utils/json_read';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
 import {
   advance,
   byKey,
@@ -19,12 +21,11 @@ import {
   textOf,
   typeText,
   type Watched,
-} from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+} from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shortDate, shortDateTime } from '../models/purchase_dates';
 import { openDedicatedPurchasePage } from './dedicated_purchase_page';
 
@@ -147,10 +148,10 @@ async function openOn(key: string, script: (api: PurchaseApi) => void = () => {}
   const platform = createTestPlatform();
   const container = createTestContainer({ platform, overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   const { navigator } = mountNavigator(container);
   const page = openPage(() => openDedicatedPurchasePage(navigator, key));

@@ -2,25 +2,23 @@
 // copy, cancel, learn where auto-renew goes back on, name the purchase, extend prepaid time, renew an ended
 // store subscription, remove an ended purchase, buy another address.
 
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { ApiException } from '../../../core/api/api_exception';
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { showBillingMessage } from '../../../core/ui/billing_message';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type AsyncValue, useWatch } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteContext } from 'src/core/ui/navigator_host';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import {
   type AutoRenewInfo,
   autoRenewOf,
@@ -41,23 +39,29 @@ import {
   cancellable,
   cancelledIpMessage,
   cancelNoteOf,
-  clipPurchaseName,
   type DateForm,
   dateFormOf,
   endedPurchaseView,
   isTestPurchase,
   nextRenewalMs,
   playSubscriptionsUrl,
-  purchaseNameLength,
-  purchaseNameLimit,
   renamedTo,
   resumable,
-  resumeOnPlayMessage,
   resumeOutsidePlayMessage,
 } from '../models/purchase_page_rules';
 import { dedicatedPurchasesProvider, dedicatedRenewalsProvider } from '../providers/addons_providers';
-import { playSubscriptionsLauncherProvider } from '../providers/play_subscriptions_launcher';
+import {
+  dedicatedIpActionsProvider,
+  type ServerActionOutcome,
+  serverActionOutcome,
+} from '../providers/dedicated_ip_actions';
 import { openDedicatedBuyPage } from './dedicated_buy_page';
+import {
+  askCancelIp,
+  askPurchaseName,
+  askRemovePurchase,
+  askResumeOnPlay,
+} from './dedicated_purchase_dialogs';
 import { PlayRenewPanel, playRenewedMessage } from './play_renew_panel';
 import { PrepaidExtendPanel, prepaidExtendedMessage } from './prepaid_extend_panel';
 import {
@@ -105,28 +109,11 @@ export function openDedicatedPurchasePage(
   });
 }
 
-function useRedraw(): () => void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return redraw;
-}
-
 /** Mounted and its route still open: answers that arrive after the page went are dropped. */
 function useStillShown(): () => boolean {
   const route = useRouteContext()?.route;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && (route?.isActive ?? true), [route]);
-}
-
-interface _PageState {
-  busy: boolean;
-  problem: string | null;
-  lastApiError: ApiException | null;
+  const { isShown } = usePageAction();
+  return useCallback(() => isShown() && (route?.isActive ?? true), [isShown, route]);
 }
 
 /** The renewal record of the purchase and what the page says of it. */
@@ -163,53 +150,34 @@ function _renewalFacts(
 export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProps) {
   const route = useRouteContext<boolean>();
   const navigator = useNavigator();
-  const container = useContainer();
   const { lifecycle, clipboard } = usePlatform();
   const purchases = useWatch(dedicatedPurchasesProvider);
   const renewals = useWatch(dedicatedRenewalsProvider);
+  const actions = useWatch(dedicatedIpActionsProvider);
+  const serverAction = usePageAction();
   const stillShown = useStillShown();
-  const redraw = useRedraw();
-  const state = useRef<_PageState>({ busy: false, problem: null, lastApiError: null }).current;
+  const [problem, setProblem] = useState<string | null>(null);
 
   useEffect(
     () =>
       lifecycle.onResume(() => {
-        if (stillShown()) container.invalidate(dedicatedPurchasesProvider);
+        if (stillShown()) actions.purchasesChanged();
       }),
-    [lifecycle, container, stillShown],
+    [lifecycle, actions, stillShown],
   );
 
-  const readAgain = () => container.invalidate(dedicatedPurchasesProvider);
+  const readAgain = () => actions.purchasesChanged();
 
   /** The frame of every server action: one at a time, its failure kept as the page's problem. */
-  const run = async (action: () => Promise<void>): Promise<boolean> => {
-    state.lastApiError = null;
-    state.busy = true;
-    state.problem = null;
-    redraw();
-    let ok = false;
-    try {
-      await action();
-      ok = true;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        state.lastApiError = error;
-        state.problem = error.message;
-      } else {
-        LogManager.warning(`A purchase page action failed: ${String(error)}`);
-        state.problem = purchasePageTexts.unreachable;
-      }
-    } finally {
-      state.busy = false;
-      if (stillShown()) redraw();
-    }
-    return ok;
+  const run = async (action: () => Promise<void>): Promise<ServerActionOutcome | undefined> => {
+    setProblem(null);
+    const outcome = await serverAction.run(() => serverActionOutcome(action, purchasePageTexts.unreachable));
+    if (outcome !== undefined && stillShown()) setProblem(outcome.problem);
+    return outcome;
   };
 
-  const credentials = () => container.read(vpnAccountProvider);
-  const api = () => container.read(veskVpnApiProvider);
   const openOutside = (url: string) => {
-    unawaited(container.read(playSubscriptionsLauncherProvider)(url), 'The store page did not open');
+    unawaited(actions.openOutside(url), 'The store page did not open');
   };
 
   const cancel = async (
@@ -219,37 +187,15 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
   ) => {
     const test = isTestPurchase(renewal);
     const question = cancelIpQuestion(ip, renewal, Date.now(), purchase.ips.length > 1);
-    const yes = await showAppDialog<boolean>(
-      navigator,
-      (ctx) => (
-        <AppDialog
-          title={`Cancel ${ip.ip}?`}
-          actions={[
-            { label: 'Keep IP', testID: 'address_cancel_keep', onPress: () => ctx.pop(false) },
-            {
-              label: 'Cancel IP',
-              testID: 'address_cancel_confirm',
-              destructive: true,
-              onPress: () => ctx.pop(true),
-            },
-          ]}
-        >
-          <Text testID="address_cancel_question" style={styles.dialogText}>
-            {question}
-          </Text>
-        </AppDialog>
-      ),
-      { testID: 'address_cancel_dialog', label: `Cancel ${ip.ip}?` },
-    );
+    const yes = await askCancelIp(navigator, ip.ip, question);
     if (yes !== true) return;
     let periodEndMs = 0;
-    const account = credentials();
-    const ok = await run(async () => {
-      periodEndMs = await api().cancelDedicatedIp(account.user, account.pass, ip.ip);
-      container.invalidate(dedicatedPurchasesProvider);
+    const calls = actions.forAccount();
+    const outcome = await run(async () => {
+      periodEndMs = await calls.cancel(ip.ip);
     });
-    if (!stillShown()) return;
-    const refusal = state.lastApiError;
+    if (outcome === undefined || !stillShown()) return;
+    const { ok, apiError: refusal } = outcome;
     if (!ok && refusal !== null && refusal.linkUrl.trim() !== '') {
       await showBillingMessage(navigator, refusal.message, openOutside, `${ip.ip} was not cancelled`, {
         linkText: refusal.linkText,
@@ -262,31 +208,12 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
       durationMs: _snackMs,
       message: ok
         ? cancelledIpMessage(ip.ip, periodEndMs, Date.now(), test)
-        : (state.problem ?? purchasePageTexts.notThrough),
+        : (outcome.problem ?? purchasePageTexts.notThrough),
     });
   };
 
   const resumeOnPlay = async (ip: OwnedDedicatedIp) => {
-    const yes = await showAppDialog<boolean>(
-      navigator,
-      (ctx) => (
-        <AppDialog
-          title="Turn on in Google Play"
-          actions={[
-            { label: 'Not now', testID: 'address_resume_play_later', onPress: () => ctx.pop(false) },
-            {
-              label: 'Open Play Store',
-              testID: 'address_resume_play_open',
-              primary: true,
-              onPress: () => ctx.pop(true),
-            },
-          ]}
-        >
-          {resumeOnPlayMessage(ip.ip)}
-        </AppDialog>
-      ),
-      { testID: 'address_resume_play_dialog', label: 'Turn on in Google Play' },
-    );
+    const yes = await askResumeOnPlay(navigator, ip.ip);
     if (yes === true) openOutside(playSubscriptionsUrl);
   };
 
@@ -294,58 +221,24 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
     showBillingMessage(navigator, resumeOutsidePlayMessage(ip.ip), openOutside, 'Turn auto-renew on');
 
   const rename = async (purchase: DedicatedPurchase, name: string) => {
-    const answer = await showAppDialog<string>(
-      navigator,
-      (ctx) => <RenameDialog initialName={name} ctx={ctx} />,
-      {
-        testID: 'purchase_rename_dialog',
-        label: 'Name this purchase',
-      },
-    );
+    const answer = await askPurchaseName(navigator, name);
     const next = renamedTo(answer, name);
     if (next === undefined) return;
-    const account = credentials();
-    await run(async () => {
-      await api().namePurchase(account.user, account.pass, purchase.subscriptionId, next);
-      container.invalidate(dedicatedPurchasesProvider);
-    });
+    const calls = actions.forAccount();
+    await run(() => calls.rename(purchase.subscriptionId, next));
   };
 
   const remove = async (purchase: DedicatedPurchase) => {
-    const yes = await showAppDialog<boolean>(
-      navigator,
-      (ctx) => (
-        <AppDialog
-          title="Remove this purchase?"
-          actions={[
-            { label: 'Cancel', testID: 'purchase_remove_keep', onPress: () => ctx.pop(false) },
-            {
-              label: 'Remove',
-              testID: 'purchase_remove_confirm',
-              destructive: true,
-              onPress: () => ctx.pop(true),
-            },
-          ]}
-        >
-          It will no longer appear in the app or on your dashboard, and it cannot be renewed from here
-          afterwards.
-        </AppDialog>
-      ),
-      { testID: 'purchase_remove_dialog', label: 'Remove this purchase?' },
-    );
+    const yes = await askRemovePurchase(navigator);
     if (yes !== true) return;
-    const account = credentials();
-    const ok = await run(async () => {
-      // One after the other: the first refusal stops the rest, and what went before stays removed.
-      for (const ip of purchase.ips)
-        await api().removeExpiredDedicatedIp(account.user, account.pass, ip.releaseId);
-    });
-    if (ok && stillShown()) route?.pop(true);
+    const calls = actions.forAccount();
+    const outcome = await run(() => calls.removeExpired(purchase.ips.map((ip) => ip.releaseId)));
+    if (outcome?.ok === true && stillShown()) route?.pop(true);
   };
 
   const openBuy = async () => {
     const bought = await openDedicatedBuyPage(navigator);
-    if (bought === true) container.invalidate(dedicatedPurchasesProvider);
+    if (bought === true) actions.purchasesChanged();
   };
 
   const renewed = (result: PlayPurchaseResult, ip: OwnedDedicatedIp) => {
@@ -401,8 +294,8 @@ export function DedicatedPurchasePage({ purchaseKey }: DedicatedPurchasePageProp
           name={name}
           nowMs={nowMs}
           facts={facts}
-          busy={state.busy}
-          problem={state.problem}
+          busy={serverAction.busy}
+          problem={problem}
           actions={{
             rename: () => unawaited(rename(purchase, name), 'Renaming failed'),
             cancel: (ip) => unawaited(cancel(ip, purchase, facts.renewal), 'Cancelling failed'),
@@ -834,40 +727,6 @@ function EndedPanel({
   );
 }
 
-interface _RenameProps {
-  initialName: string;
-  ctx: { pop(result?: string): void };
-}
-
-/** The naming dialog: one field of at most 60 characters, its count shown. */
-function RenameDialog({ initialName, ctx }: _RenameProps) {
-  const [text, setText] = useState(() => clipPurchaseName(initialName));
-  return (
-    <AppDialog
-      title="Name this purchase"
-      actions={[
-        { label: 'Cancel', testID: 'purchase_rename_cancel', onPress: () => ctx.pop() },
-        { label: 'Save', testID: 'purchase_rename_save', primary: true, onPress: () => ctx.pop(text.trim()) },
-      ]}
-    >
-      <TextInput
-        testID="purchase_rename_field"
-        aria-label="Purchase name"
-        autoFocus
-        value={text}
-        placeholder="e.g. Office"
-        placeholderTextColor="rgba(255,255,255,0.4)"
-        onChangeText={(next: string) => setText(clipPurchaseName(next))}
-        onSubmitEditing={() => ctx.pop(text.trim())}
-        style={styles.field}
-      />
-      <Text testID="purchase_rename_count" style={styles.count}>
-        {`${purchaseNameLength(text)}/${purchaseNameLimit}`}
-      </Text>
-    </AppDialog>
-  );
-}
-
 const styles = StyleSheet.create({
   spinner: { paddingVertical: 48, alignItems: 'center' },
   list: { gap: 12 },
@@ -929,13 +788,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   removeLabel: { color: _danger, fontSize: 15, fontWeight: '600' },
-  dialogText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22 },
-  field: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: _accent,
-    paddingVertical: 8,
-  },
-  count: { color: 'rgba(255,255,255,0.5)', fontSize: 12, textAlign: 'right', marginTop: 4 },
 });

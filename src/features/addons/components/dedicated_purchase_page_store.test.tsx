@@ -8,17 +8,18 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 // The whole suite runs in parallel; a loaded machine answers slower than the default second.
 const _patience = { timeout: 5000 };
 
-import { AppConfig } from '../../../core/config/app_config';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
-import { captureLog } from '../../../testing/page_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { playBillingProvider } from '../../subscription/services/play_billing';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { playBillingProvider } from 'src/features/subscription/services/play_billing';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { type BillingHarness, billingHarness, linkPath } from 'src/testing/billing_harness';
+import { builtConfig } from 'src/testing/build_config';
+import { captureLog } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
 import { shortDate } from '../models/purchase_dates';
 import { openDedicatedPurchasePage } from './dedicated_purchase_page';
 
@@ -81,10 +82,10 @@ async function open(h: BillingHarness, key: string, { held = [], released = [] }
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await h.billing.listen(h.credentials);
   const navigator = new AppNavigator();

@@ -3,13 +3,13 @@
 
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type AsyncValue, type ProviderContainer, useContainer } from '../../../core/providers';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { LogManager } from '../../../core/utils/log_manager';
-import { PlayPriceStatus, type PlayPriceView } from '../../subscription/services/play_prices';
-import type { PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+import { type AsyncValue, useWatch } from 'src/core/providers';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PlayPriceStatus, type PlayPriceView } from 'src/features/subscription/services/play_prices';
+import { type DedicatedIpActions, dedicatedIpActionsProvider } from '../providers/dedicated_ip_actions';
+import type { PanelState } from '../providers/panel_state';
 import { type DedicatedPlay, dedicatedPlayProvider } from '../services/dedicated_play';
 import { cyan, NoteTone, PurchaseNote } from './purchase_panels';
 
@@ -127,11 +127,6 @@ export function PanelColumn({ testID, children }: { testID?: string; children?: 
   );
 }
 
-/** Logs a panel's work that failed after it was started without waiting. */
-export function logPanelFailure(what: string): (e: unknown) => void {
-  return (e: unknown) => LogManager.error(`Dedicated IP: ${what}`, e);
-}
-
 const styles = StyleSheet.create({
   column: { gap: 10, marginTop: 10, alignSelf: 'stretch' },
   priceRow: { color: '#FFFFFF' },
@@ -155,68 +150,15 @@ const styles = StyleSheet.create({
   buttonLabel: { color: '#00292E', fontSize: 15, fontWeight: '700' },
 });
 
-/**
- * The state both payment panels keep between drawings: whether they are shown, what they wait for, and the
- * store results they listen to while shown. A change redraws only a shown panel.
- */
-export abstract class PanelState<P> {
-  busy = false;
-  problem: string | null = null;
-  pending: string | null = null;
-  asked = false;
-  loading = false;
-  props: P;
-  version = 0;
-
-  protected _shown = false;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(
-    protected readonly _container: ProviderContainer,
-    protected readonly _navigator: AppNavigator,
-    readonly play: DedicatedPlay,
-    props: P,
-  ) {
-    this.props = props;
-  }
-
-  abstract readonly onResult: (result: PlayPurchaseResult) => void;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  attach(): void {
-    this._shown = true;
-    this.play.addListener(this.onResult);
-  }
-
-  detach(): void {
-    this._shown = false;
-    this.play.removeListener(this.onResult);
-  }
-
-  protected _redraw(change: () => void = () => {}): void {
-    change();
-    if (!this._shown) return;
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
-  }
-}
-
 /** One panel state for the panel's life, attached while it is drawn; the panel redraws on each change. */
 export function usePanelState<P, S extends PanelState<P>>(
   props: P,
-  make: (container: ProviderContainer, navigator: AppNavigator, play: DedicatedPlay, props: P) => S,
+  make: (actions: DedicatedIpActions, play: DedicatedPlay, props: P, navigator: AppNavigator) => S,
 ): S {
-  const container = useContainer();
+  const actions = useWatch(dedicatedIpActionsProvider);
+  const play = useWatch(dedicatedPlayProvider);
   const navigator = useNavigator();
-  const [state] = useState(() => make(container, navigator, container.read(dedicatedPlayProvider), props));
+  const [state] = useState(() => make(actions, play, props, navigator));
   state.props = props;
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {

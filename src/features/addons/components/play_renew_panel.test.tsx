@@ -1,8 +1,11 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../core/providers';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { linkPath } from '../../../testing/billing_harness';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { encodePlayPrices, PlayPriceView } from 'src/features/subscription/services/play_prices';
+import {
+  PlayPurchaseKind,
+  PlayPurchaseResult,
+} from 'src/features/subscription/services/play_purchase_result';
+import { linkPath } from 'src/testing/billing_harness';
 import {
   answerSheet,
   dedicatedOffer,
@@ -11,6 +14,7 @@ import {
   isDisabled,
   mountPanel,
   type PanelMountOptions,
+  recordingDedicatedActions,
   renewalCheckPath,
   sentTo,
   settle,
@@ -18,10 +22,9 @@ import {
   subscriptionProduct,
   tap,
   textOf,
-} from '../../../testing/dedicated_panel_harness';
-import { captureLog } from '../../../testing/page_harness';
-import { encodePlayPrices, PlayPriceView } from '../../subscription/services/play_prices';
-import { PlayPurchaseKind, PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
+} from 'src/testing/dedicated_panel_harness';
+import { captureLog } from 'src/testing/page_harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DedicatedPurchase, OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { dedicatedPurchasesProvider, dedicatedShopProvider } from '../providers/addons_providers';
 import { PlayRenewPanel, playRenewedMessage, playRenewHint } from './play_renew_panel';
@@ -62,7 +65,6 @@ afterEach(() => {
 async function mount(options: PanelMountOptions = {}) {
   const renewed: Renewed[] = [];
   const invalidated: unknown[] = [];
-  let container: ProviderContainer | null = null;
   const panel = (
     <PlayRenewPanel
       purchase={purchase}
@@ -71,12 +73,9 @@ async function mount(options: PanelMountOptions = {}) {
       onRenewed={(result, address) => renewed.push({ result, address, invalidatedBefore: [...invalidated] })}
     />
   );
-  const mounted = await mountPanel(panel, options);
-  container = mounted.container;
-  const invalidate = container.invalidate.bind(container);
-  vi.spyOn(container, 'invalidate').mockImplementation((p) => {
-    invalidated.push(p);
-    invalidate(p);
+  const mounted = await mountPanel(panel, {
+    ...options,
+    overrides: [...(options.overrides ?? []), recordingDedicatedActions(invalidated)],
   });
   await waitFor(() => expect(shows('renew_price')).toBe(true));
   return { ...mounted, renewed, invalidated };

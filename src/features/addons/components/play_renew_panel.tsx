@@ -1,34 +1,17 @@
 // Renews an ended dedicated-IP store subscription so that the same address comes back. Before the payment
 // sheet opens it picks the store product and asks the server whether this exact address can come back; only
-// a "same" answer opens the sheet. The payment runs through the billing service, whose broadcast results the
-// panel follows while it waits for its own.
+// a "same" answer opens the sheet. The flow lives in the add-ons providers; this panel draws it.
 
 import { type ReactNode, useEffect } from 'react';
-import { CredentialsRejectedException } from '../../../core/api/api_exception';
-import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { useContainer, useWatch } from '../../../core/providers';
-import type { PlayPriceView } from '../../subscription/services/play_prices';
-import {
-  PlayFailure,
-  PlayPurchaseKind,
-  type PlayPurchaseResult,
-  PlaySheetNotOpened,
-  playFailureMessage,
-} from '../../subscription/services/play_purchase_result';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { type DedicatedPurchase, OwnedDedicatedIp, playRenewRefusal } from '../models/dedicated_purchase';
-import { dedicatedPurchasesProvider, dedicatedShopProvider } from '../providers/addons_providers';
-import {
-  dedicatedPlayLimitMessage,
-  dedicatedPlayTryAgainMessage,
-  pickDedicatedPlayProduct,
-  playIpsStillBilled,
-} from '../services/dedicated_play';
+import { useWatch } from 'src/core/providers';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
+import type { OwnedDedicatedIp } from '../models/dedicated_purchase';
+import { dedicatedShopProvider } from '../providers/addons_providers';
+import { logPanelFailure } from '../providers/panel_state';
+import { PlayRenewFlow, type PlayRenewPanelProps, playRenewHint } from '../providers/play_renew_flow';
 import {
   FailedRow,
-  logPanelFailure,
   PanelColumn,
-  PanelState,
   PayButton,
   PriceLine,
   PriceSkeleton,
@@ -38,27 +21,7 @@ import {
 } from './panel_parts';
 import { NoteTone, PurchaseNote, showPlayRenewConfirmation } from './purchase_panels';
 
-export interface PlayRenewPanelProps {
-  /** The ended store-billed purchase, every address released. */
-  purchase: DedicatedPurchase;
-  /** The purchase's name; empty for none. */
-  name: string;
-  /** Called once the renewal this panel asked for is applied, after the purchases were re-read. */
-  onRenewed: (result: PlayPurchaseResult, address: OwnedDedicatedIp) => void;
-  /** The key of the "Renew" button. */
-  buttonKey: string;
-  testID?: string;
-}
-
-const _stillProcessing =
-  'Google Play is still processing your payment. Your address comes back here once it clears.';
-const _signInAgain = 'Please sign in again to renew. Nothing has been charged.';
-const _notChecked = 'We could not check this address right now. Nothing has been charged. Please try again.';
-
-/** The purchase tag of a renewal: "dipr:" and the purchase's trimmed subscription id. */
-export function playRenewHint(purchase: DedicatedPurchase): string {
-  return `dipr:${purchase.subscriptionId.trim()}`;
-}
+export { type PlayRenewPanelProps, playRenewHint };
 
 /** The snack after an applied renewal; it names both addresses when the server gave another one back. */
 export function playRenewedMessage(result: PlayPurchaseResult, address: OwnedDedicatedIp): string {
@@ -71,183 +34,17 @@ export function playRenewedMessage(result: PlayPurchaseResult, address: OwnedDed
   return `Your dedicated IP ${address.ip} is renewed. It is on the Active tab.`;
 }
 
-/** The address a renewal is about: the first released one, else the first. */
-function _itemOf(purchase: DedicatedPurchase): OwnedDedicatedIp | undefined {
-  return purchase.ips.find((ip) => ip.released) ?? purchase.ips[0];
-}
-
-interface _Before {
-  readonly product: string;
-  readonly refusal: string | null;
-}
-
-/** What the panel knows between redraws; the component draws it. */
-class _RenewState extends PanelState<PlayRenewPanelProps> {
-  loadedProducts = '';
-  boughtProduct = '';
-  /** The offer of the last drawing, the current answer of the shop. */
-  offer: ApiDedicatedShop | null = null;
-
-  async loadPlay(products: readonly string[], again = false): Promise<void> {
-    const joined = products.join(',');
-    if (products.length === 0 || this.loading) return;
-    if (joined === this.loadedProducts && !again) return;
-    this.loading = true;
-    if (again) this._redraw();
-    try {
-      const [first, ...rest] = products;
-      if (first !== undefined) await this.play.load(first, { again });
-      for (const id of rest) await this.play.load(id);
-    } catch {
-      // The price line shows what the store answered.
-    }
-    this.loading = false;
-    if (this._shown) this._redraw(() => (this.loadedProducts = joined));
-  }
-
-  async start(offer: ApiDedicatedShop, view: PlayPriceView): Promise<void> {
-    const address = _itemOf(this.props.purchase);
-    if (address === undefined) return;
-    const yes = await showPlayRenewConfirmation(this._navigator, {
-      ip: address,
-      label: this.props.name,
-      price: view.price,
-    });
-    if (yes !== true || !this._shown) return;
-    this._redraw(() => {
-      this.busy = true;
-      this.problem = null;
-      this.pending = null;
-    });
-    const { product, refusal } = await this._beforePlay(address, offer);
-    if (!this._shown) return;
-    if (refusal !== null) {
-      this._redraw(() => {
-        this.busy = false;
-        this.problem = refusal;
-      });
-      return;
-    }
-    this.asked = true;
-    this.boughtProduct = product;
-    try {
-      await this.play.buy(product, playRenewHint(this.props.purchase), offer.playBasePlan);
-    } catch {
-      this.asked = false;
-      if (this._shown) {
-        this._redraw(() => {
-          this.busy = false;
-          this.problem = PlaySheetNotOpened.text;
-        });
-      }
-    }
-  }
-
-  /** The store product to buy, or why nothing may be bought; no sheet opens unless the check says "same". */
-  private async _beforePlay(address: OwnedDedicatedIp, offer: ApiDedicatedShop): Promise<_Before> {
-    const account = this._container.read(vpnAccountProvider);
-    const api = this._container.read(veskVpnApiProvider);
-    try {
-      const purchases = await api.dedicatedPurchases(account.user, account.pass);
-      const billed = playIpsStillBilled(purchases.held.map((entry) => OwnedDedicatedIp.held(entry))).length;
-      const pick = await pickDedicatedPlayProduct(this.play, offer.subscriptionOnly, {
-        billedByMain: async () => billed,
-      });
-      if (pick.product === '') return { product: '', refusal: dedicatedPlayLimitMessage(pick.limit) };
-      const check = await api.dedicatedRenewalCheck(account.user, account.pass, address.releaseId);
-      if (check.same) return { product: pick.product, refusal: null };
-      // When the re-read history carries the refusal, the host shows it in place of this panel.
-      this._container.invalidate(dedicatedPurchasesProvider);
-      return {
-        product: '',
-        refusal: `${playRenewRefusal(check.why, address.ip)} Nothing has been charged.`,
-      };
-    } catch (e) {
-      return { product: '', refusal: e instanceof CredentialsRejectedException ? _signInAgain : _notChecked };
-    }
-  }
-
-  readonly onResult = (result: PlayPurchaseResult): void => {
-    if (!this._shown || !this.asked) return;
-    if (result.kind === PlayPurchaseKind.applied && result.plan !== '') return;
-    switch (result.kind) {
-      case PlayPurchaseKind.applied: {
-        this.asked = false;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem = null;
-        });
-        this._container.invalidate(dedicatedPurchasesProvider);
-        this._container.invalidate(dedicatedShopProvider);
-        const address = _itemOf(this.props.purchase);
-        if (address !== undefined) this.props.onRenewed(result, address);
-        return;
-      }
-      case PlayPurchaseKind.failed: {
-        if (result.unconfirmed) {
-          // Still asked: the result of the billing service's later retry is this payment's too.
-          this._redraw(() => {
-            this.busy = false;
-            this.problem = null;
-            this.pending = result.message;
-          });
-          return;
-        }
-        this.asked = false;
-        const reason = result.reason;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem =
-            reason === null
-              ? result.message
-              : playFailureMessage(reason, result.ref, { item: 'This dedicated IP' });
-        });
-        if (reason === PlayFailure.alreadyOwned || reason === PlayFailure.other) {
-          this._explainRefusal(result.ref).catch(logPanelFailure("the store's refusal was not explained"));
-        }
-        return;
-      }
-      case PlayPurchaseKind.cancelled:
-        this.asked = false;
-        this._redraw(() => (this.busy = false));
-        return;
-      case PlayPurchaseKind.pending:
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = _stillProcessing;
-        });
-        return;
-    }
-  };
-
-  /** Says whether the store account already holds the product it refused, and what to do then. */
-  private async _explainRefusal(ref: string): Promise<void> {
-    const offer = this.offer;
-    if (offer === null || this.boughtProduct === '') return;
-    const shop = offer.subscriptionOnly;
-    const owned = await this.play.subscribedProducts(shop.playProducts);
-    if (owned === null || !owned.has(this.boughtProduct) || !this._shown) return;
-    const pick = await pickDedicatedPlayProduct(this.play, shop);
-    if (!this._shown) return;
-    this._redraw(() => {
-      this.problem =
-        pick.product !== ''
-          ? dedicatedPlayTryAgainMessage(ref, { button: 'Renew' })
-          : dedicatedPlayLimitMessage(pick.limit, { ref });
-    });
-  }
-}
-
-function useRenewState(props: PlayRenewPanelProps): _RenewState {
-  return usePanelState(props, (c, n, play, p) => new _RenewState(c, n, play, p));
+function useRenewState(props: PlayRenewPanelProps): PlayRenewFlow {
+  return usePanelState(
+    props,
+    (actions, play, p, navigator) =>
+      new PlayRenewFlow(actions, play, p, (question) => showPlayRenewConfirmation(navigator, question)),
+  );
 }
 
 /** The store's monthly price and a "Renew" button under an ended store-billed purchase. */
 export function PlayRenewPanel(props: PlayRenewPanelProps) {
   const state = useRenewState(props);
-  const container = useContainer();
   const shop = useWatch(dedicatedShopProvider);
   const part = shopPartOf(shop);
   const offer = part === ShopPart.offer ? (shop.current ?? null) : null;
@@ -279,7 +76,7 @@ export function PlayRenewPanel(props: PlayRenewPanelProps) {
   if (offer === null) {
     priceLine =
       part === ShopPart.failed ? (
-        <FailedRow prefix="renew" onRetry={() => container.invalidate(dedicatedShopProvider)} />
+        <FailedRow prefix="renew" onRetry={() => state.actions.shopChanged()} />
       ) : (
         <PriceSkeleton prefix="renew" />
       );

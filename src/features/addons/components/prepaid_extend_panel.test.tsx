@@ -1,7 +1,12 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { linkPath } from '../../../testing/billing_harness';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { encodePlayPrices, PlayPriceView } from 'src/features/subscription/services/play_prices';
+import {
+  PlayPurchaseKind,
+  PlayPurchaseResult,
+} from 'src/features/subscription/services/play_purchase_result';
+import { prepaidAccountRef } from 'src/features/subscription/services/play_tags';
+import { linkPath } from 'src/testing/billing_harness';
 import {
   answerSheet,
   dedicatedOffer,
@@ -9,15 +14,14 @@ import {
   mountPanel,
   type PanelMountOptions,
   prepaidProduct,
+  recordingDedicatedActions,
   settle,
   shows,
   tap,
   textOf,
-} from '../../../testing/dedicated_panel_harness';
-import { captureLog } from '../../../testing/page_harness';
-import { encodePlayPrices, PlayPriceView } from '../../subscription/services/play_prices';
-import { PlayPurchaseKind, PlayPurchaseResult } from '../../subscription/services/play_purchase_result';
-import { prepaidAccountRef } from '../../subscription/services/play_tags';
+} from 'src/testing/dedicated_panel_harness';
+import { captureLog } from 'src/testing/page_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OwnedDedicatedIp } from '../models/dedicated_purchase';
 import { shortDate } from '../models/purchase_dates';
 import { dedicatedPurchasesProvider, dedicatedRenewalsProvider } from '../providers/addons_providers';
@@ -68,14 +72,8 @@ async function mount(periodEndMs: number, options: PanelMountOptions = {}) {
       buttonKey="purchase_extend_button"
       onExtended={(result, a) => extended.push({ result, address: a, invalidatedBefore: [...invalidated] })}
     />,
-    options,
+    { ...options, overrides: [...(options.overrides ?? []), recordingDedicatedActions(invalidated)] },
   );
-  const { container } = mounted;
-  const invalidate = container.invalidate.bind(container);
-  vi.spyOn(container, 'invalidate').mockImplementation((p) => {
-    invalidated.push(p);
-    invalidate(p);
-  });
   return { ...mounted, address, extended };
 }
 

@@ -4,30 +4,21 @@
 
 import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
-import { useContainer, useWatch } from '../../../core/providers';
-import type { PlayPriceView } from '../../subscription/services/play_prices';
-import {
-  PlayFailure,
-  PlayPurchaseKind,
-  type PlayPurchaseResult,
-  PlaySheetNotOpened,
-  playFailureMessage,
-} from '../../subscription/services/play_purchase_result';
-import { prepaidAccountRef, prepaidExtendHint } from '../../subscription/services/play_tags';
-import { vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { useWatch } from 'src/core/providers';
+import type { PlayPurchaseResult } from 'src/features/subscription/services/play_purchase_result';
 import { type OwnedDedicatedIp, prepaidReminder } from '../models/dedicated_purchase';
 import { shortDate } from '../models/purchase_dates';
+import { dedicatedShopProvider } from '../providers/addons_providers';
+import { logPanelFailure } from '../providers/panel_state';
 import {
-  dedicatedPurchasesProvider,
-  dedicatedRenewalsProvider,
-  dedicatedShopProvider,
-} from '../providers/addons_providers';
-import { prepaidStillConfirmingMessage } from '../services/dedicated_play';
+  PrepaidExtendFlow,
+  type PrepaidExtendPanelProps,
+  prepaidNewEnd,
+  prepaidTermMs,
+} from '../providers/prepaid_extend_flow';
 import {
   FailedRow,
-  logPanelFailure,
   PanelColumn,
-  PanelState,
   PayButton,
   PriceLine,
   PriceSkeleton,
@@ -37,23 +28,7 @@ import {
 } from './panel_parts';
 import { NoteTone, PurchaseNote, showPrepaidExtendConfirmation } from './purchase_panels';
 
-/** The time one extension adds. */
-export const prepaidTermMs = 2_592_000_000;
-
-export interface PrepaidExtendPanelProps {
-  /** The prepaid address, held and still extendable. */
-  address: OwnedDedicatedIp;
-  /** The purchase's name; empty for none. */
-  name: string;
-  /** Called once the extension this panel asked for is applied, after the purchases were re-read. */
-  onExtended: (result: PlayPurchaseResult, address: OwnedDedicatedIp) => void;
-  /** The key of the "Extend 30 days" button. */
-  buttonKey: string;
-  testID?: string;
-}
-
-const _stillProcessing =
-  'Google Play is still processing your payment. The 30 days are added here once it clears.';
+export { type PrepaidExtendPanelProps, prepaidNewEnd, prepaidTermMs };
 
 /** "Prepaid", or "Prepaid · ends …" / "Prepaid · ended …" with the end's date. */
 export function prepaidStatusLine(address: OwnedDedicatedIp, nowMs: number): string {
@@ -68,127 +43,19 @@ export function prepaidExtendedMessage(result: PlayPurchaseResult, address: Owne
   return `Your Dedicated IP ${address.ip} is extended. It now ends on ${shortDate(result.endsAtMs)}.`;
 }
 
-/** The end after one more term: extended from the end while it runs, from now once it has passed. */
-export function prepaidNewEnd(address: OwnedDedicatedIp, nowMs: number): number {
-  return Math.max(nowMs, address.periodEndMs) + prepaidTermMs;
-}
-
-class _ExtendState extends PanelState<PrepaidExtendPanelProps> {
-  loadedProduct = '';
-
-  async load(product: string, again = false): Promise<void> {
-    if (product === '' || this.loading) return;
-    if (product === this.loadedProduct && !again) return;
-    this.loading = true;
-    if (again) this._redraw();
-    try {
-      await this.play.loadPrepaid(product, { again });
-    } catch {
-      // The price line shows what the store answered.
-    }
-    this.loading = false;
-    if (this._shown) this._redraw(() => (this.loadedProduct = product));
-  }
-
-  async start(product: string, view: PlayPriceView): Promise<void> {
-    const address = this.props.address;
-    const yes = await showPrepaidExtendConfirmation(this._navigator, {
-      ip: address,
-      label: this.props.name,
-      price: view.price,
-      newEndMs: prepaidNewEnd(address, Date.now()),
-    });
-    if (yes !== true || !this._shown) return;
-    const account = this._container.read(vpnAccountProvider);
-    this._redraw(() => {
-      this.busy = true;
-      this.problem = null;
-      this.pending = null;
-    });
-    this.asked = true;
-    try {
-      const ref = await prepaidAccountRef(account.user);
-      // Gone while the reference was made: no sheet for a panel that can no longer follow it.
-      if (!this._shown) {
-        this.asked = false;
-        return;
-      }
-      await this.play.buyPrepaid(product, prepaidExtendHint(address.subscriptionId), ref);
-    } catch {
-      this.asked = false;
-      if (this._shown) {
-        this._redraw(() => {
-          this.busy = false;
-          this.problem = PlaySheetNotOpened.text;
-        });
-      }
-    }
-  }
-
-  readonly onResult = (result: PlayPurchaseResult): void => {
-    if (!this._shown || !this.asked) return;
-    if (result.kind === PlayPurchaseKind.applied && result.plan !== '') return;
-    switch (result.kind) {
-      case PlayPurchaseKind.applied:
-        this.asked = false;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem = null;
-        });
-        this._container.invalidate(dedicatedPurchasesProvider);
-        this._container.invalidate(dedicatedRenewalsProvider);
-        this.props.onExtended(result, this.props.address);
-        return;
-      case PlayPurchaseKind.failed: {
-        if (result.unconfirmed) {
-          this._redraw(() => {
-            this.busy = false;
-            this.problem = null;
-            this.pending = result.message;
-          });
-          return;
-        }
-        this.asked = false;
-        const reason = result.reason;
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = null;
-          this.problem =
-            reason === PlayFailure.alreadyOwned
-              ? prepaidStillConfirmingMessage(result.ref)
-              : reason === null
-                ? result.message
-                : playFailureMessage(reason, result.ref, { item: 'Extending this dedicated IP' });
-        });
-        // The store still holds an earlier payment of this product: send the unconfirmed ones again.
-        if (reason === PlayFailure.alreadyOwned) {
-          this.play.retryUnconfirmed().catch(logPanelFailure('the unconfirmed payments were not sent again'));
-        }
-        return;
-      }
-      case PlayPurchaseKind.cancelled:
-        this.asked = false;
-        this._redraw(() => (this.busy = false));
-        return;
-      case PlayPurchaseKind.pending:
-        this._redraw(() => {
-          this.busy = false;
-          this.pending = _stillProcessing;
-        });
-        return;
-    }
-  };
-}
-
-function useExtendState(props: PrepaidExtendPanelProps): _ExtendState {
-  return usePanelState(props, (c, n, play, p) => new _ExtendState(c, n, play, p));
+function useExtendState(props: PrepaidExtendPanelProps): PrepaidExtendFlow {
+  return usePanelState(
+    props,
+    (actions, play, p, navigator) =>
+      new PrepaidExtendFlow(actions, play, p, (question) =>
+        showPrepaidExtendConfirmation(navigator, question),
+      ),
+  );
 }
 
 /** A prepaid address's status and reminder, and "Extend 30 days" at the store's price. */
 export function PrepaidExtendPanel(props: PrepaidExtendPanelProps) {
   const state = useExtendState(props);
-  const container = useContainer();
   const shop = useWatch(dedicatedShopProvider);
   const { address } = props;
   const now = Date.now();
@@ -232,7 +99,7 @@ export function PrepaidExtendPanel(props: PrepaidExtendPanelProps) {
   if (offer === null) {
     priceLine =
       part === ShopPart.failed ? (
-        <FailedRow prefix="extend" onRetry={() => container.invalidate(dedicatedShopProvider)} />
+        <FailedRow prefix="extend" onRetry={() => state.actions.shopChanged()} />
       ) : (
         <PriceSkeleton prefix="extend" />
       );

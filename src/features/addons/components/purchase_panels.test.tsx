@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import axe from 'axe-core';
 import { Pressable, Text, View } from 'react-native';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { JsonMap } from 'src/core/utils/json_read';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { JsonMap } from '../../../core/utils/json_read';
 import {
   DedicatedPurchase,
   ItemState,

@@ -5,11 +5,11 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { countryCodeFor, flagFor } from '../../../core/api/country_codes';
-import { useTheme } from '../../../core/ui/app_theme';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import { emojiTextStyle } from '../../../core/ui/emoji_text';
-import type { AppNavigator } from '../../../core/ui/navigator';
+import { countryCodeFor, flagFor } from 'src/core/api/country_codes';
+import { useTheme } from 'src/core/ui/app_theme';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import { emojiTextStyle } from 'src/core/ui/emoji_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
 import {
   type DedicatedPurchase,
   ItemState,

@@ -1,6 +1,6 @@
+import { ApiDedicatedRenewal, type ApiDedicatedRenewalFields } from 'src/core/api/dedicated_ip_records';
+import type { JsonMap } from 'src/core/utils/json_read';
 import { describe, expect, it } from 'vitest';
-import { ApiDedicatedRenewal, type ApiDedicatedRenewalFields } from '../../../core/api/dedicated_ip_records';
-import type { JsonMap } from '../../../core/utils/json_read';
 import {
   autoRenewOf,
   DedicatedPurchase,

@@ -2,8 +2,9 @@
 // an address is read from the server, its state at a given time, its tab, how addresses group into
 // purchases, and how renewal and auto-renew are told. No I/O and no clock: callers pass "now".
 
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
-import { isJsonObject, type JsonMap } from '../../../core/utils/json_read';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
+import { isJsonObject, type JsonMap } from 'src/core/utils/json_read';
+import { recordOf } from 'src/core/utils/record';
 import { renewalMoney, shortDate, shortDateTime } from './purchase_dates';
 
 /** How long an ended prepaid address is kept for its owner, and the "expire soon" window. */
@@ -73,29 +74,6 @@ export function isPrepaidId(id: string): boolean {
 }
 
 export interface OwnedDedicatedIpFields {
-  readonly refunded: boolean;
-  readonly prepaid: boolean;
-  readonly ip: string;
-  readonly country: string;
-  readonly city: string;
-  readonly subscriptionId: string;
-  readonly state: DedicatedIpState;
-  readonly disabled: boolean;
-  readonly periodEndMs: number;
-  readonly expiresAtMs: number;
-  readonly assignedAtMs: number;
-  readonly releaseId: string;
-  readonly endedAtMs: number;
-  readonly note: string;
-  readonly removed: boolean;
-  readonly source: string;
-  readonly vendorNote: string;
-  readonly renewOutcome: string;
-  readonly renewWhy: string;
-}
-
-/** One address the account holds, or once held (then `releaseId` is set). */
-export class OwnedDedicatedIp implements OwnedDedicatedIpFields {
   /** Released because the store refunded it. */
   readonly refunded: boolean;
   /** 30-day prepaid time. */
@@ -130,27 +108,12 @@ export class OwnedDedicatedIp implements OwnedDedicatedIpFields {
   readonly renewOutcome: string;
   /** Released only: why it cannot be renewed. */
   readonly renewWhy: string;
+}
 
+/** One address the account holds, or once held (then `releaseId` is set). */
+export class OwnedDedicatedIp extends recordOf<OwnedDedicatedIpFields>() {
   constructor(fields: OwnedDedicatedIpFields) {
-    this.refunded = fields.refunded;
-    this.prepaid = fields.prepaid;
-    this.ip = fields.ip;
-    this.country = fields.country;
-    this.city = fields.city;
-    this.subscriptionId = fields.subscriptionId;
-    this.state = fields.state;
-    this.disabled = fields.disabled;
-    this.periodEndMs = fields.periodEndMs;
-    this.expiresAtMs = fields.expiresAtMs;
-    this.assignedAtMs = fields.assignedAtMs;
-    this.releaseId = fields.releaseId;
-    this.endedAtMs = fields.endedAtMs;
-    this.note = fields.note;
-    this.removed = fields.removed;
-    this.source = fields.source;
-    this.vendorNote = fields.vendorNote;
-    this.renewOutcome = fields.renewOutcome;
-    this.renewWhy = fields.renewWhy;
+    super(fields);
     Object.freeze(this);
   }
 
@@ -393,20 +356,20 @@ export interface RenewalViewFields {
   readonly note?: string;
 }
 
-/** How a purchase's renewal is told; empty fields are not shown. */
-export class RenewalView {
-  readonly kind: RenewalKind;
-  readonly heading: string;
-  readonly amount: string;
-  readonly detail: string;
-  readonly note: string;
+// The given fields, with the ones that may be left out filled in.
+type _RenewalViewHeld = Readonly<
+  RenewalViewFields & Required<Pick<RenewalViewFields, 'amount' | 'detail' | 'note'>>
+>;
 
+/** How a purchase's renewal is told; empty fields are not shown. */
+export class RenewalView extends recordOf<_RenewalViewHeld>() {
   constructor(fields: RenewalViewFields) {
-    this.kind = fields.kind;
-    this.heading = fields.heading;
-    this.amount = fields.amount ?? '';
-    this.detail = fields.detail ?? '';
-    this.note = fields.note ?? '';
+    super({
+      ...fields,
+      amount: fields.amount ?? '',
+      detail: fields.detail ?? '',
+      note: fields.note ?? '',
+    });
     Object.freeze(this);
   }
 }

@@ -1,7 +1,7 @@
 // The fixed English forms in which purchase screens and the settings pages write dates and money. They are
 // built by hand in the device's local time, so they read the same whatever locale data the runtime carries.
 
-const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+import { shortMonthNames as _months } from 'src/core/utils/month_names';
 
 /** The local calendar date of an epoch-ms time, as in "Jan 5, 2026". */
 export function shortDate(ms: number): string {

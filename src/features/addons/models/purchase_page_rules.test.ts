@@ -1,5 +1,5 @@
+import { ApiDedicatedRenewal, type ApiDedicatedRenewalFields } from 'src/core/api/dedicated_ip_records';
 import { describe, expect, it } from 'vitest';
-import { ApiDedicatedRenewal, type ApiDedicatedRenewalFields } from '../../../core/api/dedicated_ip_records';
 import { DedicatedPurchase, OwnedDedicatedIp, type OwnedDedicatedIpFields } from './dedicated_purchase';
 import { shortDate, shortDateTime } from './purchase_dates';
 import {

@@ -1,6 +1,6 @@
 // What one purchase's page may do with each of its addresses, and the sentences it says about it.
 
-import type { ApiDedicatedRenewal } from '../../../core/api/dedicated_ip_records';
+import type { ApiDedicatedRenewal } from 'src/core/api/dedicated_ip_records';
 import {
   type DedicatedPurchase,
   isPrepaidId,

@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
+import { ApiException } from 'src/core/api/api_exception';
 import {
   ApiDedicatedRenewal,
   ApiDedicatedShop,
   type DedicatedPurchases,
-} from '../../../core/api/dedicated_ip_records';
-import type { ProviderContainer } from '../../../core/providers';
-import { ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+} from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { afterEach, describe, expect, it } from 'vitest';
 import { emptyDedicatedPurchasesData } from '../models/dedicated_purchase';
 import {
   dedicatedPurchasesProvider,

@@ -1,6 +1,7 @@
-import type { ApiDedicatedRenewal, ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { futureProvider } from '../../../core/providers';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import type { ApiDedicatedRenewal, ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { futureProvider } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
 import {
   type DedicatedPurchasesData,
   emptyDedicatedPurchasesData,

@@ -1,7 +1,7 @@
 // How the purchase pages open the store's subscriptions page and the links of billing messages.
 
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider } from '../../../core/providers';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider } from 'src/core/providers';
 
 /** Opens an address in an app outside this one; answers whether something took it. */
 export type OpenExternally = (url: string) => Promise<boolean>;

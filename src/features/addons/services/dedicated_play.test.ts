@@ -1,8 +1,8 @@
+import { ApiDedicatedShop, type ApiDedicatedShopFields } from 'src/core/api/dedicated_ip_records';
+import { simulatedPlayCatalogue, simulatedPlayProductIds } from 'src/platform/billing/play_catalogue';
+import type { PlayProductDetails } from 'src/platform/billing/play_store';
+import { billingHarness } from 'src/testing/billing_harness';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiDedicatedShop, type ApiDedicatedShopFields } from '../../../core/api/dedicated_ip_records';
-import { simulatedPlayCatalogue, simulatedPlayProductIds } from '../../../platform/billing/play_catalogue';
-import type { PlayProductDetails } from '../../../platform/billing/play_store';
-import { billingHarness } from '../../../testing/billing_harness';
 import {
   DedicatedBuyMode,
   dedicatedBuyMode,

@@ -1,11 +1,11 @@
 // The dedicated-IP screens' narrow view of the store billing service, and the store rules they share: what
 // the store account may buy now, which subscription product to sell, and how many it may hold.
 
-import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { provider } from '../../../core/providers';
-import { type PlayBilling, playBillingProvider } from '../../subscription/services/play_billing';
-import { PlayPriceStatus, type PlayPriceView } from '../../subscription/services/play_prices';
-import type { PlayPurchaseListener } from '../../subscription/services/play_purchase_result';
+import type { ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import { provider } from 'src/core/providers';
+import { type PlayBilling, playBillingProvider } from 'src/features/subscription/services/play_billing';
+import { PlayPriceStatus, type PlayPriceView } from 'src/features/subscription/services/play_prices';
+import type { PlayPurchaseListener } from 'src/features/subscription/services/play_purchase_result';
 import { shortDate } from '../models/purchase_dates';
 
 /** What the buy page, the renewal panel and the prepaid-extension panel ask of the billing service. */

@@ -2,10 +2,12 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { isBengali } from '../../../core/utils/language';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { AnimatedSwitcher } from 'src/core/ui/animated_switcher';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { isBengali } from 'src/core/utils/language';
 import {
   canSubmitRating,
   feedbackLimit,
@@ -14,43 +16,8 @@ import {
   ratingPayload,
   ratingTagKeys,
 } from '../models/app_rating_rules';
+import { type AppRatingText, type AppRatingTexts, appRatingTexts } from '../texts';
 import { fade, fadeScale, fadeSlideUp, PopIn, RiseIn, ratingMotion } from './rating_motion';
-
-type Twin = readonly [en: string, bn: string];
-
-const texts = {
-  notNow: ['Not now', 'এখন না'],
-  title: ['How is your experience with VeskVPN?', 'VeskVPN কেমন লাগছে?'],
-  hint: ['Tap a star to rate us', 'তারা চেপে রেটিং দিন'],
-  submit: ['Submit', 'জমা দিন'],
-  error: ['Could not send. Please try again.', 'পাঠানো যায়নি। আবার চেষ্টা করুন।'],
-  improve: ['Where can we improve?', 'কোথায় উন্নতি করতে পারি?'],
-  feedbackHint: [
-    'Tell us what went wrong or how we can improve',
-    'কী সমস্যা হয়েছে বা কীভাবে আরও ভালো করতে পারি, লিখুন',
-  ],
-  loving: ['Thanks for loving us!', 'ভালোবাসার জন্য ধন্যবাদ!'],
-  share: ['Please share your rating on Google Play', 'Google Play-তে আপনার রেটিং দিন'],
-  thanks: ['Thank you for your feedback!', 'আপনার মতামতের জন্য ধন্যবাদ!'],
-  helps: ['It helps us make VeskVPN better.', 'এটি আমাদের VeskVPN আরও ভালো করতে সাহায্য করবে।'],
-} as const satisfies Record<string, Twin>;
-
-const starLabels: readonly Twin[] = [
-  ['Terrible', 'খুব খারাপ'],
-  ['Bad', 'খারাপ'],
-  ['Okay', 'মোটামুটি'],
-  ['Good', 'ভালো'],
-  ['Excellent!', 'অসাধারণ!'],
-];
-
-const tagLabels: Record<string, Twin> = {
-  speed: ['Speed', 'গতি'],
-  connection: ['Connection', 'সংযোগ'],
-  locations: ['Locations', 'লোকেশন'],
-  payments: ['Payments', 'পেমেন্ট'],
-  app_design: ['App design', 'অ্যাপ ডিজাইন'],
-  support: ['Support', 'সাপোর্ট'],
-};
 
 export class AppRatingStrings {
   constructor(readonly isBengali: boolean) {}
@@ -59,24 +26,23 @@ export class AppRatingStrings {
     return new AppRatingStrings(isBengali(languageCode));
   }
 
-  private _pick(t: Twin): string {
-    return this.isBengali ? t[1] : t[0];
+  private get _texts(): AppRatingTexts {
+    return textsIn(appRatingTexts, this.isBengali);
   }
 
-  text(key: keyof typeof texts): string {
-    return this._pick(texts[key]);
+  text(key: AppRatingText): string {
+    return this._texts[key];
   }
 
   /** The title for a star count; the question when no star is chosen. */
   title(stars: number): string {
-    const label = starLabels[stars - 1];
-    return label ? this._pick(label) : this.text('title');
+    return this._texts.stars[stars - 1] ?? this.text('title');
   }
 
   /** A key outside the table is its own label. */
   tag(key: string): string {
-    const label = tagLabels[key];
-    return label ? this._pick(label) : key;
+    const tags = this._texts.tags;
+    return Object.hasOwn(tags, key) ? tags[key as keyof typeof tags] : key;
   }
 }
 
@@ -110,10 +76,13 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
   const [stars, setStars] = useState(0);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [feedback, setFeedback] = useState('');
-  const [sending, setSending] = useState(false);
   const [thanks, setThanks] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const action = usePageAction();
+  const { isShown } = action;
+  // After a five-star send the sheet leaves for the store, busy as it was.
+  const [leaving, setLeaving] = useState(false);
+  const sending = action.busy || leaving;
   // Sent or being sent: a five-star send already under way must not be repeated when the sheet goes.
   const sent = useRef(false);
   const inFlight = useRef(false);
@@ -125,9 +94,7 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
   lateErrorRef.current = onLateError;
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (!sent.current && !inFlight.current && starsRef.current === 5) {
         sent.current = true;
         submitRef.current({ stars: 5, tags: [], feedback: '' }, true).catch((e: unknown) => {
@@ -142,16 +109,23 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
   const submit = async () => {
     if (!canSend) return;
     const count = stars;
-    setSending(true);
-    setError(null);
     const payload = ratingPayload(count, selected, feedback);
-    inFlight.current = true;
-    try {
-      await onSubmit(payload);
-    } catch {
-      inFlight.current = false;
-      if (shown.current) {
-        setSending(false);
+    const outcome = await action.run(async () => {
+      setError(null);
+      inFlight.current = true;
+      try {
+        await onSubmit(payload);
+        sent.current = true;
+        return 'sent' as const;
+      } catch {
+        return 'failed' as const;
+      } finally {
+        inFlight.current = false;
+      }
+    });
+    if (outcome === undefined) return;
+    if (outcome === 'failed') {
+      if (isShown()) {
         setError(strings.text('error'));
       } else if (count === 5 && !sent.current) {
         // Left while the send failed: the rating is still owed, so try once more.
@@ -162,18 +136,16 @@ export function AppRatingSheet({ onSubmit, openStore, strings, close, onLateErro
       }
       return;
     }
-    inFlight.current = false;
-    sent.current = true;
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (count === 5) {
+      setLeaving(true);
       close();
       await openStore();
       return;
     }
-    setSending(false);
     setThanks(true);
     setTimeout(() => {
-      if (shown.current) close();
+      if (isShown()) close();
     }, 1600);
   };
 

@@ -2,7 +2,7 @@
 
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
-import { useNativeDriver } from '../../../core/ui/native_driver';
+import { useNativeDriver } from 'src/core/ui/native_driver';
 
 export const ratingMotion = {
   /** The form giving way to the thank-you view. */

@@ -1,5 +1,5 @@
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../../testing/test_ports';
 import { canSubmitRating, ratingDay, sessionWorthRating } from '../models/app_rating_rules';
 import { SharedPrefsAppRatingStore } from '../services/app_rating_store';
 import { AppRatingPrompter, type AppRatingPrompterOptions } from './app_rating_prompter';

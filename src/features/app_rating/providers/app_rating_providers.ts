@@ -1,19 +1,17 @@
 // Wires the rating prompter to the home screen's world and to the rating sheet.
 
 import { createElement } from 'react';
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { type ProviderContainer, provider } from '../../../core/providers';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { popupRouteTracker } from '../../../core/ui/popup_route_tracker';
-import { LogManager } from '../../../core/utils/log_manager';
-import { openPlayStoreListing } from '../../../core/utils/play_store_listing';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { type ProviderContainer, provider } from 'src/core/providers';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { popupRouteTracker } from 'src/core/ui/popup_route_tracker';
+import { LogManager } from 'src/core/utils/log_manager';
+import { openPlayStoreListing } from 'src/core/utils/play_store_listing';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
 import { AppRatingSheet, AppRatingStrings, type RatingSend } from '../components/app_rating_sheet';
 import { AppRatingPrompter } from '../managers/app_rating_prompter';
 import { SharedPrefsAppRatingStore } from '../services/app_rating_store';

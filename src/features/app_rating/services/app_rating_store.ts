@@ -1,7 +1,7 @@
 // The rating marks kept on the device, per user.
 
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 export interface AppRatingLocalStore {
   rated(user: string): Promise<boolean>;

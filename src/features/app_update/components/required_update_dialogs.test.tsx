@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { TestDeviceInfo } from 'src/testing/test_ports';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import { TestDeviceInfo } from '../../../testing/test_ports';
 import { DialogRequiredUpdateUi, RequiredUpdateStrings } from './required_update_dialogs';
 
 describe('RequiredUpdateStrings.ofPhone', () => {

@@ -1,20 +1,26 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { useTheme } from '../../../core/ui/app_theme';
-import { cssColor } from '../../../core/ui/colors';
-import { showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useRouteTitleId } from '../../../core/ui/route_title';
-import { isBengali } from '../../../core/utils/language';
-import type { DeviceInfoPort } from '../../../platform/device_info';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { useTheme } from 'src/core/ui/app_theme';
+import { cssColor } from 'src/core/ui/colors';
+import { showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useRouteTitleId } from 'src/core/ui/route_title';
+import { isBengali } from 'src/core/utils/language';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 import type { RequiredUpdateUi } from '../services/required_update';
+import { type RequiredUpdateTexts, requiredUpdateTexts } from '../texts';
 
 /** The update dialogs' texts, in English or Bengali. */
 export class RequiredUpdateStrings {
   constructor(readonly bengali: boolean) {
     Object.freeze(this);
+  }
+
+  private get _texts(): RequiredUpdateTexts {
+    return textsIn(requiredUpdateTexts, this.bengali);
   }
 
   /** In the phone's language as it is now. */
@@ -23,29 +29,27 @@ export class RequiredUpdateStrings {
   }
 
   get mustUpdateTitle(): string {
-    return this.bengali ? 'আপডেট প্রয়োজন' : 'Update required';
+    return this._texts.mustUpdateTitle;
   }
 
   get mustUpdateMessage(): string {
-    return this.bengali ? 'চালিয়ে যেতে VeskVPN আপডেট করুন।' : 'You have to update VeskVPN to continue.';
+    return this._texts.mustUpdateMessage;
   }
 
   get openGooglePlay(): string {
-    return this.bengali ? 'Google Play খুলুন' : 'Open Google Play';
+    return this._texts.openGooglePlay;
   }
 
   get retryTitle(): string {
-    return this.bengali ? 'আপডেট শেষ হয়নি' : 'Update could not finish';
+    return this._texts.retryTitle;
   }
 
   get retryMessage(): string {
-    return this.bengali
-      ? 'আপনার ইন্টারনেট ও স্টোরেজ দেখে আবার চেষ্টা করুন।'
-      : 'Please check your internet and storage, then try again.';
+    return this._texts.retryMessage;
   }
 
   get retry(): string {
-    return this.bengali ? 'আবার চেষ্টা করুন' : 'Retry';
+    return this._texts.retry;
   }
 }
 

@@ -1,12 +1,12 @@
+import type { ProviderContainer } from 'src/core/providers';
+import { playBillingProvider } from 'src/features/subscription/services/play_billing';
+import { demoVpnManagerOptions, VpnManager } from 'src/features/vpn/managers/vpn_manager';
+import { type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import { simulatedPlayBasePlans, simulatedPlayProductIds } from 'src/platform/billing/play_catalogue';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../core/providers';
-import { simulatedPlayBasePlans, simulatedPlayProductIds } from '../../../platform/billing/play_catalogue';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { playBillingProvider } from '../../subscription/services/play_billing';
-import { demoVpnManagerOptions, VpnManager } from '../../vpn/managers/vpn_manager';
-import { type VpnState, VpnStatus } from '../../vpn/models/vpn_state';
-import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
 import type { RequiredUpdateUi } from '../services/required_update';
 import { requiredUpdateServiceProvider } from './required_update_provider';
 

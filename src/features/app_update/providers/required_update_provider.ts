@@ -1,10 +1,10 @@
-import { InstallSource, installSourceProvider } from '../../../core/device/install_source';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider } from '../../../core/providers';
-import { openPlayStoreListing } from '../../../core/utils/play_store_listing';
-import { playBillingProvider } from '../../subscription/services/play_billing';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import { vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { InstallSource, installSourceProvider } from 'src/core/device/install_source';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider } from 'src/core/providers';
+import { openPlayStoreListing } from 'src/core/utils/play_store_listing';
+import { playBillingProvider } from 'src/features/subscription/services/play_billing';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
 import { playUpdateApiOf, RequiredUpdateService } from '../services/required_update';
 
 /** The screens' one update check; the background restore never reads it. */

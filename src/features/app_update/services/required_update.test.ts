@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AppUpdateInfo,
   AppUpdateResult,
   SimulatedInAppUpdate,
   type SimulatedUpdateOffer,
   UpdateAvailability,
-} from '../../../platform/in_app_update';
+} from 'src/platform/in_app_update';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type PlayUpdateApi,
   playUpdateApiOf,

@@ -1,11 +1,11 @@
-import { isReleaseBuild } from '../../../core/utils/log_manager';
-import { withTimeLimit } from '../../../core/utils/time_limit';
+import { isReleaseBuild } from 'src/core/utils/log_manager';
+import { withTimeLimit } from 'src/core/utils/time_limit';
 import {
   type AppUpdateInfo,
   AppUpdateResult,
   type InAppUpdatePort,
   UpdateAvailability,
-} from '../../../platform/in_app_update';
+} from 'src/platform/in_app_update';
 
 /** Google Play's in-app update service as the check uses it. */
 export interface PlayUpdateApi {

@@ -3,12 +3,12 @@
 
 import type { ReactNode } from 'react';
 import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { earthBackdropImage, earthBoxOf } from '../../../core/ui/earth_backdrop';
-import { assetSource } from '../../../core/ui/image_asset';
-import type { PasswordFieldDecoration } from '../../../core/ui/password_field';
-import { webStyle } from '../../../core/ui/web_style';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icon';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { earthBackdropImage, earthBoxOf } from 'src/core/ui/earth_backdrop';
+import { assetSource } from 'src/core/ui/image_asset';
+import type { PasswordFieldDecoration } from 'src/core/ui/password_field';
+import { webStyle } from 'src/core/ui/web_style';
 
 /** The screens' ease-out: fast at first, settling gently. */
 export const authEaseOut = Easing.bezier(0, 0, 0.58, 1);

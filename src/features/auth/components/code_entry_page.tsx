@@ -4,9 +4,10 @@
 
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icon';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeInput, type OtpProblem } from '../../../core/ui/otp_code_input';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { OtpCodeInput, type OtpProblem } from 'src/core/ui/otp_code_input';
+import { usePageAction } from 'src/core/ui/use_page_action';
 import {
   CodeMessageLine,
   CodePageButton,
@@ -65,7 +66,6 @@ export interface CodeEntryPageProps<R> {
 }
 
 interface _State {
-  busy: boolean;
   problem: string | null;
   notice: string | null;
   challenge: string;
@@ -78,6 +78,9 @@ export function CodeEntryPage<R>(props: CodeEntryPageProps<R>) {
   const { keyStem, clock, expiry, resendWaitMs } = props;
   const route = useRouteContext<R>();
   const stillShown = useStillShown();
+  const action = usePageAction();
+  // Once a code is taken the page is on its way out, and stays busy while it leaves.
+  const busy = action.busy || !(route?.route.isActive ?? true);
   const controller = useOwnedOtpController();
   const redraw = useRedraw();
   useTicker(countdownRedrawMs);
@@ -86,7 +89,6 @@ export function CodeEntryPage<R>(props: CodeEntryPageProps<R>) {
   if (state.current === null) {
     const opened = now();
     state.current = {
-      busy: false,
       problem: null,
       notice: null,
       challenge: props.challenge,
@@ -97,38 +99,35 @@ export function CodeEntryPage<R>(props: CodeEntryPageProps<R>) {
   const s = state.current;
 
   const check = async () => {
-    if (s.busy) return;
+    if (busy) return;
     if (!controller.complete) {
       s.problem = enterCodeText;
       redraw();
       return;
     }
-    s.busy = true;
-    s.problem = null;
-    s.notice = null;
-    redraw();
-    const outcome = await props.check(s.challenge, controller.code);
-    if (!stillShown()) return;
+    const outcome = await action.run(() => {
+      s.problem = null;
+      s.notice = null;
+      return props.check(s.challenge, controller.code);
+    });
+    if (outcome === undefined || !stillShown()) return;
     if ('accepted' in outcome) {
-      // Busy stays set: no second check can start while the page closes.
       route?.pop(outcome.accepted);
       return;
     }
-    s.busy = false;
     s.problem = outcome.problem.message;
     if (outcome.problem.wrongCode) controller.reject();
     redraw();
   };
 
   const sendAgain = async () => {
-    if (s.busy || secondsUntil(s.resendAtMs, now()) > 0) return;
-    s.busy = true;
-    s.problem = null;
-    s.notice = null;
-    redraw();
-    const outcome = await props.resend();
-    if (!stillShown()) return;
-    s.busy = false;
+    if (busy || secondsUntil(s.resendAtMs, now()) > 0) return;
+    const outcome = await action.run(() => {
+      s.problem = null;
+      s.notice = null;
+      return props.resend();
+    });
+    if (outcome === undefined || !stillShown()) return;
     if ('problem' in outcome) {
       s.problem = outcome.problem;
     } else {
@@ -158,7 +157,7 @@ export function CodeEntryPage<R>(props: CodeEntryPageProps<R>) {
         controller={controller}
         fieldKey={`${keyStem}_code`}
         semanticLabel="Code from the email"
-        enabled={!s.busy}
+        enabled={!busy}
         onCompleted={() => runPageAction(check)}
       />
       <CodeMessageLine
@@ -170,14 +169,14 @@ export function CodeEntryPage<R>(props: CodeEntryPageProps<R>) {
       <CodePageButton
         testID={`${keyStem}_submit`}
         label={props.buttonLabel}
-        enabled={!s.busy && controller.complete}
-        busy={s.busy}
+        enabled={!busy && controller.complete}
+        busy={busy}
         onPress={() => runPageAction(check)}
       />
       <CodePageTextButton
         testID={`${keyStem}_resend`}
         label={resendLabel(resendIn)}
-        enabled={!s.busy && resendIn === 0}
+        enabled={!busy && resendIn === 0}
         onPress={() => runPageAction(sendAgain)}
       />
     </CodePageFrame>

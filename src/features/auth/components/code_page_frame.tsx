@@ -3,15 +3,16 @@
 
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiException } from '../../../core/api/api_exception';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
-import { useTheme } from '../../../core/ui/app_theme';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { cssColor } from '../../../core/ui/colors';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from '../../../core/ui/otp_code_input';
-import { webStyle } from '../../../core/ui/web_style';
-import { LogManager } from '../../../core/utils/log_manager';
+import { ApiException } from 'src/core/api/api_exception';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icon';
+import { useTheme } from 'src/core/ui/app_theme';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { cssColor } from 'src/core/ui/colors';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { OtpCodeController, OtpProblem, VisibleAboveKeyboard } from 'src/core/ui/otp_code_input';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { webStyle } from 'src/core/ui/web_style';
+import { unawaited } from 'src/core/utils/unawaited';
 
 export const codePageColors = {
   background: '#04070D',
@@ -49,7 +50,7 @@ export function nonBlank(text: string | undefined | null): string | undefined {
 
 /** Starts a tap's work; a fault in it is logged, never left unhandled. */
 export function runPageAction(action: () => Promise<void>): void {
-  action().catch((error: unknown) => LogManager.error('A code page action failed', error));
+  unawaited(action(), 'A code page action failed');
 }
 
 /** A redraw of the component, for state kept outside React's. */
@@ -93,14 +94,8 @@ export function useOwnedOtpController(): OtpCodeController {
  */
 export function useStillShown(): () => boolean {
   const route = useRouteContext()?.route;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && (route?.isActive ?? true), [route]);
+  const { isShown } = usePageAction();
+  return useCallback(() => isShown() && (route?.isActive ?? true), [isShown, route]);
 }
 
 export interface CodePageFrameProps {

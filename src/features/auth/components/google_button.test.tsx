@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type Override, ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { GoogleChooserAnswer } from 'src/platform/google_sign_in';
+import { appConfigOverride, builtConfig } from 'src/testing/build_config';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { describe, expect, it, vi } from 'vitest';
 import { demoGoogleIdToken } from '../../../../demo/data/codes';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
-import { type Override, ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { GoogleChooserAnswer } from '../../../platform/google_sign_in';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider, sessionStoreProvider } from '../providers/session_providers';
 import { type AuthController, SignInResult } from '../services/auth_controller';
 import { ContinueWithGoogleButton, type ContinueWithGoogleButtonProps } from './google_button';
 
@@ -83,8 +80,7 @@ describe('ContinueWithGoogleButton', () => {
   });
 
   it.each(['', '   '])('takes no space and asks nothing with the server client id %j', (id) => {
-    AppConfig.overrideForTests({ googleClientId: id });
-    const h = _show();
+    const h = _show({}, [appConfigOverride({ googleClientId: id })]);
     expect(screen.queryByTestId('continue_with_google')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(h.chooser.initializations).toEqual([]);
@@ -102,7 +98,15 @@ describe('ContinueWithGoogleButton', () => {
     expect(account.pass).not.toBe('');
     expect(await h.container.read(sessionStoreProvider).read()).toEqual(account);
     expect(onError).not.toHaveBeenCalled();
-    expect(h.chooser.initializations).toEqual([AppConfig.googleClientId]);
+    expect(h.chooser.initializations).toEqual([builtConfig.googleClientId]);
+  });
+
+  it("asks the chooser with its own instance's server client id", async () => {
+    const h = _show({}, [appConfigOverride({ googleClientId: 'other.apps.googleusercontent.test' })]);
+    h.tap();
+    await h.answer({ kind: 'account', idToken: demoGoogleIdToken });
+    await vi.waitFor(() => expect(h.onSignedIn).toHaveBeenCalledTimes(1));
+    expect(h.chooser.initializations).toEqual(['other.apps.googleusercontent.test']);
   });
 
   it('shows nothing when the user backs out, and can be tapped again', async () => {

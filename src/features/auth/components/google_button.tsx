@@ -1,24 +1,17 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { AppConfig } from '../../../core/config/app_config';
-import { useContainer } from '../../../core/providers';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { useWatch } from 'src/core/providers';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { useSignInSteps } from '../providers/sign_in_providers';
 import type { AuthController } from '../services/auth_controller';
-import {
-  GoogleFailed,
-  GoogleToken,
-  googleSignInProvider,
-  PluginGoogleSignIns,
-} from '../services/google_sign_in_service';
+import { GoogleFailed, GoogleToken } from '../services/google_sign_in_service';
 
 export interface ContinueWithGoogleButtonProps {
   /** A user is signed in. */
@@ -38,32 +31,19 @@ export const googleErrorSnackColor = '#8C1D18';
 
 /** Signs the user in with a Google account; takes no space when the build has no Google sign-in. */
 export function ContinueWithGoogleButton(props: ContinueWithGoogleButtonProps) {
-  if (!AppConfig.hasGoogleSignIn) return null;
+  if (!useWatch(appConfigProvider).hasGoogleSignIn) return null;
   return <ShownGoogleButton {...props} />;
 }
 
 function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
   const markId = `google-mark-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const container = useContainer();
+  const steps = useSignInSteps();
   const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const shown = useRef(false);
+  const { busy, isShown, run } = usePageAction();
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const setBusyBoth = useCallback((value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  }, []);
 
   const say = useCallback(
     (text: string) => {
@@ -83,47 +63,44 @@ function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
     async (idToken: string) => {
       let controller: AuthController;
       try {
-        controller = await container.read(authControllerReadyProvider.future);
+        controller = await steps.engine();
       } catch (error) {
-        if (shown.current) say(`${googleEngineFailedPrefix}${String(error)}`);
+        if (isShown()) say(`${googleEngineFailedPrefix}${String(error)}`);
         return;
       }
-      if (!shown.current) return;
+      if (!isShown()) return;
       const result = await controller.signInWithGoogle(idToken);
-      if (!shown.current) return;
+      if (!isShown()) return;
       const account = result.account;
       if (account === undefined) {
         // An empty refusal is no message: the user gets the general one.
         say(result.error?.trim() ? result.error : googleSignInRefused);
         return;
       }
-      container.read(vpnAccountProvider.notifier).state = account;
-      await container.read(sessionStoreProvider).save(account);
-      if (shown.current) latest.current.onSignedIn();
+      await steps.keep(account);
+      if (isShown()) latest.current.onSignedIn();
     },
-    [container, say],
+    [steps, say, isShown],
   );
 
   const start = useCallback(async () => {
-    if (busyNow.current) return;
+    if (busy) return;
     const gate = latest.current.canStart;
     if (gate !== undefined && !gate()) return;
-    Keyboard.dismiss();
-    setBusyBoth(true);
-    try {
-      const signIns = new PluginGoogleSignIns(AppConfig.googleClientId, container.read(googleSignInProvider));
-      const result = await signIns.idToken();
-      if (!shown.current) return;
-      if (result instanceof GoogleFailed) say(result.message);
-      else if (result instanceof GoogleToken) await exchange(result.idToken);
-    } catch (error) {
-      // None of the steps throws by design; should one, the user still hears of it.
-      LogManager.error('Google sign-in failed unexpectedly', error);
-      if (shown.current) say(googleSignInRefused);
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
-  }, [container, exchange, say, setBusyBoth]);
+    await run(async () => {
+      Keyboard.dismiss();
+      try {
+        const result = await steps.googleIdToken();
+        if (!isShown()) return;
+        if (result instanceof GoogleFailed) say(result.message);
+        else if (result instanceof GoogleToken) await exchange(result.idToken);
+      } catch (error) {
+        // None of the steps throws by design; should one, the user still hears of it.
+        LogManager.error('Google sign-in failed unexpectedly', error);
+        if (isShown()) say(googleSignInRefused);
+      }
+    });
+  }, [busy, run, steps, exchange, say, isShown]);
 
   return (
     <Pressable
@@ -132,9 +109,7 @@ function ShownGoogleButton(props: ContinueWithGoogleButtonProps) {
       aria-label={continueWithGoogleLabel}
       aria-busy={busy}
       disabled={busy}
-      onPress={() => {
-        start().catch((e: unknown) => LogManager.error('Google sign-in failed unexpectedly', e));
-      }}
+      onPress={() => unawaited(start(), 'Google sign-in failed unexpectedly')}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.button,
         hovered && !busy && styles.hovered,

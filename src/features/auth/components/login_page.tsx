@@ -9,17 +9,16 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { useContainer } from '../../../core/providers';
-import { useScreenShown } from '../../../core/ui/animated_switcher';
-import { AppIcon } from '../../../core/ui/app_icon';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { useScreenShown } from 'src/core/ui/animated_switcher';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { useSignInSteps } from '../providers/sign_in_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
 import { signInRefusal } from '../services/auth_refusals';
-import { freshApiClient } from '../services/fresh_api_client';
 import {
   AuthBackdrop,
   AuthPrimaryButton,
@@ -81,7 +80,7 @@ function FadeInOnceShown({ fadeIn }: { fadeIn: Animated.Value }) {
 
 /** The sign-in screen: e-mail and password, the two-step and e-mail verification roads, Google, sign-up. */
 export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
-  const container = useContainer();
+  const steps = useSignInSteps();
   const navigator = useNavigator();
   const form = useAuthForm<_Slot>();
   const { slots, refuse } = form;
@@ -124,7 +123,7 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     if (result.challenge !== undefined) {
       const verified = await verifyEmailThenSignIn({
         navigator,
-        container,
+        steps,
         controller,
         form,
         result,
@@ -156,20 +155,20 @@ export function LoginPage({ onSignedIn, onSignUp, notice }: LoginPageProps) {
     refuse();
     Keyboard.dismiss();
     form.setBusy(true);
-    const controller = await readyController(container, form, showError);
+    const controller = await readyController(steps, form, showError);
     if (!controller) return;
     const result = await controller.signIn(user, pass);
     if (!form.shown()) return;
     form.setBusy(false);
     const account = await accountAfter(controller, result);
-    if (account) await finishSignIn(container, form, account, () => signedIn.current());
+    if (account) await finishSignIn(steps, form, account, () => signedIn.current());
   };
 
   const login = () => runFormFlow('Signing in', form, handleLogin, showError);
 
   const forgotPassword = () => {
     openPasswordResetPage(navigator, {
-      api: freshApiClient(container),
+      api: steps.codePagesApi(),
       email: emailText.current.trim(),
     }).catch((error: unknown) => LogManager.error('The password reset failed', error));
   };

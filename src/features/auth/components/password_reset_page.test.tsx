@@ -1,12 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { demoCodes } from '../../../../demo/data/codes';
-import { demoServicePerTest } from '../../../../demo/test_support';
-import { ApiException } from '../../../core/api/api_exception';
-import { CredentialsRejectedHook } from '../../../core/api/credentials_hook';
-import { HttpClient, type StreamedResponse } from '../../../core/api/http';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { OtpProblem } from '../../../core/ui/otp_code_input';
+import { ApiException } from 'src/core/api/api_exception';
+import { CredentialsRejectedHook } from 'src/core/api/credentials_hook';
+import { HttpClient, type StreamedResponse } from 'src/core/api/http';
+import { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { OtpProblem } from 'src/core/ui/otp_code_input';
 import {
   advance,
   byKey,
@@ -23,8 +20,11 @@ import {
   submitField,
   textOf,
   typeText,
-} from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
+} from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { describe, expect, it, vi } from 'vitest';
+import { demoCodes } from '../../../../demo/data/codes';
+import { demoServicePerTest } from '../../../../demo/test_support';
 import { freshApiClient } from '../services/fresh_api_client';
 import { openPasswordResetPage } from './password_reset_page';
 

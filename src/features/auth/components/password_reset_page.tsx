@@ -3,12 +3,13 @@
 
 import { useRef } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppIcon } from '../../../core/ui/app_icon';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useRouteContext } from '../../../core/ui/navigator_host';
-import { OtpCodeInput, OtpProblem } from '../../../core/ui/otp_code_input';
-import { PasswordField } from '../../../core/ui/password_field';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { AppIcon } from 'src/core/ui/app_icon';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useRouteContext } from 'src/core/ui/navigator_host';
+import { OtpCodeInput, OtpProblem } from 'src/core/ui/otp_code_input';
+import { PasswordField } from 'src/core/ui/password_field';
+import { usePageAction } from 'src/core/ui/use_page_action';
 import {
   CodeMessageLine,
   CodePageButton,
@@ -51,7 +52,6 @@ interface _State {
   user: string;
   password: string;
   challenge: string | null;
-  busy: boolean;
   problem: string | null;
   finished: boolean;
 }
@@ -62,6 +62,9 @@ const _fieldIconColor = 'rgba(255,255,255,0.6)';
 export function PasswordResetPage({ api, email }: PasswordResetPageProps) {
   const route = useRouteContext();
   const stillShown = useStillShown();
+  const action = usePageAction();
+  // A page on its way out stays as it was while it leaves.
+  const busy = action.busy || !(route?.route.isActive ?? true);
   const controller = useOwnedOtpController();
   const redraw = useRedraw();
   const passwordField = useRef<TextInput>(null);
@@ -70,71 +73,68 @@ export function PasswordResetPage({ api, email }: PasswordResetPageProps) {
     user: email,
     password: '',
     challenge: null,
-    busy: false,
     problem: null,
     finished: false,
   };
   const s = state.current;
 
   const sendCode = async () => {
-    if (s.busy || s.challenge !== null) return;
+    if (busy || s.challenge !== null) return;
     const address = s.user.trim();
     if (address === '') {
       s.problem = passwordResetTexts.emptyAddress;
       redraw();
       return;
     }
-    s.busy = true;
-    s.problem = null;
-    redraw();
-    let challenge: string;
-    try {
-      challenge = await api.requestPasswordReset(address);
-    } catch (error) {
-      if (!stillShown()) return;
-      s.busy = false;
-      s.problem = refusalTextOf(error);
-      redraw();
-      return;
+    const sent = await action.run(async () => {
+      s.problem = null;
+      try {
+        return { challenge: await api.requestPasswordReset(address) };
+      } catch (error) {
+        return { error };
+      }
+    });
+    if (sent === undefined || !stillShown()) return;
+    if ('error' in sent) {
+      s.problem = refusalTextOf(sent.error);
+    } else {
+      s.challenge = sent.challenge;
+      controller.clear();
     }
-    if (!stillShown()) return;
-    s.challenge = challenge;
-    s.busy = false;
-    controller.clear();
     redraw();
   };
 
   const setPassword = async () => {
     const challenge = s.challenge;
-    if (challenge === null || s.busy) return;
+    if (challenge === null || busy) return;
     if (!controller.complete) {
       s.problem = enterCodeText;
       redraw();
       return;
     }
-    s.busy = true;
-    s.problem = null;
-    redraw();
-    try {
-      // As typed: the rules on a new password are the service's.
-      await api.confirmPasswordReset(challenge, controller.code, s.password);
-    } catch (error) {
-      if (!stillShown()) return;
-      const outcome = OtpProblem.fromError(error);
-      s.busy = false;
+    const set = await action.run(async () => {
+      s.problem = null;
+      try {
+        // As typed: the rules on a new password are the service's.
+        await api.confirmPasswordReset(challenge, controller.code, s.password);
+        return { done: true as const };
+      } catch (error) {
+        return { done: false as const, error };
+      }
+    });
+    if (set === undefined || !stillShown()) return;
+    if (set.done) {
+      s.finished = true;
+    } else {
+      const outcome = OtpProblem.fromError(set.error);
       s.problem = outcome.message;
       if (outcome.wrongCode) controller.reject();
-      redraw();
-      return;
     }
-    if (!stillShown()) return;
-    s.busy = false;
-    s.finished = true;
     redraw();
   };
 
   const backToAddress = () => {
-    if (s.busy) return;
+    if (busy) return;
     s.challenge = null;
     redraw();
   };
@@ -197,7 +197,7 @@ export function PasswordResetPage({ api, email }: PasswordResetPageProps) {
               controller={controller}
               fieldKey="password_reset_code"
               semanticLabel="Code from the email"
-              enabled={!s.busy}
+              enabled={!busy}
               onCompleted={() => passwordField.current?.focus()}
             />
           </View>
@@ -224,15 +224,15 @@ export function PasswordResetPage({ api, email }: PasswordResetPageProps) {
       <CodePageButton
         testID="password_reset_submit"
         label={hasCode ? passwordResetTexts.setPassword : passwordResetTexts.sendCode}
-        enabled={!s.busy && (!hasCode || controller.complete)}
-        busy={s.busy}
+        enabled={!busy && (!hasCode || controller.complete)}
+        busy={busy}
         onPress={() => runPageAction(hasCode ? setPassword : sendCode)}
       />
       {hasCode ? (
         <CodePageTextButton
           testID="password_reset_other_address"
           label={passwordResetTexts.otherAddress}
-          enabled={!s.busy}
+          enabled={!busy}
           onPress={backToAddress}
         />
       ) : null}

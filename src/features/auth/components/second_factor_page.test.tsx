@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, type Mock, vi } from 'vitest';
-import { OtpProblem } from '../../../core/ui/otp_code_input';
-import { otpBoxState } from '../../../testing/otp_box_state';
+import { OtpProblem } from 'src/core/ui/otp_code_input';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { otpBoxState } from 'src/testing/otp_box_state';
 import {
   advance,
   byKey,
@@ -16,8 +16,8 @@ import {
   settle,
   showsText,
   textOf,
-} from '../../../testing/page_harness';
-import { VpnAccount } from '../../vpn/models/vpn_state';
+} from 'src/testing/page_harness';
+import { describe, expect, it, type Mock, vi } from 'vitest';
 import { SignInResult } from '../services/auth_controller';
 import { openSecondFactorPage, type SecondFactorPageProps } from './second_factor_page';
 

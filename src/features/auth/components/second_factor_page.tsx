@@ -1,9 +1,9 @@
 // The page that takes the six-digit code of two-step sign-in. It never talks to the API itself: the caller
 // gives it the check and the resend, so sign-in and the settings' turning two-step sign-in on share it.
 
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { OtpProblem } from '../../../core/ui/otp_code_input';
-import { LogManager } from '../../../core/utils/log_manager';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { OtpProblem } from 'src/core/ui/otp_code_input';
+import { LogManager } from 'src/core/utils/log_manager';
 import { SignInResult } from '../services/auth_controller';
 import { type CodeCheck, CodeEntryPage, type CodeExpiry, type CodeResend } from './code_entry_page';
 import { nonBlank } from './code_page_frame';

@@ -3,17 +3,11 @@
 
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import type { ProviderContainer } from '../../../core/providers';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import type { SignInSteps } from '../providers/sign_in_providers';
 import type { AuthController, SignInResult } from '../services/auth_controller';
-import { freshApiClient } from '../services/fresh_api_client';
 
 // The e-mail verification page loads when first opened, not with the sign-in screens.
 const openEmailVerificationPage: typeof import('./verify_email_page').openEmailVerificationPage = (...args) =>
@@ -105,13 +99,13 @@ export function runFormFlow<K extends string>(
  * start (the form then shows that and is no longer busy).
  */
 export async function readyController<K extends string>(
-  container: ProviderContainer,
+  steps: SignInSteps,
   form: AuthForm<K>,
   showError: (text: string) => void,
 ): Promise<AuthController | null> {
   let controller: AuthController;
   try {
-    controller = await container.read(authControllerReadyProvider.future);
+    controller = await steps.engine();
   } catch (error) {
     if (!form.shown()) return null;
     form.setBusy(false);
@@ -123,19 +117,18 @@ export async function readyController<K extends string>(
 
 /** Makes the account the one in force, keeps it for the next start, then reports the sign-in if still shown. */
 export async function finishSignIn<K extends string>(
-  container: ProviderContainer,
+  steps: SignInSteps,
   form: AuthForm<K>,
   account: VpnAccount,
   onSignedIn: () => void,
 ): Promise<void> {
-  container.read(vpnAccountProvider.notifier).state = account;
-  await container.read(sessionStoreProvider).save(account);
+  await steps.keep(account);
   if (form.shown()) onSignedIn();
 }
 
 export interface EmailVerificationRoad<K extends string> {
   readonly navigator: AppNavigator;
-  readonly container: ProviderContainer;
+  readonly steps: SignInSteps;
   readonly controller: AuthController;
   readonly form: AuthForm<K>;
   /** The e-mail verification challenge the service answered. */
@@ -157,7 +150,7 @@ export async function verifyEmailThenSignIn<K extends string>(
   const { form } = road;
   const email = road.result.email ?? '';
   const confirmed = await openEmailVerificationPage(road.navigator, {
-    api: freshApiClient(road.container),
+    api: road.steps.codePagesApi(),
     email,
     challenge: road.result.challenge ?? '',
     clock: systemClock,

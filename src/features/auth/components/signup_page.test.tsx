@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { fieldRefusalOf } from 'src/testing/form_queries';
+import { deferred } from 'src/testing/page_harness';
+import { scriptedAccount, scriptedAuthController } from 'src/testing/scripted_auth';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import { fieldRefusalOf } from '../../../testing/form_queries';
-import { deferred } from '../../../testing/page_harness';
-import { scriptedAccount, scriptedAuthController } from '../../../testing/scripted_auth';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
-import {
-  authControllerReadyProvider,
-  sessionStoreProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider, sessionStoreProvider } from '../providers/session_providers';
 import { SignInResult } from '../services/auth_controller';
 import type { ContinueWithGoogleButtonProps } from './google_button';
 import { looksLikeEmail, SignupPage } from './signup_page';

@@ -8,14 +8,15 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer } from '../../../core/providers';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icon';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { webStyle } from '../../../core/ui/web_style';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { VpnAccount } from '../../vpn/models/vpn_state';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icon';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { webStyle } from 'src/core/ui/web_style';
+import { unawaited } from 'src/core/utils/unawaited';
+import { type LegalPageAddress, legalPages } from 'src/features/settings/models/legal_links';
+import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { useSignInSteps } from '../providers/sign_in_providers';
 import { RefusalField, signUpRefusal } from '../services/auth_refusals';
 import {
   AuthBackdrop,
@@ -53,15 +54,6 @@ export function looksLikeEmail(text: string): boolean {
 }
 
 export const minimumPasswordLength = 8;
-
-/** The service's web site, which serves the legal pages. */
-export const webSiteOrigin = 'https://veskvpn.test';
-
-/** The two legal pages the consent names, in the site's embedded form. */
-export const legalPages = {
-  terms: { title: 'Terms of Service', url: `${webSiteOrigin}/terms?embed=1` },
-  privacy: { title: 'Privacy Policy', url: `${webSiteOrigin}/privacy?embed=1` },
-} as const;
 
 export type SignupSlot = 'name' | 'email' | 'password' | 'confirm' | 'terms' | 'form';
 
@@ -113,7 +105,7 @@ const _fields: readonly {
 
 /** The sign-up screen: name, e-mail, password twice and the consent; e-mail verification; Google. */
 export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
-  const container = useContainer();
+  const steps = useSignInSteps();
   const navigator = useNavigator();
   const { urlOpener } = usePlatform();
   const signedIn = useRef(onSignedIn);
@@ -162,10 +154,8 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
     if (ticked) form.clear('terms');
   };
 
-  const openLegal = (page: (typeof legalPages)[keyof typeof legalPages]) => {
-    urlOpener
-      .open(page.url)
-      .catch((error: unknown) => LogManager.error(`Opening ${page.title} failed`, error));
+  const openLegal = (page: LegalPageAddress) => {
+    unawaited(urlOpener.open(page.url), `Opening ${page.title} failed`);
   };
 
   const handleSignup = async () => {
@@ -184,12 +174,12 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
     }
     refuse();
     form.setBusy(true);
-    const controller = await readyController(container, form, showError);
+    const controller = await readyController(steps, form, showError);
     if (!controller) return;
     const result = await controller.signUp(now.name.trim(), now.email.trim(), now.password, now.confirm);
     if (!form.shown()) return;
     form.setBusy(false);
-    const finish = (account: VpnAccount) => finishSignIn(container, form, account, () => signedIn.current());
+    const finish = (account: VpnAccount) => finishSignIn(steps, form, account, () => signedIn.current());
     if (result.account) {
       await finish(result.account);
       return;
@@ -197,7 +187,7 @@ export function SignupPage({ onSignedIn, onSignIn }: SignupPageProps) {
     if (result.challenge !== undefined && !result.needsSecondFactor) {
       const verified = await verifyEmailThenSignIn({
         navigator,
-        container,
+        steps,
         controller,
         form,
         result,

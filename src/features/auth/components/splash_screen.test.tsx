@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
+import { refusedByNativeDriver, watchInterpolations } from 'src/testing/native_interpolation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusedByNativeDriver, watchInterpolations } from '../../../testing/native_interpolation';
 import { SplashScreen, splashLengthMs } from './splash_screen';
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icon';
-import { easedRange } from '../../../core/ui/eased_range';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import { webStyle } from '../../../core/ui/web_style';
+import { AppIcon } from 'src/core/ui/app_icon';
+import { easedRange } from 'src/core/ui/eased_range';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { webStyle } from 'src/core/ui/web_style';
 import { AuthBackdrop, authAccent, authAccentGradient, authEaseOut } from './auth_form';
 
 export interface SplashScreenProps {

@@ -1,10 +1,7 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { demoCodes } from '../../../../demo/data/codes';
-import { demoServicePerTest } from '../../../../demo/test_support';
-import { ApiException } from '../../../core/api/api_exception';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { OtpProblem } from '../../../core/ui/otp_code_input';
+import { ApiException } from 'src/core/api/api_exception';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { OtpProblem } from 'src/core/ui/otp_code_input';
 import {
   advance,
   byKey,
@@ -19,8 +16,11 @@ import {
   settle,
   showsText,
   textOf,
-} from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
+} from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { describe, expect, it, vi } from 'vitest';
+import { demoCodes } from '../../../../demo/data/codes';
+import { demoServicePerTest } from '../../../../demo/test_support';
 import { freshApiClient } from '../services/fresh_api_client';
 import { openEmailVerificationPage } from './verify_email_page';
 

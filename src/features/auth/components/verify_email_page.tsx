@@ -1,8 +1,8 @@
 // The page that confirms a new account's e-mail address with the code the service sent to it.
 
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { OtpProblem } from '../../../core/ui/otp_code_input';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { OtpProblem } from 'src/core/ui/otp_code_input';
 import { type CodeCheck, CodeEntryPage, type CodeResend } from './code_entry_page';
 import { refusalTextOf } from './code_page_frame';
 

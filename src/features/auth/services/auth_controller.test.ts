@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
+import { ApiException } from 'src/core/api/api_exception';
 import {
   type Consent,
   CredentialOutcome,
   GoogleSignInOutcome,
   SignUpOutcome,
-} from '../../../core/api/auth_records';
-import { DeviceIdentity } from '../../../core/device/device_identity';
-import { NativeCoreError } from '../../../native/bridge_generated';
-import { VpnAccount } from '../../vpn/models/vpn_state';
+} from 'src/core/api/auth_records';
+import { DeviceIdentity } from 'src/core/device/device_identity';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { NativeCoreError } from 'src/native/bridge_generated';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AuthApi, AuthController, CredentialVerifier, type SignInResult } from './auth_controller';
 
 const mainAddress = 'main.veskvpn.test:19000';

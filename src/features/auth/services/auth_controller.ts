@@ -1,20 +1,20 @@
 // Every step the sign-in screens run against the service. Each answers a `SignInResult` whose shape tells the
 // screen what to do next; an expected refusal is never thrown.
 
-import { ApiException } from '../../../core/api/api_exception';
+import { ApiException } from 'src/core/api/api_exception';
 import {
   Consent,
   CredentialCheck,
   type CredentialOutcome,
   type SignUpOutcome,
-} from '../../../core/api/auth_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import type { DeviceIdentity } from '../../../core/device/device_identity';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import type { NativeVpnService } from '../../vpn/services/native_vpn_service';
+} from 'src/core/api/auth_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import type { DeviceIdentity } from 'src/core/device/device_identity';
+import { recordOf } from 'src/core/utils/record';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import type { NativeVpnService } from 'src/features/vpn/services/native_vpn_service';
 
-/** What a step tells its screen: an account to sign in with, a challenge to pass, or a refusal to show. */
-export class SignInResult {
+export interface SignInResultFields {
   readonly account?: VpnAccount;
   readonly error?: string;
   /** The user (e-mail address) a challenge belongs to. */
@@ -25,21 +25,12 @@ export class SignInResult {
   readonly needsSecondFactor: boolean;
   /** The code's lifetime in whole seconds, when the server gave one. */
   readonly expiresIn?: number;
+}
 
-  private constructor(fields: {
-    account?: VpnAccount;
-    error?: string;
-    email?: string;
-    challenge?: string;
-    needsSecondFactor?: boolean;
-    expiresIn?: number;
-  }) {
-    this.account = fields.account;
-    this.error = fields.error;
-    this.email = fields.email;
-    this.challenge = fields.challenge;
-    this.needsSecondFactor = fields.needsSecondFactor ?? false;
-    this.expiresIn = fields.expiresIn;
+/** What a step tells its screen: an account to sign in with, a challenge to pass, or a refusal to show. */
+export class SignInResult extends recordOf<SignInResultFields>() {
+  private constructor(fields: Partial<SignInResultFields>) {
+    super({ ...fields, needsSecondFactor: fields.needsSecondFactor ?? false });
     Object.freeze(this);
   }
 

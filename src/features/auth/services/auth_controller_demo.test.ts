@@ -1,19 +1,18 @@
 // The sign-in steps against the demo service, through the instance's simulated native core.
+
+import type { ProviderContainer } from 'src/core/providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { nativeVpnServiceProvider } from 'src/features/vpn/providers/vpn_providers';
+import { nativeCallId } from 'src/native/bridge_generated';
+import { coreRefusals } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCodes, demoGoogleIdToken } from '../../../../demo/data/codes';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
-import type { ProviderContainer } from '../../../core/providers';
-import { nativeCallId } from '../../../native/bridge_generated';
-import { coreRefusals } from '../../../platform/native_core/simulated_native_core';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import {
-  authControllerReadyProvider,
-  nativeVpnServiceProvider,
-  vpnAccountProvider,
-} from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { authControllerReadyProvider } from '../providers/session_providers';
 import type { AuthController } from './auth_controller';
 import { signInRefusal } from './auth_refusals';
 
@@ -36,7 +35,7 @@ function ready(): Promise<AuthController> {
   return container.read(authControllerReadyProvider.future);
 }
 
-const account = (user: string, pass: string) => new VpnAccount(AppConfig.mainAddr, user, pass, []);
+const account = (user: string, pass: string) => new VpnAccount(builtConfig.mainAddr, user, pass, []);
 
 describe('signing in against the demo service', () => {
   it('signs the free account in, with the address as typed and trimmed', async () => {
@@ -135,7 +134,7 @@ describe('authControllerReadyProvider', () => {
       [],
     );
     const auth = await ready();
-    container.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, '', '', []);
+    container.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, '', '', []);
     expect(auth.mainAddress).toBe('other.veskvpn.test:19001');
     expect(await container.read(authControllerReadyProvider.future)).toBe(auth);
   });

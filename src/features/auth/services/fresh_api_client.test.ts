@@ -1,10 +1,10 @@
+import { CredentialsRejectedException } from 'src/core/api/api_exception';
+import { credentialsHookProvider } from 'src/core/api/credentials_hook';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { NativeCore } from 'src/native/ensure_native_lib';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
+import { createTestContainer } from 'src/testing/test_instance';
 import { describe, expect, it, vi } from 'vitest';
-import { CredentialsRejectedException } from '../../../core/api/api_exception';
-import { credentialsHookProvider } from '../../../core/api/credentials_hook';
-import type { NativeCore } from '../../../native/ensure_native_lib';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
-import { createTestContainer } from '../../../testing/test_instance';
-import { veskVpnApiProvider } from '../../vpn/providers/vpn_providers';
 import { freshApiClient } from './fresh_api_client';
 
 describe('a fresh API client', () => {

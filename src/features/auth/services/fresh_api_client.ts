@@ -1,9 +1,9 @@
-import { credentialsHookProvider } from '../../../core/api/credentials_hook';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
-import type { Listenable } from '../../../core/providers';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
+import { credentialsHookProvider } from 'src/core/api/credentials_hook';
+import { createNativePinnedClient } from 'src/core/api/native_pinned_client';
+import { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { appConfigProvider } from 'src/core/config/app_config';
+import type { Listenable } from 'src/core/providers';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
 
 /** What can read the instance's providers: its container or a provider's ref. */
 export interface ProviderReader {
@@ -17,7 +17,7 @@ export interface ProviderReader {
 export function freshApiClient(reader: ProviderReader): VeskVpnApi {
   return new VeskVpnApi({
     client: createNativePinnedClient(reader.read(nativeCoreProvider)),
-    origin: AppConfig.apiOrigin,
+    origin: reader.read(appConfigProvider).apiOrigin,
     hook: reader.read(credentialsHookProvider),
   });
 }

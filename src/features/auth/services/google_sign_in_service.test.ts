@@ -1,7 +1,7 @@
+import { type GoogleChooserAnswer, SimulatedGoogleSignIn } from 'src/platform/google_sign_in';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { describe, expect, it } from 'vitest';
-import { type GoogleChooserAnswer, SimulatedGoogleSignIn } from '../../../platform/google_sign_in';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
 import {
   GoogleCancelled,
   GoogleFailed,

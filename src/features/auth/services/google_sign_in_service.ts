@@ -1,11 +1,11 @@
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider } from '../../../core/providers';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider } from 'src/core/providers';
 import {
   type GoogleAuthentication,
   GoogleSignInError,
   GoogleSignInErrorCode,
   type GoogleSignInPort,
-} from '../../../platform/google_sign_in';
+} from 'src/platform/google_sign_in';
 
 /** The ID token of the user's Google account. */
 export class GoogleToken {

@@ -1,17 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { LocalStoragePreferences } from '../../../platform/browser_preferences';
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { LocalStoragePreferences } from 'src/platform/browser_preferences';
 import {
   LocalStorageCipherBackend,
   MemoryKeyHolder,
   WebCryptoSecureStore,
-} from '../../../platform/browser_secure_store';
-import type { PreferenceValue } from '../../../platform/preferences';
-import { SecureStoreError } from '../../../platform/secure_store';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { sessionStoreProvider } from '../../vpn/providers/vpn_providers';
+} from 'src/platform/browser_secure_store';
+import type { PreferenceValue } from 'src/platform/preferences';
+import { SecureStoreError } from 'src/platform/secure_store';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionStoreProvider } from '../providers/session_providers';
 import { PrefsSessionStore, SecureSessionStore } from './session_store';
 
 const mainAddrKey = 'veskvpn.session.mainAddr';

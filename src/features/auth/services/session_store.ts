@@ -1,8 +1,8 @@
-import { SecureEntries, StoredEntries } from '../../../core/storage/stored_entries';
-import { LogManager } from '../../../core/utils/log_manager';
-import { DamagedPreferenceError, type PreferencesStore } from '../../../platform/preferences';
-import type { SecureStore } from '../../../platform/secure_store';
-import { VpnAccount } from '../../vpn/models/vpn_state';
+import { SecureEntries, StoredEntries } from 'src/core/storage/stored_entries';
+import { LogManager } from 'src/core/utils/log_manager';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { DamagedPreferenceError, type PreferencesStore } from 'src/platform/preferences';
+import type { SecureStore } from 'src/platform/secure_store';
 
 /** The signed-in account, kept across restarts so the start-up can sign the user in again. */
 export interface SessionStore {

@@ -1,11 +1,12 @@
+import type { ProviderContainer } from 'src/core/providers';
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import type { ProviderContainer } from '../../../core/providers';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { sessionStoreProvider, signOutProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { vpnAccountProvider } from '../providers/account_providers';
+import { sessionStoreProvider, signOutProvider } from '../providers/session_providers';
 import type { SessionStore } from './session_store';
 import { SignOut } from './sign_out';
 
@@ -91,7 +92,7 @@ describe('SignOut.call', () => {
 
 describe('signing out through the instance', () => {
   const password = 'correct-horse-battery-staple';
-  const signedIn = new VpnAccount(AppConfig.mainAddr, 'ann@example.com', password, []);
+  const signedIn = new VpnAccount(builtConfig.mainAddr, 'ann@example.com', password, []);
   let platform: TestPlatform;
   let container: ProviderContainer;
 

@@ -1,4 +1,4 @@
-import { LogManager } from '../../../core/utils/log_manager';
+import { LogManager } from 'src/core/utils/log_manager';
 import type { SessionStore } from './session_store';
 
 export interface SignOutDisconnector {

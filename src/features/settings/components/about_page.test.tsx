@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
+import { ServerRelease } from 'src/core/api/release_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { type InstallSource, installSourceProvider } from 'src/core/device/install_source';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { captureLog } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServerRelease } from '../../../core/api/release_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { type InstallSource, installSourceProvider } from '../../../core/device/install_source';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { LogLine } from '../../../core/utils/log_manager';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { captureLog } from '../../../testing/page_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { veskVpnApiProvider } from '../../vpn/providers/vpn_providers';
 import { openAboutPage, safeUpdateLink } from './about_page';
 
 describe('update link', () => {

@@ -3,17 +3,15 @@
 
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { installSourceProvider } from '../../../core/device/install_source';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { type ProviderContainer, useContainer } from '../../../core/providers';
-import { AppIcon } from '../../../core/ui/app_icons';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { Platform } from '../../../platform/platform';
-import { veskVpnApiProvider } from '../../vpn/providers/vpn_providers';
-import { AppUpdate, type UpdateStatus } from '../services/update_check';
-import { webSiteHost, webSiteOrigin } from './legal_pages';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon } from 'src/core/ui/app_icons';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { Platform } from 'src/platform/platform';
+import { webSiteHost, webSiteOrigin } from '../models/legal_links';
+import { useAppUpdateCheck } from '../providers/about_providers';
+import type { UpdateStatus } from '../services/update_check';
 import { PageBar } from './page_bar';
 
 /** Pushes the about page as a plain full page; completes when it closes. */
@@ -42,20 +40,6 @@ export function safeUpdateLink(link: string): string | null {
   return parsed.protocol === 'https:' && parsed.hostname !== '' ? parsed.href : null;
 }
 
-function _startCheck(container: ProviderContainer, platform: Platform): Promise<UpdateStatus> {
-  let api: VeskVpnApi | null = null;
-  try {
-    api = container.read(veskVpnApiProvider);
-  } catch (e) {
-    LogManager.warning(`No API client for the update check: ${e}`);
-  }
-  return new AppUpdate({
-    api,
-    device: platform.device,
-    installSource: container.read(installSourceProvider),
-  }).check();
-}
-
 function _open(platform: Platform, url: string): void {
   platform.urlOpener
     .open(url)
@@ -71,22 +55,19 @@ export interface AboutPageProps {
 
 export function AboutPage({ onClose }: AboutPageProps) {
   const platform = usePlatform();
-  const container = useContainer();
+  const startCheck = useAppUpdateCheck();
+  const { isShown } = usePageAction();
   const { height } = useWindowDimensions();
   // One check for the page's life, started at its first build.
-  const [update] = useState(() => _startCheck(container, platform));
+  const [update] = useState(startCheck);
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   useEffect(() => {
-    let shown = true;
     update
       .then((s) => {
-        if (shown) setStatus(s);
+        if (isShown()) setStatus(s);
       })
       .catch((e: unknown) => LogManager.warning(`The update check failed: ${e}`));
-    return () => {
-      shown = false;
-    };
-  }, [update]);
+  }, [update, isShown]);
 
   const link = status?.canOpen ? safeUpdateLink(status.link) : null;
   return (

@@ -1,10 +1,16 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { AppConfig } from '../../../core/config/app_config';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import type { JsonMap } from '../../../core/utils/json_read';
-import type { LogLine } from '../../../core/utils/log_manager';
+import { ApiException } from 'src/core/api/api_exception';
+import { type ActiveSubscription, parseActiveSubscriptions } from 'src/core/api/subscription_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import type { JsonMap } from 'src/core/utils/json_read';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { signOutProvider } from 'src/features/auth/providers/session_providers';
+import type { SignOut } from 'src/features/auth/services/sign_out';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
 import {
   advance,
   byKey,
@@ -18,15 +24,12 @@ import {
   showsText,
   textOf,
   typeText,
-} from '../../../testing/page_harness';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
-import type { SignOut } from '../../auth/services/sign_out';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { signOutProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { type ActiveSubscription, parseActiveSubscriptions } from '../models/active_subscription';
+} from 'src/testing/page_harness';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountDeletionProvider } from '../providers/account_deletion_providers';
 import { startAccountDeletion } from './account_deletion';
 
 /** The calls of the deletion, each answered by a function the test may swap. */
@@ -103,10 +106,10 @@ async function openDeletion(script: (api: DeletionApi) => void = () => {}): Prom
     ],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   const { navigator } = mountNavigator(container);
   const page = { shown: true, openManage: vi.fn(), closeWithAnimation: vi.fn(async () => {}) };
@@ -118,7 +121,7 @@ async function openDeletion(script: (api: DeletionApi) => void = () => {}): Prom
     act(() => {
       void startAccountDeletion(
         navigator,
-        container,
+        container.read(accountDeletionProvider),
         {
           openManage: page.openManage,
           isShown: () => page.shown,
@@ -409,7 +412,7 @@ describe('who may start it', () => {
     await act(async () => {
       await startAccountDeletion(
         navigator,
-        container,
+        container.read(accountDeletionProvider),
         { openManage: () => {}, isShown: () => true, closeWithAnimation: () => {} },
         open,
       );

@@ -5,26 +5,24 @@
 //   const confirmDelete = useAccountDeletion({ openManage, isShown, closeWithAnimation });
 //   <row onPress={confirmDelete} />
 // `openManage` opens the manage-subscription page, `isShown` tells whether the settings page is still up,
-// `closeWithAnimation` runs its closing slide. Without the hook: `startAccountDeletion(navigator, container,
-// page, open)` with `open` a `{ current: boolean }` the page keeps.
+// `closeWithAnimation` runs its closing slide. Without the hook: `startAccountDeletion(navigator, deletion,
+// page, open)` with `deletion` the container's `accountDeletionProvider` and `open` a `{ current: boolean }`
+// the page keeps.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { type ProviderContainer, useContainer } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator, RouteContext } from '../../../core/ui/navigator';
-import { useNavigator, useRouteBackHandler } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { LogManager } from '../../../core/utils/log_manager';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
-import { playSubscriptionsLauncherProvider } from '../../addons/providers/play_subscriptions_launcher';
-import { signOutProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { useContainer } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { AppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator, RouteContext } from 'src/core/ui/navigator';
+import { useNavigator, useRouteBackHandler } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
 import {
-  DeleteAccountFacts,
+  type DeleteAccountFacts,
   type DeleteGate,
   DeleteGateKind,
   deleteFailureMessage,
@@ -32,6 +30,11 @@ import {
   gateTitle,
   whenLine,
 } from '../models/deletion_gate';
+import {
+  type AccountDeletion,
+  accountDeletionProvider,
+  type DeleteConfirmation,
+} from '../providers/account_deletion_providers';
 
 /** What the settings page lends the deletion flow. */
 export interface DeletionPage {
@@ -45,57 +48,30 @@ export interface DeletionPage {
 
 export const deletionTimesMs = { slowAfter: 15_000, giveUpAfter: 30_000 } as const;
 
-/** What the user typed, under the name the server wants it. */
-export interface DeleteConfirmation {
-  readonly password: string;
-  readonly confirmEmail: string;
-}
-
 export interface DeleteAccountDialogProps {
   readonly ctx: RouteContext<boolean>;
   /** Never fails: each part of it falls back to its default. */
   readonly lookUp: () => Promise<DeleteAccountFacts>;
   readonly delete: (typed: DeleteConfirmation) => Promise<void>;
   readonly openManage: () => void;
+  readonly openPlay: () => void;
   readonly slowAfterMs: number;
   readonly giveUpAfterMs: number;
-}
-
-/** The three look-ups, started together; each failure becomes its default so the user reaches the form. */
-export async function lookUpDeleteFacts(
-  api: VeskVpnApi,
-  user: string,
-  pass: string,
-): Promise<DeleteAccountFacts> {
-  const [billingSource, hasPassword, subscriptions] = await Promise.all([
-    api.billingSource(user, pass).catch(() => ''),
-    api.account(user, pass).then(
-      (account) => account.hasPassword,
-      () => true,
-    ),
-    api.activeSubscriptions(user, pass).catch(() => undefined),
-  ]);
-  return new DeleteAccountFacts(billingSource, hasPassword, subscriptions);
 }
 
 /** The page's "Delete Account" entry; a second call while the dialog is open does nothing. Never rejects. */
 export async function startAccountDeletion(
   navigator: AppNavigator,
-  container: ProviderContainer,
+  deletion: AccountDeletion,
   page: DeletionPage,
   open: { current: boolean },
 ): Promise<void> {
-  const account = container.read(vpnAccountProvider);
-  if (account.user === '' || open.current) return;
+  const account = deletion.signedInAccount();
+  if (account === undefined || open.current) return;
   open.current = true;
   let deleted: boolean | undefined;
   try {
-    container
-      .read(platformProvider)
-      .haptics.impact('light')
-      .catch(() => {});
-    const api = container.read(veskVpnApiProvider);
-    const { user, pass } = account;
+    deletion.tapFeedback();
     deleted = await navigator.push<boolean>({
       kind: 'dialog',
       testID: 'delete_account_dialog',
@@ -104,11 +80,12 @@ export async function startAccountDeletion(
       build: (ctx) => (
         <DeleteAccountDialog
           ctx={ctx}
-          lookUp={() => lookUpDeleteFacts(api, user, pass)}
-          delete={({ password, confirmEmail }) => api.deleteAccount(user, pass, confirmEmail, password)}
+          lookUp={account.lookUp}
+          delete={account.delete}
           openManage={() => {
             if (page.isShown()) page.openManage();
           }}
+          openPlay={() => deletion.openPlaySubscriptions()}
           slowAfterMs={deletionTimesMs.slowAfter}
           giveUpAfterMs={deletionTimesMs.giveUpAfter}
         />
@@ -121,7 +98,7 @@ export async function startAccountDeletion(
   }
   if (deleted !== true || !page.isShown()) return;
   try {
-    await container.read(signOutProvider).call();
+    await deletion.signOut();
     if (page.isShown()) await page.closeWithAnimation();
   } catch (error) {
     LogManager.error('Signing out after deleting the account failed', error);
@@ -131,7 +108,7 @@ export async function startAccountDeletion(
 /** The same, with the open flag kept by the hook; returns the tap handler. */
 export function useAccountDeletion(page: DeletionPage): () => void {
   const navigator = useNavigator();
-  const container = useContainer();
+  const deletion = useContainer().read(accountDeletionProvider);
   const open = useRef(false);
   const latest = useRef(page);
   useLayoutEffect(() => {
@@ -143,10 +120,8 @@ export function useAccountDeletion(page: DeletionPage): () => void {
       isShown: () => latest.current.isShown(),
       closeWithAnimation: () => latest.current.closeWithAnimation(),
     };
-    startAccountDeletion(navigator, container, current, open).catch((error: unknown) =>
-      LogManager.error('Deleting the account failed', error),
-    );
-  }, [navigator, container]);
+    unawaited(startAccountDeletion(navigator, deletion, current, open), 'Deleting the account failed');
+  }, [navigator, deletion]);
 }
 
 const _texts = {
@@ -170,21 +145,23 @@ const _accent = '#3D7BFF';
 
 /** The gate while it blocks, then the delete form; closes with true once the server has deleted the account. */
 export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
-  const { ctx, lookUp, openManage, slowAfterMs, giveUpAfterMs } = props;
+  const { ctx, lookUp, openManage, openPlay, slowAfterMs, giveUpAfterMs } = props;
   const [facts, setFacts] = useState<DeleteAccountFacts | undefined>(undefined);
   const [slow, setSlow] = useState(false);
   const [gaveUp, setGaveUp] = useState(false);
   const [passedGate, setPassedGate] = useState(false);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const [deleting, setDeleting] = useState(false);
   const [hasInput, setHasInput] = useState(false);
   const generation = useRef(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   // The timers and the answer read these, not the state of the render that started them.
-  const live = useRef({ facts: undefined as DeleteAccountFacts | undefined, gaveUp: false, deleting: false });
-  const mounted = useRef(true);
-  const stillOpen = useCallback(() => mounted.current && ctx.route.isActive, [ctx]);
+  const live = useRef({ facts: undefined as DeleteAccountFacts | undefined, gaveUp: false });
+  const action = usePageAction();
+  const { isShown } = action;
+  const stillOpen = useCallback(() => isShown() && ctx.route.isActive, [isShown, ctx]);
+  // Once deleted the dialog is on its way out: it stays as it was while it leaves.
+  const deleting = action.busy || !ctx.route.isActive;
   const latest = useRef({ lookUp, slowAfterMs, giveUpAfterMs });
   latest.current = { lookUp, slowAfterMs, giveUpAfterMs };
 
@@ -226,20 +203,18 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
   }, [cancelTimers, stillOpen]);
 
   useEffect(() => {
-    mounted.current = true;
     startLookUp();
     return () => {
-      mounted.current = false;
       generation.current++;
       cancelTimers();
     };
   }, [startLookUp, cancelTimers]);
 
   // While the server deletes, the back action does not close the dialog.
-  useRouteBackHandler(() => live.current.deleting);
+  useRouteBackHandler(() => action.busy);
 
   const close = (result: boolean) => {
-    if (!live.current.deleting) ctx.pop(result);
+    if (!action.busy) ctx.pop(result);
   };
 
   const leaveFor = (action: () => void) => {
@@ -247,36 +222,24 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
     action();
   };
 
-  const container = useContainer();
-  const openPlay = () => {
-    let opening: Promise<boolean>;
-    try {
-      opening = container.read(playSubscriptionsLauncherProvider)(playSubscriptionsUrl);
-    } catch (failure) {
-      opening = Promise.reject(failure);
-    }
-    opening.catch((failure: unknown) => LogManager.error('Google Play could not be opened', failure));
-  };
-
   const runDelete = async () => {
     const known = live.current.facts;
-    if (known === undefined || live.current.deleting || !hasInput) return;
-    live.current.deleting = true;
-    setDeleting(true);
-    setError(undefined);
+    if (known === undefined || deleting || !hasInput) return;
     const typed = known.hasPassword
       ? { password: text, confirmEmail: '' }
       : { password: '', confirmEmail: text };
-    try {
-      await props.delete(typed);
-      live.current.deleting = false;
-      if (stillOpen()) ctx.pop(true);
-    } catch (failure) {
-      live.current.deleting = false;
-      if (!stillOpen()) return;
-      setDeleting(false);
-      setError(deleteFailureMessage(failure, known.hasPassword));
-    }
+    const answer = await action.run(async () => {
+      setError(undefined);
+      try {
+        await props.delete(typed);
+        return { deleted: true as const };
+      } catch (failure) {
+        return { deleted: false as const, failure };
+      }
+    });
+    if (answer === undefined || !stillOpen()) return;
+    if (answer.deleted) ctx.pop(true);
+    else setError(deleteFailureMessage(answer.failure, known.hasPassword));
   };
 
   const gate = facts?.gate;

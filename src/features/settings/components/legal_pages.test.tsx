@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
 import type {
   WebViewController,
   WebViewControllerOptions,
   WebViewNavigationHandler,
   WebViewPort,
-} from '../../../platform/web_view';
-import { iconNamesIn } from '../../../testing/glyphs';
-import { captureLog } from '../../../testing/page_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { embeddedLegalUrl, openLegalPage } from './legal_pages';
+} from 'src/platform/web_view';
+import { iconNamesIn } from 'src/testing/glyphs';
+import { captureLog } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { embeddedLegalUrl } from '../models/legal_links';
+import { openLegalPage } from './legal_pages';
 
 describe('embedded legal address', () => {
   it.each([

@@ -3,50 +3,15 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { AppIcon } from '../../../core/ui/app_icons';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { Platform } from '../../../platform/platform';
-import type { WebViewController, WebViewNavigationDecision, WebViewPort } from '../../../platform/web_view';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { AppIcon } from 'src/core/ui/app_icons';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { Platform } from 'src/platform/platform';
+import type { WebViewController, WebViewNavigationDecision, WebViewPort } from 'src/platform/web_view';
+import { embeddedLegalUrl, type LegalPageKind, legalPages } from '../models/legal_links';
 import { PageBar } from './page_bar';
-
-/** The service's web site, fixed when the app is built; it serves the legal pages. */
-export const webSiteHost = 'veskvpn.test';
-export const webSiteOrigin = `https://${webSiteHost}`;
-
-export type LegalPageKind = 'terms' | 'privacy';
-
-export interface LegalPageAddress {
-  readonly title: string;
-  readonly url: string;
-}
-
-/** The two legal pages, in the site's embedded form. */
-export const legalPages: Readonly<Record<LegalPageKind, LegalPageAddress>> = {
-  terms: { title: 'Terms of Service', url: `${webSiteOrigin}/terms?embed=1` },
-  privacy: { title: 'Privacy Policy', url: `${webSiteOrigin}/privacy?embed=1` },
-};
-
-const _legalPaths = new Set(['/terms', '/privacy']);
-
-/**
- * The embedded address of a legal page, or null when the address is not one: only HTTPS on the site's own
- * host (or its "www." host), only the two legal paths; the answer is always on the bare host.
- */
-export function embeddedLegalUrl(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:') return null;
-  if (parsed.hostname !== webSiteHost && parsed.hostname !== `www.${webSiteHost}`) return null;
-  const path = parsed.pathname.replace(/\/+$/, '');
-  if (!_legalPaths.has(path)) return null;
-  return `${webSiteOrigin}${path}?embed=1`;
-}
 
 export interface LegalWebPageProps {
   /** Shown in the header and in the failure message. */
@@ -73,7 +38,7 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
   const [controller, setController] = useState<WebViewController | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const { isShown } = usePageAction();
   const current = useRef<WebViewController | null>(null);
 
   const start = useCallback(() => {
@@ -92,10 +57,10 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
       backgroundColor: '#000000',
       handler: {
         onPageFinished: () => {
-          if (shown.current && current.current === next) setLoading(false);
+          if (isShown() && current.current === next) setLoading(false);
         },
         onWebResourceError: (e) => {
-          if (!e.isForMainFrame || !shown.current || current.current !== next) return;
+          if (!e.isForMainFrame || !isShown() || current.current !== next) return;
           setLoading(false);
           setError(e.description.trim() === '' ? _noDescription : e.description);
         },
@@ -115,13 +80,11 @@ export function LegalWebPage({ title, url, onClose }: LegalWebPageProps) {
     current.current = next;
     setController(next);
     next.loadRequest(first);
-  }, [platform, url]);
+  }, [platform, url, isShown]);
 
   useEffect(() => {
-    shown.current = true;
     start();
     return () => {
-      shown.current = false;
       current.current?.dispose();
       current.current = null;
     };

@@ -1,14 +1,18 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
-import type { DedicatedPurchases } from '../../../core/api/dedicated_ip_records';
-import { ApiPlan } from '../../../core/api/plan_records';
-import { AppConfig } from '../../../core/config/app_config';
-import type { ProviderContainer } from '../../../core/providers';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import type { JsonMap } from '../../../core/utils/json_read';
-import type { LogLine } from '../../../core/utils/log_manager';
+import { ApiException } from 'src/core/api/api_exception';
+import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from 'src/core/api/billing_records';
+import type { DedicatedPurchases } from 'src/core/api/dedicated_ip_records';
+import { ApiPlan } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import type { JsonMap } from 'src/core/utils/json_read';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { shortDate } from 'src/features/addons/models/purchase_dates';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
 import {
   byKey,
   captureLog,
@@ -21,15 +25,13 @@ import {
   settle,
   textOf,
   type Watched,
-} from '../../../testing/page_harness';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { shortDate } from '../../addons/models/purchase_dates';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { accountProvider, veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { cancelFailedOffline, openManageSubscriptionPage } from './manage_subscription_page';
+} from 'src/testing/page_harness';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancelFailedOffline } from '../models/manage_subscription_texts';
+import { openManageSubscriptionPage } from './manage_subscription_page';
 import type { SubscriptionLinks } from './settings_page';
 
 const day = 86_400_000;
@@ -114,10 +116,10 @@ async function openWith(
   const platform = createTestPlatform();
   const container = createTestContainer({ platform, overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   instance = container;
   await before(container);

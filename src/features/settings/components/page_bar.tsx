@@ -1,8 +1,8 @@
 // The bar over the profile, legal and about pages: a back arrow that closes the page and the centred title.
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { webStyle } from '../../../core/ui/web_style';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { webStyle } from 'src/core/ui/web_style';
 
 export interface PageBarProps {
   readonly title: string;

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react';
+import { ApiPlanBilling } from 'src/core/api/billing_records';
+import { ApiPlan } from 'src/core/api/plan_records';
+import type { JsonMap } from 'src/core/utils/json_read';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { byKey, hasKey, textOf } from 'src/testing/page_harness';
 import { describe, expect, it } from 'vitest';
-import { ApiPlanBilling } from '../../../core/api/billing_records';
-import { ApiPlan } from '../../../core/api/plan_records';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { byKey, hasKey, textOf } from '../../../testing/page_harness';
 import { PlanTerms } from '../models/plan_terms';
 import {
   DedicatedIpsLink,

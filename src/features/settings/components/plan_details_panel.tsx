@@ -2,14 +2,18 @@
 // the dedicated IPs, and the rule that decides which buttons the subscription page offers.
 
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { ApiPlanBilling } from '../../../core/api/billing_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { cssColor } from '../../../core/ui/colors';
-import { PlanPalette } from '../../../core/ui/plan_palette';
-import { cyan, GlassPanel, green, red } from '../../addons/components/purchase_panels';
-import { offersPlayUpgrade, renewsWebsitePlanInApp } from '../../subscription/models/plan_change_rules';
+import type { ApiPlanBilling } from 'src/core/api/billing_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { cssColor } from 'src/core/ui/colors';
+import { PlanPalette } from 'src/core/ui/plan_palette';
+import { cyan, GlassPanel, green, red } from 'src/features/addons/components/purchase_panels';
+import {
+  offersPlayUpgrade,
+  renewsWebsitePlanInApp,
+} from 'src/features/subscription/models/plan_change_rules';
+import type { PlanNote } from '../models/manage_subscription_texts';
 import {
   expiredPlanAdvice,
   featureGroupLabels,
@@ -239,10 +243,10 @@ function PlanButtonView({ button, width }: { button: PlanButton; width: number }
 }
 
 export function PlanButtonGroup({ buttons }: { buttons: readonly PlanButton[] }) {
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   if (buttons.length === 0) return null;
   const sorted = sortedButtons(buttons);
-  const available = Math.max(0, Math.min(window.width, 672) - 32);
+  const available = Math.max(0, Math.min(windowWidth, 672) - 32);
   const rows = rowsFor(
     sorted,
     sorted.map((b) => naturalWidthOf(b.label)),
@@ -260,11 +264,6 @@ export function PlanButtonGroup({ buttons }: { buttons: readonly PlanButton[] })
       ))}
     </View>
   );
-}
-
-export interface PlanNote {
-  readonly key: string;
-  readonly text: string;
 }
 
 export function PlanActionsArea({

@@ -7,11 +7,11 @@
 // (manage_subscription_page.tsx); it needs nothing else from here.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { cssColor, lerpArgb, withOpacity } from '../../../core/ui/colors';
-import { DisabledNoticeView } from '../../../core/ui/disabled_notice';
-import { PlanPalette } from '../../../core/ui/plan_palette';
-import { amber } from '../../addons/components/purchase_panels';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { cssColor, lerpArgb, withOpacity } from 'src/core/ui/colors';
+import { DisabledNoticeView } from 'src/core/ui/disabled_notice';
+import { PlanPalette } from 'src/core/ui/plan_palette';
+import { amber } from 'src/features/addons/components/purchase_panels';
 import { inForce, PlanStatus, type PlanTerms } from '../models/plan_terms';
 
 export const planStatusLooks: Readonly<

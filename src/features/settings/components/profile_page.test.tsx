@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { iconNamesIn } from 'src/testing/glyphs';
+import { captureLog } from 'src/testing/page_harness';
+import { apiAccount } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import { iconNamesIn } from '../../../testing/glyphs';
-import { captureLog } from '../../../testing/page_harness';
-import { apiAccount } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { accountProvider } from '../../vpn/providers/vpn_providers';
 import { nameLine, openProfilePage, planHoldText, planLine, profileDate } from './profile_page';
 
 const jan5 = new Date(2026, 0, 5, 23, 30).getTime();

@@ -1,19 +1,23 @@
 // The read-only profile page: who is signed in, the plan and its end or hold, in English or Bengali.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer, useWatch } from '../../../core/providers';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useTouchPull } from '../../../core/ui/touch_pull';
-import { isBengali } from '../../../core/utils/language';
-import { LogManager } from '../../../core/utils/log_manager';
-import { accountProvider } from '../../vpn/providers/vpn_providers';
-import { webSiteHost } from './legal_pages';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useTouchPull } from 'src/core/ui/touch_pull';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { isBengali } from 'src/core/utils/language';
+import { unawaited } from 'src/core/utils/unawaited';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { webSiteHost } from '../models/legal_links';
+import { useAccountReload } from '../providers/profile_providers';
+import { profileTexts } from '../texts';
 import { PageBar } from './page_bar';
 
 /** Pushes the profile page as a page of its own; completes when it closes. */
@@ -25,61 +29,6 @@ export async function openProfilePage(navigator: AppNavigator): Promise<void> {
   });
 }
 
-interface _Texts {
-  readonly title: string;
-  readonly nameLabel: string;
-  readonly emailLabel: string;
-  readonly planLabel: string;
-  readonly noName: string;
-  readonly noPlan: string;
-  readonly notRead: string;
-  readonly disabled: string;
-  readonly willNotRenew: string;
-  readonly endedNoDate: string;
-  readonly reason: string;
-  expired(date: string | null): string;
-  ends(date: string): string;
-  readOnlyNote(host: string): string;
-}
-
-const _english: _Texts = {
-  title: 'Profile',
-  nameLabel: 'Full name',
-  emailLabel: 'Email',
-  planLabel: 'Current plan',
-  noName: 'Not set',
-  noPlan: 'No plan',
-  notRead: 'Could not read your account just now. Pull down to try again.',
-  disabled: 'Disabled by VeskVPN. You can still use the free servers.',
-  willNotRenew: 'It will not renew.',
-  endedNoDate: 'Your plan has ended.',
-  reason: 'Reason',
-  expired: (d) => `Ended${d === null ? '' : ` on ${d}`}. You can still use the free servers.`,
-  ends: (d) => `Ends on ${d}.`,
-  readOnlyNote: (host) =>
-    `This page is read-only. To change your email, sign in at ${host} and open Settings › Email address; to change your plan, buy one.`,
-};
-
-const _bengali: _Texts = {
-  title: 'প্রোফাইল',
-  nameLabel: 'পুরো নাম',
-  emailLabel: 'ইমেইল',
-  planLabel: 'বর্তমান প্ল্যান',
-  noName: 'নাম দেওয়া হয়নি',
-  noPlan: 'কোনো প্ল্যান নেই',
-  notRead: 'এই মুহূর্তে অ্যাকাউন্ট পড়া যাচ্ছে না। নিচে টেনে আবার চেষ্টা করুন।',
-  disabled: 'VeskVPN প্ল্যানটি নিষ্ক্রিয় করেছে। ফ্রি সার্ভার ব্যবহার করা যাবে।',
-  willNotRenew: 'প্ল্যানটি আর নবায়ন হবে না।',
-  endedNoDate: 'প্ল্যানটি শেষ হয়েছে।',
-  reason: 'কারণ',
-  expired: (d) => `প্ল্যানটি ${d === null ? '' : `${d} তারিখে `}শেষ হয়েছে। ফ্রি সার্ভার ব্যবহার করা যাবে।`,
-  ends: (d) => `প্ল্যানটি ${d} তারিখে শেষ হবে।`,
-  readOnlyNote: (host) =>
-    `এই তথ্য শুধু দেখার জন্য। ইমেইল বদলাতে ${host}-এ সাইন ইন করে Settings › Email address-এ যান; প্ল্যান বদলাতে একটি প্ল্যান কিনুন।`,
-};
-
-const _texts = (bengali: boolean): _Texts => (bengali ? _bengali : _english);
-
 const _two = (n: number) => String(n).padStart(2, '0');
 
 /** The date of an instant in local time, as 2026-01-05. */
@@ -90,12 +39,12 @@ export function profileDate(epochMs: number): string {
 
 export function nameLine(displayName: string, bengali: boolean): string {
   const name = displayName.trim();
-  return name === '' ? _texts(bengali).noName : name;
+  return name === '' ? textsIn(profileTexts, bengali).noName : name;
 }
 
 export function planLine(plan: string, bengali: boolean): string {
   const name = plan.trim();
-  return name === '' ? _texts(bengali).noPlan : name;
+  return name === '' ? textsIn(profileTexts, bengali).noPlan : name;
 }
 
 /** The line about the plan's end or hold; null when there is nothing to say. */
@@ -106,7 +55,7 @@ export function planHoldText(
   note: string,
   state: string,
 ): string | null {
-  const t = _texts(bengali);
+  const t = textsIn(profileTexts, bengali);
   let main: string;
   if (state === 'disabled') main = t.disabled;
   else if (state === 'expired') main = t.expired(expiryMs > 0 ? profileDate(expiryMs) : null);
@@ -130,31 +79,17 @@ export interface ProfilePageProps {
 
 export function ProfilePage({ onClose }: ProfilePageProps) {
   const platform = usePlatform();
-  const container = useContainer();
   const answer = useWatch(accountProvider);
   const bengali = isBengali(deviceLanguageCode(platform.device));
-  const t = _texts(bengali);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const t = textsIn(profileTexts, bengali);
+  const reload = useAccountReload();
+  const refreshing = usePageAction();
 
   const refresh = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    container.invalidate(accountProvider);
-    container
-      .read(accountProvider.future)
-      // The card shows the provider's new state, failure or not.
-      .catch(() => {})
-      .finally(() => {
-        if (shown.current) setRefreshing(false);
-      })
-      .catch((e: unknown) => LogManager.error('The profile did not refresh', e));
+    unawaited(
+      refreshing.run(() => reload()),
+      'The profile did not refresh',
+    );
   };
 
   const pull = useTouchPull(refresh);
@@ -207,10 +142,15 @@ export function ProfilePage({ onClose }: ProfilePageProps) {
           scrollEventThrottle={32}
           onScroll={pull.onScroll}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={_cyan} colors={[_cyan]} />
+            <RefreshControl
+              refreshing={refreshing.busy}
+              onRefresh={refresh}
+              tintColor={_cyan}
+              colors={[_cyan]}
+            />
           }
         >
-          {refreshing && <BusySpinner testID="profile_refreshing" color={_cyan} />}
+          {refreshing.busy && <BusySpinner testID="profile_refreshing" color={_cyan} />}
           {card}
           <Text testID="profile_note" style={styles.note}>
             {t.readOnlyNote(webSiteHost)}

@@ -1,25 +1,24 @@
 import { act, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type Override, type ProviderContainer, ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { signOutProvider } from 'src/features/auth/providers/session_providers';
+import type { SignOut } from 'src/features/auth/services/sign_out';
+import { VpnManager } from 'src/features/vpn/managers/vpn_manager';
+import { initialVpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { nativeVpnServiceProvider, vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import { NativeVpnService } from 'src/features/vpn/services/native_vpn_service';
+import { homeInstance, ScriptedVpnManager } from 'src/testing/home_harness';
+import { berlin, storedPlace } from 'src/testing/locations';
+import { byKey, captureLog, deferred, hasKey, press, textOf } from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Override, type ProviderContainer, ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import { homeInstance, ScriptedVpnManager } from '../../../testing/home_harness';
-import { berlin, storedPlace } from '../../../testing/locations';
-import { byKey, captureLog, deferred, hasKey, press, textOf } from '../../../testing/page_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import type { SignOut } from '../../auth/services/sign_out';
-import { VpnManager } from '../../vpn/managers/vpn_manager';
-import { initialVpnState, VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  nativeVpnServiceProvider,
-  signOutProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
-import { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { ConnectionProtocol } from '../models/settings_state';
 import { settingsManagerProvider } from '../providers/settings_providers';
+import { TwoStepSignIn, twoStepSignInProvider } from '../providers/two_step_providers';
 import { PrefsSettingsStore } from '../services/settings_store';
 import {
   contactPageUrl,
@@ -31,12 +30,6 @@ import {
   shareAppSubject,
   shareAppText,
 } from './settings_page';
-
-// The two-step row reads the server on its own; here it is only a row in the list.
-vi.mock('./two_step_tile', () => ({
-  TwoStepTile: ({ wrap }: { wrap: (row: ReactNode) => ReactNode }) =>
-    wrap(<span>Two Factor Authentication</span>),
-}));
 
 const links = {
   openPlans: async () => {},
@@ -65,8 +58,14 @@ function mount(container: ProviderContainer) {
   return { onClose, navigator };
 }
 
+// The two-step row asks a service that is not there: here it is only a row in the list.
+const offlineTwoStep = twoStepSignInProvider.overrideWith(
+  (ref) =>
+    new TwoStepSignIn({ readAccount: () => ref.read(vpnAccountProvider), api: () => new ScriptedApi() }),
+);
+
 function instance(platform: TestPlatform, overrides: Override[] = []) {
-  return createTestContainer({ platform, overrides });
+  return createTestContainer({ platform, overrides: [offlineTwoStep, ...overrides] });
 }
 
 const checked = (key: string) => byKey(key).getAttribute('aria-checked');
@@ -203,7 +202,9 @@ describe('the protocol line and dialog', () => {
     const manager = new ScriptedVpnManager();
     manager.set({ status: state.status, transport: state.transport });
     manager.location = location;
-    const { container } = homeInstance({ overrides: [vpnManagerProvider.overrideWith(() => manager)] });
+    const { container } = homeInstance({
+      overrides: [vpnManagerProvider.overrideWith(() => manager), offlineTwoStep],
+    });
     mount(container);
     await press('settings_protocol');
     expect(['protocol-auto', 'protocol-quic', 'protocol-tcp'].map(checked)).toEqual([
@@ -220,7 +221,9 @@ describe('the protocol line and dialog', () => {
     const manager = new ScriptedVpnManager();
     manager.set({ status: VpnStatus.connected, transport: 'Tcp' });
     manager.location = berlin;
-    const { container } = homeInstance({ overrides: [vpnManagerProvider.overrideWith(() => manager)] });
+    const { container } = homeInstance({
+      overrides: [vpnManagerProvider.overrideWith(() => manager), offlineTwoStep],
+    });
     mount(container);
     await press('settings_protocol');
     act(() => manager.set({ status: VpnStatus.disconnected }));
@@ -232,7 +235,7 @@ describe('the protocol line and dialog', () => {
 describe('signing out', () => {
   function withSignOut(call: () => Promise<boolean>) {
     const c = createTestContainer({
-      overrides: [signOutProvider.overrideWithValue({ call } as unknown as SignOut)],
+      overrides: [signOutProvider.overrideWithValue({ call } as unknown as SignOut), offlineTwoStep],
     });
     return mount(c);
   }

@@ -1,26 +1,29 @@
 // The settings page, shown by the home screen as a layer: every setting and account action in one scrolling
 // list. The switches change the settings at once; the connection follows them by itself.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer, useWatch } from '../../../core/providers';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { SlidingLayer } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
-import { openSupportPage } from '../../support/components/support_page';
-import { transportLabel, type VpnState, VpnStatus } from '../../vpn/models/vpn_state';
-import { signOutProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useContainer, useWatch } from 'src/core/providers';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { SlidingLayer } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { signOutProvider } from 'src/features/auth/providers/session_providers';
+import { openSupportPage } from 'src/features/support/components/support_page';
+import { transportLabel, type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import { webSiteOrigin } from '../models/legal_links';
 import { ConnectionProtocol, type SettingsState } from '../models/settings_state';
 import type { SubscriptionLinks } from '../models/subscription_links';
 import { settingsManagerProvider } from '../providers/settings_providers';
 import { openAboutPage } from './about_page';
 import { useAccountDeletion } from './account_deletion';
-import { openLegalPage, webSiteOrigin } from './legal_pages';
+import { openLegalPage } from './legal_pages';
 import { openManageSubscriptionPage } from './manage_subscription_page';
 import { openProfilePage } from './profile_page';
 import { SettingsIcon } from './settings_icons';
@@ -171,22 +174,17 @@ export function SettingsPage({
   const platform = usePlatform();
   const settings: SettingsState = useWatch(settingsManagerProvider);
   const vpn = useWatch(vpnManagerProvider);
-  const shown = useRef(true);
-  const signOutOpen = useRef(false);
+  const { isShown } = usePageAction();
+  // One sign-out question at a time.
+  const signingOut = usePageAction();
   const closeRef = useRef<(then: () => void) => void>(() => {});
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const closeWithAnimation = useCallback(() => closeRef.current(onClose), [onClose]);
   const manager = () => container.read(settingsManagerProvider.notifier);
   const onDedicated = _onDedicatedIp(container.read(vpnManagerProvider.notifier).currentLocation);
 
   const openManageSubscription = async () => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     await openManageSubscriptionPage(navigator, { openPlans, openUpgrade, renewEnded, openAddons });
   };
 
@@ -209,17 +207,15 @@ export function SettingsPage({
       ),
       { testID: 'protocol_route', label: 'Connection protocol' },
     );
-    if (chosen === undefined || !shown.current) return;
+    if (chosen === undefined || !isShown()) return;
     manager().setConnectionProtocol(chosen);
   };
 
-  const confirmSignOut = async () => {
-    if (signOutOpen.current) return;
-    signOutOpen.current = true;
-    try {
-      if (!(await _askSignOut(navigator)) || !shown.current) return;
+  const confirmSignOut = () =>
+    signingOut.run(async () => {
+      if (!(await _askSignOut(navigator)) || !isShown()) return;
       const closedCleanly = await container.read(signOutProvider).call();
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (!closedCleanly) {
         showSnackBar(navigator, {
           message: 'Signed out, but the tunnel could not be closed cleanly.',
@@ -228,14 +224,11 @@ export function SettingsPage({
         });
       }
       closeWithAnimation();
-    } finally {
-      signOutOpen.current = false;
-    }
-  };
+    });
 
   const confirmDelete = useAccountDeletion({
     openManage: () => unawaited(openManageSubscription(), 'The manage-subscription page failed'),
-    isShown: () => shown.current,
+    isShown,
     closeWithAnimation,
   });
 
@@ -244,7 +237,7 @@ export function SettingsPage({
       await platform.share.share({ subject: shareAppSubject, text: shareAppText });
     } catch (e) {
       LogManager.warning(`Could not share the app: ${e}`);
-      if (shown.current) {
+      if (isShown()) {
         showSnackBar(navigator, {
           message: 'Could not share. Please try again!',
           durationMs: 4000,

@@ -1,24 +1,17 @@
 import { act, screen } from '@testing-library/react';
+import type { ProviderContainer } from 'src/core/providers';
+import type { VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import { InstalledApp } from 'src/features/vpn/services/vpn_platform';
+import type { HostAppEntry } from 'src/platform/host/demo_apps';
+import { ScriptedVpnManager } from 'src/testing/home_harness';
+import { berlin } from 'src/testing/locations';
+import { byKey, hasKey, mountNavigator, openPage, press, textOf, typeText } from 'src/testing/page_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../core/providers';
-import type { HostAppEntry } from '../../../platform/host/demo_apps';
-import { ScriptedVpnManager } from '../../../testing/home_harness';
-import { berlin } from '../../../testing/locations';
-import {
-  byKey,
-  hasKey,
-  mountNavigator,
-  openPage,
-  press,
-  textOf,
-  typeText,
-} from '../../../testing/page_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import type { VpnLocation } from '../../vpn/models/vpn_location';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import { splitTunnelManagerProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
-import { InstalledApp } from '../../vpn/services/vpn_platform';
+import { splitTunnelManagerProvider } from '../providers/split_tunnel_providers';
 import {
   bypassSummary,
   clearMessage,

@@ -3,15 +3,17 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useContainer, useWatch } from '../../../core/providers';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { useNavigator, useRouteContext } from '../../../core/ui/navigator_host';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import { splitTunnelManagerProvider, vpnManagerProvider } from '../../vpn/providers/vpn_providers';
-import type { InstalledApp } from '../../vpn/services/vpn_platform';
+import { useContainer, useWatch } from 'src/core/providers';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteContext } from 'src/core/ui/navigator_host';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import type { InstalledApp } from 'src/features/vpn/services/vpn_platform';
+import { splitTunnelManagerProvider } from '../providers/split_tunnel_providers';
 import { SettingsIcon } from './settings_icons';
 import { SwitchRow, settingsAccent, settingsAmber } from './settings_rows';
 
@@ -66,17 +68,13 @@ export function SplitTunnelPage() {
   const manager = useWatch(splitTunnelManagerProvider);
   const vpn = useWatch(vpnManagerProvider);
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
+  const { isShown } = usePageAction();
   // Whether the connection was connected when the page was last drawn.
   const connected = useRef(false);
   connected.current = vpn.status === VpnStatus.connected;
   useEffect(() => {
-    shown.current = true;
     // A query left from an earlier visit goes; the field starts empty.
-    if (shown.current) manager.search('');
-    return () => {
-      shown.current = false;
-    };
+    manager.search('');
   }, [manager]);
 
   const state = manager.state;
@@ -91,7 +89,7 @@ export function SplitTunnelPage() {
     const vpnManager = container.read(vpnManagerProvider.notifier);
     const location = vpnManager.currentLocation;
     if (location === null) return;
-    if (shown.current)
+    if (isShown())
       showSnackBar(navigator, {
         message: reconnectingNotice,
         durationMs: 4000,

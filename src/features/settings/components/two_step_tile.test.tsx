@@ -1,13 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { View } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountSecurity, type TwoFactorStart } from '../../../core/api/account_records';
-import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
-import { AppConfig } from '../../../core/config/app_config';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { LogLine } from '../../../core/utils/log_manager';
+import { AccountSecurity, type TwoFactorStart } from 'src/core/api/account_records';
+import { ApiException, CredentialsRejectedException } from 'src/core/api/api_exception';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { builtConfig } from 'src/testing/build_config';
 import {
   byKey,
   captureLog,
@@ -21,12 +23,12 @@ import {
   submitField,
   textOf,
   typeText,
-} from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
-import { TwoFactorTile, twoFactorLine } from './two_step_tile';
+} from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { twoFactorLine } from '../models/two_factor_texts';
+import { TwoFactorTile } from './two_step_tile';
 
 /** The account-security calls, each answered by a function the test may swap. */
 class SecurityApi extends ScriptedApi {
@@ -73,10 +75,10 @@ async function mountTile(script: (api: SecurityApi) => void = () => {}) {
   script(api);
   const container = createTestContainer({ overrides: [veskVpnApiProvider.overrideWithValue(api)] });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     'ana@example.com',
     'stored-pw',
-    AppConfig.dns,
+    builtConfig.dns,
   );
   const navigator = new AppNavigator();
   const view = render(

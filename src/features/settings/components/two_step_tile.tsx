@@ -1,8 +1,8 @@
 // The two-step sign-in row of the settings page's "Security" section.
 //
 //   <TwoFactorTile wrap={(row) => <Panel>{row}</Panel>} />
-// (`TwoStepTile` is the same component.) It reads the account and the API client from the container and the
-// navigator from the page it sits in.
+// (`TwoStepTile` is the same component.) Its calls go through the two-step providers; the navigator is the
+// page's it sits in.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,173 +15,97 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { AccountSecurity } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import { useContainer } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { AppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator, RouteContext } from '../../../core/ui/navigator';
-import { useNavigator, useRouteBackHandler } from '../../../core/ui/navigator_host';
-import { PasswordField } from '../../../core/ui/password_field';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { openSecondFactorPage } from '../../auth/components/second_factor_page';
-import { SignInResult } from '../../auth/services/auth_controller';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import { AccountSecurity } from 'src/core/api/account_records';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { AppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator, RouteContext } from 'src/core/ui/navigator';
+import { useNavigator, useRouteBackHandler } from 'src/core/ui/navigator_host';
+import { PasswordField } from 'src/core/ui/password_field';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { unawaited } from 'src/core/utils/unawaited';
+import { openSecondFactorPage } from 'src/features/auth/components/second_factor_page';
 import { twoFactorOffMessage } from '../models/two_factor_off';
+import { twoFactorLine, twoFactorTexts } from '../models/two_factor_texts';
+import { useTwoStepSignIn } from '../providers/two_step_providers';
 
 export interface TwoFactorTileProps {
   /** Puts the row into the same rounded panel as the page's other rows. */
   readonly wrap: (row: ReactNode) => ReactNode;
 }
 
-export const twoFactorTexts = {
-  title: 'Two Factor Authentication',
-  checking: 'Checking…',
-  failed: 'Could not check it just now. Tap to try again.',
-  managed: 'This account is managed on the server and cannot be changed here.',
-  on: 'On · signing in asks for a code sent to your email',
-  off: 'Add an extra layer of security to your account',
-  noEmail: 'This server cannot send email right now, so it cannot be turned on.',
-  notSent: 'A code could not be sent. Check your connection and try again.',
-  notThrough: 'That did not go through. Check your connection and try again.',
-  turnedOff: 'Two-step sign-in is off.',
-  enterPassword: 'Enter your password.',
-} as const;
-
-export interface TileLine {
-  readonly subtitle: string;
-  readonly switchEnabled: boolean;
-}
-
-/** The row's second line and whether its switch may be used, the first case that applies. */
-export function twoFactorLine(
-  checking: boolean,
-  failed: boolean,
-  security: AccountSecurity | undefined,
-): TileLine {
-  if (checking) return { subtitle: twoFactorTexts.checking, switchEnabled: false };
-  if (failed || security === undefined) return { subtitle: twoFactorTexts.failed, switchEnabled: false };
-  if (!security.editable) return { subtitle: twoFactorTexts.managed, switchEnabled: false };
-  if (security.twoFactor) return { subtitle: twoFactorTexts.on, switchEnabled: true };
-  if (security.emailAvailable) return { subtitle: twoFactorTexts.off, switchEnabled: true };
-  return { subtitle: twoFactorTexts.noEmail, switchEnabled: false };
-}
-
-const _messageOf = (failure: unknown, otherwise: string): string =>
-  failure instanceof ApiException ? failure.message : otherwise;
-
 function _say(navigator: AppNavigator, message: string): void {
   showSnackBar(navigator, { testID: 'two_factor_result', message });
 }
 
 export function TwoFactorTile({ wrap }: TwoFactorTileProps) {
-  const container = useContainer();
+  const twoStep = useTwoStepSignIn();
   const navigator = useNavigator();
+  const action = usePageAction();
   const [security, setSecurity] = useState<AccountSecurity | undefined>(undefined);
   const [checking, setChecking] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
   const securityNow = useRef<AccountSecurity | undefined>(undefined);
   securityNow.current = security;
+  const { isShown } = action;
 
   const load = useCallback(() => {
     setChecking(true);
     setFailed(false);
-    const { user, pass } = container.read(vpnAccountProvider);
-    container
-      .read(veskVpnApiProvider)
-      .accountSecurity(user, pass)
-      .then(
-        (answer) => {
-          if (!mounted.current) return;
-          setSecurity(answer);
-          setChecking(false);
-        },
-        () => {
-          if (!mounted.current) return;
-          setChecking(false);
-          setFailed(true);
-        },
-      );
-  }, [container]);
+    twoStep.security().then(
+      (answer) => {
+        if (!isShown()) return;
+        setSecurity(answer);
+        setChecking(false);
+      },
+      () => {
+        if (!isShown()) return;
+        setChecking(false);
+        setFailed(true);
+      },
+    );
+  }, [twoStep, isShown]);
 
   useEffect(() => {
-    mounted.current = true;
     load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const turnOn = async () => {
-    const { user, pass } = container.read(vpnAccountProvider);
-    const api = container.read(veskVpnApiProvider);
-    setBusy(true);
-    let start: Awaited<ReturnType<typeof api.startTwoFactor>>;
-    try {
-      start = await api.startTwoFactor(user, pass);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setBusy(false);
-      _say(navigator, _messageOf(failure, twoFactorTexts.notSent));
+    const change = twoStep.change();
+    const user = change.email;
+    // The ring stays until the code page has closed; what it answered is said after.
+    const passed = await action.run(async () => {
+      const sent = await change.sendCode();
+      if (typeof sent === 'string') return sent;
+      if (!isShown()) return undefined;
+      return openSecondFactorPage(navigator, {
+        email: user,
+        challenge: sent.challenge,
+        expiresIn: sent.expiresIn,
+        confirm: (challenge, code) => change.confirm(challenge, code),
+        resend: () => change.resend(),
+        clock: () => new Date(),
+        title: 'Turn on two-step sign-in',
+        buttonLabel: 'Turn on',
+        intro: `We sent a 6-digit code to ${user}. Enter it to turn on two-step sign-in. From then on, signing in asks for a code sent to this address.`,
+      });
+    });
+    if (!isShown()) return;
+    if (typeof passed === 'string') {
+      _say(navigator, passed);
       return;
     }
-    if (!mounted.current) return;
-    const passed = await openSecondFactorPage(navigator, {
-      email: user,
-      challenge: start.challenge,
-      expiresIn: start.expiresIn,
-      confirm: async (challenge, code) => {
-        try {
-          await api.confirmTwoFactor(user, pass, challenge, code);
-          // The account is unchanged; carrying it tells the page the code was taken.
-          return SignInResult.signedIn(container.read(vpnAccountProvider));
-        } catch (failure) {
-          return SignInResult.refused(_messageOf(failure, twoFactorTexts.notThrough));
-        }
-      },
-      resend: async () => {
-        try {
-          const again = await api.startTwoFactor(user, pass);
-          return SignInResult.challenged({
-            email: user,
-            challenge: again.challenge,
-            expiresIn: again.expiresIn,
-            needsSecondFactor: true,
-          });
-        } catch (failure) {
-          return SignInResult.refused(_messageOf(failure, twoFactorTexts.notSent));
-        }
-      },
-      clock: () => new Date(),
-      title: 'Turn on two-step sign-in',
-      buttonLabel: 'Turn on',
-      intro: `We sent a 6-digit code to ${user}. Enter it to turn on two-step sign-in. From then on, signing in asks for a code sent to this address.`,
-    });
-    if (!mounted.current) return;
-    setBusy(false);
     if (passed?.account === undefined) return;
     setSecurity(new AccountSecurity(true, true, true));
     _say(navigator, `Two-step sign-in is on. Signing in will ask for a code sent to ${user}.`);
   };
 
   const turnOff = async () => {
-    const { user, pass } = container.read(vpnAccountProvider);
-    const api = container.read(veskVpnApiProvider);
-    const disableWith = async (password: string): Promise<string | undefined> => {
-      try {
-        await api.disableTwoFactor(user, pass, password);
-        return undefined;
-      } catch (failure) {
-        return twoFactorOffMessage(failure);
-      }
-    };
-    const closed = await openTwoFactorOffDialog(navigator, disableWith);
-    if (closed !== true || !mounted.current) return;
+    const change = twoStep.change();
+    const closed = await openTwoFactorOffDialog(navigator, (password) => change.turnOff(password));
+    if (closed !== true || !isShown()) return;
     setSecurity(new AccountSecurity(false, securityNow.current?.emailAvailable ?? true, true));
     _say(navigator, twoFactorTexts.turnedOff);
   };
@@ -189,9 +113,7 @@ export function TwoFactorTile({ wrap }: TwoFactorTileProps) {
   const line = twoFactorLine(checking, failed, security);
   const on = security?.twoFactor ?? false;
   const onSwitch = (value: boolean) => {
-    (value ? turnOn() : turnOff()).catch((failure: unknown) =>
-      LogManager.error('Changing two-step sign-in failed', failure),
-    );
+    unawaited(value ? turnOn() : turnOff(), 'Changing two-step sign-in failed');
   };
   const texts = (
     <>
@@ -218,7 +140,7 @@ export function TwoFactorTile({ wrap }: TwoFactorTileProps) {
       ) : (
         <View style={styles.texts}>{texts}</View>
       )}
-      {busy ? (
+      {action.busy ? (
         <BusySpinner size="small" color="#00BCD4" />
       ) : (
         <Switch
@@ -259,20 +181,14 @@ interface _DialogProps {
 
 function TwoFactorOffDialog({ ctx, onSubmit }: _DialogProps) {
   const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const field = useRef<TextInput>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const stillOpen = () => mounted.current && ctx.route.isActive;
+  const check = usePageAction();
+  const stillOpen = () => check.isShown() && ctx.route.isActive;
+  // Once answered the dialog is on its way out: it stays as it was while it leaves.
+  const submitting = check.busy || !ctx.route.isActive;
   // Neither the back action nor a tap outside closes the dialog while the password is checked.
-  useRouteBackHandler(() => running.current);
+  useRouteBackHandler(() => check.busy);
 
   const focusAll = (select: boolean) => {
     const input = field.current;
@@ -284,28 +200,26 @@ function TwoFactorOffDialog({ ctx, onSubmit }: _DialogProps) {
   };
 
   const submit = async () => {
-    if (running.current) return;
+    if (submitting) return;
     if (text === '') {
       setError(twoFactorTexts.enterPassword);
       focusAll(false);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    let answer: string | undefined;
-    try {
-      answer = await onSubmit(text);
-    } catch (failure) {
-      answer = twoFactorOffMessage(failure);
-    }
-    running.current = false;
-    if (!stillOpen()) return;
+    const checked = await check.run(async () => {
+      setError(undefined);
+      try {
+        return { answer: await onSubmit(text) };
+      } catch (failure) {
+        return { answer: twoFactorOffMessage(failure) };
+      }
+    });
+    if (checked === undefined || !stillOpen()) return;
+    const { answer } = checked;
     if (answer === undefined) {
       ctx.pop(true);
       return;
     }
-    setSubmitting(false);
     setError(answer);
     // After the error has drawn, so the selection is of the text the field shows.
     setTimeout(() => {
@@ -313,7 +227,7 @@ function TwoFactorOffDialog({ ctx, onSubmit }: _DialogProps) {
     }, 0);
   };
   const submitLogged = () => {
-    submit().catch((failure: unknown) => LogManager.error('Turning two-step sign-in off failed', failure));
+    unawaited(submit(), 'Turning two-step sign-in off failed');
   };
 
   return (
@@ -348,7 +262,7 @@ function TwoFactorOffDialog({ ctx, onSubmit }: _DialogProps) {
           variant="text"
           disabled={submitting}
           onPress={() => {
-            if (!running.current) ctx.pop();
+            if (!submitting) ctx.pop();
           }}
           testID="two_factor_off_keep"
         />

@@ -1,12 +1,8 @@
+import { ApiException, ApiTimeoutException, CredentialsRejectedException } from 'src/core/api/api_exception';
+import { ActiveSubscription, parseActiveSubscriptions } from 'src/core/api/subscription_records';
+import type { JsonMap } from 'src/core/utils/json_read';
+import { shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
 import { describe, expect, it } from 'vitest';
-import {
-  ApiException,
-  ApiTimeoutException,
-  CredentialsRejectedException,
-} from '../../../core/api/api_exception';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { ActiveSubscription, parseActiveSubscriptions } from './active_subscription';
 import {
   DeleteAccountFacts,
   DeleteGateKind,

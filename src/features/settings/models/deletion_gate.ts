@@ -1,9 +1,9 @@
 // What stands between the user and deleting the account: the subscriptions that still run, and the words
 // the delete dialog uses for them and for a refused deletion.
 
-import { ApiException } from '../../../core/api/api_exception';
-import { shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { type ActiveSubscription, SubscriptionKind } from './active_subscription';
+import { ApiException } from 'src/core/api/api_exception';
+import { type ActiveSubscription, SubscriptionKind } from 'src/core/api/subscription_records';
+import { shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
 
 export enum DeleteGateKind {
   /** Nothing blocks the deletion. */

@@ -1,8 +1,8 @@
+import { ApiBillingEvent, ApiPlanBilling } from 'src/core/api/billing_records';
+import { ApiPlan } from 'src/core/api/plan_records';
+import type { JsonMap } from 'src/core/utils/json_read';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
 import { describe, expect, it } from 'vitest';
-import { ApiBillingEvent, ApiPlanBilling } from '../../../core/api/billing_records';
-import { ApiPlan } from '../../../core/api/plan_records';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
 import {
   endedPlanReason,
   expandedFeatures,

@@ -1,12 +1,13 @@
 // Pure rules that turn the plan-billing answer into what the subscription pages show. Every rule that depends on
 // the time takes "now" from its caller, except `PlanTerms.statusOf`, which reads the clock when given none.
 
-import type { ApiEndedPlan } from '../../../core/api/account_records';
-import type { ApiBillingEvent, ApiPlanBilling } from '../../../core/api/billing_records';
-import type { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
-import { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { renewalMoney, shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { playSubscriptionsUrl } from '../../addons/models/purchase_page_rules';
+import type { ApiEndedPlan } from 'src/core/api/account_records';
+import type { ApiBillingEvent, ApiPlanBilling } from 'src/core/api/billing_records';
+import type { ApiPlan, ApiPlanSelection } from 'src/core/api/plan_records';
+import { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { recordOf } from 'src/core/utils/record';
+import { renewalMoney, shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
+import { playSubscriptionsUrl } from 'src/features/addons/models/purchase_page_rules';
 
 const dayMs = 86_400_000;
 
@@ -50,41 +51,7 @@ export interface PlanTermsFields {
 }
 
 /** The terms of the account's plan as the plan card shows them. */
-export class PlanTerms implements PlanTermsFields {
-  readonly name: string;
-  readonly status: PlanStatus;
-  readonly billedByLabel: string;
-  readonly summary?: string;
-  readonly startedAtMs: number;
-  readonly endLabel: string;
-  readonly endAtMs: number;
-  readonly daysLeft?: number;
-  readonly timeLeftText?: string;
-  readonly autoRenew?: boolean;
-  readonly renewsAtMs: number;
-  readonly price?: string;
-  readonly statusNote?: string;
-  readonly disabledNotice?: DisabledNotice;
-  readonly testPurchase: boolean;
-
-  constructor(fields: PlanTermsFields) {
-    this.name = fields.name;
-    this.status = fields.status;
-    this.billedByLabel = fields.billedByLabel;
-    this.summary = fields.summary;
-    this.startedAtMs = fields.startedAtMs;
-    this.endLabel = fields.endLabel;
-    this.endAtMs = fields.endAtMs;
-    this.daysLeft = fields.daysLeft;
-    this.timeLeftText = fields.timeLeftText;
-    this.autoRenew = fields.autoRenew;
-    this.renewsAtMs = fields.renewsAtMs;
-    this.price = fields.price;
-    this.statusNote = fields.statusNote;
-    this.disabledNotice = fields.disabledNotice;
-    this.testPurchase = fields.testPurchase;
-  }
-
+export class PlanTerms extends recordOf<PlanTermsFields>() {
   static readonly free = new PlanTerms({
     name: 'Free',
     status: PlanStatus.free,

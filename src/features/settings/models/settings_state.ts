@@ -1,5 +1,7 @@
 // The four settings the connection obeys, and the protocol choice with its texts.
 
+import { filled, recordOf } from 'src/core/utils/record';
+
 /** How the tunnel reaches the exit; `wireName` is what is stored and what the core is told. */
 export class ConnectionProtocol {
   static readonly auto = new ConnectionProtocol(
@@ -54,27 +56,22 @@ export interface SettingsStateFields {
   readonly connectionProtocol: ConnectionProtocol;
 }
 
-/** Immutable; deliberately without value equality, so every new state reaches listeners. */
-export class SettingsState implements SettingsStateFields {
-  readonly killSwitch: boolean;
-  readonly connectOnStartup: boolean;
-  readonly showSpeedInNotification: boolean;
-  readonly connectionProtocol: ConnectionProtocol;
+// A fresh install's settings.
+const _fresh: SettingsStateFields = {
+  killSwitch: true,
+  connectOnStartup: false,
+  showSpeedInNotification: true,
+  connectionProtocol: ConnectionProtocol.auto,
+};
 
+/** Immutable; deliberately without value equality, so every new state reaches listeners. */
+export class SettingsState extends recordOf<SettingsStateFields>() {
   /** Omitted fields take the defaults of a fresh install. */
   constructor(fields: Partial<SettingsStateFields> = {}) {
-    this.killSwitch = fields.killSwitch ?? true;
-    this.connectOnStartup = fields.connectOnStartup ?? false;
-    this.showSpeedInNotification = fields.showSpeedInNotification ?? true;
-    this.connectionProtocol = fields.connectionProtocol ?? ConnectionProtocol.auto;
+    super(filled(_fresh, fields));
   }
 
   copyWith(changes: Partial<SettingsStateFields> = {}): SettingsState {
-    return new SettingsState({
-      killSwitch: changes.killSwitch ?? this.killSwitch,
-      connectOnStartup: changes.connectOnStartup ?? this.connectOnStartup,
-      showSpeedInNotification: changes.showSpeedInNotification ?? this.showSpeedInNotification,
-      connectionProtocol: changes.connectionProtocol ?? this.connectionProtocol,
-    });
+    return new SettingsState(filled<SettingsStateFields>(this, changes));
   }
 }

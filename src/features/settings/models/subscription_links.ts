@@ -1,4 +1,4 @@
-import type { ApiEndedPlan } from '../../../core/api/account_records';
+import type { ApiEndedPlan } from 'src/core/api/account_records';
 
 /** What the settings page hands on, unchanged, to the manage-subscription page. */
 export interface SubscriptionLinks {

@@ -1,9 +1,5 @@
+import { ApiException, ApiTimeoutException, CredentialsRejectedException } from 'src/core/api/api_exception';
 import { describe, expect, it } from 'vitest';
-import {
-  ApiException,
-  ApiTimeoutException,
-  CredentialsRejectedException,
-} from '../../../core/api/api_exception';
 import { twoFactorOffMessage } from './two_factor_off';
 
 const status = (statusCode: number, message = 'Server words') => new ApiException(message, { statusCode });

@@ -1,6 +1,6 @@
 // The words of a refused attempt to turn two-step sign-in off.
 
-import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
+import { ApiException, CredentialsRejectedException } from 'src/core/api/api_exception';
 
 export const twoFactorOffTexts = {
   somethingWrong: 'Something went wrong. Please try again.',

@@ -1,6 +1,6 @@
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { describe, expect, it } from 'vitest';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
 import type { SettingsState } from '../models/settings_state';
 import { PrefsSettingsStore } from '../services/settings_store';
 import { settingsManagerProvider, settingsStoreProvider } from './settings_providers';

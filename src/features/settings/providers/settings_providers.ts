@@ -1,5 +1,5 @@
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { notifierProvider, provider } from '../../../core/providers';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { notifierProvider, provider } from 'src/core/providers';
 import type { SettingsState } from '../models/settings_state';
 import { SettingsManager } from '../services/settings_manager';
 import { PrefsSettingsStore, type SettingsStore } from '../services/settings_store';

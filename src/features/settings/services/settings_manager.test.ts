@@ -1,6 +1,6 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { MemoryPreferences } from '../../../testing/test_ports';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 import { SettingsManager } from './settings_manager';
 import { PrefsSettingsStore, type SettingsStore } from './settings_store';

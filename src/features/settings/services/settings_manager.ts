@@ -1,5 +1,5 @@
-import { StateNotifier } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
+import { StateNotifier } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
 import { type ConnectionProtocol, SettingsState } from '../models/settings_state';
 import type { SettingsStore } from './settings_store';
 

@@ -1,5 +1,5 @@
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../../testing/test_ports';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 import { PrefsSettingsStore } from './settings_store';
 

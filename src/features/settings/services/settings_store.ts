@@ -1,5 +1,5 @@
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import type { PreferencesStore } from 'src/platform/preferences';
 import { ConnectionProtocol, SettingsState } from '../models/settings_state';
 
 // Each setting under its own key, so the background restore instance reads the same values.

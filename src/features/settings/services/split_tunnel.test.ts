@@ -1,8 +1,8 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { InstalledApp, VpnPlatform, vpnChannelOf } from 'src/features/vpn/services/vpn_platform';
+import { createTestPlatform } from 'src/testing/test_platform';
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { createTestPlatform } from '../../../testing/test_platform';
-import { MemoryPreferences } from '../../../testing/test_ports';
-import { InstalledApp, VpnPlatform, vpnChannelOf } from '../../vpn/services/vpn_platform';
 import { PrefsSplitTunnelStore, SplitTunnelManager, SplitTunnelState } from './split_tunnel';
 
 const key = 'veskvpn.splitTunnel.excluded';

@@ -1,9 +1,10 @@
-import { ChangeNotifier } from '../../../core/providers';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { PreferencesStore } from '../../../platform/preferences';
-import { compareCodeUnits } from '../../vpn/models/vpn_location';
-import type { InstalledApp, VpnPlatform } from '../../vpn/services/vpn_platform';
+import { ChangeNotifier } from 'src/core/providers';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import { LogManager } from 'src/core/utils/log_manager';
+import { filled, recordOf } from 'src/core/utils/record';
+import { compareCodeUnits } from 'src/features/vpn/models/vpn_location';
+import type { InstalledApp, VpnPlatform } from 'src/features/vpn/services/vpn_platform';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 // The apps kept outside the tunnel. The connection reads the stored set at every connect, so a change
 // applies from the next connect on.
@@ -58,32 +59,28 @@ export interface SplitTunnelStateFields {
 const _noApps: readonly InstalledApp[] = Object.freeze([]);
 const _nothingExcluded: ReadonlySet<string> = new Set();
 
-export class SplitTunnelState implements SplitTunnelStateFields {
-  readonly apps: readonly InstalledApp[];
-  readonly excluded: ReadonlySet<string>;
-  readonly loading: boolean;
-  readonly query: string;
-  private _visible?: readonly InstalledApp[];
+const _start: SplitTunnelStateFields = {
+  apps: _noApps,
+  excluded: _nothingExcluded,
+  loading: true,
+  query: '',
+};
+
+export class SplitTunnelState extends recordOf<SplitTunnelStateFields>() {
+  // Not an own property, so copies and comparisons see only the fields.
+  #visible?: readonly InstalledApp[];
 
   constructor(fields: Partial<SplitTunnelStateFields> = {}) {
-    this.apps = fields.apps ?? _noApps;
-    this.excluded = fields.excluded ?? _nothingExcluded;
-    this.loading = fields.loading ?? true;
-    this.query = fields.query ?? '';
+    super(filled(_start, fields));
   }
 
   copyWith(changes: Partial<SplitTunnelStateFields> = {}): SplitTunnelState {
-    return new SplitTunnelState({
-      apps: changes.apps ?? this.apps,
-      excluded: changes.excluded ?? this.excluded,
-      loading: changes.loading ?? this.loading,
-      query: changes.query ?? this.query,
-    });
+    return new SplitTunnelState(filled<SplitTunnelStateFields>(this, changes));
   }
 
   /** The apps matching the query, excluded ones first, each group by lower-cased name. */
   get visible(): readonly InstalledApp[] {
-    if (this._visible !== undefined) return this._visible;
+    if (this.#visible !== undefined) return this.#visible;
     const query = this.query.trim().toLowerCase();
     const matching =
       query === ''
@@ -100,8 +97,8 @@ export class SplitTunnelState implements SplitTunnelStateFields {
       if (a.excluded !== b.excluded) return a.excluded ? -1 : 1;
       return compareCodeUnits(a.name, b.name);
     });
-    this._visible = keyed.map((k) => k.app);
-    return this._visible;
+    this.#visible = keyed.map((k) => k.app);
+    return this.#visible;
   }
 
   /** Excluded names that no listed app carries (uninstalled, or not listed by the host). */

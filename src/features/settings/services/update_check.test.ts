@@ -1,8 +1,8 @@
+import { ServerRelease } from 'src/core/api/release_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import type { InstallSource } from 'src/core/device/install_source';
+import { TestDeviceInfo } from 'src/testing/test_ports';
 import { describe, expect, it } from 'vitest';
-import { ServerRelease } from '../../../core/api/release_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import type { InstallSource } from '../../../core/device/install_source';
-import { TestDeviceInfo } from '../../../testing/test_ports';
 import { AppUpdate, UpdateStatus } from './update_check';
 
 describe('reading a version', () => {

@@ -1,14 +1,14 @@
 // Whether the service announces a newer release than the installed one, and where to get it.
 
-import type { ServerRelease } from '../../../core/api/release_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
+import type { ServerRelease } from 'src/core/api/release_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
 import {
   createInstallSourceLoader,
   type InstallSource,
   type InstallSourceLoader,
-} from '../../../core/device/install_source';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { DeviceInfoPort } from '../../../platform/device_info';
+} from 'src/core/device/install_source';
+import { LogManager, TaggedLog } from 'src/core/utils/log_manager';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 
 /** A version as read: its dotted numbers and, when the text carries one, its build number. */
 export interface ParsedVersion {
@@ -68,17 +68,21 @@ export interface AppUpdateOptions {
   /** Where the installed version and, without a reader of its own, the installer are read. */
   readonly device: DeviceInfoPort;
   readonly installSource?: InstallSourceLoader | null;
+  /** Where a failed check is noted; with none, nowhere. */
+  readonly log?: TaggedLog;
 }
 
 export class AppUpdate {
   readonly api: VeskVpnApi | null;
   readonly installSource: InstallSourceLoader | null;
   readonly #device: DeviceInfoPort;
+  readonly #log: TaggedLog;
 
-  constructor({ api, device, installSource }: AppUpdateOptions) {
+  constructor({ api, device, installSource, log }: AppUpdateOptions) {
     this.api = api ?? null;
     this.installSource = installSource ?? null;
     this.#device = device;
+    this.#log = log ?? new TaggedLog();
   }
 
   /** Never fails: a service that cannot answer means no update. */
@@ -89,7 +93,7 @@ export class AppUpdate {
     try {
       release = await this.api.release();
     } catch (e) {
-      LogManager.info('update', `The release check failed: ${e}`);
+      this.#log.info('update', `The release check failed: ${e}`);
       return UpdateStatus.none(installed);
     }
     // Where the app came from matters only once there is an answer to compare.

@@ -1,5 +1,5 @@
+import { ApiPlan } from 'src/core/api/plan_records';
 import { describe, expect, it } from 'vitest';
-import { ApiPlan } from '../../../core/api/plan_records';
 import { PlayPriceStatus, PlayPriceView } from '../services/play_prices';
 import {
   alreadyOnPlanMessage,

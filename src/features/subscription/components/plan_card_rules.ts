@@ -2,7 +2,8 @@
 // billing summary: a plan billed by Google Play changes in the store, one billed on the website moves to the
 // store only upwards (or once it has ended), anything else is a plain purchase. No state, no I/O.
 
-import type { ApiPlan } from '../../../core/api/plan_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { recordOf } from 'src/core/utils/record';
 import {
   PlayPlanChange,
   playChangeOpensPlay,
@@ -23,7 +24,7 @@ export const planGradients: readonly PlanGradient[] = Object.freeze([
   ['#10B981', '#43A047'],
 ] as const);
 
-export class SubscriptionPlan {
+export interface SubscriptionPlanFields {
   readonly name: string;
   readonly description: string;
   /** The "included" items, then the "features". */
@@ -34,18 +35,9 @@ export class SubscriptionPlan {
   readonly playProductId: string;
   readonly playBasePlanMonthly: string;
   readonly playBasePlanYearly: string;
+}
 
-  constructor(fields: Omit<SubscriptionPlan, 'accent' | 'soldInPlay' | 'basePlanFor'>) {
-    this.name = fields.name;
-    this.description = fields.description;
-    this.features = fields.features;
-    this.gradient = fields.gradient;
-    this.isPopular = fields.isPopular;
-    this.playProductId = fields.playProductId;
-    this.playBasePlanMonthly = fields.playBasePlanMonthly;
-    this.playBasePlanYearly = fields.playBasePlanYearly;
-  }
-
+export class SubscriptionPlan extends recordOf<SubscriptionPlanFields>() {
   static fromApi(plan: ApiPlan, gradient: PlanGradient): SubscriptionPlan {
     return new SubscriptionPlan({
       name: plan.name,

@@ -1,9 +1,9 @@
+import { ApiPlan } from 'src/core/api/plan_records';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiPlan } from '../../../core/api/plan_records';
 import { planGradients, SubscriptionPlan } from './plan_card_rules';
 
 // Android's twin: it drops every style only the browser knows.
-vi.mock('../../../core/ui/web_style', () => vi.importActual('../../../core/ui/web_style.ts'));
+vi.mock('src/core/ui/web_style', () => vi.importActual('src/core/ui/web_style.ts'));
 
 const { planGradientFill, planPaintedText } = await import('./subscription_overlay');
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { finishAll, holdAnimations } from 'src/testing/held_animations';
 import { describe, expect, it, vi } from 'vitest';
-import { finishAll, holdAnimations } from '../../../testing/held_animations';
 import { PlayPriceStatus, PlayPriceView } from '../services/play_prices';
 import { PlanPriceRow } from './plan_price_row';
 

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AnimatedSwitcher } from '../../../core/ui/animated_switcher';
+import { AnimatedSwitcher } from 'src/core/ui/animated_switcher';
 import { PlayPriceStatus, type PlayPriceView } from '../services/play_prices';
 
 export interface PlanPriceRowProps {

@@ -1,8 +1,8 @@
 // The confirmation asked before a plan change or a move of a website plan to the store: its title and body,
 // "Not now" and the confirming button. Only the confirming button answers yes; dismissing it is a no.
 
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator } from '../../../core/ui/navigator';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator } from 'src/core/ui/navigator';
 import type { PlanChangeQuestion } from '../models/plan_change_rules';
 
 export interface PlanQuestionKeys {

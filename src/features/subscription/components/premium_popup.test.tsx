@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
+import { hasKey, pageTestHost, press, textOf } from 'src/testing/page_harness';
 import { describe, expect, it } from 'vitest';
-import { hasKey, pageTestHost, press, textOf } from '../../../testing/page_harness';
 import { PremiumPopup } from './premium_popup';
 
 const harness = pageTestHost();

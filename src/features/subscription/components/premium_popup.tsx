@@ -1,11 +1,12 @@
 // The premium pop-up: the plan prompt a locked premium place opens.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../../../core/ui/app_theme';
-import { cssColor } from '../../../core/ui/colors';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { showUpsell, type UpsellCaller, UpsellDialog } from '../../../core/ui/upsell_dialog';
-import { LogManager } from '../../../core/utils/log_manager';
+import { useTheme } from 'src/core/ui/app_theme';
+import { cssColor } from 'src/core/ui/colors';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showUpsell, type UpsellCaller, UpsellDialog } from 'src/core/ui/upsell_dialog';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
 import { PlanIcon, type PlanIconName } from './plan_icons';
 
 export interface PremiumPopupOptions {
@@ -72,7 +73,7 @@ async function show(caller: AppNavigator | UpsellCaller, { onUpgrade }: PremiumP
   }
   if (answer !== 'upgrade') return;
   try {
-    Promise.resolve(onUpgrade()).catch((e: unknown) => LogManager.error('Could not open the plans', e));
+    unawaited(Promise.resolve(onUpgrade()), 'Could not open the plans');
   } catch (e) {
     LogManager.error('Could not open the plans', e);
   }

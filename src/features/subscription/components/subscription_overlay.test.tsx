@@ -1,21 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { BillingSummary, type BillingSummaryFields } from 'src/core/api/billing_records';
+import { ApiPlan } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { LogLine } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import type { PlaySheetAnswer } from 'src/platform/billing/simulated_play_store';
+import { type BillingHarness, billingHarness, linkPath } from 'src/testing/billing_harness';
+import { builtConfig } from 'src/testing/build_config';
+import { captureLog, deferred } from 'src/testing/page_harness';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BillingSummary, type BillingSummaryFields } from '../../../core/api/billing_records';
-import { ApiPlan } from '../../../core/api/plan_records';
-import { AppConfig } from '../../../core/config/app_config';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import type { LogLine } from '../../../core/utils/log_manager';
-import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
-import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
-import { captureLog, deferred } from '../../../testing/page_harness';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { playChangeDate } from '../models/plan_change_rules';
+import { overlayNoticeKey } from '../providers/subscription_overlay_state';
 import { playBillingProvider } from '../services/play_billing';
 import { encodePlayPrices, PlayPriceView } from '../services/play_prices';
 import { playSubscriptionId, prepaidAccountRef } from '../services/play_tags';
@@ -25,7 +27,6 @@ import {
   SubscriptionOverlay,
   type SubscriptionOverlayProps,
 } from './subscription_overlay';
-import { overlayNoticeKey } from './subscription_overlay_state';
 
 function _plan(name: string, productId: string, popular = false): ApiPlan {
   return ApiPlan.fromJson({
@@ -100,10 +101,10 @@ async function mount({
     overrides: [veskVpnApiProvider.overrideWithValue(api), playBillingProvider.overrideWithValue(h.billing)],
   });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount(
-    AppConfig.mainAddr,
+    builtConfig.mainAddr,
     h.account.user,
     h.account.pass,
-    AppConfig.dns,
+    builtConfig.dns,
   );
   await before?.(h, api);
   await h.billing.listen(h.credentials);

@@ -22,30 +22,25 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer, useSelect } from '../../../core/providers';
-import { AppButton } from '../../../core/ui/app_buttons';
-import { secureLinkOf } from '../../../core/ui/billing_message';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { EarthBackdrop } from '../../../core/ui/earth_backdrop';
-import { useNativeDriver } from '../../../core/ui/native_driver';
-import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
-import { useNavigator } from '../../../core/ui/navigator_host';
-import { VeskVpnPageTransition } from '../../../core/ui/page_transition';
-import { webStyle } from '../../../core/ui/web_style';
-import { openSupportPage } from '../../support/components/support_page';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  accountProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
-import { playBillingProvider } from '../services/play_billing';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useSelect } from 'src/core/providers';
+import { AppButton } from 'src/core/ui/app_buttons';
+import { secureLinkOf } from 'src/core/ui/billing_message';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { EarthBackdrop } from 'src/core/ui/earth_backdrop';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import type { AppNavigator, AppRoute } from 'src/core/ui/navigator';
+import { useNavigator } from 'src/core/ui/navigator_host';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { webStyle } from 'src/core/ui/web_style';
+import { openSupportPage } from 'src/features/support/components/support_page';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import { type OverlayDeps, SubscriptionOverlayState } from '../providers/subscription_overlay_state';
+import { useOverlayServices } from '../providers/subscription_providers';
 import type { SubscriptionPlan } from './plan_card_rules';
 import { PlanIcon } from './plan_icons';
 import { PlanPriceRow } from './plan_price_row';
-import { type OverlayDeps, SubscriptionOverlayState } from './subscription_overlay_state';
 
 export const upgradeRouteName = '/upgrade';
 
@@ -66,23 +61,12 @@ export interface SubscriptionOverlayProps {
 }
 
 function useOverlayState(props: SubscriptionOverlayProps): SubscriptionOverlayState {
-  const container = useContainer();
+  const services = useOverlayServices();
   const navigator = useNavigator();
   const platform = usePlatform();
   const [state] = useState(() => {
     const deps: OverlayDeps = {
-      billing: container.read(playBillingProvider),
-      api: () => container.read(veskVpnApiProvider),
-      signedIn: () => container.read(vpnAccountProvider),
-      heldAccount: async () => {
-        const held = container.read(accountProvider).current;
-        if (held !== undefined) return held;
-        try {
-          return await container.read(accountProvider.future);
-        } catch {
-          return null;
-        }
-      },
+      ...services(),
       navigator,
       // Links from the server open only as https addresses.
       openUrl: async (url) => {

@@ -1,6 +1,6 @@
+import { ApiPlanBilling } from 'src/core/api/billing_records';
+import { ApiPlan } from 'src/core/api/plan_records';
 import { describe, expect, it } from 'vitest';
-import { ApiPlanBilling } from '../../../core/api/billing_records';
-import { ApiPlan } from '../../../core/api/plan_records';
 import {
   higherPlayPlans,
   offersPlayUpgrade,

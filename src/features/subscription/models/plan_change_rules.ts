@@ -2,10 +2,11 @@
 // upgrade, and the texts around a plan change and an applied plan purchase. No state, no I/O: callers pass the
 // time and the records they hold.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { ApiPlanBilling } from '../../../core/api/billing_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { planInForce } from '../../vpn/models/plan_gating';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { ApiPlanBilling } from 'src/core/api/billing_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { shortMonthNames as _months } from 'src/core/utils/month_names';
+import { planInForce } from 'src/features/vpn/models/plan_gating';
 
 /** Outcome of a tap on a plan while the current plan may be billed by Google Play. */
 export enum PlayPlanChange {
@@ -50,7 +51,6 @@ export interface PlanChangeQuestion {
 const _googlePlay = 'google-play';
 const _stripe = 'stripe';
 const _nothingCharged = ' Nothing has been charged.';
-const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** An empty name never matches, not even another empty name. */
 function _same(a: string, b: string): boolean {

@@ -1,9 +1,9 @@
+import { simulatedPlayCatalogue } from 'src/platform/billing/play_catalogue';
+import { type PlayProductDetails, PlayStoreError } from 'src/platform/billing/play_store';
+import { billingHarness } from 'src/testing/billing_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulatedPlayCatalogue } from '../../../platform/billing/play_catalogue';
-import { type PlayProductDetails, PlayStoreError } from '../../../platform/billing/play_store';
-import { billingHarness } from '../../../testing/billing_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
 import { playBillingProvider } from './play_billing';
 import { decodePlayPrices, PlayPriceStatus, PlayPricesUnavailable, PlayPriceView } from './play_prices';
 import { PlaySheetNotOpened, PlayUpgradeNotOnDevice, StateError } from './play_purchase_result';

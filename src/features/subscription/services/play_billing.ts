@@ -4,18 +4,18 @@
 // only then acknowledged (or consumed, for prepaid time), so that nothing the server has not confirmed is
 // settled with the store.
 
-import { ApiException, CredentialsRejectedException } from '../../../core/api/api_exception';
-import type { PlayLinkOutcome } from '../../../core/api/billing_records';
-import { credentialsHookProvider } from '../../../core/api/credentials_hook';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
-import { InstallSource, installSourceProvider } from '../../../core/device/install_source';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { provider, ValueNotifier } from '../../../core/providers';
-import { isReleaseBuild } from '../../../core/utils/log_manager';
-import { withTimeLimit } from '../../../core/utils/time_limit';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
+import { ApiException, CredentialsRejectedException } from 'src/core/api/api_exception';
+import type { PlayLinkOutcome } from 'src/core/api/billing_records';
+import { credentialsHookProvider } from 'src/core/api/credentials_hook';
+import { createNativePinnedClient } from 'src/core/api/native_pinned_client';
+import { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { InstallSource, installSourceProvider } from 'src/core/device/install_source';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { provider, ValueNotifier } from 'src/core/providers';
+import { isReleaseBuild } from 'src/core/utils/log_manager';
+import { withTimeLimit } from 'src/core/utils/time_limit';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
 import {
   type PlayBuyParams,
   type PlayProductDetails,
@@ -25,7 +25,7 @@ import {
   type PlayReplacementMode,
   type PlayStore,
   PlayStoreError,
-} from '../../../platform/billing/play_store';
+} from 'src/platform/billing/play_store';
 import {
   decodePlayPrices,
   encodePlayPrices,
@@ -796,7 +796,7 @@ export const playBillingProvider = provider(
     const platform = ref.watch(platformProvider);
     const api = new VeskVpnApi({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
-      origin: AppConfig.apiOrigin,
+      origin: ref.read(appConfigProvider).apiOrigin,
       hook: ref.watch(credentialsHookProvider),
     });
     return new PlayBilling(new SharedPrefsPlayPriceStore(platform.preferences), {

@@ -1,17 +1,18 @@
 // @vitest-environment node
 // The whole road of a purchase: the simulated store's sheet, the purchase stream, the link through the API
 // client and the simulated core to the demo service, then the acknowledgement or the consumption.
+
+import { credentialsHookProvider } from 'src/core/api/credentials_hook';
+import { createNativePinnedClient } from 'src/core/api/native_pinned_client';
+import { CredentialsRejectedHook, VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { installSourceProvider } from 'src/core/device/install_source';
+import { NativeCore } from 'src/native/ensure_native_lib';
+import type { PlayPurchase } from 'src/platform/billing/play_store';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { credentialsHookProvider } from '../../../core/api/credentials_hook';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { CredentialsRejectedHook, VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
-import { installSourceProvider } from '../../../core/device/install_source';
-import { NativeCore } from '../../../native/ensure_native_lib';
-import type { PlayPurchase } from '../../../platform/billing/play_store';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform } from '../../../testing/test_platform';
 import { PlayBilling, playBillingProvider } from './play_billing';
 import { SharedPrefsPlayPriceStore } from './play_prices';
 import { PlayPurchaseKind, type PlayPurchaseResult } from './play_purchase_result';
@@ -30,7 +31,7 @@ async function _start(account = _free) {
     store,
     api: new VeskVpnApi({
       client: createNativePinnedClient(new NativeCore(platform.openNativeLibrary)),
-      origin: AppConfig.apiOrigin,
+      origin: builtConfig.apiOrigin,
       hook: new CredentialsRejectedHook(),
     }),
     installSource: async () => 'googlePlay',

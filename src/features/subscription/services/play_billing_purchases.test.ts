@@ -1,7 +1,7 @@
+import type { PlaySheetAnswer } from 'src/platform/billing/simulated_play_store';
+import { type BillingHarness, billingHarness, linkPath } from 'src/testing/billing_harness';
+import type { ScriptedAnswer } from 'src/testing/fake_native_core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlaySheetAnswer } from '../../../platform/billing/simulated_play_store';
-import { type BillingHarness, billingHarness, linkPath } from '../../../testing/billing_harness';
-import type { ScriptedAnswer } from '../../../testing/fake_native_core';
 import {
   PlayFailure,
   PlayOwnedAnswer,

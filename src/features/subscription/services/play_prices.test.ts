@@ -1,5 +1,5 @@
+import type { PlayProductDetails, PlaySubscriptionOffer } from 'src/platform/billing/play_store';
 import { describe, expect, it } from 'vitest';
-import type { PlayProductDetails, PlaySubscriptionOffer } from '../../../platform/billing/play_store';
 import {
   decodePlayPrices,
   encodePlayPrices,

@@ -1,13 +1,10 @@
 // Store prices as screens show them, the quote a purchase is made at, and the kept-price text that lets a
 // price show before the store answers.
 
-import {
-  StoredEntries,
-  type StoredPlayPrice,
-  type StoredPlayPrices,
-} from '../../../core/storage/stored_entries';
-import type { PlayProductDetails } from '../../../platform/billing/play_store';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { StoredEntries, type StoredPlayPrice, type StoredPlayPrices } from 'src/core/storage/stored_entries';
+import { recordOf } from 'src/core/utils/record';
+import type { PlayProductDetails } from 'src/platform/billing/play_store';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 export enum PlayPriceStatus {
   loading = 'loading',
@@ -25,21 +22,7 @@ export interface PlayPriceViewFields {
 }
 
 /** One price for a screen. Only a `live` price may be bought; a kept one is shown while loading. */
-export class PlayPriceView implements PlayPriceViewFields {
-  readonly status: PlayPriceStatus;
-  readonly price: string;
-  readonly micros: number;
-  readonly currency: string;
-  readonly live: boolean;
-
-  constructor(fields: PlayPriceViewFields) {
-    this.status = fields.status;
-    this.price = fields.price;
-    this.micros = fields.micros;
-    this.currency = fields.currency;
-    this.live = fields.live;
-  }
-
+export class PlayPriceView extends recordOf<PlayPriceViewFields>() {
   static readonly notSold = new PlayPriceView(_empty(PlayPriceStatus.notSold));
   static readonly failed = new PlayPriceView(_empty(PlayPriceStatus.failed));
   static readonly loading = new PlayPriceView(_empty(PlayPriceStatus.loading));
@@ -73,7 +56,7 @@ export class PlayPriceView implements PlayPriceViewFields {
     return h;
   }
 
-  toString(): string {
+  override toString(): string {
     return `PlayPriceView(${this.status}, "${this.price}", live: ${this.live})`;
   }
 }

@@ -1,6 +1,6 @@
+import { ApiException } from 'src/core/api/api_exception';
+import { PlayStoreError } from 'src/platform/billing/play_store';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { PlayStoreError } from '../../../platform/billing/play_store';
 import {
   isFinalBillingRefusal,
   PlayFailure,

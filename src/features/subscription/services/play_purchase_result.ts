@@ -1,6 +1,7 @@
 // What a store purchase came to, as every listening screen receives it, and the texts of its failures.
 
-import type { ApiException } from '../../../core/api/api_exception';
+import type { ApiException } from 'src/core/api/api_exception';
+import { filled, recordOf } from 'src/core/utils/record';
 
 export enum PlayPurchaseKind {
   pending = 'pending',
@@ -45,45 +46,30 @@ export interface PlayFailedOptions {
   readonly unconfirmed?: boolean;
 }
 
-export class PlayPurchaseResult {
-  readonly kind: PlayPurchaseKind;
-  readonly plan: string;
-  readonly message: string;
-  readonly ip: string;
-  readonly country: string;
-  readonly restored: boolean;
-  readonly reason: PlayFailure | null;
-  readonly ref: string;
-  readonly unconfirmed: boolean;
-  readonly refused: boolean;
-  readonly linkText: string;
-  readonly linkUrl: string;
-  readonly pendingPlan: string;
-  readonly pendingAtMs: number;
-  readonly websiteReplaced: boolean;
-  readonly websiteStopped: boolean;
-  readonly prepaid: boolean;
-  readonly endsAtMs: number;
+// What a result holds where its maker says nothing.
+const _blank: Omit<Required<PlayPurchaseResultFields>, 'kind'> = {
+  plan: '',
+  message: '',
+  ip: '',
+  country: '',
+  restored: false,
+  reason: null,
+  ref: '',
+  unconfirmed: false,
+  refused: false,
+  linkText: '',
+  linkUrl: '',
+  pendingPlan: '',
+  pendingAtMs: 0,
+  websiteReplaced: false,
+  websiteStopped: false,
+  prepaid: false,
+  endsAtMs: 0,
+};
 
+export class PlayPurchaseResult extends recordOf<Required<PlayPurchaseResultFields>>() {
   constructor(fields: PlayPurchaseResultFields) {
-    this.kind = fields.kind;
-    this.plan = fields.plan ?? '';
-    this.message = fields.message ?? '';
-    this.ip = fields.ip ?? '';
-    this.country = fields.country ?? '';
-    this.restored = fields.restored ?? false;
-    this.reason = fields.reason ?? null;
-    this.ref = fields.ref ?? '';
-    this.unconfirmed = fields.unconfirmed ?? false;
-    this.refused = fields.refused ?? false;
-    this.linkText = fields.linkText ?? '';
-    this.linkUrl = fields.linkUrl ?? '';
-    this.pendingPlan = fields.pendingPlan ?? '';
-    this.pendingAtMs = fields.pendingAtMs ?? 0;
-    this.websiteReplaced = fields.websiteReplaced ?? false;
-    this.websiteStopped = fields.websiteStopped ?? false;
-    this.prepaid = fields.prepaid ?? false;
-    this.endsAtMs = fields.endsAtMs ?? 0;
+    super(filled({ kind: fields.kind, ..._blank }, fields));
     Object.freeze(this);
   }
 

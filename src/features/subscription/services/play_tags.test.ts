@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
+import type { PlayPurchase } from 'src/platform/billing/play_store';
 import { describe, expect, it } from 'vitest';
-import type { PlayPurchase } from '../../../platform/billing/play_store';
 import {
   isDedicatedIpPurchase,
   isPrepaidPurchase,

@@ -3,7 +3,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { PlayPurchase } from '../../../platform/billing/play_store';
+import type { PlayPurchase } from 'src/platform/billing/play_store';
 
 // A script hash, the same on every target: Hermes has no `crypto.subtle`.
 async function _sha256Hex(text: string): Promise<string> {

@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/api/api_exception';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
+import { ApiException } from 'src/core/api/api_exception';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
 import {
   byKey,
   deferred,
@@ -14,12 +15,11 @@ import {
   settle,
   textOf,
   typeText,
-} from '../../../testing/page_harness';
-import { ScriptedApi } from '../../../testing/scripted_api';
-import type { TestPlatform } from '../../../testing/test_platform';
-import type { DeviceInfoOp } from '../../../testing/test_ports';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+} from 'src/testing/page_harness';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import type { TestPlatform } from 'src/testing/test_platform';
+import type { DeviceInfoOp } from 'src/testing/test_ports';
+import { describe, expect, it, vi } from 'vitest';
 import { Diagnostics } from '../services/diagnostics';
 import { openReportBugPage } from './bug_report_page';
 
@@ -200,5 +200,21 @@ describe('ReportBugPage', () => {
     expect(hasKey('report_bug_sent')).toBe(false);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(hasKey('first_route')).toBe(true);
+  });
+
+  it('a second tap in the same frame sends one report', async () => {
+    const { sent } = open();
+    const answer = deferred<string>();
+    sent.mockReturnValueOnce(answer.promise);
+    await settle();
+    await fill('t', 'd', 'c');
+    await act(async () => {
+      byKey('report_bug_submit').click();
+      byKey('report_bug_submit').click();
+    });
+    await act(async () => answer.resolve('R-9'));
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(textOf('report_bug_sent')).toBe('Report received. Reference: R-9');
   });
 });

@@ -1,19 +1,21 @@
 // The bug report form: sends a report to the service and shows its reference.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { usePlatform } from '../../../core/instance/use_platform';
-import { useContainer } from '../../../core/providers';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { useTheme } from '../../../core/ui/app_theme';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { cssColor } from '../../../core/ui/colors';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { useTheme } from 'src/core/ui/app_theme';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { cssColor } from 'src/core/ui/colors';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { bugReportsProvider } from '../providers/support_providers';
 import { Diagnostics } from '../services/diagnostics';
 
 export const reportReceivedMessage = (id: string): string => `Report received. Reference: ${id}`;
@@ -79,33 +81,30 @@ const _required = 'This field is required';
 type _Field = 'title' | 'description' | 'contact';
 
 export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFailed }: ReportBugPageProps) {
-  const container = useContainer();
   const platform = usePlatform();
+  const reports = useWatch(bugReportsProvider);
+  const sending = usePageAction();
+  const { isShown } = sending;
+  const submitting = sending.busy;
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState(prefill);
-  const [contact, setContact] = useState(() => container.read(vpnAccountProvider).user);
+  const [contact, setContact] = useState(() => reports.user());
   const [category, setCategory] = useState<string>('Connection');
   const [includeLogs, setIncludeLogs] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   const [facts, setFacts] = useState<Diagnostics | undefined>(undefined);
   const [problems, setProblems] = useState<ReadonlySet<_Field>>(new Set());
-  const shown = useRef(true);
   // The kit's label colour on a cyan fill: white on it is too faint to read.
   const onAccent = cssColor(useTheme().colorScheme.onPrimary);
 
   useEffect(() => {
-    shown.current = true;
     const load = loadFacts ?? (() => Diagnostics.load(platform.device));
     load().then(
       (loaded) => {
-        if (shown.current) setFacts(loaded);
+        if (isShown()) setFacts(loaded);
       },
       (e: unknown) => LogManager.warning(`Could not read the device facts: ${e}`),
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [loadFacts, platform]);
+  }, [loadFacts, platform, isShown]);
 
   const submit = async () => {
     const missing = new Set<_Field>();
@@ -114,26 +113,23 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
     if (contact === '') missing.add('contact');
     setProblems(missing);
     if (missing.size > 0) return;
-    setSubmitting(true);
-    const client = api ?? container.read(veskVpnApiProvider);
     const withFacts = includeLogs && facts !== undefined;
-    let outcome: { id: string } | { error: unknown };
-    try {
-      const id = await client.reportBug(
-        title,
-        description,
-        category,
-        container.read(vpnAccountProvider).user,
-        contact.trim(),
-        withFacts ? facts.appVersion : '',
-        withFacts ? facts.platformTag : '',
-      );
-      outcome = { id };
-    } catch (error) {
-      outcome = { error };
-    }
-    if (!shown.current) return;
-    setSubmitting(false);
+    const report = {
+      title,
+      description,
+      category,
+      contact: contact.trim(),
+      appVersion: withFacts ? facts.appVersion : '',
+      platform: withFacts ? facts.platformTag : '',
+    };
+    const outcome = await sending.run(async (): Promise<{ id: string } | { error: unknown }> => {
+      try {
+        return { id: await reports.send(report, api) };
+      } catch (error) {
+        return { error };
+      }
+    });
+    if (outcome === undefined || !isShown()) return;
     if ('id' in outcome) onSent(outcome.id);
     else onFailed(outcome.error instanceof Error ? outcome.error.message : String(outcome.error));
   };
@@ -225,7 +221,7 @@ export function ReportBugPage({ prefill, api, loadFacts, onBack, onSent, onFaile
         aria-disabled={submitting}
         disabled={submitting}
         onPress={() => {
-          submit().catch((e: unknown) => LogManager.error(`Sending the report failed: ${e}`));
+          unawaited(submit(), 'Sending the report failed');
         }}
         style={[styles.submit, submitting && styles.submitBusy]}
       >

@@ -1,24 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
+import { ServerRelease } from 'src/core/api/release_records';
+import type { VeskVpnApi } from 'src/core/api/vesk_vpn_api';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { UpdateStatus } from 'src/features/settings/services/update_check';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
+import { nativeVpnServiceProvider, vpnManagerProvider } from 'src/features/vpn/providers/vpn_providers';
+import type { NativeVpnService } from 'src/features/vpn/services/native_vpn_service';
+import { appConfigOverride } from 'src/testing/build_config';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { ScriptedVpnManager } from 'src/testing/home_harness';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServerRelease } from '../../../core/api/release_records';
-import type { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
-import { ProviderScope } from '../../../core/providers';
-import { AppNavigator } from '../../../core/ui/navigator';
-import { NavigatorHost } from '../../../core/ui/navigator_host';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { ScriptedVpnManager } from '../../../testing/home_harness';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { UpdateStatus } from '../../settings/services/update_check';
-import { VpnStatus } from '../../vpn/models/vpn_state';
-import {
-  nativeVpnServiceProvider,
-  veskVpnApiProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
-import type { NativeVpnService } from '../../vpn/services/native_vpn_service';
 import { openConnectionIssuesPage, updateMessage } from './connection_issues_page';
 
 describe('update message', () => {
@@ -41,7 +38,6 @@ describe('connection-issues page', () => {
   let platform: TestPlatform;
   afterEach(() => {
     platform.dispose();
-    AppConfig.resetForTests();
   });
 
   async function show({
@@ -55,7 +51,6 @@ describe('connection-issues page', () => {
     probe?: (host: string, port: number) => Promise<bigint>;
     release?: () => Promise<ServerRelease>;
   } = {}) {
-    AppConfig.overrideForTests({ mainAddr: 'vpn.example.test:8443' });
     platform = createTestPlatform();
     platform.device.package = { version: '2.3.0', buildNumber: '41', installerStore: null };
     const manager = new ScriptedVpnManager();
@@ -70,6 +65,7 @@ describe('connection-issues page', () => {
     const container = createTestContainer({
       platform,
       overrides: [
+        appConfigOverride({ mainAddr: 'vpn.example.test:8443' }),
         client
           ? veskVpnApiProvider.overrideWithValue(api)
           : veskVpnApiProvider.overrideWith(() => {

@@ -1,25 +1,18 @@
 // The help page for connection trouble: fixed advice, a quick check and an update check.
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { mainTargetOf } from '../../../core/config/app_config';
-import { usePlatform } from '../../../core/instance/use_platform';
-import type { ProviderContainer } from '../../../core/providers/container';
-import { useContainer } from '../../../core/providers/react';
-import { AppIcon, type AppIconName } from '../../../core/ui/app_icons';
-import { AppDialog, showAppDialog } from '../../../core/ui/dialogs';
-import type { AppNavigator, AppRoute } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { unawaited } from '../../../core/utils/unawaited';
-import type { DeviceInfoPort } from '../../../platform/device_info';
-import { AppUpdate, type UpdateStatus } from '../../settings/services/update_check';
-import {
-  nativeVpnServiceProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
-  vpnManagerProvider,
-} from '../../vpn/providers/vpn_providers';
-import { type DiagnosticsApi, type DiagnosticsReport, DiagnosticsRunner } from '../services/diagnostics';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { useWatch } from 'src/core/providers/react';
+import { AppIcon, type AppIconName } from 'src/core/ui/app_icons';
+import { AppDialog, showAppDialog } from 'src/core/ui/dialogs';
+import type { AppNavigator, AppRoute } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { UpdateStatus } from 'src/features/settings/services/update_check';
+import type { DeviceInfoPort } from 'src/platform/device_info';
+import { type ConnectionChecks, connectionChecksProvider } from '../providers/support_providers';
+import type { DiagnosticsReport } from '../services/diagnostics';
 
 /** Pushes the connection-issues page over the given navigator; completes when it closes. */
 export async function openConnectionIssuesPage(navigator: AppNavigator): Promise<void> {
@@ -30,15 +23,6 @@ export async function openConnectionIssuesPage(navigator: AppNavigator): Promise
   });
 }
 
-/** Bytes back from the main server through the running tunnel; errors propagate. */
-export function tunnelProbeFor(container: ProviderContainer): () => Promise<bigint> {
-  return async () => {
-    const { host, port } = mainTargetOf();
-    const service = await container.read(nativeVpnServiceProvider.future);
-    return service.probeEgress(host, port);
-  };
-}
-
 /** The dialog's text: the summary, then "name: detail" per check. */
 export function checkResultLines(report: DiagnosticsReport): string[] {
   return [report.summary, ...report.checks.map((c) => `${c.name}: ${c.detail}`)];
@@ -46,20 +30,11 @@ export function checkResultLines(report: DiagnosticsReport): string[] {
 
 /** Runs the self-test with the tunnel probe; opens the results while the page is still shown. */
 export async function runQuickCheck(
-  container: ProviderContainer,
+  checks: ConnectionChecks,
   navigator: AppNavigator,
   isShown: () => boolean,
-  probe: () => Promise<number | bigint> = tunnelProbeFor(container),
 ): Promise<void> {
-  const account = container.read(vpnAccountProvider);
-  const runner = new DiagnosticsRunner({
-    api: _clientOrFailing(container),
-    user: account.user,
-    password: account.pass,
-    vpnState: () => container.read(vpnManagerProvider),
-    trafficProbe: probe,
-  });
-  const report = await runner.run();
+  const report = await checks.quickCheck();
   if (!isShown()) return;
   void showAppDialog<void>(
     navigator,
@@ -81,16 +56,6 @@ export async function runQuickCheck(
   );
 }
 
-/** The API client; when it cannot be built, one whose calls fail with that error, so the run reports it. */
-function _clientOrFailing(container: ProviderContainer): DiagnosticsApi {
-  try {
-    return container.read(veskVpnApiProvider);
-  } catch (error) {
-    const fail = () => Promise.reject(error);
-    return { locations: fail, account: fail };
-  }
-}
-
 /** The floating message for an update status. */
 export function updateMessage(status: UpdateStatus): string {
   if (status.hasUpdate && status.viaPlay) {
@@ -101,7 +66,7 @@ export function updateMessage(status: UpdateStatus): string {
 }
 
 export async function checkForUpdate(
-  container: ProviderContainer,
+  checks: ConnectionChecks,
   navigator: AppNavigator,
   device: DeviceInfoPort,
   isShown: () => boolean,
@@ -109,7 +74,7 @@ export async function checkForUpdate(
   const messages = navigator;
   let status: UpdateStatus;
   try {
-    status = await new AppUpdate({ api: container.read(veskVpnApiProvider), device }).check();
+    status = await checks.updateStatus(device);
   } catch {
     if (isShown()) {
       showSnackBar(messages, { message: 'Could not check for an update just now.', durationMs: 4000 });
@@ -191,7 +156,7 @@ export const issueCards: readonly IssueCard[] = [
 ];
 
 function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack: () => void }) {
-  const container = useContainer();
+  const checks = useWatch(connectionChecksProvider);
   const platform = usePlatform();
   const navigator = route.context.navigator;
   const isShown = () => route.isActive;
@@ -201,7 +166,7 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
       subtitle: 'Test the service, your account and the tunnel',
       key: 'quick_check_tile',
       icon: 'stethoscope',
-      action: () => unawaited(runQuickCheck(container, navigator, isShown), 'The quick check failed'),
+      action: () => unawaited(runQuickCheck(checks, navigator, isShown), 'The quick check failed'),
     },
     {
       title: 'Check for an update',
@@ -209,7 +174,7 @@ function ConnectionIssuesPage({ route, onBack }: { route: AppRoute<void>; onBack
       key: 'update_check_tile',
       icon: 'update',
       action: () =>
-        unawaited(checkForUpdate(container, navigator, platform.device, isShown), 'The update check failed'),
+        unawaited(checkForUpdate(checks, navigator, platform.device, isShown), 'The update check failed'),
     },
     {
       title: 'Restart the app',

@@ -1,29 +1,12 @@
 // The service's contact channels, read from its public feed, as a grid of buttons that open them.
 
 import { Pressable, Text, View } from 'react-native';
-import type { HttpClient } from '../../../core/api/http';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import type { ProviderContainer } from '../../../core/providers';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
-import {
-  channelLaunchUri,
-  fetchSupportChannels,
-  type SupportChannel,
-  schemeAllowed,
-  supportChannelsFromJson,
-} from '../models/support_feeds';
+import { schemeAllowed, supportChannelsFromJson } from 'src/core/api/support_records';
+import { channelLaunchUri, type SupportChannel } from '../models/support_feeds';
 import { styles } from './help_pages';
 
 export type { SupportChannel };
 export { channelLaunchUri, schemeAllowed, supportChannelsFromJson };
-
-/** The channels from the feed over the given client, or a new pinned one; never fails. */
-export function loadSupportChannels(
-  container: ProviderContainer,
-  client?: HttpClient,
-): Promise<SupportChannel[]> {
-  return fetchSupportChannels(client ?? createNativePinnedClient(container.read(nativeCoreProvider)));
-}
 
 const _labels: Record<SupportChannel['channel'], string> = {
   whatsapp: 'WhatsApp',

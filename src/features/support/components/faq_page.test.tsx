@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { ProviderScope } from 'src/core/providers/react';
+import { glyphsIn } from 'src/testing/glyphs';
 import { describe, expect, it } from 'vitest';
-import { ProviderScope } from '../../../core/providers/react';
-import { glyphsIn } from '../../../testing/glyphs';
 import type { FaqItem } from '../models/support_feeds';
+import { supportFeedsProvider } from '../providers/support_providers';
 import { AccountBillingPage, FaqPage } from './faq_page';
 
 function deferred() {
@@ -70,5 +72,25 @@ describe('FAQ page', () => {
     expect(glyphsIn(page)).toEqual([]);
     // The back arrow, the info card, five help cards and the device limits card.
     expect(page.querySelectorAll('svg')).toHaveLength(8);
+  });
+});
+
+describe('the pages over the help feed', () => {
+  it.each<[string, string, () => ReactElement]>([
+    ['FAQ', 'mobile-app', () => <FaqPage onBack={() => undefined} />],
+    ['Account & Billing', 'mobile-account', () => <AccountBillingPage onBack={() => undefined} />],
+  ])('the %s page asks the feed for %s and shows its answer', async (_name, page, draw) => {
+    const asked: string[] = [];
+    const feeds = supportFeedsProvider.overrideWithValue({
+      faqPage: async (name) => {
+        asked.push(name);
+        return [serverItem];
+      },
+      supportChannels: async () => [],
+    });
+    render(<ProviderScope overrides={[feeds]}>{draw()}</ProviderScope>);
+    await act(async () => {});
+    expect(asked).toEqual([page]);
+    expect(screen.getByText('From the server?')).toBeTruthy();
   });
 });

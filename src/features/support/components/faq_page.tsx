@@ -2,12 +2,11 @@
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { useContainer } from '../../../core/providers/react';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
-import { type FaqItem, fetchFaqPage } from '../models/support_feeds';
+import { useWatch } from 'src/core/providers/react';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
+import type { FaqItem } from '../models/support_feeds';
+import { supportFeedsProvider } from '../providers/support_providers';
 import { accountHelpEntries, billingHelpEntries, generalHelpEntries, HelpIcon, styles } from './help_pages';
 import { AccountSummaryCard } from './status_views';
 
@@ -41,12 +40,11 @@ export async function openAccountBillingPage(
 }
 
 function useServerPage(page: string, loader: FaqLoader | undefined): FaqItem[] | undefined {
-  const container = useContainer();
+  const feeds = useWatch(supportFeedsProvider);
   const [items, setItems] = useState<FaqItem[] | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    const load =
-      loader ?? (() => fetchFaqPage(page, createNativePinnedClient(container.read(nativeCoreProvider))));
+    const load = loader ?? (async () => feeds.faqPage(page));
     void load().then(
       (answer) => {
         if (shown && answer.length > 0) setItems(answer);
@@ -56,7 +54,7 @@ function useServerPage(page: string, loader: FaqLoader | undefined): FaqItem[] |
     return () => {
       shown = false;
     };
-  }, [container, page, loader]);
+  }, [feeds, page, loader]);
   return items;
 }
 

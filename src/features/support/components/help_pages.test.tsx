@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
+import { appIconPaths } from 'src/core/ui/app_icon_paths';
+import { isAppIconName } from 'src/core/ui/app_icons';
+import { glyphsIn } from 'src/testing/glyphs';
 import { describe, expect, it } from 'vitest';
-import { appIconPaths } from '../../../core/ui/app_icon_paths';
-import { isAppIconName } from '../../../core/ui/app_icons';
-import { glyphsIn } from '../../../testing/glyphs';
 import { allHelpEntries, GettingStartedPage, HelpIcon, SpeedPerformancePage } from './help_pages';
 
 describe('help icons', () => {

@@ -1,10 +1,10 @@
 // The app's own help copy and its two guide pages.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { AppIcon, isAppIconName } from '../../../core/ui/app_icons';
-import { veskVpnWebsiteDomain } from '../../../core/ui/billing_message';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
+import { AppIcon, isAppIconName } from 'src/core/ui/app_icons';
+import { veskVpnWebsiteDomain } from 'src/core/ui/billing_message';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
 import { type HelpEntry, type HelpTopic, helpTopicMatches, searchEntries } from '../models/help_search';
 
 export type { HelpEntry, HelpTopic };

@@ -1,15 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
+import { type ApiAccount, ApiSession } from 'src/core/api/account_records';
+import { ApiLocation } from 'src/core/api/location_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { type Override, ProviderScope } from 'src/core/providers';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { appConfigOverride } from 'src/testing/build_config';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { deferred, hasKey, press, settle, textOf } from 'src/testing/page_harness';
+import { apiAccount, ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ApiAccount, ApiSession } from '../../../core/api/account_records';
-import { ApiLocation } from '../../../core/api/location_records';
-import { AppConfig } from '../../../core/config/app_config';
-import { ProviderScope } from '../../../core/providers';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { deferred, hasKey, press, settle, textOf } from '../../../testing/page_harness';
-import { apiAccount, ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { VpnAccount } from '../../vpn/models/vpn_state';
-import { veskVpnApiProvider, vpnAccountProvider } from '../../vpn/providers/vpn_providers';
 import { AccountSummaryCard, FleetStatusView } from './status_views';
 
 function place(country: string, city: string): ApiLocation {
@@ -26,8 +27,15 @@ function place(country: string, city: string): ApiLocation {
   } as ConstructorParameters<typeof ApiLocation>[0]);
 }
 
-function mount(view: 'fleet' | 'account', api: ScriptedApi, user = 'ana@example.com') {
-  const container = createTestContainer({ overrides: [veskVpnApiProvider.overrideWithValue(api)] });
+function mount(
+  view: 'fleet' | 'account',
+  api: ScriptedApi,
+  user = 'ana@example.com',
+  overrides: Override[] = [],
+) {
+  const container = createTestContainer({
+    overrides: [...overrides, veskVpnApiProvider.overrideWithValue(api)],
+  });
   container.read(vpnAccountProvider.notifier).state = new VpnAccount('vpn.test:443', user, 'pw', []);
   render(
     <ProviderScope container={container}>
@@ -42,7 +50,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  AppConfig.resetForTests();
 });
 
 describe('FleetStatusView', () => {
@@ -87,9 +94,8 @@ describe('FleetStatusView', () => {
   });
 
   it('does not read the feed in a build without a usable server', async () => {
-    AppConfig.overrideForTests({ mainAddr: 'nonsense' });
     const api = new ScriptedApi();
-    mount('fleet', api);
+    mount('fleet', api, undefined, [appConfigOverride({ mainAddr: 'nonsense' })]);
     await settle();
     expect(textOf('status_misconfigured')).toContain('This build is not configured');
     expect(api.count('locations')).toBe(0);
@@ -100,17 +106,17 @@ describe('status icons', () => {
   const failing = async () => {
     throw new Error('offline');
   };
-  it.each<[string, () => void, (api: ScriptedApi) => void, string, string]>([
+  it.each<[string, Override[], (api: ScriptedApi) => void, string, string]>([
     [
       'misconfigured',
-      () => AppConfig.overrideForTests({ mainAddr: 'nonsense' }),
+      [appConfigOverride({ mainAddr: 'nonsense' })],
       () => {},
       'status_misconfigured',
       'wrench',
     ],
     [
       'unreachable',
-      () => {},
+      [],
       (api) => {
         api.onLocations = failing;
       },
@@ -119,7 +125,7 @@ describe('status icons', () => {
     ],
     [
       'no exit nodes',
-      () => {},
+      [],
       (api) => {
         api.onLocations = async () => [];
       },
@@ -128,18 +134,17 @@ describe('status icons', () => {
     ],
     [
       'available',
-      () => {},
+      [],
       (api) => {
         api.onLocations = async () => [place('Germany', 'Berlin')];
       },
       'status_ok',
       'checkCircle',
     ],
-  ])('%s: the panel shows its kit icon and no glyph', async (_state, build, script, testID, icon) => {
-    build();
+  ])('%s: the panel shows its kit icon and no glyph', async (_state, overrides, script, testID, icon) => {
     const api = new ScriptedApi();
     script(api);
-    mount('fleet', api);
+    mount('fleet', api, undefined, overrides);
     await settle();
     const panel = screen.getByTestId(testID);
     expect(iconNamesIn(panel)).toEqual([icon]);

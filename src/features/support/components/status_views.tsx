@@ -3,14 +3,15 @@
 
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '../../../core/config/app_config';
-import { type AsyncValue, useContainer, useWatch } from '../../../core/providers';
-import { AppIcon } from '../../../core/ui/app_icons';
-import { BusySpinner } from '../../../core/ui/busy_spinner';
-import { emojiTextStyle } from '../../../core/ui/emoji_text';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { PlainPage } from '../../../core/ui/plain_page';
-import { accountProvider, locationsFeedProvider } from '../../vpn/providers/vpn_providers';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { type AsyncValue, useContainer, useWatch } from 'src/core/providers';
+import { AppIcon } from 'src/core/ui/app_icons';
+import { BusySpinner } from 'src/core/ui/busy_spinner';
+import { emojiTextStyle } from 'src/core/ui/emoji_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { PlainPage } from 'src/core/ui/plain_page';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { locationsFeedProvider } from 'src/features/vpn/providers/vpn_providers';
 import {
   dataUsedText,
   fleetSummary,
@@ -47,7 +48,7 @@ const _orange = '#FFA726';
 const _green = '#4CAF50';
 
 export function FleetStatusView() {
-  const problem = AppConfig.misconfigurationOf();
+  const problem = useWatch(appConfigProvider).misconfigurationOf();
   if (problem !== null) {
     return (
       <_Panel

@@ -1,22 +1,40 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { SupportChannel } from 'src/core/api/support_records';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { VpnAccount } from 'src/features/vpn/models/vpn_state';
+import { glyphsIn, iconNamesIn } from 'src/testing/glyphs';
+import { showSupportPage, typeSupportSearch } from 'src/testing/support_page_harness';
+import type { TestPlatform } from 'src/testing/test_platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { glyphsIn, iconNamesIn } from '../../../testing/glyphs';
-import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
-import type { TestPlatform } from '../../../testing/test_platform';
+import { supportDiagnosticsProvider, supportFeedsProvider } from '../providers/support_providers';
+import type { DiagnosticsReport } from '../services/diagnostics';
 import { channelGridLayout } from './support_page';
 
-const runs = vi.hoisted(() => ({
+const runs = {
   started: 0,
   finish: undefined as (() => void) | undefined,
   checks: [] as { name: string; result: string; detail: string }[],
-}));
-interface FeedChannel {
-  channel: string;
-  value: string;
-  url: string;
-  launchUri(user: string): string;
-}
-const feed = vi.hoisted(() => ({ channels: [] as FeedChannel[] }));
+};
+const feed = { channels: [] as SupportChannel[] };
+
+// The instance's feeds and diagnostics run, answered by the test.
+const overrides = [
+  supportFeedsProvider.overrideWithValue({
+    faqPage: async () => [],
+    supportChannels: async () => feed.channels,
+  }),
+  supportDiagnosticsProvider.overrideWithValue(async () => {
+    runs.started++;
+    await new Promise<void>((resolve) => {
+      runs.finish = resolve;
+    });
+    return {
+      checks: runs.checks,
+      summary: 'Everything the app can check is working.',
+      asText: '',
+    } as unknown as DiagnosticsReport;
+  }),
+];
 
 vi.mock('./help_pages', async (importOriginal) => {
   const { HelpIcon } = await importOriginal<typeof import('./help_pages')>();
@@ -38,21 +56,6 @@ vi.mock('./help_pages', async (importOriginal) => {
     openSpeedPerformancePage: async () => {},
   };
 });
-vi.mock('../services/diagnostics', () => ({
-  DiagnosticsRunner: class {
-    async run() {
-      runs.started++;
-      await new Promise<void>((resolve) => {
-        runs.finish = resolve;
-      });
-      return { checks: runs.checks, summary: 'Everything the app can check is working.', asText: '' };
-    }
-  },
-}));
-vi.mock('../models/support_feeds', () => ({
-  fetchSupportChannels: async () => feed.channels,
-  channelLaunchUri: (channel: FeedChannel, user: string) => channel.launchUri(user),
-}));
 vi.mock('./faq_page', () => ({ openFaqPage: async () => {}, openAccountBillingPage: async () => {} }));
 vi.mock('./status_views', () => ({ openStatusPage: async () => {} }));
 vi.mock('./bug_report_page', () => ({ openReportBugPage: async () => {} }));
@@ -72,14 +75,26 @@ describe('support hub', () => {
   let platform: TestPlatform;
   afterEach(() => platform.dispose());
 
-  async function show() {
-    ({ platform } = await showSupportPage());
+  async function show(user = '') {
+    let container: Awaited<ReturnType<typeof showSupportPage>>['container'];
+    ({ platform, container } = await showSupportPage(overrides));
+    if (user !== '') {
+      const account = container.read(vpnAccountProvider);
+      act(() => {
+        container.read(vpnAccountProvider.notifier).state = new VpnAccount(
+          account.mainAddr,
+          user,
+          account.pass,
+          account.dns,
+        );
+      });
+    }
   }
 
   it.each([
     [true, null],
-    [false, 'Contact us at veskvpn.com/contact'],
-    [new Error('no browser'), 'Contact us at veskvpn.com/contact'],
+    [false, 'Contact us at veskvpn.test/contact'],
+    [new Error('no browser'), 'Contact us at veskvpn.test/contact'],
   ])('the contact page answering %s shows %s', async (answer, snack) => {
     await show();
     platform.urlOpener.answer('https', answer);
@@ -87,32 +102,29 @@ describe('support hub', () => {
       fireEvent.click(screen.getByTestId('support_contact_page'));
     });
     await act(async () => {});
-    expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.com/contact']);
+    expect(platform.urlOpener.opened.map((o) => o.url)).toEqual(['https://veskvpn.test/contact']);
     expect(screen.queryByTestId('support_snack')?.textContent ?? null).toEqual(
       snack === null ? null : expect.stringContaining(snack),
     );
   });
 
-  const channel = (kind: string, url: string): FeedChannel => ({
+  const channel = (kind: SupportChannel['channel'], url: string): SupportChannel => ({
     channel: kind,
     value: `${kind} contact`,
     url,
-    launchUri: () => {
-      if (url === '') throw new Error('not a link');
-      return url;
-    },
   });
 
   it.each([
-    // channel, opener's answer for its scheme, snack bar
-    [channel('email', 'mailto:help@veskvpn.test'), true, null],
-    [channel('telegram', 'tg://resolve?domain=vesk'), false, 'Reach us at telegram contact'],
-    [channel('whatsapp', 'https://wa.me/1'), new Error('gone'), 'Reach us at whatsapp contact'],
-    [channel('phone', ''), true, 'Reach us at phone contact'],
-  ])('channel %o answering %s shows %s', async (ch, answer, snack) => {
+    // channel, opener's answer for its scheme, signed-in user, snack bar
+    [channel('email', 'mailto:help@veskvpn.test'), true, '', null],
+    [channel('telegram', 'tg://resolve?domain=vesk'), false, '', 'Reach us at telegram contact'],
+    [channel('whatsapp', 'https://wa.me/1'), new Error('gone'), '', 'Reach us at whatsapp contact'],
+    // A user name no mail link can carry: the link cannot be made at all.
+    [channel('email', 'mailto:help@veskvpn.test'), true, '\uD800', 'Reach us at email contact'],
+  ])('channel %o answering %s for user %j shows %s', async (ch, answer, user, snack) => {
     feed.channels = [ch];
     try {
-      await show();
+      await show(user);
       platform.urlOpener.answer('mailto', answer);
       platform.urlOpener.answer('tg', answer);
       platform.urlOpener.answer('https', answer);
@@ -129,7 +141,7 @@ describe('support hub', () => {
   });
 
   it('draws its icons as kit icons: every card shows its own words beside an icon, and no glyph', async () => {
-    feed.channels = ['whatsapp', 'messenger', 'telegram', 'email', 'phone'].map((k) =>
+    feed.channels = (['whatsapp', 'messenger', 'telegram', 'email', 'phone'] as const).map((k) =>
       channel(k, 'https://x'),
     );
     try {
@@ -204,7 +216,7 @@ describe('support hub', () => {
   it('no channels: no grid, the contact page still offered', async () => {
     await show();
     expect(screen.queryByTestId('support_channels')).toBeNull();
-    expect(screen.getByTestId('support_contact_page').textContent).toContain('veskvpn.com/contact');
+    expect(screen.getByTestId('support_contact_page').textContent).toContain('veskvpn.test/contact');
   });
 
   it('a second tap on Start Diagnostics during a run starts nothing', async () => {

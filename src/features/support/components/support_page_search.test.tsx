@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { showSupportPage, typeSupportSearch } from 'src/testing/support_page_harness';
 import { describe, expect, it, vi } from 'vitest';
-import { showSupportPage, typeSupportSearch } from '../../../testing/support_page_harness';
+import { supportFeedsProvider } from '../providers/support_providers';
 
 // The help search on the support hub, over one help entry; the hub's other parts are in support_page.test.tsx.
 vi.mock('./help_pages', async (importOriginal) => {
@@ -23,11 +24,11 @@ vi.mock('./help_pages', async (importOriginal) => {
     openSpeedPerformancePage: async () => {},
   };
 });
-vi.mock('../services/diagnostics', () => ({ DiagnosticsRunner: class {} }));
-vi.mock('../models/support_feeds', () => ({
-  fetchSupportChannels: async () => [],
-  channelLaunchUri: () => '',
-}));
+const noChannels = supportFeedsProvider.overrideWithValue({
+  faqPage: async () => [],
+  supportChannels: async () => [],
+});
+
 vi.mock('./faq_page', () => ({ openFaqPage: async () => {}, openAccountBillingPage: async () => {} }));
 vi.mock('./status_views', () => ({ openStatusPage: async () => {} }));
 vi.mock('./bug_report_page', () => ({ openReportBugPage: async () => {} }));
@@ -55,7 +56,7 @@ describe('support hub search', () => {
     { query: 'troubleshoot', clear: true, heading: '1 RESULT', line: undefined },
     { query: 'one device', clear: true, heading: '1 RESULT', line: undefined },
   ])('search $query', async ({ query, clear, heading, line }) => {
-    await showSupportPage();
+    await showSupportPage([noChannels]);
     await type(query);
     expect(screen.queryByTestId('support_search_clear') !== null).toBe(clear);
     const results = screen.queryByTestId('support_search_results');
@@ -73,7 +74,7 @@ describe('support hub search', () => {
   });
 
   it('the clear control empties the search and the results go', async () => {
-    await showSupportPage();
+    await showSupportPage([noChannels]);
     await type('zzz');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));

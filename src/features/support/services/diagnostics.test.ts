@@ -1,8 +1,8 @@
+import { ApiAccount } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import type { ApiLocation } from 'src/core/api/location_records';
+import { VpnPath, VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiAccount } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import type { ApiLocation } from '../../../core/api/location_records';
-import { VpnPath, VpnState, VpnStatus } from '../../vpn/models/vpn_state';
 import {
   CheckResult,
   DiagnosticCheck,

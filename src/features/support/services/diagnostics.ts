@@ -1,10 +1,9 @@
 // The one-shot self-test of the help screens and its report, and the app and device facts a bug report sends.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { ApiLocation } from '../../../core/api/location_records';
-import { AppConfig } from '../../../core/config/app_config';
-import type { DeviceInfoPort } from '../../../platform/device_info';
-import { VpnPath, type VpnState, VpnStatus } from '../../vpn/models/vpn_state';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { ApiLocation } from 'src/core/api/location_records';
+import { VpnPath, type VpnState, VpnStatus } from 'src/features/vpn/models/vpn_state';
+import type { DeviceInfoPort } from 'src/platform/device_info';
 
 export enum CheckResult {
   ok = 'ok',
@@ -86,8 +85,8 @@ export interface DiagnosticsRunnerOptions {
   password: string;
   vpnState: () => VpnState;
   trafficProbe?: () => Promise<number | bigint>;
-  /** The build's configuration fault, if any; the build settings' own check by default. */
-  misconfiguration?: () => string | null;
+  /** The instance's configuration fault, if any. */
+  misconfiguration: () => string | null;
 }
 
 /** The text form of a thrown value: an error's message, a text as it is, else its string form. */
@@ -119,7 +118,7 @@ export class DiagnosticsRunner {
     this.password = options.password;
     this.vpnState = options.vpnState;
     this.trafficProbe = options.trafficProbe;
-    this.#misconfiguration = options.misconfiguration ?? (() => AppConfig.misconfigurationOf());
+    this.#misconfiguration = options.misconfiguration;
   }
 
   /** Runs every check in order; never fails. */

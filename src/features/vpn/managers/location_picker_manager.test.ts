@@ -1,7 +1,8 @@
 // @vitest-environment node
+
+import { ApiLocation } from 'src/core/api/location_records';
 import { describe, expect, it } from 'vitest';
 import { demoFleetLocations, demoLocationsJson } from '../../../../demo/data/locations';
-import { ApiLocation } from '../../../core/api/location_records';
 import { CountryGroup, VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { LocationService } from '../services/location_service';
 import {

@@ -1,7 +1,8 @@
 // The location picker's navigation and search state for one opening of it, and every list the picker shows,
 // worked out from the fixed list of available locations it was opened over.
 
-import { StateNotifier } from '../../../core/providers';
+import { StateNotifier } from 'src/core/providers';
+import { filled, recordOf } from 'src/core/utils/record';
 import {
   type CityGroup,
   CountryGroup,
@@ -49,34 +50,25 @@ export interface LocationPickerStateFields {
   readonly query: string;
 }
 
-/** Immutable; without value equality, so every new state reaches the listeners. */
-export class LocationPickerState implements LocationPickerStateFields {
-  readonly level: LocationPickerLevel;
-  readonly selectedCountryCode?: string;
-  readonly selectedCity?: string;
-  readonly selectedIsp?: string;
-  readonly filterMode: FilterMode;
-  readonly query: string;
+// Where a fresh opening of the picker starts.
+const _start: LocationPickerStateFields = {
+  level: LocationPickerLevel.countryList,
+  selectedCountryCode: undefined,
+  selectedCity: undefined,
+  selectedIsp: undefined,
+  filterMode: FilterMode.city,
+  query: '',
+};
 
+/** Immutable; without value equality, so every new state reaches the listeners. */
+export class LocationPickerState extends recordOf<LocationPickerStateFields>() {
   constructor(fields: Partial<LocationPickerStateFields> = {}) {
-    this.level = fields.level ?? LocationPickerLevel.countryList;
-    this.selectedCountryCode = fields.selectedCountryCode;
-    this.selectedCity = fields.selectedCity;
-    this.selectedIsp = fields.selectedIsp;
-    this.filterMode = fields.filterMode ?? FilterMode.city;
-    this.query = fields.query ?? '';
+    super(filled(_start, fields));
   }
 
   /** Replaces the given fields; an omitted (or undefined) one keeps its value, so a selection is never cleared. */
   copyWith(changes: Partial<LocationPickerStateFields> = {}): LocationPickerState {
-    return new LocationPickerState({
-      level: changes.level ?? this.level,
-      selectedCountryCode: changes.selectedCountryCode ?? this.selectedCountryCode,
-      selectedCity: changes.selectedCity ?? this.selectedCity,
-      selectedIsp: changes.selectedIsp ?? this.selectedIsp,
-      filterMode: changes.filterMode ?? this.filterMode,
-      query: changes.query ?? this.query,
-    });
+    return new LocationPickerState(filled<LocationPickerStateFields>(this, changes));
   }
 }
 

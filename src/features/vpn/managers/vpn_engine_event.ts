@@ -1,6 +1,6 @@
 // The connection manager's view of the native engine's events, and the source it follows them from.
 
-import type { NativeStream } from '../../../native/native_stream';
+import type { NativeStream } from 'src/native/native_stream';
 import type { NativeVpnEvent } from '../services/native_vpn_event';
 
 /** One engine event. For "Speed", `up` and `down` are the rates in bytes per second. */

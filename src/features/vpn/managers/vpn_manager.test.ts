@@ -1,21 +1,22 @@
 // @vitest-environment node
+
+import { createNativePinnedClient } from 'src/core/api/native_pinned_client';
+import { DeviceIdentityLoader } from 'src/core/device/device_identity';
+import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from 'src/core/utils/log_manager';
+import { SignOut } from 'src/features/auth/services/sign_out';
+import { SettingsManager } from 'src/features/settings/services/settings_manager';
+import { PrefsSettingsStore } from 'src/features/settings/services/settings_store';
+import { PrefsSplitTunnelStore } from 'src/features/settings/services/split_tunnel';
+import { nativeCallId } from 'src/native/bridge_generated';
+import { NativeCore } from 'src/native/ensure_native_lib';
+import type { SimulatedPlatformHost } from 'src/platform/host/simulated_platform_host';
+import type { SimulatedNativeCore } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin } from 'src/testing/locations';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { MemoryPreferences, TestDeviceInfo } from 'src/testing/test_ports';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../../../demo/node';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { AppConfig } from '../../../core/config/app_config';
-import { DeviceIdentityLoader } from '../../../core/device/device_identity';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { nativeCallId } from '../../../native/bridge_generated';
-import { NativeCore } from '../../../native/ensure_native_lib';
-import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
-import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { berlin } from '../../../testing/locations';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
-import { SignOut } from '../../auth/services/sign_out';
-import { SettingsManager } from '../../settings/services/settings_manager';
-import { PrefsSettingsStore } from '../../settings/services/settings_store';
-import { PrefsSplitTunnelStore } from '../../settings/services/split_tunnel';
 import { deviceLimitMessage, planDisabledMessage } from '../models/connect_refusals';
 import { VpnLocation } from '../models/vpn_location';
 import {
@@ -99,9 +100,8 @@ beforeEach(async () => {
   service = await NativeVpnService.create(native);
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
-  LogManager._enabledTags.add('*');
   settings = { killSwitch: true, transport: 'auto' };
-  account = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, ['1.1.1.1']);
+  account = new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, ['1.1.1.1']);
   excluded = new Set(['com.whatsapp']);
   refreshes = 0;
   managers = [];
@@ -131,12 +131,14 @@ function build(overrides: Partial<VpnManagerOptions> = {}): VpnManager {
       new ClientGeoService({
         client: createNativePinnedClient(native),
         preferences: new MemoryPreferences(),
+        origin: builtConfig.apiOrigin,
       }).refresh(),
     readDevice: () => device.load(),
     refreshLocations: () => {
       refreshes++;
     },
     readLanguage: () => 'en',
+    log: new TaggedLog(['*']),
     ...overrides,
   });
   managers.push(manager);
@@ -185,7 +187,7 @@ describe('connect', () => {
     expect(manager.state.connectedAt).toBeInstanceOf(Date);
     expect(manager.currentLocation).toBe(berlin);
     expect(core.lastStartConfig).toMatchObject({
-      mainAddr: AppConfig.mainAddr,
+      mainAddr: builtConfig.mainAddr,
       user: pro.user,
       country: 'Germany',
       city: 'Berlin',
@@ -223,7 +225,7 @@ describe('connect', () => {
     { name: 'a dedicated address goes by its address alone', location: office, who: pro },
     { name: 'a free location is started as free', location: freeParis, who: free },
   ])('$name', async ({ location, who }) => {
-    account = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+    account = new VpnAccount(builtConfig.mainAddr, who.user, who.pass, []);
     const manager = build();
     await connected(manager, location);
     const dedicated = location.dedicatedIp !== '';
@@ -389,7 +391,7 @@ describe('connect failures', () => {
   ])(
     '$name',
     async ({ arrange, location = berlin, who = pro, message, endedBy, endedReason, refreshed = 0 }) => {
-      account = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+      account = new VpnAccount(builtConfig.mainAddr, who.user, who.pass, []);
       const manager = build();
       manager.beginConnecting(location);
       arrange();
@@ -429,7 +431,7 @@ describe('connect failures', () => {
   });
 
   it('a new connect clears the message and ended-by of the last one', async () => {
-    account = new VpnAccount(AppConfig.mainAddr, free.user, free.pass, []);
+    account = new VpnAccount(builtConfig.mainAddr, free.user, free.pass, []);
     const manager = build();
     await manager.connect(berlin);
     expect(manager.state.endedBy).toBe('plan_required');
@@ -645,7 +647,7 @@ describe('the language of the texts', () => {
       message: planDisabledMessage('Payment was reversed', 'bn'),
     },
   ])('a refused connect on a Bengali device: $name', async ({ arrange, who, message }) => {
-    account = new VpnAccount(AppConfig.mainAddr, who.user, who.pass, []);
+    account = new VpnAccount(builtConfig.mainAddr, who.user, who.pass, []);
     const manager = build({ readLanguage: () => 'bn' });
     arrange();
     await manager.connect(berlin);
@@ -1278,7 +1280,7 @@ describe('adopting a running tunnel', () => {
 describe('begin and abort', () => {
   it('marks a start and undoes it', async () => {
     const manager = build();
-    account = new VpnAccount(AppConfig.mainAddr, free.user, free.pass, []);
+    account = new VpnAccount(builtConfig.mainAddr, free.user, free.pass, []);
     await manager.connect(berlin);
     expect(manager.state.endedBy).toBe('plan_required');
 

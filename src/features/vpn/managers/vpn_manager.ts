@@ -1,9 +1,9 @@
 // The one place that changes the connection state: the screens' actions become tunnel steps on the
 // controller, the engine's events become state, and every failure becomes a message for the user.
 
-import { DeviceIdentity } from '../../../core/device/device_identity';
-import { StateNotifier } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
+import { DeviceIdentity } from 'src/core/device/device_identity';
+import { StateNotifier } from 'src/core/providers';
+import { LogManager, TaggedLog } from 'src/core/utils/log_manager';
 import {
   connectFailureText,
   isNoFreeExitRefusal,
@@ -78,13 +78,15 @@ export interface VpnManagerOptions {
   readonly refreshLocations?: () => void;
   /** The device's language code, read for each text the manager words. */
   readonly readLanguage: () => string;
+  /** Where its info and success lines go; with none, nowhere. */
+  readonly log?: TaggedLog;
 }
 
 /**
  * The demo's collaborators: a simulated tunnel with its own rates, nobody signed in, default settings, and
  * no device identity (the simulated tunnel sends it nowhere).
  */
-export function demoVpnManagerOptions(readLanguage: () => string): VpnManagerOptions {
+export function demoVpnManagerOptions(readLanguage: () => string, log?: TaggedLog): VpnManagerOptions {
   const tunnel = new SimulatedTunnelController();
   return {
     controller: tunnel,
@@ -99,6 +101,7 @@ export function demoVpnManagerOptions(readLanguage: () => string): VpnManagerOpt
     readDevice: _noDevice,
     refreshLocations: _nothingToRefresh,
     readLanguage,
+    log,
   };
 }
 
@@ -119,6 +122,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private readonly _refreshLocations: () => void;
   private readonly _clientGeo: () => Promise<ClientGeo>;
   private readonly _readLanguage: () => string;
+  private readonly _log: TaggedLog;
   private readonly _readDevice: () => Promise<DeviceIdentity>;
 
   private _location: VpnLocation | null = null;
@@ -143,14 +147,15 @@ export class VpnManager extends StateNotifier<VpnState> {
     this._readDevice = options.readDevice;
     this._refreshLocations = options.refreshLocations ?? _nothingToRefresh;
     this._readLanguage = options.readLanguage;
+    this._log = options.log ?? new TaggedLog();
   }
 
   /**
    * The same manager over a simulated tunnel without any engine: it serves until the native service is
    * ready, or for good when that fails.
    */
-  static demo(readLanguage: () => string): VpnManager {
-    return new VpnManager(demoVpnManagerOptions(readLanguage));
+  static demo(readLanguage: () => string, log?: TaggedLog): VpnManager {
+    return new VpnManager(demoVpnManagerOptions(readLanguage, log));
   }
 
   /** The location being connected or connected; none when disconnected. */
@@ -185,7 +190,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     let heldInterface = false;
     try {
       if (this.state.status === VpnStatus.connected) {
-        LogManager.info(_tag, 'Switching server: disconnecting from current...');
+        this._log.info(_tag, 'Switching server: disconnecting from current...');
         await this._disconnect();
         if (run.cancelled) return;
       }
@@ -204,7 +209,7 @@ export class VpnManager extends StateNotifier<VpnState> {
       );
       await this._settingsLoaded();
       if (run.cancelled) return;
-      LogManager.info(_tag, `Connecting to ${location.country} - ${location.city} (${location.isp})`);
+      this._log.info(_tag, `Connecting to ${location.country} - ${location.city} (${location.isp})`);
       await this._start(this._controller, location, run, heldInterface);
     } catch (e) {
       if (run.cancelled) {
@@ -237,12 +242,12 @@ export class VpnManager extends StateNotifier<VpnState> {
   /** The notification's disconnect button; answers whether it did anything. */
   notificationDisconnect(): boolean {
     if (this.state.status !== VpnStatus.disconnected) {
-      LogManager.info(_tag, 'Disconnect on the notification');
+      this._log.info(_tag, 'Disconnect on the notification');
       void this.disconnect();
       return true;
     }
     if (this.state.trafficBlocked) {
-      LogManager.info(_tag, 'Disconnect on the notification: releasing the held interface');
+      this._log.info(_tag, 'Disconnect on the notification: releasing the held interface');
       this._set(this.state.copyWith({ trafficBlocked: false }));
       this._controller.stop().catch(() => {
         // Nothing to show: the user asked for the interface to go, and the state already says it has.
@@ -255,7 +260,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   /** Releases an interface held by the kill switch. */
   async killSwitchTurnedOff(): Promise<void> {
     if (!this.state.trafficBlocked) return;
-    LogManager.info(_tag, 'Kill switch turned off: releasing the held interface');
+    this._log.info(_tag, 'Kill switch turned off: releasing the held interface');
     this._set(this.state.copyWith({ trafficBlocked: false }));
     try {
       await this._controller.stop();
@@ -315,7 +320,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     this._location = session?.location ?? null;
     const connectedAt = session?.connectedAt ?? status.startedAt ?? new Date();
     this._set(this.state.copyWith({ status: VpnStatus.connected, connectedAt }));
-    LogManager.info(
+    this._log.info(
       _tag,
       session === null
         ? 'Adopted a tunnel that was already running; its place is unknown'
@@ -330,7 +335,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     try {
       word = this._readTransport();
       await this._tellTransport(word);
-      LogManager.info(_tag, `Connection protocol: ${word}`);
+      this._log.info(_tag, `Connection protocol: ${word}`);
     } catch (e) {
       LogManager.warning(`Could not set the connection protocol (${word}): ${e}`);
     }
@@ -390,7 +395,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     }
     const connectedAt = new Date();
     this._set(this.state.copyWith({ status: VpnStatus.connected, connectedAt }));
-    LogManager.success(`Connected to ${location.country} via ${exitDeviceId}`);
+    this._log.success(`Connected to ${location.country} via ${exitDeviceId}`);
     this._followEngineEvents();
     await controller.rememberSession(new ActiveSession(location, connectedAt, exitDeviceId));
   }
@@ -404,7 +409,7 @@ export class VpnManager extends StateNotifier<VpnState> {
       if (result.teardownFailed) this._holdUnreleasedInterface();
       return;
     }
-    LogManager.info(_tag, 'Connect cancelled by a disconnect: closing the new tunnel');
+    this._log.info(_tag, 'Connect cancelled by a disconnect: closing the new tunnel');
     try {
       await controller.stop();
     } catch (e) {
@@ -536,7 +541,7 @@ export class VpnManager extends StateNotifier<VpnState> {
       LogManager.warning('Already disconnected');
       return true;
     }
-    LogManager.info(_tag, 'Disconnecting from VPN');
+    this._log.info(_tag, 'Disconnecting from VPN');
     const heldBefore = this.state.trafficBlocked;
     this._set(this.state.copyWith({ status: VpnStatus.disconnecting }));
     this._stopRateTimer();
@@ -559,7 +564,7 @@ export class VpnManager extends StateNotifier<VpnState> {
     }
     this._set(initialVpnState.copyWith({ trafficBlocked }));
     this._forgetSession();
-    LogManager.success('Disconnected successfully');
+    this._log.success('Disconnected successfully');
     return true;
   }
 
@@ -568,7 +573,7 @@ export class VpnManager extends StateNotifier<VpnState> {
    * dropped only once the host has stopped, so a failed release can still be retried.
    */
   private async _releaseHeldInterface(): Promise<boolean> {
-    LogManager.info(_tag, 'Disconnect: releasing the held interface');
+    this._log.info(_tag, 'Disconnect: releasing the held interface');
     try {
       await this._controller.stop();
     } catch (e) {
@@ -578,7 +583,7 @@ export class VpnManager extends StateNotifier<VpnState> {
       return false;
     }
     if (this._stillHolding()) this._set(this.state.copyWith({ trafficBlocked: false }));
-    LogManager.success('Disconnected successfully');
+    this._log.success('Disconnected successfully');
     return true;
   }
 
@@ -591,7 +596,7 @@ export class VpnManager extends StateNotifier<VpnState> {
   private _followEngineEvents(): void {
     const source = this._engineEvents;
     if (this._subscription !== null || !this.mounted) return;
-    LogManager.info(_speedTag, 'Following engine events');
+    this._log.info(_speedTag, 'Following engine events');
     let ended = false;
     let cancel: () => void;
     try {
@@ -652,14 +657,14 @@ export class VpnManager extends StateNotifier<VpnState> {
         this._set(this.state.copyWith({ encryptedToExit: event.detail === 'end-to-end' }));
         return;
       case 'NodeReassigned':
-        LogManager.info(_tag, `Moved to device ${event.detail}`);
+        this._log.info(_tag, `Moved to device ${event.detail}`);
         if (connected) this._set(this.state.copyWith({ deviceId: event.detail, path: VpnPath.relay }));
         return;
       case 'State':
         this._onEngineState(event.detail);
         return;
       case 'Transport':
-        LogManager.info(_tag, `Data plane using ${event.detail}`);
+        this._log.info(_tag, `Data plane using ${event.detail}`);
         this._set(this.state.copyWith({ transport: event.detail }));
         return;
       case 'Notice':
@@ -763,7 +768,7 @@ export class VpnManager extends StateNotifier<VpnState> {
 
   /** The rates come with the engine's events, which stop with the tunnel; only the log line is ours. */
   private _stopRateTimer(): void {
-    LogManager.info(_speedTag, 'Stopping speed monitoring');
+    this._log.info(_speedTag, 'Stopping speed monitoring');
   }
 
   // ---- helpers ----

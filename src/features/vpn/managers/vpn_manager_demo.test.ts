@@ -1,6 +1,6 @@
+import { ConsoleLogger, type LogLine, LogManager, TaggedLog } from 'src/core/utils/log_manager';
+import { berlin } from 'src/testing/locations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { berlin } from '../../../testing/locations';
 import { initialVpnState, VpnStatus } from '../models/vpn_state';
 import { VpnManager } from './vpn_manager';
 
@@ -12,9 +12,8 @@ beforeEach(() => {
   vi.setSystemTime(Date.UTC(2026, 8, 1, 12, 0, 0, 0));
   lines = [];
   LogManager.setLoggerForTests(new ConsoleLogger((line) => lines.push(line), false));
-  LogManager._enabledTags.add('*');
   // The demo tunnel never refuses, so no text of the manager's is worded.
-  manager = VpnManager.demo(() => 'en');
+  manager = VpnManager.demo(() => 'en', new TaggedLog(['*']));
 });
 
 afterEach(() => {

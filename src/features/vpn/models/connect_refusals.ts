@@ -2,8 +2,10 @@
 // English phrases. These rules recognise the phrases and give the user's texts, each with a Bengali twin
 // chosen by the language code the caller reads from its device.
 
-import { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { isBengali } from '../../../core/utils/language';
+import { textsIn } from 'src/core/i18n/catalogue';
+import { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { isBengali } from 'src/core/utils/language';
+import { refusalTexts } from '../texts';
 import type { VpnLocation } from './vpn_location';
 
 const _noMatchingNode = 'no matching node available';
@@ -13,32 +15,6 @@ const _planDisabled = 'Your VPN plan has been disabled.';
 const _contactSupport = 'Contact support if you think this is a mistake.';
 const _reasonLabel = 'Reason: ';
 const _planEndedPrefixes = ["your plan's end date", 'your plan was cancelled'] as const;
-
-const _texts = {
-  en: {
-    unavailable: ' is not available at this moment. Choose another one.',
-    unavailableNoPlace: 'This location is not available at this moment. Choose another one.',
-    mainUnreachable: 'Could not reach the VeskVPN server. Check your internet connection and try again.',
-    otherEnd: 'Disconnected. Tap Connect to reconnect.',
-    titleDeviceLimit: 'Disconnected — device limit reached',
-    titlePlanDisabled: 'Disconnected — plan disabled',
-    titleOther: 'Disconnected',
-  },
-  bn: {
-    unavailable: ' এই মুহূর্তে উপলব্ধ নেই। অন্য একটি বেছে নিন।',
-    unavailableNoPlace: 'এই লোকেশনটি এই মুহূর্তে উপলব্ধ নেই। অন্য একটি বেছে নিন।',
-    mainUnreachable: 'VeskVPN সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
-    otherEnd: 'সংযোগ বিচ্ছিন্ন হয়েছে। আবার সংযোগ করতে ট্যাপ করুন।',
-    titleDeviceLimit: 'সংযোগ বিচ্ছিন্ন — ডিভাইস সীমা পূর্ণ',
-    titlePlanDisabled: 'সংযোগ বিচ্ছিন্ন — প্ল্যান নিষ্ক্রিয়',
-    titleOther: 'সংযোগ বিচ্ছিন্ন',
-  },
-} as const;
-
-const _deviceLimitSentence =
-  'This device was signed out because a newer device connected. Reconnect here to sign the other device out, or upgrade your plan.';
-const _deviceLimitSentenceBn =
-  ' এই ডিভাইসটি সাইন আউট করা হয়েছে কারণ একটি নতুন ডিভাইস সংযুক্ত হয়েছে। অন্য ডিভাইসটি সাইন আউট করতে এখানে আবার সংযোগ করুন, অথবা প্ল্যান আপগ্রেড করুন।';
 
 export function isNoMatchingNodeRefusal(message: string | null | undefined): boolean {
   return message?.toLowerCase().includes(_noMatchingNode) === true;
@@ -72,10 +48,10 @@ export function connectFailureText(
   languageCode: string,
 ): string | undefined {
   if (message == null || message.trim() === '') return undefined;
-  const texts = isBengali(languageCode) ? _texts.bn : _texts.en;
+  const texts = textsIn(refusalTexts, isBengali(languageCode));
   if (isNoMatchingNodeRefusal(message)) {
     const label = placeLabel(location);
-    return label === '' ? texts.unavailableNoPlace : `${label}${texts.unavailable}`;
+    return label === '' ? texts.unavailableNoPlace : texts.unavailable(label);
   }
   if (message.toLowerCase().includes(_mainUnreachable)) return texts.mainUnreachable;
   return undefined;
@@ -118,15 +94,7 @@ export function planDisabledMessage(reason: string, languageCode: string): strin
 
 /** The sign-out text of a device-limit end; the allowance clause only when the allowance is known. */
 export function deviceLimitMessage(allowance: number | undefined, languageCode: string, plan = ''): string {
-  if (isBengali(languageCode)) {
-    const lead = plan === '' ? 'আপনার প্ল্যানে' : `আপনার ${plan} প্ল্যানে`;
-    const clause = allowance === undefined ? '' : ` ${allowance} টি ডিভাইস ব্যবহার করা যায়।`;
-    return `${lead}${clause}${_deviceLimitSentenceBn}`;
-  }
-  if (allowance === undefined) return _deviceLimitSentence;
-  const lead = plan === '' ? 'Your plan' : `Your ${plan} plan`;
-  const clause = ` allows ${allowance} device${allowance === 1 ? '' : 's'} at once.`;
-  return `${lead}${clause} ${_deviceLimitSentence}`;
+  return textsIn(refusalTexts, isBengali(languageCode)).deviceLimitEnd(allowance, plan);
 }
 
 /** A whole decimal number, optionally signed; undefined for anything else. */
@@ -174,11 +142,11 @@ export class SessionEnded {
       return deviceLimitMessage(allowance, languageCode, plan);
     }
     if (this.isPlanDisabled) return planDisabledMessage(this.args[0] ?? '', languageCode);
-    return isBengali(languageCode) ? _texts.bn.otherEnd : _texts.en.otherEnd;
+    return textsIn(refusalTexts, isBengali(languageCode)).otherEnd;
   }
 
   titleIn(languageCode: string): string {
-    const texts = isBengali(languageCode) ? _texts.bn : _texts.en;
+    const texts = textsIn(refusalTexts, isBengali(languageCode));
     if (this.isDeviceLimit) return texts.titleDeviceLimit;
     if (this.isPlanDisabled) return texts.titlePlanDisabled;
     return texts.titleOther;

@@ -1,7 +1,7 @@
+import { ApiAccount, type ApiAccountFields, ApiEndedPlan } from 'src/core/api/account_records';
+import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from 'src/core/api/plan_records';
+import { apiAccount } from 'src/testing/scripted_api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiAccount, type ApiAccountFields, ApiEndedPlan } from '../../../core/api/account_records';
-import { ApiPlan, ApiPlanLimits, ApiPlanSelection } from '../../../core/api/plan_records';
-import { apiAccount } from '../../../testing/scripted_api';
 import {
   accountDisabledNotice,
   accountPlanInForce,

@@ -2,10 +2,13 @@
 // makes it: the plan at a moment, the home badge, the plan-required notice and the device-limit confirmation.
 // Texts with a Bengali twin take the language code the caller reads from its device.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import type { DisabledNotice } from '../../../core/ui/disabled_notice_text';
-import { isBengali } from '../../../core/utils/language';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { textsIn } from 'src/core/i18n/catalogue';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { isBengali } from 'src/core/utils/language';
+import { recordOf } from 'src/core/utils/record';
+import { type DeviceLimitTexts, deviceLimitTexts, type PlanRequiredTexts, planRequiredTexts } from '../texts';
 import { planDisabledNotice } from './connect_refusals';
 import type { VpnLocation } from './vpn_location';
 
@@ -80,16 +83,6 @@ export function homeBadgeFor(hadPlan: boolean, plan: string, state: string): Hom
 
 export interface PlanNowFields {
   readonly hadPlan: boolean;
-  readonly endedPlanName: string;
-  readonly user: string;
-  readonly plan: string;
-  readonly state: string;
-  readonly expiresAtMs: number;
-}
-
-/** The account's plan at one moment. */
-export class PlanNow implements PlanNowFields {
-  readonly hadPlan: boolean;
   /** Empty while a plan is named. */
   readonly endedPlanName: string;
   readonly user: string;
@@ -98,16 +91,10 @@ export class PlanNow implements PlanNowFields {
   readonly state: string;
   /** 0 when the plan has no end. */
   readonly expiresAtMs: number;
+}
 
-  constructor(fields: PlanNowFields) {
-    this.hadPlan = fields.hadPlan;
-    this.endedPlanName = fields.endedPlanName;
-    this.user = fields.user;
-    this.plan = fields.plan;
-    this.state = fields.state;
-    this.expiresAtMs = fields.expiresAtMs;
-  }
-
+/** The account's plan at one moment. */
+export class PlanNow extends recordOf<PlanNowFields>() {
   static of(account: ApiAccount, nowMs: number): PlanNow {
     const plan = account.plan.trim();
     return new PlanNow({
@@ -157,7 +144,7 @@ export class PlanNow implements PlanNowFields {
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return `PlanNow(${this.plan}, ${this.state})`;
   }
 }
@@ -168,35 +155,6 @@ export enum PlanRequiredReason {
   free = 'free',
   unknown = 'unknown',
 }
-
-const _planRequiredTexts = {
-  en: {
-    titleExpired: 'Plan expired',
-    titleNeedsPlan: 'This location needs a plan',
-    headlineExpired: 'Your plan has expired.',
-    headlineExpiredPlan: (plan: string) => `Your ${plan} plan has expired.`,
-    headlineFree: 'You are on the free plan.',
-    adviceExpired: 'Renew your plan or choose a free location to connect.',
-    adviceFree: 'Buy a plan or choose a free location to connect.',
-    adviceUnknown: 'Renew or buy a plan, or choose a free location to connect.',
-    needsPlan: 'This location needs a plan.',
-    renew: 'Renew',
-    seePlans: 'See plans',
-  },
-  bn: {
-    titleExpired: 'প্ল্যানের মেয়াদ শেষ',
-    titleNeedsPlan: 'এই লোকেশনের জন্য প্ল্যান প্রয়োজন',
-    headlineExpired: 'আপনার প্ল্যানের মেয়াদ শেষ হয়ে গেছে।',
-    headlineExpiredPlan: (plan: string) => `আপনার ${plan} প্ল্যানের মেয়াদ শেষ হয়ে গেছে।`,
-    headlineFree: 'আপনি ফ্রি প্ল্যানে আছেন।',
-    adviceExpired: 'সংযোগ করতে আপনার প্ল্যান রিনিউ করুন অথবা একটি ফ্রি লোকেশন বেছে নিন।',
-    adviceFree: 'সংযোগ করতে একটি প্ল্যান কিনুন অথবা একটি ফ্রি লোকেশন বেছে নিন।',
-    adviceUnknown: 'সংযোগ করতে একটি প্ল্যান রিনিউ করুন বা কিনুন, অথবা একটি ফ্রি লোকেশন বেছে নিন।',
-    needsPlan: 'এই লোকেশনের জন্য একটি প্ল্যান প্রয়োজন।',
-    renew: 'রিনিউ করুন',
-    seePlans: 'প্ল্যান দেখুন',
-  },
-} as const;
 
 function _joined(...parts: string[]): string {
   return parts.filter((part) => part !== '').join(' ');
@@ -216,8 +174,8 @@ export class PlanRequiredNotice {
     return new PlanRequiredNotice(reason, plan.trim(), isBengali(languageCode));
   }
 
-  private get _texts() {
-    return this.bengali ? _planRequiredTexts.bn : _planRequiredTexts.en;
+  private get _texts(): PlanRequiredTexts {
+    return textsIn(planRequiredTexts, this.bengali);
   }
 
   get title(): string {
@@ -323,11 +281,6 @@ export function deviceAllowanceFor(planName: string, plans: readonly ApiPlan[]):
   return plan === undefined ? undefined : allowanceFromPlanDevices(plan.limits.devices);
 }
 
-const _deviceLimitTexts = {
-  en: { title: 'Your device limit is full', confirm: 'Connect anyway', cancel: 'Cancel' },
-  bn: { title: 'ডিভাইস সীমা পূর্ণ', confirm: 'তবুও সংযোগ করুন', cancel: 'বাতিল' },
-} as const;
-
 /** The confirmation before a connect that would sign out another device; language fixed when made. */
 export class DeviceLimitGate {
   readonly bengali: boolean;
@@ -362,8 +315,8 @@ export class DeviceLimitGate {
     return this.allowance !== undefined && this.allowance > 0 && this.connected >= this.allowance;
   }
 
-  private get _texts() {
-    return this.bengali ? _deviceLimitTexts.bn : _deviceLimitTexts.en;
+  private get _texts(): DeviceLimitTexts {
+    return textsIn(deviceLimitTexts, this.bengali);
   }
 
   get title(): string {
@@ -379,20 +332,6 @@ export class DeviceLimitGate {
   }
 
   get message(): string {
-    const allowance = this.allowance ?? 0;
-    if (this.bengali) {
-      const lead = this.plan === '' ? 'আপনার প্ল্যান' : `আপনার ${this.plan} প্ল্যান`;
-      return (
-        `${lead} ${allowance} টি ডিভাইস সমর্থন করে, এবং এখন ${this.connected} টি সংযুক্ত। ` +
-        'এখানে সংযোগ করলে সবচেয়ে আগে ব্যবহৃত ডিভাইসটি সাইন আউট হয়ে যাবে।'
-      );
-    }
-    const lead = this.plan === '' ? 'Your plan' : `Your ${this.plan} plan`;
-    const devices = `device${allowance === 1 ? '' : 's'}`;
-    const verb = this.connected === 1 ? 'is' : 'are';
-    return (
-      `${lead} covers ${allowance} ${devices} at once, and ${this.connected} ${verb} connected. ` +
-      'Connecting here will sign out the device you used longest ago.'
-    );
+    return this._texts.message(this.plan, this.allowance ?? 0, this.connected);
   }
 }

@@ -1,140 +1,8 @@
-// Exit locations: one entry of the service's flat list, or one selection the app holds, and the grouping
-// views the picker and the start-up rules read. The records are immutable; groups are built on demand.
+// The grouping views of exit locations that the picker and the start-up rules read; groups are built on demand.
 
-export interface VpnLocationFields {
-  country: string;
-  countryCode: string;
-  city: string;
-  isp: string;
-  flagEmoji: string;
-  available: number;
-  load: number;
-  freeCount: number;
-  /** Absent: the paid count is `available` − `freeCount`, floored at 0. */
-  paidCount?: number;
-  paidAllowed?: boolean;
-  recommended?: boolean;
-  recommendPriority?: number;
-  countryLocations?: number;
-  countryPaidLocations?: number;
-  countryFreeLocations?: number;
-  cityLocations?: number;
-  cityPaidLocations?: number;
-  free?: boolean;
-  dedicatedIp?: string;
-}
+import type { VpnLocation } from 'src/core/api/vpn_location';
 
-export interface VpnLocationChanges {
-  city?: string;
-  isp?: string;
-  paidAllowed?: boolean;
-  free?: boolean;
-}
-
-export class VpnLocation {
-  readonly country: string;
-  readonly countryCode: string;
-  readonly city: string;
-  readonly isp: string;
-  readonly flagEmoji: string;
-  readonly available: number;
-  readonly load: number;
-  readonly freeCount: number;
-  readonly paidCount?: number;
-  readonly paidAllowed: boolean;
-  readonly recommended: boolean;
-  readonly recommendPriority?: number;
-  readonly countryLocations?: number;
-  readonly countryPaidLocations?: number;
-  readonly countryFreeLocations?: number;
-  readonly cityLocations?: number;
-  readonly cityPaidLocations?: number;
-  readonly free: boolean;
-  readonly dedicatedIp: string;
-
-  constructor(fields: VpnLocationFields) {
-    this.country = fields.country;
-    this.countryCode = fields.countryCode;
-    this.city = fields.city;
-    this.isp = fields.isp;
-    this.flagEmoji = fields.flagEmoji;
-    this.available = fields.available;
-    this.load = fields.load;
-    this.freeCount = fields.freeCount;
-    this.paidCount = fields.paidCount;
-    this.paidAllowed = fields.paidAllowed ?? true;
-    this.recommended = fields.recommended ?? false;
-    this.recommendPriority = fields.recommendPriority;
-    this.countryLocations = fields.countryLocations;
-    this.countryPaidLocations = fields.countryPaidLocations;
-    this.countryFreeLocations = fields.countryFreeLocations;
-    this.cityLocations = fields.cityLocations;
-    this.cityPaidLocations = fields.cityPaidLocations;
-    this.free = fields.free ?? false;
-    this.dedicatedIp = fields.dedicatedIp ?? '';
-  }
-
-  /** The fields as given to the constructor, optional ones absent when unset. */
-  get fields(): VpnLocationFields {
-    return {
-      country: this.country,
-      countryCode: this.countryCode,
-      city: this.city,
-      isp: this.isp,
-      flagEmoji: this.flagEmoji,
-      available: this.available,
-      load: this.load,
-      freeCount: this.freeCount,
-      paidCount: this.paidCount,
-      paidAllowed: this.paidAllowed,
-      recommended: this.recommended,
-      recommendPriority: this.recommendPriority,
-      countryLocations: this.countryLocations,
-      countryPaidLocations: this.countryPaidLocations,
-      countryFreeLocations: this.countryFreeLocations,
-      cityLocations: this.cityLocations,
-      cityPaidLocations: this.cityPaidLocations,
-      free: this.free,
-      dedicatedIp: this.dedicatedIp,
-    };
-  }
-
-  /** An omitted argument keeps its field; city and ISP are cleared by passing "". */
-  copyWith(changes: VpnLocationChanges = {}): VpnLocation {
-    return new VpnLocation({
-      ...this.fields,
-      city: changes.city ?? this.city,
-      isp: changes.isp ?? this.isp,
-      paidAllowed: changes.paidAllowed ?? this.paidAllowed,
-      free: changes.free ?? this.free,
-    });
-  }
-
-  get isDedicated(): boolean {
-    return this.dedicatedIp !== '';
-  }
-
-  /** The servers that need a plan: the service's figure, else what the free ones leave. */
-  get paidServerCount(): number {
-    return this.paidCount ?? Math.max(this.available - this.freeCount, 0);
-  }
-
-  get hasPaidServers(): boolean {
-    return this.paidServerCount >= 1;
-  }
-
-  /** Same country, and the city and ISP of `other` where it names them; exact texts. */
-  matches(other: VpnLocation): boolean {
-    if (this.country !== other.country) return false;
-    if (other.city !== '' && this.city !== other.city) return false;
-    if (other.isp !== '' && this.isp !== other.isp) return false;
-    return true;
-  }
-
-  toString(): string {
-    return `VpnLocation(country: ${this.country}, city: ${this.city}, isp: ${this.isp})`;
-  }
-}
+export { VpnLocation, type VpnLocationChanges, type VpnLocationFields } from 'src/core/api/vpn_location';
 
 /** Plain UTF-16 code-unit order: upper case before lower case, no locale rules. */
 export function compareCodeUnits(a: string, b: string): number {
@@ -358,23 +226,22 @@ export class CountryGroup {
   }
 }
 
-/** All entries of one city text within a country. */
-export class CityGroup {
+/** The entries of one place within a country: their sums, and the other kind of place they name. */
+abstract class _PlaceGroup {
   #owned = false;
   #sums: PlaceSums | undefined;
-  #isps: readonly string[] | undefined;
+  #others: readonly string[] | undefined;
 
   constructor(
-    readonly city: string,
     readonly countryCode: string,
     readonly servers: readonly VpnLocation[],
+    /** Whether the other places are the cities (an ISP's group) rather than the ISPs (a city's). */
+    private readonly _othersAreCities: boolean,
   ) {}
 
-  /** A group over an array that no one else holds or changes. */
-  static owning(city: string, countryCode: string, servers: readonly VpnLocation[]): CityGroup {
-    const group = new CityGroup(city, countryCode, servers);
-    group.#owned = true;
-    return group;
+  /** Only a group over an array that no one else holds or changes keeps what it works out. */
+  protected _own(): void {
+    this.#owned = true;
   }
 
   get #sumsRead(): PlaceSums {
@@ -391,16 +258,10 @@ export class CityGroup {
     return this.#sumsRead.available;
   }
 
-  /** An empty ISP counts as one of them. */
-  get uniqueIsps(): readonly string[] {
-    if (!this.#owned) return _distinctSorted(this.servers, false);
-    this.#isps ??= _distinctSorted(this.servers, false);
-    return this.#isps;
-  }
-
-  get paidLocationCount(): number {
-    for (const s of this.servers) if (s.cityPaidLocations !== undefined) return s.cityPaidLocations;
-    return this.uniqueIsps.length;
+  protected get _others(): readonly string[] {
+    if (!this.#owned) return _distinctSorted(this.servers, this._othersAreCities);
+    this.#others ??= _distinctSorted(this.servers, this._othersAreCities);
+    return this.#others;
   }
 
   get firstServer(): VpnLocation {
@@ -408,46 +269,52 @@ export class CityGroup {
   }
 }
 
-/** All entries of one ISP text within a country. */
-export class IspGroup {
-  #owned = false;
-  #sums: PlaceSums | undefined;
-  #cities: readonly string[] | undefined;
+/** All entries of one city text within a country. */
+export class CityGroup extends _PlaceGroup {
+  constructor(
+    readonly city: string,
+    countryCode: string,
+    servers: readonly VpnLocation[],
+  ) {
+    super(countryCode, servers, false);
+  }
 
+  /** A group over an array that no one else holds or changes. */
+  static owning(city: string, countryCode: string, servers: readonly VpnLocation[]): CityGroup {
+    const group = new CityGroup(city, countryCode, servers);
+    group._own();
+    return group;
+  }
+
+  /** An empty ISP counts as one of them. */
+  get uniqueIsps(): readonly string[] {
+    return this._others;
+  }
+
+  get paidLocationCount(): number {
+    for (const s of this.servers) if (s.cityPaidLocations !== undefined) return s.cityPaidLocations;
+    return this.uniqueIsps.length;
+  }
+}
+
+/** All entries of one ISP text within a country. */
+export class IspGroup extends _PlaceGroup {
   constructor(
     readonly isp: string,
-    readonly countryCode: string,
-    readonly servers: readonly VpnLocation[],
-  ) {}
+    countryCode: string,
+    servers: readonly VpnLocation[],
+  ) {
+    super(countryCode, servers, true);
+  }
 
   /** A group over an array that no one else holds or changes. */
   static owning(isp: string, countryCode: string, servers: readonly VpnLocation[]): IspGroup {
     const group = new IspGroup(isp, countryCode, servers);
-    group.#owned = true;
+    group._own();
     return group;
   }
 
-  get #sumsRead(): PlaceSums {
-    if (!this.#owned) return _placeSums(this.servers);
-    this.#sums ??= _placeSums(this.servers);
-    return this.#sums;
-  }
-
-  get load(): number {
-    return this.#sumsRead.load;
-  }
-
-  get available(): number {
-    return this.#sumsRead.available;
-  }
-
   get uniqueCities(): readonly string[] {
-    if (!this.#owned) return _distinctSorted(this.servers, true);
-    this.#cities ??= _distinctSorted(this.servers, true);
-    return this.#cities;
-  }
-
-  get firstServer(): VpnLocation {
-    return this.servers[0]!;
+    return this._others;
   }
 }

@@ -1,5 +1,6 @@
 // Connection records shared by the connection manager and every screen that draws from it.
 
+import { recordOf } from 'src/core/utils/record';
 import { VpnLocation } from './vpn_location';
 
 export enum VpnStatus {
@@ -42,35 +43,7 @@ export interface VpnStateChanges extends Partial<VpnStateFields> {
   clearError?: boolean;
 }
 
-export class VpnState implements VpnStateFields {
-  readonly status: VpnStatus;
-  readonly uploadSpeed: number;
-  readonly downloadSpeed: number;
-  readonly errorMessage?: string;
-  readonly connectedAt?: Date;
-  readonly path: VpnPath;
-  readonly deviceId?: string;
-  readonly trafficBlocked: boolean;
-  readonly encryptedToExit?: boolean;
-  readonly transport: string;
-  readonly endedBy?: string;
-  readonly endedReason?: string;
-
-  constructor(fields: VpnStateFields) {
-    this.status = fields.status;
-    this.uploadSpeed = fields.uploadSpeed;
-    this.downloadSpeed = fields.downloadSpeed;
-    this.errorMessage = fields.errorMessage;
-    this.connectedAt = fields.connectedAt;
-    this.path = fields.path;
-    this.deviceId = fields.deviceId;
-    this.trafficBlocked = fields.trafficBlocked;
-    this.encryptedToExit = fields.encryptedToExit;
-    this.transport = fields.transport;
-    this.endedBy = fields.endedBy;
-    this.endedReason = fields.endedReason;
-  }
-
+export class VpnState extends recordOf<VpnStateFields>() {
   /** A field that is not given (or given as undefined) keeps its value; clearError unsets the error facts. */
   copyWith(changes: VpnStateChanges): VpnState {
     const pick = <K extends keyof VpnStateFields>(key: K): VpnStateFields[K] =>
@@ -122,7 +95,7 @@ export class VpnState implements VpnStateFields {
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return `VpnState(status: ${this.status}, upload: ${this.uploadSpeed}KB/s, download: ${this.downloadSpeed}KB/s)`;
   }
 }

@@ -1,12 +1,13 @@
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { settingsManagerProvider } from 'src/features/settings/providers/settings_providers';
+import { LibraryOpenError } from 'src/native/native_library';
+import { MissingPluginException } from 'src/platform/method_channel';
+import { berlin } from 'src/testing/locations';
+import { apiAccount, apiLocation, Pending } from 'src/testing/scripted_api';
+import { vpnProvidersPerTest } from 'src/testing/vpn_provider_harness';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { LibraryOpenError } from '../../../native/native_library';
-import { MissingPluginException } from '../../../platform/method_channel';
-import { berlin } from '../../../testing/locations';
-import { apiAccount, apiLocation, Pending } from '../../../testing/scripted_api';
-import { vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
-import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { demoVpnManagerOptions, VpnManager } from '../managers/vpn_manager';
 import type { VpnLocation } from '../models/vpn_location';
 import { ActiveSession, initialVpnState, type VpnState, VpnStatus } from '../models/vpn_state';
@@ -20,14 +21,13 @@ import {
   tunnelAdopterProvider,
   tunnelNotifierProvider,
 } from './home_start_providers';
+import { vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   cachedLocationsProvider,
   locationsFeedProvider,
   nativeVpnServiceProvider,
   selectedLocationProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 /** A manager whose state the test sets and whose connects it counts. */

@@ -1,19 +1,20 @@
 // The providers that get the connection ready when the screens start and link it to the platform host.
 // This file reads the connection's providers; they never read it.
 
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import { futureProvider, provider, type Ref } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
-import { settingsManagerProvider } from '../../settings/providers/settings_providers';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { futureProvider, provider, type Ref } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { settingsManagerProvider } from 'src/features/settings/providers/settings_providers';
 import { type PlanRequiredNotice, planRequiredFor } from '../models/plan_gating';
 import type { VpnLocation } from '../models/vpn_location';
 import type { VpnState } from '../models/vpn_state';
 import { StartupConnector } from '../services/startup_connector';
 import { type NotificationSettings, TunnelNotifier } from '../services/tunnel_notifier';
 import { TunnelRequests } from '../services/vpn_platform';
+import { vpnChannelProvider, vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   availableLocationsProvider,
   cachedLocationsProvider,
   endedPlanProvider,
@@ -26,10 +27,7 @@ import {
   planNowProvider,
   planSeenProvider,
   selectedLocationProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 /** Awaits the operation and ignores its failure, a failure to start it included. */

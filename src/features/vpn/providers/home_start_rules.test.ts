@@ -1,5 +1,5 @@
+import { placeLabel, storedPlace } from 'src/testing/locations';
 import { describe, expect, it } from 'vitest';
-import { placeLabel, storedPlace } from '../../../testing/locations';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { PlanDefaults } from '../services/home_start_store';
 import {

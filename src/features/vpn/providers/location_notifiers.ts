@@ -1,8 +1,8 @@
 // The per-user holders of the places the app remembers: the last connected server, the recent picks, and
 // the start place decided for this user.
 
-import { StateNotifier } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
+import { StateNotifier } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
 import type { VpnLocation } from '../models/vpn_location';
 import { LastServerStore } from '../services/last_server_store';
 import type { RecentLocationsStore } from '../services/recent_locations_store';

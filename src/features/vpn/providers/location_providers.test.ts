@@ -1,10 +1,16 @@
+import type { ApiAccount } from 'src/core/api/account_records';
+import { ApiLocation } from 'src/core/api/location_records';
+import type { ProviderContainer } from 'src/core/providers';
+import {
+  accountProvider,
+  signedOutAccount,
+  vpnAccountProvider,
+} from 'src/features/auth/providers/account_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin, placeLabel, storedPlace } from 'src/testing/locations';
+import { apiAccount, apiDedicatedIp, apiLocation, Pending } from 'src/testing/scripted_api';
+import { follow, vpnProvidersPerTest } from 'src/testing/vpn_provider_harness';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ApiLocation } from '../../../core/api/location_records';
-import type { ProviderContainer } from '../../../core/providers';
-import { berlin, placeLabel, storedPlace } from '../../../testing/locations';
-import { apiAccount, apiDedicatedIp, apiLocation, Pending } from '../../../testing/scripted_api';
-import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
 import type { VpnLocation } from '../models/vpn_location';
 import { VpnStatus } from '../models/vpn_state';
 import { HomeStartStore, type PlanDefaults } from '../services/home_start_store';
@@ -14,7 +20,6 @@ import { RecentLocationsStore } from '../services/recent_locations_store';
 import { RestoredLocation } from './home_start_rules';
 import {
   _homeStartLatchProvider,
-  accountProvider,
   availableLocationsProvider,
   dedicatedIpsProvider,
   effectiveLocationProvider,
@@ -36,8 +41,6 @@ import {
   restoredLocationProvider,
   selectedLocationProvider,
   sessionLocationProvider,
-  signedOutAccount,
-  vpnAccountProvider,
   vpnManagerProvider,
 } from './vpn_providers';
 
@@ -191,7 +194,7 @@ describe('the start place', () => {
     await vi.waitFor(() => expect(shown(c.read(effectiveLocationProvider))).toBe('Germany/Berlin/'));
     c.read(selectedLocationProvider.notifier).state = singapore.toVpnLocation();
 
-    c.read(vpnAccountProvider.notifier).state = signedOutAccount();
+    c.read(vpnAccountProvider.notifier).state = signedOutAccount(builtConfig);
     t.signIn(c, bo);
     expect(c.read(selectedLocationProvider)).toBeNull();
     await vi.waitFor(() => expect(shown(c.read(effectiveLocationProvider))).toBe('Japan/Tokyo/'));

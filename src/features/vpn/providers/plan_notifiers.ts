@@ -1,8 +1,8 @@
 // What the next start knows before the service answers: the plan last seen for the user and the default
 // places of the two tiers.
 
-import { StateNotifier } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
+import { StateNotifier } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
 import type { PlanNow } from '../models/plan_gating';
 import type { VpnLocation } from '../models/vpn_location';
 import { type HomeStartStore, PlanDefaults, PlanSnapshot } from '../services/home_start_store';

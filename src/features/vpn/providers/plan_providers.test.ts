@@ -1,17 +1,22 @@
+import type { ApiAccount, ApiAccountFields } from 'src/core/api/account_records';
+import { ApiException } from 'src/core/api/api_exception';
+import { ApiPlan, ApiPlanSelection } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import {
+  accountProvider,
+  signedOutAccount,
+  vpnAccountProvider,
+} from 'src/features/auth/providers/account_providers';
+import { builtConfig } from 'src/testing/build_config';
+import { apiAccount, Pending } from 'src/testing/scripted_api';
+import { follow, vpnProvidersPerTest } from 'src/testing/vpn_provider_harness';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAccount, ApiAccountFields } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import { ApiPlan, ApiPlanSelection } from '../../../core/api/plan_records';
-import { AppConfig } from '../../../core/config/app_config';
-import type { ProviderContainer } from '../../../core/providers';
-import { apiAccount, Pending } from '../../../testing/scripted_api';
-import { follow, vpnProvidersPerTest } from '../../../testing/vpn_provider_harness';
 import { PlanNow } from '../models/plan_gating';
 import { VpnAccount } from '../models/vpn_state';
 import { HomeStartStore, PlanSnapshot } from '../services/home_start_store';
 import { PlanSeenNotifier } from './plan_notifiers';
 import {
-  accountProvider,
   dedicatedIpsProvider,
   endedPlanProvider,
   freeTierProvider,
@@ -23,9 +28,6 @@ import {
   planRefreshProvider,
   planSeenProvider,
   planSelectionProvider,
-  signedOutAccount,
-  veskVpnApiProvider,
-  vpnAccountProvider,
 } from './vpn_providers';
 
 const ana = 'ana@example.com';
@@ -339,8 +341,11 @@ describe('PlanRefresh', () => {
   });
 
   it.each([
-    ['a sign-out', () => signedOutAccount()],
-    ['another sign-in', () => new VpnAccount(AppConfig.mainAddr, 'bo@example.com', 'other', AppConfig.dns)],
+    ['a sign-out', () => signedOutAccount(builtConfig)],
+    [
+      'another sign-in',
+      () => new VpnAccount(builtConfig.mainAddr, 'bo@example.com', 'other', builtConfig.dns),
+    ],
   ])('drops an answer that arrives after %s: gives none and changes nothing', async (_case, next) => {
     const c = await loaded({});
     const late = new Pending<ApiAccount>();

@@ -1,8 +1,8 @@
 // A fresh read of the account that reloads exactly what a change of plan makes stale, and notes a plan
 // that has just ended.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import { LogManager } from '../../../core/utils/log_manager';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { LogManager } from 'src/core/utils/log_manager';
 import { accountPlanInForce } from '../models/plan_gating';
 import type { VpnAccount } from '../models/vpn_state';
 

@@ -1,64 +1,47 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpClient, type StreamedResponse } from 'src/core/api/http';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { DeviceIdentityLoader, deviceIdentityProvider } from 'src/core/device/device_identity';
+import { type Override, ProviderContainer } from 'src/core/providers';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { ConnectionProtocol } from 'src/features/settings/models/settings_state';
+import { settingsManagerProvider } from 'src/features/settings/providers/settings_providers';
+import { splitTunnelStoreProvider } from 'src/features/settings/providers/split_tunnel_providers';
+import { nativeCallId } from 'src/native/bridge_generated';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
+import { SimulatedPlatformHost } from 'src/platform/host/simulated_platform_host';
+import { MethodChannel } from 'src/platform/method_channel';
+import type { Platform } from 'src/platform/platform';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin } from 'src/testing/locations';
+import { ScriptedApi } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
+import { MemoryPreferences, TestDeviceInfo } from 'src/testing/test_ports';
+import { managedInstancesPerTest } from 'src/testing/vpn_provider_harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { HttpClient, type StreamedResponse } from '../../../core/api/http';
-import { AppConfig } from '../../../core/config/app_config';
-import { DeviceIdentityLoader, deviceIdentityProvider } from '../../../core/device/device_identity';
-import { type Override, ProviderContainer } from '../../../core/providers';
-import { nativeCallId } from '../../../native/bridge_generated';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
-import { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
-import { MethodChannel } from '../../../platform/method_channel';
-import type { Platform } from '../../../platform/platform';
-import { berlin } from '../../../testing/locations';
-import { ScriptedApi } from '../../../testing/scripted_api';
-import { createTestContainer } from '../../../testing/test_instance';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
-import { MemoryPreferences, TestDeviceInfo } from '../../../testing/test_ports';
-import { ConnectionProtocol } from '../../settings/models/settings_state';
-import { settingsManagerProvider } from '../../settings/providers/settings_providers';
 import { VpnManager } from '../managers/vpn_manager';
 import { VpnAccount, VpnStatus } from '../models/vpn_state';
 import { ClientGeo, ClientGeoService } from '../services/client_geo_service';
-import { LastServerStore } from '../services/last_server_store';
 import { LocationCache } from '../services/location_cache';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { TunnelSessionChannel, VpnPlatform, vpnChannelName } from '../services/vpn_platform';
+import { tunnelSessionChannelProvider, vpnPlatformProvider } from './vpn_platform_providers';
 import {
-  accountProvider,
   clientGeoServiceProvider,
   knownFreeTierProvider,
   locationsFeedProvider,
   nativeVpnServiceProvider,
-  signOutProvider,
-  splitTunnelStoreProvider,
-  tunnelSessionChannelProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
-  vpnPlatformProvider,
 } from './vpn_providers';
 
 const demo = demoServicePerTest();
 
-const _containers: ProviderContainer[] = [];
+const instances = managedInstancesPerTest();
+const _container = instances.instance;
 let platform: TestPlatform;
-
 beforeEach(() => {
-  platform = createTestPlatform();
-});
-
-/** An instance over the test's platform; with `ready`, the native service arrives when the test says. */
-function _container(ready?: Promise<NativeVpnService>) {
-  const overrides = ready === undefined ? [] : [nativeVpnServiceProvider.overrideWith(() => ready)];
-  const c = createTestContainer({ platform, overrides });
-  _containers.push(c);
-  // The screens keep the manager watched for the whole run.
-  c.listen(vpnManagerProvider, () => {});
-  return c;
-}
-
-afterEach(() => {
-  for (const c of _containers.splice(0)) c.dispose();
+  platform = instances.platform();
 });
 
 describe('vpnManagerProvider', () => {
@@ -135,7 +118,7 @@ describe('the real manager', () => {
   /** The screens' container once the native service is ready, with the real manager in force. */
   async function withRealManager(overrides: Override[] = [], on: Platform = platform) {
     const c = createTestContainer({ platform: on, overrides });
-    _containers.push(c);
+    instances.disposeAfter(c);
     c.listen(vpnManagerProvider, () => {});
     const first = c.read(vpnManagerProvider.notifier);
     await c.read(nativeVpnServiceProvider.future);
@@ -157,7 +140,7 @@ describe('the real manager', () => {
       ),
     ]);
     const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, []);
     const manager = c.read(vpnManagerProvider.notifier);
 
     await manager.connect(berlin);
@@ -184,7 +167,7 @@ describe('the real manager', () => {
   it('reloads the location list when the core finds no node for the place', async () => {
     const api = new ScriptedApi();
     const c = await withRealManager([veskVpnApiProvider.overrideWithValue(api)]);
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, 'ana', 'secret', []);
     c.listen(locationsFeedProvider, () => {});
     await c.read(locationsFeedProvider.future);
     expect(api.count('locations')).toBe(1);
@@ -230,31 +213,9 @@ describe('the real manager', () => {
       const bare = new ProviderContainer({
         overrides: [nativeVpnServiceProvider.overrideWith(() => new Promise<NativeVpnService>(() => {}))],
       });
-      _containers.push(bare);
+      instances.disposeAfter(bare);
       expect(() => bare.read(vpnManagerProvider)).toThrow(/No platform/);
     });
-  });
-});
-
-describe('signOutProvider', () => {
-  it('disconnects the manager in force when it runs, not the demo manager it was first read beside', async () => {
-    let resolve: (s: NativeVpnService) => void = () => {};
-    const c = _container(new Promise((r) => (resolve = r)));
-    const signOut = c.read(signOutProvider);
-    resolve(await NativeVpnService.create(c.read(nativeCoreProvider)));
-    const demoManager = c.read(vpnManagerProvider.notifier);
-    await vi.waitFor(() => expect(c.read(vpnManagerProvider.notifier)).not.toBe(demoManager));
-
-    // A tunnel the host already runs, taken over by the real manager.
-    const vpnPlatform = c.read(vpnPlatformProvider);
-    await vpnPlatform.prepare();
-    await vpnPlatform.establish([], []);
-    const manager = c.read(vpnManagerProvider.notifier);
-    expect(await manager.adoptRunningTunnel()).toBe(true);
-
-    expect(await signOut.call({ forgetLastServer: false })).toBe(true);
-    expect(manager.state.status).toBe(VpnStatus.disconnected);
-    expect(platform.platformHost.activeInterface).toBeNull();
   });
 });
 
@@ -262,7 +223,7 @@ describe('the account and the locations from the service', () => {
   it("load for the signed-in user through the instance's client, and the list is cached for the next start", async () => {
     const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
     const c = _container();
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+    c.read(vpnAccountProvider.notifier).state = new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, []);
     c.listen(knownFreeTierProvider, () => {});
     const [account, feed] = await Promise.all([
       c.read(accountProvider.future),
@@ -276,30 +237,6 @@ describe('the account and the locations from the service', () => {
   });
 });
 
-describe('signing out', () => {
-  const key = 'veskvpn.last-server.v1.ana';
-
-  it.each([
-    ["forgets the signing-out user's last server", {}, undefined],
-    ['keeps it when asked to', { forgetLastServer: false }, 'stored'],
-  ])('%s, then resets the account', async (_case, options, kept) => {
-    await new LastServerStore(platform.preferences).save('ana', berlin);
-    await new LastServerStore(platform.preferences).save('bo', berlin);
-    const c = _container();
-    c.read(vpnAccountProvider.notifier).state = new VpnAccount(AppConfig.mainAddr, 'ana', 'secret', []);
-    await c.read(signOutProvider).call(options);
-    expect(platform.preferences.peek(key) === undefined ? undefined : 'stored').toBe(kept);
-    expect(platform.preferences.peek('veskvpn.last-server.v1.bo')).toBeDefined();
-    const account = c.read(vpnAccountProvider);
-    expect([account.mainAddr, account.user, account.pass, account.dns]).toEqual([
-      AppConfig.mainAddr,
-      '',
-      '',
-      AppConfig.dns,
-    ]);
-  });
-});
-
 describe("the connection's stores", () => {
   it("keep their entries in the instance's own preferences", async () => {
     const platform = createTestPlatform();
@@ -308,7 +245,7 @@ describe("the connection's stores", () => {
       'veskvpn.client-geo.country': 'IS',
     });
     const c = createTestContainer({ platform });
-    _containers.push(c);
+    instances.disposeAfter(c);
     expect([...(await c.read(splitTunnelStoreProvider).read())]).toEqual(['com.bank']);
     expect(await c.read(clientGeoServiceProvider).cached()).toEqual(new ClientGeo('IS', '', ''));
   });
@@ -323,7 +260,7 @@ class _NoNetwork extends HttpClient {
 /** A look-up that always answers the same place. */
 class _FixedGeo extends ClientGeoService {
   constructor(private readonly _geo: ClientGeo) {
-    super({ client: new _NoNetwork(), preferences: new MemoryPreferences() });
+    super({ client: new _NoNetwork(), preferences: new MemoryPreferences(), origin: builtConfig.apiOrigin });
   }
 
   override async refresh(): Promise<ClientGeo> {

@@ -1,37 +1,22 @@
-import type { ApiAccount } from '../../../core/api/account_records';
-import { ApiException } from '../../../core/api/api_exception';
-import { credentialsHookProvider } from '../../../core/api/credentials_hook';
-import { createNativePinnedClient } from '../../../core/api/native_pinned_client';
-import { ApiPlanSelection, planSelectionFor } from '../../../core/api/plan_records';
-import { VeskVpnApi } from '../../../core/api/vesk_vpn_api';
-import { AppConfig } from '../../../core/config/app_config';
-import { deviceIdentityProvider } from '../../../core/device/device_identity';
-import { deviceLanguageCode } from '../../../core/instance/device_language';
-import { platformProvider } from '../../../core/instance/platform_provider';
-import {
-  changeNotifierProvider,
-  futureProvider,
-  notifierProvider,
-  provider,
-  type Ref,
-  stateProvider,
-} from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
-import { nativeCoreProvider } from '../../../native/native_core_provider';
-import { AuthController, NativeCredentialVerifier } from '../../auth/services/auth_controller';
-import { SecureSessionStore } from '../../auth/services/session_store';
-import { SignOut } from '../../auth/services/sign_out';
-import { settingsManagerProvider } from '../../settings/providers/settings_providers';
-import {
-  PrefsSplitTunnelStore,
-  SplitTunnelManager,
-  type SplitTunnelStore,
-} from '../../settings/services/split_tunnel';
+import { createNativePinnedClient } from 'src/core/api/native_pinned_client';
+import { ApiPlanSelection, planSelectionFor } from 'src/core/api/plan_records';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { appConfigProvider } from 'src/core/config/app_config';
+import { deviceIdentityProvider } from 'src/core/device/device_identity';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { taggedLogProvider } from 'src/core/instance/log_provider';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import { futureProvider, notifierProvider, provider, type Ref, stateProvider } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { settingsManagerProvider } from 'src/features/settings/providers/settings_providers';
+import { splitTunnelStoreProvider } from 'src/features/settings/providers/split_tunnel_providers';
+import { nativeCoreProvider } from 'src/native/native_core_provider';
 import { engineEventsOf } from '../managers/vpn_engine_event';
 import { VpnManager } from '../managers/vpn_manager';
 import { feedDisagreesWithPlan, onlyPaidExits, PlanNow } from '../models/plan_gating';
 import type { VpnLocation } from '../models/vpn_location';
-import { VpnAccount, type VpnState, VpnStatus } from '../models/vpn_state';
+import { type VpnState, VpnStatus } from '../models/vpn_state';
 import { ClientGeoService } from '../services/client_geo_service';
 import { HomeStartStore } from '../services/home_start_store';
 import { LastServerStore } from '../services/last_server_store';
@@ -39,7 +24,6 @@ import { LocationCache } from '../services/location_cache';
 import { NativeVpnEngine } from '../services/native_vpn_engine';
 import { NativeVpnService } from '../services/native_vpn_service';
 import { RecentLocationsStore } from '../services/recent_locations_store';
-import { TunnelSessionChannel, VpnPlatform, vpnChannelOf } from '../services/vpn_platform';
 import { VpnTunnelController } from '../services/vpn_tunnel_controller';
 import {
   decideHomeStart,
@@ -51,27 +35,7 @@ import {
 import { _HomeStartLatch, LastServerNotifier, RecentLocationsNotifier } from './location_notifiers';
 import { PlanDefaultsNotifier, PlanSeenNotifier } from './plan_notifiers';
 import { PlanRefresh } from './plan_refresh';
-
-/** The account in force when nobody is signed in. */
-export function signedOutAccount(): VpnAccount {
-  return new VpnAccount(AppConfig.mainAddr, '', '', AppConfig.dns);
-}
-
-export const vpnAccountProvider = stateProvider<VpnAccount>(() => signedOutAccount(), {
-  name: 'vpnAccountProvider',
-});
-
-export const veskVpnApiProvider = provider(
-  (ref) =>
-    new VeskVpnApi({
-      client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
-      origin: AppConfig.apiOrigin,
-      hook: ref.watch(credentialsHookProvider),
-    }),
-  {
-    name: 'veskVpnApiProvider',
-  },
-);
+import { tunnelSessionChannelProvider, vpnPlatformProvider } from './vpn_platform_providers';
 
 export const nativeVpnServiceProvider = futureProvider(
   (ref) => NativeVpnService.create(ref.watch(nativeCoreProvider)),
@@ -80,57 +44,15 @@ export const nativeVpnServiceProvider = futureProvider(
   },
 );
 
-/** The sign-in steps, once the native service is up: it proves a password when the API is out of reach. */
-export const authControllerReadyProvider = futureProvider<AuthController>(
-  async (ref) => {
-    const service = await ref.watch(nativeVpnServiceProvider.future);
-    const identity = ref.read(deviceIdentityProvider);
-    return new AuthController({
-      verifier: new NativeCredentialVerifier(service),
-      // Read once: a later change of the account does not follow into this controller.
-      mainAddress: ref.read(vpnAccountProvider).mainAddr,
-      api: ref.read(veskVpnApiProvider),
-      identityLoader: () => identity.load(),
-    });
-  },
-  { name: 'authControllerReadyProvider' },
-);
-
-/** This instance's channel to the platform host, over the link the host gave the instance. */
-export const vpnChannelProvider = provider(
-  (ref) => vpnChannelOf(ref.watch(platformProvider).platformHost.messenger),
-  { name: 'vpnChannelProvider' },
-);
-
-/** The one platform client on the method channel. */
-export const vpnPlatformProvider = provider((ref) => new VpnPlatform(ref.watch(vpnChannelProvider)), {
-  name: 'vpnPlatformProvider',
-});
-
-/** The saved session and the engine-only stop, on the same channel. */
-export const tunnelSessionChannelProvider = provider(
-  (ref) => new TunnelSessionChannel(ref.watch(vpnChannelProvider)),
-  { name: 'tunnelSessionChannelProvider' },
-);
-
 /** The device's own location, looked up through its own pinned client at each connect. */
 export const clientGeoServiceProvider = provider(
   (ref) =>
     new ClientGeoService({
       client: createNativePinnedClient(ref.watch(nativeCoreProvider)),
       preferences: ref.watch(platformProvider).preferences,
+      origin: ref.read(appConfigProvider).apiOrigin,
     }),
   { name: 'clientGeoServiceProvider' },
-);
-
-export const splitTunnelStoreProvider = provider<SplitTunnelStore>(
-  (ref) => new PrefsSplitTunnelStore(ref.watch(platformProvider).preferences),
-  { name: 'splitTunnelStoreProvider' },
-);
-
-export const splitTunnelManagerProvider = changeNotifierProvider(
-  (ref) => new SplitTunnelManager(ref.watch(vpnPlatformProvider), ref.watch(splitTunnelStoreProvider)),
-  { name: 'splitTunnelManagerProvider' },
 );
 
 export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
@@ -142,7 +64,8 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
     );
     const device = ref.watch(platformProvider).device;
     const readLanguage = () => deviceLanguageCode(device);
-    if (service === undefined) return VpnManager.demo(readLanguage);
+    const log = ref.read(taggedLogProvider);
+    if (service === undefined) return VpnManager.demo(readLanguage, log);
     const manager = new VpnManager({
       controller: new VpnTunnelController({
         engine: new NativeVpnEngine(service),
@@ -159,6 +82,7 @@ export const vpnManagerProvider = notifierProvider<VpnManager, VpnState>(
       waitForSettings: () => ref.read(settingsManagerProvider.notifier).restored,
       lookUpClientGeo: () => ref.read(clientGeoServiceProvider).refresh(),
       readLanguage,
+      log,
       readDevice: () => ref.read(deviceIdentityProvider).load(),
       // The list offered a place the service no longer has.
       refreshLocations: () => ref.invalidate(locationsFeedProvider),
@@ -209,16 +133,6 @@ export const locationCacheProvider = provider(
 function _watchUser(ref: Ref): string {
   return ref.select(vpnAccountProvider, (account) => account.user);
 }
-
-export const accountProvider = futureProvider<ApiAccount>(
-  (ref) => {
-    const account = ref.watch(vpnAccountProvider);
-    // Thrown, not rejected: the failure is there at once, without a load in between.
-    if (account.user === '') throw new ApiException('Sign in to see your account');
-    return ref.watch(veskVpnApiProvider).account(account.user, account.pass);
-  },
-  { name: 'accountProvider' },
-);
 
 const _noLocations: readonly VpnLocation[] = Object.freeze([]);
 
@@ -581,39 +495,4 @@ export const planSelectionProvider = futureProvider<ApiPlanSelection>(
     }
   },
   { name: 'planSelectionProvider' },
-);
-
-export const sessionStoreProvider = provider(
-  (ref) => {
-    const { secureStore, preferences } = ref.watch(platformProvider);
-    return new SecureSessionStore(secureStore, preferences);
-  },
-  { name: 'sessionStoreProvider' },
-);
-
-/** Yes when a stored account was put into the account provider. Runs once per container. */
-export const restoreSessionProvider = futureProvider<boolean>(
-  async (ref) => {
-    const account = await ref.read(sessionStoreProvider).read();
-    if (!account) return false;
-    ref.read(vpnAccountProvider.notifier).state = account;
-    return true;
-  },
-  { name: 'restoreSessionProvider' },
-);
-
-export const signOutProvider = provider(
-  (ref) =>
-    new SignOut({
-      // The manager is looked up at each sign-out: the demo manager read at the first build is disposed
-      // once the real one takes over, and the real tunnel must be the one that goes.
-      manager: { disconnect: () => ref.read(vpnManagerProvider.notifier).disconnect() },
-      store: ref.read(sessionStoreProvider),
-      onSignedOut: () => {
-        ref.read(vpnAccountProvider.notifier).state = signedOutAccount();
-      },
-      // Runs before the account is reset, so it forgets the signing-out user's server.
-      clearLastServer: () => ref.read(lastServerStoreProvider).clear(ref.read(vpnAccountProvider).user),
-    }),
-  { name: 'signOutProvider' },
 );

@@ -1,7 +1,7 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { FakeNativeCore, type ScriptedAnswer } from 'src/testing/fake_native_core';
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { FakeNativeCore, type ScriptedAnswer } from '../../../testing/fake_native_core';
-import { MemoryPreferences } from '../../../testing/test_ports';
 import { ClientGeo, ClientGeoService } from './client_geo_service';
 
 const stored = {

@@ -1,10 +1,9 @@
-import type { HttpClient } from '../../../core/api/http';
-import { AppConfig } from '../../../core/config/app_config';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import { isJsonObject, readText } from '../../../core/utils/json_read';
-import { LogManager } from '../../../core/utils/log_manager';
-import { withTimeLimit } from '../../../core/utils/time_limit';
-import type { PreferencesStore } from '../../../platform/preferences';
+import type { HttpClient } from 'src/core/api/http';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import { isJsonObject, readText } from 'src/core/utils/json_read';
+import { LogManager } from 'src/core/utils/log_manager';
+import { withTimeLimit } from 'src/core/utils/time_limit';
+import type { PreferencesStore } from 'src/platform/preferences';
 
 // The device's own location as the service sees it, told to the core at each connect. The last answer is
 // kept so a failed look-up still has something to tell.
@@ -31,7 +30,8 @@ export interface ClientGeoServiceOptions {
   readonly client: HttpClient;
   /** Where the last answer is kept. */
   readonly preferences: PreferencesStore;
-  readonly origin?: string;
+  /** "https://" and the API host. */
+  readonly origin: string;
   readonly limitMs?: number;
 }
 
@@ -52,7 +52,7 @@ export class ClientGeoService {
   constructor(options: ClientGeoServiceOptions) {
     this.client = options.client;
     this._prefs = options.preferences;
-    this.origin = (options.origin ?? AppConfig.apiOrigin).replace(/\/+$/, '');
+    this.origin = options.origin.replace(/\/+$/, '');
     this.limitMs = options.limitMs ?? _limitMs;
   }
 

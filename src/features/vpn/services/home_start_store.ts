@@ -4,10 +4,10 @@ import {
   StoredEntries,
   type StoredPlanDefaults,
   type StoredPlanSeen,
-} from '../../../core/storage/stored_entries';
-import { isJsonObject, type JsonMap, readInt, readText } from '../../../core/utils/json_read';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { PreferencesStore } from '../../../platform/preferences';
+} from 'src/core/storage/stored_entries';
+import { isJsonObject, type JsonMap, readInt, readText } from 'src/core/utils/json_read';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { PreferencesStore } from 'src/platform/preferences';
 import { planInForce } from '../models/plan_gating';
 import { VpnLocation } from '../models/vpn_location';
 

@@ -1,7 +1,7 @@
-import { StoredEntries, type StoredLastServer } from '../../../core/storage/stored_entries';
-import { isJsonObject, readText } from '../../../core/utils/json_read';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { StoredEntries, type StoredLastServer } from 'src/core/storage/stored_entries';
+import { isJsonObject, readText } from 'src/core/utils/json_read';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { PreferencesStore } from 'src/platform/preferences';
 import { VpnLocation } from '../models/vpn_location';
 
 // The user's last connected place. Nothing is kept without a user: an empty name would share one entry

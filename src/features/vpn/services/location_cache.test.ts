@@ -1,6 +1,6 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { MemoryPreferences } from '../../../testing/test_ports';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { LocationCache } from './location_cache';
 

@@ -1,4 +1,4 @@
-import { StoredEntries, type StoredLocation } from '../../../core/storage/stored_entries';
+import { StoredEntries, type StoredLocation } from 'src/core/storage/stored_entries';
 import {
   isJsonObject,
   type JsonMap,
@@ -6,9 +6,9 @@ import {
   readOptBool,
   readOptInt,
   readText,
-} from '../../../core/utils/json_read';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { PreferencesStore } from '../../../platform/preferences';
+} from 'src/core/utils/json_read';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { PreferencesStore } from 'src/platform/preferences';
 import { VpnLocation } from '../models/vpn_location';
 
 // The last location list the service sent, per user, so exits show before the first answer and when it

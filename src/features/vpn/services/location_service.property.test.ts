@@ -1,7 +1,7 @@
 import fc from 'fast-check';
+import { ApiLocation } from 'src/core/api/location_records';
 import { describe, expect, it } from 'vitest';
 import { demoFleetLocations, demoLocationsJson } from '../../../../demo/data/locations';
-import { ApiLocation } from '../../../core/api/location_records';
 import { CityGroup, CountryGroup, IspGroup, VpnLocation } from '../models/vpn_location';
 import { LocationService } from './location_service';
 

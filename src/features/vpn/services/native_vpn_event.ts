@@ -1,7 +1,7 @@
 // One event of the native engine's stream, with the core's unsigned counters brought into the signed
 // 64-bit range the app works in.
 
-import type { VpnEventDto } from '../../../native/records';
+import type { VpnEventDto } from 'src/native/records';
 
 export const maxSigned64 = (1n << 63n) - 1n;
 export const minSigned64 = -(1n << 63n);

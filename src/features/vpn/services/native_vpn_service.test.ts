@@ -1,14 +1,14 @@
+import { NativeCoreError, nativeCallId } from 'src/native/bridge_generated';
+import { NativeCore } from 'src/native/ensure_native_lib';
+import { LibraryOpenError } from 'src/native/native_library';
+import type { NativeStream } from 'src/native/native_stream';
+import { VpnEventDto } from 'src/native/records';
+import type { SimStartConfig } from 'src/platform/native_core/sim_wire';
+import { coreRefusals, type SimulatedNativeCore } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { createTestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
-import { NativeCoreError, nativeCallId } from '../../../native/bridge_generated';
-import { NativeCore } from '../../../native/ensure_native_lib';
-import { LibraryOpenError } from '../../../native/native_library';
-import type { NativeStream } from '../../../native/native_stream';
-import { VpnEventDto } from '../../../native/records';
-import type { SimStartConfig } from '../../../platform/native_core/sim_wire';
-import { coreRefusals, type SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { createTestPlatform } from '../../../testing/test_platform';
 import { clampToSigned64, maxSigned64, minSigned64, NativeVpnEvent } from './native_vpn_event';
 import { NativeVpnService, type TunnelStartValues, type VpnStartValues } from './native_vpn_service';
 
@@ -35,7 +35,7 @@ function pro() {
 
 function values(overrides: Partial<VpnStartValues> = {}): VpnStartValues {
   return {
-    mainAddr: AppConfig.mainAddr,
+    mainAddr: builtConfig.mainAddr,
     user: pro().user,
     pass: pro().pass,
     country: 'Germany',
@@ -71,7 +71,7 @@ function follow(stream: NativeStream<NativeVpnEvent>) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('the start record each caller fills', () => {
-  const place = { mainAddr: AppConfig.mainAddr, platform: 'android', reservedFlag: false };
+  const place = { mainAddr: builtConfig.mainAddr, platform: 'android', reservedFlag: false };
 
   it.each<{ name: string; run: () => Promise<string>; expected: () => Partial<SimStartConfig> }>([
     {
@@ -129,7 +129,7 @@ describe('the start record each caller fills', () => {
           appVersion: '1.4.0+40',
           deviceId: 'd1',
           deviceName: 'Pixel',
-          mainAddr: AppConfig.mainAddr,
+          mainAddr: builtConfig.mainAddr,
           pass: pro().pass,
           user: pro().user,
         }),
@@ -168,7 +168,7 @@ describe('the start record each caller fills', () => {
       appVersion: '',
       deviceId: '',
       deviceName: '',
-      mainAddr: AppConfig.mainAddr,
+      mainAddr: builtConfig.mainAddr,
       pass: 'wrong',
       user: pro().user,
     });

@@ -1,11 +1,11 @@
 // The app's handle on one native engine: it loads the library, creates the engine and offers the engine's
 // calls with the app's values filled into the core's start record.
 
-import type { NativeCoreCalls } from '../../../native/api';
-import { probeEgressCount } from '../../../native/bridge_generated';
-import type { NativeCore } from '../../../native/ensure_native_lib';
-import { NativeStream, type StreamCancel } from '../../../native/native_stream';
-import { type VpnHandle, VpnStartConfig } from '../../../native/records';
+import type { NativeCoreCalls } from 'src/native/api';
+import { probeEgressCount } from 'src/native/bridge_generated';
+import type { NativeCore } from 'src/native/ensure_native_lib';
+import { NativeStream, type StreamCancel } from 'src/native/native_stream';
+import { type VpnHandle, VpnStartConfig, type VpnStartConfigFields } from 'src/native/records';
 import { clampToSigned64, NativeVpnEvent } from './native_vpn_event';
 
 /** The device's own location as the service sees it; empty texts when unknown. */
@@ -15,24 +15,15 @@ export interface VpnClientGeo {
   readonly isp: string;
 }
 
-/** What a tunnel or desktop start tells the core about the account, the exit place and the device. */
-export interface VpnStartValues {
-  readonly mainAddr: string;
-  readonly user: string;
-  readonly pass: string;
-  readonly country: string;
-  readonly city: string;
-  readonly isp: string;
-  readonly deviceId: string;
-  readonly deviceName: string;
-  readonly appVersion: string;
-  /** Empty when the exit is not a dedicated address. */
-  readonly dedicatedIp: string;
-  /** The exit place is free-marked. */
-  readonly freeLocation: boolean;
-  readonly killSwitch: boolean;
-  readonly dns: readonly string[];
-}
+/**
+ * What a tunnel or desktop start tells the core about the account, the exit place and the device: the start
+ * record's fields but its reserved flag and the client's own place, which the start fills in.
+ * `dedicatedIp` is empty when the exit is not a dedicated address.
+ */
+export type VpnStartValues = Omit<
+  VpnStartConfigFields,
+  'reservedFlag' | 'clientCountryCode' | 'clientCity' | 'clientIsp'
+>;
 
 export interface TunnelStartValues extends VpnStartValues {
   /** The platform interface's file descriptor. */

@@ -1,6 +1,6 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { MemoryPreferences } from 'src/testing/test_ports';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { MemoryPreferences } from '../../../testing/test_ports';
 import { VpnLocation, type VpnLocationFields } from '../models/vpn_location';
 import { RecentLocationsStore } from './recent_locations_store';
 

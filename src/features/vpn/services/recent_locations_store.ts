@@ -1,7 +1,7 @@
-import { StoredEntries, type StoredRecentPlace } from '../../../core/storage/stored_entries';
-import { isJsonObject, type JsonMap, readText } from '../../../core/utils/json_read';
-import { LogManager } from '../../../core/utils/log_manager';
-import type { PreferencesStore } from '../../../platform/preferences';
+import { StoredEntries, type StoredRecentPlace } from 'src/core/storage/stored_entries';
+import { isJsonObject, type JsonMap, readText } from 'src/core/utils/json_read';
+import { LogManager } from 'src/core/utils/log_manager';
+import type { PreferencesStore } from 'src/platform/preferences';
 import { VpnLocation } from '../models/vpn_location';
 
 // The places a user picked lately, newest first. Signed out, the list is kept under "(anonymous)".

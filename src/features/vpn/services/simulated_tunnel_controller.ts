@@ -2,8 +2,8 @@
 // nothing is tunneled. A start takes two seconds, and while the tunnel is up its event stream reports a
 // changing rate every second, as the engine's stream does.
 
-import { LogManager } from '../../../core/utils/log_manager';
-import { NativeStream } from '../../../native/native_stream';
+import { LogManager } from 'src/core/utils/log_manager';
+import { NativeStream } from 'src/native/native_stream';
 import type { ActiveSession } from '../models/vpn_state';
 import { NativeVpnEvent } from './native_vpn_event';
 import { TunnelStatus } from './vpn_platform';

@@ -1,5 +1,5 @@
+import { berlin } from 'src/testing/locations';
 import { describe, expect, it, vi } from 'vitest';
-import { berlin } from '../../../testing/locations';
 import type { VpnLocation } from '../models/vpn_location';
 import { VpnStatus } from '../models/vpn_state';
 import { StartupConnector, type StartupConnectorOptions, StartupOutcome } from './startup_connector';

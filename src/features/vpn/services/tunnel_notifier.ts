@@ -1,5 +1,5 @@
-import { formatRate } from '../../../core/utils/rate_format';
-import type { SettingsState } from '../../settings/models/settings_state';
+import { formatRate } from 'src/core/utils/rate_format';
+import type { SettingsState } from 'src/features/settings/models/settings_state';
 import { VpnPath, type VpnState, VpnStatus } from '../models/vpn_state';
 
 /** What the notification's text depends on in the settings. */

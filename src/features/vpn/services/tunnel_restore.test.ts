@@ -1,20 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { demoServicePerTest } from '../../../../demo/test_support';
-import { createAppContainer } from '../../../app_instance';
-import { AppConfig } from '../../../core/config/app_config';
-import type { ProviderContainer } from '../../../core/providers';
-import { StoredEntries } from '../../../core/storage/stored_entries';
-import { vpnRestoreMain } from '../../../main';
-import { LibraryOpenError } from '../../../native/native_library';
-import type { HostMessenger } from '../../../platform/method_channel';
-import { berlin } from '../../../testing/locations';
+import { createAppContainer } from 'src/app_instance';
+import type { ProviderContainer } from 'src/core/providers';
+import { StoredEntries } from 'src/core/storage/stored_entries';
+import { SecureSessionStore } from 'src/features/auth/services/session_store';
+import { vpnRestoreMain } from 'src/main';
+import { LibraryOpenError } from 'src/native/native_library';
+import type { HostMessenger } from 'src/platform/method_channel';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin } from 'src/testing/locations';
 import {
   createInstanceTestPlatform,
   createTestPlatform,
   type InstanceTestPlatform,
   type TestPlatform,
-} from '../../../testing/test_platform';
-import { SecureSessionStore } from '../../auth/services/session_store';
+} from 'src/testing/test_platform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demoServicePerTest } from '../../../../demo/test_support';
 import { VpnLocation } from '../models/vpn_location';
 import { ActiveSession, VpnAccount, VpnStatus } from '../models/vpn_state';
 import { nativeVpnServiceProvider, vpnManagerProvider } from '../providers/vpn_providers';
@@ -43,7 +43,7 @@ afterEach(() => {
 
 function proAccount(): VpnAccount {
   const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
-  return new VpnAccount(AppConfig.mainAddr, pro.user, pro.pass, []);
+  return new VpnAccount(builtConfig.mainAddr, pro.user, pro.pass, []);
 }
 
 function missingLibrary(path: string): never {

@@ -1,14 +1,14 @@
-import type { ProviderContainer } from '../../../core/providers';
-import { LogManager } from '../../../core/utils/log_manager';
+import type { ProviderContainer } from 'src/core/providers';
+import { LogManager } from 'src/core/utils/log_manager';
+import { vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { restoreSessionProvider } from 'src/features/auth/providers/session_providers';
 import type { VpnLocation } from '../models/vpn_location';
 import { ActiveSession, VpnStatus } from '../models/vpn_state';
 import { tunnelNotifierProvider } from '../providers/home_start_providers';
+import { vpnChannelProvider } from '../providers/vpn_platform_providers';
 import {
   lastServerStoreProvider,
   nativeVpnServiceProvider,
-  restoreSessionProvider,
-  vpnAccountProvider,
-  vpnChannelProvider,
   vpnManagerProvider,
 } from '../providers/vpn_providers';
 import { type RestoreStart, TunnelRequests, TunnelRestoreChannel } from './vpn_platform';

@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
+import type { SimulatedPlatformHost } from 'src/platform/host/simulated_platform_host';
 import {
   type HostMessenger,
   MethodChannel,
   type MethodReply,
   MissingPluginException,
   PlatformException,
-} from '../../../platform/method_channel';
-import { createTestPlatform } from '../../../testing/test_platform';
+} from 'src/platform/method_channel';
+import { createTestPlatform } from 'src/testing/test_platform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   InstalledApp,
   RestoreStart,

@@ -1,10 +1,11 @@
+import { recordOf } from 'src/core/utils/record';
 import {
   type HostMessenger,
   type MethodCall,
   MethodChannel,
   MissingPluginException,
   PlatformException,
-} from '../../../platform/method_channel';
+} from 'src/platform/method_channel';
 
 // The app's side of the platform host's channel. Each call has its own policy for the two failures that
 // matter (the host has no implementation; the host answered a platform error); any other failure, such as
@@ -75,18 +76,14 @@ function _epochDate(method: string, value: unknown, key: string): Date | undefin
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-export class TunnelStatus {
+export interface TunnelStatusFields {
   readonly running: boolean;
   readonly startedAt?: Date;
   /** The session's JSON text the host keeps. */
   readonly session?: string;
+}
 
-  constructor(fields: { running: boolean; startedAt?: Date; session?: string }) {
-    this.running = fields.running;
-    this.startedAt = fields.startedAt;
-    this.session = fields.session;
-  }
-
+export class TunnelStatus extends recordOf<TunnelStatusFields>() {
   static readonly notRunning = new TunnelStatus({ running: false });
 
   /** Reads the host's "tunnelStatus" answer. */
@@ -126,15 +123,12 @@ export class InstalledApp {
   }
 }
 
-export class RestoreStart {
+export interface RestoreStartFields {
   readonly session?: string;
   readonly alwaysOn: boolean;
+}
 
-  constructor(fields: { session?: string; alwaysOn: boolean }) {
-    this.session = fields.session;
-    this.alwaysOn = fields.alwaysOn;
-  }
-
+export class RestoreStart extends recordOf<RestoreStartFields>() {
   /** Reads the host's "restoreStart" answer; no answer is no session and no always-on start. */
   static fromChannel(answer: unknown): RestoreStart {
     const map = _mapOf('restoreStart', answer);

@@ -1,14 +1,14 @@
+import { ConsoleLogger, type LogLine, LogManager } from 'src/core/utils/log_manager';
+import { nativeCallId } from 'src/native/bridge_generated';
+import { NativeCore } from 'src/native/ensure_native_lib';
+import type { SimulatedPlatformHost } from 'src/platform/host/simulated_platform_host';
+import { type HostMessenger, MethodChannel, PlatformException } from 'src/platform/method_channel';
+import type { SimulatedNativeCore } from 'src/platform/native_core/simulated_native_core';
+import { builtConfig } from 'src/testing/build_config';
+import { berlin } from 'src/testing/locations';
+import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoServicePerTest } from '../../../../demo/test_support';
-import { AppConfig } from '../../../core/config/app_config';
-import { ConsoleLogger, type LogLine, LogManager } from '../../../core/utils/log_manager';
-import { nativeCallId } from '../../../native/bridge_generated';
-import { NativeCore } from '../../../native/ensure_native_lib';
-import type { SimulatedPlatformHost } from '../../../platform/host/simulated_platform_host';
-import { type HostMessenger, MethodChannel, PlatformException } from '../../../platform/method_channel';
-import type { SimulatedNativeCore } from '../../../platform/native_core/simulated_native_core';
-import { berlin } from '../../../testing/locations';
-import { createTestPlatform, type TestPlatform } from '../../../testing/test_platform';
 import { ActiveSession } from '../models/vpn_state';
 import { NativeVpnEngine } from './native_vpn_engine';
 import { NativeVpnService } from './native_vpn_service';
@@ -62,7 +62,7 @@ function controller(options: { desktop?: boolean; platform?: VpnPlatform } = {})
 function startArgs(overrides: Partial<VpnTunnelStartArgs> = {}): VpnTunnelStartArgs {
   const pro = demo.state.accounts.find((a) => a.plan === 'Pro' && a.planState === 'active' && !a.twoStep)!;
   return {
-    mainAddr: AppConfig.mainAddr,
+    mainAddr: builtConfig.mainAddr,
     user: pro.user,
     pass: pro.pass,
     country: berlin.country,

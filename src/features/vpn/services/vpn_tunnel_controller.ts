@@ -1,8 +1,8 @@
 // Orders the steps between the platform host, which owns the VPN interface, and the native engine, which
 // moves the packets: start, stop, stop only the engine, save the session, and ask whether a tunnel runs.
 
-import { LogManager } from '../../../core/utils/log_manager';
-import { PlatformException } from '../../../platform/method_channel';
+import { LogManager } from 'src/core/utils/log_manager';
+import { PlatformException } from 'src/platform/method_channel';
 import type { ActiveSession } from '../models/vpn_state';
 import type { NativeVpnEngine } from './native_vpn_engine';
 import type { VpnClientGeo, VpnStartValues } from './native_vpn_service';

@@ -3,10 +3,10 @@
 
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { emojiTextStyle } from 'src/core/ui/emoji_text';
+import { assetSource } from 'src/core/ui/image_asset';
+import { webStyle } from 'src/core/ui/web_style';
 import crownImage from '../../../../../assets/crown.png';
-import { emojiTextStyle } from '../../../../core/ui/emoji_text';
-import { assetSource } from '../../../../core/ui/image_asset';
-import { webStyle } from '../../../../core/ui/web_style';
 import { PickerIcon } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';

@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { ApiPlanSelection } from '../../../../core/api/plan_records';
-import { type Override, ProviderScope } from '../../../../core/providers';
-import type { DisabledNotice } from '../../../../core/ui/disabled_notice';
-import { AppNavigator } from '../../../../core/ui/navigator';
-import { NavigatorHost } from '../../../../core/ui/navigator_host';
-import { captureLog } from '../../../../testing/page_harness';
-import { apiAccount } from '../../../../testing/scripted_api';
-import { createTestContainer } from '../../../../testing/test_instance';
-import { LocationPickerLevel as Level, PickerTab } from '../../managers/location_picker_manager';
-import { VpnLocation, type VpnLocationFields } from '../../models/vpn_location';
+import { ApiPlanSelection } from 'src/core/api/plan_records';
+import { type Override, ProviderScope } from 'src/core/providers';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { LocationPickerLevel as Level, PickerTab } from 'src/features/vpn/managers/location_picker_manager';
+import { VpnLocation, type VpnLocationFields } from 'src/features/vpn/models/vpn_location';
 import {
-  accountProvider,
   cachedLocationsProvider,
   dedicatedIpsProvider,
   locationsFeedProvider,
   planSelectionProvider,
-} from '../../providers/vpn_providers';
+} from 'src/features/vpn/providers/vpn_providers';
+import { captureLog } from 'src/testing/page_harness';
+import { apiAccount } from 'src/testing/scripted_api';
+import { createTestContainer } from 'src/testing/test_instance';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { LocationPickerOverlay, slidesForward } from './location_picker_overlay';
 
 function exit(

@@ -22,20 +22,22 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { ApiPlanSelection } from '../../../../core/api/plan_records';
-import { deviceLanguageCode } from '../../../../core/instance/device_language';
-import { usePlatform } from '../../../../core/instance/use_platform';
-import { type ProviderContainer, useContainer, useSelect, useWatch } from '../../../../core/providers';
-import { AnimatedSwitcher } from '../../../../core/ui/animated_switcher';
-import type { DisabledNotice } from '../../../../core/ui/disabled_notice';
-import { useNativeDriver } from '../../../../core/ui/native_driver';
-import type { AppNavigator } from '../../../../core/ui/navigator';
-import { useNavigator, useRouteBackHandler } from '../../../../core/ui/navigator_host';
-import { VeskVpnPageTransition } from '../../../../core/ui/page_transition';
-import { topSafeArea } from '../../../../core/ui/safe_area';
-import { webStyle } from '../../../../core/ui/web_style';
-import { LogManager } from '../../../../core/utils/log_manager';
-import { PremiumPopup } from '../../../subscription/components/premium_popup';
+import { ApiPlanSelection } from 'src/core/api/plan_records';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { taggedLogProvider } from 'src/core/instance/log_provider';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type ProviderContainer, useContainer, useSelect, useWatch } from 'src/core/providers';
+import { AnimatedSwitcher } from 'src/core/ui/animated_switcher';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { useNavigator, useRouteBackHandler } from 'src/core/ui/navigator_host';
+import { VeskVpnPageTransition } from 'src/core/ui/page_transition';
+import { topSafeArea } from 'src/core/ui/safe_area';
+import { webStyle } from 'src/core/ui/web_style';
+import { LogManager } from 'src/core/utils/log_manager';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { PremiumPopup } from 'src/features/subscription/components/premium_popup';
 import {
   FilterMode,
   LocationPickerLevel as Level,
@@ -43,12 +45,11 @@ import {
   type LocationPickerManager,
   locationPickerLevelOrder,
   PickerTab,
-} from '../../managers/location_picker_manager';
-import { accountDisabledNotice, planIsDisabled } from '../../models/plan_gating';
-import type { CountryGroup, VpnLocation } from '../../models/vpn_location';
-import { VpnStatus } from '../../models/vpn_state';
+} from 'src/features/vpn/managers/location_picker_manager';
+import { accountDisabledNotice, planIsDisabled } from 'src/features/vpn/models/plan_gating';
+import type { CountryGroup, VpnLocation } from 'src/features/vpn/models/vpn_location';
+import { VpnStatus } from 'src/features/vpn/models/vpn_state';
 import {
-  accountProvider,
   availableLocationsProvider,
   dedicatedIpsProvider,
   locationsFeedProvider,
@@ -58,7 +59,7 @@ import {
   restoredLocationProvider,
   selectedLocationProvider,
   vpnManagerProvider,
-} from '../../providers/vpn_providers';
+} from 'src/features/vpn/providers/vpn_providers';
 import { GlassLocationCard, locationCardPitch } from './glass_location_card';
 import { locationPickerManagerProvider } from './location_picker_provider';
 import { PickerIcon, type PickerIconName } from './picker_icons';
@@ -132,8 +133,8 @@ export function pickerTitle(manager: LocationPickerManager, lists: PickerLists):
   }
 }
 
-function _ignore(what: string): (e: unknown) => void {
-  return (e) => LogManager.info('picker', `${what} failed: ${e}`);
+function _ignore(container: ProviderContainer, what: string): (e: unknown) => void {
+  return (e) => container.read(taggedLogProvider).info('picker', `${what} failed: ${e}`);
 }
 
 /** Reads the plan, its levels and the dedicated addresses afresh; failures show only through the providers. */
@@ -141,9 +142,9 @@ function _refreshPlan(container: ProviderContainer): void {
   container.invalidate(accountProvider);
   container.invalidate(planSelectionProvider);
   container.invalidate(dedicatedIpsProvider);
-  container.read(accountProvider.future).catch(_ignore('Reading the account'));
-  container.read(planSelectionProvider.future).catch(_ignore('Reading the plan levels'));
-  container.read(dedicatedIpsProvider.future).catch(_ignore('Reading the dedicated addresses'));
+  container.read(accountProvider.future).catch(_ignore(container, 'Reading the account'));
+  container.read(planSelectionProvider.future).catch(_ignore(container, 'Reading the plan levels'));
+  container.read(dedicatedIpsProvider.future).catch(_ignore(container, 'Reading the dedicated addresses'));
 }
 
 /** Completes once the location list has reloaded, or failed to. */
@@ -153,7 +154,7 @@ async function _refreshFleet(container: ProviderContainer): Promise<void> {
   try {
     await container.read(locationsFeedProvider.future);
   } catch (e) {
-    _ignore('Reloading the locations')(e);
+    _ignore(container, 'Reloading the locations')(e);
   }
 }
 

@@ -1,6 +1,9 @@
-import { notifierProvider } from '../../../../core/providers';
-import { LocationPickerManager, type LocationPickerState } from '../../managers/location_picker_manager';
-import { availableLocationsProvider } from '../../providers/vpn_providers';
+import { notifierProvider } from 'src/core/providers';
+import {
+  LocationPickerManager,
+  type LocationPickerState,
+} from 'src/features/vpn/managers/location_picker_manager';
+import { availableLocationsProvider } from 'src/features/vpn/providers/vpn_providers';
 
 /**
  * The picker's manager over the list on offer: a new list brings a fresh manager (back at the country list),

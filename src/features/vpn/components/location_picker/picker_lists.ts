@@ -1,8 +1,8 @@
 // The lists one state of the picker shows, each worked out from the manager once, when first asked for.
 // The manager derives them afresh on every read; one draw reads some of them several times.
 
-import { type LocationPickerManager, PickerTab } from '../../managers/location_picker_manager';
-import type { CityGroup, CountryGroup, IspGroup, VpnLocation } from '../../models/vpn_location';
+import { type LocationPickerManager, PickerTab } from 'src/features/vpn/managers/location_picker_manager';
+import type { CityGroup, CountryGroup, IspGroup, VpnLocation } from 'src/features/vpn/models/vpn_location';
 import { firstOfEach } from './picker_rows';
 
 export class PickerLists {

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { ApiPlanSelection } from 'src/core/api/plan_records';
+import { VpnLocation, type VpnLocationFields } from 'src/features/vpn/models/vpn_location';
+import { LocationService } from 'src/features/vpn/services/location_service';
+import { rgbOf } from 'src/testing/css_colors';
+import { placeLabel } from 'src/testing/locations';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiPlanSelection } from '../../../../core/api/plan_records';
-import { rgbOf } from '../../../../testing/css_colors';
-import { placeLabel } from '../../../../testing/locations';
-import { VpnLocation, type VpnLocationFields } from '../../models/vpn_location';
-import { LocationService } from '../../services/location_service';
 import { GlassLocationCard, SignalBars, signalColorFor } from './glass_location_card';
 import {
   cityRow,

@@ -1,8 +1,8 @@
 // What each row of the location picker shows and does: its texts, signal level, active and locked marks,
 // whether it opens a deeper level, and the place it selects.
 
-import type { ApiPlanSelection } from '../../../../core/api/plan_records';
-import type { CityGroup, CountryGroup, IspGroup, VpnLocation } from '../../models/vpn_location';
+import type { ApiPlanSelection } from 'src/core/api/plan_records';
+import type { CityGroup, CountryGroup, IspGroup, VpnLocation } from 'src/features/vpn/models/vpn_location';
 
 /** The fields of one location card, with the test key of its row. */
 export interface LocationCardFields {

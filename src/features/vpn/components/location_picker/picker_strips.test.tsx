@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
+import { VpnLocation, type VpnLocationFields } from 'src/features/vpn/models/vpn_location';
 import { describe, expect, it } from 'vitest';
-import { VpnLocation, type VpnLocationFields } from '../../models/vpn_location';
 import { DedicatedStrip, RecentStrip } from './picker_strips';
 
 function place(fields: Partial<VpnLocationFields>) {

@@ -3,9 +3,9 @@
 
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { emojiTextStyle } from '../../../../core/ui/emoji_text';
-import { webStyle } from '../../../../core/ui/web_style';
-import type { VpnLocation } from '../../models/vpn_location';
+import { emojiTextStyle } from 'src/core/ui/emoji_text';
+import { webStyle } from 'src/core/ui/web_style';
+import type { VpnLocation } from 'src/features/vpn/models/vpn_location';
 import { pickerAccent } from './picker_theme';
 
 /** The height a strip takes in the list's header, heading and margins included. */

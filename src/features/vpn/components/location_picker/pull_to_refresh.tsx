@@ -1,8 +1,9 @@
 // Pull a list down from its top to reload it, through the list's own refresh control on Android.
 
-import { cloneElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
-import { LogManager } from '../../../../core/utils/log_manager';
+import { usePageAction } from 'src/core/ui/use_page_action';
+import { unawaited } from 'src/core/utils/unawaited';
 import { pickerAccent } from './picker_theme';
 
 export interface PullToRefreshProps {
@@ -16,30 +17,14 @@ export interface PullToRefreshProps {
 }
 
 export function PullToRefresh({ onRefresh, testID, children }: PullToRefreshProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const refresh = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch((e: unknown) => LogManager.error('Could not reload the list', e))
-      .finally(() => {
-        if (alive.current) setRefreshing(false);
-      });
-  };
+  const reload = usePageAction();
+  const refresh = () => unawaited(reload.run(onRefresh), 'Could not reload the list');
 
   return cloneElement(children, {
     refreshControl: (
       <RefreshControl
         testID={testID}
-        refreshing={refreshing}
+        refreshing={reload.busy}
         onRefresh={refresh}
         colors={[pickerAccent]}
         progressBackgroundColor="#1B1F27"

@@ -2,8 +2,8 @@
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
-import { useNativeDriver } from '../../../../core/ui/native_driver';
-import { LogManager } from '../../../../core/utils/log_manager';
+import { useNativeDriver } from 'src/core/ui/native_driver';
+import { LogManager } from 'src/core/utils/log_manager';
 import { pickerAccent } from './picker_theme';
 
 /** How far the pull must go (after damping) to start a reload, and where the indicator rests meanwhile. */

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { LogManager } from 'src/core/utils/log_manager';
 import { describe, expect, it, vi } from 'vitest';
-import { LogManager } from '../../../../core/utils/log_manager';
 
 // The Android twin, which the test resolver would pass over for the browser's.
 const { PullToRefresh } = await vi.importActual<typeof import('./pull_to_refresh')>('./pull_to_refresh.tsx');

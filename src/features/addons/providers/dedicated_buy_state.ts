@@ -3,16 +3,17 @@
 // loads, the purchase it starts, and what the billing service reports back. After every wait it checks that
 // the page is still shown.
 
-import type { ApiDedicatedShop } from '../../../core/api/dedicated_ip_records';
-import { LogManager } from '../../../core/utils/log_manager';
-import { PlayPriceView } from '../../subscription/services/play_prices';
+import type { ApiDedicatedShop } from 'src/core/api/dedicated_ip_records';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { PlayPriceView } from 'src/features/subscription/services/play_prices';
 import {
   PlayFailure,
   PlayPurchaseKind,
   type PlayPurchaseResult,
   playFailureMessage,
-} from '../../subscription/services/play_purchase_result';
-import { prepaidNewHint } from '../../subscription/services/play_tags';
+} from 'src/features/subscription/services/play_purchase_result';
+import { prepaidNewHint } from 'src/features/subscription/services/play_tags';
 import {
   DedicatedBuyMode,
   type DedicatedPlay,
@@ -141,9 +142,8 @@ export class DedicatedBuyState {
 
   /** Loads the subscription's price and decides the mode when the offer asks for it. */
   followOffer(offer: ApiDedicatedShop): void {
-    _background('Loading the dedicated-IP price', this.loadPlay(offer.subscriptionOnly.playProducts));
-    if (shopKeyOf(offer) !== this.decidedShop)
-      _background('Deciding what can be bought', this._decide(offer));
+    unawaited(this.loadPlay(offer.subscriptionOnly.playProducts), 'Loading the dedicated-IP price');
+    if (shopKeyOf(offer) !== this.decidedShop) unawaited(this._decide(offer), 'Deciding what can be bought');
   }
 
   /** The subscription product whose price shows: the first with a live price, else the first. */
@@ -310,9 +310,9 @@ export class DedicatedBuyState {
             : playFailureMessage(reason, result.ref, { item: 'This dedicated IP' });
         if (reason === PlayFailure.alreadyOwned && this.mode === DedicatedBuyMode.prepaid) {
           this.problem = prepaidStillConfirmingMessage(result.ref);
-          _background('Linking unconfirmed purchases again', this.play.retryUnconfirmed());
+          unawaited(this.play.retryUnconfirmed(), 'Linking unconfirmed purchases again');
         } else if (reason === PlayFailure.alreadyOwned || reason === PlayFailure.other) {
-          _background('Explaining a refused purchase', this._explainRefusal(result.ref));
+          unawaited(this._explainRefusal(result.ref), 'Explaining a refused purchase');
         }
         break;
       }
@@ -339,8 +339,4 @@ export class DedicatedBuyState {
         : dedicatedPlayLimitMessage(pick.limit, { ref });
     this._changed();
   }
-}
-
-function _background(what: string, work: Promise<unknown>): void {
-  work.catch((e: unknown) => LogManager.error(what, e));
 }

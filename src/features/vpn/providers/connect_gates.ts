@@ -1,44 +1,49 @@
 // What a tap on the power button, or a pick in the location picker, goes through before the connection
 // manager is asked to connect: the plan gates, the device-limit confirmation and the notices on the way.
 
-import { CredentialsRejectedException } from '../../core/api/api_exception';
-import { deviceLanguageCode } from '../../core/instance/device_language';
-import { platformProvider } from '../../core/instance/platform_provider';
-import type { ProviderContainer } from '../../core/providers';
-import type { AppNavigator } from '../../core/ui/navigator';
-import { showSnackBar } from '../../core/ui/snack_bar';
-import { LogManager } from '../../core/utils/log_manager';
+import { CredentialsRejectedException } from 'src/core/api/api_exception';
+import { veskVpnApiProvider } from 'src/core/api/vesk_vpn_api_provider';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import { accountProvider, vpnAccountProvider } from 'src/features/auth/providers/account_providers';
+import { accountDisabledNotice, DeviceLimitGate, onlyPaidExits, planIsDisabled } from '../models/plan_gating';
+import type { VpnLocation } from '../models/vpn_location';
+import { type VpnState, VpnStatus } from '../models/vpn_state';
+import { planGate } from './home_start_providers';
+import { samePlace } from './home_start_rules';
 import {
-  accountDisabledNotice,
-  DeviceLimitGate,
-  onlyPaidExits,
-  planIsDisabled,
-} from '../../features/vpn/models/plan_gating';
-import type { VpnLocation } from '../../features/vpn/models/vpn_location';
-import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
-import { planGate } from '../../features/vpn/providers/home_start_providers';
-import { samePlace } from '../../features/vpn/providers/home_start_rules';
-import {
-  accountProvider,
   availableLocationsProvider,
   homeConnectTargetProvider,
   recentLocationsProvider,
   selectedLocationProvider,
-  veskVpnApiProvider,
-  vpnAccountProvider,
   vpnManagerProvider,
-} from '../../features/vpn/providers/vpn_providers';
-import { showDeviceLimitDialog, showPlanDisabledDialog, showPlanRequiredDialog } from './vpn_dialogs';
+} from './vpn_providers';
 
 /** The one thing the gates ask of the rating prompter. */
 export interface SessionEndRating {
   sessionEnded(connectedAt: Date | undefined): Promise<boolean>;
 }
 
+/** The dialogs the gates open; the screen draws them. */
+export interface HomeGateDialogs {
+  /** The plan-required upsell; completes when it closes, after the chosen action has run. */
+  planRequired(actions: { onChooseLocation(): void; onOpenPlans(): void }): Promise<unknown>;
+  planDisabled(notice: DisabledNotice): Promise<unknown>;
+  /** Asks before a connect that signs out another device; dismissing it answers no. */
+  deviceLimit(gate: DeviceLimitGate): Promise<boolean>;
+}
+
 /** What the home screen lends the gates. */
 export interface HomeGateContext {
   readonly container: ProviderContainer;
   readonly navigator: AppNavigator;
+  readonly dialogs: HomeGateDialogs;
   /** False once the home screen has gone. */
   isShown(): boolean;
   /** Opens the picker on its free tab. */
@@ -65,9 +70,7 @@ export function refusedForDisabledPlan(ctx: HomeGateContext, location: VpnLocati
   if (account === undefined || !planIsDisabled(account)) return false;
   if (!onlyPaidExits(location, container.read(availableLocationsProvider))) return false;
   const notice = accountDisabledNotice(account, deviceLanguageCode(container.read(platformProvider).device));
-  showPlanDisabledDialog(ctx.navigator, notice).catch((e) =>
-    LogManager.error('The plan-disabled dialog failed', e),
-  );
+  unawaited(ctx.dialogs.planDisabled(notice), 'The plan-disabled dialog failed');
   return true;
 }
 
@@ -75,10 +78,13 @@ export function refusedForDisabledPlan(ctx: HomeGateContext, location: VpnLocati
 export function refusedForPlan(ctx: HomeGateContext, location: VpnLocation): boolean {
   if (planGate(ctx.container, location) === undefined) return false;
   if (ctx.isShown()) {
-    showPlanRequiredDialog(ctx.navigator, {
-      onChooseLocation: () => ctx.chooseFreeLocation(),
-      onOpenPlans: () => ctx.openPlans(),
-    }).catch((e) => LogManager.error('The plan-required upsell failed', e));
+    unawaited(
+      ctx.dialogs.planRequired({
+        onChooseLocation: () => ctx.chooseFreeLocation(),
+        onOpenPlans: () => ctx.openPlans(),
+      }),
+      'The plan-required upsell failed',
+    );
   }
   return true;
 }
@@ -110,7 +116,7 @@ export async function confirmDeviceLimit(ctx: HomeGateContext): Promise<boolean>
   }
   if (!stillOurs()) return false;
   if (!gate.needsConfirmation) return true;
-  const answer = await showDeviceLimitDialog(ctx.navigator, gate);
+  const answer = await ctx.dialogs.deviceLimit(gate);
   return answer && stillOurs();
 }
 
@@ -149,7 +155,7 @@ export function sayLastServerGone(ctx: HomeGateContext, options: { whileConnecti
 
 // The manager turns a failed connect into its state; only a fault outside that reaches here.
 function _connectQuietly(connect: () => Promise<void>): void {
-  connect().catch((e) => LogManager.error('The connect failed outside the connection state', e));
+  unawaited(connect(), 'The connect failed outside the connection state');
 }
 
 /**
@@ -167,10 +173,10 @@ export async function tapPowerButton(
   if (drawn.status === VpnStatus.connected) {
     await manager.disconnect();
     if (!ctx.isShown()) return;
-    ctx
-      .ratingPrompter()
-      .sessionEnded(drawn.connectedAt)
-      .catch((e) => LogManager.error('The rating prompt after a session failed', e));
+    unawaited(
+      ctx.ratingPrompter().sessionEnded(drawn.connectedAt),
+      'The rating prompt after a session failed',
+    );
     return;
   }
   const target = container.read(homeConnectTargetProvider)();
@@ -215,10 +221,10 @@ export async function selectFromPicker(ctx: HomeGateContext, location: VpnLocati
   if (refusedForPlan(ctx, location)) return;
   const { container } = ctx;
   container.read(selectedLocationProvider.notifier).state = location;
-  container
-    .read(recentLocationsProvider.notifier)
-    .record(location)
-    .catch((e) => LogManager.error('Could not remember the picked place', e));
+  unawaited(
+    container.read(recentLocationsProvider.notifier).record(location),
+    'Could not remember the picked place',
+  );
   _connectQuietly(() => container.read(vpnManagerProvider.notifier).connect(location));
   ctx.closePickerAndGoHome();
 }

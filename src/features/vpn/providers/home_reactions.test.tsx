@@ -1,25 +1,25 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope } from '../../core/providers';
-import { AppNavigator } from '../../core/ui/navigator';
-import { NavigatorHost } from '../../core/ui/navigator_host';
-import type { AppRatingPrompter } from '../../features/app_rating/services/app_rating_prompter';
+import { ProviderScope } from 'src/core/providers';
+import { AppNavigator } from 'src/core/ui/navigator';
+import { NavigatorHost } from 'src/core/ui/navigator_host';
+import type { AppRatingPrompter } from 'src/features/app_rating/services/app_rating_prompter';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
 import {
   PlayPurchaseKind,
   PlayPurchaseResult,
-} from '../../features/subscription/services/play_purchase_result';
-import { PlanNow } from '../../features/vpn/models/plan_gating';
-import { VpnStatus } from '../../features/vpn/models/vpn_state';
-import { accountProvider } from '../../features/vpn/providers/vpn_providers';
+} from 'src/features/subscription/services/play_purchase_result';
 import {
   type HomeInstance,
   homeInstance,
   homeUser,
   ScriptedBilling,
   scriptedPlanNowProvider,
-} from '../../testing/home_harness';
-import { advance, captureLog, deferred, hasKey, press, settle } from '../../testing/page_harness';
-import { apiAccount } from '../../testing/scripted_api';
+} from 'src/testing/home_harness';
+import { advance, captureLog, deferred, hasKey, press, settle } from 'src/testing/page_harness';
+import { apiAccount } from 'src/testing/scripted_api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlanNow } from '../models/plan_gating';
+import { VpnStatus } from '../models/vpn_state';
 import { type HomeReactions, type HomeReactionsContext, useHomeReactions } from './home_reactions';
 
 interface _Mounted extends HomeInstance {

@@ -1,18 +1,15 @@
 // What the home screen reads from its container to word its notes and prompts, with the facts as they
 // are at the moment of the read.
 
-import { deviceLanguageCode } from '../../core/instance/device_language';
-import { platformProvider } from '../../core/instance/platform_provider';
-import type { ProviderContainer } from '../../core/providers';
-import type { DisabledNotice } from '../../core/ui/disabled_notice_text';
-import { planDisabledNotice } from '../../features/vpn/models/connect_refusals';
-import { type PlanRequiredNotice, planRequiredNotice } from '../../features/vpn/models/plan_gating';
-import type { VpnState } from '../../features/vpn/models/vpn_state';
-import {
-  accountProvider,
-  endedPlanProvider,
-  planNowProvider,
-} from '../../features/vpn/providers/vpn_providers';
+import { deviceLanguageCode } from 'src/core/instance/device_language';
+import { platformProvider } from 'src/core/instance/platform_provider';
+import type { ProviderContainer } from 'src/core/providers';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { planDisabledNotice } from '../models/connect_refusals';
+import { type PlanRequiredNotice, planRequiredNotice } from '../models/plan_gating';
+import type { VpnState } from '../models/vpn_state';
+import { endedPlanProvider, planNowProvider } from './vpn_providers';
 
 export function homeLanguage(container: ProviderContainer): string {
   return deviceLanguageCode(container.read(platformProvider).device);

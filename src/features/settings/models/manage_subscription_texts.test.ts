@@ -1,8 +1,7 @@
+import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from 'src/core/api/billing_records';
+import type { JsonMap } from 'src/core/utils/json_read';
+import { shortDate, shortDateTime } from 'src/features/addons/models/purchase_dates';
 import { describe, expect, it } from 'vitest';
-import { ApiBillingEvent, ApiPlanBilling, PlanCancelOutcome } from '../../../core/api/billing_records';
-import type { JsonMap } from '../../../core/utils/json_read';
-import { shortDate, shortDateTime } from '../../addons/models/purchase_dates';
-import { PlanTerms } from '../models/plan_terms';
 import {
   cancelledMessage,
   cancelQuestion,
@@ -11,7 +10,8 @@ import {
   paymentDetail,
   paymentTitle,
   planNotesFor,
-} from './manage_subscription_page';
+} from './manage_subscription_texts';
+import { PlanTerms } from './plan_terms';
 
 const day = 86_400_000;
 const now = new Date(2026, 4, 10, 12, 0).getTime();

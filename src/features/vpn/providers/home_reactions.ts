@@ -3,30 +3,26 @@
 // back to the foreground, and the results of store purchases.
 
 import { useEffect, useRef } from 'react';
-import type { ApiAccount } from '../../core/api/account_records';
-import { usePlatform } from '../../core/instance/use_platform';
-import { type AsyncValue, type ProviderContainer, useListen } from '../../core/providers';
-import { showBillingMessage } from '../../core/ui/billing_message';
-import type { DisabledNotice } from '../../core/ui/disabled_notice_text';
-import type { AppNavigator } from '../../core/ui/navigator';
-import { type SnackBarHandle, showSnackBar } from '../../core/ui/snack_bar';
-import { LogManager } from '../../core/utils/log_manager';
-import type { AppRatingPrompter } from '../../features/app_rating/services/app_rating_prompter';
-import { planPurchaseNotice } from '../../features/subscription/models/plan_change_rules';
-import type { PlayBilling } from '../../features/subscription/services/play_billing';
+import type { ApiAccount } from 'src/core/api/account_records';
+import { usePlatform } from 'src/core/instance/use_platform';
+import { type AsyncValue, type ProviderContainer, useListen } from 'src/core/providers';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import type { DisabledNotice } from 'src/core/ui/disabled_notice_text';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { type SnackBarHandle, showSnackBar } from 'src/core/ui/snack_bar';
+import { unawaited } from 'src/core/utils/unawaited';
+import type { AppRatingPrompter } from 'src/features/app_rating/services/app_rating_prompter';
+import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { planPurchaseNotice } from 'src/features/subscription/models/plan_change_rules';
+import type { PlayBilling } from 'src/features/subscription/services/play_billing';
 import {
   PlayPurchaseKind,
   type PlayPurchaseResult,
-} from '../../features/subscription/services/play_purchase_result';
-import { type PlanNow, type PlanRequiredNotice, planIsDisabled } from '../../features/vpn/models/plan_gating';
-import { type VpnState, VpnStatus } from '../../features/vpn/models/vpn_state';
-import {
-  accountProvider,
-  planNowProvider,
-  planRefreshProvider,
-  vpnManagerProvider,
-} from '../../features/vpn/providers/vpn_providers';
+} from 'src/features/subscription/services/play_purchase_result';
+import { type PlanNow, type PlanRequiredNotice, planIsDisabled } from '../models/plan_gating';
+import { type VpnState, VpnStatus } from '../models/vpn_state';
 import { endedNotice, planRequiredNoticeNow } from './home_facts';
+import { planNowProvider, planRefreshProvider, vpnManagerProvider } from './vpn_providers';
 
 export const purchaseNoticeKey = 'plan_purchase_notice';
 export const refusedPurchaseTitle = 'This purchase was not used';
@@ -106,10 +102,6 @@ export interface HomeReactionsContext {
   openLink(url: string): Promise<unknown>;
 }
 
-function _unawaited(operation: Promise<unknown>, what: string): void {
-  operation.catch((e: unknown) => LogManager.warning(`${what}: ${e}`));
-}
-
 function _sameUser(a: string, b: string): boolean {
   // The service may spell the same user in another letter case.
   return a.toLowerCase() === b.toLowerCase();
@@ -138,14 +130,14 @@ export class HomeReactions {
   onVpnState(previous: VpnState | undefined, next: VpnState): void {
     const ctx = this._ctx;
     if (next.endedByPlanRequired && !previous?.endedByPlanRequired) {
-      _unawaited(this._refresh.call(), 'The plan refresh failed');
+      unawaited(this._refresh.call(), 'The plan refresh failed');
       if (ctx.isShown()) {
-        _unawaited(ctx.showPlanRequired(planRequiredNoticeNow(ctx.container)), 'The plan prompt failed');
+        unawaited(ctx.showPlanRequired(planRequiredNoticeNow(ctx.container)), 'The plan prompt failed');
       }
     } else if (next.endedByPlanDisabled && !previous?.endedByPlanDisabled) {
-      _unawaited(this._refresh.call(), 'The plan refresh failed');
+      unawaited(this._refresh.call(), 'The plan refresh failed');
       if (ctx.isShown()) {
-        _unawaited(ctx.showPlanDisabled(endedNotice(ctx.container, next)), 'The plan-disabled dialog failed');
+        unawaited(ctx.showPlanDisabled(endedNotice(ctx.container, next)), 'The plan-disabled dialog failed');
       }
     }
   }
@@ -165,7 +157,7 @@ export class HomeReactions {
       !next.disabled &&
       container.read(vpnManagerProvider).status === VpnStatus.connected
     ) {
-      _unawaited(manager.planEnded(planRequiredNoticeNow(container).message), 'Could not end the session');
+      unawaited(manager.planEnded(planRequiredNoticeNow(container).message), 'Could not end the session');
     }
   }
 
@@ -178,13 +170,13 @@ export class HomeReactions {
 
   /** Back in the foreground: the plan and any purchase still waiting for the service. */
   onResume(): void {
-    _unawaited(this._refresh.call(), 'The plan refresh failed');
-    _unawaited(this._ctx.billing.retryUnconfirmed(), 'Could not retry the unconfirmed purchases');
+    unawaited(this._refresh.call(), 'The plan refresh failed');
+    unawaited(this._ctx.billing.retryUnconfirmed(), 'Could not retry the unconfirmed purchases');
   }
 
   /** The column shows again after a layer, a page or a dialog covered it. */
   onShownAgain(): void {
-    if (this._ctx.isShown()) _unawaited(this._refresh.onShown(), 'The plan refresh failed');
+    if (this._ctx.isShown()) unawaited(this._refresh.onShown(), 'The plan refresh failed');
   }
 
   onPlayResult(result: PlayPurchaseResult): void {
@@ -195,14 +187,13 @@ export class HomeReactions {
       const notice = new PurchaseNotice();
       this.purchaseNotice = notice;
       const controller = this.sayPurchase(result.message, {
-        onRetry: () =>
-          _unawaited(ctx.billing.retryUnconfirmed(), 'Could not retry the unconfirmed purchases'),
+        onRetry: () => unawaited(ctx.billing.retryUnconfirmed(), 'Could not retry the unconfirmed purchases'),
         onVisible: () => notice.shown(),
       });
       notice.track(controller);
     } else if (result.kind === PlayPurchaseKind.failed && result.refused) {
       if (result.restored) return;
-      _unawaited(
+      unawaited(
         showBillingMessage(ctx.navigator, result.message, (url) => ctx.openLink(url), refusedPurchaseTitle, {
           linkText: result.linkText,
           linkUrl: result.linkUrl,
@@ -210,7 +201,7 @@ export class HomeReactions {
         'The purchase message failed',
       );
     } else if (result.kind === PlayPurchaseKind.applied) {
-      _unawaited(this._applied(result), 'Could not report the purchase');
+      unawaited(this._applied(result), 'Could not report the purchase');
     }
   }
 
@@ -220,7 +211,7 @@ export class HomeReactions {
       this.purchaseNotice?.drop();
       this.purchaseNotice = null;
     }
-    if (!result.restored) _unawaited(ctx.ratingPrompter().purchaseCompleted(), 'The rating prompt failed');
+    if (!result.restored) unawaited(ctx.ratingPrompter().purchaseCompleted(), 'The rating prompt failed');
     if (result.plan.trim() === '') return;
     let before: ApiAccount | null = null;
     try {

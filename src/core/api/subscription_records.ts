@@ -7,7 +7,8 @@ import {
   notFalse,
   readPositiveInt,
   readTrimmed,
-} from '../../../core/utils/json_read';
+} from '../utils/json_read';
+import { recordOf } from '../utils/record';
 
 /** Members carry their JSON names. */
 export enum SubscriptionKind {
@@ -35,6 +36,7 @@ const _kindsByJsonName = new Map<string, SubscriptionKind>(
 export interface ActiveSubscriptionFields {
   readonly kind: SubscriptionKind;
   readonly name: string;
+  /** "billing_source" names the store with an underscore here. */
   readonly billedByPlay: boolean;
   readonly count: number;
   readonly autoRenew: boolean;
@@ -44,28 +46,7 @@ export interface ActiveSubscriptionFields {
 }
 
 /** One active subscription of the account. */
-export class ActiveSubscription implements ActiveSubscriptionFields {
-  readonly kind: SubscriptionKind;
-  readonly name: string;
-  /** "billing_source" names the store with an underscore here. */
-  readonly billedByPlay: boolean;
-  readonly count: number;
-  readonly autoRenew: boolean;
-  readonly renewsAtMs: number;
-  readonly endsAtMs: number;
-  readonly testPurchase: boolean;
-
-  constructor(fields: ActiveSubscriptionFields) {
-    this.kind = fields.kind;
-    this.name = fields.name;
-    this.billedByPlay = fields.billedByPlay;
-    this.count = fields.count;
-    this.autoRenew = fields.autoRenew;
-    this.renewsAtMs = fields.renewsAtMs;
-    this.endsAtMs = fields.endsAtMs;
-    this.testPurchase = fields.testPurchase;
-  }
-
+export class ActiveSubscription extends recordOf<ActiveSubscriptionFields>() {
   /** None for an entry of an unknown kind; a text field of another type fails the read. */
   static fromJson(map: JsonMap): ActiveSubscription | undefined {
     const kind = _kindsByJsonName.get(readTrimmed(map, 'kind'));

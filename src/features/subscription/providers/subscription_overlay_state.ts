@@ -3,14 +3,34 @@
 // confirmation or a message. Every purchase result of the billing service reaches it while it is shown; one
 // that applies a purchase it started closes it. After every wait it checks that it is still shown.
 
-import type { ApiAccount } from '../../../core/api/account_records';
-import type { BillingSummary } from '../../../core/api/billing_records';
-import type { ApiPlan } from '../../../core/api/plan_records';
-import { showBillingMessage } from '../../../core/ui/billing_message';
-import type { AppNavigator } from '../../../core/ui/navigator';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { LogManager } from '../../../core/utils/log_manager';
-import { unawaited } from '../../../core/utils/unawaited';
+import type { ApiAccount } from 'src/core/api/account_records';
+import type { BillingSummary } from 'src/core/api/billing_records';
+import type { ApiPlan } from 'src/core/api/plan_records';
+import { showBillingMessage } from 'src/core/ui/billing_message';
+import type { AppNavigator } from 'src/core/ui/navigator';
+import { showSnackBar } from 'src/core/ui/snack_bar';
+import { LogManager } from 'src/core/utils/log_manager';
+import { unawaited } from 'src/core/utils/unawaited';
+import {
+  alreadyOnPlanMessage,
+  bestYearlySaving,
+  buysHere,
+  changesInPlay,
+  changeTo,
+  currentYearly,
+  endedWebsiteRenewal,
+  isCurrent,
+  onWebsitePlan,
+  type PlanFacts,
+  planButtonLabel,
+  planGradients,
+  type SubscriptionPlan,
+  SubscriptionPlan as SubscriptionPlanClass,
+  storeChangeOffered,
+  subscriptionUnavailableMessage,
+  websiteMove,
+} from '../components/plan_card_rules';
+import { type PlanQuestionKeys, showPlanQuestion } from '../components/plan_question_dialog';
 import {
   type PlanChangeQuestion,
   type PlayPlanChange,
@@ -33,26 +53,6 @@ import {
   PlayUpgradeNotOnDevice,
   playFailureMessage,
 } from '../services/play_purchase_result';
-import {
-  alreadyOnPlanMessage,
-  bestYearlySaving,
-  buysHere,
-  changesInPlay,
-  changeTo,
-  currentYearly,
-  endedWebsiteRenewal,
-  isCurrent,
-  onWebsitePlan,
-  type PlanFacts,
-  planButtonLabel,
-  planGradients,
-  type SubscriptionPlan,
-  SubscriptionPlan as SubscriptionPlanClass,
-  storeChangeOffered,
-  subscriptionUnavailableMessage,
-  websiteMove,
-} from './plan_card_rules';
-import { type PlanQuestionKeys, showPlanQuestion } from './plan_question_dialog';
 
 export const renewBlockedText =
   "Your plan was ended by VeskVPN and can't be renewed or bought again here. Please contact support.";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActiveSubscription, parseActiveSubscriptions, SubscriptionKind } from './active_subscription';
+import { ActiveSubscription, parseActiveSubscriptions, SubscriptionKind } from './subscription_records';
 
 describe('parseActiveSubscriptions', () => {
   it('reads the known kinds in order and leaves out the rest', () => {
