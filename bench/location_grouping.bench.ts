@@ -37,7 +37,7 @@ function listArrives(list: readonly VpnLocation[]): LocationPickerManager {
     sum += country.paidLocationCount + country.freeLocationCount + (country.recommendPriority ?? 0);
     if (country.paidAllowed) sum++;
     if (country.recommended) sum++;
-    sum += country.firstServer.available + (country.paidServers[0]?.available ?? 0);
+    sum += country.firstServer.available + (country.firstPaidServer?.available ?? 0);
   }
   sink += sum;
   return manager;

@@ -14,7 +14,7 @@ import { useNavigator } from 'src/core/ui/navigator_host';
 import { PasswordField } from 'src/core/ui/password_field';
 import { webStyle } from 'src/core/ui/web_style';
 import { unawaited } from 'src/core/utils/unawaited';
-import { type LegalPageAddress, legalPages } from 'src/features/settings/components/legal_pages';
+import { type LegalPageAddress, legalPages } from 'src/features/settings/models/legal_links';
 import type { VpnAccount } from 'src/features/vpn/models/vpn_state';
 import { useSignInSteps } from '../providers/sign_in_providers';
 import { RefusalField, signUpRefusal } from '../services/auth_refusals';

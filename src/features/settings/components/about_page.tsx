@@ -9,9 +9,9 @@ import type { AppNavigator } from 'src/core/ui/navigator';
 import { usePageAction } from 'src/core/ui/use_page_action';
 import { LogManager } from 'src/core/utils/log_manager';
 import type { Platform } from 'src/platform/platform';
+import { webSiteHost, webSiteOrigin } from '../models/legal_links';
 import { useAppUpdateCheck } from '../providers/about_providers';
 import type { UpdateStatus } from '../services/update_check';
-import { webSiteHost, webSiteOrigin } from './legal_pages';
 import { PageBar } from './page_bar';
 
 /** Pushes the about page as a plain full page; completes when it closes. */

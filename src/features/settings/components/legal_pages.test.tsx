@@ -14,7 +14,8 @@ import { captureLog } from 'src/testing/page_harness';
 import { createTestContainer } from 'src/testing/test_instance';
 import { createTestPlatform, type TestPlatform } from 'src/testing/test_platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { embeddedLegalUrl, openLegalPage } from './legal_pages';
+import { embeddedLegalUrl } from '../models/legal_links';
+import { openLegalPage } from './legal_pages';
 
 describe('embedded legal address', () => {
   it.each([

@@ -15,9 +15,9 @@ import { usePageAction } from 'src/core/ui/use_page_action';
 import { isBengali } from 'src/core/utils/language';
 import { unawaited } from 'src/core/utils/unawaited';
 import { accountProvider } from 'src/features/auth/providers/account_providers';
+import { webSiteHost } from '../models/legal_links';
 import { useAccountReload } from '../providers/profile_providers';
 import { profileTexts } from '../texts';
-import { webSiteHost } from './legal_pages';
 import { PageBar } from './page_bar';
 
 /** Pushes the profile page as a page of its own; completes when it closes. */

@@ -14,11 +14,13 @@ export function compareCodeUnits(a: string, b: string): number {
 // only holder of its array, so its figures cannot change: it works them out on the first read and keeps
 // them. Both go through the same functions below, so the two give the same figures.
 
-interface CountryFigures {
+export interface CountryFigures {
   readonly load: number;
   readonly freeCount: number;
   readonly paidCount: number;
-  readonly paidServers: readonly VpnLocation[];
+  /** The list, or how to make it: most countries' rows never need the whole of it. */
+  readonly paidServers: readonly VpnLocation[] | (() => readonly VpnLocation[]);
+  readonly firstPaidServer: VpnLocation | undefined;
   readonly paidAllowed: boolean;
   readonly recommended: boolean;
   readonly recommendPriority: number | undefined;
@@ -26,46 +28,78 @@ interface CountryFigures {
   readonly freeLocationCount: number;
 }
 
+/**
+ * A country's figures, added up entry by entry in list order, so that a grouping can work them out in the
+ * same walk that buckets the entries.
+ */
+export class CountryFiguresSum {
+  load = 0;
+  freeCount = 0;
+  paidCount = 0;
+  freeEntries = 0;
+  paidAllowed = false;
+  recommended = false;
+  recommendPriority: number | undefined = undefined;
+  servicePaid: number | undefined = undefined;
+  serviceFree: number | undefined = undefined;
+  /** The entries without paid servers, in order: few, so the paid ones are found by skipping these. */
+  readonly unpaid: VpnLocation[] = [];
+  firstPaid: VpnLocation | undefined = undefined;
+
+  add(s: VpnLocation): void {
+    this.load += s.load;
+    const free = s.freeCount;
+    this.freeCount += free;
+    if (free >= 1) this.freeEntries++;
+    const paid = s.paidServerCount;
+    this.paidCount += paid;
+    if (paid >= 1) {
+      if (this.firstPaid === undefined) this.firstPaid = s;
+      if (s.paidAllowed) this.paidAllowed = true;
+      if (s.recommended) this.recommended = true;
+    } else this.unpaid.push(s);
+    // The first value the service gives wins, even on an entry without paid servers.
+    if (this.recommendPriority === undefined) this.recommendPriority = s.recommendPriority;
+    if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
+    if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
+  }
+
+  /** The figures of `servers`, the entries added, in the order added. */
+  figures(servers: readonly VpnLocation[]): CountryFigures {
+    const unpaid = this.unpaid;
+    return {
+      load: this.load,
+      freeCount: this.freeCount,
+      paidCount: this.paidCount,
+      paidServers: unpaid.length === 0 ? servers : () => _withoutUnpaid(servers, unpaid),
+      firstPaidServer: this.firstPaid,
+      paidAllowed: this.paidAllowed,
+      recommended: this.recommended,
+      recommendPriority: this.recommendPriority,
+      paidLocationCount: this.servicePaid ?? servers.length - unpaid.length,
+      freeLocationCount: this.serviceFree ?? this.freeEntries,
+    };
+  }
+}
+
+// The entries in order, less the unpaid ones (which are among them, in the same order).
+function _withoutUnpaid(servers: readonly VpnLocation[], unpaid: readonly VpnLocation[]): VpnLocation[] {
+  const paid = new Array<VpnLocation>(servers.length - unpaid.length);
+  let k = 0;
+  let j = 0;
+  for (let i = 0; i < servers.length; i++) {
+    const s = servers[i]!;
+    if (s === unpaid[k]) k++;
+    else paid[j++] = s;
+  }
+  return paid;
+}
+
 // Every figure of a country in one walk over its entries, in order.
 function _countryFigures(servers: readonly VpnLocation[]): CountryFigures {
-  let load = 0;
-  let freeCount = 0;
-  let paidCount = 0;
-  let freeEntries = 0;
-  let paidAllowed = false;
-  let recommended = false;
-  let recommendPriority: number | undefined;
-  let servicePaid: number | undefined;
-  let serviceFree: number | undefined;
-  const paidServers: VpnLocation[] = [];
-  for (const s of servers) {
-    load += s.load;
-    const free = s.freeCount;
-    freeCount += free;
-    if (free >= 1) freeEntries++;
-    const paid = s.paidServerCount;
-    paidCount += paid;
-    if (paid >= 1) {
-      paidServers.push(s);
-      if (s.paidAllowed) paidAllowed = true;
-      if (s.recommended) recommended = true;
-    }
-    // The first value the service gives wins, even on an entry without paid servers.
-    if (recommendPriority === undefined) recommendPriority = s.recommendPriority;
-    if (servicePaid === undefined) servicePaid = s.countryPaidLocations;
-    if (serviceFree === undefined) serviceFree = s.countryFreeLocations;
-  }
-  return {
-    load,
-    freeCount,
-    paidCount,
-    paidServers,
-    paidAllowed,
-    recommended,
-    recommendPriority,
-    paidLocationCount: servicePaid ?? paidServers.length,
-    freeLocationCount: serviceFree ?? freeEntries,
-  };
+  const sum = new CountryFiguresSum();
+  for (const s of servers) sum.add(s);
+  return sum.figures(servers);
 }
 
 interface PlaceSums {
@@ -107,15 +141,20 @@ export class CountryGroup {
     readonly servers: readonly VpnLocation[],
   ) {}
 
-  /** A group over an array that no one else holds or changes. */
+  /**
+   * A group over an array that no one else holds or changes; `figures`, when given, are the array's own,
+   * added up by a `CountryFiguresSum` over it.
+   */
   static owning(
     country: string,
     countryCode: string,
     flagEmoji: string,
     servers: readonly VpnLocation[],
+    figures?: CountryFigures,
   ): CountryGroup {
     const group = new CountryGroup(country, countryCode, flagEmoji, servers);
     group.#owned = true;
+    group.#figures = figures;
     return group;
   }
 
@@ -135,7 +174,18 @@ export class CountryGroup {
 
   /** The entries that have paid servers, in order. */
   get paidServers(): readonly VpnLocation[] {
-    return this.#read.paidServers;
+    const figures = this.#read;
+    const paid = figures.paidServers;
+    if (typeof paid !== 'function') return paid;
+    const made = paid();
+    // Made once for a group that owns its array; the figures stay the same.
+    if (this.#owned) this.#figures = { ...figures, paidServers: made };
+    return made;
+  }
+
+  /** The first entry that has paid servers: `paidServers[0]`. */
+  get firstPaidServer(): VpnLocation | undefined {
+    return this.#read.firstPaidServer;
   }
 
   get paidCount(): number {

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
+import { ApiLocation } from 'src/core/api/location_records';
 import { describe, expect, it } from 'vitest';
+import { demoFleetLocations, demoLocationsJson } from '../../../../demo/data/locations';
 import { CityGroup, CountryGroup, IspGroup, VpnLocation } from '../models/vpn_location';
 import { LocationService } from './location_service';
 
@@ -60,6 +62,7 @@ function referenceCountries(list: readonly VpnLocation[]) {
       load: sum(servers, (l) => l.load),
       freeCount,
       paidServers,
+      firstPaidServer: paidServers[0],
       paidCount,
       offersPaid: paidCount >= 1,
       offersFree: freeCount >= 1,
@@ -109,6 +112,7 @@ function countryView(g: CountryGroup) {
     load: g.load,
     freeCount: g.freeCount,
     paidServers: [...g.paidServers],
+    firstPaidServer: g.firstPaidServer,
     paidCount: g.paidCount,
     offersPaid: g.offersPaid,
     offersFree: g.offersFree,
@@ -174,6 +178,30 @@ describe('LocationService against the plain rules', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('groups the demo fleet as the reference does, in service order, shuffled, and with entries repeated', () => {
+    const fleet = demoLocationsJson(demoFleetLocations({ size: 5000, withdrawn: [] }), true).map((map) =>
+      ApiLocation.fromJson(map).toVpnLocation(),
+    );
+    const shuffled = fc.sample(fc.shuffledSubarray(fleet, { minLength: fleet.length }), {
+      numRuns: 1,
+      seed: 7,
+    })[0]!;
+    // An entry twice over, with and without paid servers, apart and side by side.
+    const unpaid = fleet.find((l) => paidOf(l) === 0)!;
+    const repeated = [unpaid, ...fleet.slice(0, 300), unpaid, unpaid, fleet[0]!, ...fleet.slice(300, 600)];
+    for (const [order, list] of [
+      ['service order', fleet],
+      ['shuffled', shuffled],
+      ['repeated', repeated],
+    ] as const) {
+      const groups = LocationService.groupByCountry(list);
+      expect([order, positions(list, groups.map(countryView))]).toEqual([
+        order,
+        positions(list, referenceCountries(list)),
+      ]);
+    }
   });
 
   it('finds one country, and its cities and ISPs with their figures, read once or twice', () => {

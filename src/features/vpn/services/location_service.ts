@@ -1,5 +1,6 @@
 import {
   CityGroup,
+  CountryFiguresSum,
   CountryGroup,
   compareCodeUnits,
   IspGroup,
@@ -26,41 +27,75 @@ function _sameCode(code: string, first: number, other: string): boolean {
   return (other.charCodeAt(0) === first || other.length === 0) && other === code;
 }
 
-// The service lists a country's entries together, so each run of one code is found by plain comparisons
-// and taken in one slice. The map is asked once per run, behind a small cache of the codes seen last, so
-// that a list in no order (a run per entry) stays cheap too.
-function _bucketByCountry(list: readonly VpnLocation[]): Map<string, VpnLocation[]> {
-  const buckets = new Map<string, VpnLocation[]>();
-  const cachedCodes = new Array<string | undefined>(_slots).fill(undefined);
-  const cachedBuckets = new Array<VpnLocation[] | undefined>(_slots).fill(undefined);
+interface _CountryBucket {
+  readonly code: string;
+  /** Null until its first run ends: that run is then taken in one slice. */
+  servers: VpnLocation[] | null;
+  readonly sum: CountryFiguresSum;
+}
+
+// One walk over the list. The service lists a country's entries together, so the walk finds each run of one
+// code by plain comparisons, adds up the country's figures as it goes (the entry is at hand already), and
+// takes a country's first run in one slice. A run's bucket is found in a small cache of the codes seen last,
+// so that a list in no order (a run per entry) stays cheap too.
+function _bucketByCountry(list: readonly VpnLocation[]): _CountryBucket[] {
+  const ordered: _CountryBucket[] = [];
   const n = list.length;
-  for (let start = 0; start < n; ) {
-    const code = list[start]!.countryCode;
-    const first = code.charCodeAt(0);
-    let end = start + 1;
-    while (end < n && _sameCode(code, first, list[end]!.countryCode)) end++;
-    const slot = _slot(code);
-    let bucket = cachedBuckets[slot];
-    if (bucket === undefined || cachedCodes[slot] !== code) {
-      bucket = buckets.get(code);
-      if (bucket === undefined) {
-        bucket = list.slice(start, end);
-        buckets.set(code, bucket);
-        start = end;
-      }
-      cachedCodes[slot] = code;
-      cachedBuckets[slot] = bucket;
+  if (n === 0) return ordered;
+  const slots = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
+  const evicted = new Map<string, _CountryBucket>();
+  let start = 0;
+  let code = list[0]!.countryCode;
+
+  let bucket = _bucketFor(code, slots, evicted, ordered);
+  let sum = bucket.sum;
+  for (let i = 0; ; i++) {
+    const l = i < n ? list[i]! : undefined;
+    if (l !== undefined && l.countryCode === code) {
+      sum.add(l);
+      continue;
     }
-    for (; start < end; start++) bucket.push(list[start]!);
+    // The run [start, i) of `code` ends here.
+    const servers = bucket.servers;
+    if (servers === null) bucket.servers = list.slice(start, i);
+    else for (let j = start; j < i; j++) servers.push(list[j]!);
+    if (l === undefined) return ordered;
+    start = i;
+    code = l.countryCode;
+    bucket = _bucketFor(code, slots, evicted, ordered);
+    sum = bucket.sum;
+    sum.add(l);
   }
-  return buckets;
+}
+
+// A bucket sits in the slot of its code until a code with the same slot takes it; only then is it put in
+// the map. So every bucket is in its slot or in the map, and two-letter codes in capitals never reach the map.
+function _bucketFor(
+  code: string,
+  slots: (_CountryBucket | undefined)[],
+  evicted: Map<string, _CountryBucket>,
+  ordered: _CountryBucket[],
+): _CountryBucket {
+  const slot = _slot(code);
+  const cached = slots[slot];
+  if (cached !== undefined && cached.code === code) return cached;
+  let bucket = evicted.size === 0 ? undefined : evicted.get(code);
+  if (bucket === undefined) {
+    bucket = { code, servers: null, sum: new CountryFiguresSum() };
+    ordered.push(bucket);
+  }
+  if (cached !== undefined) evicted.set(cached.code, cached);
+  slots[slot] = bucket;
+  return bucket;
 }
 
 function groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
-  const groups: CountryGroup[] = [];
-  for (const [code, servers] of _bucketByCountry(list)) {
-    const first = servers[0]!;
-    groups.push(CountryGroup.owning(first.country, code, first.flagEmoji, servers));
+  const buckets = _bucketByCountry(list);
+  const groups = new Array<CountryGroup>(buckets.length);
+  for (let i = 0; i < buckets.length; i++) {
+    const { code, servers, sum } = buckets[i]!;
+    const first = servers![0]!;
+    groups[i] = CountryGroup.owning(first.country, code, first.flagEmoji, servers!, sum.figures(servers!));
   }
   // A stable sort: two groups with the same name keep their first-seen order.
   return groups.sort((a, b) => compareCodeUnits(a.country, b.country));

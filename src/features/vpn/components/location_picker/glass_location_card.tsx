@@ -26,24 +26,26 @@ export function signalColorFor(signalBars: number): string {
 
 /** Bar k (0 to 3) is 3 wide and 6 + 3k high; those below `signalBars` are lit. */
 export function SignalBars({ signalBars }: { signalBars: number }) {
-  const color = signalColorFor(signalBars);
   const lit = Math.min(Math.max(Math.floor(signalBars), 1), 4);
+  // Made once: a list redraws these at each keystroke, and a style made afresh is worked out afresh.
+  const litStyle = _litBarStyles[lit - 1];
   return (
     <View role="img" aria-label={`Signal ${lit} of 4`} style={styles.bars}>
       {[0, 1, 2, 3].map((k) => (
         <View
           key={k}
           testID={`signal_bar_${k}`}
-          style={[
-            styles.bar,
-            { height: 6 + 3 * k },
-            k < signalBars ? { backgroundColor: color, boxShadow: `0 0 4px ${color}99` } : styles.barUnlit,
-          ]}
+          style={[styles.bar, _barHeights[k], k < signalBars ? litStyle : styles.barUnlit]}
         />
       ))}
     </View>
   );
 }
+
+const _barHeights = [0, 1, 2, 3].map((k) => StyleSheet.create({ bar: { height: 6 + 3 * k } }).bar);
+const _litBarStyles = _signalColors.map(
+  (color) => StyleSheet.create({ lit: { backgroundColor: color, boxShadow: `0 0 4px ${color}99` } }).lit,
+);
 
 export type GlassLocationCardProps = Omit<LocationCardFields, 'key'> & { testID?: string };
 

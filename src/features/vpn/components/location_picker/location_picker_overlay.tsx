@@ -62,7 +62,7 @@ import {
 } from 'src/features/vpn/providers/vpn_providers';
 import { GlassLocationCard, locationCardPitch } from './glass_location_card';
 import { locationPickerManagerProvider } from './location_picker_provider';
-import { PickerIcon } from './picker_icons';
+import { PickerIcon, type PickerIconName } from './picker_icons';
 import { PickerLists } from './picker_lists';
 import { PickerMessage } from './picker_message';
 import {
@@ -336,7 +336,7 @@ const PickerBody = memo(function PickerBody({
     return () => cancelAnimationFrame(frame);
   }, [needsCityMode, manager]);
 
-  const toggleSearch = () => {
+  const toggleSearch = useCallback(() => {
     if (searchOpen) {
       setSearchOpen(false);
       setSearchText('');
@@ -344,23 +344,38 @@ const PickerBody = memo(function PickerBody({
     } else {
       setSearchOpen(true);
     }
-  };
+  }, [searchOpen, manager]);
   const onSearchText = (text: string) => {
     setSearchText(text);
     manager.search(text);
   };
-  const chooseTab = (next: PickerTab) => {
-    setTab(next);
-    if (next !== PickerTab.recommended) void _refreshFleet(container);
-  };
+  const chooseTab = useCallback(
+    (next: PickerTab) => {
+      setTab(next);
+      if (next !== PickerTab.recommended) void _refreshFleet(container);
+    },
+    [container],
+  );
   const reloadFeed = () => container.invalidate(locationsFeedProvider);
   const refreshFleet = useCallback(() => _refreshFleet(container), [container]);
+  const setFilterMode = useCallback((mode: FilterMode) => manager.setFilterMode(mode), [manager]);
 
   const query = state.query.trim();
+  const noMatch =
+    lists.allCountries.length > 0 &&
+    query !== '' &&
+    state.level === Level.countryList &&
+    lists.rowsFor(tab).length === 0;
+  // Each return of the list from "No matches" comes in under a key of its own, so the list still sliding out
+  // keeps what it showed and is not redrawn with the new rows on its way out.
+  const [listReturn, setListReturn] = useState({ noMatch, count: 0 });
+  if (listReturn.noMatch !== noMatch) {
+    setListReturn({ noMatch, count: noMatch ? listReturn.count : listReturn.count + 1 });
+  }
   let contentKey: string;
   let content: ReactNode;
   if (lists.allCountries.length > 0) {
-    if (query !== '' && state.level === Level.countryList && lists.rowsFor(tab).length === 0) {
+    if (noMatch) {
       contentKey = `${state.level}:noMatch`;
       content = (
         <PickerMessage
@@ -372,13 +387,13 @@ const PickerBody = memo(function PickerBody({
         />
       );
     } else {
-      contentKey = `${state.level}:list`;
+      contentKey = `${state.level}:list:${listReturn.count}`;
       content = _levelContent(state.level, tab, lists, inputs, {
         recent: state.level === Level.countryList && tab === PickerTab.recommended ? recent : _none,
         dedicated,
         available,
         onRefresh: refreshFleet,
-        setFilterMode: (mode) => manager.setFilterMode(mode),
+        setFilterMode,
         filterMode: state.filterMode,
         countryRows,
       });
@@ -419,15 +434,12 @@ const PickerBody = memo(function PickerBody({
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Pressable
+        <_HeaderButton
           testID="locations_back_button"
-          role="button"
-          aria-label={state.level === Level.countryList ? 'Close locations' : 'Back'}
+          label={state.level === Level.countryList ? 'Close locations' : 'Back'}
+          icon="arrowBack"
           onPress={back}
-          style={({ pressed }: { pressed: boolean }) => [styles.headerButton, pressed && styles.pressed]}
-        >
-          <PickerIcon name="arrowBack" size={22} />
-        </Pressable>
+        />
         <View style={styles.titleBox}>
           <AnimatedSwitcher
             childKey={title}
@@ -443,16 +455,13 @@ const PickerBody = memo(function PickerBody({
             </Text>
           </AnimatedSwitcher>
         </View>
-        <Pressable
+        <_HeaderButton
           testID="locations_search_button"
-          role="button"
-          aria-label={searchOpen ? 'Close search' : 'Search locations'}
-          aria-expanded={searchOpen}
+          label={searchOpen ? 'Close search' : 'Search locations'}
+          expanded={searchOpen}
+          icon={searchOpen ? 'close' : 'search'}
           onPress={toggleSearch}
-          style={({ pressed }: { pressed: boolean }) => [styles.headerButton, pressed && styles.pressed]}
-        >
-          <PickerIcon name={searchOpen ? 'close' : 'search'} size={22} />
-        </Pressable>
+        />
       </View>
       {searchOpen ? (
         <View style={styles.searchBox}>
@@ -481,7 +490,8 @@ const PickerBody = memo(function PickerBody({
               testID={`picker_tab_${label}`}
               label={label}
               selected={t === tab}
-              onPress={() => chooseTab(t)}
+              value={t}
+              onChoose={chooseTab}
             />
           ))}
         </View>
@@ -589,13 +599,15 @@ function _levelContent(
                 testID="picker_tab_City"
                 label="City"
                 selected={mode === FilterMode.city}
-                onPress={() => extras.setFilterMode(FilterMode.city)}
+                value={FilterMode.city}
+                onChoose={extras.setFilterMode}
               />
               <_SwitchButton
                 testID="picker_tab_ISP"
                 label="ISP"
                 selected={mode === FilterMode.isp}
-                onPress={() => extras.setFilterMode(FilterMode.isp)}
+                value={FilterMode.isp}
+                onChoose={extras.setFilterMode}
               />
             </View>
           ) : null}
@@ -630,16 +642,52 @@ function _levelContent(
   }
 }
 
-function _SwitchButton({
+const _headerButtonStyle = ({ pressed }: { pressed: boolean }) => [
+  styles.headerButton,
+  pressed && styles.pressed,
+];
+
+// Redrawn only when its own props change, like the switch's buttons below.
+const _HeaderButton = memo(function _HeaderButton({
   testID,
   label,
-  selected,
+  expanded,
+  icon,
   onPress,
 }: {
   testID: string;
   label: string;
-  selected: boolean;
+  expanded?: boolean;
+  icon: PickerIconName;
   onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      aria-expanded={expanded}
+      onPress={onPress}
+      style={_headerButtonStyle}
+    >
+      <PickerIcon name={icon} size={22} />
+    </Pressable>
+  );
+});
+
+// Redrawn only when its own props change: a keystroke of the search leaves the switch as it is.
+const _SwitchButton = memo(function _SwitchButton<T>({
+  testID,
+  label,
+  selected,
+  value,
+  onChoose,
+}: {
+  testID: string;
+  label: string;
+  selected: boolean;
+  value: T;
+  onChoose: (value: T) => void;
 }) {
   return (
     <Pressable
@@ -647,13 +695,19 @@ function _SwitchButton({
       role="tab"
       aria-selected={selected}
       aria-label={label}
-      onPress={onPress}
+      onPress={() => onChoose(value)}
       style={[styles.switchButton, selected && styles.switchButtonOn]}
     >
       <Text style={[styles.switchLabel, selected && styles.switchLabelOn]}>{label}</Text>
     </Pressable>
   );
-}
+}) as <T>(props: {
+  testID: string;
+  label: string;
+  selected: boolean;
+  value: T;
+  onChoose: (value: T) => void;
+}) => ReactElement;
 
 interface CardListProps {
   testID: string;

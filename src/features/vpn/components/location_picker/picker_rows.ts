@@ -96,7 +96,7 @@ export function freeRow(group: CountryGroup, inputs: PickerRowInputs): LocationC
 export function paidRow(group: CountryGroup, inputs: PickerRowInputs): LocationCardFields {
   const locked = !group.paidAllowed;
   const cityChoice = inputs.selection.city;
-  const target = countryOnly(group.paidServers[0] ?? group.firstServer);
+  const target = countryOnly(group.firstPaidServer ?? group.firstServer);
   const select = () => inputs.select(target);
   return {
     key: `paid_row_${group.countryCode}`,
