@@ -17,8 +17,9 @@ import type { DemoStoreRoads } from './store_roads';
 export const demoControlsName = 'veskvpnDemo' as const;
 
 /**
- * The roads of a running session (`newerDeviceSignsIn`, `disablePlanInSession`, `endPlanIn`) change the service
- * and then tell the page's native core, so the app's session hears of it as from the main server. The roads of
+ * The roads of a running session (`newerDeviceSignsIn`, `disablePlanInSession`, `endPlanIn`, `playPaymentOnHold`,
+ * `playSubscriptionEnds`) change the service and then tell the page's native core, so the app's session hears
+ * of it as from the main server. The roads of
  * the phone (`tunnelStopsUnexpectedly`, `pressNotificationDisconnect`, `systemStopsTunnel`,
  * `setBatteryOptimised`) act on the page's core and host; `withdrawLastServer` takes the place the device last
  * connected to out of the service's fleet. The roads of a purchase (`pendingPaymentClears`, `refuseNextLink`,

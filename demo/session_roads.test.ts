@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiEndedPlan } from '../src/core/api/account_records';
 import type { ProviderContainer } from '../src/core/providers';
 import { vpnAccountProvider } from '../src/features/auth/providers/account_providers';
+import { endedPlanReason } from '../src/features/settings/models/plan_terms';
 import { settingsManagerProvider } from '../src/features/settings/providers/settings_providers';
 import { deviceLimitMessage, planDisabledMessage } from '../src/features/vpn/models/connect_refusals';
 import { PlanRequiredNotice, PlanRequiredReason } from '../src/features/vpn/models/plan_gating';
@@ -14,6 +16,7 @@ import { builtConfig } from '../src/testing/build_config';
 import { berlin } from '../src/testing/locations';
 import { createTestContainer } from '../src/testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../src/testing/test_platform';
+import { demoDedicatedIds } from './data/accounts';
 import { type DemoSessionRoadsHandle, demoSessionRoads } from './session_roads';
 import { call, demoServicePerTest } from './test_support';
 
@@ -133,6 +136,65 @@ describe('a plan that ends while connected', () => {
     service.state.setPlan(limit.user, 'Basic', { source: 'stripe' });
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(manager.state).toMatchObject({ status: VpnStatus.connected, endedBy: undefined });
+  });
+});
+
+describe('a Google Play plan on hold or ended in the store', () => {
+  const playPro = () => service.state.setPlan(pro.user, 'Pro', { source: 'google-play', interval: 'year' });
+
+  it.each([
+    {
+      road: 'playPaymentOnHold' as const,
+      ending: 'on_hold',
+      heldByGoogle: true,
+      reason:
+        'Google Play could not take the payment for your Pro plan, so it is on hold. Update your payment in Google Play to get it back. You are on the free plan until then, and the free servers still work.',
+    },
+    {
+      road: 'playSubscriptionEnds' as const,
+      ending: 'ended',
+      heldByGoogle: false,
+      reason: 'Your Pro plan has ended. You are on the free plan now, and the free servers still work.',
+    },
+  ])('$road: the account is free with the ended plan, and the session is told', async (c) => {
+    playPro();
+    const manager = await connected(pro, false);
+    expect(roads[c.road](pro.user)).toBe(true);
+    await vi.waitFor(() => expect(manager.state.endedBy).toBe('plan_required'), _settle);
+
+    const account = (await call('GET', 'account', { as: [pro.user, pro.pass] })).body;
+    expect(account).toMatchObject({
+      plan: '',
+      ended_plan: { plan: 'Pro', billing_source: 'google_play', ending: c.ending, interval: 'year' },
+    });
+    const ended = ApiEndedPlan.fromValue(account.ended_plan);
+    expect(ended?.heldByGoogle).toBe(c.heldByGoogle);
+    expect(endedPlanReason(ended!)).toBe(c.reason);
+  });
+
+  it('puts the renewing store dedicated IPs on hold and leaves the plan the service gave', async () => {
+    const dedicated = service.state.account('dedicated@demo.veskvpn.test');
+    expect(roads.playPaymentOnHold(dedicated.user)).toBe(false);
+    const renewals = (await call('GET', 'account/dedicated-ips/renewals', { as: dedicated })).body
+      .renewals as { subscription_id: string; status: string }[];
+    const statusOf = (id: string) => renewals.find((r) => r.subscription_id === id)?.status;
+    expect(statusOf(demoDedicatedIds.office)).toBe('on_hold');
+    // Billed by the website, or already ended: not Google Play's renewals to hold.
+    expect(statusOf(demoDedicatedIds.website)).toBe('renews');
+    expect(statusOf(demoDedicatedIds.endedStore)).toBe('ended');
+    expect(service.state.account(dedicated.user)).toMatchObject({ plan: 'Pro', planState: 'active' });
+    // Nothing of the account renews on Google Play any more.
+    expect(() => roads.playPaymentOnHold(dedicated.user)).toThrow(/nothing on Google Play that renews/);
+  });
+
+  it.each([
+    ['a website plan', pro.user],
+    ['the free plan', 'free@demo.veskvpn.test'],
+  ])('refuses %s and leaves the account as it was', (_label, user) => {
+    const before = JSON.stringify(service.state.account(user));
+    expect(() => roads.playPaymentOnHold(user)).toThrow(/nothing on Google Play that renews/);
+    expect(() => roads.playSubscriptionEnds(user)).toThrow(/no plan in force billed by Google Play/);
+    expect(JSON.stringify(service.state.account(user))).toBe(before);
   });
 });
 

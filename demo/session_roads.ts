@@ -26,6 +26,17 @@ export interface DemoSessionRoads {
    * ends it. A later call for the same account replaces the earlier one.
    */
   endPlanIn(user: string, seconds: number): void;
+  /**
+   * Google Play cannot take the account's renewal payment: its Play-billed plan ends on hold and its store
+   * dedicated-IP subscriptions that renew are on hold. When the plan ended, the main server tells the account's
+   * running session. Gives whether a session was told.
+   */
+  playPaymentOnHold(user: string): boolean;
+  /**
+   * The store subscription of the account's Play-billed plan ends: the account is free and keeps it as its
+   * ended plan, and the main server tells the account's running session. Gives whether a session was told.
+   */
+  playSubscriptionEnds(user: string): boolean;
 }
 
 export interface DemoSessionRoadsHandle extends DemoSessionRoads {
@@ -46,12 +57,14 @@ export function demoSessionRoads(
   const planEnds = new Map<string, ReturnType<typeof setTimeout>>();
   const key = (user: string) => user.trim().toLowerCase();
 
+  const tellPlanEnded = (user: string) => (core?.sendNotice(demoPlanEndedNotice, { user }) ?? 0) > 0;
+
   const sayPlanEnded = (user: string) => {
     planEnds.delete(key(user));
     service.endLapsedPlans();
     // A plan put in force again meanwhile has not ended.
     if (service.find(user)?.planState !== 'expired') return;
-    core?.sendNotice(demoPlanEndedNotice, { user });
+    tellPlanEnded(user);
   };
 
   return {
@@ -79,6 +92,15 @@ export function demoSessionRoads(
         key(user),
         setTimeout(() => sayPlanEnded(user), seconds * 1000),
       );
+    },
+
+    playPaymentOnHold(user) {
+      return service.holdStorePayments(user) && tellPlanEnded(user);
+    },
+
+    playSubscriptionEnds(user) {
+      service.endStoreSubscription(user);
+      return tellPlanEnded(user);
     },
 
     dispose() {

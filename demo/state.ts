@@ -811,6 +811,36 @@ export class DemoState {
     account.billing = demoNoBilling();
   }
 
+  /**
+   * Google Play cannot take the account's renewal payments: its Play-billed plan in force ends "on_hold" (the
+   * account is on the free plan until the payment goes through) and each of its store dedicated-IP
+   * subscriptions that renews is on hold. Gives whether the plan ended; fails when nothing of the account on
+   * Google Play renews.
+   */
+  holdStorePayments(user: string): boolean {
+    const account = this.account(user);
+    const plan = _playPlanInForce(account);
+    const renewing = Object.entries(account.dedicatedSubscriptions).filter(
+      ([id, sub]) =>
+        !sub.onHold &&
+        account.heldIps.some(
+          (h) => h.subscriptionId === id && h.source === 'play' && !h.prepaid && h.state === 'active',
+        ),
+    );
+    if (!plan && renewing.length === 0)
+      throw new Error(`The demo account ${user} has nothing on Google Play that renews`);
+    for (const [, sub] of renewing) sub.onHold = true;
+    if (plan) this.endPlan(user, 'on_hold');
+    return plan;
+  }
+
+  /** The store subscription of the account's Play-billed plan ends: the account keeps it as its ended plan. */
+  endStoreSubscription(user: string): void {
+    if (!_playPlanInForce(this.account(user)))
+      throw new Error(`The demo account ${user} has no plan in force billed by Google Play`);
+    this.endPlan(user, 'ended');
+  }
+
   /** The service disables the plan, with the reason shown to the user. */
   disablePlan(user: string, note: string): void {
     const account = this.account(user);
@@ -920,6 +950,10 @@ const _codeOf: Record<DemoChallengeKind, keyof typeof demoCodes> = {
   signup: 'signupVerification',
   reset: 'passwordReset',
 };
+
+function _playPlanInForce(account: DemoAccount): boolean {
+  return account.plan !== '' && account.planState === 'active' && account.billing.source === 'google-play';
+}
 
 function _expire(account: DemoAccount, atMs: number): void {
   account.planState = 'expired';

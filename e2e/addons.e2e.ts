@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { keepScreenshot, launchBrowser } from './browser';
+import { demoRoads, withDemo } from './demo_controls';
 import { PlaySheet } from './pages/plans_pages';
 import { type DemoAccount, freeAccount, signedIn } from './signed_in';
 
@@ -124,6 +125,60 @@ describe('a dedicated purchase', () => {
     await page.getByTestId('purchase_remove_confirm').click();
     await page.getByTestId('addons_removed').waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => page.getByTestId('addons_cell_sub_web_demo_0').count()).toBe(0);
+  });
+
+  it('takes a name of ten family emoji, 50 characters to the field', async () => {
+    const { page, errors } = await signedIn(browser, dedicatedAccount);
+    await openAddons(page);
+    await page.getByTestId(`addons_card_${officeKey}`).click();
+    await page.getByTestId('purchase_rename').click();
+    const name = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(10);
+    await page.getByTestId('purchase_rename_field').fill(name);
+    await page.getByText('50/60').waitFor({ state: 'visible' });
+    await page.getByTestId('purchase_rename_save').click();
+    await page.getByTestId('purchase_title').getByText(name).waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByText('Keep the name to 60 characters or fewer.').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('reads its addresses again when the user comes back from Google Play', async () => {
+    const { page, errors } = await signedIn(browser, dedicatedAccount);
+    await openAddons(page);
+    await page.getByTestId(`addons_card_${officeKey}`).click();
+    await page.getByTestId('purchase_page').waitFor({ state: 'visible' });
+    const ip = '2001:db8:10::20';
+    await page.getByTestId(`address_active_until_${ip}`).waitFor({ state: 'visible' });
+    await page.getByTestId(`address_menu_${ip}`).click();
+    await page.getByTestId(`address_resume_${ip}`).click();
+    await page.getByTestId('address_resume_play_open').click();
+    await page.getByTestId('store_page').waitFor({ state: 'visible' });
+    // On the store's page the user turns auto-renew on again.
+    await withDemo(
+      page,
+      (demo, a) => {
+        const held = demo.service.account('dedicated@demo.veskvpn.test').heldIps.find((h) => h.ip === a);
+        if (held === undefined) throw new Error(`${a} is not held`);
+        held.state = 'active';
+        held.expiresAtMs = 0;
+      },
+      ip,
+    );
+    await page.getByTestId('store_page_back').click();
+    await page.getByTestId(`address_active_until_${ip}`).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('tells of a Google Play payment on hold', async () => {
+    const { page, errors } = await signedIn(browser, dedicatedAccount);
+    expect(await demoRoads(page).playPaymentOnHold(dedicatedAccount.user)).toBe(false);
+    await openAddons(page);
+    await page.getByTestId(`addons_card_${officeKey}`).click();
+    const heading = page.getByTestId('purchase_renewal_heading');
+    await expect.poll(() => heading.innerText(), { timeout: 10_000 }).toBe('Payment on hold');
+    expect(await page.getByTestId('purchase_renewal_detail').innerText()).toBe(
+      'Google Play could not take the payment. Fix it in Google Play.',
+    );
+    expect(errors).toEqual([]);
   });
 
   it('renews an ended address on Google Play', async () => {

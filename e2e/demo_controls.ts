@@ -158,6 +158,8 @@ type _ControlRoad =
   | 'newerDeviceSignsIn'
   | 'disablePlanInSession'
   | 'endPlanIn'
+  | 'playPaymentOnHold'
+  | 'playSubscriptionEnds'
   | 'tunnelStopsUnexpectedly'
   | 'pressNotificationDisconnect'
   | 'systemStopsTunnel'
@@ -206,6 +208,8 @@ const _controlRoads: readonly _ControlRoad[] = [
   'newerDeviceSignsIn',
   'disablePlanInSession',
   'endPlanIn',
+  'playPaymentOnHold',
+  'playSubscriptionEnds',
   'tunnelStopsUnexpectedly',
   'pressNotificationDisconnect',
   'systemStopsTunnel',

@@ -32,6 +32,32 @@ describe('the pages behind the settings', () => {
     expect(opened.length).toBe(1);
   });
 
+  it.each([
+    {
+      road: 'playPaymentOnHold' as const,
+      reason:
+        'Google Play could not take the payment for your Pro plan, so it is on hold. Update your payment in Google Play to get it back. You are on the free plan until then, and the free servers still work.',
+      button: ['plan_ended_play_store', 'Update payment in Google Play'],
+    },
+    {
+      road: 'playSubscriptionEnds' as const,
+      reason: 'Your Pro plan has ended. You are on the free plan now, and the free servers still work.',
+      button: ['plan_renew_ended', 'Renew'],
+    },
+  ])('explains a Google Play plan after $road', async ({ road, reason, button }) => {
+    const { page, errors } = await signedIn(browser, twoStepAccount);
+    expect(await demoRoads(page)[road](twoStepAccount.user)).toBe(false);
+    await openSettings(page);
+    await page.getByTestId('settings_manage_subscription').click();
+    await page.getByTestId('plan_card').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByText(reason, { exact: true }).waitFor({ state: 'visible' });
+    const [key, label] = button as [string, string];
+    expect((await page.getByTestId(key).innerText()).trim()).toBe(label);
+    expect(await page.getByTestId('plan_manage_play').count()).toBe(0);
+    await expectAccessible(page);
+    expect(errors).toEqual([]);
+  });
+
   it('cancels a website plan from the subscription page', async () => {
     const { page } = await signedIn(browser, proAccount);
     await openSettings(page);

@@ -6,6 +6,7 @@ import { call, demoServicePerTest, list } from '../test_support';
 const service = demoServicePerTest();
 const dedicated = () => service.state.account('dedicated@demo.veskvpn.test');
 const as = () => dedicated();
+const _family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 
 describe('demo service: the account dedicated IPs', () => {
   it('lists the held addresses with what both readers of the list need', async () => {
@@ -153,6 +154,21 @@ describe('demo service: cancelling, removing and naming', () => {
       'x'.repeat(60),
     ],
     ['refuses a long name', demoDedicatedIds.office, { name: 'x'.repeat(61) }, 400, 'Office'],
+    // Five code points each, eight UTF-16 units: 50 characters for the app's field.
+    [
+      'takes ten family emoji',
+      demoDedicatedIds.office,
+      { name: _family.repeat(10) },
+      200,
+      _family.repeat(10),
+    ],
+    [
+      'refuses 61 characters outside the basic plane',
+      demoDedicatedIds.office,
+      { name: '😀'.repeat(61) },
+      400,
+      'Office',
+    ],
     ['refuses a name that is no text', demoDedicatedIds.office, { name: 7 }, 400, 'Office'],
     ['refuses a purchase of nobody', 'sub_nobody', { name: 'Mine' }, 404, undefined],
   ])('%s', async (_label, id, body, status, after) => {

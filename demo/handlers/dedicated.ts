@@ -139,7 +139,8 @@ export function dedicatedHandlers(state: DemoState, api: ApiPath) {
       const name = body.name;
       if (typeof name !== 'string') return fail(400, 'Send the name as text.');
       const trimmed = name.trim();
-      if (trimmed.length > _maxNameLength) {
+      // Counted in code points, as the app's field counts them: an emoji is one character, not two.
+      if (Array.from(trimmed).length > _maxNameLength) {
         return fail(400, `Keep the name to ${_maxNameLength} characters or fewer.`);
       }
       const known =

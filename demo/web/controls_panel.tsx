@@ -233,6 +233,20 @@ export function ControlsPanel({
       },
     },
     {
+      label: 'Google Play puts the payment on hold',
+      run: () => {
+        const told = controls.playPaymentOnHold(who());
+        return `Google Play could not take the payment: what the account renews on Google Play is on hold.${told ? ' The running session was told.' : ''}`;
+      },
+    },
+    {
+      label: 'The Google Play subscription ends',
+      run: () => {
+        const told = controls.playSubscriptionEnds(who());
+        return `The plan's Google Play subscription has ended: the account is on the free plan.${told ? ' The running session was told.' : ''}`;
+      },
+    },
+    {
       label: 'Google Play answers its prices',
       run: () => {
         controls.releasePriceAnswers();

@@ -1,8 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { controlsPanelHost, panelStatus, pressRoad, proUser } from 'src/testing/controls_panel_harness';
 import { describe, expect, it } from 'vitest';
+import { demoDedicatedIds } from '../data/accounts';
 
 const host = controlsPanelHost();
+
+const typeAccount = (user: string) =>
+  fireEvent.change(screen.getByLabelText('Account e-mail'), { target: { value: user } });
 
 describe("the demo controls panel's Google Play roads", () => {
   it.each([
@@ -43,6 +47,35 @@ describe("the demo controls panel's Google Play roads", () => {
       () => {},
       `Google Play holds the account's plan failed: ${proUser} has no plan in force billed by Google Play`,
       () => host.platform.playStore.callsOf('ownedPurchases').length === 0,
+    ],
+    [
+      'Google Play puts the payment on hold',
+      () => typeAccount('twostep@demo.veskvpn.test'),
+      'Google Play could not take the payment: what the account renews on Google Play is on hold.',
+      () => host.state.account('twostep@demo.veskvpn.test').endedPlan?.ending === 'on_hold',
+    ],
+    [
+      'Google Play puts the payment on hold',
+      () => typeAccount('dedicated@demo.veskvpn.test'),
+      'Google Play could not take the payment: what the account renews on Google Play is on hold.',
+      () =>
+        host.state.account('dedicated@demo.veskvpn.test').dedicatedSubscriptions[demoDedicatedIds.office]
+          ?.onHold === true,
+    ],
+    [
+      'Google Play puts the payment on hold',
+      () => {},
+      `Google Play puts the payment on hold failed: The demo account ${proUser} has nothing on Google Play that renews`,
+      () => host.state.account(proUser).planState === 'active',
+    ],
+    [
+      'The Google Play subscription ends',
+      () => typeAccount('twostep@demo.veskvpn.test'),
+      "The plan's Google Play subscription has ended: the account is on the free plan.",
+      () => {
+        const a = host.state.account('twostep@demo.veskvpn.test');
+        return a.plan === '' && a.endedPlan?.ending === 'ended';
+      },
     ],
     [
       'Google Play answers its prices',

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestAppLifecycle } from '../testing/test_ports';
 import { BrowserAppLifecycle } from './browser_app_lifecycle';
+import { createBrowserPlatform } from './browser_platform';
 
 function setVisibility(state: DocumentVisibilityState): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
@@ -19,6 +20,22 @@ describe('BrowserAppLifecycle', () => {
     stop();
     setVisibility('hidden');
     setVisibility('visible');
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it("resumes the browser platform's app when the person leaves the store's page, and only then", async () => {
+    const { platform, simulators } = createBrowserPlatform();
+    const fn = vi.fn();
+    platform.lifecycle.onResume(fn);
+
+    expect(
+      await platform.urlOpener.open('https://play.google.com/store/account/subscriptions?package=x'),
+    ).toBe(true);
+    expect(fn).not.toHaveBeenCalled();
+    simulators.storePages.close();
+    expect(fn).toHaveBeenCalledTimes(1);
+    // Nothing was in front of the app any more: no return.
+    simulators.storePages.close();
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });

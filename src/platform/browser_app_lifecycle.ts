@@ -1,6 +1,9 @@
 import { type AppLifecyclePort, LifecycleListeners } from './app_lifecycle';
 
-/** Resume is the page becoming visible again. */
+/**
+ * Resume is the page becoming visible again, or the app coming back from a page of the system drawn over it
+ * (the page itself stays visible meanwhile, so only that page can tell).
+ */
 export class BrowserAppLifecycle implements AppLifecyclePort {
   private readonly _listeners = new LifecycleListeners();
   private _attached = false;
@@ -16,5 +19,10 @@ export class BrowserAppLifecycle implements AppLifecyclePort {
       });
     }
     return this._listeners.add(fn);
+  }
+
+  /** The user is back in the app from a page of the system that covered it, as a phone resumes the app. */
+  returned(): void {
+    this._listeners.fire();
   }
 }

@@ -71,13 +71,15 @@ function _browserPlatform(
 ): BrowserPlatform {
   // The instance's core lives as long as the instance: the link is never undone.
   linkSystemStops(host, core);
+  const lifecycle = new BrowserAppLifecycle();
   const simulators: BrowserSimulators = {
     host,
     playStore: new SimulatedPlayStore(),
     inAppUpdate: new SimulatedInAppUpdate(),
     googleSignIn: new SimulatedGoogleSignIn(),
     core,
-    storePages: new SimulatedStorePages(),
+    // Leaving the store's page resumes the app, as coming back from the store does on a phone.
+    storePages: new SimulatedStorePages(() => lifecycle.returned()),
     share: new SimulatedShareSheet(),
   };
   const platform: Platform = {
@@ -88,7 +90,7 @@ function _browserPlatform(
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     share: simulators.share,
-    lifecycle: new BrowserAppLifecycle(),
+    lifecycle,
     appExit: new BrowserAppExit(),
     systemBars: new RecordingSystemBars(),
     platformHost,

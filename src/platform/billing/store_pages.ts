@@ -49,6 +49,9 @@ export class SimulatedStorePages {
   private _shown: StorePageVisit | null = null;
   private readonly _listeners = new Set<() => void>();
 
+  /** `onReturn` hears each time the person leaves a store page for the app, as the app's resume. */
+  constructor(private readonly _onReturn: () => void = () => {}) {}
+
   /** The page now in front of the app, or null. */
   get shown(): StorePageVisit | null {
     return this._shown;
@@ -65,6 +68,7 @@ export class SimulatedStorePages {
     if (this._shown === null) return;
     this._shown = null;
     this._tell();
+    this._onReturn();
   }
 
   /** Called whenever a page opens or closes; answers the function that stops the calls. */
