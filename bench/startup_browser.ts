@@ -10,8 +10,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { launchBenchChromium } from './chromium';
 import { median } from './timing';
 
 const targets = { 1: 20, 4: 100 } as const;
@@ -45,17 +45,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main() {
   const outDir = await mkdtemp(join(tmpdir(), 'startup-bench-'));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchChromium();
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   try {
     await build({ configFile: 'vite.config.ts', logLevel: 'warn', mode: 'production', build: { outDir } });

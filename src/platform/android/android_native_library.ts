@@ -19,7 +19,7 @@ export interface VpnCoreModule {
   handleDecrementStrongCount(ptr: string): void;
 }
 
-// The spec module reaches React Native's module registry as it loads, so it is loaded on first use only.
+// The module's declaration reaches React Native's module registry as it loads, so it is loaded on first use only.
 function _loadCoreModule(): VpnCoreModule | null {
   return (require('./specs/NativeVpnCore') as { default: VpnCoreModule | null }).default;
 }

@@ -13,7 +13,7 @@ export interface HostModule {
   setRestoreEnabled(enabled: boolean): void;
 }
 
-// The spec module reaches React Native's module registry as it loads, so it is loaded on first use only.
+// The module's declaration reaches React Native's module registry as it loads, so it is loaded on first use only.
 function _loadHostModule(): HostModule | null {
   return (require('./specs/NativeVeskVpnHost') as { default: HostModule | null }).default;
 }
