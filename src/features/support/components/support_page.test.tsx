@@ -36,26 +36,9 @@ const overrides = [
   }),
 ];
 
-vi.mock('./help_pages', async (importOriginal) => {
-  const { HelpIcon } = await importOriginal<typeof import('./help_pages')>();
-  const words = (q: string) =>
-    q
-      .toLowerCase()
-      .split(/[^a-z0-9]+/)
-      .filter((w) => w !== '');
-  const entries = [{ question: 'Can I use it on more than one device?', answer: 'Yes.', icon: 'devices' }];
-  return {
-    HelpIcon,
-    searchHelp: (q: string) => {
-      const ws = words(q);
-      return ws.length === 0
-        ? []
-        : entries.filter((e) => ws.every((w) => e.question.toLowerCase().includes(w)));
-    },
-    openGettingStartedPage: async () => {},
-    openSpeedPerformancePage: async () => {},
-  };
-});
+vi.mock('./help_pages', async (importOriginal) =>
+  (await import('src/testing/help_pages_mock')).helpPagesOverOneEntry(importOriginal),
+);
 vi.mock('./faq_page', () => ({ openFaqPage: async () => {}, openAccountBillingPage: async () => {} }));
 vi.mock('./status_views', () => ({ openStatusPage: async () => {} }));
 vi.mock('./bug_report_page', () => ({ openReportBugPage: async () => {} }));

@@ -4,26 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { supportFeedsProvider } from '../providers/support_providers';
 
 // The help search on the support hub, over one help entry; the hub's other parts are in support_page.test.tsx.
-vi.mock('./help_pages', async (importOriginal) => {
-  const { HelpIcon } = await importOriginal<typeof import('./help_pages')>();
-  const words = (q: string) =>
-    q
-      .toLowerCase()
-      .split(/[^a-z0-9]+/)
-      .filter((w) => w !== '');
-  const entries = [{ question: 'Can I use it on more than one device?', answer: 'Yes.', icon: 'devices' }];
-  return {
-    HelpIcon,
-    searchHelp: (q: string) => {
-      const ws = words(q);
-      return ws.length === 0
-        ? []
-        : entries.filter((e) => ws.every((w) => e.question.toLowerCase().includes(w)));
-    },
-    openGettingStartedPage: async () => {},
-    openSpeedPerformancePage: async () => {},
-  };
-});
+vi.mock('./help_pages', async (importOriginal) =>
+  (await import('src/testing/help_pages_mock')).helpPagesOverOneEntry(importOriginal),
+);
 const noChannels = supportFeedsProvider.overrideWithValue({
   faqPage: async () => [],
   supportChannels: async () => [],
