@@ -122,6 +122,13 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: [
       { find: 'react-native', replacement: 'react-native-web' },
+      // The browser draws through Preact's React-compatible layer: the same components and hooks at a fraction of
+      // react-dom's size, which alone was a third of what the browser loads before sign-in. Unit tests still
+      // render with React and react-dom; on Android, React Native draws.
+      { find: /^react$/, replacement: 'preact/compat' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react\/jsx(-dev)?-runtime$/, replacement: 'preact/compat/jsx-runtime' },
       // Imports across the app's folders name their module from src/.
       { find: /^src\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
     ],
@@ -149,13 +156,13 @@ export default defineConfig(({ mode }) => ({
       // The screens' page, and the page of the background restore that the host opens in a hidden frame.
       input: { main: _page('index.html'), restore: _page('restore.html') },
       output: {
-        // React, react-native-web, react-native-svg and the hash change rarely: a chunk of their own, apart from
+        // The renderer, react-native-web, react-native-svg and the hash change rarely: a chunk of their own, apart from
         // the app's code.
         codeSplitting: {
           groups: [
             {
               name: 'vendor',
-              test: /[\\/]node_modules[\\/](react|react-dom|react-native-web|react-native-svg|scheduler|@noble[\\/]hashes)[\\/]/,
+              test: /[\\/]node_modules[\\/](preact|react-native-web|react-native-svg|@noble[\\/]hashes)[\\/]/,
               // What the start loads: a part only later screens use loads with them.
               tags: ['$initial'],
             },

@@ -1,7 +1,8 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { SimulatedGoogleSignIn } from 'src/platform/google_sign_in';
 import { demoGoogleIdToken } from '../data/codes';
+import { useSimulated } from './use_simulated';
 
 // The phone's Google account chooser, drawn over the app so a person can answer it in the browser. It offers
 // the demo service's Google account, whose ID token the demo service takes, or a way back out.
@@ -46,9 +47,11 @@ const _row: CSSProperties = {
   fontFamily: _font,
 };
 
+const _onChooserChange = (s: SimulatedGoogleSignIn, l: () => void) => s.onChooserChange(l);
+const _chooserOpen = (s: SimulatedGoogleSignIn) => s.chooser !== null;
+
 function GoogleChooser({ signIn }: { signIn: SimulatedGoogleSignIn }) {
-  const [open, setOpen] = useState(signIn.chooser !== null);
-  useEffect(() => signIn.onChooserChange(() => setOpen(signIn.chooser !== null)), [signIn]);
+  const open = useSimulated(signIn, _onChooserChange, _chooserOpen);
   if (!open) return null;
   return (
     <div

@@ -1,7 +1,8 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type PlayErrorName, playErrorNames } from 'src/platform/billing/play_store';
 import type { PlaySheetAnswer, SimulatedPlayStore } from 'src/platform/billing/simulated_play_store';
+import { useSimulated } from './use_simulated';
 
 const _periods: Record<string, string> = {
   P1W: 'week',
@@ -37,10 +38,12 @@ const _modes: Record<string, string> = {
 
 // The simulated store's payment sheet, drawn over the app so a person can answer it in the browser: buy,
 // leave the payment pending, cancel, or decline with any of the store's errors.
+const _onSheetChange = (s: SimulatedPlayStore, l: () => void) => s.onSheetChange(l);
+const _sheet = (s: SimulatedPlayStore) => s.sheet;
+
 function PlaySheet({ store }: { store: SimulatedPlayStore }) {
-  const [sheet, setSheet] = useState(store.sheet);
+  const sheet = useSimulated(store, _onSheetChange, _sheet);
   const [error, setError] = useState<PlayErrorName>('error');
-  useEffect(() => store.onSheetChange(() => setSheet(store.sheet)), [store]);
   if (sheet === null) return null;
   const answer = (a: PlaySheetAnswer) => store.answerSheet(a);
   const button = (label: string, a: PlaySheetAnswer, primary = false) => (

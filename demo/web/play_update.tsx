@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+
 import { createRoot } from 'react-dom/client';
 import { AppUpdateResult, type SimulatedInAppUpdate } from 'src/platform/in_app_update';
 import { playButtonStyle } from './play_sheet';
+import { useSimulated } from './use_simulated';
 
 // Google Play's immediate update screen, drawn over the app so a person can answer it in the browser. An
 // update that installs restarts the app, as on the phone: the page loads again.
@@ -9,9 +10,11 @@ import { playButtonStyle } from './play_sheet';
 const _font = 'Roboto, system-ui, sans-serif';
 const _styled = (primary: boolean) => ({ ...playButtonStyle(primary), fontFamily: _font });
 
+const _onFlowChange = (u: SimulatedInAppUpdate, l: () => void) => u.onFlowChange(l);
+const _flowOpen = (u: SimulatedInAppUpdate) => u.flowOpen;
+
 function PlayUpdate({ updates, restart }: { updates: SimulatedInAppUpdate; restart: () => void }) {
-  const [open, setOpen] = useState(updates.flowOpen);
-  useEffect(() => updates.onFlowChange(() => setOpen(updates.flowOpen)), [updates]);
+  const open = useSimulated(updates, _onFlowChange, _flowOpen);
   if (!open) return null;
   const answer = (result: AppUpdateResult) => {
     updates.answerFlow(result);

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SimulatedStorePages, StorePageVisit } from 'src/platform/billing/store_pages';
+import type { SimulatedStorePages, } from 'src/platform/billing/store_pages';
 import type { ShareContent, SimulatedShareSheet } from 'src/platform/share';
 import { playButtonStyle } from './play_sheet';
+import { useSimulated } from './use_simulated';
 
 // What the phone shows in front of the app when the app hands something to the system: the store's
 // subscriptions page and the share sheet, drawn over the app so a person can see and leave them.
@@ -18,9 +19,11 @@ const _panel = {
   fontFamily: _font,
 } as const;
 
+const _onPagesChange = (p: SimulatedStorePages, l: () => void) => p.onChange(l);
+const _shownPage = (p: SimulatedStorePages) => p.shown;
+
 function StorePage({ pages }: { pages: SimulatedStorePages }) {
-  const [shown, setShown] = useState<StorePageVisit | null>(pages.shown);
-  useEffect(() => pages.onChange(() => setShown(pages.shown)), [pages]);
+  const shown = useSimulated(pages, _onPagesChange, _shownPage);
   if (shown === null) return null;
   return (
     <div
