@@ -1,4 +1,4 @@
-import { type CSSProperties, } from 'react';
+import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { SimulatedGoogleSignIn } from 'src/platform/google_sign_in';
 import { demoGoogleIdToken } from '../data/codes';

@@ -1,4 +1,3 @@
-
 import { createRoot } from 'react-dom/client';
 import { AppUpdateResult, type SimulatedInAppUpdate } from 'src/platform/in_app_update';
 import { playButtonStyle } from './play_sheet';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SimulatedStorePages, } from 'src/platform/billing/store_pages';
+import type { SimulatedStorePages } from 'src/platform/billing/store_pages';
 import type { ShareContent, SimulatedShareSheet } from 'src/platform/share';
 import { playButtonStyle } from './play_sheet';
 import { useSimulated } from './use_simulated';
