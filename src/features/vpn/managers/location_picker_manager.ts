@@ -191,7 +191,7 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   }
 
   private get _countryGroups(): readonly CountryGroup[] {
-    this._groups ??= LocationService.groupByCountry(this.locations);
+    this._groups ??= LocationService.groupUnchangingByCountry(this.locations);
     return this._groups;
   }
 

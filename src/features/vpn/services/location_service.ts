@@ -4,6 +4,7 @@ import {
   CountryGroup,
   compareCodeUnits,
   IspGroup,
+  type LaterEntries,
   type VpnLocation,
 } from '../models/vpn_location';
 
@@ -27,78 +28,180 @@ function _sameCode(code: string, first: number, other: string): boolean {
   return (other.charCodeAt(0) === first || other.length === 0) && other === code;
 }
 
-interface _CountryBucket {
-  readonly code: string;
-  /** Null until its first run ends: that run is then taken in one slice. */
-  servers: VpnLocation[] | null;
-  readonly sum: CountryFiguresSum;
+// The entries of one code, as one walk over the list finds them, and where they lie in that list, which no one
+// changes: the group's array is made only when something reads it. A bucket of one run is sliced; the
+// scattered ones are all placed at once, from the runs the walk noted, without reading the entries again.
+class _CountryBucket implements LaterEntries {
+  /** The first run, [start, end) of the list. */
+  end = 0;
+  /** Whether there are more runs than the first. */
+  scattered = false;
+  /** A scattered bucket's entries, once placed; `filled` of them so far. */
+  placed: VpnLocation[] | undefined = undefined;
+  filled = 0;
+  readonly sum = new CountryFiguresSum();
+  /** The first two code units of the country's name, for sorting. */
+  readonly nameKey: number;
+
+  constructor(
+    readonly walk: _Walk,
+    readonly code: string,
+    readonly first: VpnLocation,
+    readonly start: number,
+  ) {
+    const name = first.country;
+    this.nameKey =
+      name.length === 0 ? 0 : name.charCodeAt(0) * 65536 + (name.length > 1 ? name.charCodeAt(1) + 1 : 0);
+  }
+
+  entries(): readonly VpnLocation[] {
+    if (!this.scattered) return this.walk.list.slice(this.start, this.end);
+    if (this.placed === undefined) this.walk.placeScattered();
+    return this.placed!;
+  }
+}
+
+class _Walk {
+  readonly buckets: _CountryBucket[] = [];
+  /** Each run's first index and its bucket, in list order. */
+  readonly runStarts: number[] = [];
+  readonly runBuckets: _CountryBucket[] = [];
+
+  constructor(readonly list: readonly VpnLocation[]) {}
+
+  placeScattered(): void {
+    for (const b of this.buckets) if (b.scattered) b.placed = new Array<VpnLocation>(b.sum.entries);
+    const { list, runStarts, runBuckets } = this;
+    const runs = runStarts.length;
+    for (let r = 0; r < runs; r++) {
+      const b = runBuckets[r]!;
+      const placed = b.placed;
+      if (placed === undefined) continue;
+      const end = r + 1 < runs ? runStarts[r + 1]! : list.length;
+      let k = b.filled;
+      for (let j = runStarts[r]!; j < end; j++) placed[k++] = list[j]!;
+      b.filled = k;
+    }
+  }
 }
 
 // One walk over the list. The service lists a country's entries together, so the walk finds each run of one
-// code by plain comparisons, adds up the country's figures as it goes (the entry is at hand already), and
-// takes a country's first run in one slice. A run's bucket is found in a small cache of the codes seen last,
-// so that a list in no order (a run per entry) stays cheap too.
-function _bucketByCountry(list: readonly VpnLocation[]): _CountryBucket[] {
-  const ordered: _CountryBucket[] = [];
+// code by plain comparisons and adds up the country's figures as it goes (the entry is at hand already). A
+// run's bucket is found in a small cache of the codes seen last, so that a list in no order (a run per
+// entry) stays cheap too.
+function _walkByCountry(list: readonly VpnLocation[]): _Walk {
+  const walk = new _Walk(list);
   const n = list.length;
-  if (n === 0) return ordered;
+  if (n === 0) return walk;
+  const { buckets, runStarts, runBuckets } = walk;
   const slots = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
   const evicted = new Map<string, _CountryBucket>();
-  let start = 0;
-  let code = list[0]!.countryCode;
-
-  let bucket = _bucketFor(code, slots, evicted, ordered);
-  let sum = bucket.sum;
-  for (let i = 0; ; i++) {
-    const l = i < n ? list[i]! : undefined;
-    if (l !== undefined && l.countryCode === code) {
-      sum.add(l);
-      continue;
+  for (let i = 0; i < n; ) {
+    const l = list[i]!;
+    const code = l.countryCode;
+    const slot = _slot(code);
+    let bucket = slots[slot];
+    if (bucket === undefined || bucket.code !== code) {
+      // A bucket sits in the slot of its code until a code with the same slot takes it; only then is it put
+      // in the map. So every bucket is in its slot or in the map, and two-letter codes in capitals never
+      // reach the map.
+      const cached = bucket;
+      bucket = evicted.size === 0 ? undefined : evicted.get(code);
+      if (cached !== undefined) evicted.set(cached.code, cached);
+      if (bucket === undefined) {
+        bucket = new _CountryBucket(walk, code, l, i);
+        buckets.push(bucket);
+        slots[slot] = bucket;
+        runStarts.push(i);
+        runBuckets.push(bucket);
+        i = bucket.end = bucket.sum.addRun(list, i);
+        continue;
+      }
+      slots[slot] = bucket;
     }
-    // The run [start, i) of `code` ends here.
-    const servers = bucket.servers;
-    if (servers === null) bucket.servers = list.slice(start, i);
-    else for (let j = start; j < i; j++) servers.push(list[j]!);
-    if (l === undefined) return ordered;
-    start = i;
-    code = l.countryCode;
-    bucket = _bucketFor(code, slots, evicted, ordered);
-    sum = bucket.sum;
-    sum.add(l);
+    // A later run of the bucket: in a list in no order, mostly of one entry.
+    bucket.scattered = true;
+    runStarts.push(i);
+    runBuckets.push(bucket);
+    const next = i + 1 < n ? list[i + 1]! : undefined;
+    if (next !== undefined && next.countryCode === code) i = bucket.sum.addRun(list, i);
+    else {
+      bucket.sum.add(l);
+      i++;
+    }
   }
+  return walk;
 }
 
-// A bucket sits in the slot of its code until a code with the same slot takes it; only then is it put in
-// the map. So every bucket is in its slot or in the map, and two-letter codes in capitals never reach the map.
-function _bucketFor(
-  code: string,
-  slots: (_CountryBucket | undefined)[],
-  evicted: Map<string, _CountryBucket>,
-  ordered: _CountryBucket[],
-): _CountryBucket {
-  const slot = _slot(code);
-  const cached = slots[slot];
-  if (cached !== undefined && cached.code === code) return cached;
-  let bucket = evicted.size === 0 ? undefined : evicted.get(code);
-  if (bucket === undefined) {
-    bucket = { code, servers: null, sum: new CountryFiguresSum() };
-    ordered.push(bucket);
-  }
-  if (cached !== undefined) evicted.set(cached.code, cached);
-  slots[slot] = bucket;
-  return bucket;
+// Whether `a` sorts before `b` by country name in code-unit order; the key decides most pairs.
+function _before(a: _CountryBucket, b: _CountryBucket): boolean {
+  const ka = a.nameKey;
+  const kb = b.nameKey;
+  return ka !== kb ? ka < kb : a.first.country < b.first.country;
 }
 
-function groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
-  const buckets = _bucketByCountry(list);
+const _block = 8;
+
+// A stable merge sort of the buckets by name. It compares inline, without a comparator call per pair, and
+// the service's list (nearly in name order already) costs little more than one look at each pair.
+function _sortByName(buckets: _CountryBucket[]): _CountryBucket[] {
+  const n = buckets.length;
+  let src = buckets;
+  for (let lo = 0; lo < n; lo += _block) {
+    const hi = Math.min(lo + _block, n);
+    for (let k = lo + 1; k < hi; k++) {
+      const b = src[k]!;
+      let j = k - 1;
+      while (j >= lo && _before(b, src[j]!)) {
+        src[j + 1] = src[j]!;
+        j--;
+      }
+      src[j + 1] = b;
+    }
+  }
+  if (n <= _block) return src;
+  let dst = new Array<_CountryBucket>(n);
+  for (let width = _block; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      if (mid < hi && _before(src[mid]!, src[mid - 1]!)) {
+        while (i < mid && j < hi) dst[k++] = _before(src[j]!, src[i]!) ? src[j++]! : src[i++]!;
+      }
+      while (i < mid) dst[k++] = src[i++]!;
+      while (j < hi) dst[k++] = src[j++]!;
+    }
+    const t = src;
+    src = dst;
+    dst = t;
+  }
+  return src;
+}
+
+// Over a list that no one changes afterwards; a group's array is made on its first read.
+function _groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
+  const buckets = _sortByName(_walkByCountry(list).buckets);
   const groups = new Array<CountryGroup>(buckets.length);
   for (let i = 0; i < buckets.length; i++) {
-    const { code, servers, sum } = buckets[i]!;
-    const first = servers![0]!;
-    groups[i] = CountryGroup.owning(first.country, code, first.flagEmoji, servers!, sum.figures(servers!));
+    const bucket = buckets[i]!;
+    const first = bucket.first;
+    groups[i] = CountryGroup.owningLater(first.country, bucket.code, first.flagEmoji, bucket, bucket.sum);
   }
-  // A stable sort: two groups with the same name keep their first-seen order.
-  return groups.sort((a, b) => compareCodeUnits(a.country, b.country));
+  return groups;
+}
+
+/** The countries in code-unit order of their names; two with the same name keep their first-seen order. */
+function groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
+  // The groups read their entries later, so they get a copy that no one changes.
+  return _groupByCountry(list.slice());
+}
+
+/** `groupByCountry` over a list that no one changes afterwards, without copying it. */
+function groupUnchangingByCountry(list: readonly VpnLocation[]): CountryGroup[] {
+  return _groupByCountry(list);
 }
 
 /** The entries of one country, bucketed by city or by ISP. */
@@ -163,6 +266,7 @@ function getCountryGroup(list: readonly VpnLocation[], countryCode: string): Cou
 
 export const LocationService = Object.freeze({
   groupByCountry,
+  groupUnchangingByCountry,
   getCitiesForCountry,
   getIspsForCountry,
   getServersForCity,
