@@ -33,7 +33,7 @@ export interface CountryFigures {
  * same walk that buckets the entries. Once the entries are all added, the sum is their figures.
  */
 export class CountryFiguresSum implements CountryFigures {
-  entries = 0;
+  entryCount = 0;
   load = 0;
   freeCount = 0;
   paidCount = 0;
@@ -47,7 +47,7 @@ export class CountryFiguresSum implements CountryFigures {
   serviceFree: number | undefined = undefined;
 
   get paidLocationCount(): number {
-    return this.servicePaid ?? this.entries - this.unpaidEntries;
+    return this.servicePaid ?? this.entryCount - this.unpaidEntries;
   }
 
   get freeLocationCount(): number {
@@ -55,7 +55,7 @@ export class CountryFiguresSum implements CountryFigures {
   }
 
   add(s: VpnLocation): void {
-    this.entries++;
+    this.entryCount++;
     this.load += s.load;
     const free = s.freeCount;
     this.freeCount += free;
@@ -90,6 +90,7 @@ export class CountryFiguresSum implements CountryFigures {
     let paidAllowed = this.paidAllowed;
     let recommended = this.recommended;
     let firstPaid = this.firstPaidServer;
+    let recommendPriority = this.recommendPriority;
     let i = start;
     for (;;) {
       load += s.load;
@@ -103,11 +104,13 @@ export class CountryFiguresSum implements CountryFigures {
         if (s.paidAllowed) paidAllowed = true;
         if (s.recommended) recommended = true;
       } else unpaid++;
+      // The first value the service gives wins, even on an entry without paid servers.
+      if (recommendPriority === undefined) recommendPriority = s.recommendPriority;
       if (++i === n) break;
       s = list[i]!;
       if (s.countryCode !== code) break;
     }
-    this.entries += i - start;
+    this.entryCount += i - start;
     this.load += load;
     this.freeCount += freeCount;
     this.freeEntries += freeEntries;
@@ -116,17 +119,9 @@ export class CountryFiguresSum implements CountryFigures {
     this.paidAllowed = paidAllowed;
     this.recommended = recommended;
     this.firstPaidServer = firstPaid;
-    // The values taken from the first entry that has one, looked for apart: the service mostly gives them
-    // on every entry or on none, and the walk above runs faster without them.
-    if (this.recommendPriority === undefined) {
-      for (let j = start; j < i; j++) {
-        const priority = list[j]!.recommendPriority;
-        if (priority !== undefined) {
-          this.recommendPriority = priority;
-          break;
-        }
-      }
-    }
+    this.recommendPriority = recommendPriority;
+    // The country's counts from the first entry that has them, looked for apart: the service gives them on
+    // every entry, so this stops at the first, and the walk above runs faster without them.
     if (this.servicePaid === undefined) {
       for (let j = start; j < i; j++) {
         const count = list[j]!.countryPaidLocations;

@@ -31,7 +31,7 @@ function _sameCode(code: string, first: number, other: string): boolean {
 // The entries of one code, as one walk over the list finds them, and where they lie in that list, which no one
 // changes: the group's array is made only when something reads it. A bucket of one run is sliced; the
 // scattered ones are all placed at once, from the runs the walk noted, without reading the entries again.
-class _CountryBucket implements LaterEntries {
+class _CountryBucket extends CountryFiguresSum implements LaterEntries {
   /** The first run, [start, end) of the list. */
   end = 0;
   /** Whether there are more runs than the first. */
@@ -39,7 +39,6 @@ class _CountryBucket implements LaterEntries {
   /** A scattered bucket's entries, once placed; `filled` of them so far. */
   placed: VpnLocation[] | undefined = undefined;
   filled = 0;
-  readonly sum = new CountryFiguresSum();
   /** The first two code units of the country's name, for sorting. */
   readonly nameKey: number;
 
@@ -49,6 +48,7 @@ class _CountryBucket implements LaterEntries {
     readonly first: VpnLocation,
     readonly start: number,
   ) {
+    super();
     const name = first.country;
     this.nameKey =
       name.length === 0 ? 0 : name.charCodeAt(0) * 65536 + (name.length > 1 ? name.charCodeAt(1) + 1 : 0);
@@ -70,7 +70,7 @@ class _Walk {
   constructor(readonly list: readonly VpnLocation[]) {}
 
   placeScattered(): void {
-    for (const b of this.buckets) if (b.scattered) b.placed = new Array<VpnLocation>(b.sum.entries);
+    for (const b of this.buckets) if (b.scattered) b.placed = new Array<VpnLocation>(b.entryCount);
     const { list, runStarts, runBuckets } = this;
     const runs = runStarts.length;
     for (let r = 0; r < runs; r++) {
@@ -91,10 +91,21 @@ class _Walk {
 // entry) stays cheap too.
 function _walkByCountry(list: readonly VpnLocation[]): _Walk {
   const walk = new _Walk(list);
+  try {
+    _walkInto(walk, _cache);
+  } finally {
+    // Every slot in use holds a bucket of this walk, in the slot of its code.
+    for (const b of walk.buckets) _cache[_slot(b.code)] = undefined;
+  }
+  return walk;
+}
+
+// The cache of the walks, empty between them: made once, as a walk is too short to pay for its own.
+const _cache = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
+
+function _walkInto(walk: _Walk, slots: (_CountryBucket | undefined)[]): void {
+  const { list, buckets, runStarts, runBuckets } = walk;
   const n = list.length;
-  if (n === 0) return walk;
-  const { buckets, runStarts, runBuckets } = walk;
-  const slots = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
   const evicted = new Map<string, _CountryBucket>();
   for (let i = 0; i < n; ) {
     const l = list[i]!;
@@ -114,7 +125,7 @@ function _walkByCountry(list: readonly VpnLocation[]): _Walk {
         slots[slot] = bucket;
         runStarts.push(i);
         runBuckets.push(bucket);
-        i = bucket.end = bucket.sum.addRun(list, i);
+        i = bucket.end = bucket.addRun(list, i);
         continue;
       }
       slots[slot] = bucket;
@@ -124,13 +135,12 @@ function _walkByCountry(list: readonly VpnLocation[]): _Walk {
     runStarts.push(i);
     runBuckets.push(bucket);
     const next = i + 1 < n ? list[i + 1]! : undefined;
-    if (next !== undefined && next.countryCode === code) i = bucket.sum.addRun(list, i);
+    if (next !== undefined && next.countryCode === code) i = bucket.addRun(list, i);
     else {
-      bucket.sum.add(l);
+      bucket.add(l);
       i++;
     }
   }
-  return walk;
 }
 
 // Whether `a` sorts before `b` by country name in code-unit order; the key decides most pairs.
@@ -140,26 +150,35 @@ function _before(a: _CountryBucket, b: _CountryBucket): boolean {
   return ka !== kb ? ka < kb : a.first.country < b.first.country;
 }
 
+// Sorts buckets[from, to) in place by insertion, a stable sort; gives false, with the range sorted only in
+// part, once it has moved more than `budget` buckets.
+function _insertionSort(buckets: _CountryBucket[], from: number, to: number, budget: number): boolean {
+  let moved = 0;
+  for (let k = from + 1; k < to; k++) {
+    const b = buckets[k]!;
+    let j = k - 1;
+    while (j >= from && _before(b, buckets[j]!)) {
+      buckets[j + 1] = buckets[j]!;
+      j--;
+    }
+    buckets[j + 1] = b;
+    moved += k - 1 - j;
+    if (moved > budget) return false;
+  }
+  return true;
+}
+
 const _block = 8;
 
-// A stable merge sort of the buckets by name. It compares inline, without a comparator call per pair, and
-// the service's list (nearly in name order already) costs little more than one look at each pair.
+// A stable sort of the buckets by name that compares inline, without a comparator call per pair. The
+// service lists the countries nearly in name order already, so one pass of insertion mostly finishes it;
+// a list in no order is merge-sorted from sorted blocks instead.
 function _sortByName(buckets: _CountryBucket[]): _CountryBucket[] {
   const n = buckets.length;
+  if (_insertionSort(buckets, 0, n, 2 * n)) return buckets;
+  // Stable still: the part sorted already keeps equal names in their first-seen order.
+  for (let lo = 0; lo < n; lo += _block) _insertionSort(buckets, lo, Math.min(lo + _block, n), Infinity);
   let src = buckets;
-  for (let lo = 0; lo < n; lo += _block) {
-    const hi = Math.min(lo + _block, n);
-    for (let k = lo + 1; k < hi; k++) {
-      const b = src[k]!;
-      let j = k - 1;
-      while (j >= lo && _before(b, src[j]!)) {
-        src[j + 1] = src[j]!;
-        j--;
-      }
-      src[j + 1] = b;
-    }
-  }
-  if (n <= _block) return src;
   let dst = new Array<_CountryBucket>(n);
   for (let width = _block; width < n; width *= 2) {
     for (let lo = 0; lo < n; lo += 2 * width) {
@@ -188,7 +207,7 @@ function _groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
   for (let i = 0; i < buckets.length; i++) {
     const bucket = buckets[i]!;
     const first = bucket.first;
-    groups[i] = CountryGroup.owningLater(first.country, bucket.code, first.flagEmoji, bucket, bucket.sum);
+    groups[i] = CountryGroup.owningLater(first.country, bucket.code, first.flagEmoji, bucket, bucket);
   }
   return groups;
 }
