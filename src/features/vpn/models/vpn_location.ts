@@ -251,7 +251,7 @@ export class CountryGroup {
     return servers;
   }
 
-  get #read(): CountryFigures {
+  #read(): CountryFigures {
     return this.#figures ?? this.#work();
   }
 
@@ -262,27 +262,27 @@ export class CountryGroup {
   }
 
   get load(): number {
-    return this.#read.load;
+    return this.#read().load;
   }
 
   get freeCount(): number {
-    return this.#read.freeCount;
+    return this.#read().freeCount;
   }
 
   /** The entries that have paid servers, in order. */
   get paidServers(): readonly VpnLocation[] {
-    if (!this.#owned) return _paidOnly(this.servers, this.#read.unpaidEntries);
-    this.#paid ??= _paidOnly(this.servers, this.#read.unpaidEntries);
+    if (!this.#owned) return _paidOnly(this.servers, this.#read().unpaidEntries);
+    this.#paid ??= _paidOnly(this.servers, this.#read().unpaidEntries);
     return this.#paid;
   }
 
   /** The first entry that has paid servers: `paidServers[0]`. */
   get firstPaidServer(): VpnLocation | undefined {
-    return this.#read.firstPaidServer;
+    return this.#read().firstPaidServer;
   }
 
   get paidCount(): number {
-    return this.#read.paidCount;
+    return this.#read().paidCount;
   }
 
   get offersPaid(): boolean {
@@ -294,24 +294,24 @@ export class CountryGroup {
   }
 
   get paidAllowed(): boolean {
-    return this.#read.paidAllowed;
+    return this.#read().paidAllowed;
   }
 
   get recommended(): boolean {
-    return this.#read.recommended;
+    return this.#read().recommended;
   }
 
   /** Taken from the first entry that has one, with or without paid servers. */
   get recommendPriority(): number | undefined {
-    return this.#read.recommendPriority;
+    return this.#read().recommendPriority;
   }
 
   get paidLocationCount(): number {
-    return this.#read.paidLocationCount;
+    return this.#read().paidLocationCount;
   }
 
   get freeLocationCount(): number {
-    return this.#read.freeLocationCount;
+    return this.#read().freeLocationCount;
   }
 
   get firstServer(): VpnLocation {
@@ -338,18 +338,18 @@ abstract class _PlaceGroup {
     this.#owned = true;
   }
 
-  get #sumsRead(): PlaceSums {
+  #sumsRead(): PlaceSums {
     if (!this.#owned) return _placeSums(this.servers);
     this.#sums ??= _placeSums(this.servers);
     return this.#sums;
   }
 
   get load(): number {
-    return this.#sumsRead.load;
+    return this.#sumsRead().load;
   }
 
   get available(): number {
-    return this.#sumsRead.available;
+    return this.#sumsRead().available;
   }
 
   protected get _others(): readonly string[] {

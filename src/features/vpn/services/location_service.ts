@@ -29,16 +29,14 @@ function _sameCode(code: string, first: number, other: string): boolean {
 }
 
 // The entries of one code, as one walk over the list finds them, and where they lie in that list, which no one
-// changes: the group's array is made only when something reads it. A bucket of one run is sliced; the
-// scattered ones are all placed at once, from the runs the walk noted, without reading the entries again.
+// changes: the group's array is made only when something reads it, from where the walk noted them, without
+// reading the entries again.
 class _CountryBucket extends CountryFiguresSum implements LaterEntries {
   /** The first run, [start, end) of the list. */
   end = 0;
-  /** Whether there are more runs than the first. */
-  scattered = false;
-  /** A scattered bucket's entries, once placed; `filled` of them so far. */
-  placed: VpnLocation[] | undefined = undefined;
-  filled = 0;
+  /** The entries after the first run, as a chain through the walk's `next`; -1 for none. */
+  firstLater = -1;
+  lastLater = -1;
   /** The first two code units of the country's name, for sorting. */
   readonly nameKey: number;
 
@@ -55,33 +53,36 @@ class _CountryBucket extends CountryFiguresSum implements LaterEntries {
   }
 
   entries(): readonly VpnLocation[] {
-    if (!this.scattered) return this.walk.list.slice(this.start, this.end);
-    if (this.placed === undefined) this.walk.placeScattered();
-    return this.placed!;
+    const list = this.walk.list;
+    if (this.firstLater < 0) return list.slice(this.start, this.end);
+    const next = this.walk.next!;
+    const servers = new Array<VpnLocation>(this.entryCount);
+    let k = 0;
+    for (let j = this.start; j < this.end; j++) servers[k++] = list[j]!;
+    for (let j = this.firstLater; j >= 0; j = next[j]!) servers[k++] = list[j]!;
+    return servers;
   }
 }
 
 class _Walk {
   readonly buckets: _CountryBucket[] = [];
-  /** Each run's first index and its bucket, in list order. */
-  readonly runStarts: number[] = [];
-  readonly runBuckets: _CountryBucket[] = [];
+  /** For an entry after its bucket's first run, the index of the bucket's next such entry, or -1. */
+  next: Int32Array | undefined = undefined;
 
   constructor(readonly list: readonly VpnLocation[]) {}
 
-  placeScattered(): void {
-    for (const b of this.buckets) if (b.scattered) b.placed = new Array<VpnLocation>(b.entryCount);
-    const { list, runStarts, runBuckets } = this;
-    const runs = runStarts.length;
-    for (let r = 0; r < runs; r++) {
-      const b = runBuckets[r]!;
-      const placed = b.placed;
-      if (placed === undefined) continue;
-      const end = r + 1 < runs ? runStarts[r + 1]! : list.length;
-      let k = b.filled;
-      for (let j = runStarts[r]!; j < end; j++) placed[k++] = list[j]!;
-      b.filled = k;
+  /** Notes [start, end) as entries of the bucket after its first run. */
+  addLater(bucket: _CountryBucket, start: number, end: number): void {
+    let next = this.next;
+    if (next === undefined) {
+      next = new Int32Array(this.list.length);
+      this.next = next;
     }
+    if (bucket.lastLater < 0) bucket.firstLater = start;
+    else next[bucket.lastLater] = start;
+    for (let j = start; j < end - 1; j++) next[j] = j + 1;
+    next[end - 1] = -1;
+    bucket.lastLater = end - 1;
   }
 }
 
@@ -104,7 +105,7 @@ function _walkByCountry(list: readonly VpnLocation[]): _Walk {
 const _cache = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
 
 function _walkInto(walk: _Walk, slots: (_CountryBucket | undefined)[]): void {
-  const { list, buckets, runStarts, runBuckets } = walk;
+  const { list, buckets } = walk;
   const n = list.length;
   const evicted = new Map<string, _CountryBucket>();
   for (let i = 0; i < n; ) {
@@ -123,23 +124,20 @@ function _walkInto(walk: _Walk, slots: (_CountryBucket | undefined)[]): void {
         bucket = new _CountryBucket(walk, code, l, i);
         buckets.push(bucket);
         slots[slot] = bucket;
-        runStarts.push(i);
-        runBuckets.push(bucket);
         i = bucket.end = bucket.addRun(list, i);
         continue;
       }
       slots[slot] = bucket;
     }
     // A later run of the bucket: in a list in no order, mostly of one entry.
-    bucket.scattered = true;
-    runStarts.push(i);
-    runBuckets.push(bucket);
+    const start = i;
     const next = i + 1 < n ? list[i + 1]! : undefined;
     if (next !== undefined && next.countryCode === code) i = bucket.addRun(list, i);
     else {
       bucket.add(l);
       i++;
     }
+    walk.addLater(bucket, start, i);
   }
 }
 
