@@ -15,7 +15,7 @@ import {
 
 const _slots = 1024;
 
-// Where a code sits in the cache of `_bucketByCountry`: two-letter codes in capitals each get a slot of
+// Where a code sits in the cache of `_walkInto`: two-letter codes in capitals each get a slot of
 // their own.
 function _slot(code: string): number {
   const n = code.length;
