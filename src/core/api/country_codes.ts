@@ -213,7 +213,9 @@ for (const [name, code] of _countryTable) {
   if (!_codeByLowerName.has(lower)) _codeByLowerName.set(lower, code);
 }
 
-const _knownCodes = new Set<string>(_countryTable.map(([, code]) => code));
+// Each code as the table holds it: a code is then one shared string however the service wrote it, so that
+// comparing two of them is cheap.
+const _knownCodes = new Map<string, string>(_countryTable.map(([, code]) => [code, code]));
 
 const _aliases = new Map<string, string>([
   ['united states of america', 'US'],
@@ -244,8 +246,8 @@ export function countryCodeFor(name: string): string {
   const byLower = _codeByLowerName.get(lower);
   if (byLower !== undefined) return byLower;
   if (t.length === 2) {
-    const upper = t.toUpperCase();
-    if (_knownCodes.has(upper)) return upper;
+    const known = _knownCodes.get(t.toUpperCase());
+    if (known !== undefined) return known;
   }
   return '';
 }

@@ -333,6 +333,7 @@ describe('LocationPickerManager detail lists', () => {
     const m = new LocationPickerManager(list);
     m.goToCountryDetail('SE');
     expect(m.currentCountry).toEqual(LocationService.getCountryGroup(paid, 'SE'));
+    expect(m.currentCountry?.servers).toEqual(paid.filter((l) => l.countryCode === 'SE'));
     expect(m.currentCountry?.country).toBe('Sweden');
     expect(m.currentCities).toEqual(LocationService.getCitiesForCountry(paid, 'SE'));
     expect(m.currentIsps).toEqual(LocationService.getIspsForCountry(paid, 'SE'));

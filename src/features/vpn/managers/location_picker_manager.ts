@@ -80,7 +80,6 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   // The list never changes, so its grouping is made once; every search filters these groups. The copy stays
   // a plain array: walking a frozen one is several times slower.
   private _groups?: readonly CountryGroup[];
-  private _byCode?: Map<string, CountryGroup>;
   private _keys?: Map<CountryGroup, _SearchKeys>;
   private readonly _details = new Map<string, _CountryDetail | undefined>();
 
@@ -191,7 +190,7 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
   }
 
   private get _countryGroups(): readonly CountryGroup[] {
-    this._groups ??= LocationService.groupByCountry(this.locations);
+    this._groups ??= LocationService.groupUnchangingByCountry(this.locations);
     return this._groups;
   }
 
@@ -201,11 +200,7 @@ export class LocationPickerManager extends StateNotifier<LocationPickerState> {
     const code = this.state.selectedCountryCode;
     if (code === undefined) return undefined;
     if (this._details.has(code)) return this._details.get(code);
-    if (this._byCode === undefined) {
-      this._byCode = new Map();
-      for (const g of this._countryGroups) this._byCode.set(g.countryCode, g);
-    }
-    const paid = this._byCode.get(code)?.paidServers ?? [];
+    const paid = this._countryGroups.find((g) => g.countryCode === code)?.paidServers ?? [];
     const first = paid[0];
     const detail =
       first === undefined

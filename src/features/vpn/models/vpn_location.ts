@@ -11,15 +11,15 @@ export function compareCodeUnits(a: string, b: string): number {
 
 // A group made with `new` reads the caller's array, which the caller may still change, so it works its
 // figures out again on every read. A group made with `owning` (as the location service makes them) is the
-// only holder of its array, so its figures cannot change: it works them out on the first read and keeps
-// them. Both go through the same functions below, so the two give the same figures.
+// only holder of its entries, so its figures cannot change: it works them out on the first read, or is given
+// them, and keeps them. Both go through the same functions below, so the two give the same figures.
 
 export interface CountryFigures {
   readonly load: number;
   readonly freeCount: number;
   readonly paidCount: number;
-  /** The list, or how to make it: most countries' rows never need the whole of it. */
-  readonly paidServers: readonly VpnLocation[] | (() => readonly VpnLocation[]);
+  /** How many entries have no paid servers. */
+  readonly unpaidEntries: number;
   readonly firstPaidServer: VpnLocation | undefined;
   readonly paidAllowed: boolean;
   readonly recommended: boolean;
@@ -30,23 +30,32 @@ export interface CountryFigures {
 
 /**
  * A country's figures, added up entry by entry in list order, so that a grouping can work them out in the
- * same walk that buckets the entries.
+ * same walk that buckets the entries. Once the entries are all added, the sum is their figures.
  */
-export class CountryFiguresSum {
+export class CountryFiguresSum implements CountryFigures {
+  entryCount = 0;
   load = 0;
   freeCount = 0;
   paidCount = 0;
   freeEntries = 0;
+  unpaidEntries = 0;
+  firstPaidServer: VpnLocation | undefined = undefined;
   paidAllowed = false;
   recommended = false;
   recommendPriority: number | undefined = undefined;
   servicePaid: number | undefined = undefined;
   serviceFree: number | undefined = undefined;
-  /** The entries without paid servers, in order: few, so the paid ones are found by skipping these. */
-  readonly unpaid: VpnLocation[] = [];
-  firstPaid: VpnLocation | undefined = undefined;
+
+  get paidLocationCount(): number {
+    return this.servicePaid ?? this.entryCount - this.unpaidEntries;
+  }
+
+  get freeLocationCount(): number {
+    return this.serviceFree ?? this.freeEntries;
+  }
 
   add(s: VpnLocation): void {
+    this.entryCount++;
     this.load += s.load;
     const free = s.freeCount;
     this.freeCount += free;
@@ -54,52 +63,97 @@ export class CountryFiguresSum {
     const paid = s.paidServerCount;
     this.paidCount += paid;
     if (paid >= 1) {
-      if (this.firstPaid === undefined) this.firstPaid = s;
+      if (this.firstPaidServer === undefined) this.firstPaidServer = s;
       if (s.paidAllowed) this.paidAllowed = true;
       if (s.recommended) this.recommended = true;
-    } else this.unpaid.push(s);
+    } else this.unpaidEntries++;
     // The first value the service gives wins, even on an entry without paid servers.
     if (this.recommendPriority === undefined) this.recommendPriority = s.recommendPriority;
     if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
     if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
   }
 
-  /** The figures of `servers`, the entries added, in the order added. */
-  figures(servers: readonly VpnLocation[]): CountryFigures {
-    const unpaid = this.unpaid;
-    return {
-      load: this.load,
-      freeCount: this.freeCount,
-      paidCount: this.paidCount,
-      paidServers: unpaid.length === 0 ? servers : () => _withoutUnpaid(servers, unpaid),
-      firstPaidServer: this.firstPaid,
-      paidAllowed: this.paidAllowed,
-      recommended: this.recommended,
-      recommendPriority: this.recommendPriority,
-      paidLocationCount: this.servicePaid ?? servers.length - unpaid.length,
-      freeLocationCount: this.serviceFree ?? this.freeEntries,
-    };
+  /**
+   * Adds `list[start]` and the entries after it that have its country code, as `add` would one by one;
+   * gives the index of the first entry past them. The sums are kept in locals for the run: the service
+   * lists a country's entries together, so most of the walk never writes to this object.
+   */
+  addRun(list: readonly VpnLocation[], start: number): number {
+    const n = list.length;
+    let s = list[start]!;
+    const code = s.countryCode;
+    let load = 0;
+    let freeCount = 0;
+    let freeEntries = 0;
+    let paidCount = 0;
+    let unpaid = 0;
+    let paidAllowed = this.paidAllowed;
+    let recommended = this.recommended;
+    let firstPaid = this.firstPaidServer;
+    let recommendPriority = this.recommendPriority;
+    let i = start;
+    for (;;) {
+      load += s.load;
+      const free = s.freeCount;
+      freeCount += free;
+      if (free >= 1) freeEntries++;
+      const paid = s.paidServerCount;
+      paidCount += paid;
+      if (paid >= 1) {
+        if (firstPaid === undefined) firstPaid = s;
+        if (s.paidAllowed) paidAllowed = true;
+        if (s.recommended) recommended = true;
+      } else unpaid++;
+      // The first value the service gives wins, even on an entry without paid servers.
+      if (recommendPriority === undefined) recommendPriority = s.recommendPriority;
+      if (++i === n) break;
+      s = list[i]!;
+      if (s.countryCode !== code) break;
+    }
+    this.entryCount += i - start;
+    this.load += load;
+    this.freeCount += freeCount;
+    this.freeEntries += freeEntries;
+    this.paidCount += paidCount;
+    this.unpaidEntries += unpaid;
+    this.paidAllowed = paidAllowed;
+    this.recommended = recommended;
+    this.firstPaidServer = firstPaid;
+    this.recommendPriority = recommendPriority;
+    // The country's counts from the first entry that has them, looked for apart: the service gives them on
+    // every entry, so this stops at the first, and the walk above runs faster without them.
+    if (this.servicePaid === undefined) {
+      for (let j = start; j < i; j++) {
+        const count = list[j]!.countryPaidLocations;
+        if (count !== undefined) {
+          this.servicePaid = count;
+          break;
+        }
+      }
+    }
+    if (this.serviceFree === undefined) {
+      for (let j = start; j < i; j++) {
+        const count = list[j]!.countryFreeLocations;
+        if (count !== undefined) {
+          this.serviceFree = count;
+          break;
+        }
+      }
+    }
+    return i;
   }
 }
 
-// The entries in order, less the unpaid ones (which are among them, in the same order).
-function _withoutUnpaid(servers: readonly VpnLocation[], unpaid: readonly VpnLocation[]): VpnLocation[] {
-  const paid = new Array<VpnLocation>(servers.length - unpaid.length);
-  let k = 0;
-  let j = 0;
-  for (let i = 0; i < servers.length; i++) {
-    const s = servers[i]!;
-    if (s === unpaid[k]) k++;
-    else paid[j++] = s;
-  }
-  return paid;
+// The entries that have paid servers, in order; `unpaid` of them have none.
+function _paidOnly(servers: readonly VpnLocation[], unpaid: number): readonly VpnLocation[] {
+  return unpaid === 0 ? servers : servers.filter((s) => s.paidServerCount >= 1);
 }
 
 // Every figure of a country in one walk over its entries, in order.
 function _countryFigures(servers: readonly VpnLocation[]): CountryFigures {
   const sum = new CountryFiguresSum();
   for (const s of servers) sum.add(s);
-  return sum.figures(servers);
+  return sum;
 }
 
 interface PlaceSums {
@@ -129,17 +183,30 @@ function _distinctSorted(servers: readonly VpnLocation[], cities: boolean): read
   return values;
 }
 
+/** A group's entries, in order, made into an array only when asked. */
+export interface LaterEntries {
+  readonly first: VpnLocation;
+  entries(): readonly VpnLocation[];
+}
+
+const _none: readonly VpnLocation[] = [];
+
 /** All entries of one country code, in list order. */
 export class CountryGroup {
   #owned = false;
   #figures: CountryFigures | undefined;
+  #servers: readonly VpnLocation[] | undefined;
+  #later: LaterEntries | undefined;
+  #paid: readonly VpnLocation[] | undefined;
 
   constructor(
     readonly country: string,
     readonly countryCode: string,
     readonly flagEmoji: string,
-    readonly servers: readonly VpnLocation[],
-  ) {}
+    servers: readonly VpnLocation[],
+  ) {
+    this.#servers = servers;
+  }
 
   /**
    * A group over an array that no one else holds or changes; `figures`, when given, are the array's own,
@@ -158,38 +225,64 @@ export class CountryGroup {
     return group;
   }
 
-  get #read(): CountryFigures {
-    if (!this.#owned) return _countryFigures(this.servers);
-    this.#figures ??= _countryFigures(this.servers);
-    return this.#figures;
+  /**
+   * The same, over entries whose array is made on the first read of `servers` (a country's row reads only
+   * its figures and first entry); `figures` are those of the entries.
+   */
+  static owningLater(
+    country: string,
+    countryCode: string,
+    flagEmoji: string,
+    entries: LaterEntries,
+    figures: CountryFigures,
+  ): CountryGroup {
+    const group = CountryGroup.owning(country, countryCode, flagEmoji, _none, figures);
+    group.#servers = undefined;
+    group.#later = entries;
+    return group;
+  }
+
+  get servers(): readonly VpnLocation[] {
+    let servers = this.#servers;
+    if (servers === undefined) {
+      servers = this.#later!.entries();
+      this.#servers = servers;
+    }
+    return servers;
+  }
+
+  #read(): CountryFigures {
+    return this.#figures ?? this.#work();
+  }
+
+  #work(): CountryFigures {
+    const figures = _countryFigures(this.servers);
+    if (this.#owned) this.#figures = figures;
+    return figures;
   }
 
   get load(): number {
-    return this.#read.load;
+    return this.#read().load;
   }
 
   get freeCount(): number {
-    return this.#read.freeCount;
+    return this.#read().freeCount;
   }
 
   /** The entries that have paid servers, in order. */
   get paidServers(): readonly VpnLocation[] {
-    const figures = this.#read;
-    const paid = figures.paidServers;
-    if (typeof paid !== 'function') return paid;
-    const made = paid();
-    // Made once for a group that owns its array; the figures stay the same.
-    if (this.#owned) this.#figures = { ...figures, paidServers: made };
-    return made;
+    if (!this.#owned) return _paidOnly(this.servers, this.#read().unpaidEntries);
+    this.#paid ??= _paidOnly(this.servers, this.#read().unpaidEntries);
+    return this.#paid;
   }
 
   /** The first entry that has paid servers: `paidServers[0]`. */
   get firstPaidServer(): VpnLocation | undefined {
-    return this.#read.firstPaidServer;
+    return this.#read().firstPaidServer;
   }
 
   get paidCount(): number {
-    return this.#read.paidCount;
+    return this.#read().paidCount;
   }
 
   get offersPaid(): boolean {
@@ -201,28 +294,29 @@ export class CountryGroup {
   }
 
   get paidAllowed(): boolean {
-    return this.#read.paidAllowed;
+    return this.#read().paidAllowed;
   }
 
   get recommended(): boolean {
-    return this.#read.recommended;
+    return this.#read().recommended;
   }
 
   /** Taken from the first entry that has one, with or without paid servers. */
   get recommendPriority(): number | undefined {
-    return this.#read.recommendPriority;
+    return this.#read().recommendPriority;
   }
 
   get paidLocationCount(): number {
-    return this.#read.paidLocationCount;
+    return this.#read().paidLocationCount;
   }
 
   get freeLocationCount(): number {
-    return this.#read.freeLocationCount;
+    return this.#read().freeLocationCount;
   }
 
   get firstServer(): VpnLocation {
-    return this.servers[0]!;
+    const later = this.#later;
+    return later === undefined ? this.servers[0]! : later.first;
   }
 }
 
@@ -244,18 +338,18 @@ abstract class _PlaceGroup {
     this.#owned = true;
   }
 
-  get #sumsRead(): PlaceSums {
+  #sumsRead(): PlaceSums {
     if (!this.#owned) return _placeSums(this.servers);
     this.#sums ??= _placeSums(this.servers);
     return this.#sums;
   }
 
   get load(): number {
-    return this.#sumsRead.load;
+    return this.#sumsRead().load;
   }
 
   get available(): number {
-    return this.#sumsRead.available;
+    return this.#sumsRead().available;
   }
 
   protected get _others(): readonly string[] {

@@ -204,6 +204,34 @@ describe('LocationService against the plain rules', () => {
     }
   });
 
+  it('orders countries by name in code units, equal names in first-seen order, in a list in any order', () => {
+    // Names from few code units, so that many share their first one or two, are a prefix of another, are
+    // empty, or hold the lowest and highest code units.
+    const unit = fc.constantFrom('\u0000', '\u0001', 'G', 'e', 'é', '\ud83c', '\uffff');
+    const name = fc.string({ unit, maxLength: 4 });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(name, fc.nat(30)), { maxLength: 80 }), (entries) => {
+        const list = entries.map(
+          ([country, code]) =>
+            new VpnLocation({
+              country,
+              countryCode: `C${code}`,
+              city: '',
+              isp: '',
+              flagEmoji: '',
+              available: 1,
+              load: 0,
+              freeCount: 0,
+            }),
+        );
+        const groups = LocationService.groupByCountry(list);
+        const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
+        expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it('finds one country, and its cities and ISPs with their figures, read once or twice', () => {
     fc.assert(
       fc.property(locations, fc.constantFrom(...codes), (list, code) => {

@@ -60,6 +60,27 @@ describe('LocationService.groupByCountry', () => {
   it('gives an empty list for an empty list', () => {
     expect(LocationService.groupByCountry([])).toEqual([]);
   });
+
+  it("keeps each group's entries when the caller changes its list afterwards", () => {
+    const given = [de1, fr1, de2, fr1, de3];
+    const groups = LocationService.groupByCountry(given);
+    given.fill(unknownA);
+    given.length = 1;
+    expect(groups.map((g) => [g.countryCode, g.servers, g.firstServer])).toEqual([
+      ['FR', [fr1, fr1], fr1],
+      ['DE', [de1, de2, de3], de1],
+    ]);
+  });
+
+  it('groups correctly after a grouping that failed part way', () => {
+    const broken = [de1, fr1, undefined, de2] as unknown as VpnLocation[];
+    expect(() => LocationService.groupByCountry(broken)).toThrow(TypeError);
+    const groups = LocationService.groupByCountry([fr1, de1, de2]);
+    expect(groups.map((g) => [g.countryCode, g.servers])).toEqual([
+      ['FR', [fr1]],
+      ['DE', [de1, de2]],
+    ]);
+  });
 });
 
 describe('LocationService per country', () => {

@@ -4,6 +4,7 @@ import {
   CountryGroup,
   compareCodeUnits,
   IspGroup,
+  type LaterEntries,
   type VpnLocation,
 } from '../models/vpn_location';
 
@@ -14,7 +15,7 @@ import {
 
 const _slots = 1024;
 
-// Where a code sits in the cache of `_bucketByCountry`: two-letter codes in capitals each get a slot of
+// Where a code sits in the cache of `_walkInto`: two-letter codes in capitals each get a slot of
 // their own.
 function _slot(code: string): number {
   const n = code.length;
@@ -27,78 +28,197 @@ function _sameCode(code: string, first: number, other: string): boolean {
   return (other.charCodeAt(0) === first || other.length === 0) && other === code;
 }
 
-interface _CountryBucket {
-  readonly code: string;
-  /** Null until its first run ends: that run is then taken in one slice. */
-  servers: VpnLocation[] | null;
-  readonly sum: CountryFiguresSum;
+// The entries of one code, as one walk over the list finds them, and where they lie in that list, which no one
+// changes: the group's array is made only when something reads it, from where the walk noted them, without
+// reading the entries again.
+class _CountryBucket extends CountryFiguresSum implements LaterEntries {
+  /** The first run, [start, end) of the list. */
+  end = 0;
+  /** The entries after the first run, as a chain through the walk's `next`; -1 for none. */
+  firstLater = -1;
+  lastLater = -1;
+  /** The first two code units of the country's name, for sorting. */
+  readonly nameKey: number;
+
+  constructor(
+    readonly walk: _Walk,
+    readonly code: string,
+    readonly first: VpnLocation,
+    readonly start: number,
+  ) {
+    super();
+    const name = first.country;
+    this.nameKey =
+      name.length === 0 ? 0 : name.charCodeAt(0) * 65536 + (name.length > 1 ? name.charCodeAt(1) + 1 : 0);
+  }
+
+  entries(): readonly VpnLocation[] {
+    const list = this.walk.list;
+    if (this.firstLater < 0) return list.slice(this.start, this.end);
+    const next = this.walk.next!;
+    const servers = new Array<VpnLocation>(this.entryCount);
+    let k = 0;
+    for (let j = this.start; j < this.end; j++) servers[k++] = list[j]!;
+    for (let j = this.firstLater; j >= 0; j = next[j]!) servers[k++] = list[j]!;
+    return servers;
+  }
+}
+
+class _Walk {
+  readonly buckets: _CountryBucket[] = [];
+  /** For an entry after its bucket's first run, the index of the bucket's next such entry, or -1. */
+  next: Int32Array | undefined = undefined;
+
+  constructor(readonly list: readonly VpnLocation[]) {}
+
+  /** Notes [start, end) as entries of the bucket after its first run. */
+  addLater(bucket: _CountryBucket, start: number, end: number): void {
+    let next = this.next;
+    if (next === undefined) {
+      next = new Int32Array(this.list.length);
+      this.next = next;
+    }
+    if (bucket.lastLater < 0) bucket.firstLater = start;
+    else next[bucket.lastLater] = start;
+    for (let j = start; j < end - 1; j++) next[j] = j + 1;
+    next[end - 1] = -1;
+    bucket.lastLater = end - 1;
+  }
 }
 
 // One walk over the list. The service lists a country's entries together, so the walk finds each run of one
-// code by plain comparisons, adds up the country's figures as it goes (the entry is at hand already), and
-// takes a country's first run in one slice. A run's bucket is found in a small cache of the codes seen last,
-// so that a list in no order (a run per entry) stays cheap too.
-function _bucketByCountry(list: readonly VpnLocation[]): _CountryBucket[] {
-  const ordered: _CountryBucket[] = [];
+// code by plain comparisons and adds up the country's figures as it goes (the entry is at hand already). A
+// run's bucket is found in a small cache of the codes seen last, so that a list in no order (a run per
+// entry) stays cheap too.
+function _walkByCountry(list: readonly VpnLocation[]): _Walk {
+  const walk = new _Walk(list);
+  try {
+    _walkInto(walk, _cache);
+  } finally {
+    // Every slot in use holds a bucket of this walk, in the slot of its code.
+    for (const b of walk.buckets) _cache[_slot(b.code)] = undefined;
+  }
+  return walk;
+}
+
+// The cache of the walks, empty between them: made once, as a walk is too short to pay for its own.
+const _cache = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
+
+function _walkInto(walk: _Walk, slots: (_CountryBucket | undefined)[]): void {
+  const { list, buckets } = walk;
   const n = list.length;
-  if (n === 0) return ordered;
-  const slots = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
   const evicted = new Map<string, _CountryBucket>();
-  let start = 0;
-  let code = list[0]!.countryCode;
-
-  let bucket = _bucketFor(code, slots, evicted, ordered);
-  let sum = bucket.sum;
-  for (let i = 0; ; i++) {
-    const l = i < n ? list[i]! : undefined;
-    if (l !== undefined && l.countryCode === code) {
-      sum.add(l);
-      continue;
+  for (let i = 0; i < n; ) {
+    const l = list[i]!;
+    const code = l.countryCode;
+    const slot = _slot(code);
+    let bucket = slots[slot];
+    if (bucket === undefined || bucket.code !== code) {
+      // A bucket sits in the slot of its code until a code with the same slot takes it; only then is it put
+      // in the map. So every bucket is in its slot or in the map, and two-letter codes in capitals never
+      // reach the map.
+      const cached = bucket;
+      bucket = evicted.size === 0 ? undefined : evicted.get(code);
+      if (cached !== undefined) evicted.set(cached.code, cached);
+      if (bucket === undefined) {
+        bucket = new _CountryBucket(walk, code, l, i);
+        buckets.push(bucket);
+        slots[slot] = bucket;
+        i = bucket.end = bucket.addRun(list, i);
+        continue;
+      }
+      slots[slot] = bucket;
     }
-    // The run [start, i) of `code` ends here.
-    const servers = bucket.servers;
-    if (servers === null) bucket.servers = list.slice(start, i);
-    else for (let j = start; j < i; j++) servers.push(list[j]!);
-    if (l === undefined) return ordered;
-    start = i;
-    code = l.countryCode;
-    bucket = _bucketFor(code, slots, evicted, ordered);
-    sum = bucket.sum;
-    sum.add(l);
+    // A later run of the bucket: in a list in no order, mostly of one entry.
+    const start = i;
+    const next = i + 1 < n ? list[i + 1]! : undefined;
+    if (next !== undefined && next.countryCode === code) i = bucket.addRun(list, i);
+    else {
+      bucket.add(l);
+      i++;
+    }
+    walk.addLater(bucket, start, i);
   }
 }
 
-// A bucket sits in the slot of its code until a code with the same slot takes it; only then is it put in
-// the map. So every bucket is in its slot or in the map, and two-letter codes in capitals never reach the map.
-function _bucketFor(
-  code: string,
-  slots: (_CountryBucket | undefined)[],
-  evicted: Map<string, _CountryBucket>,
-  ordered: _CountryBucket[],
-): _CountryBucket {
-  const slot = _slot(code);
-  const cached = slots[slot];
-  if (cached !== undefined && cached.code === code) return cached;
-  let bucket = evicted.size === 0 ? undefined : evicted.get(code);
-  if (bucket === undefined) {
-    bucket = { code, servers: null, sum: new CountryFiguresSum() };
-    ordered.push(bucket);
-  }
-  if (cached !== undefined) evicted.set(cached.code, cached);
-  slots[slot] = bucket;
-  return bucket;
+// Whether `a` sorts before `b` by country name in code-unit order; the key decides most pairs.
+function _before(a: _CountryBucket, b: _CountryBucket): boolean {
+  const ka = a.nameKey;
+  const kb = b.nameKey;
+  return ka !== kb ? ka < kb : a.first.country < b.first.country;
 }
 
-function groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
-  const buckets = _bucketByCountry(list);
+// Sorts buckets[from, to) in place by insertion, a stable sort; gives false, with the range sorted only in
+// part, once it has moved more than `budget` buckets.
+function _insertionSort(buckets: _CountryBucket[], from: number, to: number, budget: number): boolean {
+  let moved = 0;
+  for (let k = from + 1; k < to; k++) {
+    const b = buckets[k]!;
+    let j = k - 1;
+    while (j >= from && _before(b, buckets[j]!)) {
+      buckets[j + 1] = buckets[j]!;
+      j--;
+    }
+    buckets[j + 1] = b;
+    moved += k - 1 - j;
+    if (moved > budget) return false;
+  }
+  return true;
+}
+
+const _block = 8;
+
+// A stable sort of the buckets by name that compares inline, without a comparator call per pair. The
+// service lists the countries nearly in name order already, so one pass of insertion mostly finishes it;
+// a list in no order is merge-sorted from sorted blocks instead.
+function _sortByName(buckets: _CountryBucket[]): _CountryBucket[] {
+  const n = buckets.length;
+  if (_insertionSort(buckets, 0, n, 2 * n)) return buckets;
+  // Stable still: the part sorted already keeps equal names in their first-seen order.
+  for (let lo = 0; lo < n; lo += _block) _insertionSort(buckets, lo, Math.min(lo + _block, n), Infinity);
+  let src = buckets;
+  let dst = new Array<_CountryBucket>(n);
+  for (let width = _block; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      if (mid < hi && _before(src[mid]!, src[mid - 1]!)) {
+        while (i < mid && j < hi) dst[k++] = _before(src[j]!, src[i]!) ? src[j++]! : src[i++]!;
+      }
+      while (i < mid) dst[k++] = src[i++]!;
+      while (j < hi) dst[k++] = src[j++]!;
+    }
+    const t = src;
+    src = dst;
+    dst = t;
+  }
+  return src;
+}
+
+// Over a list that no one changes afterwards; a group's array is made on its first read.
+function _groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
+  const buckets = _sortByName(_walkByCountry(list).buckets);
   const groups = new Array<CountryGroup>(buckets.length);
   for (let i = 0; i < buckets.length; i++) {
-    const { code, servers, sum } = buckets[i]!;
-    const first = servers![0]!;
-    groups[i] = CountryGroup.owning(first.country, code, first.flagEmoji, servers!, sum.figures(servers!));
+    const bucket = buckets[i]!;
+    const first = bucket.first;
+    groups[i] = CountryGroup.owningLater(first.country, bucket.code, first.flagEmoji, bucket, bucket);
   }
-  // A stable sort: two groups with the same name keep their first-seen order.
-  return groups.sort((a, b) => compareCodeUnits(a.country, b.country));
+  return groups;
+}
+
+/** The countries in code-unit order of their names; two with the same name keep their first-seen order. */
+function groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
+  // The groups read their entries later, so they get a copy that no one changes.
+  return _groupByCountry(list.slice());
+}
+
+/** `groupByCountry` over a list that no one changes afterwards, without copying it. */
+function groupUnchangingByCountry(list: readonly VpnLocation[]): CountryGroup[] {
+  return _groupByCountry(list);
 }
 
 /** The entries of one country, bucketed by city or by ISP. */
@@ -163,6 +283,7 @@ function getCountryGroup(list: readonly VpnLocation[], countryCode: string): Cou
 
 export const LocationService = Object.freeze({
   groupByCountry,
+  groupUnchangingByCountry,
   getCitiesForCountry,
   getIspsForCountry,
   getServersForCity,
