@@ -8,6 +8,7 @@ import { LocationPickerManager } from '../src/features/vpn/managers/location_pic
 import type { VpnLocation } from '../src/features/vpn/models/vpn_location';
 import { interleaved, median } from './timing';
 
+// Kept a small integer: a sum that outgrows one makes V8 drop the passes' compiled code again and again.
 let sink = 0;
 
 /** The large fleet the demo's controls load, as the app reads it from the service's answer. */
@@ -39,7 +40,7 @@ function listArrives(list: readonly VpnLocation[]): LocationPickerManager {
     if (country.recommended) sum++;
     sum += country.firstServer.available + (country.firstPaidServer?.available ?? 0);
   }
-  sink += sum;
+  sink = (sink + sum) | 0;
   return manager;
 }
 
@@ -54,7 +55,7 @@ function openCountry(manager: LocationPickerManager, countryCode: string): void 
     sum += isp.load + isp.available + isp.uniqueCities.length;
   }
   manager.goBack();
-  sink += sum;
+  sink = (sink + sum) | 0;
 }
 
 // The plain passes: a loop that reads, from every entry, each field the case's figures depend on, once, and
@@ -69,7 +70,7 @@ function countryFieldsPass(list: readonly VpnLocation[]): void {
     if (l.recommended) sum++;
     sum += (l.recommendPriority ?? 0) + (l.countryPaidLocations ?? 0) + (l.countryFreeLocations ?? 0);
   }
-  sink += sum;
+  sink = (sink + sum) | 0;
 }
 
 function placeFieldsPass(list: readonly VpnLocation[]): void {
@@ -78,7 +79,7 @@ function placeFieldsPass(list: readonly VpnLocation[]): void {
     sum += l.countryCode.length + l.city.length + l.isp.length + l.load + l.available;
     sum += l.cityPaidLocations ?? 0;
   }
-  sink += sum;
+  sink = (sink + sum) | 0;
 }
 
 function timed(fn: () => void): number {
