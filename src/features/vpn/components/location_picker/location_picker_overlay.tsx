@@ -360,6 +360,13 @@ const PickerBody = memo(function PickerBody({
   const refreshFleet = useCallback(() => _refreshFleet(container), [container]);
   const setFilterMode = useCallback((mode: FilterMode) => manager.setFilterMode(mode), [manager]);
 
+  // Made again only when what it shows changes, so a keystroke leaves the list's top as it is.
+  const recentForTab = state.level === Level.countryList && tab === PickerTab.recommended ? recent : _none;
+  const listTop = useMemo(
+    () => _countryListTop(tab, recentForTab, dedicated, available, current, handleSelect),
+    [tab, recentForTab, dedicated, available, current, handleSelect],
+  );
+
   const query = state.query.trim();
   const noMatch =
     lists.allCountries.length > 0 &&
@@ -389,9 +396,7 @@ const PickerBody = memo(function PickerBody({
     } else {
       contentKey = `${state.level}:list:${listReturn.count}`;
       content = _levelContent(state.level, tab, lists, inputs, {
-        recent: state.level === Level.countryList && tab === PickerTab.recommended ? recent : _none,
-        dedicated,
-        available,
+        listTop,
         onRefresh: refreshFleet,
         setFilterMode,
         filterMode: state.filterMode,
@@ -433,36 +438,13 @@ const PickerBody = memo(function PickerBody({
   const direction = forward ? 1 : -1;
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <_HeaderButton
-          testID="locations_back_button"
-          label={state.level === Level.countryList ? 'Close locations' : 'Back'}
-          icon="arrowBack"
-          onPress={back}
-        />
-        <View style={styles.titleBox}>
-          <AnimatedSwitcher
-            childKey={title}
-            durationMs={_titleFadeMs}
-            transition={(child, animation) => (
-              <Animated.View style={[StyleSheet.absoluteFill, styles.titleSlot, { opacity: animation }]}>
-                {child}
-              </Animated.View>
-            )}
-          >
-            <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
-              {title}
-            </Text>
-          </AnimatedSwitcher>
-        </View>
-        <_HeaderButton
-          testID="locations_search_button"
-          label={searchOpen ? 'Close search' : 'Search locations'}
-          expanded={searchOpen}
-          icon={searchOpen ? 'close' : 'search'}
-          onPress={toggleSearch}
-        />
-      </View>
+      <_PickerHeader
+        atTop={state.level === Level.countryList}
+        title={title}
+        searchOpen={searchOpen}
+        onBack={back}
+        onToggleSearch={toggleSearch}
+      />
       {searchOpen ? (
         <View style={styles.searchBox}>
           <PickerIcon name="search" size={18} color="rgba(255,255,255,0.55)" />
@@ -482,20 +464,7 @@ const PickerBody = memo(function PickerBody({
           />
         </View>
       ) : null}
-      {state.level === Level.countryList ? (
-        <View role="tablist" aria-label="Location tabs" style={styles.switch}>
-          {_tabs.map(({ tab: t, label }) => (
-            <_SwitchButton
-              key={t}
-              testID={`picker_tab_${label}`}
-              label={label}
-              selected={t === tab}
-              value={t}
-              onChoose={chooseTab}
-            />
-          ))}
-        </View>
-      ) : null}
+      {state.level === Level.countryList ? <_TabSwitch tab={tab} onChoose={chooseTab} /> : null}
       <View style={styles.content}>
         <AnimatedSwitcher
           childKey={contentKey}
@@ -515,10 +484,120 @@ const PickerBody = memo(function PickerBody({
 
 const _none: readonly VpnLocation[] = Object.freeze([]);
 
+const _titleTransition = (child: ReactNode, animation: Animated.Value) => (
+  <Animated.View style={[StyleSheet.absoluteFill, styles.titleSlot, { opacity: animation }]}>
+    {child}
+  </Animated.View>
+);
+
+interface _PickerHeaderProps {
+  atTop: boolean;
+  title: string;
+  searchOpen: boolean;
+  onBack: () => void;
+  onToggleSearch: () => void;
+  /** False for the unseen warm-up copy, which carries no test ids. */
+  named?: boolean;
+}
+
+// Redrawn only when the level, the title or the search toggle changes, never for a keystroke.
+const _PickerHeader = memo(function _PickerHeader({
+  atTop,
+  title,
+  searchOpen,
+  onBack,
+  onToggleSearch,
+  named = true,
+}: _PickerHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <_HeaderButton
+        testID={named ? 'locations_back_button' : undefined}
+        label={atTop ? 'Close locations' : 'Back'}
+        icon="arrowBack"
+        onPress={onBack}
+      />
+      <View style={styles.titleBox}>
+        <AnimatedSwitcher childKey={title} durationMs={_titleFadeMs} transition={_titleTransition}>
+          <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+        </AnimatedSwitcher>
+      </View>
+      <_HeaderButton
+        testID={named ? 'locations_search_button' : undefined}
+        label={searchOpen ? 'Close search' : 'Search locations'}
+        expanded={searchOpen}
+        icon={searchOpen ? 'close' : 'search'}
+        onPress={onToggleSearch}
+      />
+    </View>
+  );
+});
+
+const _TabSwitch = memo(function _TabSwitch({
+  tab,
+  onChoose,
+  named = true,
+}: {
+  tab: PickerTab;
+  onChoose: (tab: PickerTab) => void;
+  named?: boolean;
+}) {
+  return (
+    <View role="tablist" aria-label="Location tabs" style={styles.switch}>
+      {_tabs.map(({ tab: t, label }) => (
+        <_SwitchButton
+          key={t}
+          testID={named ? `picker_tab_${label}` : undefined}
+          label={label}
+          selected={t === tab}
+          value={t}
+          onChoose={onChoose}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface _ListTop {
+  element: ReactElement;
+  height: number;
+}
+
+/** What the country list shows above its rows: a tab's strip, when it has one, and the section label. */
+function _countryListTop(
+  tab: PickerTab,
+  recent: readonly VpnLocation[],
+  dedicated: readonly VpnLocation[],
+  available: readonly VpnLocation[],
+  current: VpnLocation | null,
+  select: (location: VpnLocation) => void,
+): _ListTop {
+  const recentShown =
+    tab === PickerTab.recommended ? recentPlacesToShow(recent, dedicated, available) : _none;
+  const strip =
+    tab === PickerTab.recommended && recentShown.length > 0 ? (
+      <RecentStrip places={recentShown} current={current} onSelect={select} />
+    ) : tab === PickerTab.paid && dedicated.length > 0 ? (
+      <DedicatedStrip addresses={dedicated} current={current} onSelect={select} />
+    ) : null;
+  const section = _tabs.find((t) => t.tab === tab)?.section ?? '';
+  return {
+    element: (
+      <View>
+        {strip}
+        <Text role="heading" aria-level={2} style={styles.sectionLabel}>
+          {section}
+        </Text>
+      </View>
+    ),
+    height: (strip === null ? 0 : pickerStripHeight) + _sectionLabelHeight,
+  };
+}
+
 interface _LevelExtras {
-  recent: readonly VpnLocation[];
-  dedicated: readonly VpnLocation[];
-  available: readonly VpnLocation[];
+  listTop: _ListTop;
   onRefresh: () => Promise<void>;
   setFilterMode: (mode: FilterMode) => void;
   filterMode: FilterMode;
@@ -543,25 +622,6 @@ function _levelContent(
         }
         return row;
       });
-      const recentShown =
-        tab === PickerTab.recommended
-          ? recentPlacesToShow(extras.recent, extras.dedicated, extras.available)
-          : _none;
-      const strip =
-        tab === PickerTab.recommended && recentShown.length > 0 ? (
-          <RecentStrip places={recentShown} current={inputs.current} onSelect={inputs.select} />
-        ) : tab === PickerTab.paid && extras.dedicated.length > 0 ? (
-          <DedicatedStrip addresses={extras.dedicated} current={inputs.current} onSelect={inputs.select} />
-        ) : null;
-      const section = _tabs.find((t) => t.tab === tab)?.section ?? '';
-      const header = (
-        <View>
-          {strip}
-          <Text role="heading" aria-level={2} style={styles.sectionLabel}>
-            {section}
-          </Text>
-        </View>
-      );
       const empty = (
         <PickerMessage
           testID={`tab_empty_${tab}`}
@@ -577,8 +637,8 @@ function _levelContent(
         <CardList
           testID={`country_list_${tab}`}
           rows={rows}
-          header={header}
-          headerHeight={(strip === null ? 0 : pickerStripHeight) + _sectionLabelHeight}
+          header={extras.listTop.element}
+          headerHeight={extras.listTop.height}
           empty={empty}
           onRefresh={extras.onRefresh}
         />
@@ -655,7 +715,7 @@ const _HeaderButton = memo(function _HeaderButton({
   icon,
   onPress,
 }: {
-  testID: string;
+  testID?: string;
   label: string;
   expanded?: boolean;
   icon: PickerIconName;
@@ -683,7 +743,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
   value,
   onChoose,
 }: {
-  testID: string;
+  testID?: string;
   label: string;
   selected: boolean;
   value: T;
@@ -702,7 +762,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
     </Pressable>
   );
 }) as <T>(props: {
-  testID: string;
+  testID?: string;
   label: string;
   selected: boolean;
   value: T;
@@ -710,7 +770,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
 }) => ReactElement;
 
 interface CardListProps {
-  testID: string;
+  testID?: string;
   rows: readonly LocationCardFields[];
   header?: ReactElement;
   headerHeight?: number;
@@ -765,7 +825,7 @@ function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: 
 
 function _renderRow({ item }: { item: LocationCardFields }) {
   const { key, ...fields } = item;
-  return <GlassLocationCard testID={key} {...fields} />;
+  return <GlassLocationCard testID={key === '' ? undefined : key} {...fields} />;
 }
 
 const styles = StyleSheet.create({
