@@ -876,12 +876,16 @@ function WarmUpDrawing({ onDone }: { onDone: () => void }) {
 const _inert = { inert: true };
 
 function _whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
+  const g = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (g.requestIdleCallback === undefined || g.cancelIdleCallback === undefined) {
     const timer = setTimeout(work, 0);
     return () => clearTimeout(timer);
   }
-  const id = requestIdleCallback(work, { timeout: 2000 });
-  return () => cancelIdleCallback(id);
+  const id = g.requestIdleCallback(work, { timeout: 2000 });
+  return () => g.cancelIdleCallback?.(id);
 }
 
 const _noAction = () => {};
