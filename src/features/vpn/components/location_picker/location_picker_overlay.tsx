@@ -562,6 +562,28 @@ const _TabSwitch = memo(function _TabSwitch({
   );
 });
 
+const _tabEmptyMessages = new Map<PickerTab, ReactElement>();
+
+/** A tab's message for a list without rows; made once, so a redraw of its list compares it as unchanged. */
+function _tabEmpty(tab: PickerTab): ReactElement {
+  let message = _tabEmptyMessages.get(tab);
+  if (message === undefined) {
+    message = (
+      <PickerMessage
+        testID={`tab_empty_${tab}`}
+        icon="globeOff"
+        text={
+          tab === PickerTab.free
+            ? 'No free server is online right now. See the Premium tab.'
+            : 'No premium server is online right now. See the Free tab.'
+        }
+      />
+    );
+    _tabEmptyMessages.set(tab, message);
+  }
+  return message;
+}
+
 interface _ListTop {
   element: ReactElement;
   height: number;
@@ -624,24 +646,13 @@ function _levelContent(
         }
         return row;
       });
-      const empty = (
-        <PickerMessage
-          testID={`tab_empty_${tab}`}
-          icon="globeOff"
-          text={
-            tab === PickerTab.free
-              ? 'No free server is online right now. See the Premium tab.'
-              : 'No premium server is online right now. See the Free tab.'
-          }
-        />
-      );
       return (
         <CardList
           testID={`country_list_${tab}`}
           rows={rows}
           header={extras.listTop.element}
           headerHeight={extras.listTop.height}
-          empty={empty}
+          empty={_tabEmpty(tab)}
           onRefresh={extras.onRefresh}
         />
       );
@@ -784,8 +795,29 @@ interface CardListProps {
 // them, which costs far less than a cell's mount. The cards keep no state of their own.
 const _keyOf = (_row: LocationCardFields, index: number) => String(index);
 
-/** A windowed list of cards: only the rows near the visible part are drawn. */
-function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
+function _sameRows(a: readonly LocationCardFields[], b: readonly LocationCardFields[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A windowed list of cards: only the rows near the visible part are drawn. A keystroke that leaves the same
+ * rows (each row is made once per country) leaves the list as it is.
+ */
+const CardList = memo(
+  WindowedCardList,
+  (a, b) =>
+    _sameRows(a.rows, b.rows) &&
+    a.testID === b.testID &&
+    a.header === b.header &&
+    a.headerHeight === b.headerHeight &&
+    a.empty === b.empty &&
+    a.onRefresh === b.onRefresh,
+);
+
+function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
   const offset = useRef(0);
   const onScroll = useCallback((e: { nativeEvent: { contentOffset: { y: number } } }) => {
     offset.current = e.nativeEvent.contentOffset.y;
