@@ -59,37 +59,42 @@ const armOpening = `
 
 // Types the text into the search field as an input event does, and answers the milliseconds of the work it
 // sets off before the next frame: the handlers, React's redraw and the layout of the result.
-const typeInSearch = (text: string) => `(async () => {
+const typeInSearch = (text: string) => `(() => {
   const field = document.querySelector('[data-testid="locations_search_field"]');
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   const t0 = performance.now();
   setter.call(field, ${JSON.stringify(text)});
   field.dispatchEvent(new Event('input', { bubbles: true }));
-  await Promise.resolve();
-  void document.body.offsetHeight;
-  const total = performance.now() - t0;
-  // Lets the frame, and any batch the list draws after it, run before the next keystroke.
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-  return total;
+  return Promise.resolve().then(() => {
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  });
 })()`;
+
+// Lets the frame, and any batch the list draws after it, run before the next keystroke.
+const settle = 'new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)))';
 
 interface _ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-/** The functions that took the most samples of their own, with their share of the samples that did work. */
-function printProfile(p: { nodes: _ProfileNode[]; samples?: number[] }): void {
+/** Counts the samples of each function's own work; idle and the profiler's own samples are left out. */
+function countSamples(p: { nodes: _ProfileNode[]; samples?: number[] }, into: Map<string, number>): number {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
-  const counts = new Map<string, number>();
   let busy = 0;
   for (const id of p.samples ?? []) {
     const frame = byId.get(id)!.callFrame;
     if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
     busy++;
     const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
-    counts.set(where, (counts.get(where) ?? 0) + 1);
+    into.set(where, (into.get(where) ?? 0) + 1);
   }
+  return busy;
+}
+
+/** The functions that took the most samples of their own, with their share of the samples that did work. */
+function printProfile(counts: Map<string, number>, busy: number): void {
   for (const [where, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     progress(`  ${((100 * n) / busy).toFixed(1)}% ${where}`);
   }
@@ -198,14 +203,26 @@ async function main() {
       '',
     ];
     const times: number[] = [];
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
+    const byWord = new Map<string, number[]>();
+    const counts = new Map<string, number>();
+    let busy = 0;
+    if (profile) await cdp.send('Profiler.enable');
     for (let round = 0; round < 3; round++) {
-      for (const word of words) times.push(await page.evaluate<number>(typeInSearch(word)));
+      for (const [i, word] of words.entries()) {
+        // Only the keystroke's own work is sampled, not the wait for the next frame.
+        if (profile) await cdp.send('Profiler.start');
+        const took = await page.evaluate<number>(typeInSearch(word));
+        if (profile) busy += countSamples((await cdp.send('Profiler.stop')).profile, counts);
+        await page.evaluate(settle);
+        times.push(took);
+        const step = `${words[i - 1] ?? ''}→${word}`;
+        byWord.set(step, [...(byWord.get(step) ?? []), took]);
+      }
     }
-    if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+    if (profile) printProfile(counts, busy);
+    progress(
+      `each keystroke, median of 3: ${[...byWord].map(([w, t]) => `${w} ${ms(median(t))}`).join(', ')}`,
+    );
     console.log(
       `picker search keystroke work (${throttle}x CPU throttle, Premium tab): median ${ms(median(times))}, ` +
         `p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} over ${times.length} keystrokes ` +

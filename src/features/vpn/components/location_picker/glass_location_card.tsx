@@ -25,7 +25,7 @@ export function signalColorFor(signalBars: number): string {
 }
 
 /** Bar k (0 to 3) is 3 wide and 6 + 3k high; those below `signalBars` are lit. */
-export function SignalBars({ signalBars }: { signalBars: number }) {
+export const SignalBars = memo(function SignalBars({ signalBars }: { signalBars: number }) {
   const lit = Math.min(Math.max(Math.floor(signalBars), 1), 4);
   // Made once: a list redraws these at each keystroke, and a style made afresh is worked out afresh.
   const litStyle = _litBarStyles[lit - 1];
@@ -40,7 +40,7 @@ export function SignalBars({ signalBars }: { signalBars: number }) {
       ))}
     </View>
   );
-}
+});
 
 const _barHeights = [0, 1, 2, 3].map((k) => StyleSheet.create({ bar: { height: 6 + 3 * k } }).bar);
 const _litBarStyles = _signalColors.map(

@@ -5,6 +5,7 @@ import {
   memo,
   type ReactElement,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -16,6 +17,7 @@ import {
   Animated,
   Easing,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -42,7 +44,7 @@ import {
   FilterMode,
   LocationPickerLevel as Level,
   type LocationPickerLevel,
-  type LocationPickerManager,
+  LocationPickerManager,
   locationPickerLevelOrder,
   PickerTab,
 } from 'src/features/vpn/managers/location_picker_manager';
@@ -360,6 +362,13 @@ const PickerBody = memo(function PickerBody({
   const refreshFleet = useCallback(() => _refreshFleet(container), [container]);
   const setFilterMode = useCallback((mode: FilterMode) => manager.setFilterMode(mode), [manager]);
 
+  // Made again only when what it shows changes, so a keystroke leaves the list's top as it is.
+  const recentForTab = state.level === Level.countryList && tab === PickerTab.recommended ? recent : _none;
+  const listTop = useMemo(
+    () => _countryListTop(tab, recentForTab, dedicated, available, current, handleSelect),
+    [tab, recentForTab, dedicated, available, current, handleSelect],
+  );
+
   const query = state.query.trim();
   const noMatch =
     lists.allCountries.length > 0 &&
@@ -389,9 +398,7 @@ const PickerBody = memo(function PickerBody({
     } else {
       contentKey = `${state.level}:list:${listReturn.count}`;
       content = _levelContent(state.level, tab, lists, inputs, {
-        recent: state.level === Level.countryList && tab === PickerTab.recommended ? recent : _none,
-        dedicated,
-        available,
+        listTop,
         onRefresh: refreshFleet,
         setFilterMode,
         filterMode: state.filterMode,
@@ -433,36 +440,13 @@ const PickerBody = memo(function PickerBody({
   const direction = forward ? 1 : -1;
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <_HeaderButton
-          testID="locations_back_button"
-          label={state.level === Level.countryList ? 'Close locations' : 'Back'}
-          icon="arrowBack"
-          onPress={back}
-        />
-        <View style={styles.titleBox}>
-          <AnimatedSwitcher
-            childKey={title}
-            durationMs={_titleFadeMs}
-            transition={(child, animation) => (
-              <Animated.View style={[StyleSheet.absoluteFill, styles.titleSlot, { opacity: animation }]}>
-                {child}
-              </Animated.View>
-            )}
-          >
-            <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
-              {title}
-            </Text>
-          </AnimatedSwitcher>
-        </View>
-        <_HeaderButton
-          testID="locations_search_button"
-          label={searchOpen ? 'Close search' : 'Search locations'}
-          expanded={searchOpen}
-          icon={searchOpen ? 'close' : 'search'}
-          onPress={toggleSearch}
-        />
-      </View>
+      <_PickerHeader
+        atTop={state.level === Level.countryList}
+        title={title}
+        searchOpen={searchOpen}
+        onBack={back}
+        onToggleSearch={toggleSearch}
+      />
       {searchOpen ? (
         <View style={styles.searchBox}>
           <PickerIcon name="search" size={18} color="rgba(255,255,255,0.55)" />
@@ -482,20 +466,7 @@ const PickerBody = memo(function PickerBody({
           />
         </View>
       ) : null}
-      {state.level === Level.countryList ? (
-        <View role="tablist" aria-label="Location tabs" style={styles.switch}>
-          {_tabs.map(({ tab: t, label }) => (
-            <_SwitchButton
-              key={t}
-              testID={`picker_tab_${label}`}
-              label={label}
-              selected={t === tab}
-              value={t}
-              onChoose={chooseTab}
-            />
-          ))}
-        </View>
-      ) : null}
+      {state.level === Level.countryList ? <_TabSwitch tab={tab} onChoose={chooseTab} /> : null}
       <View style={styles.content}>
         <AnimatedSwitcher
           childKey={contentKey}
@@ -515,10 +486,142 @@ const PickerBody = memo(function PickerBody({
 
 const _none: readonly VpnLocation[] = Object.freeze([]);
 
+const _titleTransition = (child: ReactNode, animation: Animated.Value) => (
+  <Animated.View style={[StyleSheet.absoluteFill, styles.titleSlot, { opacity: animation }]}>
+    {child}
+  </Animated.View>
+);
+
+interface _PickerHeaderProps {
+  atTop: boolean;
+  title: string;
+  searchOpen: boolean;
+  onBack: () => void;
+  onToggleSearch: () => void;
+  /** False for the unseen warm-up copy, which carries no test ids. */
+  named?: boolean;
+}
+
+// Redrawn only when the level, the title or the search toggle changes, never for a keystroke.
+const _PickerHeader = memo(function _PickerHeader({
+  atTop,
+  title,
+  searchOpen,
+  onBack,
+  onToggleSearch,
+  named = true,
+}: _PickerHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <_HeaderButton
+        testID={named ? 'locations_back_button' : undefined}
+        label={atTop ? 'Close locations' : 'Back'}
+        icon="arrowBack"
+        onPress={onBack}
+      />
+      <View style={styles.titleBox}>
+        <AnimatedSwitcher childKey={title} durationMs={_titleFadeMs} transition={_titleTransition}>
+          <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+        </AnimatedSwitcher>
+      </View>
+      <_HeaderButton
+        testID={named ? 'locations_search_button' : undefined}
+        label={searchOpen ? 'Close search' : 'Search locations'}
+        expanded={searchOpen}
+        icon={searchOpen ? 'close' : 'search'}
+        onPress={onToggleSearch}
+      />
+    </View>
+  );
+});
+
+const _TabSwitch = memo(function _TabSwitch({
+  tab,
+  onChoose,
+  named = true,
+}: {
+  tab: PickerTab;
+  onChoose: (tab: PickerTab) => void;
+  named?: boolean;
+}) {
+  return (
+    <View role="tablist" aria-label="Location tabs" style={styles.switch}>
+      {_tabs.map(({ tab: t, label }) => (
+        <_SwitchButton
+          key={t}
+          testID={named ? `picker_tab_${label}` : undefined}
+          label={label}
+          selected={t === tab}
+          value={t}
+          onChoose={onChoose}
+        />
+      ))}
+    </View>
+  );
+});
+
+const _tabEmptyMessages = new Map<PickerTab, ReactElement>();
+
+/** A tab's message for a list without rows; made once, so a redraw of its list compares it as unchanged. */
+function _tabEmpty(tab: PickerTab): ReactElement {
+  let message = _tabEmptyMessages.get(tab);
+  if (message === undefined) {
+    message = (
+      <PickerMessage
+        testID={`tab_empty_${tab}`}
+        icon="globeOff"
+        text={
+          tab === PickerTab.free
+            ? 'No free server is online right now. See the Premium tab.'
+            : 'No premium server is online right now. See the Free tab.'
+        }
+      />
+    );
+    _tabEmptyMessages.set(tab, message);
+  }
+  return message;
+}
+
+interface _ListTop {
+  element: ReactElement;
+  height: number;
+}
+
+/** What the country list shows above its rows: a tab's strip, when it has one, and the section label. */
+function _countryListTop(
+  tab: PickerTab,
+  recent: readonly VpnLocation[],
+  dedicated: readonly VpnLocation[],
+  available: readonly VpnLocation[],
+  current: VpnLocation | null,
+  select: (location: VpnLocation) => void,
+): _ListTop {
+  const recentShown =
+    tab === PickerTab.recommended ? recentPlacesToShow(recent, dedicated, available) : _none;
+  const strip =
+    tab === PickerTab.recommended && recentShown.length > 0 ? (
+      <RecentStrip places={recentShown} current={current} onSelect={select} />
+    ) : tab === PickerTab.paid && dedicated.length > 0 ? (
+      <DedicatedStrip addresses={dedicated} current={current} onSelect={select} />
+    ) : null;
+  const section = _tabs.find((t) => t.tab === tab)?.section ?? '';
+  return {
+    element: (
+      <View>
+        {strip}
+        <Text role="heading" aria-level={2} style={styles.sectionLabel}>
+          {section}
+        </Text>
+      </View>
+    ),
+    height: (strip === null ? 0 : pickerStripHeight) + _sectionLabelHeight,
+  };
+}
+
 interface _LevelExtras {
-  recent: readonly VpnLocation[];
-  dedicated: readonly VpnLocation[];
-  available: readonly VpnLocation[];
+  listTop: _ListTop;
   onRefresh: () => Promise<void>;
   setFilterMode: (mode: FilterMode) => void;
   filterMode: FilterMode;
@@ -543,43 +646,13 @@ function _levelContent(
         }
         return row;
       });
-      const recentShown =
-        tab === PickerTab.recommended
-          ? recentPlacesToShow(extras.recent, extras.dedicated, extras.available)
-          : _none;
-      const strip =
-        tab === PickerTab.recommended && recentShown.length > 0 ? (
-          <RecentStrip places={recentShown} current={inputs.current} onSelect={inputs.select} />
-        ) : tab === PickerTab.paid && extras.dedicated.length > 0 ? (
-          <DedicatedStrip addresses={extras.dedicated} current={inputs.current} onSelect={inputs.select} />
-        ) : null;
-      const section = _tabs.find((t) => t.tab === tab)?.section ?? '';
-      const header = (
-        <View>
-          {strip}
-          <Text role="heading" aria-level={2} style={styles.sectionLabel}>
-            {section}
-          </Text>
-        </View>
-      );
-      const empty = (
-        <PickerMessage
-          testID={`tab_empty_${tab}`}
-          icon="globeOff"
-          text={
-            tab === PickerTab.free
-              ? 'No free server is online right now. See the Premium tab.'
-              : 'No premium server is online right now. See the Free tab.'
-          }
-        />
-      );
       return (
         <CardList
           testID={`country_list_${tab}`}
           rows={rows}
-          header={header}
-          headerHeight={(strip === null ? 0 : pickerStripHeight) + _sectionLabelHeight}
-          empty={empty}
+          header={extras.listTop.element}
+          headerHeight={extras.listTop.height}
+          empty={_tabEmpty(tab)}
           onRefresh={extras.onRefresh}
         />
       );
@@ -655,7 +728,7 @@ const _HeaderButton = memo(function _HeaderButton({
   icon,
   onPress,
 }: {
-  testID: string;
+  testID?: string;
   label: string;
   expanded?: boolean;
   icon: PickerIconName;
@@ -683,7 +756,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
   value,
   onChoose,
 }: {
-  testID: string;
+  testID?: string;
   label: string;
   selected: boolean;
   value: T;
@@ -702,7 +775,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
     </Pressable>
   );
 }) as <T>(props: {
-  testID: string;
+  testID?: string;
   label: string;
   selected: boolean;
   value: T;
@@ -710,7 +783,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
 }) => ReactElement;
 
 interface CardListProps {
-  testID: string;
+  testID?: string;
   rows: readonly LocationCardFields[];
   header?: ReactElement;
   headerHeight?: number;
@@ -722,8 +795,29 @@ interface CardListProps {
 // them, which costs far less than a cell's mount. The cards keep no state of their own.
 const _keyOf = (_row: LocationCardFields, index: number) => String(index);
 
-/** A windowed list of cards: only the rows near the visible part are drawn. */
-function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
+function _sameRows(a: readonly LocationCardFields[], b: readonly LocationCardFields[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A windowed list of cards: only the rows near the visible part are drawn. A keystroke that leaves the same
+ * rows (each row is made once per country) leaves the list as it is.
+ */
+const CardList = memo(
+  WindowedCardList,
+  (a, b) =>
+    _sameRows(a.rows, b.rows) &&
+    a.testID === b.testID &&
+    a.header === b.header &&
+    a.headerHeight === b.headerHeight &&
+    a.empty === b.empty &&
+    a.onRefresh === b.onRefresh,
+);
+
+function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
   const offset = useRef(0);
   const onScroll = useCallback((e: { nativeEvent: { contentOffset: { y: number } } }) => {
     offset.current = e.nativeEvent.contentOffset.y;
@@ -765,10 +859,122 @@ function CardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: 
 
 function _renderRow({ item }: { item: LocationCardFields }) {
   const { key, ...fields } = item;
-  return <GlassLocationCard testID={key} {...fields} />;
+  return <GlassLocationCard testID={key === '' ? undefined : key} {...fields} />;
+}
+
+/**
+ * Draws the picker's first frame once, unseen and out of reach, when the home screen has nothing else to do,
+ * then drops it, so that the first real opening runs code and styles the page has already used. Only in the
+ * browser, where a function is compiled when it first runs and a style's rule is inserted when first used.
+ * It reads nothing afresh and starts none of an opening's work.
+ */
+export function LocationPickerWarmUp({ pickerShown }: { pickerShown: boolean }) {
+  const [done, setDone] = useState(Platform.OS !== 'web');
+  // A real opening warms the same code: the unseen copy is no longer needed.
+  if (pickerShown && !done) setDone(true);
+  const finish = useCallback(() => setDone(true), []);
+  return done ? null : <WarmUpDrawing onDone={finish} />;
+}
+
+function WarmUpDrawing({ onDone }: { onDone: () => void }) {
+  const locations = useWatch(availableLocationsProvider);
+  const [drawing, setDrawing] = useState(false);
+  const ready = locations.length > 0;
+  useEffect(() => {
+    if (!ready || drawing) return;
+    // A transition, so the drawing yields to taps and frames.
+    return _whenIdle(() => startTransition(() => setDrawing(true)));
+  }, [ready, drawing]);
+  useEffect(() => {
+    if (!drawing) return;
+    // The next frame lays the copy out; the task after that frame drops it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onDone, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawing, onDone]);
+  if (!drawing) return null;
+  return (
+    <View testID="location_picker_warm_up" style={styles.unseen} aria-hidden pointerEvents="none" {..._inert}>
+      <WarmPicker locations={locations} />
+    </View>
+  );
+}
+
+const _inert = { inert: true };
+
+function _whenIdle(work: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (g.requestIdleCallback === undefined || g.cancelIdleCallback === undefined) {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const id = g.requestIdleCallback(work, { timeout: 2000 });
+  return () => g.cancelIdleCallback?.(id);
+}
+
+const _noAction = () => {};
+const _noRefresh = () => Promise.resolve();
+const _forwardTransition = (child: ReactNode, animation: Animated.Value) => (
+  <VeskVpnPageTransition animation={animation} direction={1}>
+    {child}
+  </VeskVpnPageTransition>
+);
+
+/** The country list as an opening first draws it, with no test ids and no actions. */
+function WarmPicker({ locations }: { locations: readonly VpnLocation[] }) {
+  const slide = useRef(new Animated.Value(1)).current;
+  const rows = useMemo(() => {
+    const manager = new LocationPickerManager(locations);
+    const inputs: PickerRowInputs = {
+      current: null,
+      selection: ApiPlanSelection.all,
+      planInForce: false,
+      manager,
+      select: _noAction,
+      lockedTap: _noAction,
+    };
+    return manager.recommended().map((g) => ({ ...paidRow(g, inputs), key: '' }));
+  }, [locations]);
+  const top = useMemo(() => _countryListTop(PickerTab.recommended, _none, _none, _none, null, _noAction), []);
+  return (
+    <VeskVpnPageTransition animation={slide} direction={1}>
+      <View style={styles.page}>
+        <_PickerHeader
+          atTop
+          title="VPN Locations"
+          searchOpen={false}
+          onBack={_noAction}
+          onToggleSearch={_noAction}
+          named={false}
+        />
+        <_TabSwitch tab={PickerTab.recommended} onChoose={_noAction} named={false} />
+        <View style={styles.content}>
+          <AnimatedSwitcher childKey="list" durationMs={_slideMs} transition={_forwardTransition}>
+            <CardList rows={rows} header={top.element} headerHeight={top.height} onRefresh={_noRefresh} />
+          </AnimatedSwitcher>
+        </View>
+      </View>
+    </VeskVpnPageTransition>
+  );
 }
 
 const styles = StyleSheet.create({
+  unseen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    ...webStyle({ visibility: 'hidden' }),
+  },
   backdrop: {
     position: 'absolute',
     top: 0,

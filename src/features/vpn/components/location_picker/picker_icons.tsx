@@ -1,6 +1,6 @@
 // The picker's own line icons, on the kit's 24 x 24 grid.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -63,8 +63,8 @@ export interface PickerIconProps {
   color?: string;
 }
 
-/** Decorative: the control around it carries the name. */
-export function PickerIcon({ name, size = 24, color = '#FFFFFF' }: PickerIconProps) {
+/** Decorative: the control around it carries the name. Redrawn only when its own props change. */
+export const PickerIcon = memo(function PickerIcon({ name, size = 24, color = '#FFFFFF' }: PickerIconProps) {
   return (
     <View aria-hidden style={[styles.box, { width: size, height: size }]}>
       <Svg viewBox="0 0 24 24" width={size} height={size} style={styles.svg}>
@@ -72,7 +72,7 @@ export function PickerIcon({ name, size = 24, color = '#FFFFFF' }: PickerIconPro
       </Svg>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
