@@ -94,7 +94,6 @@ vi.mock('../features/vpn/components/location_picker/location_picker_overlay', as
         { 'data-testid': 'picker_layer', 'data-tab': initialTab },
         h('button', { 'data-testid': 'picker_close', type: 'button', onClick: onClose }, 'Close'),
       ),
-    LocationPickerWarmUp: () => null,
   };
 });
 

@@ -19,10 +19,7 @@ import {
   SubscriptionOverlay,
 } from '../features/subscription/components/subscription_overlay';
 import { openSupportPage } from '../features/support/components/support_page';
-import {
-  LocationPickerOverlay,
-  LocationPickerWarmUp,
-} from '../features/vpn/components/location_picker/location_picker_overlay';
+import { LocationPickerOverlay } from '../features/vpn/components/location_picker/location_picker_overlay';
 import { VpnStatus } from '../features/vpn/models/vpn_state';
 import type { HomeLayerMoves } from '../features/vpn/providers/home_flow';
 import {
@@ -172,7 +169,6 @@ export function VpnHomeV2() {
   const body = (
     <View style={styles.fill}>
       {column}
-      <LocationPickerWarmUp pickerShown={layers.showPicker} />
       {layers.showPicker ? (
         <View key="picker" style={styles.layer}>
           <LocationPickerOverlay

@@ -17,7 +17,7 @@ import { captureLog } from 'src/testing/page_harness';
 import { apiAccount } from 'src/testing/scripted_api';
 import { createTestContainer } from 'src/testing/test_instance';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { LocationPickerOverlay, LocationPickerWarmUp, slidesForward } from './location_picker_overlay';
+import { LocationPickerOverlay, slidesForward } from './location_picker_overlay';
 
 function exit(
   country: string,
@@ -385,80 +385,5 @@ describe('selection', () => {
     ]);
     expect(screen.getByTestId(shows)).toBeTruthy();
     expect(screen.queryByTestId(shows === 'locations_error' ? 'paid_row_DE' : 'locations_error')).toBeNull();
-  });
-});
-
-describe('warm-up on the home screen', () => {
-  const pickerKeys = /_row_|^picker_tab_|^locations_|^country_list_|^location_picker$/;
-
-  function mountWarmUp(pickerShown: boolean) {
-    const built = { account: 0, plan: 0, dedicated: 0 };
-    const container = createTestContainer({
-      overrides: [
-        locationsFeedProvider.overrideWithValue(fleet),
-        accountProvider.overrideWith(() => {
-          built.account++;
-          return Promise.resolve(apiAccount());
-        }),
-        planSelectionProvider.overrideWith(() => {
-          built.plan++;
-          return Promise.resolve(ApiPlanSelection.all);
-        }),
-        dedicatedIpsProvider.overrideWith(() => {
-          built.dedicated++;
-          return Promise.resolve([]);
-        }),
-      ],
-    });
-    const frames: FrameRequestCallback[] = [];
-    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-    const view = render(
-      <ProviderScope container={container}>
-        <LocationPickerWarmUp pickerShown={pickerShown} />
-      </ProviderScope>,
-    );
-    const runFrames = () =>
-      act(() => {
-        for (const frame of frames.splice(0)) frame(performance.now());
-      });
-    return { built, view, runFrames, restore: () => spy.mockRestore() };
-  }
-
-  it('draws the country list once, unseen and out of reach, then drops it without reading anything afresh', async () => {
-    const { built, view, runFrames, restore } = mountWarmUp(false);
-    try {
-      await flush(0);
-      const copy = screen.getByTestId('location_picker_warm_up');
-      // It draws the cards an opening draws, yet nothing in it is named for a test, read or reached.
-      expect(copy.querySelectorAll('[role="button"]').length).toBeGreaterThan(0);
-      expect(copy.textContent).toContain('Germany');
-      const keys = [...copy.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')!);
-      expect(keys.filter((k) => pickerKeys.test(k))).toEqual([]);
-      expect(copy.getAttribute('aria-hidden')).toBe('true');
-      expect(copy.hasAttribute('inert')).toBe(true);
-      expect(getComputedStyle(copy).visibility).toBe('hidden');
-      expect(getComputedStyle(copy).pointerEvents).toBe('none');
-      runFrames();
-      await flush(0);
-      expect(view.container.innerHTML).toBe('');
-      // Later frames and idle time bring it back no more.
-      runFrames();
-      await flush();
-      expect(view.container.innerHTML).toBe('');
-      expect(built).toEqual({ account: 0, plan: 0, dedicated: 0 });
-    } finally {
-      restore();
-    }
-  });
-
-  it('draws nothing once the picker itself has opened', async () => {
-    const { view, runFrames, restore } = mountWarmUp(true);
-    try {
-      await flush();
-      runFrames();
-      expect(view.container.innerHTML).toBe('');
-    } finally {
-      restore();
-    }
   });
 });

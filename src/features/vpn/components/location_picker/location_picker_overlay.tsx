@@ -5,7 +5,6 @@ import {
   memo,
   type ReactElement,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -17,7 +16,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -44,7 +42,7 @@ import {
   FilterMode,
   LocationPickerLevel as Level,
   type LocationPickerLevel,
-  LocationPickerManager,
+  type LocationPickerManager,
   locationPickerLevelOrder,
   PickerTab,
 } from 'src/features/vpn/managers/location_picker_manager';
@@ -862,119 +860,7 @@ function _renderRow({ item }: { item: LocationCardFields }) {
   return <GlassLocationCard testID={key === '' ? undefined : key} {...fields} />;
 }
 
-/**
- * Draws the picker's first frame once, unseen and out of reach, when the home screen has nothing else to do,
- * then drops it, so that the first real opening runs code and styles the page has already used. Only in the
- * browser, where a function is compiled when it first runs and a style's rule is inserted when first used.
- * It reads nothing afresh and starts none of an opening's work.
- */
-export function LocationPickerWarmUp({ pickerShown }: { pickerShown: boolean }) {
-  const [done, setDone] = useState(Platform.OS !== 'web');
-  // A real opening warms the same code: the unseen copy is no longer needed.
-  if (pickerShown && !done) setDone(true);
-  const finish = useCallback(() => setDone(true), []);
-  return done ? null : <WarmUpDrawing onDone={finish} />;
-}
-
-function WarmUpDrawing({ onDone }: { onDone: () => void }) {
-  const locations = useWatch(availableLocationsProvider);
-  const [drawing, setDrawing] = useState(false);
-  const ready = locations.length > 0;
-  useEffect(() => {
-    if (!ready || drawing) return;
-    // A transition, so the drawing yields to taps and frames.
-    return _whenIdle(() => startTransition(() => setDrawing(true)));
-  }, [ready, drawing]);
-  useEffect(() => {
-    if (!drawing) return;
-    // The next frame lays the copy out; the task after that frame drops it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(onDone, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawing, onDone]);
-  if (!drawing) return null;
-  return (
-    <View testID="location_picker_warm_up" style={styles.unseen} aria-hidden pointerEvents="none" {..._inert}>
-      <WarmPicker locations={locations} />
-    </View>
-  );
-}
-
-const _inert = { inert: true };
-
-function _whenIdle(work: () => void): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (g.requestIdleCallback === undefined || g.cancelIdleCallback === undefined) {
-    const timer = setTimeout(work, 0);
-    return () => clearTimeout(timer);
-  }
-  const id = g.requestIdleCallback(work, { timeout: 2000 });
-  return () => g.cancelIdleCallback?.(id);
-}
-
-const _noAction = () => {};
-const _noRefresh = () => Promise.resolve();
-const _forwardTransition = (child: ReactNode, animation: Animated.Value) => (
-  <VeskVpnPageTransition animation={animation} direction={1}>
-    {child}
-  </VeskVpnPageTransition>
-);
-
-/** The country list as an opening first draws it, with no test ids and no actions. */
-function WarmPicker({ locations }: { locations: readonly VpnLocation[] }) {
-  const slide = useRef(new Animated.Value(1)).current;
-  const rows = useMemo(() => {
-    const manager = new LocationPickerManager(locations);
-    const inputs: PickerRowInputs = {
-      current: null,
-      selection: ApiPlanSelection.all,
-      planInForce: false,
-      manager,
-      select: _noAction,
-      lockedTap: _noAction,
-    };
-    return manager.recommended().map((g) => ({ ...paidRow(g, inputs), key: '' }));
-  }, [locations]);
-  const top = useMemo(() => _countryListTop(PickerTab.recommended, _none, _none, _none, null, _noAction), []);
-  return (
-    <VeskVpnPageTransition animation={slide} direction={1}>
-      <View style={styles.page}>
-        <_PickerHeader
-          atTop
-          title="VPN Locations"
-          searchOpen={false}
-          onBack={_noAction}
-          onToggleSearch={_noAction}
-          named={false}
-        />
-        <_TabSwitch tab={PickerTab.recommended} onChoose={_noAction} named={false} />
-        <View style={styles.content}>
-          <AnimatedSwitcher childKey="list" durationMs={_slideMs} transition={_forwardTransition}>
-            <CardList rows={rows} header={top.element} headerHeight={top.height} onRefresh={_noRefresh} />
-          </AnimatedSwitcher>
-        </View>
-      </View>
-    </VeskVpnPageTransition>
-  );
-}
-
 const styles = StyleSheet.create({
-  unseen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    ...webStyle({ visibility: 'hidden' }),
-  },
   backdrop: {
     position: 'absolute',
     top: 0,
