@@ -496,8 +496,6 @@ interface _PickerHeaderProps {
   searchOpen: boolean;
   onBack: () => void;
   onToggleSearch: () => void;
-  /** False for the unseen warm-up copy, which carries no test ids. */
-  named?: boolean;
 }
 
 // Redrawn only when the level, the title or the search toggle changes, never for a keystroke.
@@ -507,12 +505,11 @@ const _PickerHeader = memo(function _PickerHeader({
   searchOpen,
   onBack,
   onToggleSearch,
-  named = true,
 }: _PickerHeaderProps) {
   return (
     <View style={styles.header}>
       <_HeaderButton
-        testID={named ? 'locations_back_button' : undefined}
+        testID="locations_back_button"
         label={atTop ? 'Close locations' : 'Back'}
         icon="arrowBack"
         onPress={onBack}
@@ -525,7 +522,7 @@ const _PickerHeader = memo(function _PickerHeader({
         </AnimatedSwitcher>
       </View>
       <_HeaderButton
-        testID={named ? 'locations_search_button' : undefined}
+        testID="locations_search_button"
         label={searchOpen ? 'Close search' : 'Search locations'}
         expanded={searchOpen}
         icon={searchOpen ? 'close' : 'search'}
@@ -538,18 +535,16 @@ const _PickerHeader = memo(function _PickerHeader({
 const _TabSwitch = memo(function _TabSwitch({
   tab,
   onChoose,
-  named = true,
 }: {
   tab: PickerTab;
   onChoose: (tab: PickerTab) => void;
-  named?: boolean;
 }) {
   return (
     <View role="tablist" aria-label="Location tabs" style={styles.switch}>
       {_tabs.map(({ tab: t, label }) => (
         <_SwitchButton
           key={t}
-          testID={named ? `picker_tab_${label}` : undefined}
+          testID={`picker_tab_${label}`}
           label={label}
           selected={t === tab}
           value={t}
