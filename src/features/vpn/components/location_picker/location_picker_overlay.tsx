@@ -721,7 +721,7 @@ const _HeaderButton = memo(function _HeaderButton({
   icon,
   onPress,
 }: {
-  testID?: string;
+  testID: string;
   label: string;
   expanded?: boolean;
   icon: PickerIconName;
@@ -749,7 +749,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
   value,
   onChoose,
 }: {
-  testID?: string;
+  testID: string;
   label: string;
   selected: boolean;
   value: T;
@@ -768,7 +768,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
     </Pressable>
   );
 }) as <T>(props: {
-  testID?: string;
+  testID: string;
   label: string;
   selected: boolean;
   value: T;
@@ -776,7 +776,7 @@ const _SwitchButton = memo(function _SwitchButton<T>({
 }) => ReactElement;
 
 interface CardListProps {
-  testID?: string;
+  testID: string;
   rows: readonly LocationCardFields[];
   header?: ReactElement;
   headerHeight?: number;
@@ -852,7 +852,7 @@ function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRef
 
 function _renderRow({ item }: { item: LocationCardFields }) {
   const { key, ...fields } = item;
-  return <GlassLocationCard testID={key === '' ? undefined : key} {...fields} />;
+  return <GlassLocationCard testID={key} {...fields} />;
 }
 
 const styles = StyleSheet.create({
