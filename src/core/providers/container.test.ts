@@ -561,6 +561,38 @@ describe('onDispose and notifier disposal', () => {
     c.read(p);
     expect(late).toHaveBeenCalledTimes(1); // the superseded build's teardown ran it
   });
+
+  it.each<[string, (c: ProviderContainer, s: StateProvider<number>) => void]>([
+    ['a rebuild after a change', (c, s) => set(c, s, 1)],
+    ['two rebuilds', (c, s) => (set(c, s, 1), set(c, s, 2))],
+    ['the container is disposed', (c) => c.dispose()],
+  ])('keeps every earlier build unmounted after %s', (what, act) => {
+    const s = stateProvider(() => 0);
+    const refs: Ref[] = [];
+    const p = provider((ref) => {
+      refs.push(ref);
+      return ref.watch(s);
+    });
+    const c = make();
+    c.listen(p, () => {});
+    act(c, s);
+    const disposed = what.includes('disposed');
+    const current = disposed ? undefined : refs[refs.length - 1];
+    expect(new Set(refs).size).toBe(refs.length); // a new ref per build
+    for (const ref of refs) {
+      if (ref === current) continue;
+      expect(ref.mounted).toBe(false);
+      expect(() => ref.watch(s)).toThrow(/superseded or disposed/);
+      expect(() => ref.listen(s, () => {})).toThrow(/superseded or disposed/);
+      const late = vi.fn();
+      ref.onDispose(late);
+      expect(late).toHaveBeenCalledTimes(1); // nobody is left to call it later
+    }
+    if (current) {
+      expect(current.mounted).toBe(true);
+      expect(current.watch(s)).toBe(c.read(s));
+    }
+  });
 });
 
 describe('settable value', () => {

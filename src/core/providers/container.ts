@@ -269,8 +269,36 @@ const _HAS_LAST = 1;
 const _LAST_FAILED = 2; // the last read threw: any new version is a change
 const _CLOSED = 4;
 
-// One subscription to an element: a watch or a listener.
-abstract class _Sub {
+// One subscription to an element: a watch or a listener. Two plain classes, not a base and
+// its subclasses: a graph makes one watch per link, and a derived constructor costs more.
+interface _Sub {
+  version: number;
+  last: unknown;
+  state: number;
+  readonly el: _Element;
+  readonly ch: _Channel;
+  // A rebuild that selects again at the same place hands in its new selector.
+  selector: ((v: unknown) => unknown) | undefined;
+}
+
+// A watch by another element: in the target's list of watchers and the owner's of dependencies.
+class _Watch implements _Sub {
+  version = -1;
+  last: unknown = undefined;
+  state = 0;
+  prev: _Watch | undefined = undefined;
+  next: _Watch | undefined = undefined;
+  nextDep: _Watch | undefined = undefined;
+
+  constructor(
+    readonly el: _Element,
+    readonly ch: _Channel,
+    public selector: ((v: unknown) => unknown) | undefined,
+    readonly owner: _Element,
+  ) {}
+}
+
+class _Listen implements _Sub {
   version = -1;
   last: unknown = undefined;
   state = 0;
@@ -278,36 +306,9 @@ abstract class _Sub {
   constructor(
     readonly el: _Element,
     readonly ch: _Channel,
-    // A rebuild that selects again at the same place hands in its new selector.
     public selector: ((v: unknown) => unknown) | undefined,
-  ) {}
-}
-
-// A watch by another element: in the target's list of watchers and the owner's of dependencies.
-class _Watch extends _Sub {
-  prev: _Watch | undefined = undefined;
-  next: _Watch | undefined = undefined;
-  nextDep: _Watch | undefined = undefined;
-
-  constructor(
-    el: _Element,
-    ch: _Channel,
-    selector: ((v: unknown) => unknown) | undefined,
-    readonly owner: _Element,
-  ) {
-    super(el, ch, selector);
-  }
-}
-
-class _Listen extends _Sub {
-  constructor(
-    el: _Element,
-    ch: _Channel,
-    selector: ((v: unknown) => unknown) | undefined,
     readonly callback: (prev: unknown, next: unknown) => void,
-  ) {
-    super(el, ch, selector);
-  }
+  ) {}
 }
 
 const _noListens: readonly _Listen[] = [];
@@ -363,7 +364,7 @@ class _Extra {
 
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
-class _Element {
+class _Element implements Ref {
   readonly kind: _Kind;
   status: _Status = _STALE;
   flags = _ALIVE;
@@ -380,12 +381,13 @@ class _Element {
   lastWatcher: _Watch | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
   listeners: readonly _Listen[] = _noListens;
-  // The current build's ref.
-  ref: _RefImpl | undefined = undefined;
+  // The current build's ref: the element itself for the first build (see _RefImpl).
+  ref: _AnyRef | undefined = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
   extra: _Extra | undefined = undefined;
 
   constructor(
+    readonly _graph: _Graph,
     readonly provider: AnyProvider,
     readonly create: (ref: Ref) => unknown,
     ownsHolder: boolean,
@@ -393,6 +395,21 @@ class _Element {
     this.kind = provider._kind;
     if (ownsHolder) this.flags |= _OWNS_HOLDER;
   }
+
+  // As the first build's ref: the element is its own, and its ref methods are _RefImpl's.
+  get el(): _Element {
+    return this;
+  }
+  declare readonly mounted: boolean;
+  declare watch: Ref['watch'];
+  declare select: Ref['select'];
+  declare read: Ref['read'];
+  declare listen: Ref['listen'];
+  declare invalidate: Ref['invalidate'];
+  declare invalidateSelf: Ref['invalidateSelf'];
+  declare onDispose: Ref['onDispose'];
+  declare exists: Ref['exists'];
+  declare _assertMounted: (use: string) => void;
 
   private _x(): _Extra {
     if (this.extra === undefined) this.extra = new _Extra();
@@ -450,10 +467,12 @@ function _hasSubs(el: _Element): boolean {
 
 // A build's handle on the container. What the build owns lives on the element while the build
 // is current, so a rebuild leaves the old ref untouched: it is superseded by no longer being the
-// element's ref.
+// element's ref. The first build's ref is the element itself, which has these same methods: most
+// providers are built once, and a graph then makes one object fewer per provider. A rebuild
+// makes a ref of this class, so the element stops being the current ref.
 class _RefImpl implements Ref {
   constructor(
-    private readonly _graph: _Graph,
+    readonly _graph: _Graph,
     readonly el: _Element,
   ) {}
 
@@ -517,6 +536,15 @@ class _RefImpl implements Ref {
   }
 }
 
+// The element as the ref of its first build: the same methods, so the same code serves both.
+for (const key of Object.getOwnPropertyNames(_RefImpl.prototype)) {
+  if (key !== 'constructor') {
+    Object.defineProperty(_Element.prototype, key, Object.getOwnPropertyDescriptor(_RefImpl.prototype, key)!);
+  }
+}
+
+type _AnyRef = _RefImpl | _Element;
+
 class _Graph {
   // Every element, in creation order.
   private _all: _Element[] = [];
@@ -573,7 +601,7 @@ class _Graph {
     return v as V;
   }
 
-  watch(ref: _RefImpl, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
+  watch(ref: _AnyRef, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
     ref._assertMounted(selector ? 'select' : 'watch');
     const owner = ref.el;
     // During a build the container is inside an operation or its flush already.
@@ -698,7 +726,7 @@ class _Graph {
     cb: (prev: unknown, next: unknown) => void,
     opts: ListenOptions | undefined,
     selector: ((v: unknown) => unknown) | undefined,
-    ref: _RefImpl | undefined,
+    ref: _AnyRef | undefined,
   ): () => void {
     this._assertAlive();
     this._depth++;
@@ -718,7 +746,7 @@ class _Graph {
     cb: (prev: unknown, next: unknown) => void,
     fireImmediately: boolean,
     selector: ((v: unknown) => unknown) | undefined,
-    ref: _RefImpl | undefined,
+    ref: _AnyRef | undefined,
   ): () => void {
     const el = this._fresh(p._provider);
     const sub = new _Listen(el, p._channel, selector, cb);
@@ -942,7 +970,7 @@ class _Graph {
 
   private _newElement(p: AnyProvider): _Element {
     const o = this._overrides.get(p);
-    const el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
+    const el = new _Element(this, p, o ? o._create : p._create, o ? o._ownsHolder : true);
     this._all.push(el);
     let byId = this._byId;
     const id = p._id;
@@ -1110,7 +1138,7 @@ class _Graph {
       el.below = this._top;
       this._top = el;
     }
-    const ref = new _RefImpl(this, el);
+    const ref = first ? el : new _RefImpl(this, el);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
@@ -1197,7 +1225,7 @@ class _Graph {
     this._leave();
   }
 
-  private _startRun(el: _Element, ref: _RefImpl, cause: AsyncRerunCause | undefined): void {
+  private _startRun(el: _Element, ref: _AnyRef, cause: AsyncRerunCause | undefined): void {
     const prev = el.async;
     const run = new _Run();
     const old = el.run;
