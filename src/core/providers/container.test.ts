@@ -564,7 +564,13 @@ describe('onDispose and notifier disposal', () => {
 
   it.each<[string, (c: ProviderContainer, s: StateProvider<number>) => void]>([
     ['a rebuild after a change', (c, s) => set(c, s, 1)],
-    ['two rebuilds', (c, s) => (set(c, s, 1), set(c, s, 2))],
+    [
+      'two rebuilds',
+      (c, s) => {
+        set(c, s, 1);
+        set(c, s, 2);
+      },
+    ],
     ['the container is disposed', (c) => c.dispose()],
   ])('keeps every earlier build unmounted after %s', (what, act) => {
     const s = stateProvider(() => 0);
