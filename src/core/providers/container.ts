@@ -370,13 +370,8 @@ class _Element implements Ref {
   flags = _ALIVE;
   version = 0;
   below: _Element | undefined = undefined; // the next one down while busy
-  // Dependencies, in the order the builds took them. While a build runs, those up to `taken`
-  // are its own and those from `untaken` on still the previous build's, each taken over when
-  // the build watches the same thing at the same place: a rebuild that watches as before
-  // subscribes nothing anew.
+  // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
   firstDep: _Watch | undefined = undefined;
-  taken: _Watch | undefined = undefined;
-  untaken: _Watch | undefined = undefined;
   firstWatcher: _Watch | undefined = undefined;
   lastWatcher: _Watch | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
@@ -471,9 +466,15 @@ function _hasSubs(el: _Element): boolean {
 // providers are built once, and a graph then makes one object fewer per provider. A rebuild
 // makes a ref of this class, so the element stops being the current ref.
 class _RefImpl implements Ref {
+  // While the build runs, the dependencies up to `_taken` are its own and those from `_untaken`
+  // on still the previous build's, each taken over when the build watches the same thing at the
+  // same place: a rebuild that watches as before subscribes nothing anew.
+  _taken: _Watch | undefined = undefined;
+
   constructor(
     readonly _graph: _Graph,
     readonly el: _Element,
+    public _untaken: _Watch | undefined,
   ) {}
 
   get mounted(): boolean {
@@ -484,7 +485,7 @@ class _RefImpl implements Ref {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
     if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
-      return this._graph._take(el, p._provider, p._channel, undefined) as V;
+      return this._graph._take(this, el, p._provider, p._channel, undefined) as V;
     }
     return this._graph.watch(this, p, undefined) as V;
   }
@@ -548,11 +549,15 @@ type _AnyRef = _RefImpl | _Element;
 class _Graph {
   // Every element, in creation order.
   private _all: _Element[] = [];
-  // The elements by provider id, from `_base` on, without holes (unused ids hold undefined):
-  // a plain array as long as the spread of ids this container uses, not the count of all.
+  // The elements by provider id, without holes (unused ids hold undefined): those from `_base`
+  // up in `_byId` at id - base, those below it in `_below` at base - 1 - id. Each grows at its
+  // end only, so a graph first used from either end of its ids never copies them, and the
+  // arrays are as long as the spread of ids this container uses, not the count of all.
   private _byId: (_Element | undefined)[] = [];
-  private _base = 0;
-  private readonly _overrides = new Map<AnyProvider, Override>();
+  private _below: (_Element | undefined)[] = [];
+  private _base = -1;
+  // Undefined without overrides: most containers have none, and each new element asks.
+  private readonly _overrides: Map<AnyProvider, Override> | undefined;
   // The providers being built or checked, innermost on top, linked through `below`.
   private _top: _Element | undefined = undefined;
   private _depth = 0;
@@ -569,7 +574,10 @@ class _Graph {
 
   constructor(overrides: readonly Override[]) {
     // The last override of a provider wins.
-    for (const o of overrides) this._overrides.set(o._provider, o);
+    if (overrides.length > 0) {
+      this._overrides = new Map();
+      for (const o of overrides) this._overrides.set(o._provider, o);
+    }
   }
 
   // --- public operations -------------------------------------------------------------------
@@ -605,7 +613,7 @@ class _Graph {
     ref._assertMounted(selector ? 'select' : 'watch');
     const owner = ref.el;
     // During a build the container is inside an operation or its flush already.
-    if ((owner.flags & _BUILDING) !== 0) return this._take(owner, p._provider, p._channel, selector);
+    if ((owner.flags & _BUILDING) !== 0) return this._take(ref, owner, p._provider, p._channel, selector);
     this._assertAlive();
     return this._run(() => {
       const target = this._element(p._provider);
@@ -637,15 +645,26 @@ class _Graph {
     });
   }
 
-  // A watch during `owner`'s build: takes over the previous build's subscription at this place
-  // when it is the same watch, else subscribes anew in its place.
+  // A watch during `owner`'s build, whose current ref is `ref`: takes over the previous build's
+  // subscription at this place when it is the same watch, else subscribes anew in its place.
   _take(
+    ref: _AnyRef,
     owner: _Element,
     p: AnyProvider,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
   ): unknown {
-    const old = owner.untaken;
+    if (ref === owner) {
+      // The first build: nothing to take over. Its watches go first, turned round when it ends.
+      const target = this._element(p);
+      this._ensureFresh(target);
+      const sub = this._newWatch(owner, target, ch, selector);
+      sub.nextDep = owner.firstDep;
+      owner.firstDep = sub;
+      return this._sample(sub);
+    }
+    const r = ref as _RefImpl;
+    const old = r._untaken;
     if (old) {
       const target = old.el;
       if (
@@ -655,8 +674,8 @@ class _Graph {
         (target.flags & _ALIVE) !== 0
       ) {
         this._ensureFresh(target);
-        owner.taken = old;
-        owner.untaken = old.nextDep;
+        r._taken = old;
+        r._untaken = old.nextDep;
         if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
           return old.last;
         }
@@ -668,15 +687,15 @@ class _Graph {
     this._ensureFresh(target);
     const sub = this._newWatch(owner, target, ch, selector);
     // In the place of the previous build's dependency here, if any.
-    const rest = owner.untaken;
+    const rest = r._untaken;
     if (rest) {
       this._detach(rest);
-      owner.untaken = rest.nextDep;
+      r._untaken = rest.nextDep;
       sub.nextDep = rest.nextDep;
     }
-    if (owner.taken) owner.taken.nextDep = sub;
+    if (r._taken) r._taken.nextDep = sub;
     else owner.firstDep = sub;
-    owner.taken = sub;
+    r._taken = sub;
     return this._sample(sub);
   }
 
@@ -713,12 +732,25 @@ class _Graph {
   }
 
   // The previous build's dependencies that this build did not take again.
-  private _dropUntaken(el: _Element): void {
-    for (let s = el.untaken; s !== undefined; s = s.nextDep) this._detach(s);
-    el.untaken = undefined;
-    const last = el.taken;
+  private _dropUntaken(el: _Element, ref: _RefImpl): void {
+    for (let s = ref._untaken; s !== undefined; s = s.nextDep) this._detach(s);
+    ref._untaken = undefined;
+    const last = ref._taken;
     if (last) last.nextDep = undefined;
     else el.firstDep = undefined;
+  }
+
+  // A first build put its watches first: back in the order it took them.
+  private _reverseDeps(el: _Element): void {
+    let prev: _Watch | undefined;
+    let s = el.firstDep;
+    while (s !== undefined) {
+      const next = s.nextDep;
+      s.nextDep = prev;
+      prev = s;
+      s = next;
+    }
+    el.firstDep = prev;
   }
 
   listen(
@@ -858,6 +890,7 @@ class _Graph {
       this._teardown(el, true);
     }
     this._byId = [];
+    this._below = [];
     this._pending = [];
     this._pendingLength = 0;
     this._notify = [];
@@ -969,37 +1002,42 @@ class _Graph {
   }
 
   private _newElement(p: AnyProvider): _Element {
-    const o = this._overrides.get(p);
+    const o = this._overrides?.get(p);
     const el = new _Element(this, p, o ? o._create : p._create, o ? o._ownsHolder : true);
     this._all.push(el);
-    let byId = this._byId;
     const id = p._id;
-    if (byId.length === 0) {
-      this._base = id;
-    } else if (id < this._base) {
-      // Room for as many again below: a graph first built from its far end grows in few steps.
-      const base = Math.max(0, id - byId.length);
-      // Pushed one by one, not made at a length: the array stays packed, quicker to read.
-      const grown: (_Element | undefined)[] = [];
-      for (let k = base; k < this._base; k++) grown.push(undefined);
-      for (let k = 0; k < byId.length; k++) grown.push(byId[k]);
-      byId = this._byId = grown;
-      this._base = base;
+    if (this._base < 0) this._base = id;
+    // Pushed one by one, not set past the end: the arrays stay packed, quicker to read.
+    if (id >= this._base) {
+      const i = id - this._base;
+      const byId = this._byId;
+      while (byId.length < i) byId.push(undefined);
+      if (byId.length === i) byId.push(el);
+      else byId[i] = el;
+    } else {
+      const i = this._base - 1 - id;
+      const below = this._below;
+      while (below.length < i) below.push(undefined);
+      if (below.length === i) below.push(el);
+      else below[i] = el;
     }
-    const i = id - this._base;
-    while (byId.length <= i) byId.push(undefined);
-    byId[i] = el;
     return el;
   }
 
   private _lookup(p: AnyProvider): _Element | undefined {
     const i = p._id - this._base;
-    return i >= 0 && i < this._byId.length ? this._byId[i] : undefined;
+    if (i >= 0) return i < this._byId.length ? this._byId[i] : undefined;
+    const j = -1 - i;
+    return j < this._below.length ? this._below[j] : undefined;
   }
 
   private _forget(el: _Element): void {
     const i = el.provider._id - this._base;
-    if (this._byId[i] === el) this._byId[i] = undefined;
+    if (i >= 0) {
+      if (this._byId[i] === el) this._byId[i] = undefined;
+    } else if (this._below[-1 - i] === el) {
+      this._below[-1 - i] = undefined;
+    }
   }
 
   private _fresh(p: AnyProvider): _Element {
@@ -1138,13 +1176,11 @@ class _Graph {
       el.below = this._top;
       this._top = el;
     }
-    const ref = first ? el : new _RefImpl(this, el);
+    const ref = first ? el : new _RefImpl(this, el, el.firstDep);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
     el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
-    el.taken = undefined;
-    el.untaken = el.firstDep;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
@@ -1173,8 +1209,13 @@ class _Graph {
     el.flags = (el.flags & ~(_BUILDING | _BUSY)) | _BUILT;
     this._top = el.below;
     el.below = undefined;
-    if (el.untaken !== undefined) this._dropUntaken(el);
-    el.taken = undefined;
+    if (ref === el) {
+      if (el.firstDep?.nextDep !== undefined) this._reverseDeps(el);
+    } else {
+      const r = ref as _RefImpl;
+      if (r._untaken !== undefined) this._dropUntaken(el, r);
+      r._taken = undefined;
+    }
     const cycleError = el.extra?.cycleError;
     if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
