@@ -222,6 +222,25 @@ describe('watch', () => {
     }
   });
 
+  it('checks the first build’s watches in the order it took them, leaving one it then drops alone', () => {
+    const gate = stateProvider(() => true);
+    const base = stateProvider(() => 0);
+    const costlyCreate = vi.fn((ref: Ref) => ref.watch(base) * 2);
+    const costly = provider(costlyCreate);
+    const view = provider((ref) => (ref.watch(gate) ? ref.watch(costly) : -1));
+    const trigger = stateProvider(() => 0);
+    const c = make();
+    c.listen(view, () => {});
+    // Both change in one round, the gate first.
+    c.listen(trigger, () => {
+      set(c, gate, false);
+      set(c, base, 1);
+    });
+    set(c, trigger, 1);
+    expect(c.read(view)).toBe(-1);
+    expect(costlyCreate).toHaveBeenCalledTimes(1);
+  });
+
   it('counts a watch taken inside a callback during the build', () => {
     const s = stateProvider(() => 1);
     const list = provider((ref) => [1, 2, 3].map((k) => k * ref.watch(s)));
