@@ -887,7 +887,7 @@ class _Graph {
     for (const el of all) {
       el.flags &= ~_ALIVE;
       this._forget(el);
-      this._teardown(el, true);
+      this._teardown(el, true, true);
     }
     this._byId = [];
     this._below = [];
@@ -1410,8 +1410,9 @@ class _Graph {
   }
 
   // Ends the current build: disposers, its listens, the holder, the running computation; when
-  // disposing, its watches too (a rebuild takes them over or drops them as it goes).
-  private _teardown(el: _Element, disposing: boolean): void {
+  // disposing, its watches too (a rebuild takes them over or drops them as it goes), unless the
+  // whole container goes, when what they watch goes with them.
+  private _teardown(el: _Element, disposing: boolean, whole = false): void {
     el.ref = undefined;
     el.flags &= ~_MOUNTED;
     const disposers = el.disposers;
@@ -1429,7 +1430,7 @@ class _Graph {
     el.listens = undefined;
     if (listens) for (const sub of listens) this._detach(sub);
     if (disposing) {
-      for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
+      if (!whole) for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
       el.firstDep = undefined;
     }
     if (el.unlisten) {
