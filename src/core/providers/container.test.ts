@@ -151,6 +151,60 @@ describe('creation', () => {
     expect([...early, ...late].map((p) => other.read(p))).toEqual([0, 1, 2, 3, 10, 11, 12, 13]);
   });
 
+  it('keeps each container’s values apart as containers sharing providers come and go', () => {
+    const s = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(s) * 2);
+    const passing = provider((ref) => ref.watch(s) + 1000, { autoDispose: true });
+    const a = make();
+    const b = make();
+    set(a, s, 5);
+    set(b, s, 7);
+    const stopA = a.listen(passing, () => {});
+    const stopB = b.listen(passing, () => {});
+    expect([a.read(doubled), b.read(doubled), a.read(passing), b.read(passing)]).toEqual([
+      10, 14, 1005, 1007,
+    ]);
+    stopA(); // disposes a's own only
+    expect([a.exists(passing), b.exists(passing), b.read(passing)]).toEqual([false, true, 1007]);
+    a.dispose();
+    const c = make();
+    expect([b.exists(doubled), c.exists(doubled), b.read(doubled), c.read(doubled)]).toEqual([
+      true,
+      false,
+      14,
+      2,
+    ]);
+    set(c, s, 9);
+    set(b, s, 8);
+    expect([b.read(doubled), c.read(doubled), b.read(passing)]).toEqual([16, 18, 1008]);
+    c.listen(passing, () => {});
+    stopB(); // b's own, kept apart from c's
+    expect([b.exists(passing), c.exists(passing), c.read(passing)]).toEqual([false, true, 1009]);
+    b.dispose();
+    expect([c.read(doubled), c.read(passing)]).toEqual([18, 1009]);
+  });
+
+  it('disposes each value once, in creation order, after many came and went on their own', () => {
+    const disposed: string[] = [];
+    const tracked = (name: string, options?: { autoDispose: boolean }) =>
+      provider((ref) => {
+        ref.onDispose(() => disposed.push(name));
+        return name;
+      }, options);
+    const first = tracked('first');
+    const passing = Array.from({ length: 40 }, (_, i) => tracked(`passing${i}`, { autoDispose: true }));
+    const last = tracked('last');
+    const c = make();
+    c.read(first);
+    for (const p of passing) c.listen(p, () => {})();
+    for (const p of passing.slice(30)) c.listen(p, () => {});
+    c.read(last);
+    expect(disposed).toEqual(passing.map((_, i) => `passing${i}`));
+    disposed.length = 0;
+    c.dispose();
+    expect(disposed).toEqual(['first', ...passing.slice(30).map((_, i) => `passing${30 + i}`), 'last']);
+  });
+
   it('keeps a value without readers for the life of the container', () => {
     const s = stateProvider(() => 0);
     const c = make();

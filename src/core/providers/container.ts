@@ -96,11 +96,13 @@ class _Resolved {
 
 export abstract class ProviderBase<V> extends Listenable<V> {
   readonly autoDispose: boolean;
-  // Numbered as declared: each container keeps its elements in an array at this index, so
-  // that its look-ups need no map.
   /** @internal */
   readonly _id: number;
   private readonly _name: string | undefined;
+  // Its element in the container that made one first and still holds it: most apps have one
+  // container, so most look-ups need no map. Other containers keep theirs in a map.
+  /** @internal */
+  _element: _Element | undefined = undefined;
 
   constructor(
     readonly _kind: _Kind,
@@ -380,6 +382,7 @@ class _Element implements Ref {
   ref: _AnyRef | undefined = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
   extra: _Extra | undefined = undefined;
+  nextCreated: _Element | undefined = undefined;
 
   constructor(
     readonly _graph: _Graph,
@@ -547,15 +550,14 @@ for (const key of Object.getOwnPropertyNames(_RefImpl.prototype)) {
 type _AnyRef = _RefImpl | _Element;
 
 class _Graph {
-  // Every element, in creation order.
-  private _all: _Element[] = [];
-  // The elements by provider id, without holes (unused ids hold undefined): those from `_base`
-  // up in `_byId` at id - base, those below it in `_below` at base - 1 - id. Each grows at its
-  // end only, so a graph first used from either end of its ids never copies them, and the
-  // arrays are as long as the spread of ids this container uses, not the count of all.
-  private _byId: (_Element | undefined)[] = [];
-  private _below: (_Element | undefined)[] = [];
-  private _base = -1;
+  // Every element, in creation order, linked through `nextCreated`. One disposed on its own
+  // stays linked until enough have gone to make a walk worth it.
+  private _first: _Element | undefined = undefined;
+  private _last: _Element | undefined = undefined;
+  private _linked = 0;
+  private _unlinkedDead = 0;
+  // The elements whose provider's own `_element` is another container's.
+  private _elements: Map<AnyProvider, _Element> | undefined = undefined;
   // Undefined without overrides: most containers have none, and each new element asks.
   private readonly _overrides: Map<AnyProvider, Override> | undefined;
   // The providers being built or checked, innermost on top, linked through `below`.
@@ -882,15 +884,16 @@ class _Graph {
     if (this._disposed) return;
     this._disposed = true;
     // Creation order: a dependent is usually created (and so disposed) before what it watches.
-    const all = this._all;
-    this._all = [];
-    for (const el of all) {
+    let el = this._first;
+    this._first = this._last = undefined;
+    this._linked = this._unlinkedDead = 0;
+    for (; el !== undefined; el = el.nextCreated) {
+      if ((el.flags & _ALIVE) === 0) continue; // disposed on its own already
       el.flags &= ~_ALIVE;
       this._forget(el);
       this._teardown(el, true, true);
     }
-    this._byId = [];
-    this._below = [];
+    this._elements = undefined;
     this._pending = [];
     this._pendingLength = 0;
     this._notify = [];
@@ -1004,40 +1007,45 @@ class _Graph {
   private _newElement(p: AnyProvider): _Element {
     const o = this._overrides?.get(p);
     const el = new _Element(this, p, o ? o._create : p._create, o ? o._ownsHolder : true);
-    this._all.push(el);
-    const id = p._id;
-    if (this._base < 0) this._base = id;
-    // Pushed one by one, not set past the end: the arrays stay packed, quicker to read.
-    if (id >= this._base) {
-      const i = id - this._base;
-      const byId = this._byId;
-      while (byId.length < i) byId.push(undefined);
-      if (byId.length === i) byId.push(el);
-      else byId[i] = el;
-    } else {
-      const i = this._base - 1 - id;
-      const below = this._below;
-      while (below.length < i) below.push(undefined);
-      if (below.length === i) below.push(el);
-      else below[i] = el;
+    const last = this._last;
+    if (last) last.nextCreated = el;
+    else this._first = el;
+    this._last = el;
+    this._linked++;
+    if (p._element === undefined) p._element = el;
+    else {
+      if (this._elements === undefined) this._elements = new Map();
+      this._elements.set(p, el);
     }
     return el;
   }
 
   private _lookup(p: AnyProvider): _Element | undefined {
-    const i = p._id - this._base;
-    if (i >= 0) return i < this._byId.length ? this._byId[i] : undefined;
-    const j = -1 - i;
-    return j < this._below.length ? this._below[j] : undefined;
+    const el = p._element;
+    if (el !== undefined && el._graph === this) return el;
+    return this._elements === undefined ? undefined : this._elements.get(p);
   }
 
   private _forget(el: _Element): void {
-    const i = el.provider._id - this._base;
-    if (i >= 0) {
-      if (this._byId[i] === el) this._byId[i] = undefined;
-    } else if (this._below[-1 - i] === el) {
-      this._below[-1 - i] = undefined;
+    const p = el.provider;
+    if (p._element === el) p._element = undefined;
+    else this._elements?.delete(p);
+  }
+
+  // Drops from the creation list the elements disposed on their own.
+  private _unlinkDead(): void {
+    let kept: _Element | undefined;
+    for (let el = this._first; el !== undefined; el = el.nextCreated) {
+      if ((el.flags & _ALIVE) === 0) continue;
+      if (kept) kept.nextCreated = el;
+      else this._first = el;
+      kept = el;
     }
+    if (kept) kept.nextCreated = undefined;
+    else this._first = undefined;
+    this._last = kept;
+    this._linked -= this._unlinkedDead;
+    this._unlinkedDead = 0;
   }
 
   private _fresh(p: AnyProvider): _Element {
@@ -1404,8 +1412,7 @@ class _Graph {
   private _disposeElement(el: _Element): void {
     el.flags &= ~_ALIVE;
     this._forget(el);
-    const i = this._all.indexOf(el);
-    if (i >= 0) this._all.splice(i, 1);
+    if (++this._unlinkedDead > 16 && this._unlinkedDead * 2 > this._linked) this._unlinkDead();
     this._teardown(el, true);
   }
 
