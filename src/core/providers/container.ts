@@ -81,11 +81,12 @@ export abstract class Listenable<V> {
 }
 
 class _Handle<V> extends Listenable<V> {
-  constructor(
-    readonly _provider: ProviderBase<unknown>,
-    readonly _channel: _Channel,
-  ) {
+  declare readonly _provider: ProviderBase<unknown>;
+  declare readonly _channel: _Channel;
+  constructor(provider: ProviderBase<unknown>, channel: _Channel) {
     super();
+    this._provider = provider;
+    this._channel = channel;
   }
 }
 
@@ -94,25 +95,29 @@ class _Resolved {
   constructor(readonly value: unknown) {}
 }
 
+// The fields of providers are declared and then set in the constructors, not initialised as
+// class fields: in a subclass, those cost a step of their own per object, and an app or a
+// graph declares many providers.
 export abstract class ProviderBase<V> extends Listenable<V> {
-  readonly autoDispose: boolean;
+  declare readonly autoDispose: boolean;
+  declare readonly _kind: _Kind;
+  declare readonly _create: (ref: Ref) => unknown;
   /** @internal */
-  readonly _id: number;
-  private readonly _name: string | undefined;
+  declare readonly _id: number;
+  declare private readonly _name: string | undefined;
   // Its element in the container that made one first and still holds it: most apps have one
   // container, so most look-ups need no map. Other containers keep theirs in a map.
   /** @internal */
-  _element: _Element | undefined = undefined;
+  declare _element: _Element | undefined;
 
-  constructor(
-    readonly _kind: _Kind,
-    readonly _create: (ref: Ref) => unknown,
-    options: ProviderOptions | undefined,
-  ) {
+  constructor(kind: _Kind, create: (ref: Ref) => unknown, options: ProviderOptions | undefined) {
     super();
+    this._kind = kind;
+    this._create = create;
     this._id = _nextId++;
     this._name = options?.name;
     this.autoDispose = options?.autoDispose ?? false;
+    this._element = undefined;
   }
   get name(): string {
     return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
@@ -151,9 +156,10 @@ export class Provider<T> extends ProviderBase<T> {
 }
 
 export class StateProvider<T> extends ProviderBase<T> {
-  readonly notifier: Listenable<StateController<T>> = new _Handle(this, _HOLDER);
+  declare readonly notifier: Listenable<StateController<T>>;
   constructor(create: (ref: Ref) => T, options?: ProviderOptions) {
     super(_STATE, create, options);
+    this.notifier = new _Handle(this, _HOLDER);
   }
   /** `create` gives the initial value. */
   overrideWith(create: (ref: Ref) => T): Override {
@@ -166,9 +172,10 @@ export class StateProvider<T> extends ProviderBase<T> {
 
 export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
   /** The current run's promise; a rebuild gives a new one. */
-  readonly future: Listenable<Promise<T>> = new _Handle(this, _PROMISE);
+  declare readonly future: Listenable<Promise<T>>;
   constructor(create: (ref: Ref) => Promise<T>, options?: ProviderOptions) {
     super(_FUTURE, create, options);
+    this.future = new _Handle(this, _PROMISE);
   }
   overrideWith(create: (ref: Ref) => Promise<T>): Override {
     return new Override(this, create, true);
@@ -180,9 +187,10 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 }
 
 export class NotifierProvider<N extends StateNotifier<S>, S = N['state']> extends ProviderBase<S> {
-  readonly notifier: Listenable<N> = new _Handle(this, _HOLDER);
+  declare readonly notifier: Listenable<N>;
   constructor(create: (ref: Ref) => N, options?: ProviderOptions) {
     super(_NOTIFIER, create, options);
+    this.notifier = new _Handle(this, _HOLDER);
   }
   overrideWith(create: (ref: Ref) => N): Override {
     return new Override(this, create, true);
