@@ -492,7 +492,6 @@ class _RefImpl implements Ref {
   _taken: _Watch | undefined = undefined;
 
   constructor(
-    readonly _graph: _Graph,
     readonly el: _Element,
     public _untaken: _Watch | undefined,
   ) {}
@@ -505,17 +504,17 @@ class _RefImpl implements Ref {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
     if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
-      return this._graph._take(this, el, p._provider, p._channel, undefined) as V;
+      return el._graph._take(this, el, p._provider, p._channel, undefined) as V;
     }
-    return this._graph.watch(this, p, undefined) as V;
+    return el._graph.watch(this, p, undefined) as V;
   }
 
   select<V, S>(p: Listenable<V>, selector: (v: V) => S): S {
-    return this._graph.watch(this, p, selector as (v: unknown) => unknown) as S;
+    return this.el._graph.watch(this, p, selector as (v: unknown) => unknown) as S;
   }
 
   read<V>(p: Listenable<V>): V {
-    return this._graph.read(p);
+    return this.el._graph.read(p);
   }
 
   listen<V>(
@@ -524,15 +523,15 @@ class _RefImpl implements Ref {
     opts?: ListenOptions,
   ): () => void {
     this._assertMounted('listen');
-    return this._graph.listen(p, cb as (prev: unknown, next: unknown) => void, opts, undefined, this);
+    return this.el._graph.listen(p, cb as (prev: unknown, next: unknown) => void, opts, undefined, this);
   }
 
   invalidate(p: AnyProvider): void {
-    this._graph.invalidate(p);
+    this.el._graph.invalidate(p);
   }
 
   invalidateSelf(): void {
-    if (this.mounted) this._graph.invalidateElement(this.el);
+    if (this.mounted) this.el._graph.invalidateElement(this.el);
   }
 
   onDispose(fn: () => void): void {
@@ -547,7 +546,7 @@ class _RefImpl implements Ref {
   }
 
   exists(p: AnyProvider): boolean {
-    return this._graph.exists(p);
+    return this.el._graph.exists(p);
   }
 
   _assertMounted(use: string): void {
@@ -1201,7 +1200,7 @@ class _Graph {
       el.below = this._top;
       this._top = el;
     }
-    const ref = first ? el : new _RefImpl(this, el, el.firstDep);
+    const ref = first ? el : new _RefImpl(el, el.firstDep);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
