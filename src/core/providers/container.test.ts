@@ -401,6 +401,22 @@ describe('select', () => {
     expect(byPoint).toHaveBeenCalledTimes(2);
   });
 
+  it('gives the whole value to a rebuild that watches where the last build selected, and back', () => {
+    const mode = stateProvider<'select' | 'watch'>(() => 'select');
+    const account = stateProvider(() => ({ user: 'ann', id: 7 }));
+    const p = provider((ref) =>
+      ref.watch(mode) === 'select' ? ref.select(account, (a) => a.user) : ref.watch(account),
+    );
+    const c = make();
+    c.listen(p, () => {});
+    const seen = [c.read(p)];
+    set(c, mode, 'watch');
+    seen.push(c.read(p));
+    set(c, mode, 'select');
+    seen.push(c.read(p));
+    expect(seen).toEqual(['ann', { user: 'ann', id: 7 }, 'ann']);
+  });
+
   it('selects from a change notifier on each notification', () => {
     const bag = changeNotifierProvider(() => new Bag());
     const count = vi.fn((ref: Ref) => ref.select(bag, (b) => b.items.length > 1));

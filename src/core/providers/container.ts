@@ -504,6 +504,25 @@ class _RefImpl implements Ref {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
     if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
+      // A rebuild watching as before what has not changed since: the previous build's value.
+      // (The element is its own first build's ref, with nothing to take over.)
+      const old = (el as _AnyRef) === (this as _AnyRef) ? undefined : this._untaken;
+      if (old !== undefined) {
+        const target = old.el;
+        if (
+          target.provider === p._provider &&
+          old.ch === p._channel &&
+          old.selector === undefined &&
+          target.status === _FRESH &&
+          (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
+          old.version === target.version &&
+          (old.state & _LAST_FAILED) === 0
+        ) {
+          this._taken = old;
+          this._untaken = old.nextDep;
+          return old.last as V;
+        }
+      }
       return el._graph._take(this, el, p._provider, p._channel, undefined) as V;
     }
     return el._graph.watch(this, p, undefined) as V;
