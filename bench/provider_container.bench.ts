@@ -403,21 +403,31 @@ function verify(lib: Library, shape: Shape): void {
   g.dispose();
 }
 
+// Graphs of one library alive at once while its builds are timed. A batch is sized by time, so
+// keeping a whole batch alive would keep more graphs of a faster library, and the collector's
+// work grows with what is alive: each library keeps the same number instead.
+const aliveAtOnce = 10;
+
 // Builds a graph in each library per call, counted from nothing to every leaf computed; the
 // teardowns run untimed.
 function timeBuilds(libs: Library[], shape: Shape): number[][] {
   const told = new Told();
   const teardowns: (() => void)[] = [];
   return interleaved(libs.length, (i, n) => {
-    const t0 = performance.now();
-    for (let k = 0; k < n; k++) {
-      const g = libs[i]![shape](told.on);
-      for (let leaf = 0; leaf < g.leaves; leaf++) sink += g.read(leaf);
-      teardowns.push(() => g.dispose());
+    let elapsed = 0;
+    for (let done = 0; done < n; ) {
+      const group = Math.min(aliveAtOnce, n - done);
+      const t0 = performance.now();
+      for (let k = 0; k < group; k++) {
+        const g = libs[i]![shape](told.on);
+        for (let leaf = 0; leaf < g.leaves; leaf++) sink += g.read(leaf);
+        teardowns.push(() => g.dispose());
+      }
+      elapsed += performance.now() - t0;
+      done += group;
+      for (const teardown of teardowns) teardown();
+      teardowns.length = 0;
     }
-    const elapsed = performance.now() - t0;
-    for (const teardown of teardowns) teardown();
-    teardowns.length = 0;
     return elapsed;
   });
 }

@@ -151,6 +151,60 @@ describe('creation', () => {
     expect([...early, ...late].map((p) => other.read(p))).toEqual([0, 1, 2, 3, 10, 11, 12, 13]);
   });
 
+  it('keeps each container’s values apart as containers sharing providers come and go', () => {
+    const s = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(s) * 2);
+    const passing = provider((ref) => ref.watch(s) + 1000, { autoDispose: true });
+    const a = make();
+    const b = make();
+    set(a, s, 5);
+    set(b, s, 7);
+    const stopA = a.listen(passing, () => {});
+    const stopB = b.listen(passing, () => {});
+    expect([a.read(doubled), b.read(doubled), a.read(passing), b.read(passing)]).toEqual([
+      10, 14, 1005, 1007,
+    ]);
+    stopA(); // disposes a's own only
+    expect([a.exists(passing), b.exists(passing), b.read(passing)]).toEqual([false, true, 1007]);
+    a.dispose();
+    const c = make();
+    expect([b.exists(doubled), c.exists(doubled), b.read(doubled), c.read(doubled)]).toEqual([
+      true,
+      false,
+      14,
+      2,
+    ]);
+    set(c, s, 9);
+    set(b, s, 8);
+    expect([b.read(doubled), c.read(doubled), b.read(passing)]).toEqual([16, 18, 1008]);
+    c.listen(passing, () => {});
+    stopB(); // b's own, kept apart from c's
+    expect([b.exists(passing), c.exists(passing), c.read(passing)]).toEqual([false, true, 1009]);
+    b.dispose();
+    expect([c.read(doubled), c.read(passing)]).toEqual([18, 1009]);
+  });
+
+  it('disposes each value once, in creation order, after many came and went on their own', () => {
+    const disposed: string[] = [];
+    const tracked = (name: string, options?: { autoDispose: boolean }) =>
+      provider((ref) => {
+        ref.onDispose(() => disposed.push(name));
+        return name;
+      }, options);
+    const first = tracked('first');
+    const passing = Array.from({ length: 40 }, (_, i) => tracked(`passing${i}`, { autoDispose: true }));
+    const last = tracked('last');
+    const c = make();
+    c.read(first);
+    for (const p of passing) c.listen(p, () => {})();
+    for (const p of passing.slice(30)) c.listen(p, () => {});
+    c.read(last);
+    expect(disposed).toEqual(passing.map((_, i) => `passing${i}`));
+    disposed.length = 0;
+    c.dispose();
+    expect(disposed).toEqual(['first', ...passing.slice(30).map((_, i) => `passing${30 + i}`), 'last']);
+  });
+
   it('keeps a value without readers for the life of the container', () => {
     const s = stateProvider(() => 0);
     const c = make();
@@ -220,6 +274,25 @@ describe('watch', () => {
       act();
       expect([c.read(p), create.mock.calls.length]).toEqual([value, builds]);
     }
+  });
+
+  it('checks the first build’s watches in the order it took them, leaving one it then drops alone', () => {
+    const gate = stateProvider(() => true);
+    const base = stateProvider(() => 0);
+    const costlyCreate = vi.fn((ref: Ref) => ref.watch(base) * 2);
+    const costly = provider(costlyCreate);
+    const view = provider((ref) => (ref.watch(gate) ? ref.watch(costly) : -1));
+    const trigger = stateProvider(() => 0);
+    const c = make();
+    c.listen(view, () => {});
+    // Both change in one round, the gate first.
+    c.listen(trigger, () => {
+      set(c, gate, false);
+      set(c, base, 1);
+    });
+    set(c, trigger, 1);
+    expect(c.read(view)).toBe(-1);
+    expect(costlyCreate).toHaveBeenCalledTimes(1);
   });
 
   it('counts a watch taken inside a callback during the build', () => {
@@ -326,6 +399,22 @@ describe('select', () => {
     set(c, account, { user: 'bob', password: 'p2', at: new Point(2, 1) });
     expect(byUser).toHaveBeenCalledTimes(2);
     expect(byPoint).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the whole value to a rebuild that watches where the last build selected, and back', () => {
+    const mode = stateProvider<'select' | 'watch'>(() => 'select');
+    const account = stateProvider(() => ({ user: 'ann', id: 7 }));
+    const p = provider((ref) =>
+      ref.watch(mode) === 'select' ? ref.select(account, (a) => a.user) : ref.watch(account),
+    );
+    const c = make();
+    c.listen(p, () => {});
+    const seen = [c.read(p)];
+    set(c, mode, 'watch');
+    seen.push(c.read(p));
+    set(c, mode, 'select');
+    seen.push(c.read(p));
+    expect(seen).toEqual(['ann', { user: 'ann', id: 7 }, 'ann']);
   });
 
   it('selects from a change notifier on each notification', () => {
@@ -560,6 +649,44 @@ describe('onDispose and notifier disposal', () => {
     refs[0]!.onDispose(late);
     c.read(p);
     expect(late).toHaveBeenCalledTimes(1); // the superseded build's teardown ran it
+  });
+
+  it.each<[string, (c: ProviderContainer, s: StateProvider<number>) => void]>([
+    ['a rebuild after a change', (c, s) => set(c, s, 1)],
+    [
+      'two rebuilds',
+      (c, s) => {
+        set(c, s, 1);
+        set(c, s, 2);
+      },
+    ],
+    ['the container is disposed', (c) => c.dispose()],
+  ])('keeps every earlier build unmounted after %s', (what, act) => {
+    const s = stateProvider(() => 0);
+    const refs: Ref[] = [];
+    const p = provider((ref) => {
+      refs.push(ref);
+      return ref.watch(s);
+    });
+    const c = make();
+    c.listen(p, () => {});
+    act(c, s);
+    const disposed = what.includes('disposed');
+    const current = disposed ? undefined : refs[refs.length - 1];
+    expect(new Set(refs).size).toBe(refs.length); // a new ref per build
+    for (const ref of refs) {
+      if (ref === current) continue;
+      expect(ref.mounted).toBe(false);
+      expect(() => ref.watch(s)).toThrow(/superseded or disposed/);
+      expect(() => ref.listen(s, () => {})).toThrow(/superseded or disposed/);
+      const late = vi.fn();
+      ref.onDispose(late);
+      expect(late).toHaveBeenCalledTimes(1); // nobody is left to call it later
+    }
+    if (current) {
+      expect(current.mounted).toBe(true);
+      expect(current.watch(s)).toBe(c.read(s));
+    }
   });
 });
 

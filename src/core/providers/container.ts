@@ -81,11 +81,12 @@ export abstract class Listenable<V> {
 }
 
 class _Handle<V> extends Listenable<V> {
-  constructor(
-    readonly _provider: ProviderBase<unknown>,
-    readonly _channel: _Channel,
-  ) {
+  declare readonly _provider: ProviderBase<unknown>;
+  declare readonly _channel: _Channel;
+  constructor(provider: ProviderBase<unknown>, channel: _Channel) {
     super();
+    this._provider = provider;
+    this._channel = channel;
   }
 }
 
@@ -94,23 +95,29 @@ class _Resolved {
   constructor(readonly value: unknown) {}
 }
 
+// The fields of providers are declared and then set in the constructors, not initialised as
+// class fields: in a subclass, those cost a step of their own per object, and an app or a
+// graph declares many providers.
 export abstract class ProviderBase<V> extends Listenable<V> {
-  readonly autoDispose: boolean;
-  // Numbered as declared: each container keeps its elements in an array at this index, so
-  // that its look-ups need no map.
+  declare readonly autoDispose: boolean;
+  declare readonly _kind: _Kind;
+  declare readonly _create: (ref: Ref) => unknown;
   /** @internal */
-  readonly _id: number;
-  private readonly _name: string | undefined;
+  declare readonly _id: number;
+  declare private readonly _name: string | undefined;
+  // Its element in the container that made one first and still holds it: most apps have one
+  // container, so most look-ups need no map. Other containers keep theirs in a map.
+  /** @internal */
+  declare _element: _Element | undefined;
 
-  constructor(
-    readonly _kind: _Kind,
-    readonly _create: (ref: Ref) => unknown,
-    options: ProviderOptions | undefined,
-  ) {
+  constructor(kind: _Kind, create: (ref: Ref) => unknown, options: ProviderOptions | undefined) {
     super();
+    this._kind = kind;
+    this._create = create;
     this._id = _nextId++;
     this._name = options?.name;
     this.autoDispose = options?.autoDispose ?? false;
+    this._element = undefined;
   }
   get name(): string {
     return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
@@ -149,9 +156,10 @@ export class Provider<T> extends ProviderBase<T> {
 }
 
 export class StateProvider<T> extends ProviderBase<T> {
-  readonly notifier: Listenable<StateController<T>> = new _Handle(this, _HOLDER);
+  declare readonly notifier: Listenable<StateController<T>>;
   constructor(create: (ref: Ref) => T, options?: ProviderOptions) {
     super(_STATE, create, options);
+    this.notifier = new _Handle(this, _HOLDER);
   }
   /** `create` gives the initial value. */
   overrideWith(create: (ref: Ref) => T): Override {
@@ -164,9 +172,10 @@ export class StateProvider<T> extends ProviderBase<T> {
 
 export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
   /** The current run's promise; a rebuild gives a new one. */
-  readonly future: Listenable<Promise<T>> = new _Handle(this, _PROMISE);
+  declare readonly future: Listenable<Promise<T>>;
   constructor(create: (ref: Ref) => Promise<T>, options?: ProviderOptions) {
     super(_FUTURE, create, options);
+    this.future = new _Handle(this, _PROMISE);
   }
   overrideWith(create: (ref: Ref) => Promise<T>): Override {
     return new Override(this, create, true);
@@ -178,9 +187,10 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 }
 
 export class NotifierProvider<N extends StateNotifier<S>, S = N['state']> extends ProviderBase<S> {
-  readonly notifier: Listenable<N> = new _Handle(this, _HOLDER);
+  declare readonly notifier: Listenable<N>;
   constructor(create: (ref: Ref) => N, options?: ProviderOptions) {
     super(_NOTIFIER, create, options);
+    this.notifier = new _Handle(this, _HOLDER);
   }
   overrideWith(create: (ref: Ref) => N): Override {
     return new Override(this, create, true);
@@ -204,33 +214,42 @@ export class ChangeNotifierProvider<T extends ChangeNotifier> extends ProviderBa
   }
 }
 
+// What the factories construct: an unnamed subclass of each kind. A runner that sets every
+// class's name at run time (esbuild's keepNames, as under tsx) leaves V8 a slow path for `new` of
+// a derived class so renamed, and a graph may declare providers by the thousand.
+const _Plain = (() => class extends Provider<unknown> {})();
+const _State = (() => class extends StateProvider<unknown> {})();
+const _Future = (() => class extends FutureProvider<unknown> {})();
+const _Notifier = (() => class extends NotifierProvider<StateNotifier<unknown>> {})();
+const _Change = (() => class extends ChangeNotifierProvider<ChangeNotifier> {})();
+
 export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions): Provider<T> {
-  return new Provider(create, options);
+  return new _Plain(create, options) as Provider<T>;
 }
 
 export function stateProvider<T>(create: (ref: Ref) => T, options?: ProviderOptions): StateProvider<T> {
-  return new StateProvider(create, options);
+  return new _State(create, options) as StateProvider<T>;
 }
 
 export function futureProvider<T>(
   create: (ref: Ref) => Promise<T>,
   options?: ProviderOptions,
 ): FutureProvider<T> {
-  return new FutureProvider(create, options);
+  return new _Future(create, options) as FutureProvider<T>;
 }
 
 export function notifierProvider<N extends StateNotifier<S>, S = N['state']>(
   create: (ref: Ref) => N,
   options?: ProviderOptions,
 ): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(create, options);
+  return new _Notifier(create as never, options) as unknown as NotifierProvider<N, S>;
 }
 
 export function changeNotifierProvider<T extends ChangeNotifier>(
   create: (ref: Ref) => T,
   options?: ProviderOptions,
 ): ChangeNotifierProvider<T> {
-  return new ChangeNotifierProvider(create, options);
+  return new _Change(create, options) as ChangeNotifierProvider<T>;
 }
 
 /** What the React bindings hand to useSyncExternalStore. */
@@ -269,8 +288,36 @@ const _HAS_LAST = 1;
 const _LAST_FAILED = 2; // the last read threw: any new version is a change
 const _CLOSED = 4;
 
-// One subscription to an element: a watch or a listener.
-abstract class _Sub {
+// One subscription to an element: a watch or a listener. Two plain classes, not a base and
+// its subclasses: a graph makes one watch per link, and a derived constructor costs more.
+interface _Sub {
+  version: number;
+  last: unknown;
+  state: number;
+  readonly el: _Element;
+  readonly ch: _Channel;
+  // A rebuild that selects again at the same place hands in its new selector.
+  selector: ((v: unknown) => unknown) | undefined;
+}
+
+// A watch by another element: in the target's list of watchers and the owner's of dependencies.
+class _Watch implements _Sub {
+  version = -1;
+  last: unknown = undefined;
+  state = 0;
+  prev: _Watch | undefined = undefined;
+  next: _Watch | undefined = undefined;
+  nextDep: _Watch | undefined = undefined;
+
+  constructor(
+    readonly el: _Element,
+    readonly ch: _Channel,
+    public selector: ((v: unknown) => unknown) | undefined,
+    readonly owner: _Element,
+  ) {}
+}
+
+class _Listen implements _Sub {
   version = -1;
   last: unknown = undefined;
   state = 0;
@@ -278,36 +325,9 @@ abstract class _Sub {
   constructor(
     readonly el: _Element,
     readonly ch: _Channel,
-    // A rebuild that selects again at the same place hands in its new selector.
     public selector: ((v: unknown) => unknown) | undefined,
-  ) {}
-}
-
-// A watch by another element: in the target's list of watchers and the owner's of dependencies.
-class _Watch extends _Sub {
-  prev: _Watch | undefined = undefined;
-  next: _Watch | undefined = undefined;
-  nextDep: _Watch | undefined = undefined;
-
-  constructor(
-    el: _Element,
-    ch: _Channel,
-    selector: ((v: unknown) => unknown) | undefined,
-    readonly owner: _Element,
-  ) {
-    super(el, ch, selector);
-  }
-}
-
-class _Listen extends _Sub {
-  constructor(
-    el: _Element,
-    ch: _Channel,
-    selector: ((v: unknown) => unknown) | undefined,
     readonly callback: (prev: unknown, next: unknown) => void,
-  ) {
-    super(el, ch, selector);
-  }
+  ) {}
 }
 
 const _noListens: readonly _Listen[] = [];
@@ -363,29 +383,26 @@ class _Extra {
 
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
-class _Element {
+class _Element implements Ref {
   readonly kind: _Kind;
   status: _Status = _STALE;
   flags = _ALIVE;
   version = 0;
   below: _Element | undefined = undefined; // the next one down while busy
-  // Dependencies, in the order the builds took them. While a build runs, those up to `taken`
-  // are its own and those from `untaken` on still the previous build's, each taken over when
-  // the build watches the same thing at the same place: a rebuild that watches as before
-  // subscribes nothing anew.
+  // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
   firstDep: _Watch | undefined = undefined;
-  taken: _Watch | undefined = undefined;
-  untaken: _Watch | undefined = undefined;
   firstWatcher: _Watch | undefined = undefined;
   lastWatcher: _Watch | undefined = undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
   listeners: readonly _Listen[] = _noListens;
-  // The current build's ref.
-  ref: _RefImpl | undefined = undefined;
+  // The current build's ref: the element itself for the first build (see _RefImpl).
+  ref: _AnyRef | undefined = undefined;
   value: unknown = undefined; // plain value, or the holder (controller / notifier)
   extra: _Extra | undefined = undefined;
+  nextCreated: _Element | undefined = undefined;
 
   constructor(
+    readonly _graph: _Graph,
     readonly provider: AnyProvider,
     readonly create: (ref: Ref) => unknown,
     ownsHolder: boolean,
@@ -393,6 +410,21 @@ class _Element {
     this.kind = provider._kind;
     if (ownsHolder) this.flags |= _OWNS_HOLDER;
   }
+
+  // As the first build's ref: the element is its own, and its ref methods are _RefImpl's.
+  get el(): _Element {
+    return this;
+  }
+  declare readonly mounted: boolean;
+  declare watch: Ref['watch'];
+  declare select: Ref['select'];
+  declare read: Ref['read'];
+  declare listen: Ref['listen'];
+  declare invalidate: Ref['invalidate'];
+  declare invalidateSelf: Ref['invalidateSelf'];
+  declare onDispose: Ref['onDispose'];
+  declare exists: Ref['exists'];
+  declare _assertMounted: (use: string) => void;
 
   private _x(): _Extra {
     if (this.extra === undefined) this.extra = new _Extra();
@@ -450,11 +482,18 @@ function _hasSubs(el: _Element): boolean {
 
 // A build's handle on the container. What the build owns lives on the element while the build
 // is current, so a rebuild leaves the old ref untouched: it is superseded by no longer being the
-// element's ref.
+// element's ref. The first build's ref is the element itself, which has these same methods: most
+// providers are built once, and a graph then makes one object fewer per provider. A rebuild
+// makes a ref of this class, so the element stops being the current ref.
 class _RefImpl implements Ref {
+  // While the build runs, the dependencies up to `_taken` are its own and those from `_untaken`
+  // on still the previous build's, each taken over when the build watches the same thing at the
+  // same place: a rebuild that watches as before subscribes nothing anew.
+  _taken: _Watch | undefined = undefined;
+
   constructor(
-    private readonly _graph: _Graph,
     readonly el: _Element,
+    public _untaken: _Watch | undefined,
   ) {}
 
   get mounted(): boolean {
@@ -465,17 +504,36 @@ class _RefImpl implements Ref {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
     if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
-      return this._graph._take(el, p._provider, p._channel, undefined) as V;
+      // A rebuild watching as before what has not changed since: the previous build's value.
+      // (The element is its own first build's ref, with nothing to take over.)
+      const old = (el as _AnyRef) === (this as _AnyRef) ? undefined : this._untaken;
+      if (old !== undefined) {
+        const target = old.el;
+        if (
+          target.provider === p._provider &&
+          old.ch === p._channel &&
+          old.selector === undefined &&
+          target.status === _FRESH &&
+          (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
+          old.version === target.version &&
+          (old.state & _LAST_FAILED) === 0
+        ) {
+          this._taken = old;
+          this._untaken = old.nextDep;
+          return old.last as V;
+        }
+      }
+      return el._graph._take(this, el, p._provider, p._channel, undefined) as V;
     }
-    return this._graph.watch(this, p, undefined) as V;
+    return el._graph.watch(this, p, undefined) as V;
   }
 
   select<V, S>(p: Listenable<V>, selector: (v: V) => S): S {
-    return this._graph.watch(this, p, selector as (v: unknown) => unknown) as S;
+    return this.el._graph.watch(this, p, selector as (v: unknown) => unknown) as S;
   }
 
   read<V>(p: Listenable<V>): V {
-    return this._graph.read(p);
+    return this.el._graph.read(p);
   }
 
   listen<V>(
@@ -484,15 +542,15 @@ class _RefImpl implements Ref {
     opts?: ListenOptions,
   ): () => void {
     this._assertMounted('listen');
-    return this._graph.listen(p, cb as (prev: unknown, next: unknown) => void, opts, undefined, this);
+    return this.el._graph.listen(p, cb as (prev: unknown, next: unknown) => void, opts, undefined, this);
   }
 
   invalidate(p: AnyProvider): void {
-    this._graph.invalidate(p);
+    this.el._graph.invalidate(p);
   }
 
   invalidateSelf(): void {
-    if (this.mounted) this._graph.invalidateElement(this.el);
+    if (this.mounted) this.el._graph.invalidateElement(this.el);
   }
 
   onDispose(fn: () => void): void {
@@ -507,7 +565,7 @@ class _RefImpl implements Ref {
   }
 
   exists(p: AnyProvider): boolean {
-    return this._graph.exists(p);
+    return this.el._graph.exists(p);
   }
 
   _assertMounted(use: string): void {
@@ -517,14 +575,26 @@ class _RefImpl implements Ref {
   }
 }
 
+// The element as the ref of its first build: the same methods, so the same code serves both.
+for (const key of Object.getOwnPropertyNames(_RefImpl.prototype)) {
+  if (key !== 'constructor') {
+    Object.defineProperty(_Element.prototype, key, Object.getOwnPropertyDescriptor(_RefImpl.prototype, key)!);
+  }
+}
+
+type _AnyRef = _RefImpl | _Element;
+
 class _Graph {
-  // Every element, in creation order.
-  private _all: _Element[] = [];
-  // The elements by provider id, from `_base` on, without holes (unused ids hold undefined):
-  // a plain array as long as the spread of ids this container uses, not the count of all.
-  private _byId: (_Element | undefined)[] = [];
-  private _base = 0;
-  private readonly _overrides = new Map<AnyProvider, Override>();
+  // Every element, in creation order, linked through `nextCreated`. One disposed on its own
+  // stays linked until enough have gone to make a walk worth it.
+  private _first: _Element | undefined = undefined;
+  private _last: _Element | undefined = undefined;
+  private _linked = 0;
+  private _unlinkedDead = 0;
+  // The elements whose provider's own `_element` is another container's.
+  private _elements: Map<AnyProvider, _Element> | undefined = undefined;
+  // Undefined without overrides: most containers have none, and each new element asks.
+  private readonly _overrides: Map<AnyProvider, Override> | undefined;
   // The providers being built or checked, innermost on top, linked through `below`.
   private _top: _Element | undefined = undefined;
   private _depth = 0;
@@ -541,7 +611,10 @@ class _Graph {
 
   constructor(overrides: readonly Override[]) {
     // The last override of a provider wins.
-    for (const o of overrides) this._overrides.set(o._provider, o);
+    if (overrides.length > 0) {
+      this._overrides = new Map();
+      for (const o of overrides) this._overrides.set(o._provider, o);
+    }
   }
 
   // --- public operations -------------------------------------------------------------------
@@ -573,11 +646,11 @@ class _Graph {
     return v as V;
   }
 
-  watch(ref: _RefImpl, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
+  watch(ref: _AnyRef, p: Listenable<unknown>, selector: ((v: unknown) => unknown) | undefined): unknown {
     ref._assertMounted(selector ? 'select' : 'watch');
     const owner = ref.el;
     // During a build the container is inside an operation or its flush already.
-    if ((owner.flags & _BUILDING) !== 0) return this._take(owner, p._provider, p._channel, selector);
+    if ((owner.flags & _BUILDING) !== 0) return this._take(ref, owner, p._provider, p._channel, selector);
     this._assertAlive();
     return this._run(() => {
       const target = this._element(p._provider);
@@ -609,15 +682,26 @@ class _Graph {
     });
   }
 
-  // A watch during `owner`'s build: takes over the previous build's subscription at this place
-  // when it is the same watch, else subscribes anew in its place.
+  // A watch during `owner`'s build, whose current ref is `ref`: takes over the previous build's
+  // subscription at this place when it is the same watch, else subscribes anew in its place.
   _take(
+    ref: _AnyRef,
     owner: _Element,
     p: AnyProvider,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
   ): unknown {
-    const old = owner.untaken;
+    if (ref === owner) {
+      // The first build: nothing to take over. Its watches go first, turned round when it ends.
+      const target = this._element(p);
+      this._ensureFresh(target);
+      const sub = this._newWatch(owner, target, ch, selector);
+      sub.nextDep = owner.firstDep;
+      owner.firstDep = sub;
+      return this._sample(sub);
+    }
+    const r = ref as _RefImpl;
+    const old = r._untaken;
     if (old) {
       const target = old.el;
       if (
@@ -627,8 +711,8 @@ class _Graph {
         (target.flags & _ALIVE) !== 0
       ) {
         this._ensureFresh(target);
-        owner.taken = old;
-        owner.untaken = old.nextDep;
+        r._taken = old;
+        r._untaken = old.nextDep;
         if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
           return old.last;
         }
@@ -640,15 +724,15 @@ class _Graph {
     this._ensureFresh(target);
     const sub = this._newWatch(owner, target, ch, selector);
     // In the place of the previous build's dependency here, if any.
-    const rest = owner.untaken;
+    const rest = r._untaken;
     if (rest) {
       this._detach(rest);
-      owner.untaken = rest.nextDep;
+      r._untaken = rest.nextDep;
       sub.nextDep = rest.nextDep;
     }
-    if (owner.taken) owner.taken.nextDep = sub;
+    if (r._taken) r._taken.nextDep = sub;
     else owner.firstDep = sub;
-    owner.taken = sub;
+    r._taken = sub;
     return this._sample(sub);
   }
 
@@ -685,12 +769,25 @@ class _Graph {
   }
 
   // The previous build's dependencies that this build did not take again.
-  private _dropUntaken(el: _Element): void {
-    for (let s = el.untaken; s !== undefined; s = s.nextDep) this._detach(s);
-    el.untaken = undefined;
-    const last = el.taken;
+  private _dropUntaken(el: _Element, ref: _RefImpl): void {
+    for (let s = ref._untaken; s !== undefined; s = s.nextDep) this._detach(s);
+    ref._untaken = undefined;
+    const last = ref._taken;
     if (last) last.nextDep = undefined;
     else el.firstDep = undefined;
+  }
+
+  // A first build put its watches first: back in the order it took them.
+  private _reverseDeps(el: _Element): void {
+    let prev: _Watch | undefined;
+    let s = el.firstDep;
+    while (s !== undefined) {
+      const next = s.nextDep;
+      s.nextDep = prev;
+      prev = s;
+      s = next;
+    }
+    el.firstDep = prev;
   }
 
   listen(
@@ -698,7 +795,7 @@ class _Graph {
     cb: (prev: unknown, next: unknown) => void,
     opts: ListenOptions | undefined,
     selector: ((v: unknown) => unknown) | undefined,
-    ref: _RefImpl | undefined,
+    ref: _AnyRef | undefined,
   ): () => void {
     this._assertAlive();
     this._depth++;
@@ -718,7 +815,7 @@ class _Graph {
     cb: (prev: unknown, next: unknown) => void,
     fireImmediately: boolean,
     selector: ((v: unknown) => unknown) | undefined,
-    ref: _RefImpl | undefined,
+    ref: _AnyRef | undefined,
   ): () => void {
     const el = this._fresh(p._provider);
     const sub = new _Listen(el, p._channel, selector, cb);
@@ -822,14 +919,16 @@ class _Graph {
     if (this._disposed) return;
     this._disposed = true;
     // Creation order: a dependent is usually created (and so disposed) before what it watches.
-    const all = this._all;
-    this._all = [];
-    for (const el of all) {
+    let el = this._first;
+    this._first = this._last = undefined;
+    this._linked = this._unlinkedDead = 0;
+    for (; el !== undefined; el = el.nextCreated) {
+      if ((el.flags & _ALIVE) === 0) continue; // disposed on its own already
       el.flags &= ~_ALIVE;
       this._forget(el);
-      this._teardown(el, true);
+      this._teardown(el, true, true);
     }
-    this._byId = [];
+    this._elements = undefined;
     this._pending = [];
     this._pendingLength = 0;
     this._notify = [];
@@ -941,37 +1040,47 @@ class _Graph {
   }
 
   private _newElement(p: AnyProvider): _Element {
-    const o = this._overrides.get(p);
-    const el = new _Element(p, o ? o._create : p._create, o ? o._ownsHolder : true);
-    this._all.push(el);
-    let byId = this._byId;
-    const id = p._id;
-    if (byId.length === 0) {
-      this._base = id;
-    } else if (id < this._base) {
-      // Room for as many again below: a graph first built from its far end grows in few steps.
-      const base = Math.max(0, id - byId.length);
-      // Pushed one by one, not made at a length: the array stays packed, quicker to read.
-      const grown: (_Element | undefined)[] = [];
-      for (let k = base; k < this._base; k++) grown.push(undefined);
-      for (let k = 0; k < byId.length; k++) grown.push(byId[k]);
-      byId = this._byId = grown;
-      this._base = base;
+    const o = this._overrides?.get(p);
+    const el = new _Element(this, p, o ? o._create : p._create, o ? o._ownsHolder : true);
+    const last = this._last;
+    if (last) last.nextCreated = el;
+    else this._first = el;
+    this._last = el;
+    this._linked++;
+    if (p._element === undefined) p._element = el;
+    else {
+      if (this._elements === undefined) this._elements = new Map();
+      this._elements.set(p, el);
     }
-    const i = id - this._base;
-    while (byId.length <= i) byId.push(undefined);
-    byId[i] = el;
     return el;
   }
 
   private _lookup(p: AnyProvider): _Element | undefined {
-    const i = p._id - this._base;
-    return i >= 0 && i < this._byId.length ? this._byId[i] : undefined;
+    const el = p._element;
+    if (el !== undefined && el._graph === this) return el;
+    return this._elements === undefined ? undefined : this._elements.get(p);
   }
 
   private _forget(el: _Element): void {
-    const i = el.provider._id - this._base;
-    if (this._byId[i] === el) this._byId[i] = undefined;
+    const p = el.provider;
+    if (p._element === el) p._element = undefined;
+    else this._elements?.delete(p);
+  }
+
+  // Drops from the creation list the elements disposed on their own.
+  private _unlinkDead(): void {
+    let kept: _Element | undefined;
+    for (let el = this._first; el !== undefined; el = el.nextCreated) {
+      if ((el.flags & _ALIVE) === 0) continue;
+      if (kept) kept.nextCreated = el;
+      else this._first = el;
+      kept = el;
+    }
+    if (kept) kept.nextCreated = undefined;
+    else this._first = undefined;
+    this._last = kept;
+    this._linked -= this._unlinkedDead;
+    this._unlinkedDead = 0;
   }
 
   private _fresh(p: AnyProvider): _Element {
@@ -1110,13 +1219,11 @@ class _Graph {
       el.below = this._top;
       this._top = el;
     }
-    const ref = new _RefImpl(this, el);
+    const ref = first ? el : new _RefImpl(el, el.firstDep);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
     el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
-    el.taken = undefined;
-    el.untaken = el.firstDep;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
@@ -1145,8 +1252,13 @@ class _Graph {
     el.flags = (el.flags & ~(_BUILDING | _BUSY)) | _BUILT;
     this._top = el.below;
     el.below = undefined;
-    if (el.untaken !== undefined) this._dropUntaken(el);
-    el.taken = undefined;
+    if (ref === el) {
+      if (el.firstDep?.nextDep !== undefined) this._reverseDeps(el);
+    } else {
+      const r = ref as _RefImpl;
+      if (r._untaken !== undefined) this._dropUntaken(el, r);
+      r._taken = undefined;
+    }
     const cycleError = el.extra?.cycleError;
     if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
@@ -1197,7 +1309,7 @@ class _Graph {
     this._leave();
   }
 
-  private _startRun(el: _Element, ref: _RefImpl, cause: AsyncRerunCause | undefined): void {
+  private _startRun(el: _Element, ref: _AnyRef, cause: AsyncRerunCause | undefined): void {
     const prev = el.async;
     const run = new _Run();
     const old = el.run;
@@ -1335,14 +1447,14 @@ class _Graph {
   private _disposeElement(el: _Element): void {
     el.flags &= ~_ALIVE;
     this._forget(el);
-    const i = this._all.indexOf(el);
-    if (i >= 0) this._all.splice(i, 1);
+    if (++this._unlinkedDead > 16 && this._unlinkedDead * 2 > this._linked) this._unlinkDead();
     this._teardown(el, true);
   }
 
   // Ends the current build: disposers, its listens, the holder, the running computation; when
-  // disposing, its watches too (a rebuild takes them over or drops them as it goes).
-  private _teardown(el: _Element, disposing: boolean): void {
+  // disposing, its watches too (a rebuild takes them over or drops them as it goes), unless the
+  // whole container goes, when what they watch goes with them.
+  private _teardown(el: _Element, disposing: boolean, whole = false): void {
     el.ref = undefined;
     el.flags &= ~_MOUNTED;
     const disposers = el.disposers;
@@ -1360,7 +1472,7 @@ class _Graph {
     el.listens = undefined;
     if (listens) for (const sub of listens) this._detach(sub);
     if (disposing) {
-      for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
+      if (!whole) for (let sub = el.firstDep; sub !== undefined; sub = sub.nextDep) this._detach(sub);
       el.firstDep = undefined;
     }
     if (el.unlisten) {
