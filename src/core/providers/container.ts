@@ -214,42 +214,33 @@ export class ChangeNotifierProvider<T extends ChangeNotifier> extends ProviderBa
   }
 }
 
-// What the factories construct: an unnamed subclass of each kind. A runner that sets every
-// class's name at run time (esbuild's keepNames, as under tsx) leaves V8 a slow path for `new` of
-// a derived class so renamed, and a graph may declare providers by the thousand.
-const _Plain = (() => class extends Provider<unknown> {})();
-const _State = (() => class extends StateProvider<unknown> {})();
-const _Future = (() => class extends FutureProvider<unknown> {})();
-const _Notifier = (() => class extends NotifierProvider<StateNotifier<unknown>> {})();
-const _Change = (() => class extends ChangeNotifierProvider<ChangeNotifier> {})();
-
 export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions): Provider<T> {
-  return new _Plain(create, options) as Provider<T>;
+  return new Provider(create, options);
 }
 
 export function stateProvider<T>(create: (ref: Ref) => T, options?: ProviderOptions): StateProvider<T> {
-  return new _State(create, options) as StateProvider<T>;
+  return new StateProvider(create, options);
 }
 
 export function futureProvider<T>(
   create: (ref: Ref) => Promise<T>,
   options?: ProviderOptions,
 ): FutureProvider<T> {
-  return new _Future(create, options) as FutureProvider<T>;
+  return new FutureProvider(create, options);
 }
 
 export function notifierProvider<N extends StateNotifier<S>, S = N['state']>(
   create: (ref: Ref) => N,
   options?: ProviderOptions,
 ): NotifierProvider<N, S> {
-  return new _Notifier(create as never, options) as unknown as NotifierProvider<N, S>;
+  return new NotifierProvider<N, S>(create, options);
 }
 
 export function changeNotifierProvider<T extends ChangeNotifier>(
   create: (ref: Ref) => T,
   options?: ProviderOptions,
 ): ChangeNotifierProvider<T> {
-  return new _Change(create, options) as ChangeNotifierProvider<T>;
+  return new ChangeNotifierProvider(create, options);
 }
 
 /** What the React bindings hand to useSyncExternalStore. */
