@@ -1,10 +1,16 @@
 import { readdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
 
 type Report = (name: string, figure: string) => void;
 
 // Runs every benchmark in this folder; each prints `name: figure` lines.
+//
+// The benchmarks run as the app's bundler emits the code, not as tsx loads it: tsx sets every class's name
+// at run time (esbuild's keepNames), which sends V8's `new` of a derived class down a slow path the shipped
+// build never takes. The packages stay outside the bundle, as Node loads them.
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = readdirSync(here)
@@ -12,10 +18,33 @@ const files = readdirSync(here)
   .filter((f) => !only || f.includes(only))
   .sort();
 
+// Inside the project, so that a bundled benchmark finds the packages from where it lies.
+const outDir = join(here, '..', 'node_modules', '.cache', 'bench');
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  mode: 'production',
+  resolve: { alias: [{ find: /^src\//, replacement: join(here, '..', 'src') + '/' }] },
+  build: {
+    ssr: true,
+    outDir,
+    emptyOutDir: true,
+    minify: false,
+    rolldownOptions: {
+      input: Object.fromEntries(files.map((f) => [f.replace(/\.ts$/, ''), join(here, f)])),
+      output: { format: 'es', entryFileNames: '[name].mjs' },
+    },
+  },
+});
+
 const report: Report = (name, figure) => console.log(`${name}: ${figure}`);
-for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as {
-    default: (r: Report) => Promise<void>;
-  };
-  await mod.default(report);
+try {
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(outDir, file.replace(/\.ts$/, '.mjs'))).href)) as {
+      default: (r: Report) => Promise<void>;
+    };
+    await mod.default(report);
+  }
+} finally {
+  await rm(outDir, { recursive: true, force: true });
 }
