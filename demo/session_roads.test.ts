@@ -12,12 +12,14 @@ import { notificationRequestsProvider } from '../src/features/vpn/providers/home
 import { vpnChannelProvider } from '../src/features/vpn/providers/vpn_platform_providers';
 import { nativeVpnServiceProvider, vpnManagerProvider } from '../src/features/vpn/providers/vpn_providers';
 import { TunnelKeepAlive } from '../src/features/vpn/services/vpn_platform';
+import type { SimulatedNativeCore } from '../src/platform/native_core/simulated_native_core';
 import { builtConfig } from '../src/testing/build_config';
 import { berlin } from '../src/testing/locations';
 import { createTestContainer } from '../src/testing/test_instance';
 import { createTestPlatform, type TestPlatform } from '../src/testing/test_platform';
 import { demoDedicatedIds } from './data/accounts';
-import { type DemoSessionRoadsHandle, demoSessionRoads } from './session_roads';
+import { type DemoSessionRoadsHandle, demoPlanEndedNotice, demoSessionRoads } from './session_roads';
+import { DemoState } from './state';
 import { call, demoServicePerTest } from './test_support';
 
 // The roads from the service and the stand-ins to the connection manager of an instance: the real manager over
@@ -136,6 +138,21 @@ describe('a plan that ends while connected', () => {
     service.state.setPlan(limit.user, 'Basic', { source: 'stripe' });
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(manager.state).toMatchObject({ status: VpnStatus.connected, endedBy: undefined });
+  });
+
+  it('still tells the session when its timer fires before the service clock reaches the end', async () => {
+    // A clock a little behind the timers, as Date.now can be when a timer fires.
+    const lagging = new DemoState({ clock: () => Date.now() - 15 });
+    const sendNotice = vi.fn(() => 1);
+    const own = demoSessionRoads(lagging, { sendNotice } as unknown as SimulatedNativeCore);
+    try {
+      own.endPlanIn(pro.user, 0.02);
+      await vi.waitFor(() => expect(sendNotice).toHaveBeenCalledTimes(1), _settle);
+      expect(sendNotice).toHaveBeenCalledWith(demoPlanEndedNotice, { user: pro.user });
+      expect(lagging.find(pro.user)?.planState).toBe('expired');
+    } finally {
+      own.dispose();
+    }
   });
 });
 

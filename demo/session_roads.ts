@@ -59,11 +59,21 @@ export function demoSessionRoads(
 
   const tellPlanEnded = (user: string) => (core?.sendNotice(demoPlanEndedNotice, { user }) ?? 0) > 0;
 
-  const sayPlanEnded = (user: string) => {
+  const sayPlanEnded = (user: string, end: number) => {
     planEnds.delete(key(user));
     service.endLapsedPlans();
-    // A plan put in force again meanwhile has not ended.
-    if (service.find(user)?.planState !== 'expired') return;
+    const account = service.find(user);
+    // A timer may fire a moment before the service's clock reaches the end: wait out the rest, unless the
+    // plan was put in force again meanwhile (its end moved).
+    const left = end - service.now();
+    if (account?.planState === 'active' && account.planExpiresAtMs === end && left > 0) {
+      planEnds.set(
+        key(user),
+        setTimeout(() => sayPlanEnded(user, end), left),
+      );
+      return;
+    }
+    if (account?.planState !== 'expired') return;
     tellPlanEnded(user);
   };
 
@@ -84,13 +94,14 @@ export function demoSessionRoads(
       service.endPlanIn(user, seconds);
       clearTimeout(planEnds.get(key(user)));
       planEnds.delete(key(user));
+      const end = service.account(user).planExpiresAtMs;
       if (seconds <= 0) {
-        sayPlanEnded(user);
+        sayPlanEnded(user, end);
         return;
       }
       planEnds.set(
         key(user),
-        setTimeout(() => sayPlanEnded(user), seconds * 1000),
+        setTimeout(() => sayPlanEnded(user, end), seconds * 1000),
       );
     },
 
