@@ -141,8 +141,9 @@ describe('a plan that ends while connected', () => {
   });
 
   it('still tells the session when its timer fires before the service clock reaches the end', async () => {
-    // A clock a little behind the timers, as Date.now can be when a timer fires.
-    const lagging = new DemoState({ clock: () => Date.now() - 15 });
+    // A clock slower than the timers: when the timer fires, the service has not yet reached the end.
+    const start = Date.now();
+    const lagging = new DemoState({ clock: () => start + (Date.now() - start) / 2 });
     const sendNotice = vi.fn(() => 1);
     const own = demoSessionRoads(lagging, { sendNotice } as unknown as SimulatedNativeCore);
     try {
