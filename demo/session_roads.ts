@@ -67,14 +67,18 @@ export function demoSessionRoads(
     // plan was put in force again meanwhile (its end moved).
     const left = end - service.now();
     if (account?.planState === 'active' && account.planExpiresAtMs === end && left > 0) {
-      planEnds.set(
-        key(user),
-        setTimeout(() => sayPlanEnded(user, end), left),
-      );
+      sayPlanEndedIn(user, end, left);
       return;
     }
     if (account?.planState !== 'expired') return;
     tellPlanEnded(user);
+  };
+
+  const sayPlanEndedIn = (user: string, end: number, ms: number) => {
+    planEnds.set(
+      key(user),
+      setTimeout(() => sayPlanEnded(user, end), ms),
+    );
   };
 
   return {
@@ -99,10 +103,7 @@ export function demoSessionRoads(
         sayPlanEnded(user, end);
         return;
       }
-      planEnds.set(
-        key(user),
-        setTimeout(() => sayPlanEnded(user, end), seconds * 1000),
-      );
+      sayPlanEndedIn(user, end, seconds * 1000);
     },
 
     playPaymentOnHold(user) {

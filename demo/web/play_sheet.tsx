@@ -36,11 +36,11 @@ const _modes: Record<string, string> = {
   deferred: 'at the renewal',
 };
 
-// The simulated store's payment sheet, drawn over the app so a person can answer it in the browser: buy,
-// leave the payment pending, cancel, or decline with any of the store's errors.
 const _onSheetChange = (s: SimulatedPlayStore, l: () => void) => s.onSheetChange(l);
 const _sheet = (s: SimulatedPlayStore) => s.sheet;
 
+// The simulated store's payment sheet, drawn over the app so a person can answer it in the browser: buy,
+// leave the payment pending, cancel, or decline with any of the store's errors.
 function PlaySheet({ store }: { store: SimulatedPlayStore }) {
   const sheet = useSimulated(store, _onSheetChange, _sheet);
   const [error, setError] = useState<PlayErrorName>('error');
