@@ -2,9 +2,9 @@
 // first moment the sign-in screen takes input, at full speed and with the CPU throttled 4×.
 // Run: npm run bench:startup
 //
-// The splash's end is the app's "veskvpn:splash-end" mark, set as the splash hands over. The sign-in screen
-// takes input at the first task the page runs once the e-mail field is shown (visible, not inert): a task
-// runs only when the main thread is free, which is when a tap or a key would be handled too.
+// The splash's end is the app's "veskvpn:splash-end" mark, set as the splash hands over; polling starts there.
+// The sign-in screen takes input at the first task the page runs once the e-mail field is shown (visible, not
+// inert): a task runs only when the main thread is free, which is when a tap or a key would be handled too.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +15,8 @@ import { launchBenchChromium } from './chromium';
 import { median } from './timing';
 
 const targets = { 1: 20, 4: 100 } as const;
-const runsPerRate = { 1: 7, 4: 5 } as const;
+// Throttled loads vary more from one to the next, so more of them are taken.
+const runsPerRate = { 1: 7, 4: 9 } as const;
 
 // Runs in the page before its own scripts; plain text, so the page gets it as written.
 const _watchStartUp = `
@@ -32,12 +33,14 @@ const _watchStartUp = `
       };
       channel.port2.postMessage(0);
     };
-    new PerformanceObserver((list, observer) => {
-      const end = list.getEntriesByName('veskvpn:splash-end')[0];
-      if (end === undefined) return;
-      observer.disconnect();
-      poll(end.startTime);
-    }).observe({ type: 'mark', buffered: true });
+    // Polling starts as the mark is set: an observer of marks is told later, behind other tasks, and its
+    // delay would count as the app's.
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      const entry = mark(name, options);
+      if (name === 'veskvpn:splash-end') poll(entry.startTime);
+      return entry;
+    };
   });
 `;
 

@@ -25,9 +25,13 @@ function measure(view: HTMLElement, height: number) {
 // The mounts and unmounts of the probes below.
 const life: string[] = [];
 
-// Records its mounts and unmounts, and says whether it is told it shows.
+// Each drawing of a probe: its name and whether it was told it shows.
+const drawings: string[] = [];
+
+// Records its mounts, unmounts and drawings, and says whether it is told it shows.
 function Probe({ name }: { name: string }) {
   const shown = useScreenShown();
+  drawings.push(`${name} ${shown ? 'shown' : 'hidden'}`);
   useEffect(() => {
     life.push(`mount ${name}`);
     return () => {
@@ -59,7 +63,9 @@ describe('AnimatedSwitcher', () => {
       ]);
       expect(screen.getByTestId('child-a').textContent).toBe('A2');
       expect(screen.getByTestId('child-b').textContent).toBe('B2');
-      expect(getComputedStyle(entryOf('a')).pointerEvents).toBe('none');
+      // Out of the taps' reach: in the browser the fill layout's leaving child is inert, which taps pass by.
+      if (layout === 'fill') expect(entryOf('a').hasAttribute('inert')).toBe(true);
+      else expect(getComputedStyle(entryOf('a')).pointerEvents).toBe('none');
 
       act(() => held[1]?.finish());
       expect(screen.getByTestId('child-a')).toBeTruthy();
@@ -147,20 +153,21 @@ describe('AnimatedSwitcher', () => {
       expect(screen.getByTestId('child-login').textContent).toBe('hidden');
       expect(early.getAttribute('aria-hidden')).toBe('true');
       expect(early.hasAttribute('inert')).toBe(true);
-      expect(getComputedStyle(early).pointerEvents).toBe('none');
       expect(getComputedStyle(early).visibility).toBe('hidden');
       // Screen readers find only the splash.
       expect(screen.getByRole('heading').textContent).toBe('shown');
       expect(held).toEqual([]);
 
+      drawings.length = 0;
       rerender(view('login', <Probe name="login" />));
+      // The first drawing under its key already shows it and takes input: the switch waits for no later one.
+      expect(drawings).toEqual(['login shown']);
       expect(life).toEqual(['mount splash', 'mount login']);
       const shown = entryOf('login');
       expect(shown).toBe(early);
       expect(screen.getByTestId('child-login').textContent).toBe('shown');
       expect(shown.hasAttribute('aria-hidden')).toBe(false);
       expect(shown.hasAttribute('inert')).toBe(false);
-      expect(getComputedStyle(shown).pointerEvents).not.toBe('none');
       expect(getComputedStyle(shown).visibility).not.toBe('hidden');
       // The usual switch: the splash fades out, the prepared child runs in from 0.
       expect(held.map((h) => [h.toValue, h.duration])).toEqual([

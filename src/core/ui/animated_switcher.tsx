@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useNativeDriver } from './native_driver';
 import { webStyle } from './web_style';
 
@@ -45,7 +45,14 @@ interface _Entry {
 
 let _nextId = 0;
 
-const _outOfReach = { 'aria-hidden': true, inert: true };
+// Out of reach of screen readers, the keyboard and taps. In the browser `inert` keeps taps out too; a
+// pointer-events class there would restyle the whole screen beneath it at every switch (its rule reaches
+// every child), which is most of a switch's work.
+const _web = Platform.OS === 'web';
+const _outOfReach = _web
+  ? { 'aria-hidden': true, inert: true }
+  : { 'aria-hidden': true, inert: true, pointerEvents: 'none' as const };
+const _inReach = _web ? {} : { pointerEvents: 'auto' as const };
 
 function _run(animation: Animated.Value, toValue: number, durationMs: number, done?: () => void) {
   Animated.timing(animation, {
@@ -145,26 +152,23 @@ export function AnimatedSwitcher({
   }
 
   const waiting = ahead.current;
-  // The prepared child is the list's last, in the place where it stays once it comes in.
+  // The prepared child is the list's last, in the place where it stays once it comes in. When its key has
+  // come it is the incoming child from this drawing on; the effect then only starts the animations.
+  const turned = waiting !== null && waiting.entry.key === childKey;
   const list = waiting === null ? entries : [...entries, waiting.entry];
   return (
     <View style={StyleSheet.absoluteFill}>
       {list.map((e) => {
-        const early = waiting !== null && e === waiting.entry;
+        const early = waiting !== null && e === waiting.entry && !turned;
         const incoming = !early && e.key === childKey;
         if (incoming) drawn.current.set(e.id, children);
         let child = incoming ? children : drawn.current.get(e.id);
-        if (waiting !== null && early) child = e.key === childKey ? children : waiting.child;
+        if (early) child = waiting.child;
         // A leaving child is out of reach of screen readers and the keyboard as soon as it starts to leave;
         // a prepared one is laid out but neither painted, hit nor read until its turn.
-        const reach = incoming ? {} : _outOfReach;
+        const reach = incoming ? _inReach : _outOfReach;
         return (
-          <View
-            key={e.id}
-            style={early ? styles.hiddenFill : StyleSheet.absoluteFill}
-            pointerEvents={incoming ? 'auto' : 'none'}
-            {...reach}
-          >
+          <View key={e.id} style={early ? styles.hiddenFill : StyleSheet.absoluteFill} {...reach}>
             <_Shown.Provider value={!early}>
               {transition(child, e.animation, early || incoming)}
             </_Shown.Provider>

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 import { currentValueOf } from './animated_value';
 import { easedRange } from './eased_range';
@@ -66,18 +75,36 @@ function _rasterHints(snapshot: boolean): Record<string, boolean> {
 // screen's content, not a second main region.
 const _InMainRegion = createContext(false);
 
-/** Slide and fade used by every change of screen; the outermost one is the screen's main region. */
-export function VeskVpnPageTransition({ animation, direction, children }: VeskVpnPageTransitionProps) {
+/**
+ * Slide and fade used by every change of screen; the outermost one is the screen's main region. Drawn again
+ * only when its props change: a switch redraws the switcher, not the pages that stay as they are.
+ */
+export const VeskVpnPageTransition = memo(function VeskVpnPageTransition({
+  animation,
+  direction,
+  children,
+}: VeskVpnPageTransitionProps) {
   const insideMain = useContext(_InMainRegion);
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const snapshot = useSnapshotSwitch(animation);
   // Until the page has been measured (or while it has no size yet) the window's width stands in for it.
   const childWidth = width !== null && width > 0 ? width : windowWidth;
-  const opacity = animation.interpolate(easedRange(_easeOut, 0, 1));
-  const translateX = animation.interpolate(easedRange(_easeOutCubic, direction * childWidth, 0));
-  const onLayout = (e: { nativeEvent: { layout: { width: number } } }) =>
-    setWidth(e.nativeEvent.layout.width);
+  // Made once per animation and distance: a new interpolation on each drawing re-attaches the view's
+  // animated props, which a switch of screens pays on every page at once.
+  const opacity = useMemo(() => animation.interpolate(easedRange(_easeOut, 0, 1)), [animation]);
+  const translateX = useMemo(
+    () => animation.interpolate(easedRange(_easeOutCubic, direction * childWidth, 0)),
+    [animation, direction, childWidth],
+  );
+  const style = useMemo(
+    () => [StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }],
+    [snapshot, opacity, translateX],
+  );
+  const onLayout = useCallback(
+    (e: { nativeEvent: { layout: { width: number } } }) => setWidth(e.nativeEvent.layout.width),
+    [],
+  );
   return (
     <Animated.View
       onLayout={onLayout}
@@ -85,12 +112,12 @@ export function VeskVpnPageTransition({ animation, direction, children }: VeskVp
       // Its name tells a test whether the page is painted from a snapshot.
       testID={snapshot ? 'page_transition_snapshot' : 'page_transition_live'}
       {..._rasterHints(snapshot)}
-      style={[StyleSheet.absoluteFill, snapshot && styles.moving, { opacity, transform: [{ translateX }] }]}
+      style={style}
     >
       <_InMainRegion.Provider value={true}>{children}</_InMainRegion.Provider>
     </Animated.View>
   );
-}
+});
 
 /** What the theme's page-transition entry builds for a route. */
 export interface PageTransitionsBuilder {
