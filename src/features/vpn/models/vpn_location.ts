@@ -55,6 +55,16 @@ export class CountryFiguresSum implements CountryFigures {
   }
 
   add(s: VpnLocation): void {
+    this.addLeavingCounts(s);
+    if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
+    if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
+  }
+
+  /**
+   * As `add`, but leaves `servicePaid` and `serviceFree` as they are: the caller looks them up apart, in the
+   * entries' order, from the first entry that has them.
+   */
+  addLeavingCounts(s: VpnLocation): void {
     this.entryCount++;
     this.load += s.load;
     const free = s.freeCount;
@@ -68,9 +78,10 @@ export class CountryFiguresSum implements CountryFigures {
       if (s.recommended) this.recommended = true;
     } else this.unpaidEntries++;
     // The first value the service gives wins, even on an entry without paid servers.
-    if (this.recommendPriority === undefined) this.recommendPriority = s.recommendPriority;
-    if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
-    if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
+    if (this.recommendPriority === undefined) {
+      const priority = s.recommendPriority;
+      if (priority !== undefined) this.recommendPriority = priority;
+    }
   }
 
   /**

@@ -180,6 +180,32 @@ describe('LocationService against the plain rules', () => {
     );
   });
 
+  it('groups long lists in no order, and lists that turn to no order part way, as the reference does', () => {
+    // More codes than a short list holds, two-capital ones among them, so that a list in no order gets
+    // far past its first entries; some share a cache slot ("DE", "de", "DFE").
+    const manyCodes = [...codes, 'AT', 'BE', 'CH', 'ES', 'IT', 'NL', 'PL', 'SE', 'US', 'GB', 'JP', 'CA'];
+    const recoded = fc
+      .tuple(entry, fc.constantFrom(...manyCodes))
+      .map(([l, countryCode]) => new VpnLocation({ ...l.fields, countryCode }));
+    // The first `together` entries come each code's together, as the service sends them; the rest in no order.
+    const lists = fc
+      .tuple(fc.array(recoded, { minLength: 40, maxLength: 300 }), fc.nat(300))
+      .map(([list, together]) => {
+        const head = list.slice(0, together).sort((a, b) => byCodeUnits(a.countryCode, b.countryCode));
+        return [...head, ...list.slice(together)];
+      });
+    fc.assert(
+      fc.property(lists, fc.boolean(), (list, serversFirst) => {
+        const groups = LocationService.groupByCountry(list);
+        const expected = positions(list, referenceCountries(list));
+        // Every group's entries read before the figures, or group by group along with them.
+        if (serversFirst) for (const g of groups) void g.servers;
+        expect(positions(list, groups.map(countryView))).toEqual(expected);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('groups the demo fleet as the reference does, in service order, shuffled, and with entries repeated', () => {
     const fleet = demoLocationsJson(demoFleetLocations({ size: 5000, withdrawn: [] }), true).map((map) =>
       ApiLocation.fromJson(map).toVpnLocation(),
