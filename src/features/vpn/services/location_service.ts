@@ -62,7 +62,15 @@ class _CountryBucket extends CountryFiguresSum implements LaterEntries {
     const servers = new Array<VpnLocation>(this.entryCount);
     let k = 0;
     for (let j = this.start; j < this.end; j++) servers[k++] = list[j]!;
-    const { order, from } = this.walk.sorted();
+    // One country opened reads its own entries only: finding them costs less than dealing out all of them.
+    const walk = this.walk;
+    if (!walk.askedBefore()) {
+      const owners = walk.owners!;
+      const id = this.id;
+      for (let j = this.end; j < owners.length; j++) if (owners[j] === id) servers[k++] = list[j]!;
+      return servers;
+    }
+    const { order, from } = walk.sorted();
     for (let p = from[this.id - 1]!, to = from[this.id]!; p < to; p++) servers[k++] = list[order[p]!]!;
     return servers;
   }
@@ -88,6 +96,7 @@ class _Walk {
   /** Whether the list was taken to be in no order. */
   scattered = false;
   #sorted: { readonly order: Int32Array; readonly from: Int32Array } | undefined = undefined;
+  #asked = false;
 
   constructor(readonly list: readonly VpnLocation[]) {}
 
@@ -100,6 +109,13 @@ class _Walk {
   ownersMade(): Int32Array {
     this.owners ??= new Int32Array(this.list.length);
     return this.owners;
+  }
+
+  /** Whether a bucket's entries after its first run were asked for before; notes that they are now. */
+  askedBefore(): boolean {
+    const asked = this.#asked;
+    this.#asked = true;
+    return asked;
   }
 
   /**
