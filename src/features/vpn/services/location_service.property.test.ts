@@ -258,6 +258,45 @@ describe('LocationService against the plain rules', () => {
     );
   });
 
+  it('orders the countries of a long list in no order by name, whatever units their names hold', () => {
+    // Each country several times over, the entries in no order, so the list is walked as one in no order.
+    // Names of units below 256 only, or with higher ones too; many share their first unit or two.
+    const narrow = fc.constantFrom('\u0000', 'A', 'B', 'a', 'b', 'é', '\u00ff');
+    const wide = fc.constantFrom('\u0000', 'A', 'a', 'é', '\u0100', '\ud83c', '\uffff');
+    const countries = fc
+      .boolean()
+      .chain((high) =>
+        fc.array(fc.string({ unit: high ? wide : narrow, maxLength: 3 }), { minLength: 1, maxLength: 60 }),
+      );
+    const entries = countries.chain((names) =>
+      fc.shuffledSubarray(
+        names.flatMap((country, k) => [0, 1, 2, 3].map(() => ({ country, countryCode: `C${k}` }))),
+        { minLength: names.length * 4 },
+      ),
+    );
+    fc.assert(
+      fc.property(entries, (picked) => {
+        const list = picked.map(
+          ({ country, countryCode }) =>
+            new VpnLocation({
+              country,
+              countryCode,
+              city: '',
+              isp: '',
+              flagEmoji: '',
+              available: 1,
+              load: 0,
+              freeCount: 0,
+            }),
+        );
+        const groups = LocationService.groupByCountry(list);
+        const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
+        expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('finds one country, and its cities and ISPs with their figures, read once or twice', () => {
     fc.assert(
       fc.property(locations, fc.constantFrom(...codes), (list, code) => {

@@ -303,7 +303,10 @@ const _block = 8;
 // sorted blocks instead.
 function _sortByName(buckets: _CountryBucket[], scattered: boolean): _CountryBucket[] {
   const n = buckets.length;
-  if (!scattered && _insertionSort(buckets, 0, n, 2 * n)) return buckets;
+  if (scattered) {
+    const dealt = _dealtByName(buckets);
+    if (dealt !== undefined) return dealt;
+  } else if (_insertionSort(buckets, 0, n, 2 * n)) return buckets;
   // Stable still: the part sorted already keeps equal names in their first-seen order.
   for (let lo = 0; lo < n; lo += _block) _insertionSort(buckets, lo, Math.min(lo + _block, n), Infinity);
   let src = buckets;
@@ -326,6 +329,53 @@ function _sortByName(buckets: _CountryBucket[], scattered: boolean): _CountryBuc
     dst = t;
   }
   return src;
+}
+
+// The counts of the two passes of `_dealtByName`, zero between sorts.
+const _lowCounts = new Int32Array(257);
+const _highCounts = new Int32Array(257);
+
+// A stable sort by name without comparing pairs: where both code units of every name key are below 256 (as
+// in names in Latin letters), the buckets are dealt out by the second unit and then by the first, which
+// orders them by key; names with the same key are then put in order among themselves. Gives undefined for
+// keys it cannot deal out.
+function _dealtByName(buckets: readonly _CountryBucket[]): _CountryBucket[] | undefined {
+  const n = buckets.length;
+  const low = _lowCounts;
+  const high = _highCounts;
+  try {
+    for (const b of buckets) {
+      const key = b.nameKey;
+      const h = Math.floor(key / 65536);
+      const l = key - h * 65536;
+      if (h > 255 || l > 255) return undefined;
+      low[l + 1]!++;
+      high[h + 1]!++;
+    }
+    for (let d = 1; d < 257; d++) {
+      low[d]! += low[d - 1]!;
+      high[d]! += high[d - 1]!;
+    }
+    const byLow = new Array<_CountryBucket>(n);
+    for (const b of buckets) byLow[low[b.nameKey % 65536]!++] = b;
+    const out = new Array<_CountryBucket>(n);
+    for (const b of byLow) out[high[Math.floor(b.nameKey / 65536)]!++] = b;
+    // Equal keys stand together now, in first-seen order; only their full names are left to order.
+    for (let k = 1; k < n; k++) {
+      const b = out[k]!;
+      if (b.nameKey !== out[k - 1]!.nameKey) continue;
+      let j = k - 1;
+      while (j >= 0 && out[j]!.nameKey === b.nameKey && b.first.country < out[j]!.first.country) {
+        out[j + 1] = out[j]!;
+        j--;
+      }
+      out[j + 1] = b;
+    }
+    return out;
+  } finally {
+    low.fill(0);
+    high.fill(0);
+  }
 }
 
 // Over a list that no one changes afterwards; a group's array is made on its first read.
