@@ -67,9 +67,12 @@ export class CountryFiguresSum implements CountryFigures {
   addLeavingCounts(s: VpnLocation): void {
     this.entryCount++;
     this.load += s.load;
+    // Most entries have no free servers, and adding 0 changes no sum.
     const free = s.freeCount;
-    this.freeCount += free;
-    if (free >= 1) this.freeEntries++;
+    if (free !== 0) {
+      this.freeCount += free;
+      if (free >= 1) this.freeEntries++;
+    }
     const paid = s.paidServerCount;
     this.paidCount += paid;
     if (paid >= 1) {
