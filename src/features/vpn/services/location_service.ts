@@ -57,13 +57,13 @@ class _CountryBucket extends CountryFiguresSum implements LaterEntries {
   }
 
   entries(): readonly VpnLocation[] {
-    const { list } = this.walk;
+    const walk = this.walk;
+    const { list } = walk;
     if (this.laterCount === 0) return list.slice(this.start, this.end);
     const servers = new Array<VpnLocation>(this.entryCount);
     let k = 0;
     for (let j = this.start; j < this.end; j++) servers[k++] = list[j]!;
     // One country opened reads its own entries only: finding them costs less than dealing out all of them.
-    const walk = this.walk;
     if (!walk.askedBefore()) {
       const owners = walk.owners!;
       const id = this.id;
@@ -106,6 +106,7 @@ class _Walk {
     for (let j = start; j < end; j++) owners[j] = bucket.id;
   }
 
+  /** `owners`, made on the first entry that needs it. */
   ownersMade(): Int32Array {
     this.owners ??= new Int32Array(this.list.length);
     return this.owners;
