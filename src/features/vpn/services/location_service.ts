@@ -67,7 +67,10 @@ class _CountryBucket extends CountryFiguresSum implements LaterEntries {
     if (!walk.askedBefore()) {
       const owners = walk.owners!;
       const id = this.id;
-      for (let j = this.end; j < owners.length; j++) if (owners[j] === id) servers[k++] = list[j]!;
+      for (let j = owners.indexOf(id, this.end); j >= 0; j = owners.indexOf(id, j + 1)) {
+        servers[k++] = list[j]!;
+        if (k === servers.length) break;
+      }
       return servers;
     }
     const { order, from } = walk.sorted();
