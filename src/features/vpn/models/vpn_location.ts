@@ -55,11 +55,24 @@ export class CountryFiguresSum implements CountryFigures {
   }
 
   add(s: VpnLocation): void {
+    this.addLeavingCounts(s);
+    if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
+    if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
+  }
+
+  /**
+   * As `add`, but leaves `servicePaid` and `serviceFree` as they are: the caller looks them up apart, in the
+   * entries' order, from the first entry that has them.
+   */
+  addLeavingCounts(s: VpnLocation): void {
     this.entryCount++;
     this.load += s.load;
+    // Most entries have no free servers, and adding 0 changes no sum.
     const free = s.freeCount;
-    this.freeCount += free;
-    if (free >= 1) this.freeEntries++;
+    if (free !== 0) {
+      this.freeCount += free;
+      if (free >= 1) this.freeEntries++;
+    }
     const paid = s.paidServerCount;
     this.paidCount += paid;
     if (paid >= 1) {
@@ -68,9 +81,10 @@ export class CountryFiguresSum implements CountryFigures {
       if (s.recommended) this.recommended = true;
     } else this.unpaidEntries++;
     // The first value the service gives wins, even on an entry without paid servers.
-    if (this.recommendPriority === undefined) this.recommendPriority = s.recommendPriority;
-    if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
-    if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
+    if (this.recommendPriority === undefined) {
+      const priority = s.recommendPriority;
+      if (priority !== undefined) this.recommendPriority = priority;
+    }
   }
 
   /**

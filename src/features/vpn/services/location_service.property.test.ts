@@ -180,6 +180,32 @@ describe('LocationService against the plain rules', () => {
     );
   });
 
+  it('groups long lists in no order, and lists that turn to no order part way, as the reference does', () => {
+    // More codes than a short list holds, two-capital ones among them, so that a list in no order gets
+    // far past its first entries; some share a cache slot ("DE", "de", "DFE").
+    const manyCodes = [...codes, 'AT', 'BE', 'CH', 'ES', 'IT', 'NL', 'PL', 'SE', 'US', 'GB', 'JP', 'CA'];
+    const recoded = fc
+      .tuple(entry, fc.constantFrom(...manyCodes))
+      .map(([l, countryCode]) => new VpnLocation({ ...l.fields, countryCode }));
+    // The first `together` entries come each code's together, as the service sends them; the rest in no order.
+    const lists = fc
+      .tuple(fc.array(recoded, { minLength: 40, maxLength: 300 }), fc.nat(300))
+      .map(([list, together]) => {
+        const head = list.slice(0, together).sort((a, b) => byCodeUnits(a.countryCode, b.countryCode));
+        return [...head, ...list.slice(together)];
+      });
+    fc.assert(
+      fc.property(lists, fc.boolean(), (list, serversFirst) => {
+        const groups = LocationService.groupByCountry(list);
+        const expected = positions(list, referenceCountries(list));
+        // Every group's entries read before the figures, or group by group along with them.
+        if (serversFirst) for (const g of groups) void g.servers;
+        expect(positions(list, groups.map(countryView))).toEqual(expected);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('groups the demo fleet as the reference does, in service order, shuffled, and with entries repeated', () => {
     const fleet = demoLocationsJson(demoFleetLocations({ size: 5000, withdrawn: [] }), true).map((map) =>
       ApiLocation.fromJson(map).toVpnLocation(),
@@ -229,6 +255,45 @@ describe('LocationService against the plain rules', () => {
         expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('orders the countries of a long list in no order by name, whatever units their names hold', () => {
+    // Each country several times over, the entries in no order, so the list is walked as one in no order.
+    // Names of units below 256 only, or with higher ones too; many share their first unit or two.
+    const narrow = fc.constantFrom('\u0000', 'A', 'B', 'a', 'b', 'é', '\u00ff');
+    const wide = fc.constantFrom('\u0000', 'A', 'a', 'é', '\u0100', '\ud83c', '\uffff');
+    const countries = fc
+      .boolean()
+      .chain((high) =>
+        fc.array(fc.string({ unit: high ? wide : narrow, maxLength: 3 }), { minLength: 1, maxLength: 60 }),
+      );
+    const entries = countries.chain((names) =>
+      fc.shuffledSubarray(
+        names.flatMap((country, k) => [0, 1, 2, 3].map(() => ({ country, countryCode: `C${k}` }))),
+        { minLength: names.length * 4 },
+      ),
+    );
+    fc.assert(
+      fc.property(entries, (picked) => {
+        const list = picked.map(
+          ({ country, countryCode }) =>
+            new VpnLocation({
+              country,
+              countryCode,
+              city: '',
+              isp: '',
+              flagEmoji: '',
+              available: 1,
+              load: 0,
+              freeCount: 0,
+            }),
+        );
+        const groups = LocationService.groupByCountry(list);
+        const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
+        expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
+      }),
+      { numRuns: 300 },
     );
   });
 

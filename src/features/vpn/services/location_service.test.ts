@@ -81,6 +81,17 @@ describe('LocationService.groupByCountry', () => {
       ['DE', [de1, de2]],
     ]);
   });
+  it('groups correctly after a grouping of a list in no order that failed part way', () => {
+    // Enough entries in no order that the walk takes them one by one before it meets the broken one.
+    const scattered = Array.from({ length: 60 }, (_, i) => [de1, fr1, deLower, unknownA][i % 4]!);
+    const broken = [...scattered, undefined, de2] as unknown as VpnLocation[];
+    expect(() => LocationService.groupByCountry(broken)).toThrow(TypeError);
+    const groups = LocationService.groupByCountry([fr1, de1, de2, fr1, de3]);
+    expect(groups.map((g) => [g.countryCode, g.servers])).toEqual([
+      ['FR', [fr1, fr1]],
+      ['DE', [de1, de2, de3]],
+    ]);
+  });
 });
 
 describe('LocationService per country', () => {

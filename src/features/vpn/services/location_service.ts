@@ -34,14 +34,13 @@ function _sameCode(code: string, first: number, other: string): boolean {
 class _CountryBucket extends CountryFiguresSum implements LaterEntries {
   /** The first run, [start, end) of the list. */
   end = 0;
-  /** The entries after the first run, as a chain through the walk's `next`; -1 for none. */
-  firstLater = -1;
-  lastLater = -1;
   /** The first two code units of the country's name, for sorting. */
   readonly nameKey: number;
 
   constructor(
     readonly walk: _Walk,
+    /** 1 + where the bucket lies in the walk's buckets, as the walk's `owners` name it. */
+    readonly id: number,
     readonly code: string,
     readonly first: VpnLocation,
     readonly start: number,
@@ -52,37 +51,102 @@ class _CountryBucket extends CountryFiguresSum implements LaterEntries {
       name.length === 0 ? 0 : name.charCodeAt(0) * 65536 + (name.length > 1 ? name.charCodeAt(1) + 1 : 0);
   }
 
+  /** How many entries lie after the first run. */
+  get laterCount(): number {
+    return this.entryCount - (this.end - this.start);
+  }
+
   entries(): readonly VpnLocation[] {
-    const list = this.walk.list;
-    if (this.firstLater < 0) return list.slice(this.start, this.end);
-    const next = this.walk.next!;
+    const walk = this.walk;
+    const { list } = walk;
+    if (this.laterCount === 0) return list.slice(this.start, this.end);
     const servers = new Array<VpnLocation>(this.entryCount);
     let k = 0;
     for (let j = this.start; j < this.end; j++) servers[k++] = list[j]!;
-    for (let j = this.firstLater; j >= 0; j = next[j]!) servers[k++] = list[j]!;
+    // One country opened reads its own entries only: finding them costs less than dealing out all of them.
+    if (!walk.askedBefore()) {
+      const owners = walk.owners!;
+      const id = this.id;
+      for (let j = owners.indexOf(id, this.end); j >= 0; j = owners.indexOf(id, j + 1)) {
+        servers[k++] = list[j]!;
+        if (k === servers.length) break;
+      }
+      return servers;
+    }
+    const { order, from } = walk.sorted();
+    for (let p = from[this.id - 1]!, to = from[this.id]!; p < to; p++) servers[k++] = list[order[p]!]!;
     return servers;
+  }
+
+  /** Takes the country's counts from the first entry after the first run that has them, where it lacks them. */
+  findCounts(): void {
+    if (this.laterCount === 0 || (this.servicePaid !== undefined && this.serviceFree !== undefined)) return;
+    const { list } = this.walk;
+    const { order, from } = this.walk.sorted();
+    for (let p = from[this.id - 1]!, to = from[this.id]!; p < to; p++) {
+      const s = list[order[p]!]!;
+      if (this.servicePaid === undefined) this.servicePaid = s.countryPaidLocations;
+      if (this.serviceFree === undefined) this.serviceFree = s.countryFreeLocations;
+      if (this.servicePaid !== undefined && this.serviceFree !== undefined) return;
+    }
   }
 }
 
 class _Walk {
   readonly buckets: _CountryBucket[] = [];
-  /** For an entry after its bucket's first run, the index of the bucket's next such entry, or -1. */
-  next: Int32Array | undefined = undefined;
+  /** For each entry after its bucket's first run, the bucket's id; 0 for the others. */
+  owners: Int32Array | undefined = undefined;
+  /** Whether the list was taken to be in no order. */
+  scattered = false;
+  #sorted: { readonly order: Int32Array; readonly from: Int32Array } | undefined = undefined;
+  #asked = false;
 
   constructor(readonly list: readonly VpnLocation[]) {}
 
   /** Notes [start, end) as entries of the bucket after its first run. */
   addLater(bucket: _CountryBucket, start: number, end: number): void {
-    let next = this.next;
-    if (next === undefined) {
-      next = new Int32Array(this.list.length);
-      this.next = next;
+    const owners = this.ownersMade();
+    for (let j = start; j < end; j++) owners[j] = bucket.id;
+  }
+
+  /** `owners`, made on the first entry that needs it. */
+  ownersMade(): Int32Array {
+    this.owners ??= new Int32Array(this.list.length);
+    return this.owners;
+  }
+
+  /** Whether a bucket's entries after its first run were asked for before; notes that they are now. */
+  askedBefore(): boolean {
+    const asked = this.#asked;
+    this.#asked = true;
+    return asked;
+  }
+
+  /**
+   * The entries after the first runs, bucket by bucket and in list order within each: those of the bucket
+   * with id k are the list's entries at `order[from[k - 1]]` up to `order[from[k]]`. Made once, on the first
+   * read, in one pass over `owners`.
+   */
+  sorted(): { readonly order: Int32Array; readonly from: Int32Array } {
+    if (this.#sorted !== undefined) return this.#sorted;
+    // The buckets may be sorted by now, so they are counted by id.
+    const { buckets } = this;
+    const count = buckets.length;
+    const owners = this.owners!;
+    const from = new Int32Array(count + 1);
+    for (const b of buckets) from[b.id] = b.laterCount;
+    const at = new Int32Array(count + 1);
+    for (let id = 1; id <= count; id++) {
+      at[id] = from[id - 1]!;
+      from[id] = from[id - 1]! + from[id]!;
     }
-    if (bucket.lastLater < 0) bucket.firstLater = start;
-    else next[bucket.lastLater] = start;
-    for (let j = start; j < end - 1; j++) next[j] = j + 1;
-    next[end - 1] = -1;
-    bucket.lastLater = end - 1;
+    const order = new Int32Array(from[count]!);
+    for (let j = 0; j < owners.length; j++) {
+      const id = owners[j]!;
+      if (id !== 0) order[at[id]!++] = j;
+    }
+    this.#sorted = { order, from };
+    return this.#sorted;
   }
 }
 
@@ -104,24 +168,24 @@ function _walkByCountry(list: readonly VpnLocation[]): _Walk {
 // The cache of the walks, empty between them: made once, as a walk is too short to pay for its own.
 const _cache = new Array<_CountryBucket | undefined>(_slots).fill(undefined);
 
+// After this many later runs, when they are also more than a quarter of the entries walked, the list is taken
+// to be in no order: the rest of it is walked entry by entry, without looking for runs.
+const _scatteredAfter = 16;
+
 function _walkInto(walk: _Walk, slots: (_CountryBucket | undefined)[]): void {
   const { list, buckets } = walk;
   const n = list.length;
   const evicted = new Map<string, _CountryBucket>();
+  let laterRuns = 0;
   for (let i = 0; i < n; ) {
     const l = list[i]!;
     const code = l.countryCode;
     const slot = _slot(code);
     let bucket = slots[slot];
     if (bucket === undefined || bucket.code !== code) {
-      // A bucket sits in the slot of its code until a code with the same slot takes it; only then is it put
-      // in the map. So every bucket is in its slot or in the map, and two-letter codes in capitals never
-      // reach the map.
-      const cached = bucket;
-      bucket = evicted.size === 0 ? undefined : evicted.get(code);
-      if (cached !== undefined) evicted.set(cached.code, cached);
+      bucket = _evict(slots, slot, evicted, code);
       if (bucket === undefined) {
-        bucket = new _CountryBucket(walk, code, l, i);
+        bucket = new _CountryBucket(walk, buckets.length + 1, code, l, i);
         buckets.push(bucket);
         slots[slot] = bucket;
         i = bucket.end = bucket.addRun(list, i);
@@ -138,7 +202,76 @@ function _walkInto(walk: _Walk, slots: (_CountryBucket | undefined)[]): void {
       i++;
     }
     walk.addLater(bucket, start, i);
+    if (++laterRuns >= _scatteredAfter && laterRuns * 4 > i) {
+      _walkScattered(walk, slots, evicted, i);
+      return;
+    }
   }
+}
+
+// Where the bucket of `code` is not in its slot: takes the slot's bucket into the map and gives the bucket of
+// `code` from there, if any. A bucket sits in the slot of its code until a code with the same slot takes it;
+// only then is it put in the map. So every bucket is in its slot or in the map, and two-letter codes in
+// capitals never reach the map.
+function _evict(
+  slots: (_CountryBucket | undefined)[],
+  slot: number,
+  evicted: Map<string, _CountryBucket>,
+  code: string,
+): _CountryBucket | undefined {
+  const cached = slots[slot];
+  const bucket = evicted.size === 0 ? undefined : evicted.get(code);
+  if (cached !== undefined) evicted.set(cached.code, cached);
+  return bucket;
+}
+
+// The rest of a list in no order, from `from`: each entry is added to its bucket alone, and noted as the
+// bucket's; a bucket first seen here has an empty first run. The country's counts from the service are taken
+// from a bucket's first entry, and looked up further once the walk is done where that lacks them.
+function _walkScattered(
+  walk: _Walk,
+  slots: (_CountryBucket | undefined)[],
+  evicted: Map<string, _CountryBucket>,
+  from: number,
+): void {
+  const { list, buckets } = walk;
+  const n = list.length;
+  const owners = walk.ownersMade();
+  walk.scattered = true;
+  for (let i = from; i < n; i++) {
+    const l = list[i]!;
+    const code = l.countryCode;
+    const slot = _slot(code);
+    let bucket = slots[slot];
+    if (bucket === undefined || bucket.code !== code)
+      bucket = _scatteredBucket(walk, slots, evicted, slot, l, i);
+    owners[i] = bucket.id;
+    bucket.addLeavingCounts(l);
+  }
+  for (const bucket of buckets) bucket.findCounts();
+}
+
+// The bucket of `list[i]`, which is not in its slot, put there; a new one if its code is new.
+function _scatteredBucket(
+  walk: _Walk,
+  slots: (_CountryBucket | undefined)[],
+  evicted: Map<string, _CountryBucket>,
+  slot: number,
+  l: VpnLocation,
+  i: number,
+): _CountryBucket {
+  const code = l.countryCode;
+  let bucket = _evict(slots, slot, evicted, code);
+  if (bucket === undefined) {
+    const { buckets } = walk;
+    bucket = new _CountryBucket(walk, buckets.length + 1, code, l, i);
+    bucket.end = i;
+    bucket.servicePaid = l.countryPaidLocations;
+    bucket.serviceFree = l.countryFreeLocations;
+    buckets.push(bucket);
+  }
+  slots[slot] = bucket;
+  return bucket;
 }
 
 // Whether `a` sorts before `b` by country name in code-unit order; the key decides most pairs.
@@ -170,10 +303,14 @@ const _block = 8;
 
 // A stable sort of the buckets by name that compares inline, without a comparator call per pair. The
 // service lists the countries nearly in name order already, so one pass of insertion mostly finishes it;
-// a list in no order is merge-sorted from sorted blocks instead.
-function _sortByName(buckets: _CountryBucket[]): _CountryBucket[] {
+// the buckets of a list in no order, or where the insertion has too much to do, are merge-sorted from
+// sorted blocks instead.
+function _sortByName(buckets: _CountryBucket[], scattered: boolean): _CountryBucket[] {
   const n = buckets.length;
-  if (_insertionSort(buckets, 0, n, 2 * n)) return buckets;
+  if (scattered) {
+    const dealt = _dealtByName(buckets);
+    if (dealt !== undefined) return dealt;
+  } else if (_insertionSort(buckets, 0, n, 2 * n)) return buckets;
   // Stable still: the part sorted already keeps equal names in their first-seen order.
   for (let lo = 0; lo < n; lo += _block) _insertionSort(buckets, lo, Math.min(lo + _block, n), Infinity);
   let src = buckets;
@@ -198,9 +335,57 @@ function _sortByName(buckets: _CountryBucket[]): _CountryBucket[] {
   return src;
 }
 
+// The counts of the two passes of `_dealtByName`, zero between sorts.
+const _lowCounts = new Int32Array(257);
+const _highCounts = new Int32Array(257);
+
+// A stable sort by name without comparing pairs: where both code units of every name key are below 256 (as
+// in names in Latin letters), the buckets are dealt out by the second unit and then by the first, which
+// orders them by key; names with the same key are then put in order among themselves. Gives undefined for
+// keys it cannot deal out.
+function _dealtByName(buckets: readonly _CountryBucket[]): _CountryBucket[] | undefined {
+  const n = buckets.length;
+  const low = _lowCounts;
+  const high = _highCounts;
+  try {
+    for (const b of buckets) {
+      const key = b.nameKey;
+      const h = Math.floor(key / 65536);
+      const l = key - h * 65536;
+      if (h > 255 || l > 255) return undefined;
+      low[l + 1]!++;
+      high[h + 1]!++;
+    }
+    for (let d = 1; d < 257; d++) {
+      low[d]! += low[d - 1]!;
+      high[d]! += high[d - 1]!;
+    }
+    const byLow = new Array<_CountryBucket>(n);
+    for (const b of buckets) byLow[low[b.nameKey % 65536]!++] = b;
+    const out = new Array<_CountryBucket>(n);
+    for (const b of byLow) out[high[Math.floor(b.nameKey / 65536)]!++] = b;
+    // Equal keys stand together now, in first-seen order; only their full names are left to order.
+    for (let k = 1; k < n; k++) {
+      const b = out[k]!;
+      if (b.nameKey !== out[k - 1]!.nameKey) continue;
+      let j = k - 1;
+      while (j >= 0 && out[j]!.nameKey === b.nameKey && b.first.country < out[j]!.first.country) {
+        out[j + 1] = out[j]!;
+        j--;
+      }
+      out[j + 1] = b;
+    }
+    return out;
+  } finally {
+    low.fill(0);
+    high.fill(0);
+  }
+}
+
 // Over a list that no one changes afterwards; a group's array is made on its first read.
 function _groupByCountry(list: readonly VpnLocation[]): CountryGroup[] {
-  const buckets = _sortByName(_walkByCountry(list).buckets);
+  const walk = _walkByCountry(list);
+  const buckets = _sortByName(walk.buckets, walk.scattered);
   const groups = new Array<CountryGroup>(buckets.length);
   for (let i = 0; i < buckets.length; i++) {
     const bucket = buckets[i]!;
