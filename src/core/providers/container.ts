@@ -71,6 +71,7 @@ const _kindNames = [
   'changeNotifierProvider',
 ];
 let _nextId = 1;
+const _AUTO_DISPOSE = 8;
 
 /** Anything the container can watch, read or listen to: a provider or one of its derived handles. */
 export abstract class Listenable<V> {
@@ -99,12 +100,11 @@ class _Resolved {
 // class fields: in a subclass, those cost a step of their own per object, and an app or a
 // graph declares many providers.
 export abstract class ProviderBase<V> extends Listenable<V> {
-  declare readonly autoDispose: boolean;
-  declare readonly _kind: _Kind;
+  // The kind, and whether it is disposed automatically, in one number.
+  declare private readonly _bits: number;
   declare readonly _create: (ref: Ref) => unknown;
-  /** @internal */
-  declare readonly _id: number;
-  declare private readonly _name: string | undefined;
+  // The given name, or the number that names it.
+  declare private readonly _label: string | number;
   // Its element in the container that made one first and still holds it: most apps have one
   // container, so most look-ups need no map. Other containers keep theirs in a map.
   /** @internal */
@@ -112,15 +112,21 @@ export abstract class ProviderBase<V> extends Listenable<V> {
 
   constructor(kind: _Kind, create: (ref: Ref) => unknown, options: ProviderOptions | undefined) {
     super();
-    this._kind = kind;
+    this._bits = options?.autoDispose === true ? kind | _AUTO_DISPOSE : kind;
     this._create = create;
-    this._id = _nextId++;
-    this._name = options?.name;
-    this.autoDispose = options?.autoDispose ?? false;
+    const id = _nextId++;
+    this._label = options?.name ?? id;
     this._element = undefined;
   }
   get name(): string {
-    return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
+    const label = this._label;
+    return typeof label === 'string' ? label : `${_kindNames[this._kind]}#${label}`;
+  }
+  get autoDispose(): boolean {
+    return (this._bits & _AUTO_DISPOSE) !== 0;
+  }
+  get _kind(): _Kind {
+    return (this._bits & 7) as _Kind;
   }
   // Getters, not fields: a provider stays small, and the few kinds keep these look-ups fast.
   get _provider(): ProviderBase<unknown> {
@@ -252,10 +258,11 @@ export interface SnapshotStore<S> {
 
 // ---------------------------------------------------------------------------------------------
 
+// The low bits of _Element.flags: whether the value is up to date.
 const _FRESH = 0;
 const _CHECK = 1; // a dependency may have changed
 const _STALE = 2; // must be rebuilt
-type _Status = typeof _FRESH | typeof _CHECK | typeof _STALE;
+const _STATUS = 3;
 
 type _Eq = (a: unknown, b: unknown) => boolean;
 const _never: _Eq = () => false;
@@ -274,10 +281,11 @@ function _channelEq(kind: _Kind, ch: _Channel): _Eq {
   return kind === _CHANGE ? _never : valuesEqual; // a change notifier changes in place
 }
 
-// Bits of _Sub.state.
+// Bits of _Sub.state; the channel sits on top.
 const _HAS_LAST = 1;
 const _LAST_FAILED = 2; // the last read threw: any new version is a change
 const _CLOSED = 4;
+const _CH_SHIFT = 3;
 
 // One subscription to an element: a watch or a listener. Two plain classes, not a base and
 // its subclasses: a graph makes one watch per link, and a derived constructor costs more.
@@ -295,30 +303,42 @@ interface _Sub {
 class _Watch implements _Sub {
   version = -1;
   last: unknown = undefined;
-  state = 0;
+  state: number;
   prev: _Watch | undefined = undefined;
   next: _Watch | undefined = undefined;
   nextDep: _Watch | undefined = undefined;
 
   constructor(
     readonly el: _Element,
-    readonly ch: _Channel,
+    ch: _Channel,
     public selector: ((v: unknown) => unknown) | undefined,
     readonly owner: _Element,
-  ) {}
+  ) {
+    this.state = ch << _CH_SHIFT;
+  }
+
+  get ch(): _Channel {
+    return (this.state >>> _CH_SHIFT) as _Channel;
+  }
 }
 
 class _Listen implements _Sub {
   version = -1;
   last: unknown = undefined;
-  state = 0;
+  state: number;
 
   constructor(
     readonly el: _Element,
-    readonly ch: _Channel,
+    ch: _Channel,
     public selector: ((v: unknown) => unknown) | undefined,
     readonly callback: (prev: unknown, next: unknown) => void,
-  ) {}
+  ) {
+    this.state = ch << _CH_SHIFT;
+  }
+
+  get ch(): _Channel {
+    return (this.state >>> _CH_SHIFT) as _Channel;
+  }
 }
 
 const _noListens: readonly _Listen[] = [];
@@ -348,18 +368,19 @@ class _Run {
   }
 }
 
-// Bits of _Element.flags.
-const _BUILT = 1;
-const _ALIVE = 2;
-const _BUSY = 4; // building or checking: reaching it again is a cycle
-const _BUILDING = 8;
-const _INVALIDATED = 16;
-const _DEP_CHANGED = 32;
-const _INVALIDATE_AFTER_BUILD = 64;
-const _QUEUED = 128;
-const _MOUNTED = 256; // the current build is not superseded
-const _FAILED = 512;
-const _OWNS_HOLDER = 1024;
+// Bits of _Element.flags, above the status; the kind sits on top.
+const _BUILT = 4;
+const _ALIVE = 8;
+const _BUSY = 16; // building or checking: reaching it again is a cycle
+const _BUILDING = 32;
+const _INVALIDATED = 64;
+const _DEP_CHANGED = 128;
+const _INVALIDATE_AFTER_BUILD = 256;
+const _QUEUED = 512;
+const _MOUNTED = 1024; // the current build is not superseded
+const _FAILED = 2048;
+const _OWNS_HOLDER = 4096;
+const _KIND_SHIFT = 13;
 
 // What few elements need: kept apart so that the many plain values stay small.
 class _Extra {
@@ -375,11 +396,9 @@ class _Extra {
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
 class _Element implements Ref {
-  readonly kind: _Kind;
-  status: _Status = _STALE;
-  flags = _ALIVE;
+  // Status, state bits and kind in one number: a graph holds many elements.
+  flags: number;
   version = 0;
-  below: _Element | undefined = undefined; // the next one down while busy
   // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
   firstDep: _Watch | undefined = undefined;
   firstWatcher: _Watch | undefined = undefined;
@@ -398,8 +417,11 @@ class _Element implements Ref {
     readonly create: (ref: Ref) => unknown,
     ownsHolder: boolean,
   ) {
-    this.kind = provider._kind;
-    if (ownsHolder) this.flags |= _OWNS_HOLDER;
+    this.flags = _STALE | _ALIVE | (ownsHolder ? _OWNS_HOLDER : 0) | (provider._kind << _KIND_SHIFT);
+  }
+
+  get kind(): _Kind {
+    return (this.flags >>> _KIND_SHIFT) as _Kind;
   }
 
   // As the first build's ref: the element is its own, and its ref methods are _RefImpl's.
@@ -467,6 +489,16 @@ class _Element implements Ref {
   }
 }
 
+// The elements being built or checked, innermost on top, of every container: kept off the
+// elements, and one array that keeps its size serves every build.
+const _busy: (_Element | undefined)[] = [];
+let _busyLength = 0;
+
+function _pushBusy(el: _Element): void {
+  el.flags |= _BUSY;
+  _busy[_busyLength++] = el;
+}
+
 function _hasSubs(el: _Element): boolean {
   return el.firstWatcher !== undefined || el.listeners.length > 0;
 }
@@ -504,7 +536,7 @@ class _RefImpl implements Ref {
           target.provider === p._provider &&
           old.ch === p._channel &&
           old.selector === undefined &&
-          target.status === _FRESH &&
+          (target.flags & _STATUS) === _FRESH &&
           (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
           old.version === target.version &&
           (old.state & _LAST_FAILED) === 0
@@ -586,8 +618,6 @@ class _Graph {
   private _elements: Map<AnyProvider, _Element> | undefined = undefined;
   // Undefined without overrides: most containers have none, and each new element asks.
   private readonly _overrides: Map<AnyProvider, Override> | undefined;
-  // The providers being built or checked, innermost on top, linked through `below`.
-  private _top: _Element | undefined = undefined;
   private _depth = 0;
   private _flushing = false;
   private _disposed = false;
@@ -616,7 +646,7 @@ class _Graph {
     const known = this._lookup(p._provider);
     if (
       known !== undefined &&
-      known.status === _FRESH &&
+      (known.flags & _STATUS) === _FRESH &&
       (known.flags & (_BUSY | _FAILED)) === 0 &&
       !this._disposed
     ) {
@@ -646,15 +676,11 @@ class _Graph {
     return this._run(() => {
       const target = this._element(p._provider);
       // A watch after an await: the owner counts as building while the target is brought up to date.
-      owner.flags |= _BUSY;
-      owner.below = this._top;
-      this._top = owner;
+      _pushBusy(owner);
       try {
         this._ensureFresh(target);
       } finally {
-        owner.flags &= ~_BUSY;
-        this._top = owner.below;
-        owner.below = undefined;
+        this._notBusy(owner);
       }
       if (target === owner || this._dependsOn(target, owner)) {
         throw new ProviderCycleError(
@@ -866,8 +892,8 @@ class _Graph {
       el.flags &= ~_MOUNTED;
       // An invalidated run's result is never published.
       if (el.run && !el.run.settled) el.run.superseded = true;
-      const wasFresh = el.status === _FRESH;
-      el.status = _STALE;
+      const wasFresh = (el.flags & _STATUS) === _FRESH;
+      el.flags = (el.flags & ~_STATUS) | _STALE;
       if (wasFresh) this._markDependents(el);
     });
   }
@@ -991,7 +1017,7 @@ class _Graph {
       if (this._disposed) return;
       if (p < this._pendingLength) {
         const el = this._pending[p++]!;
-        if ((el.flags & _ALIVE) !== 0 && el.status !== _FRESH && _hasSubs(el)) {
+        if ((el.flags & _ALIVE) !== 0 && (el.flags & _STATUS) !== _FRESH && _hasSubs(el)) {
           try {
             this._ensureFresh(el);
           } catch (e) {
@@ -1082,12 +1108,11 @@ class _Graph {
 
   private _cycleError(el: _Element): ProviderCycleError {
     const path: string[] = [];
-    let e = this._top;
-    while (e !== undefined && e !== el) {
-      path.push(e.provider.name);
-      e = e.below;
+    let i = _busyLength - 1;
+    for (; i >= 0 && _busy[i] !== el; i--) {
+      if (_busy[i]!._graph === this) path.push(_busy[i]!.provider.name);
     }
-    if (e === undefined) path.length = 0;
+    if (i < 0) path.length = 0;
     path.push(el.provider.name);
     path.reverse();
     path.push(el.provider.name);
@@ -1098,11 +1123,10 @@ class _Graph {
   // for the first build of a long chain, which recurses through every link.
   _ensureFresh(el: _Element): void {
     if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
-    if (el.status === _FRESH) return;
-    if (el.status === _STALE && (el.flags & _INVALIDATED) === 0) {
-      el.flags |= _BUSY;
-      el.below = this._top;
-      this._top = el;
+    const status = el.flags & _STATUS;
+    if (status === _FRESH) return;
+    if (status === _STALE && (el.flags & _INVALIDATED) === 0) {
+      _pushBusy(el);
       this._rebuild(el);
     } else {
       this._update(el);
@@ -1111,7 +1135,7 @@ class _Graph {
 
   private _throwCycle(el: _Element): never {
     const e = this._cycleError(el);
-    const top = this._top;
+    const top = this._top();
     if (top !== undefined && (top.flags & _BUILDING) !== 0) top.cycleError ??= e;
     throw e;
   }
@@ -1120,32 +1144,29 @@ class _Graph {
     // An invalidation hides whether a dependency changed too (marked before or after it), and
     // for an asynchronous value that decides whether its previous data stays current.
     const cause =
-      el.status === _STALE &&
+      (el.flags & _STATUS) === _STALE &&
       (el.flags & _INVALIDATED) !== 0 &&
       el.kind === _FUTURE &&
       (el.flags & _DEP_CHANGED) === 0;
     // Busy and on top from the check through the rebuild.
-    el.flags |= _BUSY;
-    el.below = this._top;
-    this._top = el;
-    if (el.status === _CHECK || cause) {
+    _pushBusy(el);
+    if ((el.flags & _STATUS) === _CHECK || cause) {
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
         for (let sub = el.firstDep; sub !== undefined && (el.flags & _DEP_CHANGED) === 0; sub = sub.nextDep) {
           this._ensureFresh(sub.el);
           if (this._subChanged(sub)) {
-            el.status = _STALE;
-            el.flags |= _DEP_CHANGED;
+            el.flags = (el.flags & ~_STATUS) | _STALE | _DEP_CHANGED;
           }
         }
       } catch (e) {
         this._notBusy(el);
         throw e;
       }
-      if (el.status === _CHECK) {
+      if ((el.flags & _STATUS) === _CHECK) {
         this._notBusy(el);
-        el.status = _FRESH;
+        el.flags &= ~_STATUS;
         return;
       }
     }
@@ -1154,8 +1175,13 @@ class _Graph {
 
   private _notBusy(el: _Element): void {
     el.flags &= ~_BUSY;
-    this._top = el.below;
-    el.below = undefined;
+    _busy[--_busyLength] = undefined;
+  }
+
+  // This container's innermost busy element.
+  private _top(): _Element | undefined {
+    for (let i = _busyLength - 1; i >= 0; i--) if (_busy[i]!._graph === this) return _busy[i];
+    return undefined;
   }
 
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
@@ -1206,15 +1232,12 @@ class _Graph {
     if (!first && (el.kind !== _PLAIN || (extra !== undefined && (extra.disposers || extra.listens)))) {
       this._notBusy(el);
       this._teardown(el, false);
-      el.flags |= _BUSY;
-      el.below = this._top;
-      this._top = el;
+      _pushBusy(el);
     }
     const ref = first ? el : new _RefImpl(el, el.firstDep);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
-    el.status = _FRESH;
-    el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
+    el.flags = (el.flags & ~(_STATUS | _DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
@@ -1241,8 +1264,7 @@ class _Graph {
       el.value = undefined;
     }
     el.flags = (el.flags & ~(_BUILDING | _BUSY)) | _BUILT;
-    this._top = el.below;
-    el.below = undefined;
+    _busy[--_busyLength] = undefined;
     if (ref === el) {
       if (el.firstDep?.nextDep !== undefined) this._reverseDeps(el);
     } else {
@@ -1355,21 +1377,21 @@ class _Graph {
   }
 
   private _markDependents(el: _Element): void {
-    if (el.status !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
+    if ((el.flags & _STATUS) !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
     let s = el.firstWatcher;
     if (s === undefined) return;
     const stack = this._markStack;
     // One already marked has its dependents marked too.
-    for (; s !== undefined; s = s.next) if (s.owner.status === _FRESH) stack.push(s.owner);
+    for (; s !== undefined; s = s.next) if ((s.owner.flags & _STATUS) === _FRESH) stack.push(s.owner);
     while (stack.length > 0) {
       const d = stack.pop()!;
-      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
-      d.status = _CHECK;
+      if ((d.flags & (_STATUS | _ALIVE)) !== _ALIVE) continue;
+      d.flags |= _CHECK;
       // Queued as marked, from the change outwards: bringing each up to date seldom reaches
       // far upstream, so a deep graph needs no deep recursion.
       if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
       for (let w = d.firstWatcher; w !== undefined; w = w.next) {
-        if (w.owner.status === _FRESH) stack.push(w.owner);
+        if ((w.owner.flags & _STATUS) === _FRESH) stack.push(w.owner);
       }
     }
   }
