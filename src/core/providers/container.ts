@@ -258,11 +258,10 @@ export interface SnapshotStore<S> {
 
 // ---------------------------------------------------------------------------------------------
 
-// The low bits of _Element.flags: whether the value is up to date.
 const _FRESH = 0;
 const _CHECK = 1; // a dependency may have changed
 const _STALE = 2; // must be rebuilt
-const _STATUS = 3;
+type _Status = typeof _FRESH | typeof _CHECK | typeof _STALE;
 
 type _Eq = (a: unknown, b: unknown) => boolean;
 const _never: _Eq = () => false;
@@ -300,25 +299,41 @@ interface _Sub {
 }
 
 // A watch by another element: in the target's list of watchers and the owner's of dependencies.
+// The hot classes declare their fields and set them in the constructor: initialised class
+// fields cost each new object a step of their own.
 class _Watch implements _Sub {
-  version = -1;
-  last: unknown = undefined;
-  state: number;
-  prev: _Watch | undefined = undefined;
-  next: _Watch | undefined = undefined;
-  nextDep: _Watch | undefined = undefined;
+  declare version: number;
+  declare last: unknown;
+  declare state: number;
+  declare prev: _Watch | undefined;
+  declare next: _Watch | undefined;
+  declare nextDep: _Watch | undefined;
+  declare readonly el: _Element;
+  declare readonly owner: _Element;
+  declare selector: ((v: unknown) => unknown) | undefined;
 
-  constructor(
-    readonly el: _Element,
-    ch: _Channel,
-    public selector: ((v: unknown) => unknown) | undefined,
-    readonly owner: _Element,
-  ) {
+  constructor(el: _Element, ch: _Channel, owner: _Element) {
+    this.version = -1;
+    this.last = undefined;
     this.state = ch << _CH_SHIFT;
+    this.prev = undefined;
+    this.next = undefined;
+    this.nextDep = undefined;
+    this.el = el;
+    this.owner = owner;
   }
 
   get ch(): _Channel {
     return (this.state >>> _CH_SHIFT) as _Channel;
+  }
+}
+// Most watches select nothing: they keep no field for it.
+(_Watch.prototype as { selector: unknown }).selector = undefined;
+
+class _SelectWatch extends _Watch {
+  constructor(el: _Element, ch: _Channel, owner: _Element, selector: (v: unknown) => unknown) {
+    super(el, ch, owner);
+    this.selector = selector;
   }
 }
 
@@ -368,19 +383,21 @@ class _Run {
   }
 }
 
-// Bits of _Element.flags, above the status; the kind sits on top.
-const _BUILT = 4;
-const _ALIVE = 8;
-const _BUSY = 16; // building or checking: reaching it again is a cycle
-const _BUILDING = 32;
-const _INVALIDATED = 64;
-const _DEP_CHANGED = 128;
-const _INVALIDATE_AFTER_BUILD = 256;
-const _QUEUED = 512;
-const _MOUNTED = 1024; // the current build is not superseded
-const _FAILED = 2048;
-const _OWNS_HOLDER = 4096;
+// Bits of _Element.flags; the kind sits on top.
+const _BUILT = 1;
+const _ALIVE = 2;
+const _BUSY = 4; // building or checking: reaching it again is a cycle
+const _BUILDING = 8;
+const _INVALIDATED = 16;
+const _DEP_CHANGED = 32;
+const _INVALIDATE_AFTER_BUILD = 64;
+const _QUEUED = 128;
+const _MOUNTED = 256; // the current build is not superseded
+const _FAILED = 512;
+const _OWNS_HOLDER = 1024;
 const _KIND_SHIFT = 13;
+const _KIND_MASK = 7 << _KIND_SHIFT;
+const _OVERRIDDEN = 1 << 16;
 
 // What few elements need: kept apart so that the many plain values stay small.
 class _Extra {
@@ -396,32 +413,67 @@ class _Extra {
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
 class _Element implements Ref {
-  // Status, state bits and kind in one number: a graph holds many elements.
-  flags: number;
-  version = 0;
+  // Kept apart from the flags: the status is what a change and its flush test and set most.
+  declare status: _Status;
+  // State bits and kind in one number: a graph holds many elements.
+  declare flags: number;
+  declare version: number;
   // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
-  firstDep: _Watch | undefined = undefined;
-  firstWatcher: _Watch | undefined = undefined;
-  lastWatcher: _Watch | undefined = undefined;
+  declare firstDep: _Watch | undefined;
+  // The first watcher's `prev` is the last one.
+  declare firstWatcher: _Watch | undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
-  listeners: readonly _Listen[] = _noListens;
+  declare listeners: readonly _Listen[];
   // The current build's ref: the element itself for the first build (see _RefImpl).
-  ref: _AnyRef | undefined = undefined;
-  value: unknown = undefined; // plain value, or the holder (controller / notifier)
-  extra: _Extra | undefined = undefined;
-  nextCreated: _Element | undefined = undefined;
+  declare ref: _AnyRef | undefined;
+  declare value: unknown; // plain value, or the holder (controller / notifier)
+  declare extra: _Extra | undefined;
+  declare nextCreated: _Element | undefined;
+  declare readonly _graph: _Graph;
+  declare readonly provider: AnyProvider;
 
-  constructor(
-    readonly _graph: _Graph,
-    readonly provider: AnyProvider,
-    readonly create: (ref: Ref) => unknown,
-    ownsHolder: boolean,
-  ) {
-    this.flags = _STALE | _ALIVE | (ownsHolder ? _OWNS_HOLDER : 0) | (provider._kind << _KIND_SHIFT);
+  constructor(graph: _Graph, provider: AnyProvider, override: Override | undefined) {
+    this.status = _STALE;
+    this.flags =
+      _ALIVE |
+      (override === undefined ? _OWNS_HOLDER : (override._ownsHolder ? _OWNS_HOLDER : 0) | _OVERRIDDEN) |
+      (provider._kind << _KIND_SHIFT);
+    this.version = 0;
+    this.firstDep = undefined;
+    this.firstWatcher = undefined;
+    this.listeners = _noListens;
+    this.ref = undefined;
+    this.value = undefined;
+    this.extra = undefined;
+    this.nextCreated = undefined;
+    this._graph = graph;
+    this.provider = provider;
   }
 
   get kind(): _Kind {
-    return (this.flags >>> _KIND_SHIFT) as _Kind;
+    return ((this.flags & _KIND_MASK) >>> _KIND_SHIFT) as _Kind;
+  }
+
+  // The first build's watch, with nothing to take over; a long chain's first build recurses
+  // through it once per link, so it brings the target up to date without a call more.
+  watch<V>(p: Listenable<V>): V {
+    const g = this._graph;
+    if ((this.flags & (_BUILDING | _MOUNTED)) !== (_BUILDING | _MOUNTED) || this.ref !== this) {
+      return g.watch(this, p, undefined) as V;
+    }
+    const target = g._element(p._provider);
+    if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) g._ensureFresh(target);
+    const sub = g._newWatch(this, target, p._channel, undefined);
+    // First here, turned round when the build ends.
+    sub.nextDep = this.firstDep;
+    this.firstDep = sub;
+    return g._sample(sub) as V;
+  }
+  // The provider's, unless this container overrides it.
+  get create(): (ref: Ref) => unknown {
+    return (this.flags & _OVERRIDDEN) === 0
+      ? this.provider._create
+      : this._graph._override(this.provider)._create;
   }
 
   // As the first build's ref: the element is its own, and its ref methods are _RefImpl's.
@@ -429,7 +481,6 @@ class _Element implements Ref {
     return this;
   }
   declare readonly mounted: boolean;
-  declare watch: Ref['watch'];
   declare select: Ref['select'];
   declare read: Ref['read'];
   declare listen: Ref['listen'];
@@ -512,12 +563,15 @@ class _RefImpl implements Ref {
   // While the build runs, the dependencies up to `_taken` are its own and those from `_untaken`
   // on still the previous build's, each taken over when the build watches the same thing at the
   // same place: a rebuild that watches as before subscribes nothing anew.
-  _taken: _Watch | undefined = undefined;
+  declare _taken: _Watch | undefined;
+  declare _untaken: _Watch | undefined;
+  declare readonly el: _Element;
 
-  constructor(
-    readonly el: _Element,
-    public _untaken: _Watch | undefined,
-  ) {}
+  constructor(el: _Element, untaken: _Watch | undefined) {
+    this.el = el;
+    this._untaken = untaken;
+    this._taken = undefined;
+  }
 
   get mounted(): boolean {
     return this.el.ref === this && (this.el.flags & _MOUNTED) !== 0;
@@ -528,18 +582,17 @@ class _RefImpl implements Ref {
     const el = this.el;
     if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
       // A rebuild watching as before what has not changed since: the previous build's value.
-      // (The element is its own first build's ref, with nothing to take over.)
-      const old = (el as _AnyRef) === (this as _AnyRef) ? undefined : this._untaken;
+      const old = this._untaken;
       if (old !== undefined) {
         const target = old.el;
         if (
-          target.provider === p._provider &&
-          old.ch === p._channel &&
-          old.selector === undefined &&
-          (target.flags & _STATUS) === _FRESH &&
-          (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
           old.version === target.version &&
-          (old.state & _LAST_FAILED) === 0
+          target.status === _FRESH &&
+          (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
+          target.provider === p._provider &&
+          // The same channel, and the last read did not fail.
+          (old.state & ~(_HAS_LAST | _CLOSED)) === p._channel << _CH_SHIFT &&
+          old.selector === undefined
         ) {
           this._taken = old;
           this._untaken = old.nextDep;
@@ -600,7 +653,7 @@ class _RefImpl implements Ref {
 
 // The element as the ref of its first build: the same methods, so the same code serves both.
 for (const key of Object.getOwnPropertyNames(_RefImpl.prototype)) {
-  if (key !== 'constructor') {
+  if (key !== 'constructor' && !Object.hasOwn(_Element.prototype, key)) {
     Object.defineProperty(_Element.prototype, key, Object.getOwnPropertyDescriptor(_RefImpl.prototype, key)!);
   }
 }
@@ -646,7 +699,7 @@ class _Graph {
     const known = this._lookup(p._provider);
     if (
       known !== undefined &&
-      (known.flags & _STATUS) === _FRESH &&
+      known.status === _FRESH &&
       (known.flags & (_BUSY | _FAILED)) === 0 &&
       !this._disposed
     ) {
@@ -733,7 +786,7 @@ class _Graph {
         if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
           return old.last;
         }
-        old.selector = selector;
+        if (selector !== undefined) old.selector = selector;
         return this._sample(old);
       }
     }
@@ -753,24 +806,30 @@ class _Graph {
     return this._sample(sub);
   }
 
-  private _newWatch(
+  _newWatch(
     owner: _Element,
     target: _Element,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
   ): _Watch {
-    const sub = new _Watch(target, ch, selector, owner);
-    const last = target.lastWatcher;
-    sub.prev = last;
-    if (last) last.next = sub;
-    else target.firstWatcher = sub;
-    target.lastWatcher = sub;
+    const sub =
+      selector === undefined ? new _Watch(target, ch, owner) : new _SelectWatch(target, ch, owner, selector);
+    const first = target.firstWatcher;
+    if (first === undefined) {
+      target.firstWatcher = sub;
+      sub.prev = sub;
+    } else {
+      const last = first.prev!;
+      last.next = sub;
+      sub.prev = last;
+      first.prev = sub;
+    }
     return sub;
   }
 
   // Takes the watched value now; a failing target stays a dependency, so its recovery rebuilds
   // the owner.
-  private _sample(sub: _Sub): unknown {
+  _sample(sub: _Sub): unknown {
     sub.version = sub.el.version;
     let v: unknown;
     try {
@@ -892,8 +951,8 @@ class _Graph {
       el.flags &= ~_MOUNTED;
       // An invalidated run's result is never published.
       if (el.run && !el.run.settled) el.run.superseded = true;
-      const wasFresh = (el.flags & _STATUS) === _FRESH;
-      el.flags = (el.flags & ~_STATUS) | _STALE;
+      const wasFresh = el.status === _FRESH;
+      el.status = _STALE;
       if (wasFresh) this._markDependents(el);
     });
   }
@@ -1017,7 +1076,7 @@ class _Graph {
       if (this._disposed) return;
       if (p < this._pendingLength) {
         const el = this._pending[p++]!;
-        if ((el.flags & _ALIVE) !== 0 && (el.flags & _STATUS) !== _FRESH && _hasSubs(el)) {
+        if ((el.flags & _ALIVE) !== 0 && el.status !== _FRESH && _hasSubs(el)) {
           try {
             this._ensureFresh(el);
           } catch (e) {
@@ -1057,8 +1116,7 @@ class _Graph {
   }
 
   private _newElement(p: AnyProvider): _Element {
-    const o = this._overrides?.get(p);
-    const el = new _Element(this, p, o ? o._create : p._create, o ? o._ownsHolder : true);
+    const el = new _Element(this, p, this._overrides?.get(p));
     const last = this._last;
     if (last) last.nextCreated = el;
     else this._first = el;
@@ -1070,6 +1128,10 @@ class _Graph {
       this._elements.set(p, el);
     }
     return el;
+  }
+
+  _override(p: AnyProvider): Override {
+    return this._overrides!.get(p)!;
   }
 
   private _lookup(p: AnyProvider): _Element | undefined {
@@ -1123,9 +1185,8 @@ class _Graph {
   // for the first build of a long chain, which recurses through every link.
   _ensureFresh(el: _Element): void {
     if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
-    const status = el.flags & _STATUS;
-    if (status === _FRESH) return;
-    if (status === _STALE && (el.flags & _INVALIDATED) === 0) {
+    if (el.status === _FRESH) return;
+    if (el.status === _STALE && (el.flags & _INVALIDATED) === 0) {
       _pushBusy(el);
       this._rebuild(el);
     } else {
@@ -1144,29 +1205,32 @@ class _Graph {
     // An invalidation hides whether a dependency changed too (marked before or after it), and
     // for an asynchronous value that decides whether its previous data stays current.
     const cause =
-      (el.flags & _STATUS) === _STALE &&
+      el.status === _STALE &&
       (el.flags & _INVALIDATED) !== 0 &&
       el.kind === _FUTURE &&
       (el.flags & _DEP_CHANGED) === 0;
     // Busy and on top from the check through the rebuild.
     _pushBusy(el);
-    if ((el.flags & _STATUS) === _CHECK || cause) {
+    if (el.status === _CHECK || cause) {
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
         for (let sub = el.firstDep; sub !== undefined && (el.flags & _DEP_CHANGED) === 0; sub = sub.nextDep) {
-          this._ensureFresh(sub.el);
-          if (this._subChanged(sub)) {
-            el.flags = (el.flags & ~_STATUS) | _STALE | _DEP_CHANGED;
+          // The flush goes from the change outwards: most dependencies are up to date already.
+          const target = sub.el;
+          if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) this._ensureFresh(target);
+          if (target.version !== sub.version && this._subChanged(sub)) {
+            el.status = _STALE;
+            el.flags |= _DEP_CHANGED;
           }
         }
       } catch (e) {
         this._notBusy(el);
         throw e;
       }
-      if ((el.flags & _STATUS) === _CHECK) {
+      if (el.status === _CHECK) {
         this._notBusy(el);
-        el.flags &= ~_STATUS;
+        el.status = _FRESH;
         return;
       }
     }
@@ -1187,16 +1251,28 @@ class _Graph {
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
   // watch then takes without reading again.
   private _subChanged(sub: _Watch): boolean {
-    const version = sub.el.version;
+    const target = sub.el;
+    const version = target.version;
     if (version === sub.version) return false;
     if ((sub.state & _LAST_FAILED) !== 0) return true;
     let cur: unknown;
-    try {
-      cur = this._select(sub);
-    } catch {
-      return true;
+    let same: boolean;
+    // Most watch a plain value whole: read and compared here.
+    if (
+      (target.flags & (_KIND_MASK | _FAILED)) === 0 &&
+      sub.state < 1 << _CH_SHIFT &&
+      sub.selector === undefined
+    ) {
+      cur = target.value;
+      same = valuesEqual(sub.last, cur);
+    } else {
+      try {
+        cur = this._select(sub);
+      } catch {
+        return true;
+      }
+      same = _same(sub, sub.last, cur);
     }
-    const same = _same(sub, sub.last, cur);
     sub.last = cur;
     sub.version = version;
     return !same;
@@ -1208,7 +1284,9 @@ class _Graph {
   }
 
   private _readChannel(el: _Element, ch: _Channel): unknown {
-    if ((el.flags & _FAILED) !== 0) throw el.error;
+    const flags = el.flags;
+    if ((flags & (_FAILED | _KIND_MASK)) === 0) return el.value; // a plain value
+    if ((flags & _FAILED) !== 0) throw el.error;
     switch (el.kind) {
       case _PLAIN:
       case _CHANGE:
@@ -1221,15 +1299,16 @@ class _Graph {
     }
   }
 
+  // Kept small for the plain values a change rebuilds by the thousand; the other kinds build
+  // in _buildHolder.
   private _rebuild(el: _Element): void {
-    const first = (el.flags & _BUILT) === 0;
-    // A changed dependency wins over an invalidation: data from the old inputs is not current.
-    const cause: AsyncRerunCause =
-      (el.flags & _DEP_CHANGED) !== 0 || (el.flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
+    const flags = el.flags;
+    const first = (flags & _BUILT) === 0;
+    const plain = (flags & _KIND_MASK) === 0;
     // Most builds leave nothing to end but their ref, which the new one replaces. What a
     // teardown calls may read this provider, as before a rebuild.
     const extra = el.extra;
-    if (!first && (el.kind !== _PLAIN || (extra !== undefined && (extra.disposers || extra.listens)))) {
+    if (!first && (!plain || (extra !== undefined && (extra.disposers || extra.listens)))) {
       this._notBusy(el);
       this._teardown(el, false);
       _pushBusy(el);
@@ -1237,26 +1316,15 @@ class _Graph {
     const ref = first ? el : new _RefImpl(el, el.firstDep);
     el.ref = ref;
     // Fresh from the start: a dependency changing during the build marks it again.
-    el.flags = (el.flags & ~(_STATUS | _DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
+    el.status = _FRESH;
+    el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
-      switch (el.kind) {
-        case _PLAIN:
-          el.value = el.create(ref);
-          break;
-        case _STATE:
-          this._hold(el, new StateController(el.create(ref)));
-          break;
-        case _NOTIFIER:
-          this._hold(el, el.create(ref) as StateNotifier<unknown>);
-          break;
-        case _CHANGE:
-          this._holdChangeNotifier(el, el.create(ref) as ChangeNotifier);
-          break;
-        case _FUTURE:
-          this._startRun(el, ref, first ? undefined : cause);
-          break;
+      if (plain) {
+        el.value = ((flags & _OVERRIDDEN) === 0 ? el.provider._create : el.create)(ref);
+      } else {
+        this._buildHolder(el, ref, first, flags);
       }
     } catch (e) {
       el.flags |= _FAILED;
@@ -1272,7 +1340,7 @@ class _Graph {
       if (r._untaken !== undefined) this._dropUntaken(el, r);
       r._taken = undefined;
     }
-    const cycleError = el.extra?.cycleError;
+    const cycleError = el.extra === undefined ? undefined : el.extra.cycleError;
     if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
       this._failWithCycle(el, cycleError);
@@ -1282,6 +1350,28 @@ class _Graph {
     if ((el.flags & _INVALIDATE_AFTER_BUILD) !== 0) {
       el.flags &= ~_INVALIDATE_AFTER_BUILD;
       this.invalidateElement(el);
+    }
+  }
+
+  // A holder's, a computation's: `flags` are the element's before the build began.
+  private _buildHolder(el: _Element, ref: _AnyRef, first: boolean, flags: number): void {
+    const create = el.create;
+    switch (el.kind) {
+      case _STATE:
+        this._hold(el, new StateController(create(ref)));
+        break;
+      case _NOTIFIER:
+        this._hold(el, create(ref) as StateNotifier<unknown>);
+        break;
+      case _CHANGE:
+        this._holdChangeNotifier(el, create(ref) as ChangeNotifier);
+        break;
+      case _FUTURE: {
+        // A changed dependency wins over an invalidation: data from the old inputs is not current.
+        const cause = (flags & _DEP_CHANGED) !== 0 || (flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
+        this._startRun(el, ref, first ? undefined : cause);
+        break;
+      }
     }
   }
 
@@ -1377,21 +1467,21 @@ class _Graph {
   }
 
   private _markDependents(el: _Element): void {
-    if ((el.flags & _STATUS) !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
+    if (el.status !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
     let s = el.firstWatcher;
     if (s === undefined) return;
     const stack = this._markStack;
     // One already marked has its dependents marked too.
-    for (; s !== undefined; s = s.next) if ((s.owner.flags & _STATUS) === _FRESH) stack.push(s.owner);
+    for (; s !== undefined; s = s.next) if (s.owner.status === _FRESH) stack.push(s.owner);
     while (stack.length > 0) {
       const d = stack.pop()!;
-      if ((d.flags & (_STATUS | _ALIVE)) !== _ALIVE) continue;
-      d.flags |= _CHECK;
+      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
+      d.status = _CHECK;
       // Queued as marked, from the change outwards: bringing each up to date seldom reaches
       // far upstream, so a deep graph needs no deep recursion.
       if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
       for (let w = d.firstWatcher; w !== undefined; w = w.next) {
-        if ((w.owner.flags & _STATUS) === _FRESH) stack.push(w.owner);
+        if (w.owner.status === _FRESH) stack.push(w.owner);
       }
     }
   }
@@ -1447,10 +1537,11 @@ class _Graph {
       el.listeners = el.listeners.filter((s) => s !== sub);
     } else if (sub instanceof _Watch) {
       const { prev, next } = sub;
-      if (prev) prev.next = next;
-      else el.firstWatcher = next;
-      if (next) next.prev = prev;
-      else el.lastWatcher = prev;
+      const first = el.firstWatcher!;
+      if (sub === first) el.firstWatcher = next;
+      else prev!.next = next;
+      if (next !== undefined) next.prev = prev;
+      else if (sub !== first) first.prev = prev;
       sub.prev = undefined;
       sub.next = undefined;
     }
