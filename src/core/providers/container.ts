@@ -398,6 +398,7 @@ const _OWNS_HOLDER = 1024;
 const _KIND_SHIFT = 13;
 const _KIND_MASK = 7 << _KIND_SHIFT;
 const _OVERRIDDEN = 1 << 16;
+const _LISTENED = 1 << 17; // has listeners: a change need not reach for their array to know
 
 // What few elements need: kept apart so that the many plain values stay small.
 class _Extra {
@@ -551,7 +552,7 @@ function _pushBusy(el: _Element): void {
 }
 
 function _hasSubs(el: _Element): boolean {
-  return el.firstWatcher !== undefined || el.listeners.length > 0;
+  return el.firstWatcher !== undefined || (el.flags & _LISTENED) !== 0;
 }
 
 // A build's handle on the container. What the build owns lives on the element while the build
@@ -896,6 +897,7 @@ class _Graph {
     const el = this._fresh(p._provider);
     const sub = new _Listen(el, p._channel, selector, cb);
     el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
+    el.flags |= _LISTENED;
     sub.version = el.version;
     try {
       sub.last = this._select(sub);
@@ -1459,7 +1461,7 @@ class _Graph {
 
   // The element's value changed: tell listeners (in the flush) and mark watchers.
   private _changed(el: _Element): void {
-    if (el.listeners.length > 0 && (el.flags & _QUEUED) === 0) {
+    if ((el.flags & (_LISTENED | _QUEUED)) === _LISTENED) {
       el.flags |= _QUEUED;
       this._notify[this._notifyLength++] = el;
     }
@@ -1489,19 +1491,30 @@ class _Graph {
   private _fireListeners(el: _Element): void {
     el.flags &= ~_QUEUED;
     if ((el.flags & _ALIVE) === 0) return;
-    this._ensureFresh(el);
+    if (el.status !== _FRESH || (el.flags & _BUSY) !== 0) this._ensureFresh(el);
     const listeners = el.listeners;
     for (let i = 0; i < listeners.length; i++) {
       const sub = listeners[i]!;
       if ((sub.state & _CLOSED) !== 0 || sub.version === el.version) continue;
       sub.version = el.version;
       let cur: unknown;
-      try {
-        cur = this._select(sub);
-      } catch {
-        continue; // an error is not a value to tell about
+      // Most listen to a plain value whole: read and compared here. (A callback may have
+      // changed the element since the last one.)
+      if (
+        (el.flags & (_KIND_MASK | _FAILED)) === 0 &&
+        sub.state < 1 << _CH_SHIFT &&
+        sub.selector === undefined
+      ) {
+        cur = el.value;
+        if ((sub.state & _HAS_LAST) !== 0 && valuesEqual(sub.last, cur)) continue;
+      } else {
+        try {
+          cur = this._select(sub);
+        } catch {
+          continue; // an error is not a value to tell about
+        }
+        if ((sub.state & _HAS_LAST) !== 0 && _same(sub, sub.last, cur)) continue;
       }
-      if ((sub.state & _HAS_LAST) !== 0 && _same(sub, sub.last, cur)) continue;
       const prev = sub.last;
       sub.last = cur;
       sub.state |= _HAS_LAST;
@@ -1535,6 +1548,7 @@ class _Graph {
     const el = sub.el;
     if (sub instanceof _Listen) {
       el.listeners = el.listeners.filter((s) => s !== sub);
+      if (el.listeners.length === 0) el.flags &= ~_LISTENED;
     } else if (sub instanceof _Watch) {
       const { prev, next } = sub;
       const first = el.firstWatcher!;
