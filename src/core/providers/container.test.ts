@@ -521,6 +521,33 @@ describe('listen', () => {
     expect(c.read(s)).toBe(1);
   });
 
+  it('tells the listeners of a branching graph in one order, the same on each change', () => {
+    // The root watched by a, b and c; a by a1 and a2; c by c1; each listened to.
+    const root = stateProvider(() => 0);
+    const a = provider((ref) => ref.watch(root) + 1);
+    const b = provider((ref) => ref.watch(root) + 2);
+    const c = provider((ref) => ref.watch(root) + 3);
+    const a1 = provider((ref) => ref.watch(a) * 10);
+    const a2 = provider((ref) => ref.watch(a) * 100);
+    const c1 = provider((ref) => ref.watch(c) * 10);
+    const container = make();
+    const told: string[] = [];
+    const named: [string, AnyProvider][] = [
+      ['a', a],
+      ['b', b],
+      ['c', c],
+      ['a1', a1],
+      ['a2', a2],
+      ['c1', c1],
+    ];
+    for (const [name, p] of named) container.listen(p, () => told.push(name));
+    for (const v of [1, 2]) {
+      told.length = 0;
+      set(container, root, v);
+      expect(told).toEqual(['c', 'c1', 'b', 'a', 'a2', 'a1']);
+    }
+  });
+
   it('throws at once for a failing provider with fireImmediately, and stays quiet without', () => {
     const broken = provider<number>(() => {
       throw new Error('bad');

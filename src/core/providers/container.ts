@@ -551,6 +551,13 @@ function _pushBusy(el: _Element): void {
   _busy[_busyLength++] = el;
 }
 
+// Stacks the fresh owners of the watchers from `first` but the last; gives the last's if fresh.
+function _pushOwners(first: _Watch, stack: _Element[]): _Element | undefined {
+  const last = first.prev!;
+  for (let w = first; w !== last; w = w.next!) if (w.owner.status === _FRESH) stack.push(w.owner);
+  return last.owner.status === _FRESH ? last.owner : undefined;
+}
+
 function _hasSubs(el: _Element): boolean {
   return el.firstWatcher !== undefined || (el.flags & _LISTENED) !== 0;
 }
@@ -590,9 +597,12 @@ class _RefImpl implements Ref {
           old.version === target.version &&
           target.status === _FRESH &&
           (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
-          target.provider === p._provider &&
-          // The same channel, and the last read did not fail.
-          (old.state & ~(_HAS_LAST | _CLOSED)) === p._channel << _CH_SHIFT &&
+          // The same provider and channel, and the last read did not fail. A provider is its
+          // own value channel, found without a look at it.
+          (p === target.provider
+            ? (old.state & ~(_HAS_LAST | _CLOSED)) === _VALUE << _CH_SHIFT
+            : target.provider === p._provider &&
+              (old.state & ~(_HAS_LAST | _CLOSED)) === p._channel << _CH_SHIFT) &&
           old.selector === undefined
         ) {
           this._taken = old;
@@ -1470,21 +1480,27 @@ class _Graph {
 
   private _markDependents(el: _Element): void {
     if (el.status !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
-    let s = el.firstWatcher;
-    if (s === undefined) return;
+    const first = el.firstWatcher;
+    if (first === undefined) return;
     const stack = this._markStack;
-    // One already marked has its dependents marked too.
-    for (; s !== undefined; s = s.next) if (s.owner.status === _FRESH) stack.push(s.owner);
-    while (stack.length > 0) {
-      const d = stack.pop()!;
-      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
+    // Depth first, the last watcher first; it goes on at once instead of through the stack, so
+    // a chain needs none. One already marked has its dependents marked too.
+    let d = _pushOwners(first, stack);
+    for (;;) {
+      if (d === undefined) {
+        if (stack.length === 0) return;
+        d = stack.pop()!;
+      }
+      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) {
+        d = undefined;
+        continue;
+      }
       d.status = _CHECK;
       // Queued as marked, from the change outwards: bringing each up to date seldom reaches
       // far upstream, so a deep graph needs no deep recursion.
-      if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
-      for (let w = d.firstWatcher; w !== undefined; w = w.next) {
-        if (w.owner.status === _FRESH) stack.push(w.owner);
-      }
+      const w = d.firstWatcher;
+      if (w !== undefined || (d.flags & _LISTENED) !== 0) this._pending[this._pendingLength++] = d;
+      d = w === undefined ? undefined : _pushOwners(w, stack);
     }
   }
 
