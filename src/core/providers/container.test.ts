@@ -276,6 +276,57 @@ describe('watch', () => {
     }
   });
 
+  it('lets go of what a build watched first once a rebuild watches another first, and takes it again later', () => {
+    let first: 'a' | 'b' = 'a';
+    const source = stateProvider(() => 1);
+    const aDisposed = vi.fn();
+    const a = provider(
+      (ref) => {
+        ref.onDispose(aDisposed);
+        return ref.watch(source);
+      },
+      { autoDispose: true },
+    );
+    const b = stateProvider(() => 10);
+    const create = vi.fn((ref: Ref) => (first === 'a' ? ref.watch(a) : ref.watch(b)));
+    const view = provider(create);
+    const c = make();
+    c.listen(view, () => {});
+    const steps: [() => void, number, number, number][] = [
+      // action, value, builds of the view, a's builds ended
+      [() => {}, 1, 1, 0],
+      [
+        () => {
+          first = 'b';
+          c.invalidate(view);
+        },
+        10,
+        2,
+        1,
+      ],
+      [() => set(c, source, 2), 10, 2, 1], // no longer watched
+      [() => set(c, b, 11), 11, 3, 1],
+      [
+        () => {
+          first = 'a';
+          c.invalidate(view);
+        },
+        2,
+        4,
+        1,
+      ],
+      [() => set(c, source, 3), 3, 5, 2], // a's rebuild ends its build too
+    ];
+    for (const [act, value, builds, disposals] of steps) {
+      act();
+      expect([c.read(view), create.mock.calls.length, aDisposed.mock.calls.length]).toEqual([
+        value,
+        builds,
+        disposals,
+      ]);
+    }
+  });
+
   it('checks the first build’s watches in the order it took them, leaving one it then drops alone', () => {
     const gate = stateProvider(() => true);
     const base = stateProvider(() => 0);

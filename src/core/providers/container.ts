@@ -286,40 +286,42 @@ const _LAST_FAILED = 2; // the last read threw: any new version is a change
 const _CLOSED = 4;
 const _CH_SHIFT = 3;
 
-// One subscription to an element: a watch or a listener. Two plain classes, not a base and
-// its subclasses: a graph makes one watch per link, and a derived constructor costs more.
+// One subscription to an element: a watch or a listener.
 interface _Sub {
-  version: number;
+  seen: number; // the target's version the last value is of
   last: unknown;
   state: number;
-  readonly el: _Element;
+  readonly target: _Element;
   readonly ch: _Channel;
   // A rebuild that selects again at the same place hands in its new selector.
   selector: ((v: unknown) => unknown) | undefined;
 }
 
 // A watch by another element: in the target's list of watchers and the owner's of dependencies.
+// An element is a watch too, the one its first build watched first: most providers watch one
+// other, and a graph then makes no object for the link.
 // The hot classes declare their fields and set them in the constructor: initialised class
 // fields cost each new object a step of their own.
 class _Watch implements _Sub {
-  declare version: number;
+  declare seen: number;
   declare last: unknown;
   declare state: number;
   declare prev: _Watch | undefined;
   declare next: _Watch | undefined;
   declare nextDep: _Watch | undefined;
-  declare readonly el: _Element;
-  declare readonly owner: _Element;
+  // Undefined only in an element whose own watch is unused or ended.
+  declare target: _Element;
+  declare owner: _Element;
   declare selector: ((v: unknown) => unknown) | undefined;
 
-  constructor(el: _Element, ch: _Channel, owner: _Element) {
-    this.version = -1;
+  constructor(target: _Element, ch: _Channel, owner: _Element) {
+    this.seen = -1;
     this.last = undefined;
     this.state = ch << _CH_SHIFT;
     this.prev = undefined;
     this.next = undefined;
     this.nextDep = undefined;
-    this.el = el;
+    this.target = target;
     this.owner = owner;
   }
 
@@ -338,12 +340,12 @@ class _SelectWatch extends _Watch {
 }
 
 class _Listen implements _Sub {
-  version = -1;
+  seen = -1;
   last: unknown = undefined;
   state: number;
 
   constructor(
-    readonly el: _Element,
+    readonly target: _Element,
     ch: _Channel,
     public selector: ((v: unknown) => unknown) | undefined,
     readonly callback: (prev: unknown, next: unknown) => void,
@@ -362,7 +364,7 @@ const _noListens: readonly _Listen[] = [];
 function _same(sub: _Sub, a: unknown, b: unknown): boolean {
   if (sub.selector !== undefined) return valuesEqual(a, b);
   if (sub.ch !== _VALUE) return Object.is(a, b); // a holder or promise changes only with a rebuild
-  return sub.el.kind !== _CHANGE && valuesEqual(a, b); // a change notifier changes in place
+  return sub.target.kind !== _CHANGE && valuesEqual(a, b); // a change notifier changes in place
 }
 
 // One asynchronous computation; its promise is what `.future` gives.
@@ -413,7 +415,7 @@ class _Extra {
 
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
-class _Element implements Ref {
+class _Element extends _Watch implements Ref {
   // Kept apart from the flags: the status is what a change and its flush test and set most.
   declare status: _Status;
   // State bits and kind in one number: a graph holds many elements.
@@ -434,6 +436,8 @@ class _Element implements Ref {
   declare readonly provider: AnyProvider;
 
   constructor(graph: _Graph, provider: AnyProvider, override: Override | undefined) {
+    super(undefined as unknown as _Element, _VALUE, undefined as unknown as _Element);
+    this.owner = this;
     this.status = _STALE;
     this.flags =
       _ALIVE |
@@ -464,7 +468,16 @@ class _Element implements Ref {
     }
     const target = g._element(p._provider);
     if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) g._ensureFresh(target);
-    const sub = g._newWatch(this, target, p._channel, undefined);
+    let sub: _Watch;
+    if (this.target === undefined) {
+      // The first watch: the element's own.
+      sub = this;
+      this.target = target;
+      this.state = p._channel << _CH_SHIFT;
+      _linkWatcher(target, this);
+    } else {
+      sub = g._newWatch(this, target, p._channel, undefined);
+    }
     // First here, turned round when the build ends.
     sub.nextDep = this.firstDep;
     this.firstDep = sub;
@@ -558,6 +571,20 @@ function _pushOwners(first: _Watch, stack: _Element[]): _Element | undefined {
   return last.owner.status === _FRESH ? last.owner : undefined;
 }
 
+// Last in the target's list of watchers.
+function _linkWatcher(target: _Element, sub: _Watch): void {
+  const first = target.firstWatcher;
+  if (first === undefined) {
+    target.firstWatcher = sub;
+    sub.prev = sub;
+  } else {
+    const last = first.prev!;
+    last.next = sub;
+    sub.prev = last;
+    first.prev = sub;
+  }
+}
+
 function _hasSubs(el: _Element): boolean {
   return el.firstWatcher !== undefined || (el.flags & _LISTENED) !== 0;
 }
@@ -592,9 +619,9 @@ class _RefImpl implements Ref {
       // A rebuild watching as before what has not changed since: the previous build's value.
       const old = this._untaken;
       if (old !== undefined) {
-        const target = old.el;
+        const target = old.target;
         if (
-          old.version === target.version &&
+          old.seen === target.version &&
           target.status === _FRESH &&
           (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
           // The same provider and channel, and the last read did not fail. A provider is its
@@ -784,7 +811,7 @@ class _Graph {
     const r = ref as _RefImpl;
     const old = r._untaken;
     if (old) {
-      const target = old.el;
+      const target = old.target;
       if (
         target.provider === p &&
         old.ch === ch &&
@@ -794,7 +821,7 @@ class _Graph {
         this._ensureFresh(target);
         r._taken = old;
         r._untaken = old.nextDep;
-        if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
+        if (selector === undefined && old.seen === target.version && (old.state & _LAST_FAILED) === 0) {
           return old.last;
         }
         if (selector !== undefined) old.selector = selector;
@@ -825,23 +852,14 @@ class _Graph {
   ): _Watch {
     const sub =
       selector === undefined ? new _Watch(target, ch, owner) : new _SelectWatch(target, ch, owner, selector);
-    const first = target.firstWatcher;
-    if (first === undefined) {
-      target.firstWatcher = sub;
-      sub.prev = sub;
-    } else {
-      const last = first.prev!;
-      last.next = sub;
-      sub.prev = last;
-      first.prev = sub;
-    }
+    _linkWatcher(target, sub);
     return sub;
   }
 
   // Takes the watched value now; a failing target stays a dependency, so its recovery rebuilds
   // the owner.
   _sample(sub: _Sub): unknown {
-    sub.version = sub.el.version;
+    sub.seen = sub.target.version;
     let v: unknown;
     try {
       v = this._select(sub);
@@ -908,7 +926,7 @@ class _Graph {
     const sub = new _Listen(el, p._channel, selector, cb);
     el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
     el.flags |= _LISTENED;
-    sub.version = el.version;
+    sub.seen = el.version;
     try {
       sub.last = this._select(sub);
       sub.state |= _HAS_LAST;
@@ -1229,9 +1247,9 @@ class _Graph {
         // changed one is never brought up to date needlessly.
         for (let sub = el.firstDep; sub !== undefined && (el.flags & _DEP_CHANGED) === 0; sub = sub.nextDep) {
           // The flush goes from the change outwards: most dependencies are up to date already.
-          const target = sub.el;
+          const target = sub.target;
           if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) this._ensureFresh(target);
-          if (target.version !== sub.version && this._subChanged(sub)) {
+          if (target.version !== sub.seen && this._subChanged(sub)) {
             el.status = _STALE;
             el.flags |= _DEP_CHANGED;
           }
@@ -1263,9 +1281,9 @@ class _Graph {
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
   // watch then takes without reading again.
   private _subChanged(sub: _Watch): boolean {
-    const target = sub.el;
+    const target = sub.target;
     const version = target.version;
-    if (version === sub.version) return false;
+    if (version === sub.seen) return false;
     if ((sub.state & _LAST_FAILED) !== 0) return true;
     let cur: unknown;
     let same: boolean;
@@ -1286,12 +1304,12 @@ class _Graph {
       same = _same(sub, sub.last, cur);
     }
     sub.last = cur;
-    sub.version = version;
+    sub.seen = version;
     return !same;
   }
 
   private _select(sub: _Sub): unknown {
-    const v = this._readChannel(sub.el, sub.ch);
+    const v = this._readChannel(sub.target, sub.ch);
     return sub.selector ? sub.selector(v) : v;
   }
 
@@ -1511,8 +1529,8 @@ class _Graph {
     const listeners = el.listeners;
     for (let i = 0; i < listeners.length; i++) {
       const sub = listeners[i]!;
-      if ((sub.state & _CLOSED) !== 0 || sub.version === el.version) continue;
-      sub.version = el.version;
+      if ((sub.state & _CLOSED) !== 0 || sub.seen === el.version) continue;
+      sub.seen = el.version;
       let cur: unknown;
       // Most listen to a plain value whole: read and compared here. (A callback may have
       // changed the element since the last one.)
@@ -1548,10 +1566,10 @@ class _Graph {
     while (stack.length > 0) {
       const e = stack.pop()!;
       for (let sub = e.firstDep; sub !== undefined; sub = sub.nextDep) {
-        if (sub.el === target) return true;
-        if (!seen.has(sub.el)) {
-          seen.add(sub.el);
-          stack.push(sub.el);
+        if (sub.target === target) return true;
+        if (!seen.has(sub.target)) {
+          seen.add(sub.target);
+          stack.push(sub.target);
         }
       }
     }
@@ -1561,7 +1579,7 @@ class _Graph {
   private _detach(sub: _Sub): void {
     if ((sub.state & _CLOSED) !== 0) return;
     sub.state |= _CLOSED;
-    const el = sub.el;
+    const el = sub.target;
     if (sub instanceof _Listen) {
       el.listeners = el.listeners.filter((s) => s !== sub);
       if (el.listeners.length === 0) el.flags &= ~_LISTENED;
@@ -1574,6 +1592,8 @@ class _Graph {
       else if (sub !== first) first.prev = prev;
       sub.prev = undefined;
       sub.next = undefined;
+      // An element's own watch lets go of what it watched.
+      if (sub.owner === sub) sub.target = undefined as unknown as _Element;
     }
     if (!_hasSubs(el) && (el.flags & _ALIVE) !== 0 && el.provider.autoDispose) this._candidates.push(el);
   }
