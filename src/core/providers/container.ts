@@ -302,19 +302,19 @@ interface _Sub {
 // other, and a graph then makes no object for the link.
 // The hot classes declare their fields and set them in the constructor: initialised class
 // fields cost each new object a step of their own.
-class _Watch implements _Sub {
+abstract class _Link implements _Sub {
   declare seen: number;
   declare last: unknown;
   declare state: number;
-  declare prev: _Watch | undefined;
-  declare next: _Watch | undefined;
-  declare nextDep: _Watch | undefined;
+  declare prev: _Link | undefined;
+  declare next: _Link | undefined;
+  declare nextDep: _Link | undefined;
   // Undefined only in an element whose own watch is unused or ended.
   declare target: _Element;
-  declare owner: _Element;
+  abstract readonly owner: _Element;
   declare selector: ((v: unknown) => unknown) | undefined;
 
-  constructor(target: _Element, ch: _Channel, owner: _Element) {
+  constructor(target: _Element, ch: _Channel) {
     this.seen = -1;
     this.last = undefined;
     this.state = ch << _CH_SHIFT;
@@ -322,7 +322,6 @@ class _Watch implements _Sub {
     this.next = undefined;
     this.nextDep = undefined;
     this.target = target;
-    this.owner = owner;
   }
 
   get ch(): _Channel {
@@ -330,7 +329,17 @@ class _Watch implements _Sub {
   }
 }
 // Most watches select nothing: they keep no field for it.
-(_Watch.prototype as { selector: unknown }).selector = undefined;
+(_Link.prototype as { selector: unknown }).selector = undefined;
+
+// A watch of its own, for the dependencies after an element's first.
+class _Watch extends _Link {
+  declare readonly owner: _Element;
+
+  constructor(target: _Element, ch: _Channel, owner: _Element) {
+    super(target, ch);
+    this.owner = owner;
+  }
+}
 
 class _SelectWatch extends _Watch {
   constructor(el: _Element, ch: _Channel, owner: _Element, selector: (v: unknown) => unknown) {
@@ -415,16 +424,16 @@ class _Extra {
 
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
-class _Element extends _Watch implements Ref {
+class _Element extends _Link implements Ref {
   // Kept apart from the flags: the status is what a change and its flush test and set most.
   declare status: _Status;
   // State bits and kind in one number: a graph holds many elements.
   declare flags: number;
   declare version: number;
   // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
-  declare firstDep: _Watch | undefined;
+  declare firstDep: _Link | undefined;
   // The first watcher's `prev` is the last one.
-  declare firstWatcher: _Watch | undefined;
+  declare firstWatcher: _Link | undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
   declare listeners: readonly _Listen[];
   // The current build's ref: the element itself for the first build (see _RefImpl).
@@ -436,8 +445,7 @@ class _Element extends _Watch implements Ref {
   declare readonly provider: AnyProvider;
 
   constructor(graph: _Graph, provider: AnyProvider, override: Override | undefined) {
-    super(undefined as unknown as _Element, _VALUE, undefined as unknown as _Element);
-    this.owner = this;
+    super(undefined as unknown as _Element, _VALUE);
     this.status = _STALE;
     this.flags =
       _ALIVE |
@@ -458,6 +466,10 @@ class _Element extends _Watch implements Ref {
   get kind(): _Kind {
     return ((this.flags & _KIND_MASK) >>> _KIND_SHIFT) as _Kind;
   }
+  // As a watch, its own.
+  get owner(): _Element {
+    return this;
+  }
 
   // The first build's watch, with nothing to take over; a long chain's first build recurses
   // through it once per link, so it brings the target up to date without a call more.
@@ -468,7 +480,7 @@ class _Element extends _Watch implements Ref {
     }
     const target = g._element(p._provider);
     if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) g._ensureFresh(target);
-    let sub: _Watch;
+    let sub: _Link;
     if (this.target === undefined) {
       // The first watch: the element's own.
       sub = this;
@@ -565,14 +577,14 @@ function _pushBusy(el: _Element): void {
 }
 
 // Stacks the fresh owners of the watchers from `first` but the last; gives the last's if fresh.
-function _pushOwners(first: _Watch, stack: _Element[]): _Element | undefined {
+function _pushOwners(first: _Link, stack: _Element[]): _Element | undefined {
   const last = first.prev!;
   for (let w = first; w !== last; w = w.next!) if (w.owner.status === _FRESH) stack.push(w.owner);
   return last.owner.status === _FRESH ? last.owner : undefined;
 }
 
 // Last in the target's list of watchers.
-function _linkWatcher(target: _Element, sub: _Watch): void {
+function _linkWatcher(target: _Element, sub: _Link): void {
   const first = target.firstWatcher;
   if (first === undefined) {
     target.firstWatcher = sub;
@@ -598,11 +610,11 @@ class _RefImpl implements Ref {
   // While the build runs, the dependencies up to `_taken` are its own and those from `_untaken`
   // on still the previous build's, each taken over when the build watches the same thing at the
   // same place: a rebuild that watches as before subscribes nothing anew.
-  declare _taken: _Watch | undefined;
-  declare _untaken: _Watch | undefined;
+  declare _taken: _Link | undefined;
+  declare _untaken: _Link | undefined;
   declare readonly el: _Element;
 
-  constructor(el: _Element, untaken: _Watch | undefined) {
+  constructor(el: _Element, untaken: _Link | undefined) {
     this.el = el;
     this._untaken = untaken;
     this._taken = undefined;
@@ -849,7 +861,7 @@ class _Graph {
     target: _Element,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
-  ): _Watch {
+  ): _Link {
     const sub =
       selector === undefined ? new _Watch(target, ch, owner) : new _SelectWatch(target, ch, owner, selector);
     _linkWatcher(target, sub);
@@ -884,7 +896,7 @@ class _Graph {
 
   // A first build put its watches first: back in the order it took them.
   private _reverseDeps(el: _Element): void {
-    let prev: _Watch | undefined;
+    let prev: _Link | undefined;
     let s = el.firstDep;
     while (s !== undefined) {
       const next = s.nextDep;
@@ -1280,7 +1292,7 @@ class _Graph {
 
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
   // watch then takes without reading again.
-  private _subChanged(sub: _Watch): boolean {
+  private _subChanged(sub: _Link): boolean {
     const target = sub.target;
     const version = target.version;
     if (version === sub.seen) return false;
@@ -1583,7 +1595,7 @@ class _Graph {
     if (sub instanceof _Listen) {
       el.listeners = el.listeners.filter((s) => s !== sub);
       if (el.listeners.length === 0) el.flags &= ~_LISTENED;
-    } else if (sub instanceof _Watch) {
+    } else if (sub instanceof _Link) {
       const { prev, next } = sub;
       const first = el.firstWatcher!;
       if (sub === first) el.firstWatcher = next;
