@@ -430,6 +430,7 @@ class _Element extends _Link implements Ref {
   // State bits and kind in one number: a graph holds many elements.
   declare flags: number;
   declare version: number;
+  declare below: _Element | undefined; // the next one down while busy
   // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
   declare firstDep: _Link | undefined;
   // The first watcher's `prev` is the last one.
@@ -452,6 +453,7 @@ class _Element extends _Link implements Ref {
       (override === undefined ? _OWNS_HOLDER : (override._ownsHolder ? _OWNS_HOLDER : 0) | _OVERRIDDEN) |
       (provider._kind << _KIND_SHIFT);
     this.version = 0;
+    this.below = undefined;
     this.firstDep = undefined;
     this.firstWatcher = undefined;
     this.listeners = _noListens;
@@ -566,14 +568,13 @@ class _Element extends _Link implements Ref {
   }
 }
 
-// The elements being built or checked, innermost on top, of every container: kept off the
-// elements, and one array that keeps its size serves every build.
-const _busy: (_Element | undefined)[] = [];
-let _busyLength = 0;
-
+// On top of its container's busy elements. Linked through the elements, not kept in an array:
+// a first build's elements are new, and storing each into a long-lived array costs more.
 function _pushBusy(el: _Element): void {
   el.flags |= _BUSY;
-  _busy[_busyLength++] = el;
+  const g = el._graph;
+  el.below = g._top;
+  g._top = el;
 }
 
 // Stacks the fresh owners of the watchers from `first` but the last; gives the last's if fresh.
@@ -721,6 +722,8 @@ class _Graph {
   private _elements: Map<AnyProvider, _Element> | undefined = undefined;
   // Undefined without overrides: most containers have none, and each new element asks.
   private readonly _overrides: Map<AnyProvider, Override> | undefined;
+  // The providers being built or checked, innermost on top, linked through `below`.
+  _top: _Element | undefined = undefined;
   private _depth = 0;
   private _flushing = false;
   private _disposed = false;
@@ -1212,11 +1215,12 @@ class _Graph {
 
   private _cycleError(el: _Element): ProviderCycleError {
     const path: string[] = [];
-    let i = _busyLength - 1;
-    for (; i >= 0 && _busy[i] !== el; i--) {
-      if (_busy[i]!._graph === this) path.push(_busy[i]!.provider.name);
+    let e = this._top;
+    while (e !== undefined && e !== el) {
+      path.push(e.provider.name);
+      e = e.below;
     }
-    if (i < 0) path.length = 0;
+    if (e === undefined) path.length = 0;
     path.push(el.provider.name);
     path.reverse();
     path.push(el.provider.name);
@@ -1238,7 +1242,7 @@ class _Graph {
 
   private _throwCycle(el: _Element): never {
     const e = this._cycleError(el);
-    const top = this._top();
+    const top = this._top;
     if (top !== undefined && (top.flags & _BUILDING) !== 0) top.cycleError ??= e;
     throw e;
   }
@@ -1281,13 +1285,8 @@ class _Graph {
 
   private _notBusy(el: _Element): void {
     el.flags &= ~_BUSY;
-    _busy[--_busyLength] = undefined;
-  }
-
-  // This container's innermost busy element.
-  private _top(): _Element | undefined {
-    for (let i = _busyLength - 1; i >= 0; i--) if (_busy[i]!._graph === this) return _busy[i];
-    return undefined;
+    this._top = el.below;
+    el.below = undefined;
   }
 
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
@@ -1374,7 +1373,8 @@ class _Graph {
       el.value = undefined;
     }
     el.flags = (el.flags & ~(_BUILDING | _BUSY)) | _BUILT;
-    _busy[--_busyLength] = undefined;
+    this._top = el.below;
+    el.below = undefined;
     if (ref === el) {
       if (el.firstDep?.nextDep !== undefined) this._reverseDeps(el);
     } else {
