@@ -481,7 +481,13 @@ class _Element extends _Link implements Ref {
       return g.watch(this, p, undefined) as V;
     }
     const target = g._element(p._provider);
-    if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) g._ensureFresh(target);
+    if (target.status === _STALE && (target.flags & (_BUSY | _INVALIDATED)) === 0) {
+      // A new one, mostly: built from here, a frame less per link.
+      _pushBusy(target);
+      g._rebuild(target);
+    } else if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) {
+      g._ensureFresh(target);
+    }
     let sub: _Link;
     if (this.target === undefined) {
       // The first watch: the element's own.
@@ -1342,7 +1348,7 @@ class _Graph {
 
   // Kept small for the plain values a change rebuilds by the thousand; the other kinds build
   // in _buildHolder.
-  private _rebuild(el: _Element): void {
+  _rebuild(el: _Element): void {
     const flags = el.flags;
     const first = (flags & _BUILT) === 0;
     const plain = (flags & _KIND_MASK) === 0;
