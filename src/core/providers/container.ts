@@ -437,8 +437,9 @@ class _Element extends _Link implements Ref {
   declare firstWatcher: _Link | undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
   declare listeners: readonly _Listen[];
-  // The current build's ref: the element itself for the first build (see _RefImpl).
-  declare ref: _AnyRef | undefined;
+  // The number of the current build: a ref is current while its number is this one. A number,
+  // not the ref itself: a rebuild's new ref would be a new object stored into an old one.
+  declare build: number;
   declare value: unknown; // plain value, or the holder (controller / notifier)
   declare extra: _Extra | undefined;
   declare nextCreated: _Element | undefined;
@@ -457,12 +458,17 @@ class _Element extends _Link implements Ref {
     this.firstDep = undefined;
     this.firstWatcher = undefined;
     this.listeners = _noListens;
-    this.ref = undefined;
+    this.build = 0;
     this.value = undefined;
     this.extra = undefined;
     this.nextCreated = undefined;
     this._graph = graph;
     this.provider = provider;
+  }
+
+  // As the first build's ref.
+  get refBuild(): number {
+    return 1;
   }
 
   get kind(): _Kind {
@@ -477,7 +483,7 @@ class _Element extends _Link implements Ref {
   // through it once per link, so it brings the target up to date without a call more.
   watch<V>(p: Listenable<V>): V {
     const g = this._graph;
-    if ((this.flags & (_BUILDING | _MOUNTED)) !== (_BUILDING | _MOUNTED) || this.ref !== this) {
+    if ((this.flags & (_BUILDING | _MOUNTED)) !== (_BUILDING | _MOUNTED) || this.build !== 1) {
       return g.watch(this, p, undefined) as V;
     }
     const target = g._element(p._provider);
@@ -609,10 +615,10 @@ function _hasSubs(el: _Element): boolean {
 }
 
 // A build's handle on the container. What the build owns lives on the element while the build
-// is current, so a rebuild leaves the old ref untouched: it is superseded by no longer being the
-// element's ref. The first build's ref is the element itself, which has these same methods: most
-// providers are built once, and a graph then makes one object fewer per provider. A rebuild
-// makes a ref of this class, so the element stops being the current ref.
+// is current, so a rebuild leaves the old ref untouched: it is superseded once the element's
+// build number moves on. The first build's ref is the element itself, which has these same
+// methods: most providers are built once, and a graph then makes one object fewer per provider.
+// A rebuild makes a ref of this class.
 class _RefImpl implements Ref {
   // While the build runs, the dependencies up to `_taken` are its own and those from `_untaken`
   // on still the previous build's, each taken over when the build watches the same thing at the
@@ -620,21 +626,23 @@ class _RefImpl implements Ref {
   declare _taken: _Link | undefined;
   declare _untaken: _Link | undefined;
   declare readonly el: _Element;
+  declare readonly refBuild: number;
 
-  constructor(el: _Element, untaken: _Link | undefined) {
+  constructor(el: _Element, untaken: _Link | undefined, build: number) {
     this.el = el;
+    this.refBuild = build;
     this._untaken = untaken;
     this._taken = undefined;
   }
 
   get mounted(): boolean {
-    return this.el.ref === this && (this.el.flags & _MOUNTED) !== 0;
+    return this.el.build === this.refBuild && (this.el.flags & _MOUNTED) !== 0;
   }
 
   watch<V>(p: Listenable<V>): V {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
-    if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
+    if ((el.flags & _BUILDING) !== 0 && el.build === this.refBuild && (el.flags & _MOUNTED) !== 0) {
       // A rebuild watching as before what has not changed since: the previous build's value.
       const old = this._untaken;
       if (old !== undefined) {
@@ -689,7 +697,7 @@ class _RefImpl implements Ref {
   onDispose(fn: () => void): void {
     // A build already torn down has nobody left to call it.
     const el = this.el;
-    if (el.ref !== this) {
+    if (el.build !== this.refBuild) {
       fn();
       return;
     }
@@ -1360,8 +1368,9 @@ class _Graph {
       this._teardown(el, false);
       _pushBusy(el);
     }
-    const ref = first ? el : new _RefImpl(el, el.firstDep);
-    el.ref = ref;
+    const build = first ? 1 : el.build + 1;
+    el.build = build;
+    const ref = first ? el : new _RefImpl(el, el.firstDep, build);
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
     el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
@@ -1627,7 +1636,7 @@ class _Graph {
   // disposing, its watches too (a rebuild takes them over or drops them as it goes), unless the
   // whole container goes, when what they watch goes with them.
   private _teardown(el: _Element, disposing: boolean, whole = false): void {
-    el.ref = undefined;
+    el.build++;
     el.flags &= ~_MOUNTED;
     const disposers = el.disposers;
     el.disposers = undefined;
