@@ -276,6 +276,57 @@ describe('watch', () => {
     }
   });
 
+  it('lets go of what a build watched first once a rebuild watches another first, and takes it again later', () => {
+    let first: 'a' | 'b' = 'a';
+    const source = stateProvider(() => 1);
+    const aDisposed = vi.fn();
+    const a = provider(
+      (ref) => {
+        ref.onDispose(aDisposed);
+        return ref.watch(source);
+      },
+      { autoDispose: true },
+    );
+    const b = stateProvider(() => 10);
+    const create = vi.fn((ref: Ref) => (first === 'a' ? ref.watch(a) : ref.watch(b)));
+    const view = provider(create);
+    const c = make();
+    c.listen(view, () => {});
+    const steps: [() => void, number, number, number][] = [
+      // action, value, builds of the view, a's builds ended
+      [() => {}, 1, 1, 0],
+      [
+        () => {
+          first = 'b';
+          c.invalidate(view);
+        },
+        10,
+        2,
+        1,
+      ],
+      [() => set(c, source, 2), 10, 2, 1], // no longer watched
+      [() => set(c, b, 11), 11, 3, 1],
+      [
+        () => {
+          first = 'a';
+          c.invalidate(view);
+        },
+        2,
+        4,
+        1,
+      ],
+      [() => set(c, source, 3), 3, 5, 2], // a's rebuild ends its build too
+    ];
+    for (const [act, value, builds, disposals] of steps) {
+      act();
+      expect([c.read(view), create.mock.calls.length, aDisposed.mock.calls.length]).toEqual([
+        value,
+        builds,
+        disposals,
+      ]);
+    }
+  });
+
   it('checks the first build’s watches in the order it took them, leaving one it then drops alone', () => {
     const gate = stateProvider(() => true);
     const base = stateProvider(() => 0);
@@ -519,6 +570,33 @@ describe('listen', () => {
     expect(() => set(c, s, 1)).toThrow('listener broke');
     expect(after).toHaveBeenCalledWith(0, 1);
     expect(c.read(s)).toBe(1);
+  });
+
+  it('tells the listeners of a branching graph in one order, the same on each change', () => {
+    // The root watched by a, b and c; a by a1 and a2; c by c1; each listened to.
+    const root = stateProvider(() => 0);
+    const a = provider((ref) => ref.watch(root) + 1);
+    const b = provider((ref) => ref.watch(root) + 2);
+    const c = provider((ref) => ref.watch(root) + 3);
+    const a1 = provider((ref) => ref.watch(a) * 10);
+    const a2 = provider((ref) => ref.watch(a) * 100);
+    const c1 = provider((ref) => ref.watch(c) * 10);
+    const container = make();
+    const told: string[] = [];
+    const named: [string, AnyProvider][] = [
+      ['a', a],
+      ['b', b],
+      ['c', c],
+      ['a1', a1],
+      ['a2', a2],
+      ['c1', c1],
+    ];
+    for (const [name, p] of named) container.listen(p, () => told.push(name));
+    for (const v of [1, 2]) {
+      told.length = 0;
+      set(container, root, v);
+      expect(told).toEqual(['c', 'c1', 'b', 'a', 'a2', 'a1']);
+    }
   });
 
   it('throws at once for a failing provider with fireImmediately, and stays quiet without', () => {

@@ -71,6 +71,7 @@ const _kindNames = [
   'changeNotifierProvider',
 ];
 let _nextId = 1;
+const _AUTO_DISPOSE = 8;
 
 /** Anything the container can watch, read or listen to: a provider or one of its derived handles. */
 export abstract class Listenable<V> {
@@ -99,12 +100,11 @@ class _Resolved {
 // class fields: in a subclass, those cost a step of their own per object, and an app or a
 // graph declares many providers.
 export abstract class ProviderBase<V> extends Listenable<V> {
-  declare readonly autoDispose: boolean;
-  declare readonly _kind: _Kind;
+  // The kind, and whether it is disposed automatically, in one number.
+  declare private readonly _bits: number;
   declare readonly _create: (ref: Ref) => unknown;
-  /** @internal */
-  declare readonly _id: number;
-  declare private readonly _name: string | undefined;
+  // The given name, or the number that names it.
+  declare private readonly _label: string | number;
   // Its element in the container that made one first and still holds it: most apps have one
   // container, so most look-ups need no map. Other containers keep theirs in a map.
   /** @internal */
@@ -112,15 +112,21 @@ export abstract class ProviderBase<V> extends Listenable<V> {
 
   constructor(kind: _Kind, create: (ref: Ref) => unknown, options: ProviderOptions | undefined) {
     super();
-    this._kind = kind;
+    this._bits = options?.autoDispose === true ? kind | _AUTO_DISPOSE : kind;
     this._create = create;
-    this._id = _nextId++;
-    this._name = options?.name;
-    this.autoDispose = options?.autoDispose ?? false;
+    const id = _nextId++;
+    this._label = options?.name ?? id;
     this._element = undefined;
   }
   get name(): string {
-    return this._name ?? `${_kindNames[this._kind]}#${this._id}`;
+    const label = this._label;
+    return typeof label === 'string' ? label : `${_kindNames[this._kind]}#${label}`;
+  }
+  get autoDispose(): boolean {
+    return (this._bits & _AUTO_DISPOSE) !== 0;
+  }
+  get _kind(): _Kind {
+    return (this._bits & 7) as _Kind;
   }
   // Getters, not fields: a provider stays small, and the few kinds keep these look-ups fast.
   get _provider(): ProviderBase<unknown> {
@@ -274,51 +280,91 @@ function _channelEq(kind: _Kind, ch: _Channel): _Eq {
   return kind === _CHANGE ? _never : valuesEqual; // a change notifier changes in place
 }
 
-// Bits of _Sub.state.
+// Bits of _Sub.state; the channel sits on top.
 const _HAS_LAST = 1;
 const _LAST_FAILED = 2; // the last read threw: any new version is a change
 const _CLOSED = 4;
+const _CH_SHIFT = 3;
 
-// One subscription to an element: a watch or a listener. Two plain classes, not a base and
-// its subclasses: a graph makes one watch per link, and a derived constructor costs more.
+// One subscription to an element: a watch or a listener.
 interface _Sub {
-  version: number;
+  seen: number; // the target's version the last value is of
   last: unknown;
   state: number;
-  readonly el: _Element;
+  readonly target: _Element;
   readonly ch: _Channel;
   // A rebuild that selects again at the same place hands in its new selector.
   selector: ((v: unknown) => unknown) | undefined;
 }
 
 // A watch by another element: in the target's list of watchers and the owner's of dependencies.
-class _Watch implements _Sub {
-  version = -1;
-  last: unknown = undefined;
-  state = 0;
-  prev: _Watch | undefined = undefined;
-  next: _Watch | undefined = undefined;
-  nextDep: _Watch | undefined = undefined;
+// An element is a watch too, the one its first build watched first: most providers watch one
+// other, and a graph then makes no object for the link.
+// The hot classes declare their fields and set them in the constructor: initialised class
+// fields cost each new object a step of their own.
+abstract class _Link implements _Sub {
+  declare seen: number;
+  declare last: unknown;
+  declare state: number;
+  declare prev: _Link | undefined;
+  declare next: _Link | undefined;
+  declare nextDep: _Link | undefined;
+  // Undefined only in an element whose own watch is unused or ended.
+  declare target: _Element;
+  abstract readonly owner: _Element;
+  declare selector: ((v: unknown) => unknown) | undefined;
 
-  constructor(
-    readonly el: _Element,
-    readonly ch: _Channel,
-    public selector: ((v: unknown) => unknown) | undefined,
-    readonly owner: _Element,
-  ) {}
+  constructor(target: _Element, ch: _Channel) {
+    this.seen = -1;
+    this.last = undefined;
+    this.state = ch << _CH_SHIFT;
+    this.prev = undefined;
+    this.next = undefined;
+    this.nextDep = undefined;
+    this.target = target;
+  }
+
+  get ch(): _Channel {
+    return (this.state >>> _CH_SHIFT) as _Channel;
+  }
+}
+// Most watches select nothing: they keep no field for it.
+(_Link.prototype as { selector: unknown }).selector = undefined;
+
+// A watch of its own, for the dependencies after an element's first.
+class _Watch extends _Link {
+  declare readonly owner: _Element;
+
+  constructor(target: _Element, ch: _Channel, owner: _Element) {
+    super(target, ch);
+    this.owner = owner;
+  }
+}
+
+class _SelectWatch extends _Watch {
+  constructor(el: _Element, ch: _Channel, owner: _Element, selector: (v: unknown) => unknown) {
+    super(el, ch, owner);
+    this.selector = selector;
+  }
 }
 
 class _Listen implements _Sub {
-  version = -1;
+  seen = -1;
   last: unknown = undefined;
-  state = 0;
+  state: number;
 
   constructor(
-    readonly el: _Element,
-    readonly ch: _Channel,
+    readonly target: _Element,
+    ch: _Channel,
     public selector: ((v: unknown) => unknown) | undefined,
     readonly callback: (prev: unknown, next: unknown) => void,
-  ) {}
+  ) {
+    this.state = ch << _CH_SHIFT;
+  }
+
+  get ch(): _Channel {
+    return (this.state >>> _CH_SHIFT) as _Channel;
+  }
 }
 
 const _noListens: readonly _Listen[] = [];
@@ -327,7 +373,7 @@ const _noListens: readonly _Listen[] = [];
 function _same(sub: _Sub, a: unknown, b: unknown): boolean {
   if (sub.selector !== undefined) return valuesEqual(a, b);
   if (sub.ch !== _VALUE) return Object.is(a, b); // a holder or promise changes only with a rebuild
-  return sub.el.kind !== _CHANGE && valuesEqual(a, b); // a change notifier changes in place
+  return sub.target.kind !== _CHANGE && valuesEqual(a, b); // a change notifier changes in place
 }
 
 // One asynchronous computation; its promise is what `.future` gives.
@@ -348,7 +394,7 @@ class _Run {
   }
 }
 
-// Bits of _Element.flags.
+// Bits of _Element.flags; the kind sits on top.
 const _BUILT = 1;
 const _ALIVE = 2;
 const _BUSY = 4; // building or checking: reaching it again is a cycle
@@ -360,6 +406,10 @@ const _QUEUED = 128;
 const _MOUNTED = 256; // the current build is not superseded
 const _FAILED = 512;
 const _OWNS_HOLDER = 1024;
+const _KIND_SHIFT = 13;
+const _KIND_MASK = 7 << _KIND_SHIFT;
+const _OVERRIDDEN = 1 << 16;
+const _LISTENED = 1 << 17; // has listeners: a change need not reach for their array to know
 
 // What few elements need: kept apart so that the many plain values stay small.
 class _Extra {
@@ -374,32 +424,96 @@ class _Extra {
 
 // One provider in one container. Flags are bits of one number and the rarely used fields live
 // in `extra`, behind accessors: a graph holds many elements and walks them on each change.
-class _Element implements Ref {
-  readonly kind: _Kind;
-  status: _Status = _STALE;
-  flags = _ALIVE;
-  version = 0;
-  below: _Element | undefined = undefined; // the next one down while busy
+class _Element extends _Link implements Ref {
+  // Kept apart from the flags: the status is what a change and its flush test and set most.
+  declare status: _Status;
+  // State bits and kind in one number: a graph holds many elements.
+  declare flags: number;
+  declare version: number;
+  declare below: _Element | undefined; // the next one down while busy
   // Dependencies, in the order the builds took them (a rebuild's ref keeps its place in them).
-  firstDep: _Watch | undefined = undefined;
-  firstWatcher: _Watch | undefined = undefined;
-  lastWatcher: _Watch | undefined = undefined;
+  declare firstDep: _Link | undefined;
+  // The first watcher's `prev` is the last one.
+  declare firstWatcher: _Link | undefined;
   // Replaced, never changed in place: a round of calls walks the array it started with.
-  listeners: readonly _Listen[] = _noListens;
-  // The current build's ref: the element itself for the first build (see _RefImpl).
-  ref: _AnyRef | undefined = undefined;
-  value: unknown = undefined; // plain value, or the holder (controller / notifier)
-  extra: _Extra | undefined = undefined;
-  nextCreated: _Element | undefined = undefined;
+  declare listeners: readonly _Listen[];
+  // The number of the current build: a ref is current while its number is this one. A number,
+  // not the ref itself: a rebuild's new ref would be a new object stored into an old one.
+  declare build: number;
+  declare value: unknown; // plain value, or the holder (controller / notifier)
+  declare extra: _Extra | undefined;
+  declare nextCreated: _Element | undefined;
+  declare readonly _graph: _Graph;
+  declare readonly provider: AnyProvider;
 
-  constructor(
-    readonly _graph: _Graph,
-    readonly provider: AnyProvider,
-    readonly create: (ref: Ref) => unknown,
-    ownsHolder: boolean,
-  ) {
-    this.kind = provider._kind;
-    if (ownsHolder) this.flags |= _OWNS_HOLDER;
+  constructor(graph: _Graph, provider: AnyProvider, override: Override | undefined) {
+    super(undefined as unknown as _Element, _VALUE);
+    this.status = _STALE;
+    this.flags =
+      _ALIVE |
+      (override === undefined ? _OWNS_HOLDER : (override._ownsHolder ? _OWNS_HOLDER : 0) | _OVERRIDDEN) |
+      (provider._kind << _KIND_SHIFT);
+    this.version = 0;
+    this.below = undefined;
+    this.firstDep = undefined;
+    this.firstWatcher = undefined;
+    this.listeners = _noListens;
+    this.build = 0;
+    this.value = undefined;
+    this.extra = undefined;
+    this.nextCreated = undefined;
+    this._graph = graph;
+    this.provider = provider;
+  }
+
+  // As the first build's ref.
+  get refBuild(): number {
+    return 1;
+  }
+
+  get kind(): _Kind {
+    return ((this.flags & _KIND_MASK) >>> _KIND_SHIFT) as _Kind;
+  }
+  // As a watch, its own.
+  get owner(): _Element {
+    return this;
+  }
+
+  // The first build's watch, with nothing to take over; a long chain's first build recurses
+  // through it once per link, so it brings the target up to date without a call more.
+  watch<V>(p: Listenable<V>): V {
+    const g = this._graph;
+    if ((this.flags & (_BUILDING | _MOUNTED)) !== (_BUILDING | _MOUNTED) || this.build !== 1) {
+      return g.watch(this, p, undefined) as V;
+    }
+    const target = g._element(p._provider);
+    if (target.status === _STALE && (target.flags & (_BUSY | _INVALIDATED)) === 0) {
+      // A new one, mostly: built from here, a frame less per link.
+      _pushBusy(target);
+      g._rebuild(target);
+    } else if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) {
+      g._ensureFresh(target);
+    }
+    let sub: _Link;
+    if (this.target === undefined) {
+      // The first watch: the element's own.
+      sub = this;
+      this.target = target;
+      this.state = p._channel << _CH_SHIFT;
+      _linkWatcher(target, this);
+    } else {
+      sub = g._newWatch(this, target, p._channel, undefined);
+    }
+    // First here, turned round when the build ends.
+    sub.nextDep = this.firstDep;
+    this.firstDep = sub;
+    return g._sample(sub) as V;
+  }
+  // The provider's, unless this container overrides it.
+  get create(): (ref: Ref) => unknown {
+    return (this.flags & _OVERRIDDEN) === 0
+      ? this.provider._create
+      : this._graph._override(this.provider)._create;
   }
 
   // As the first build's ref: the element is its own, and its ref methods are _RefImpl's.
@@ -407,7 +521,6 @@ class _Element implements Ref {
     return this;
   }
   declare readonly mounted: boolean;
-  declare watch: Ref['watch'];
   declare select: Ref['select'];
   declare read: Ref['read'];
   declare listen: Ref['listen'];
@@ -467,47 +580,84 @@ class _Element implements Ref {
   }
 }
 
+// On top of its container's busy elements. Linked through the elements, not kept in an array:
+// a first build's elements are new, and storing each into a long-lived array costs more.
+function _pushBusy(el: _Element): void {
+  el.flags |= _BUSY;
+  const g = el._graph;
+  el.below = g._top;
+  g._top = el;
+}
+
+// Stacks the fresh owners of the watchers from `first` but the last; gives the last's if fresh.
+function _pushOwners(first: _Link, stack: _Element[]): _Element | undefined {
+  const last = first.prev!;
+  for (let w = first; w !== last; w = w.next!) if (w.owner.status === _FRESH) stack.push(w.owner);
+  return last.owner.status === _FRESH ? last.owner : undefined;
+}
+
+// Last in the target's list of watchers.
+function _linkWatcher(target: _Element, sub: _Link): void {
+  const first = target.firstWatcher;
+  if (first === undefined) {
+    target.firstWatcher = sub;
+    sub.prev = sub;
+  } else {
+    const last = first.prev!;
+    last.next = sub;
+    sub.prev = last;
+    first.prev = sub;
+  }
+}
+
 function _hasSubs(el: _Element): boolean {
-  return el.firstWatcher !== undefined || el.listeners.length > 0;
+  return el.firstWatcher !== undefined || (el.flags & _LISTENED) !== 0;
 }
 
 // A build's handle on the container. What the build owns lives on the element while the build
-// is current, so a rebuild leaves the old ref untouched: it is superseded by no longer being the
-// element's ref. The first build's ref is the element itself, which has these same methods: most
-// providers are built once, and a graph then makes one object fewer per provider. A rebuild
-// makes a ref of this class, so the element stops being the current ref.
+// is current, so a rebuild leaves the old ref untouched: it is superseded once the element's
+// build number moves on. The first build's ref is the element itself, which has these same
+// methods: most providers are built once, and a graph then makes one object fewer per provider.
+// A rebuild makes a ref of this class.
 class _RefImpl implements Ref {
   // While the build runs, the dependencies up to `_taken` are its own and those from `_untaken`
   // on still the previous build's, each taken over when the build watches the same thing at the
   // same place: a rebuild that watches as before subscribes nothing anew.
-  _taken: _Watch | undefined = undefined;
+  declare _taken: _Link | undefined;
+  declare _untaken: _Link | undefined;
+  declare readonly el: _Element;
+  declare readonly refBuild: number;
 
-  constructor(
-    readonly el: _Element,
-    public _untaken: _Watch | undefined,
-  ) {}
+  constructor(el: _Element, untaken: _Link | undefined, build: number) {
+    this.el = el;
+    this.refBuild = build;
+    this._untaken = untaken;
+    this._taken = undefined;
+  }
 
   get mounted(): boolean {
-    return this.el.ref === this && (this.el.flags & _MOUNTED) !== 0;
+    return this.el.build === this.refBuild && (this.el.flags & _MOUNTED) !== 0;
   }
 
   watch<V>(p: Listenable<V>): V {
     // The watch during the build, without the checks a watch after an await needs.
     const el = this.el;
-    if ((el.flags & _BUILDING) !== 0 && el.ref === this && (el.flags & _MOUNTED) !== 0) {
+    if ((el.flags & _BUILDING) !== 0 && el.build === this.refBuild && (el.flags & _MOUNTED) !== 0) {
       // A rebuild watching as before what has not changed since: the previous build's value.
-      // (The element is its own first build's ref, with nothing to take over.)
-      const old = (el as _AnyRef) === (this as _AnyRef) ? undefined : this._untaken;
+      const old = this._untaken;
       if (old !== undefined) {
-        const target = old.el;
+        const target = old.target;
         if (
-          target.provider === p._provider &&
-          old.ch === p._channel &&
-          old.selector === undefined &&
+          old.seen === target.version &&
           target.status === _FRESH &&
           (target.flags & (_ALIVE | _BUSY)) === _ALIVE &&
-          old.version === target.version &&
-          (old.state & _LAST_FAILED) === 0
+          // The same provider and channel, and the last read did not fail. A provider is its
+          // own value channel, found without a look at it.
+          (p === target.provider
+            ? (old.state & ~(_HAS_LAST | _CLOSED)) === _VALUE << _CH_SHIFT
+            : target.provider === p._provider &&
+              (old.state & ~(_HAS_LAST | _CLOSED)) === p._channel << _CH_SHIFT) &&
+          old.selector === undefined
         ) {
           this._taken = old;
           this._untaken = old.nextDep;
@@ -547,7 +697,7 @@ class _RefImpl implements Ref {
   onDispose(fn: () => void): void {
     // A build already torn down has nobody left to call it.
     const el = this.el;
-    if (el.ref !== this) {
+    if (el.build !== this.refBuild) {
       fn();
       return;
     }
@@ -568,7 +718,7 @@ class _RefImpl implements Ref {
 
 // The element as the ref of its first build: the same methods, so the same code serves both.
 for (const key of Object.getOwnPropertyNames(_RefImpl.prototype)) {
-  if (key !== 'constructor') {
+  if (key !== 'constructor' && !Object.hasOwn(_Element.prototype, key)) {
     Object.defineProperty(_Element.prototype, key, Object.getOwnPropertyDescriptor(_RefImpl.prototype, key)!);
   }
 }
@@ -587,7 +737,7 @@ class _Graph {
   // Undefined without overrides: most containers have none, and each new element asks.
   private readonly _overrides: Map<AnyProvider, Override> | undefined;
   // The providers being built or checked, innermost on top, linked through `below`.
-  private _top: _Element | undefined = undefined;
+  _top: _Element | undefined = undefined;
   private _depth = 0;
   private _flushing = false;
   private _disposed = false;
@@ -646,15 +796,11 @@ class _Graph {
     return this._run(() => {
       const target = this._element(p._provider);
       // A watch after an await: the owner counts as building while the target is brought up to date.
-      owner.flags |= _BUSY;
-      owner.below = this._top;
-      this._top = owner;
+      _pushBusy(owner);
       try {
         this._ensureFresh(target);
       } finally {
-        owner.flags &= ~_BUSY;
-        this._top = owner.below;
-        owner.below = undefined;
+        this._notBusy(owner);
       }
       if (target === owner || this._dependsOn(target, owner)) {
         throw new ProviderCycleError(
@@ -694,7 +840,7 @@ class _Graph {
     const r = ref as _RefImpl;
     const old = r._untaken;
     if (old) {
-      const target = old.el;
+      const target = old.target;
       if (
         target.provider === p &&
         old.ch === ch &&
@@ -704,10 +850,10 @@ class _Graph {
         this._ensureFresh(target);
         r._taken = old;
         r._untaken = old.nextDep;
-        if (selector === undefined && old.version === target.version && (old.state & _LAST_FAILED) === 0) {
+        if (selector === undefined && old.seen === target.version && (old.state & _LAST_FAILED) === 0) {
           return old.last;
         }
-        old.selector = selector;
+        if (selector !== undefined) old.selector = selector;
         return this._sample(old);
       }
     }
@@ -727,25 +873,22 @@ class _Graph {
     return this._sample(sub);
   }
 
-  private _newWatch(
+  _newWatch(
     owner: _Element,
     target: _Element,
     ch: _Channel,
     selector: ((v: unknown) => unknown) | undefined,
-  ): _Watch {
-    const sub = new _Watch(target, ch, selector, owner);
-    const last = target.lastWatcher;
-    sub.prev = last;
-    if (last) last.next = sub;
-    else target.firstWatcher = sub;
-    target.lastWatcher = sub;
+  ): _Link {
+    const sub =
+      selector === undefined ? new _Watch(target, ch, owner) : new _SelectWatch(target, ch, owner, selector);
+    _linkWatcher(target, sub);
     return sub;
   }
 
   // Takes the watched value now; a failing target stays a dependency, so its recovery rebuilds
   // the owner.
-  private _sample(sub: _Sub): unknown {
-    sub.version = sub.el.version;
+  _sample(sub: _Sub): unknown {
+    sub.seen = sub.target.version;
     let v: unknown;
     try {
       v = this._select(sub);
@@ -770,7 +913,7 @@ class _Graph {
 
   // A first build put its watches first: back in the order it took them.
   private _reverseDeps(el: _Element): void {
-    let prev: _Watch | undefined;
+    let prev: _Link | undefined;
     let s = el.firstDep;
     while (s !== undefined) {
       const next = s.nextDep;
@@ -811,7 +954,8 @@ class _Graph {
     const el = this._fresh(p._provider);
     const sub = new _Listen(el, p._channel, selector, cb);
     el.listeners = el.listeners.length === 0 ? [sub] : [...el.listeners, sub];
-    sub.version = el.version;
+    el.flags |= _LISTENED;
+    sub.seen = el.version;
     try {
       sub.last = this._select(sub);
       sub.state |= _HAS_LAST;
@@ -1031,8 +1175,7 @@ class _Graph {
   }
 
   private _newElement(p: AnyProvider): _Element {
-    const o = this._overrides?.get(p);
-    const el = new _Element(this, p, o ? o._create : p._create, o ? o._ownsHolder : true);
+    const el = new _Element(this, p, this._overrides?.get(p));
     const last = this._last;
     if (last) last.nextCreated = el;
     else this._first = el;
@@ -1044,6 +1187,10 @@ class _Graph {
       this._elements.set(p, el);
     }
     return el;
+  }
+
+  _override(p: AnyProvider): Override {
+    return this._overrides!.get(p)!;
   }
 
   private _lookup(p: AnyProvider): _Element | undefined {
@@ -1100,9 +1247,7 @@ class _Graph {
     if ((el.flags & _BUSY) !== 0) this._throwCycle(el);
     if (el.status === _FRESH) return;
     if (el.status === _STALE && (el.flags & _INVALIDATED) === 0) {
-      el.flags |= _BUSY;
-      el.below = this._top;
-      this._top = el;
+      _pushBusy(el);
       this._rebuild(el);
     } else {
       this._update(el);
@@ -1125,16 +1270,16 @@ class _Graph {
       el.kind === _FUTURE &&
       (el.flags & _DEP_CHANGED) === 0;
     // Busy and on top from the check through the rebuild.
-    el.flags |= _BUSY;
-    el.below = this._top;
-    this._top = el;
+    _pushBusy(el);
     if (el.status === _CHECK || cause) {
       try {
         // Dependencies in the order the last build took them: a conditional watch after a
         // changed one is never brought up to date needlessly.
         for (let sub = el.firstDep; sub !== undefined && (el.flags & _DEP_CHANGED) === 0; sub = sub.nextDep) {
-          this._ensureFresh(sub.el);
-          if (this._subChanged(sub)) {
+          // The flush goes from the change outwards: most dependencies are up to date already.
+          const target = sub.target;
+          if (target.status !== _FRESH || (target.flags & _BUSY) !== 0) this._ensureFresh(target);
+          if (target.version !== sub.seen && this._subChanged(sub)) {
             el.status = _STALE;
             el.flags |= _DEP_CHANGED;
           }
@@ -1160,29 +1305,43 @@ class _Graph {
 
   // Keeps what it read: a watch's last value is the one of its version, which the rebuild's
   // watch then takes without reading again.
-  private _subChanged(sub: _Watch): boolean {
-    const version = sub.el.version;
-    if (version === sub.version) return false;
+  private _subChanged(sub: _Link): boolean {
+    const target = sub.target;
+    const version = target.version;
+    if (version === sub.seen) return false;
     if ((sub.state & _LAST_FAILED) !== 0) return true;
     let cur: unknown;
-    try {
-      cur = this._select(sub);
-    } catch {
-      return true;
+    let same: boolean;
+    // Most watch a plain value whole: read and compared here.
+    if (
+      (target.flags & (_KIND_MASK | _FAILED)) === 0 &&
+      sub.state < 1 << _CH_SHIFT &&
+      sub.selector === undefined
+    ) {
+      cur = target.value;
+      same = valuesEqual(sub.last, cur);
+    } else {
+      try {
+        cur = this._select(sub);
+      } catch {
+        return true;
+      }
+      same = _same(sub, sub.last, cur);
     }
-    const same = _same(sub, sub.last, cur);
     sub.last = cur;
-    sub.version = version;
+    sub.seen = version;
     return !same;
   }
 
   private _select(sub: _Sub): unknown {
-    const v = this._readChannel(sub.el, sub.ch);
+    const v = this._readChannel(sub.target, sub.ch);
     return sub.selector ? sub.selector(v) : v;
   }
 
   private _readChannel(el: _Element, ch: _Channel): unknown {
-    if ((el.flags & _FAILED) !== 0) throw el.error;
+    const flags = el.flags;
+    if ((flags & (_FAILED | _KIND_MASK)) === 0) return el.value; // a plain value
+    if ((flags & _FAILED) !== 0) throw el.error;
     switch (el.kind) {
       case _PLAIN:
       case _CHANGE:
@@ -1195,45 +1354,33 @@ class _Graph {
     }
   }
 
-  private _rebuild(el: _Element): void {
-    const first = (el.flags & _BUILT) === 0;
-    // A changed dependency wins over an invalidation: data from the old inputs is not current.
-    const cause: AsyncRerunCause =
-      (el.flags & _DEP_CHANGED) !== 0 || (el.flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
+  // Kept small for the plain values a change rebuilds by the thousand; the other kinds build
+  // in _buildHolder.
+  _rebuild(el: _Element): void {
+    const flags = el.flags;
+    const first = (flags & _BUILT) === 0;
+    const plain = (flags & _KIND_MASK) === 0;
     // Most builds leave nothing to end but their ref, which the new one replaces. What a
     // teardown calls may read this provider, as before a rebuild.
     const extra = el.extra;
-    if (!first && (el.kind !== _PLAIN || (extra !== undefined && (extra.disposers || extra.listens)))) {
+    if (!first && (!plain || (extra !== undefined && (extra.disposers || extra.listens)))) {
       this._notBusy(el);
       this._teardown(el, false);
-      el.flags |= _BUSY;
-      el.below = this._top;
-      this._top = el;
+      _pushBusy(el);
     }
-    const ref = first ? el : new _RefImpl(el, el.firstDep);
-    el.ref = ref;
+    const build = first ? 1 : el.build + 1;
+    el.build = build;
+    const ref = first ? el : new _RefImpl(el, el.firstDep, build);
     // Fresh from the start: a dependency changing during the build marks it again.
     el.status = _FRESH;
     el.flags = (el.flags & ~(_DEP_CHANGED | _INVALIDATED | _FAILED)) | _MOUNTED | _BUILDING;
     if (extra !== undefined) extra.error = undefined;
     // Nothing below throws past the catch, so no finally is needed.
     try {
-      switch (el.kind) {
-        case _PLAIN:
-          el.value = el.create(ref);
-          break;
-        case _STATE:
-          this._hold(el, new StateController(el.create(ref)));
-          break;
-        case _NOTIFIER:
-          this._hold(el, el.create(ref) as StateNotifier<unknown>);
-          break;
-        case _CHANGE:
-          this._holdChangeNotifier(el, el.create(ref) as ChangeNotifier);
-          break;
-        case _FUTURE:
-          this._startRun(el, ref, first ? undefined : cause);
-          break;
+      if (plain) {
+        el.value = ((flags & _OVERRIDDEN) === 0 ? el.provider._create : el.create)(ref);
+      } else {
+        this._buildHolder(el, ref, first, flags);
       }
     } catch (e) {
       el.flags |= _FAILED;
@@ -1250,7 +1397,7 @@ class _Graph {
       if (r._untaken !== undefined) this._dropUntaken(el, r);
       r._taken = undefined;
     }
-    const cycleError = el.extra?.cycleError;
+    const cycleError = el.extra === undefined ? undefined : el.extra.cycleError;
     if (cycleError) {
       // Also when the create swallowed it or turned it into a rejection (an async create).
       this._failWithCycle(el, cycleError);
@@ -1260,6 +1407,28 @@ class _Graph {
     if ((el.flags & _INVALIDATE_AFTER_BUILD) !== 0) {
       el.flags &= ~_INVALIDATE_AFTER_BUILD;
       this.invalidateElement(el);
+    }
+  }
+
+  // A holder's, a computation's: `flags` are the element's before the build began.
+  private _buildHolder(el: _Element, ref: _AnyRef, first: boolean, flags: number): void {
+    const create = el.create;
+    switch (el.kind) {
+      case _STATE:
+        this._hold(el, new StateController(create(ref)));
+        break;
+      case _NOTIFIER:
+        this._hold(el, create(ref) as StateNotifier<unknown>);
+        break;
+      case _CHANGE:
+        this._holdChangeNotifier(el, create(ref) as ChangeNotifier);
+        break;
+      case _FUTURE: {
+        // A changed dependency wins over an invalidation: data from the old inputs is not current.
+        const cause = (flags & _DEP_CHANGED) !== 0 || (flags & _INVALIDATED) === 0 ? 'reload' : 'refresh';
+        this._startRun(el, ref, first ? undefined : cause);
+        break;
+      }
     }
   }
 
@@ -1347,7 +1516,7 @@ class _Graph {
 
   // The element's value changed: tell listeners (in the flush) and mark watchers.
   private _changed(el: _Element): void {
-    if (el.listeners.length > 0 && (el.flags & _QUEUED) === 0) {
+    if ((el.flags & (_LISTENED | _QUEUED)) === _LISTENED) {
       el.flags |= _QUEUED;
       this._notify[this._notifyLength++] = el;
     }
@@ -1356,40 +1525,57 @@ class _Graph {
 
   private _markDependents(el: _Element): void {
     if (el.status !== _FRESH && _hasSubs(el)) this._pending[this._pendingLength++] = el;
-    let s = el.firstWatcher;
-    if (s === undefined) return;
+    const first = el.firstWatcher;
+    if (first === undefined) return;
     const stack = this._markStack;
-    // One already marked has its dependents marked too.
-    for (; s !== undefined; s = s.next) if (s.owner.status === _FRESH) stack.push(s.owner);
-    while (stack.length > 0) {
-      const d = stack.pop()!;
-      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) continue;
+    // Depth first, the last watcher first; it goes on at once instead of through the stack, so
+    // a chain needs none. One already marked has its dependents marked too.
+    let d = _pushOwners(first, stack);
+    for (;;) {
+      if (d === undefined) {
+        if (stack.length === 0) return;
+        d = stack.pop()!;
+      }
+      if (d.status !== _FRESH || (d.flags & _ALIVE) === 0) {
+        d = undefined;
+        continue;
+      }
       d.status = _CHECK;
       // Queued as marked, from the change outwards: bringing each up to date seldom reaches
       // far upstream, so a deep graph needs no deep recursion.
-      if (_hasSubs(d)) this._pending[this._pendingLength++] = d;
-      for (let w = d.firstWatcher; w !== undefined; w = w.next) {
-        if (w.owner.status === _FRESH) stack.push(w.owner);
-      }
+      const w = d.firstWatcher;
+      if (w !== undefined || (d.flags & _LISTENED) !== 0) this._pending[this._pendingLength++] = d;
+      d = w === undefined ? undefined : _pushOwners(w, stack);
     }
   }
 
   private _fireListeners(el: _Element): void {
     el.flags &= ~_QUEUED;
     if ((el.flags & _ALIVE) === 0) return;
-    this._ensureFresh(el);
+    if (el.status !== _FRESH || (el.flags & _BUSY) !== 0) this._ensureFresh(el);
     const listeners = el.listeners;
     for (let i = 0; i < listeners.length; i++) {
       const sub = listeners[i]!;
-      if ((sub.state & _CLOSED) !== 0 || sub.version === el.version) continue;
-      sub.version = el.version;
+      if ((sub.state & _CLOSED) !== 0 || sub.seen === el.version) continue;
+      sub.seen = el.version;
       let cur: unknown;
-      try {
-        cur = this._select(sub);
-      } catch {
-        continue; // an error is not a value to tell about
+      // Most listen to a plain value whole: read and compared here. (A callback may have
+      // changed the element since the last one.)
+      if (
+        (el.flags & (_KIND_MASK | _FAILED)) === 0 &&
+        sub.state < 1 << _CH_SHIFT &&
+        sub.selector === undefined
+      ) {
+        cur = el.value;
+        if ((sub.state & _HAS_LAST) !== 0 && valuesEqual(sub.last, cur)) continue;
+      } else {
+        try {
+          cur = this._select(sub);
+        } catch {
+          continue; // an error is not a value to tell about
+        }
+        if ((sub.state & _HAS_LAST) !== 0 && _same(sub, sub.last, cur)) continue;
       }
-      if ((sub.state & _HAS_LAST) !== 0 && _same(sub, sub.last, cur)) continue;
       const prev = sub.last;
       sub.last = cur;
       sub.state |= _HAS_LAST;
@@ -1407,10 +1593,10 @@ class _Graph {
     while (stack.length > 0) {
       const e = stack.pop()!;
       for (let sub = e.firstDep; sub !== undefined; sub = sub.nextDep) {
-        if (sub.el === target) return true;
-        if (!seen.has(sub.el)) {
-          seen.add(sub.el);
-          stack.push(sub.el);
+        if (sub.target === target) return true;
+        if (!seen.has(sub.target)) {
+          seen.add(sub.target);
+          stack.push(sub.target);
         }
       }
     }
@@ -1420,17 +1606,21 @@ class _Graph {
   private _detach(sub: _Sub): void {
     if ((sub.state & _CLOSED) !== 0) return;
     sub.state |= _CLOSED;
-    const el = sub.el;
+    const el = sub.target;
     if (sub instanceof _Listen) {
       el.listeners = el.listeners.filter((s) => s !== sub);
-    } else if (sub instanceof _Watch) {
+      if (el.listeners.length === 0) el.flags &= ~_LISTENED;
+    } else if (sub instanceof _Link) {
       const { prev, next } = sub;
-      if (prev) prev.next = next;
-      else el.firstWatcher = next;
-      if (next) next.prev = prev;
-      else el.lastWatcher = prev;
+      const first = el.firstWatcher!;
+      if (sub === first) el.firstWatcher = next;
+      else prev!.next = next;
+      if (next !== undefined) next.prev = prev;
+      else if (sub !== first) first.prev = prev;
       sub.prev = undefined;
       sub.next = undefined;
+      // An element's own watch lets go of what it watched.
+      if (sub.owner === sub) sub.target = undefined as unknown as _Element;
     }
     if (!_hasSubs(el) && (el.flags & _ALIVE) !== 0 && el.provider.autoDispose) this._candidates.push(el);
   }
@@ -1446,7 +1636,7 @@ class _Graph {
   // disposing, its watches too (a rebuild takes them over or drops them as it goes), unless the
   // whole container goes, when what they watch goes with them.
   private _teardown(el: _Element, disposing: boolean, whole = false): void {
-    el.ref = undefined;
+    el.build++;
     el.flags &= ~_MOUNTED;
     const disposers = el.disposers;
     el.disposers = undefined;
