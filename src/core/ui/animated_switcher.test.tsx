@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Text, View } from 'react-native';
 import { finishAll, holdAnimations } from 'src/testing/held_animations';
 import { describe, expect, it } from 'vitest';
@@ -99,6 +101,25 @@ describe('AnimatedSwitcher', () => {
     view.rerender(host('some', true));
     expect(screen.getByTestId('child')).toBeTruthy();
   });
+
+  it.each(['fill', 'flow'] as const)(
+    '%s: draws the new child in the same commit as its key, before anything is painted',
+    (layout) => {
+      holdAnimations();
+      const host = document.createElement('div');
+      document.body.append(host);
+      const root = createRoot(host);
+      try {
+        act(() => root.render(switcher('a', 'A', layout)));
+        // An update outside any event: only what runs before the paint may draw.
+        flushSync(() => root.render(switcher('b', 'B', layout)));
+        expect(host.querySelector('[data-testid="child-b"]')?.textContent).toBe('B');
+      } finally {
+        act(() => root.unmount());
+        host.remove();
+      }
+    },
+  );
 
   it('brings back a key that is still fading out as a new child', () => {
     const held = holdAnimations();

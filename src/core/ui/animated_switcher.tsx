@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useNativeDriver } from './native_driver';
 import { webStyle } from './web_style';
@@ -96,7 +96,8 @@ export function AnimatedSwitcher({
     ahead.current = null;
   }
 
-  useEffect(() => {
+  // Before the frame is painted: the frame that shows the new key shows its child, not the old one alone.
+  useLayoutEffect(() => {
     const list = current.current;
     if (list[list.length - 1]?.key === childKey) return;
     const ready = ahead.current?.entry.key === childKey ? ahead.current.entry : null;
