@@ -7,7 +7,7 @@ import { emojiTextStyle } from 'src/core/ui/emoji_text';
 import { assetSource } from 'src/core/ui/image_asset';
 import { webStyle } from 'src/core/ui/web_style';
 import crownImage from '../../../../../assets/crown.png';
-import { PickerIcon } from './picker_icons';
+import { PickerIcon, preparePickerIcons } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
 import { TapTarget } from './tap_target';
@@ -228,6 +228,13 @@ const styles = StyleSheet.create({
 
 // Parts that never change with the place a card shows are made once, so a card that takes another place
 // redraws only its texts, its flag and the names of its buttons.
+preparePickerIcons([
+  { name: 'chevronRight', size: 18, color: 'rgba(255,255,255,0.85)' },
+  { name: 'power', size: 13, color: pickerAccent },
+  { name: 'check', size: 13, color: onPickerAccent },
+  { name: 'power', size: 15, color: pickerAccent },
+  { name: 'check', size: 15, color: onPickerAccent },
+]);
 const _divider = <View style={styles.divider} />;
 const _openIcon = <PickerIcon name="chevronRight" size={18} color="rgba(255,255,255,0.85)" />;
 const _pillGo = [

@@ -63,7 +63,7 @@ import {
 } from 'src/features/vpn/providers/vpn_providers';
 import { GlassLocationCard, locationCardPitch } from './glass_location_card';
 import { locationPickerManagerProvider } from './location_picker_provider';
-import { PickerIcon, type PickerIconName } from './picker_icons';
+import { PickerIcon, type PickerIconName, preparePickerIcons } from './picker_icons';
 import { PickerLists } from './picker_lists';
 import { PickerMessage } from './picker_message';
 import {
@@ -93,6 +93,12 @@ export interface LocationPickerOverlayProps {
   /** The plan-disabled dialog a locked row opens for an account whose plan the service disabled. */
   showPlanDisabledDialog: (navigator: AppNavigator, notice: DisabledNotice) => Promise<void>;
 }
+
+const _searchIconColor = 'rgba(255,255,255,0.55)';
+preparePickerIcons([
+  { name: 'search', size: 18, color: _searchIconColor },
+  ...(['arrowBack', 'search', 'close'] as const).map((name) => ({ name, size: 22 })),
+]);
 
 const _slideMs = 280;
 const _titleFadeMs = 200;
@@ -448,7 +454,7 @@ const PickerBody = memo(function PickerBody({
       />
       {searchOpen ? (
         <View style={styles.searchBox}>
-          <PickerIcon name="search" size={18} color="rgba(255,255,255,0.55)" />
+          <PickerIcon name="search" size={18} color={_searchIconColor} />
           <TextInput
             testID="locations_search_field"
             autoFocus

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type PickerIconName, pickerIconShapes } from './picker_icon_shapes';
-import { PickerIcon } from './picker_icons';
+import { PickerIcon, preparePickerIcons } from './picker_icons';
 
 /** The SVG document an icon element paints, read back from its background picture as the browser reads it. */
 function paintedPicture(element: Element): Document {
@@ -43,5 +43,15 @@ describe('the picker icons in the browser', () => {
     // White unless told otherwise.
     const stroke = paintedPicture(icon).documentElement.firstElementChild!.getAttribute('stroke');
     expect(stroke).toBe('#FFFFFF');
+  });
+
+  it('adds no rule to the style sheet of the page while it draws a look made ahead', () => {
+    preparePickerIcons([{ name: 'close', size: 17, color: '#123456' }]);
+    const insert = vi.spyOn(CSSStyleSheet.prototype, 'insertRule');
+    render(<PickerIcon name="close" size={17} color="#123456" />);
+    expect(insert).not.toHaveBeenCalled();
+    // A look not made ahead is made as it first draws.
+    render(<PickerIcon name="close" size={19} color="#123456" />);
+    expect(insert).toHaveBeenCalled();
   });
 });

@@ -7,6 +7,9 @@ import { type PickerIconProps, pickerIconShapes } from './picker_icon_shapes';
 
 export type { PickerIconName, PickerIconProps } from './picker_icon_shapes';
 
+/** Nothing to make ahead on Android: the shapes are drawn as they are. */
+export function preparePickerIcons(_icons: readonly PickerIconProps[]): void {}
+
 /** Decorative: the control around it carries the name. Redrawn only when its own props change. */
 export const PickerIcon = memo(function PickerIcon({ name, size = 24, color = '#FFFFFF' }: PickerIconProps) {
   return (

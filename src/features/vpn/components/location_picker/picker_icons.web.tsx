@@ -47,6 +47,15 @@ function _look(name: PickerIconProps['name'], size: number, color: string): _Loo
   return look;
 }
 
+/**
+ * Makes the looks of these icons now. A look made while a screen first draws adds rules to the page's style
+ * sheet in that frame, which the browser then reads again as a whole; made when the module loads, they come
+ * with the app's own styles.
+ */
+export function preparePickerIcons(icons: readonly PickerIconProps[]): void {
+  for (const { name, size = 24, color = '#FFFFFF' } of icons) _look(name, size, color);
+}
+
 /** Decorative: the control around it carries the name. Redrawn only when its own props change. */
 export const PickerIcon = memo(function PickerIcon({ name, size = 24, color = '#FFFFFF' }: PickerIconProps) {
   return <View aria-hidden style={_look(name, size, color)} />;
