@@ -512,6 +512,8 @@ const _ContentSwitcher = memo(
         childKey={contentKey}
         durationMs={_slideMs}
         transition={direction > 0 ? _slideRight : _slideLeft}
+        // The rows for a query show in the keystroke's own frame, never "No matches" for the query before.
+        beforePaint
       >
         {content}
       </AnimatedSwitcher>
