@@ -41,10 +41,14 @@ const armOpening = `
   window.pickerOpenedMs = new Promise((resolve, reject) => {
     window.addEventListener('pointerup', () => {
       const t0 = performance.now();
+      performance.mark('picker-tap');
       const look = () => {
         if (document.querySelector('[data-testid="location_picker"] [data-testid*="_row_"]')) {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - t0);
+          channel.port1.onmessage = () => {
+            performance.mark('picker-painted');
+            resolve(performance.now() - t0);
+          };
           channel.port2.postMessage(null);
         } else if (performance.now() - t0 > 20000) {
           reject(new Error('the picker drew no rows within 20 s'));
@@ -79,11 +83,24 @@ interface _ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-/** Counts the samples of each function's own work; idle and the profiler's own samples are left out. */
-function countSamples(p: { nodes: _ProfileNode[]; samples?: number[] }, into: Map<string, number>): number {
+interface _Profile {
+  nodes: _ProfileNode[];
+  samples?: number[];
+  startTime: number;
+  timeDeltas?: number[];
+}
+
+/**
+ * Counts the samples of each function's own work, only those taken within `window` (microseconds on the
+ * trace's clock) when given; idle and the profiler's own samples are left out.
+ */
+function countSamples(p: _Profile, into: Map<string, number>, window?: { from: number; to: number }): number {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   let busy = 0;
-  for (const id of p.samples ?? []) {
+  let at = p.startTime;
+  for (const [i, id] of (p.samples ?? []).entries()) {
+    at += p.timeDeltas?.[i] ?? 0;
+    if (window !== undefined && (at < window.from || at >= window.to)) continue;
     const frame = byId.get(id)!.callFrame;
     if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
     busy++;
@@ -97,6 +114,83 @@ function countSamples(p: { nodes: _ProfileNode[]; samples?: number[] }, into: Ma
 function printProfile(counts: Map<string, number>, busy: number): void {
   for (const [where, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     progress(`  ${((100 * n) / busy).toFixed(1)}% ${where}`);
+  }
+}
+
+interface _TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+// Trace events that run the page's script: a layout or a style pass inside one of them was forced by it.
+const _scriptEvents = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.execute',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'v8.callFunction',
+]);
+
+/**
+ * Adds each kind of main-thread work in a trace to `into`: the event's own time, without the events inside
+ * it; a layout or style pass that script forced is counted apart. Only the work from the tap's release to
+ * the painted frame counts. Answers the main thread's busy time and that window.
+ */
+function addTrace(json: string, into: Map<string, number>): { busy: number; from: number; to: number } {
+  const events = (JSON.parse(json) as { traceEvents: _TraceEvent[] }).traceEvents;
+  const mark = (name: string) => events.find((e) => e.name === name)?.ts;
+  const from = mark('picker-tap') ?? Number.NEGATIVE_INFINITY;
+  const to = mark('picker-painted') ?? Number.POSITIVE_INFINITY;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return { busy: 0, from, to };
+  const spans = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        (e.dur ?? 0) > 0 &&
+        e.ts >= from &&
+        e.ts < to,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: { e: _TraceEvent; end: number; child: number; script: boolean }[] = [];
+  let busy = 0;
+  const close = (until: number) => {
+    while (open.length > 0 && open[open.length - 1]!.end <= until) {
+      const done = open.pop()!;
+      const self = (done.e.dur ?? 0) - done.child;
+      const forced =
+        (done.e.name === 'Layout' || done.e.name === 'UpdateLayoutTree') && open.some((o) => o.script);
+      const kind = forced ? `${done.e.name} (forced by script)` : done.e.name;
+      into.set(kind, (into.get(kind) ?? 0) + self / 1000);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const parent = open[open.length - 1];
+    if (parent === undefined) busy += (e.dur ?? 0) / 1000;
+    else parent.child += e.dur ?? 0;
+    const script = _scriptEvents.has(e.name) || (parent?.script ?? false);
+    open.push({ e, end: e.ts + (e.dur ?? 0), child: 0, script });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return { busy, from, to };
+}
+
+/** The kinds of work that took the most time, as milliseconds per run. */
+function printTrace(title: string, kinds: Map<string, number>, busy: number, runs: number): void {
+  progress(`${title}: main thread busy ${ms(busy / runs)} per opening`);
+  for (const [kind, total] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    progress(`  ${ms(total / runs)} ${kind}`);
   }
 }
 
@@ -116,7 +210,7 @@ async function signIn(page: Page, baseUrl: string): Promise<HomeScreen> {
 
 async function main() {
   const outDir = await mkdtemp(join(tmpdir(), 'picker-bench-'));
-  // PICKER_BENCH_PROFILE=1 keeps names in the build and prints where the keystrokes' time goes.
+  // PICKER_BENCH_PROFILE=1 keeps names in the build and prints where the openings' and keystrokes' time goes.
   const profile = process.env.PICKER_BENCH_PROFILE === '1';
   await build({
     configFile: 'vite.config.ts',
@@ -140,10 +234,31 @@ async function main() {
     const home = await signIn(page, baseUrl);
     progress('signed in');
     const cdp = await context.newCDPSession(page);
-    const open = async (): Promise<number> => {
+    // With the profile, each opening is traced and its main-thread work added up by kind and by function.
+    const openingSamples = {
+      first: { counts: new Map<string, number>(), busy: 0 },
+      later: { counts: new Map<string, number>(), busy: 0 },
+    };
+    const traced = { first: new Map<string, number>(), later: new Map<string, number>(), busy: [0, 0] };
+    const open = async (firstAfterLoad: boolean): Promise<number> => {
       await page.evaluate(armOpening);
+      if (profile) {
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       await page.getByTestId('home_nav_servers').click();
       const took = await page.evaluate<number>('window.pickerOpenedMs');
+      if (profile) {
+        const { profile: sampled } = await cdp.send('Profiler.stop');
+        const json = (await browser.stopTracing()).toString('utf8');
+        const window = addTrace(json, firstAfterLoad ? traced.first : traced.later);
+        traced.busy[firstAfterLoad ? 0 : 1]! += window.busy;
+        const samples = firstAfterLoad ? openingSamples.first : openingSamples.later;
+        samples.busy += countSamples(sampled, samples.counts, window);
+      }
       if ((await page.locator('[data-testid^="paid_row_"]').count()) === 0) {
         throw new Error('the picker drew no country rows');
       }
@@ -166,11 +281,19 @@ async function main() {
         await page.waitForTimeout(1000);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      first.push(await open());
-      for (let i = 0; i < laterOpenings; i++) later.push(await open());
+      first.push(await open(true));
+      for (let i = 0; i < laterOpenings; i++) later.push(await open(false));
       progress(
         `page load ${load + 1}: first ${ms(first[load]!)}, later ${later.slice(-laterOpenings).map(ms).join(', ')}`,
       );
+    }
+    if (profile) {
+      printTrace('first opening after a page load', traced.first, traced.busy[0]!, pageLoads);
+      printTrace('later openings', traced.later, traced.busy[1]!, pageLoads * laterOpenings);
+      progress('first opening after a page load, script by function:');
+      printProfile(openingSamples.first.counts, openingSamples.first.busy);
+      progress('later openings, script by function:');
+      printProfile(openingSamples.later.counts, openingSamples.later.busy);
     }
     const all = [...first, ...later];
     console.log(
@@ -219,7 +342,10 @@ async function main() {
         byWord.set(step, [...(byWord.get(step) ?? []), took]);
       }
     }
-    if (profile) printProfile(counts, busy);
+    if (profile) {
+      progress('search keystrokes, script by function:');
+      printProfile(counts, busy);
+    }
     progress(
       `each keystroke, median of 3: ${[...byWord].map(([w, t]) => `${w} ${ms(median(t))}`).join(', ')}`,
     );

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Text, View } from 'react-native';
 import { finishAll, holdAnimations } from 'src/testing/held_animations';
 import { describe, expect, it } from 'vitest';
@@ -105,6 +107,43 @@ describe('AnimatedSwitcher', () => {
     view.rerender(host('some', true));
     expect(screen.getByTestId('child')).toBeTruthy();
   });
+
+  it.each([
+    { layout: 'fill', beforePaint: true, drawn: 'B' },
+    { layout: 'flow', beforePaint: true, drawn: 'B' },
+    { layout: 'fill', beforePaint: false, drawn: undefined },
+  ] as const)(
+    '$layout, before the paint $beforePaint: the new child drawn in the commit of its key: $drawn',
+    async ({ layout, beforePaint, drawn }) => {
+      holdAnimations();
+      const host = document.createElement('div');
+      document.body.append(host);
+      const root = createRoot(host);
+      const view = (key: string, text: string) => (
+        <AnimatedSwitcher
+          childKey={key}
+          durationMs={200}
+          layout={layout}
+          beforePaint={beforePaint}
+          transition={(child) => child}
+        >
+          <Text testID={`child-${key}`}>{text}</Text>
+        </AnimatedSwitcher>
+      );
+      try {
+        act(() => root.render(view('a', 'A')));
+        // An update outside any event: only what runs before the paint may draw.
+        flushSync(() => root.render(view('b', 'B')));
+        expect(host.querySelector('[data-testid="child-b"]')?.textContent).toBe(drawn);
+        // Either way the new child is in once the frame is up.
+        await act(() => new Promise((done) => setTimeout(done, 20)));
+        expect(host.querySelector('[data-testid="child-b"]')?.textContent).toBe('B');
+      } finally {
+        act(() => root.unmount());
+        host.remove();
+      }
+    },
+  );
 
   it('brings back a key that is still fading out as a new child', () => {
     const held = holdAnimations();

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useNativeDriver } from './native_driver';
 import { webStyle } from './web_style';
@@ -35,6 +43,11 @@ export interface AnimatedSwitcherProps {
    * child as it is when `childKey` turns to its key.
    */
   prepared?: PreparedChild | null;
+  /**
+   * A new key's child comes in before the frame is painted, so no frame shows the old child alone under the
+   * new key (a list that answers a query). Otherwise it comes in once that frame is up.
+   */
+  beforePaint?: boolean;
 }
 
 interface _Entry {
@@ -78,6 +91,7 @@ export function AnimatedSwitcher({
   transition,
   layout = 'fill',
   prepared = null,
+  beforePaint = false,
 }: AnimatedSwitcherProps) {
   const [entries, setEntries] = useState<_Entry[]>(() => [
     { id: _nextId++, key: childKey, animation: new Animated.Value(1) },
@@ -103,7 +117,7 @@ export function AnimatedSwitcher({
     ahead.current = null;
   }
 
-  useEffect(() => {
+  const bringIn = () => {
     const list = current.current;
     if (list[list.length - 1]?.key === childKey) return;
     const ready = ahead.current?.entry.key === childKey ? ahead.current.entry : null;
@@ -119,7 +133,18 @@ export function AnimatedSwitcher({
       });
     }
     _run(incoming.animation, 1, durationMs);
-  }, [childKey, durationMs]);
+  };
+  const switchTo = useRef(bringIn);
+  switchTo.current = bringIn;
+  // The same switch, run in the layout effect or in the effect after the paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key or duration starts a switch
+  useLayoutEffect(() => {
+    if (beforePaint) switchTo.current();
+  }, [childKey, durationMs, beforePaint]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key or duration starts a switch
+  useEffect(() => {
+    if (!beforePaint) switchTo.current();
+  }, [childKey, durationMs, beforePaint]);
 
   if (layout === 'flow') {
     if (entries.length === 1 && entries[0]?.key === childKey && _isEmpty(children)) return null;

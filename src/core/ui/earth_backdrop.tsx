@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState } from 'react';
+import { memo, useEffect, useId, useMemo, useState } from 'react';
 import { type Animated, Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import earthBg from '../../../assets/images/earth_bg.jpg';
@@ -119,8 +119,11 @@ export interface EarthBackdropProps {
   animation: Animated.Value | number;
 }
 
-/** The animated earth behind the home screen and the plans overlay. */
-export function EarthBackdrop({ animation }: EarthBackdropProps) {
+/**
+ * The animated earth behind the home screen and the plans overlay. Redrawn only when its own animation
+ * changes, not with each draw of the screen in front of it.
+ */
+export const EarthBackdrop = memo(function EarthBackdrop({ animation }: EarthBackdropProps) {
   const v = useAnimationValue(animation);
   const glowId = `earth-glow-${useId().replace(/:/g, '')}`;
   // Built once per build of the backdrop; only the earth and the glow follow the animation.
@@ -134,7 +137,7 @@ export function EarthBackdrop({ animation }: EarthBackdropProps) {
       {darkening}
     </View>
   );
-}
+});
 
 const _filling = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 

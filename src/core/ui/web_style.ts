@@ -4,6 +4,8 @@ export interface WebStyle {
   readonly position?: 'fixed';
   readonly userSelect?: 'none';
   readonly backgroundImage?: string;
+  readonly backgroundRepeat?: 'no-repeat';
+  readonly backgroundSize?: string;
   /** With `backgroundImage`, paints a text with the image instead of its colour. */
   readonly backgroundClip?: 'text';
   readonly WebkitBackgroundClip?: 'text';

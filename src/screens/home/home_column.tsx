@@ -1,7 +1,7 @@
 // The connection column of the home screen: the plan badge, the clock, the status, the note, the power
 // button and the location card. It fades out behind a layer.
 
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from 'src/core/ui/native_driver';
 import { layerSlideMs } from 'src/core/ui/plain_page';
@@ -79,19 +79,89 @@ export interface HomeColumnProps {
   readonly onChangeLocation: () => void;
 }
 
-export function HomeColumn({
-  state,
-  effective,
-  session,
-  layerShown,
-  onTapPower,
-  onOpenPlansFromBadge,
-  onOpenManageSubscription,
-  onChooseFreeLocation,
-  onOpenPlans,
-  onContactSupport,
-  onChangeLocation,
-}: HomeColumnProps) {
+/**
+ * True once a layer shown over the column has had its first frame painted; false as soon as none shows. A
+ * layer's first frame is its own: the column starts its fade, lets go of the pointer and pauses the power
+ * button in the frames after, which the layer already covers.
+ */
+function useLayerSettled(layerShown: boolean): boolean {
+  const [settled, setSettled] = useState(layerShown);
+  useEffect(() => {
+    if (!layerShown) {
+      setSettled(false);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // An animation frame's callbacks run before its paint; the task after them runs once it is up.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettled(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [layerShown]);
+  return layerShown && settled;
+}
+
+export function HomeColumn(props: HomeColumnProps) {
+  const layerShown = useLayerSettled(props.layerShown);
+  // The host hands new callbacks at each of its draws; the column calls the latest, and redraws only when
+  // what it shows changes.
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<_ColumnActions>(
+    () => ({
+      onTapPower: () => latest.current.onTapPower(),
+      onOpenPlansFromBadge: () => latest.current.onOpenPlansFromBadge(),
+      onOpenManageSubscription: () => latest.current.onOpenManageSubscription(),
+      onChooseFreeLocation: () => latest.current.onChooseFreeLocation(),
+      onOpenPlans: () => latest.current.onOpenPlans(),
+      onContactSupport: () => latest.current.onContactSupport(),
+      onChangeLocation: () => latest.current.onChangeLocation(),
+    }),
+    [],
+  );
+  return (
+    <_Column
+      state={props.state}
+      effective={props.effective}
+      session={props.session}
+      layerShown={layerShown}
+      actions={actions}
+    />
+  );
+}
+
+type _ColumnActions = Pick<
+  HomeColumnProps,
+  | 'onTapPower'
+  | 'onOpenPlansFromBadge'
+  | 'onOpenManageSubscription'
+  | 'onChooseFreeLocation'
+  | 'onOpenPlans'
+  | 'onContactSupport'
+  | 'onChangeLocation'
+>;
+
+interface _ColumnProps {
+  readonly state: VpnState;
+  readonly effective: VpnLocation | null;
+  readonly session: VpnLocation | null;
+  readonly layerShown: boolean;
+  readonly actions: _ColumnActions;
+}
+
+const _Column = memo(function _Column({ state, effective, session, layerShown, actions }: _ColumnProps) {
+  const {
+    onTapPower,
+    onOpenPlansFromBadge,
+    onOpenManageSubscription,
+    onChooseFreeLocation,
+    onOpenPlans,
+    onContactSupport,
+    onChangeLocation,
+  } = actions;
   const status = state.status;
   const elapsed = useConnectedElapsed(state);
   const transition = useConnectTransition(status, layerShown);
@@ -152,7 +222,7 @@ export function HomeColumn({
       </View>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

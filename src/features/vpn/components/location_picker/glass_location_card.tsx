@@ -7,7 +7,7 @@ import { emojiTextStyle } from 'src/core/ui/emoji_text';
 import { assetSource } from 'src/core/ui/image_asset';
 import { webStyle } from 'src/core/ui/web_style';
 import crownImage from '../../../../../assets/crown.png';
-import { PickerIcon } from './picker_icons';
+import { PickerIcon, preparePickerIcons } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
 import { TapTarget } from './tap_target';
@@ -15,6 +15,7 @@ import { TapTarget } from './tap_target';
 /** The height of a card with the gap below it: every row of the picker's lists takes exactly this. */
 export const locationCardPitch = 80;
 const _cardHeight = 70;
+const _flagSize = 42;
 
 const _signalColors = ['#FF5252', '#FFB74D', '#FFD54F', '#69F0AE'] as const;
 
@@ -63,103 +64,67 @@ function _Card({
   testID,
 }: GlassLocationCardProps) {
   const onRowPress = locked ? onLockedTap : expandable ? onTap : onConnect;
+  // The card lies in the row's place with the gap below it; its buttons sit straight in its row.
   return (
-    <View style={styles.slot}>
-      <TapTarget
-        testID={testID}
-        // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
-        onPress={onRowPress}
-        style={(pressed) => [
-          styles.card,
-          isActive ? styles.cardActive : styles.cardIdle,
-          pressed && styles.cardPressed,
-        ]}
-      >
-        {flagEmoji ? (
-          <View style={styles.flag}>
-            <Text style={styles.flagText} aria-hidden>
-              {flagEmoji}
+    <TapTarget
+      testID={testID}
+      // The row's actions are its buttons' too; the row itself is no extra stop for the keyboard.
+      onPress={onRowPress}
+      style={isActive ? _cardActiveStyle : _cardIdleStyle}
+    >
+      {flagEmoji ? (
+        <Text style={styles.flag} aria-hidden>
+          {flagEmoji}
+        </Text>
+      ) : null}
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <View style={styles.secondLine}>
+          <SignalBars signalBars={signalBars} />
+          {subtitle ? (
+            <Text numberOfLines={1} style={styles.subtitle}>
+              {subtitle}
             </Text>
-          </View>
-        ) : null}
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.title}>
-            {title}
-          </Text>
-          <View style={styles.secondLine}>
-            <SignalBars signalBars={signalBars} />
-            {subtitle ? (
-              <Text numberOfLines={1} style={styles.subtitle}>
-                {subtitle}
-              </Text>
-            ) : null}
-          </View>
+          ) : null}
         </View>
-        {locked ? (
-          <TapTarget
-            testID="locked_crown"
-            label={`Unlock ${title}`}
-            onPress={onLockedTap}
-            style={(pressed) => [styles.crown, pressed && styles.controlPressed]}
-          >
-            <Image
-              source={assetSource(crownImage)}
-              style={styles.crownImage}
-              accessibilityIgnoresInvertColors
-            />
-          </TapTarget>
-        ) : expandable ? (
-          <View style={styles.trailing}>
-            <View style={styles.divider} />
-            <TapTarget
-              testID="location_connect"
-              label={isActive ? `ON, connected to ${title}` : `GO, connect to ${title}`}
-              onPress={onConnect}
-              style={(pressed) => [
-                styles.pill,
-                isActive && styles.pillActive,
-                pressed && styles.controlPressed,
-              ]}
-            >
-              <PickerIcon
-                name={isActive ? 'check' : 'power'}
-                size={13}
-                color={isActive ? onPickerAccent : pickerAccent}
-              />
-              <Text style={[styles.pillLabel, isActive && styles.onAccent]}>{isActive ? 'ON' : 'GO'}</Text>
-            </TapTarget>
-            <TapTarget
-              testID="location_open"
-              label={`Show places in ${title}`}
-              onPress={onTap}
-              style={(pressed) => [styles.chevron, pressed && styles.controlPressed]}
-            >
-              <PickerIcon name="chevronRight" size={18} color="rgba(255,255,255,0.85)" />
-            </TapTarget>
-          </View>
-        ) : (
+      </View>
+      {locked ? (
+        <TapTarget testID="locked_crown" label={`Unlock ${title}`} onPress={onLockedTap} style={_crownStyle}>
+          {_crownImage}
+        </TapTarget>
+      ) : expandable ? (
+        <>
+          {_divider}
           <TapTarget
             testID="location_connect"
-            label={isActive ? `Active, connected to ${title}` : `Connect to ${title}`}
+            label={isActive ? `ON, connected to ${title}` : `GO, connect to ${title}`}
             onPress={onConnect}
-            style={(pressed) => [
-              styles.connect,
-              isActive && styles.connectActive,
-              pressed && styles.controlPressed,
-            ]}
+            style={isActive ? _pillActiveStyle : _pillStyle}
           >
-            <PickerIcon
-              name={isActive ? 'check' : 'power'}
-              size={15}
-              color={isActive ? onPickerAccent : pickerAccent}
-            />
-            <Text style={[styles.connectLabel, isActive && styles.onAccent]}>
-              {isActive ? 'Active' : 'Connect'}
-            </Text>
+            {isActive ? _pillOn : _pillGo}
           </TapTarget>
-        )}
-      </TapTarget>
-    </View>
+          <TapTarget
+            testID="location_open"
+            label={`Show places in ${title}`}
+            onPress={onTap}
+            style={_chevronStyle}
+          >
+            {_openIcon}
+          </TapTarget>
+        </>
+      ) : (
+        <TapTarget
+          testID="location_connect"
+          label={isActive ? `Active, connected to ${title}` : `Connect to ${title}`}
+          onPress={onConnect}
+          style={isActive ? _connectActiveStyle : _connectStyle}
+        >
+          {isActive ? _connectActive : _connectIdle}
+        </TapTarget>
+      )}
+    </TapTarget>
   );
 }
 
@@ -167,9 +132,10 @@ function _Card({
 export const GlassLocationCard = memo(_Card);
 
 const styles = StyleSheet.create({
-  slot: { height: locationCardPitch, paddingHorizontal: 16, paddingBottom: locationCardPitch - _cardHeight },
   card: {
     height: _cardHeight,
+    marginHorizontal: 16,
+    marginBottom: locationCardPitch - _cardHeight,
     borderRadius: 18,
     borderWidth: 1,
     flexDirection: 'row',
@@ -182,19 +148,22 @@ const styles = StyleSheet.create({
   cardIdle: { backgroundColor: 'rgba(255,255,255,0.055)', borderColor: 'rgba(255,255,255,0.09)' },
   cardActive: { backgroundColor: 'rgba(0,188,212,0.16)', borderColor: 'rgba(0,188,212,0.65)' },
   cardPressed: { backgroundColor: 'rgba(0,188,212,0.22)' },
+  // The ring and its flag in one: the line fills the ring inside its border, so the flag sits in its middle.
   flag: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    ...emojiTextStyle,
+    width: _flagSize,
+    height: _flagSize,
+    borderRadius: _flagSize / 2,
     backgroundColor: 'rgba(255,255,255,0.08)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
     marginRight: 12,
     overflow: 'hidden',
+    color: '#FFFFFF',
+    fontSize: 24,
+    lineHeight: _flagSize - 2,
+    textAlign: 'center',
   },
-  flagText: { ...emojiTextStyle, color: '#FFFFFF', fontSize: 24, lineHeight: 30 },
   texts: { flex: 1, minWidth: 0, marginLeft: 4 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 21 },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
@@ -214,7 +183,6 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
   },
   crownImage: { width: 20, height: 20 },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 30, backgroundColor: 'rgba(255,255,255,0.12)', marginRight: 10 },
   pill: {
     height: 30,
@@ -257,3 +225,63 @@ const styles = StyleSheet.create({
   onAccent: { color: onPickerAccent },
   controlPressed: { opacity: 0.7, transform: [{ scale: 0.97 }] },
 });
+
+// Parts that never change with the place a card shows are made once, so a card that takes another place
+// redraws only its texts, its flag and the names of its buttons.
+preparePickerIcons([
+  { name: 'chevronRight', size: 18, color: 'rgba(255,255,255,0.85)' },
+  { name: 'power', size: 13, color: pickerAccent },
+  { name: 'check', size: 13, color: onPickerAccent },
+  { name: 'power', size: 15, color: pickerAccent },
+  { name: 'check', size: 15, color: onPickerAccent },
+]);
+const _divider = <View style={styles.divider} />;
+const _openIcon = <PickerIcon name="chevronRight" size={18} color="rgba(255,255,255,0.85)" />;
+const _pillGo = [
+  <PickerIcon key="i" name="power" size={13} color={pickerAccent} />,
+  <Text key="t" style={styles.pillLabel}>
+    GO
+  </Text>,
+];
+const _pillOn = [
+  <PickerIcon key="i" name="check" size={13} color={onPickerAccent} />,
+  <Text key="t" style={[styles.pillLabel, styles.onAccent]}>
+    ON
+  </Text>,
+];
+const _connectIdle = [
+  <PickerIcon key="i" name="power" size={15} color={pickerAccent} />,
+  <Text key="t" style={styles.connectLabel}>
+    Connect
+  </Text>,
+];
+const _connectActive = [
+  <PickerIcon key="i" name="check" size={15} color={onPickerAccent} />,
+  <Text key="t" style={[styles.connectLabel, styles.onAccent]}>
+    Active
+  </Text>,
+];
+const _crownImage = (
+  <Image source={assetSource(crownImage)} style={styles.crownImage} accessibilityIgnoresInvertColors />
+);
+
+const _cardStyle = (active: boolean) =>
+  active
+    ? (pressed: boolean) => [styles.card, styles.cardActive, pressed && styles.cardPressed]
+    : (pressed: boolean) => [styles.card, styles.cardIdle, pressed && styles.cardPressed];
+const _cardIdleStyle = _cardStyle(false);
+const _cardActiveStyle = _cardStyle(true);
+const _crownStyle = (pressed: boolean) => [styles.crown, pressed && styles.controlPressed];
+const _pillStyle = (pressed: boolean) => [styles.pill, pressed && styles.controlPressed];
+const _pillActiveStyle = (pressed: boolean) => [
+  styles.pill,
+  styles.pillActive,
+  pressed && styles.controlPressed,
+];
+const _chevronStyle = (pressed: boolean) => [styles.chevron, pressed && styles.controlPressed];
+const _connectStyle = (pressed: boolean) => [styles.connect, pressed && styles.controlPressed];
+const _connectActiveStyle = (pressed: boolean) => [
+  styles.connect,
+  styles.connectActive,
+  pressed && styles.controlPressed,
+];

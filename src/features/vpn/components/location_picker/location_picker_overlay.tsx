@@ -2,6 +2,7 @@
 // to the host, which applies the plan's rules and connects.
 
 import {
+  isValidElement,
   memo,
   type ReactElement,
   type ReactNode,
@@ -62,7 +63,7 @@ import {
 } from 'src/features/vpn/providers/vpn_providers';
 import { GlassLocationCard, locationCardPitch } from './glass_location_card';
 import { locationPickerManagerProvider } from './location_picker_provider';
-import { PickerIcon, type PickerIconName } from './picker_icons';
+import { PickerIcon, type PickerIconName, preparePickerIcons } from './picker_icons';
 import { PickerLists } from './picker_lists';
 import { PickerMessage } from './picker_message';
 import {
@@ -92,6 +93,12 @@ export interface LocationPickerOverlayProps {
   /** The plan-disabled dialog a locked row opens for an account whose plan the service disabled. */
   showPlanDisabledDialog: (navigator: AppNavigator, notice: DisabledNotice) => Promise<void>;
 }
+
+const _searchIconColor = 'rgba(255,255,255,0.55)';
+preparePickerIcons([
+  { name: 'search', size: 18, color: _searchIconColor },
+  ...(['arrowBack', 'search', 'close'] as const).map((name) => ({ name, size: 22 })),
+]);
 
 const _slideMs = 280;
 const _titleFadeMs = 200;
@@ -447,7 +454,7 @@ const PickerBody = memo(function PickerBody({
       />
       {searchOpen ? (
         <View style={styles.searchBox}>
-          <PickerIcon name="search" size={18} color="rgba(255,255,255,0.55)" />
+          <PickerIcon name="search" size={18} color={_searchIconColor} />
           <TextInput
             testID="locations_search_field"
             autoFocus
@@ -466,21 +473,55 @@ const PickerBody = memo(function PickerBody({
       ) : null}
       {state.level === Level.countryList ? <_TabSwitch tab={tab} onChoose={chooseTab} /> : null}
       <View style={styles.content}>
-        <AnimatedSwitcher
-          childKey={contentKey}
-          durationMs={_slideMs}
-          transition={(child, animation) => (
-            <VeskVpnPageTransition animation={animation} direction={direction}>
-              {child}
-            </VeskVpnPageTransition>
-          )}
-        >
-          {content}
-        </AnimatedSwitcher>
+        <_ContentSwitcher contentKey={contentKey} direction={direction} content={content} />
       </View>
     </View>
   );
 });
+
+const _slideLeft = (child: ReactNode, animation: Animated.Value) => (
+  <VeskVpnPageTransition animation={animation} direction={-1}>
+    {child}
+  </VeskVpnPageTransition>
+);
+const _slideRight = (child: ReactNode, animation: Animated.Value) => (
+  <VeskVpnPageTransition animation={animation} direction={1}>
+    {child}
+  </VeskVpnPageTransition>
+);
+
+interface _ContentSwitcherProps {
+  contentKey: string;
+  direction: number;
+  content: ReactNode;
+}
+
+/** The same list again: the same cards in the same order, under the same top and messages. */
+function _sameContent(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== CardList || b.type !== CardList) return false;
+  return a.key === b.key && _sameCardList(a.props as CardListProps, b.props as CardListProps);
+}
+
+// A keystroke that leaves the same cards leaves the level's slide and its list as they are: only the field
+// and what reads the query are drawn again.
+const _ContentSwitcher = memo(
+  function _ContentSwitcher({ contentKey, direction, content }: _ContentSwitcherProps) {
+    return (
+      <AnimatedSwitcher
+        childKey={contentKey}
+        durationMs={_slideMs}
+        transition={direction > 0 ? _slideRight : _slideLeft}
+        // The rows for a query show in the keystroke's own frame, never "No matches" for the query before.
+        beforePaint
+      >
+        {content}
+      </AnimatedSwitcher>
+    );
+  },
+  (a, b) =>
+    a.contentKey === b.contentKey && a.direction === b.direction && _sameContent(a.content, b.content),
+);
 
 const _none: readonly VpnLocation[] = Object.freeze([]);
 
@@ -799,16 +840,18 @@ function _sameRows(a: readonly LocationCardFields[], b: readonly LocationCardFie
  * A windowed list of cards: only the rows near the visible part are drawn. A keystroke that leaves the same
  * rows (each row is made once per country) leaves the list as it is.
  */
-const CardList = memo(
-  WindowedCardList,
-  (a, b) =>
+const CardList = memo(WindowedCardList, _sameCardList);
+
+function _sameCardList(a: CardListProps, b: CardListProps): boolean {
+  return (
     _sameRows(a.rows, b.rows) &&
     a.testID === b.testID &&
     a.header === b.header &&
     a.headerHeight === b.headerHeight &&
     a.empty === b.empty &&
-    a.onRefresh === b.onRefresh,
-);
+    a.onRefresh === b.onRefresh
+  );
+}
 
 function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
   const offset = useRef(0);

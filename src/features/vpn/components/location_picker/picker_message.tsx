@@ -1,8 +1,13 @@
 // A centred message in place of a list: an icon, a title, a line of text and at most one button.
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PickerIcon, type PickerIconName } from './picker_icons';
+import { PickerIcon, type PickerIconName, preparePickerIcons } from './picker_icons';
 import { pickerAccent } from './picker_theme';
+
+const _iconColor = 'rgba(255,255,255,0.78)';
+preparePickerIcons(
+  (['searchOff', 'cloudOff', 'globeOff'] as const).map((name) => ({ name, size: 30, color: _iconColor })),
+);
 
 export interface PickerMessageProps {
   testID: string;
@@ -16,7 +21,7 @@ export function PickerMessage({ testID, icon, title, text, action }: PickerMessa
   return (
     <View testID={testID} style={styles.message}>
       <View style={styles.iconRing}>
-        <PickerIcon name={icon} size={30} color="rgba(255,255,255,0.78)" />
+        <PickerIcon name={icon} size={30} color={_iconColor} />
       </View>
       {title ? (
         <Text role="heading" aria-level={2} style={styles.title}>

@@ -1,0 +1,57 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { type PickerIconName, pickerIconShapes } from './picker_icon_shapes';
+import { PickerIcon, preparePickerIcons } from './picker_icons';
+
+/** The SVG document an icon element paints, read back from its background picture as the browser reads it. */
+function paintedPicture(element: Element): Document {
+  const image = getComputedStyle(element).backgroundImage;
+  const match = /^url\("(data:image\/svg\+xml,.*)"\)$/.exec(image);
+  expect(match, image).not.toBeNull();
+  // A colour's "#" left as it is would end the picture there.
+  const url = new URL(match![1]!);
+  expect(url.hash).toBe('');
+  const markup = decodeURIComponent(url.pathname.slice('image/svg+xml,'.length));
+  return new DOMParser().parseFromString(markup, 'image/svg+xml');
+}
+
+describe('the picker icons in the browser', () => {
+  const names = Object.keys(pickerIconShapes) as PickerIconName[];
+
+  it.each(names)('%s paints each of its shapes in the given colour and size', (name) => {
+    const { container } = render(<PickerIcon name={name} size={13} color="#00BCD4" />);
+    const icon = container.firstElementChild!;
+    const svg = paintedPicture(icon);
+    expect(svg.getElementsByTagName('parsererror')).toHaveLength(0);
+    const root = svg.documentElement;
+    expect([root.getAttribute('width'), root.getAttribute('height')]).toEqual(['13', '13']);
+    const shapes = [...root.children];
+    expect(shapes.map((s) => (s.tagName === 'circle' ? 'ring' : s.getAttribute('d')))).toEqual(
+      pickerIconShapes[name].map((s) => (s.kind === 'ring' ? 'ring' : s.d)),
+    );
+    for (const s of shapes) {
+      expect(s.getAttribute('stroke')).toBe('#00BCD4');
+      expect(s.getAttribute('fill')).toBe('none');
+    }
+  });
+
+  it('is hidden from screen readers and takes the size it is given', () => {
+    const { container } = render(<PickerIcon name="chevronRight" size={18} />);
+    const icon = container.firstElementChild as HTMLElement;
+    expect(icon.getAttribute('aria-hidden')).toBe('true');
+    expect([getComputedStyle(icon).width, getComputedStyle(icon).height]).toEqual(['18px', '18px']);
+    // White unless told otherwise.
+    const stroke = paintedPicture(icon).documentElement.firstElementChild!.getAttribute('stroke');
+    expect(stroke).toBe('#FFFFFF');
+  });
+
+  it('adds no rule to the style sheet of the page while it draws a look made ahead', () => {
+    preparePickerIcons([{ name: 'close', size: 17, color: '#123456' }]);
+    const insert = vi.spyOn(CSSStyleSheet.prototype, 'insertRule');
+    render(<PickerIcon name="close" size={17} color="#123456" />);
+    expect(insert).not.toHaveBeenCalled();
+    // A look not made ahead is made as it first draws.
+    render(<PickerIcon name="close" size={19} color="#123456" />);
+    expect(insert).toHaveBeenCalled();
+  });
+});
