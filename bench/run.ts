@@ -1,10 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-
-type Report = (name: string, figure: string) => void;
 
 // Runs every benchmark in this folder; each prints `name: figure` lines.
 //
@@ -37,13 +36,16 @@ await build({
   },
 });
 
-const report: Report = (name, figure) => console.log(`${name}: ${figure}`);
+// Each benchmark runs in a Node process of its own: what one leaves on the heap (a fleet, buffers, another
+// library's garbage) changes how often the next one's collections come and how long they take.
+const runOne = `const mod = await import(process.argv[1]); await mod.default((name, figure) => console.log(name + ': ' + figure));`;
 try {
   for (const file of files) {
-    const mod = (await import(pathToFileURL(join(outDir, file.replace(/\.ts$/, '.mjs'))).href)) as {
-      default: (r: Report) => Promise<void>;
-    };
-    await mod.default(report);
+    const bundle = pathToFileURL(join(outDir, file.replace(/\.ts$/, '.mjs'))).href;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', runOne, bundle], {
+      stdio: 'inherit',
+    });
+    if (run.status !== 0) throw new Error(`${file} failed (${run.signal ?? `exit ${run.status}`})`);
   }
 } finally {
   await rm(outDir, { recursive: true, force: true });
