@@ -297,6 +297,14 @@ interface _Sub {
   selector: ((v: unknown) => unknown) | undefined;
 }
 
+// Whether `sub` takes the plain value of `el` whole, on its value channel and through no selector: the
+// common case, which the callers read and compare in place.
+function _readsPlainWhole(el: _Element, sub: _Sub): boolean {
+  return (
+    (el.flags & (_KIND_MASK | _FAILED)) === 0 && sub.state < 1 << _CH_SHIFT && sub.selector === undefined
+  );
+}
+
 // A watch by another element: in the target's list of watchers and the owner's of dependencies.
 // An element is a watch too, the one its first build watched first: most providers watch one
 // other, and a graph then makes no object for the link.
@@ -1313,11 +1321,7 @@ class _Graph {
     let cur: unknown;
     let same: boolean;
     // Most watch a plain value whole: read and compared here.
-    if (
-      (target.flags & (_KIND_MASK | _FAILED)) === 0 &&
-      sub.state < 1 << _CH_SHIFT &&
-      sub.selector === undefined
-    ) {
+    if (_readsPlainWhole(target, sub)) {
       cur = target.value;
       same = valuesEqual(sub.last, cur);
     } else {
@@ -1561,11 +1565,7 @@ class _Graph {
       let cur: unknown;
       // Most listen to a plain value whole: read and compared here. (A callback may have
       // changed the element since the last one.)
-      if (
-        (el.flags & (_KIND_MASK | _FAILED)) === 0 &&
-        sub.state < 1 << _CH_SHIFT &&
-        sub.selector === undefined
-      ) {
+      if (_readsPlainWhole(el, sub)) {
         cur = el.value;
         if ((sub.state & _HAS_LAST) !== 0 && valuesEqual(sub.last, cur)) continue;
       } else {

@@ -162,6 +162,26 @@ function positions(list: readonly VpnLocation[], value: unknown): unknown {
   return value;
 }
 
+// A location that carries only its country, for tests that look at the countries' order alone.
+function countryOnly(country: string, countryCode: string): VpnLocation {
+  return new VpnLocation({
+    country,
+    countryCode,
+    city: '',
+    isp: '',
+    flagEmoji: '',
+    available: 1,
+    load: 0,
+    freeCount: 0,
+  });
+}
+
+function expectCountriesInReferenceOrder(list: readonly VpnLocation[]): void {
+  const groups = LocationService.groupByCountry(list);
+  const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
+  expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
+}
+
 describe('LocationService against the plain rules', () => {
   it('groups countries with every figure, read once or twice, as a group made by hand does', () => {
     fc.assert(
@@ -237,22 +257,7 @@ describe('LocationService against the plain rules', () => {
     const name = fc.string({ unit, maxLength: 4 });
     fc.assert(
       fc.property(fc.array(fc.tuple(name, fc.nat(30)), { maxLength: 80 }), (entries) => {
-        const list = entries.map(
-          ([country, code]) =>
-            new VpnLocation({
-              country,
-              countryCode: `C${code}`,
-              city: '',
-              isp: '',
-              flagEmoji: '',
-              available: 1,
-              load: 0,
-              freeCount: 0,
-            }),
-        );
-        const groups = LocationService.groupByCountry(list);
-        const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
-        expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
+        expectCountriesInReferenceOrder(entries.map(([country, code]) => countryOnly(country, `C${code}`)));
       }),
       { numRuns: 500 },
     );
@@ -276,22 +281,9 @@ describe('LocationService against the plain rules', () => {
     );
     fc.assert(
       fc.property(entries, (picked) => {
-        const list = picked.map(
-          ({ country, countryCode }) =>
-            new VpnLocation({
-              country,
-              countryCode,
-              city: '',
-              isp: '',
-              flagEmoji: '',
-              available: 1,
-              load: 0,
-              freeCount: 0,
-            }),
+        expectCountriesInReferenceOrder(
+          picked.map(({ country, countryCode }) => countryOnly(country, countryCode)),
         );
-        const groups = LocationService.groupByCountry(list);
-        const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
-        expect(groups.map((g) => [g.country, g.countryCode])).toEqual(expected);
       }),
       { numRuns: 300 },
     );
