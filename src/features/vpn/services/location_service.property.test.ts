@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { ApiLocation } from 'src/core/api/location_records';
+import { storedPlace } from 'src/testing/locations';
 import { describe, expect, it } from 'vitest';
 import { demoFleetLocations, demoLocationsJson } from '../../../../demo/data/locations';
 import { CityGroup, CountryGroup, IspGroup, VpnLocation } from '../models/vpn_location';
@@ -162,20 +163,6 @@ function positions(list: readonly VpnLocation[], value: unknown): unknown {
   return value;
 }
 
-// A location that carries only its country, for tests that look at the countries' order alone.
-function countryOnly(country: string, countryCode: string): VpnLocation {
-  return new VpnLocation({
-    country,
-    countryCode,
-    city: '',
-    isp: '',
-    flagEmoji: '',
-    available: 1,
-    load: 0,
-    freeCount: 0,
-  });
-}
-
 function expectCountriesInReferenceOrder(list: readonly VpnLocation[]): void {
   const groups = LocationService.groupByCountry(list);
   const expected = referenceCountries(list).map((g) => [g.country, g.countryCode]);
@@ -257,7 +244,9 @@ describe('LocationService against the plain rules', () => {
     const name = fc.string({ unit, maxLength: 4 });
     fc.assert(
       fc.property(fc.array(fc.tuple(name, fc.nat(30)), { maxLength: 80 }), (entries) => {
-        expectCountriesInReferenceOrder(entries.map(([country, code]) => countryOnly(country, `C${code}`)));
+        expectCountriesInReferenceOrder(
+          entries.map(([country, code]) => storedPlace(country, `C${code}`, { available: 1 })),
+        );
       }),
       { numRuns: 500 },
     );
@@ -282,7 +271,7 @@ describe('LocationService against the plain rules', () => {
     fc.assert(
       fc.property(entries, (picked) => {
         expectCountriesInReferenceOrder(
-          picked.map(({ country, countryCode }) => countryOnly(country, countryCode)),
+          picked.map(({ country, countryCode }) => storedPlace(country, countryCode, { available: 1 })),
         );
       }),
       { numRuns: 300 },
