@@ -7,31 +7,32 @@ import { emojiTextStyle } from 'src/core/ui/emoji_text';
 import { assetSource } from 'src/core/ui/image_asset';
 import { webStyle } from 'src/core/ui/web_style';
 import crownImage from '../../../../../assets/crown.png';
+import {
+  cardButtonNames,
+  cardRowAction,
+  litSignalBars,
+  locationCardHeight,
+  locationCardPitch,
+  locationFlagSize,
+  signalBarsLabel,
+  signalColors,
+} from './glass_location_card_look';
 import { PickerIcon, preparePickerIcons } from './picker_icons';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
 import { TapTarget } from './tap_target';
 
-/** The height of a card with the gap below it: every row of the picker's lists takes exactly this. */
-export const locationCardPitch = 80;
-const _cardHeight = 70;
-const _flagSize = 42;
+export { locationCardPitch, signalColorFor } from './glass_location_card_look';
 
-const _signalColors = ['#FF5252', '#FFB74D', '#FFD54F', '#69F0AE'] as const;
-
-/** The colour of the lit bars: red at 1 (or less), orange, amber, green at 4. */
-export function signalColorFor(signalBars: number): string {
-  const index = Math.min(Math.max(Math.floor(signalBars), 1), 4) - 1;
-  return _signalColors[index]!;
-}
+const _cardHeight = locationCardHeight;
+const _flagSize = locationFlagSize;
 
 /** Bar k (0 to 3) is 3 wide and 6 + 3k high; those below `signalBars` are lit. */
 export const SignalBars = memo(function SignalBars({ signalBars }: { signalBars: number }) {
-  const lit = Math.min(Math.max(Math.floor(signalBars), 1), 4);
   // Made once: a list redraws these at each keystroke, and a style made afresh is worked out afresh.
-  const litStyle = _litBarStyles[lit - 1];
+  const litStyle = _litBarStyles[litSignalBars(signalBars) - 1];
   return (
-    <View role="img" aria-label={`Signal ${lit} of 4`} style={styles.bars}>
+    <View role="img" aria-label={signalBarsLabel(signalBars)} style={styles.bars}>
       {[0, 1, 2, 3].map((k) => (
         <View
           key={k}
@@ -44,26 +45,16 @@ export const SignalBars = memo(function SignalBars({ signalBars }: { signalBars:
 });
 
 const _barHeights = [0, 1, 2, 3].map((k) => StyleSheet.create({ bar: { height: 6 + 3 * k } }).bar);
-const _litBarStyles = _signalColors.map(
+const _litBarStyles = signalColors.map(
   (color) => StyleSheet.create({ lit: { backgroundColor: color, boxShadow: `0 0 4px ${color}99` } }).lit,
 );
 
 export type GlassLocationCardProps = Omit<LocationCardFields, 'key'> & { testID?: string };
 
-function _Card({
-  title,
-  subtitle,
-  flagEmoji,
-  expandable,
-  onTap,
-  onConnect,
-  onLockedTap,
-  isActive,
-  signalBars,
-  locked,
-  testID,
-}: GlassLocationCardProps) {
-  const onRowPress = locked ? onLockedTap : expandable ? onTap : onConnect;
+function _Card(props: GlassLocationCardProps) {
+  const { title, subtitle, flagEmoji, expandable, onTap, onConnect, onLockedTap, isActive } = props;
+  const { signalBars, locked, testID } = props;
+  const onRowPress = cardRowAction(props);
   // The card lies in the row's place with the gap below it; its buttons sit straight in its row.
   return (
     <TapTarget
@@ -91,7 +82,12 @@ function _Card({
         </View>
       </View>
       {locked ? (
-        <TapTarget testID="locked_crown" label={`Unlock ${title}`} onPress={onLockedTap} style={_crownStyle}>
+        <TapTarget
+          testID="locked_crown"
+          label={cardButtonNames.unlock(title)}
+          onPress={onLockedTap}
+          style={_crownStyle}
+        >
           {_crownImage}
         </TapTarget>
       ) : expandable ? (
@@ -99,7 +95,7 @@ function _Card({
           {_divider}
           <TapTarget
             testID="location_connect"
-            label={isActive ? `ON, connected to ${title}` : `GO, connect to ${title}`}
+            label={cardButtonNames.pill(title, isActive)}
             onPress={onConnect}
             style={isActive ? _pillActiveStyle : _pillStyle}
           >
@@ -107,7 +103,7 @@ function _Card({
           </TapTarget>
           <TapTarget
             testID="location_open"
-            label={`Show places in ${title}`}
+            label={cardButtonNames.open(title)}
             onPress={onTap}
             style={_chevronStyle}
           >
@@ -117,7 +113,7 @@ function _Card({
       ) : (
         <TapTarget
           testID="location_connect"
-          label={isActive ? `Active, connected to ${title}` : `Connect to ${title}`}
+          label={cardButtonNames.connect(title, isActive)}
           onPress={onConnect}
           style={isActive ? _connectActiveStyle : _connectStyle}
         >
@@ -145,7 +141,7 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
     ...webStyle({ transitionProperty: 'background-color, border-color', transitionDuration: '160ms' }),
   },
-  cardIdle: { backgroundColor: 'rgba(255,255,255,0.055)', borderColor: 'rgba(255,255,255,0.09)' },
+  cardIdle: { backgroundColor: 'rgba(255,255,255,0.05)', borderColor: 'rgba(255,255,255,0.09)' },
   cardActive: { backgroundColor: 'rgba(0,188,212,0.16)', borderColor: 'rgba(0,188,212,0.65)' },
   cardPressed: { backgroundColor: 'rgba(0,188,212,0.22)' },
   // The ring and its flag in one: the line fills the ring inside its border, so the flag sits in its middle.

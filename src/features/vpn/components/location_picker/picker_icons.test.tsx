@@ -1,19 +1,8 @@
 import { render } from '@testing-library/react';
+import { paintedPicture } from 'src/testing/painted_picture';
 import { describe, expect, it, vi } from 'vitest';
 import { type PickerIconName, pickerIconShapes } from './picker_icon_shapes';
 import { PickerIcon, preparePickerIcons } from './picker_icons';
-
-/** The SVG document an icon element paints, read back from its background picture as the browser reads it. */
-function paintedPicture(element: Element): Document {
-  const image = getComputedStyle(element).backgroundImage;
-  const match = /^url\("(data:image\/svg\+xml,.*)"\)$/.exec(image);
-  expect(match, image).not.toBeNull();
-  // A colour's "#" left as it is would end the picture there.
-  const url = new URL(match![1]!);
-  expect(url.hash).toBe('');
-  const markup = decodeURIComponent(url.pathname.slice('image/svg+xml,'.length));
-  return new DOMParser().parseFromString(markup, 'image/svg+xml');
-}
 
 describe('the picker icons in the browser', () => {
   const names = Object.keys(pickerIconShapes) as PickerIconName[];

@@ -4,8 +4,10 @@ import { VpnLocation, type VpnLocationFields } from 'src/features/vpn/models/vpn
 import { LocationService } from 'src/features/vpn/services/location_service';
 import { rgbOf } from 'src/testing/css_colors';
 import { placeLabel } from 'src/testing/locations';
+import { paintedPicture } from 'src/testing/painted_picture';
 import { describe, expect, it, vi } from 'vitest';
-import { GlassLocationCard, SignalBars, signalColorFor } from './glass_location_card';
+import * as browserCard from './glass_location_card';
+import { pickerIconShapes } from './picker_icon_shapes';
 import {
   cityRow,
   countedWords,
@@ -16,6 +18,15 @@ import {
   signalLevel,
 } from './picker_rows';
 import { recentPlacesToShow } from './picker_strips';
+import { onPickerAccent, pickerAccent } from './picker_theme';
+
+// The browser draws its own card; Android's, which the test resolver would pass over, must act the same.
+const androidCard = await vi.importActual<typeof browserCard>('./glass_location_card.tsx');
+const cards = [
+  { platform: 'browser', ...browserCard },
+  { platform: 'Android', ...androidCard },
+];
+const { signalColorFor } = browserCard;
 
 function exit(
   country: string,
@@ -51,13 +62,17 @@ describe('signal level', () => {
     expect(signalLevel(load, count)).toBe(bars);
   });
 
-  it.each([
-    { bars: 1, lit: 1, color: '#FF5252' },
-    { bars: 2, lit: 2, color: '#FFB74D' },
-    { bars: 3, lit: 3, color: '#FFD54F' },
-    { bars: 4, lit: 4, color: '#69F0AE' },
-    { bars: 0, lit: 0, color: '#FF5252' },
-  ])('$bars bars light the $lit leftmost in $color', ({ bars, lit, color }) => {
+  it.each(
+    cards.flatMap(({ platform, SignalBars }) =>
+      [
+        { bars: 1, lit: 1, color: '#FF5252' },
+        { bars: 2, lit: 2, color: '#FFB74D' },
+        { bars: 3, lit: 3, color: '#FFD54F' },
+        { bars: 4, lit: 4, color: '#69F0AE' },
+        { bars: 0, lit: 0, color: '#FF5252' },
+      ].map((c) => ({ platform, SignalBars, ...c })),
+    ),
+  )('$platform: $bars bars light the $lit leftmost in $color', ({ SignalBars, bars, lit, color }) => {
     render(<SignalBars signalBars={bars} />);
     const litColor = rgbOf(signalColorFor(bars));
     const states = screen
@@ -166,7 +181,7 @@ describe('row targets', () => {
   });
 });
 
-describe('location card taps', () => {
+describe.each(cards)('$platform location card taps', ({ GlassLocationCard }) => {
   it.each([
     { name: 'locked expandable row', locked: true, expandable: true, runs: 'onLockedTap', label: undefined },
     { name: 'plain row', locked: false, expandable: false, runs: 'onConnect', label: 'Connect' },
@@ -192,7 +207,7 @@ describe('location card taps', () => {
   });
 });
 
-describe('row controls', () => {
+describe.each(cards)('$platform row controls', ({ GlassLocationCard }) => {
   it.each([
     { control: 'location_connect', runs: 'onConnect' },
     { control: 'location_open', runs: 'onTap' },
@@ -222,6 +237,67 @@ describe('row controls', () => {
       expect(control.getAttribute('tabindex'), name).not.toBe('-1');
     }
   });
+});
+
+describe('the browser card draws each button with its icon', () => {
+  const { GlassLocationCard } = browserCard;
+  it.each([
+    {
+      row: 'a country',
+      expandable: true,
+      isActive: false,
+      control: 'location_connect',
+      icon: ['power', 13, pickerAccent],
+    },
+    {
+      row: 'the country in use',
+      expandable: true,
+      isActive: true,
+      control: 'location_connect',
+      icon: ['check', 13, onPickerAccent],
+    },
+    {
+      row: 'a country',
+      expandable: true,
+      isActive: false,
+      control: 'location_open',
+      icon: ['chevronRight', 18, 'rgba(255,255,255,0.85)'],
+    },
+    {
+      row: 'a server',
+      expandable: false,
+      isActive: false,
+      control: 'location_connect',
+      icon: ['power', 15, pickerAccent],
+    },
+    {
+      row: 'the server in use',
+      expandable: false,
+      isActive: true,
+      control: 'location_connect',
+      icon: ['check', 15, onPickerAccent],
+    },
+  ] as const)(
+    '$row: $control shows $icon',
+    ({ expandable, isActive, control, icon: [name, size, color] }) => {
+      render(
+        <GlassLocationCard
+          title="Oslo"
+          expandable={expandable}
+          isActive={isActive}
+          signalBars={2}
+          locked={false}
+        />,
+      );
+      const picture = paintedPicture(screen.getByTestId(control).querySelector('[aria-hidden="true"]')!);
+      const root = picture.documentElement;
+      expect([root.getAttribute('width'), root.getAttribute('height')]).toEqual([String(size), String(size)]);
+      expect([...root.children].map((s) => s.getAttribute('d'))).toEqual(
+        pickerIconShapes[name].map((s) => (s.kind === 'line' ? s.d : null)),
+      );
+      for (const s of root.children) expect(s.getAttribute('stroke')).toBe(color);
+    },
+  );
 });
 
 describe('recent strip', () => {
