@@ -54,7 +54,8 @@ const _rules = [
     'padding-right:10px;cursor:pointer;transition-property:background-color,border-color;' +
     'transition-duration:160ms;background-color:rgba(255,255,255,0.05);border-color:rgba(255,255,255,0.09)}',
   '.lc-card.lc-on{background-color:rgba(0,188,212,0.16);border-color:rgba(0,188,212,0.65)}',
-  '.lc-card:active{background-color:rgba(0,188,212,0.22)}',
+  // Pressed while the pointer stays on it, as a press that moves off the card lets go.
+  '.lc-card:active:hover{background-color:rgba(0,188,212,0.22)}',
   // The ring and its flag in one: the line fills the ring inside its border, so the flag sits in its middle.
   `.lc-flag{font-family:${_flagFamily};width:${locationFlagSize}px;height:${locationFlagSize}px;` +
     `border-radius:${locationFlagSize / 2}px;background-color:rgba(255,255,255,0.08);border-width:1px;` +
@@ -83,7 +84,7 @@ const _rules = [
   `.lc-pill.lc-on,.lc-connect.lc-on{background-color:${pickerAccent};border-color:${pickerAccent}}`,
   `.lc-connectlabel{color:${pickerAccent};font-size:13.5px;font-weight:700}`,
   `.lc-t.lc-onaccent{color:${onPickerAccent}}`,
-  '.lc-press:active{opacity:0.7;transform:scale(0.97)}',
+  '.lc-press:active:hover{opacity:0.7;transform:scale(0.97)}',
   ..._iconLooks.map(([look, name, size, color]) => _icon(look, name, size, color)),
 ];
 
