@@ -16,7 +16,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  FlatList,
   Pressable,
   StyleSheet,
   Text,
@@ -61,7 +60,8 @@ import {
   selectedLocationProvider,
   vpnManagerProvider,
 } from 'src/features/vpn/providers/vpn_providers';
-import { GlassLocationCard, locationCardPitch } from './glass_location_card';
+import { CardList } from './card_list';
+import { type CardListProps, sameCardList } from './card_list_props';
 import { locationPickerManagerProvider } from './location_picker_provider';
 import { PickerIcon, type PickerIconName, preparePickerIcons } from './picker_icons';
 import { PickerLists } from './picker_lists';
@@ -77,7 +77,6 @@ import {
 } from './picker_rows';
 import { DedicatedStrip, pickerStripHeight, RecentStrip, recentPlacesToShow } from './picker_strips';
 import { pickerAccent, pickerSurface } from './picker_theme';
-import { PullToRefresh } from './pull_to_refresh';
 
 export interface LocationPickerOverlayProps {
   /** The host removes the overlay; called after the slide out. */
@@ -500,7 +499,7 @@ interface _ContentSwitcherProps {
 function _sameContent(a: ReactNode, b: ReactNode): boolean {
   if (a === b) return true;
   if (!isValidElement(a) || !isValidElement(b) || a.type !== CardList || b.type !== CardList) return false;
-  return a.key === b.key && _sameCardList(a.props as CardListProps, b.props as CardListProps);
+  return a.key === b.key && sameCardList(a.props as CardListProps, b.props as CardListProps);
 }
 
 // A keystroke that leaves the same cards leaves the level's slide and its list as they are: only the field
@@ -816,88 +815,6 @@ const _SwitchButton = memo(function _SwitchButton<T>({
   onChoose: (value: T) => void;
 }) => ReactElement;
 
-interface CardListProps {
-  testID: string;
-  rows: readonly LocationCardFields[];
-  header?: ReactElement;
-  headerHeight?: number;
-  empty?: ReactElement;
-  onRefresh?: () => Promise<void>;
-}
-
-// Cells go by position: a new query fills the cells already drawn with other places instead of replacing
-// them, which costs far less than a cell's mount. The cards keep no state of their own.
-const _keyOf = (_row: LocationCardFields, index: number) => String(index);
-
-function _sameRows(a: readonly LocationCardFields[], b: readonly LocationCardFields[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/**
- * A windowed list of cards: only the rows near the visible part are drawn. A keystroke that leaves the same
- * rows (each row is made once per country) leaves the list as it is.
- */
-const CardList = memo(WindowedCardList, _sameCardList);
-
-function _sameCardList(a: CardListProps, b: CardListProps): boolean {
-  return (
-    _sameRows(a.rows, b.rows) &&
-    a.testID === b.testID &&
-    a.header === b.header &&
-    a.headerHeight === b.headerHeight &&
-    a.empty === b.empty &&
-    a.onRefresh === b.onRefresh
-  );
-}
-
-function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRefresh }: CardListProps) {
-  const offset = useRef(0);
-  const onScroll = useCallback((e: { nativeEvent: { contentOffset: { y: number } } }) => {
-    offset.current = e.nativeEvent.contentOffset.y;
-  }, []);
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: locationCardPitch,
-      offset: headerHeight + locationCardPitch * index,
-      index,
-    }),
-    [headerHeight],
-  );
-  const list = (
-    <FlatList
-      testID={testID}
-      data={rows as LocationCardFields[]}
-      keyExtractor={_keyOf}
-      renderItem={_renderRow}
-      getItemLayout={getItemLayout}
-      ListHeaderComponent={header === undefined ? null : header}
-      ListEmptyComponent={empty === undefined ? null : empty}
-      contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.listContent}
-      initialNumToRender={10}
-      maxToRenderPerBatch={8}
-      windowSize={2}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      keyboardShouldPersistTaps="handled"
-      style={styles.fill}
-    />
-  );
-  if (onRefresh === undefined) return list;
-  return (
-    <PullToRefresh onRefresh={onRefresh} atTop={() => offset.current <= 0}>
-      {list}
-    </PullToRefresh>
-  );
-}
-
-function _renderRow({ item }: { item: LocationCardFields }) {
-  const { key, ...fields } = item;
-  return <GlassLocationCard testID={key} {...fields} />;
-}
-
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -980,7 +897,5 @@ const styles = StyleSheet.create({
     letterSpacing: 0.4,
     marginHorizontal: 20,
   },
-  listContent: { paddingBottom: 24 },
-  emptyContent: { flexGrow: 1 },
   spinnerBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
