@@ -58,8 +58,18 @@ describe('rows to draw', () => {
     { case: 'at the end', top: 191 * pitch, height: 700, header: 0, count: 200, first: 187, end: 200 },
     { case: 'scrolled past rows now gone', top: 5000, height: 700, header: 0, count: 3, first: 3, end: 3 },
     { case: 'no rows', top: 0, height: 700, header: 0, count: 0, first: 0, end: 0 },
-  ])('$case', ({ top, height, header, count, first, end }) => {
-    expect(rowsToDraw(top, height, header, count)).toEqual({ first, end });
+    {
+      case: 'none beyond the view',
+      top: 40 * pitch,
+      height: 700,
+      header: 0,
+      count: 200,
+      beyond: 0,
+      first: 40,
+      end: 49,
+    },
+  ])('$case', ({ top, height, header, count, beyond, first, end }) => {
+    expect(rowsToDraw(top, height, header, count, beyond)).toEqual({ first, end });
   });
 });
 
@@ -97,6 +107,25 @@ describe('the browser list of cards', () => {
     expect(after).toHaveLength(before.length);
     for (const [i, card] of after.entries()) expect(card, `card ${i}`).toBe(before[i]);
     expect(drawnTitles()).toEqual(many(firstRowsDrawn, 'New').map((r) => r.title));
+  });
+
+  it('hides the cards a shorter list no longer needs, nameless, and fills them again when rows come back', () => {
+    const { container, rerender } = render(<CardList testID="list" rows={many(12, 'Long')} />);
+    const cards = () => [...container.querySelectorAll('.lc-card')];
+    const drawn = cards();
+    rerender(<CardList testID="list" rows={many(3, 'Short')} />);
+    expect(cards()).toEqual(drawn);
+    expect(drawnTitles()).toEqual(['Short 0', 'Short 1', 'Short 2']);
+    const hidden = drawn.slice(3);
+    for (const card of hidden) {
+      expect(getComputedStyle(card).display).toBe('none');
+      expect(card.getAttribute('data-testid')).toBeNull();
+    }
+    expect(screen.getByTestId('list').querySelectorAll('.cl-gap')).toHaveLength(0);
+    rerender(<CardList testID="list" rows={many(12, 'Back')} />);
+    expect(cards()).toEqual(drawn);
+    expect(drawnTitles()).toEqual(many(firstRowsDrawn, 'Back').map((r) => r.title));
+    for (const card of cards()) expect(getComputedStyle(card).display).not.toBe('none');
   });
 
   it('shows its top and its message when there are no rows, and its top above the rows', () => {

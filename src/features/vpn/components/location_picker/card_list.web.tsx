@@ -2,14 +2,18 @@
 // visible part. Every row is a card's pitch high, so where each one lies is known without measuring it,
 // and a keystroke redraws only the cards that show another place.
 
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type CardListProps, sameCardList } from './card_list_props';
-import { GlassLocationCard, locationCardPitch } from './glass_location_card';
+import { GlassLocationCard, locationCardPitch } from './glass_location_card.web';
+import type { LocationCardFields } from './picker_rows';
 import { PullToRefresh } from './pull_to_refresh';
 
 /** Rows drawn before the list knows its height, and for a list the page does not lay out. */
 export const firstRowsDrawn = 10;
-/** Rows drawn beyond each end of the visible part, so a scroll shows drawn rows while the next are drawn. */
+/**
+ * Rows drawn beyond each end of the visible part, so a scroll shows drawn rows while the next are drawn. A
+ * list new on the page draws them after its first frame, which then shows sooner.
+ */
 export const rowsBeyondView = 4;
 
 const _rules = [
@@ -34,13 +38,22 @@ interface _Window {
   end: number;
 }
 
-/** The rows to draw for a view of the list `height` high scrolled to `top`; all of the first ones unmeasured. */
-export function rowsToDraw(top: number, height: number, headerHeight: number, count: number): _Window {
+/**
+ * The rows to draw for a view of the list `height` high scrolled to `top`, with `beyond` more at each end;
+ * the first ones when the height is not known.
+ */
+export function rowsToDraw(
+  top: number,
+  height: number,
+  headerHeight: number,
+  count: number,
+  beyond = rowsBeyondView,
+): _Window {
   if (height <= 0) return { first: 0, end: Math.min(count, firstRowsDrawn) };
   const firstSeen = Math.floor((top - headerHeight) / locationCardPitch);
   const endSeen = Math.ceil((top + height - headerHeight) / locationCardPitch);
-  const first = Math.min(Math.max(firstSeen - rowsBeyondView, 0), count);
-  const end = Math.min(Math.max(endSeen + rowsBeyondView, first), count);
+  const first = Math.min(Math.max(firstSeen - beyond, 0), count);
+  const end = Math.min(Math.max(endSeen + beyond, first), count);
   return { first, end };
 }
 
@@ -54,6 +67,12 @@ function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRef
   const [view, setView] = useState(() => ({ top: 0, height: _heightSeen }));
   const viewRef = useRef(view);
   viewRef.current = view;
+  // The row each position showed last, and how many cards the list has drawn at most.
+  const shownRef = useRef<LocationCardFields[]>([]);
+  const kept = useRef(0);
+  const [painted, setPainted] = useState(false);
+  // Runs after the list's first frame is painted.
+  useEffect(() => setPainted(true), []);
 
   // Redraws only when the rows to draw change, not for every pixel scrolled.
   const look = useCallback(() => {
@@ -80,13 +99,23 @@ function WindowedCardList({ testID, rows, header, headerHeight = 0, empty, onRef
   }, [look]);
 
   const count = rows.length;
-  const { first, end } = rowsToDraw(view.top, view.height, headerHeight, count);
+  const { first, end } = rowsToDraw(view.top, view.height, headerHeight, count, painted ? rowsBeyondView : 0);
+  const shown = shownRef.current;
   const cards = [];
   for (let i = first; i < end; i++) {
-    const { key, ...fields } = rows[i]!;
+    const row = rows[i]!;
+    shown[i] = row;
+    const { key, ...fields } = row;
     // Cells go by position: a new query fills the cards already drawn with other places instead of
     // replacing them, which costs far less than a card's mount. The cards keep no state of their own.
     cards.push(<GlassLocationCard key={i} testID={key} {...fields} />);
+  }
+  // A query with fewer rows hides the cards it no longer needs instead of dropping them, so the next
+  // keystroke that brings rows back fills them again; hidden, they keep what they showed and no name.
+  kept.current = Math.max(kept.current, end - first);
+  for (let i = Math.max(end, first); i < first + kept.current && shown[i] !== undefined; i++) {
+    const { key: _, ...fields } = shown[i]!;
+    cards.push(<GlassLocationCard key={i} {...fields} hidden />);
   }
   const list = (
     <div data-testid={testID} ref={scroller} className="cl-scroll" onScroll={look}>

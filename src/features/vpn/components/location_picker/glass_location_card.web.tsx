@@ -53,6 +53,7 @@ const _rules = [
     'border-radius:18px;border-width:1px;flex-direction:row;align-items:center;padding-left:12px;' +
     'padding-right:10px;cursor:pointer;transition-property:background-color,border-color;' +
     'transition-duration:160ms;background-color:rgba(255,255,255,0.05);border-color:rgba(255,255,255,0.09)}',
+  '.lc-card.lc-gone{display:none}',
   '.lc-card.lc-on{background-color:rgba(0,188,212,0.16);border-color:rgba(0,188,212,0.65)}',
   // Pressed while the pointer stays on it, as a press that moves off the card lets go.
   '.lc-card:active:hover{background-color:rgba(0,188,212,0.22)}',
@@ -110,7 +111,11 @@ export const SignalBars = memo(function SignalBars({ signalBars }: { signalBars:
   );
 });
 
-export type GlassLocationCardProps = Omit<LocationCardFields, 'key'> & { testID?: string };
+export type GlassLocationCardProps = Omit<LocationCardFields, 'key'> & {
+  testID?: string;
+  /** Kept in the page but not shown, for a list to fill again. */
+  hidden?: boolean;
+};
 
 /** A button inside the card answers alone; the row's own tap stays for the rest of it. */
 function _alone(action: (() => void) | undefined) {
@@ -122,16 +127,17 @@ function _alone(action: (() => void) | undefined) {
 
 function _Card(props: GlassLocationCardProps) {
   const { title, subtitle, flagEmoji, expandable, onTap, onConnect, onLockedTap, isActive } = props;
-  const { signalBars, locked, testID } = props;
+  const { signalBars, locked, testID, hidden } = props;
   const onRow = cardRowAction(props);
   const on = isActive ? ' lc-on' : '';
+  const look = hidden ? `lc-v lc-card lc-gone${on}` : `lc-v lc-card${on}`;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a larger target for the pointer; each of its actions is a button too
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard reaches those buttons, the row is no extra stop
     <div
       data-testid={testID}
       tabIndex={-1}
-      className={`lc-v lc-card${on}`}
+      className={look}
       onClick={onRow === undefined ? undefined : () => onRow()}
     >
       {flagEmoji ? (
