@@ -2,7 +2,7 @@
 // styled by the classes below. A search redraws a screenful of these at each keystroke, and each view or
 // text of the native kit costs several components of its own there; these cost one per card.
 
-import { type MouseEvent, memo } from 'react';
+import { type MouseEvent, memo, type ReactNode } from 'react';
 import { emojiFallbackFamily } from 'src/core/ui/emoji_font';
 import crownImage from '../../../../../assets/crown.png';
 import {
@@ -117,12 +117,32 @@ export type GlassLocationCardProps = Omit<LocationCardFields, 'key'> & {
   hidden?: boolean;
 };
 
-/** A button inside the card answers alone; the row's own tap stays for the rest of it. */
-function _alone(action: (() => void) | undefined) {
-  return (e: MouseEvent) => {
-    e.stopPropagation();
-    action?.();
-  };
+/**
+ * One of the card's buttons, named for readers. It answers alone; the row's own tap stays for the rest of the
+ * card. Called, not drawn as a component of its own: a list redraws many of these.
+ */
+function _button(
+  testID: string,
+  label: string,
+  look: string,
+  action: (() => void) | undefined,
+  content: ReactNode,
+) {
+  return (
+    <button
+      key={testID}
+      type="button"
+      data-testid={testID}
+      aria-label={label}
+      className={`lc-v lc-press ${look}`}
+      onClick={(e: MouseEvent) => {
+        e.stopPropagation();
+        action?.();
+      }}
+    >
+      {content}
+    </button>
+  );
 }
 
 function _Card(props: GlassLocationCardProps) {
@@ -158,49 +178,27 @@ function _Card(props: GlassLocationCardProps) {
           ) : null}
         </div>
       </div>
-      {locked ? (
-        <button
-          type="button"
-          data-testid="locked_crown"
-          aria-label={cardButtonNames.unlock(title)}
-          className="lc-v lc-crown lc-press"
-          onClick={_alone(onLockedTap)}
-        >
-          {_crownImage}
-        </button>
-      ) : expandable ? (
-        <>
-          {_divider}
-          <button
-            type="button"
-            data-testid="location_connect"
-            aria-label={cardButtonNames.pill(title, isActive)}
-            className={`lc-v lc-pill lc-press${on}`}
-            onClick={_alone(onConnect)}
-          >
-            {isActive ? _pillOn : _pillGo}
-          </button>
-          <button
-            type="button"
-            data-testid="location_open"
-            aria-label={cardButtonNames.open(title)}
-            className="lc-v lc-chevron lc-press"
-            onClick={_alone(onTap)}
-          >
-            {_openIcon}
-          </button>
-        </>
-      ) : (
-        <button
-          type="button"
-          data-testid="location_connect"
-          aria-label={cardButtonNames.connect(title, isActive)}
-          className={`lc-v lc-connect lc-press${on}`}
-          onClick={_alone(onConnect)}
-        >
-          {isActive ? _connectActive : _connectIdle}
-        </button>
-      )}
+      {locked
+        ? _button('locked_crown', cardButtonNames.unlock(title), 'lc-crown', onLockedTap, _crownImage)
+        : expandable
+          ? [
+              _divider,
+              _button(
+                'location_connect',
+                cardButtonNames.pill(title, isActive),
+                `lc-pill${on}`,
+                onConnect,
+                isActive ? _pillOn : _pillGo,
+              ),
+              _button('location_open', cardButtonNames.open(title), 'lc-chevron', onTap, _openIcon),
+            ]
+          : _button(
+              'location_connect',
+              cardButtonNames.connect(title, isActive),
+              `lc-connect${on}`,
+              onConnect,
+              isActive ? _connectActive : _connectIdle,
+            )}
     </div>
   );
 }
@@ -210,7 +208,7 @@ export const GlassLocationCard = memo(_Card);
 
 // Parts that never change with the place a card shows are made once.
 const _crownImage = <div aria-hidden="true" className="lc-v lc-crownimg" />;
-const _divider = <div className="lc-v lc-divider" />;
+const _divider = <div key="divider" className="lc-v lc-divider" />;
 const _openIcon = <div aria-hidden="true" className="lc-v lc-i-open" />;
 const _label = (text: string, look: string) => (
   <div key="t" dir="auto" className={`lc-t ${look}`}>
