@@ -99,6 +99,15 @@ describe('the browser list of cards', () => {
     expect(drawnTitles()[0]).toBe('Place 0');
   });
 
+  it('draws the rows beyond the view of a new query too, once its frame is drawn', () => {
+    const { rerender } = render(<CardList testID="list" rows={many(100)} />);
+    scrollTo(screen.getByTestId('list'), 50 * pitch);
+    rerender(<CardList testID="list" rows={many(100, 'Other')} />);
+    const first = 50 - rowsBeyondView;
+    const end = Math.ceil((50 * pitch + 700) / pitch) + rowsBeyondView;
+    expect(drawnTitles()).toEqual(many(100, 'Other').slice(first, end).map((r) => r.title));
+  });
+
   it('fills the cards already drawn with the new rows, in place', () => {
     const { rerender } = render(<CardList testID="list" rows={many(12, 'Old')} />);
     const before = screen.queryAllByTestId(/^row_/);
