@@ -105,7 +105,11 @@ describe('the browser list of cards', () => {
     rerender(<CardList testID="list" rows={many(100, 'Other')} />);
     const first = 50 - rowsBeyondView;
     const end = Math.ceil((50 * pitch + 700) / pitch) + rowsBeyondView;
-    expect(drawnTitles()).toEqual(many(100, 'Other').slice(first, end).map((r) => r.title));
+    expect(drawnTitles()).toEqual(
+      many(100, 'Other')
+        .slice(first, end)
+        .map((r) => r.title),
+    );
   });
 
   it('fills the cards already drawn with the new rows, in place', () => {
