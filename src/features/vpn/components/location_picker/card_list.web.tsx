@@ -3,6 +3,7 @@
 // and a keystroke redraws only the cards that show another place.
 
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { addPageRules } from 'src/core/ui/page_rules.web';
 import { type CardListProps, sameCardList } from './card_list_props';
 import { GlassLocationCard, locationCardPitch } from './glass_location_card.web';
 import type { LocationCardFields } from './picker_rows';
@@ -27,11 +28,7 @@ const _rules = [
   '.cl-gap{flex-shrink:0}',
 ];
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = _rules.join('\n');
-  document.head.appendChild(sheet);
-}
+addPageRules(_rules);
 
 interface _Window {
   first: number;

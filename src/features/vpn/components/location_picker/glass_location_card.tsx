@@ -24,9 +24,6 @@ import { TapTarget } from './tap_target';
 
 export { locationCardPitch, signalColorFor } from './glass_location_card_look';
 
-const _cardHeight = locationCardHeight;
-const _flagSize = locationFlagSize;
-
 /** Bar k (0 to 3) is 3 wide and 6 + 3k high; those below `signalBars` are lit. */
 export const SignalBars = memo(function SignalBars({ signalBars }: { signalBars: number }) {
   // Made once: a list redraws these at each keystroke, and a style made afresh is worked out afresh.
@@ -129,9 +126,9 @@ export const GlassLocationCard = memo(_Card);
 
 const styles = StyleSheet.create({
   card: {
-    height: _cardHeight,
+    height: locationCardHeight,
     marginHorizontal: 16,
-    marginBottom: locationCardPitch - _cardHeight,
+    marginBottom: locationCardPitch - locationCardHeight,
     borderRadius: 18,
     borderWidth: 1,
     flexDirection: 'row',
@@ -147,9 +144,9 @@ const styles = StyleSheet.create({
   // The ring and its flag in one: the line fills the ring inside its border, so the flag sits in its middle.
   flag: {
     ...emojiTextStyle,
-    width: _flagSize,
-    height: _flagSize,
-    borderRadius: _flagSize / 2,
+    width: locationFlagSize,
+    height: locationFlagSize,
+    borderRadius: locationFlagSize / 2,
     backgroundColor: 'rgba(255,255,255,0.08)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
@@ -157,7 +154,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     color: '#FFFFFF',
     fontSize: 24,
-    lineHeight: _flagSize - 2,
+    lineHeight: locationFlagSize - 2,
     textAlign: 'center',
   },
   texts: { flex: 1, minWidth: 0, marginLeft: 4 },

@@ -4,6 +4,7 @@
 
 import { type MouseEvent, memo, type ReactNode } from 'react';
 import { emojiFallbackFamily } from 'src/core/ui/emoji_font';
+import { addPageRules } from 'src/core/ui/page_rules.web';
 import crownImage from '../../../../../assets/crown.png';
 import {
   cardButtonNames,
@@ -15,7 +16,8 @@ import {
   signalBarsLabel,
   signalColors,
 } from './glass_location_card_look';
-import { pickerIconMarkup } from './picker_icons.web';
+import type { PickerIconName } from './picker_icon_shapes';
+import { pickerIconPicture } from './picker_icons.web';
 import type { LocationCardFields } from './picker_rows';
 import { onPickerAccent, pickerAccent } from './picker_theme';
 
@@ -30,13 +32,9 @@ const _iconLooks = [
   ['connect', 'power', 15, pickerAccent],
   ['active', 'check', 15, onPickerAccent],
 ] as const;
-const _icon = (look: string, name: string, size: number, color: string) => {
-  const picture = encodeURIComponent(pickerIconMarkup({ name: name as 'power', size, color }));
-  return (
-    `.lc-i-${look}{width:${size}px;height:${size}px;background-image:url("data:image/svg+xml,${picture}");` +
-    'background-repeat:no-repeat;background-size:100% 100%}'
-  );
-};
+const _icon = (look: string, name: PickerIconName, size: number, color: string) =>
+  `.lc-i-${look}{width:${size}px;height:${size}px;background-image:${pickerIconPicture({ name, size, color })};` +
+  'background-repeat:no-repeat;background-size:100% 100%}';
 const _flex1 = 'flex-grow:1;flex-shrink:1;flex-basis:0%';
 const _control = 'align-items:center;justify-content:center;cursor:pointer';
 
@@ -89,13 +87,7 @@ const _rules = [
   ..._iconLooks.map(([look, name, size, color]) => _icon(look, name, size, color)),
 ];
 
-// Added when the module loads, with the app's own styles: a rule added while a screen draws makes the
-// browser read the page's styles again.
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = _rules.join('\n');
-  document.head.appendChild(sheet);
-}
+addPageRules(_rules);
 
 const _bars = ['lc-v lc-bar lc-h0', 'lc-v lc-bar lc-h1', 'lc-v lc-bar lc-h2', 'lc-v lc-bar lc-h3'];
 

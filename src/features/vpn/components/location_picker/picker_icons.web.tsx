@@ -22,12 +22,17 @@ export function pickerIconMarkup(props: Required<PickerIconProps>): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}">${shapes}</svg>`;
 }
 
+/** An icon's picture as a CSS background image. */
+export function pickerIconPicture(props: Required<PickerIconProps>): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(pickerIconMarkup(props))}")`;
+}
+
 // Each look is made once: a style made afresh is worked out afresh at every draw.
 type _Look = ReturnType<typeof _makeLook>;
 const _looks = new Map<string, _Look>();
 
 function _makeLook(name: PickerIconProps['name'], size: number, color: string) {
-  const picture = `url("data:image/svg+xml,${encodeURIComponent(pickerIconMarkup({ name, size, color }))}")`;
+  const picture = pickerIconPicture({ name, size, color });
   return StyleSheet.create({
     icon: {
       width: size,
