@@ -43,4 +43,12 @@ describe('the picker icons in the browser', () => {
     render(<PickerIcon name="close" size={19} color="#123456" />);
     expect(insert).toHaveBeenCalled();
   });
+
+  it('keeps the picture of an icon loaded after the icon has left the page', () => {
+    const { container, unmount } = render(<PickerIcon name="searchOff" size={23} color="#ABCDEF" />);
+    const picture = getComputedStyle(container.firstElementChild!).backgroundImage;
+    unmount();
+    const kept = document.querySelector<HTMLElement>('[data-kept-pictures]')!.style.backgroundImage;
+    expect(kept.split(', url(').filter((p) => picture.endsWith(p.replace(/^url\(/, '')))).toHaveLength(1);
+  });
 });

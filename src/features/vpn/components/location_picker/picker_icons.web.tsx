@@ -3,6 +3,7 @@
 
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { keepPicture } from 'src/core/ui/kept_pictures.web';
 import { webStyle } from 'src/core/ui/web_style';
 import { type PickerIconProps, type PickerIconShape, pickerIconShapes } from './picker_icon_shapes';
 
@@ -22,9 +23,11 @@ export function pickerIconMarkup(props: Required<PickerIconProps>): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}">${shapes}</svg>`;
 }
 
-/** An icon's picture as a CSS background image. */
+/** An icon's picture as a CSS background image, kept loaded once asked for. */
 export function pickerIconPicture(props: Required<PickerIconProps>): string {
-  return `url("data:image/svg+xml,${encodeURIComponent(pickerIconMarkup(props))}")`;
+  const picture = `url("data:image/svg+xml,${encodeURIComponent(pickerIconMarkup(props))}")`;
+  keepPicture(picture);
+  return picture;
 }
 
 // Each look is made once: a style made afresh is worked out afresh at every draw.
