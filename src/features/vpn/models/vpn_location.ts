@@ -33,18 +33,35 @@ export interface CountryFigures {
  * same walk that buckets the entries. Once the entries are all added, the sum is their figures.
  */
 export class CountryFiguresSum implements CountryFigures {
-  entryCount = 0;
-  load = 0;
-  freeCount = 0;
-  paidCount = 0;
-  freeEntries = 0;
-  unpaidEntries = 0;
-  firstPaidServer: VpnLocation | undefined = undefined;
-  paidAllowed = false;
-  recommended = false;
-  recommendPriority: number | undefined = undefined;
-  servicePaid: number | undefined = undefined;
-  serviceFree: number | undefined = undefined;
+  // Set in the constructor rather than declared with values: a grouping builds one per country, and
+  // assignments build an object faster than field definitions do.
+  declare entryCount: number;
+  declare load: number;
+  declare freeCount: number;
+  declare paidCount: number;
+  declare freeEntries: number;
+  declare unpaidEntries: number;
+  declare firstPaidServer: VpnLocation | undefined;
+  declare paidAllowed: boolean;
+  declare recommended: boolean;
+  declare recommendPriority: number | undefined;
+  declare servicePaid: number | undefined;
+  declare serviceFree: number | undefined;
+
+  constructor() {
+    this.entryCount = 0;
+    this.load = 0;
+    this.freeCount = 0;
+    this.paidCount = 0;
+    this.freeEntries = 0;
+    this.unpaidEntries = 0;
+    this.firstPaidServer = undefined;
+    this.paidAllowed = false;
+    this.recommended = false;
+    this.recommendPriority = undefined;
+    this.servicePaid = undefined;
+    this.serviceFree = undefined;
+  }
 
   get paidLocationCount(): number {
     return this.servicePaid ?? this.entryCount - this.unpaidEntries;

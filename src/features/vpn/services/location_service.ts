@@ -32,20 +32,26 @@ function _sameCode(code: string, first: number, other: string): boolean {
 // changes: the group's array is made only when something reads it, from where the walk noted them, without
 // reading the entries again.
 class _CountryBucket extends CountryFiguresSum implements LaterEntries {
+  // Set in the constructor, as the sums' own fields are.
   /** The first run, [start, end) of the list. */
-  end = 0;
+  declare end: number;
   /** The first two code units of the country's name, for sorting. */
-  readonly nameKey: number;
+  declare readonly nameKey: number;
+  declare readonly walk: _Walk;
+  /** 1 + where the bucket lies in the walk's buckets, as the walk's `owners` name it. */
+  declare readonly id: number;
+  declare readonly code: string;
+  declare readonly first: VpnLocation;
+  declare readonly start: number;
 
-  constructor(
-    readonly walk: _Walk,
-    /** 1 + where the bucket lies in the walk's buckets, as the walk's `owners` name it. */
-    readonly id: number,
-    readonly code: string,
-    readonly first: VpnLocation,
-    readonly start: number,
-  ) {
+  constructor(walk: _Walk, id: number, code: string, first: VpnLocation, start: number) {
     super();
+    this.end = 0;
+    this.walk = walk;
+    this.id = id;
+    this.code = code;
+    this.first = first;
+    this.start = start;
     const name = first.country;
     this.nameKey =
       name.length === 0 ? 0 : name.charCodeAt(0) * 65536 + (name.length > 1 ? name.charCodeAt(1) + 1 : 0);
