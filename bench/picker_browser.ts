@@ -75,6 +75,46 @@ const typeInSearch = (text: string) => `(() => {
   });
 })()`;
 
+// A reference for the keystroke figures, with none of the app's code: the browser's own work for what a
+// keystroke that fills the cards changes. Each step sets the field's text and gives every card drawn the
+// title, line, flag and names of another card of the list, then lays the page out; the answer is the
+// median milliseconds of `steps` such steps. It writes to the app's elements behind its back, so it runs last.
+const fillCardsDirectly = (steps: number) => `(async () => {
+  const field = document.querySelector('[data-testid="locations_search_field"]');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  // The elements are found before the steps, so that only the writes and the layout are timed.
+  const cards = [...document.querySelectorAll('[data-testid="location_picker"] .lc-card')]
+    .filter((c) => !c.classList.contains('lc-gone'))
+    .map((c) => ({
+      card: c,
+      texts: ['.lc-title', '.lc-sub', '.lc-flag'].map((look) => c.querySelector(look)),
+      buttons: [...c.querySelectorAll('button')],
+    }));
+  const shown = cards.map(({ card, texts, buttons }) => ({
+    texts: texts.map((node) => node?.textContent ?? ''),
+    id: card.getAttribute('data-testid') ?? '',
+    names: buttons.map((b) => b.getAttribute('aria-label') ?? ''),
+  }));
+  const times = [];
+  for (let k = 1; k <= ${steps}; k++) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+    const t0 = performance.now();
+    setter.call(field, 'abcd'.slice(0, 1 + (k % 4)));
+    cards.forEach(({ card, texts, buttons }, i) => {
+      const from = shown[(i + k) % shown.length];
+      texts.forEach((node, j) => {
+        if (node !== null) node.textContent = from.texts[j];
+      });
+      card.setAttribute('data-testid', from.id);
+      if (buttons.length === from.names.length) buttons.forEach((b, j) => b.setAttribute('aria-label', from.names[j]));
+    });
+    void document.body.offsetHeight;
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], cards: cards.length };
+})()`;
+
 // Lets the frame, and any batch the list draws after it, run before the next keystroke.
 const settle = 'new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)))';
 
@@ -353,6 +393,13 @@ async function main() {
       `picker search keystroke work (${throttle}x CPU throttle, Premium tab): median ${ms(median(times))}, ` +
         `p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} over ${times.length} keystrokes ` +
         `[target ≤ ${keystrokeTargetMs} ms median, ≤ ${keystrokeP95TargetMs} ms p95]`,
+    );
+    // The words end on the full list, whose cards the reference fills.
+    await page.evaluate(settle);
+    const direct = await page.evaluate<{ median: number; cards: number }>(fillCardsDirectly(15));
+    console.log(
+      `picker search reference, the field and the ${direct.cards} cards drawn filled directly, without the ` +
+        `app's code (${throttle}x CPU throttle): median ${ms(direct.median)} over 15 fills`,
     );
   } finally {
     await browser.close();
