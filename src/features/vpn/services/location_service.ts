@@ -244,9 +244,17 @@ function _walkScattered(
   const n = list.length;
   const owners = walk.ownersMade();
   walk.scattered = true;
+  // The next entry and its code are read a step ahead, so that waiting for them overlaps this entry's work
+  // instead of following it: in a list in no order each entry lies somewhere else in memory.
+  let next = list[from];
+  let nextCode = next?.countryCode ?? '';
   for (let i = from; i < n; i++) {
-    const l = list[i]!;
-    const code = l.countryCode;
+    const l = next!;
+    const code = nextCode;
+    if (i + 1 < n) {
+      next = list[i + 1]!;
+      nextCode = next.countryCode;
+    }
     const slot = _slot(code);
     let bucket = slots[slot];
     if (bucket === undefined || bucket.code !== code)
