@@ -1,8 +1,9 @@
 // Pull a list down from its top to reload it: the indicator follows the pull and stays while the reload runs.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { useNativeDriver } from 'src/core/ui/native_driver';
+import { addPageRules } from 'src/core/ui/page_rules.web';
 import { LogManager } from 'src/core/utils/log_manager';
 import { pickerAccent } from './picker_theme';
 
@@ -24,6 +25,13 @@ export interface PullToRefreshProps {
   children: ReactNode;
 }
 
+// As the native kit's views with `flex: 1`; the host clips the indicator above the list.
+addPageRules([
+  '.ptr-host,.ptr-content{display:flex;flex-direction:column;flex-grow:1;flex-shrink:1;flex-basis:0%;' +
+    'min-height:0;min-width:0;position:relative;z-index:0;box-sizing:border-box}',
+  '.ptr-host{overflow:hidden;overscroll-behavior:contain}',
+]);
+
 interface _Pull {
   startY: number;
   distance: number;
@@ -31,7 +39,8 @@ interface _Pull {
 }
 
 export function PullToRefresh({ onRefresh, atTop, testID, children }: PullToRefreshProps) {
-  const host = useRef<HTMLElement | null>(null);
+  const host = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
   const offset = useRef(new Animated.Value(0)).current;
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ onRefresh, atTop, refreshing });
@@ -145,47 +154,65 @@ export function PullToRefresh({ onRefresh, atTop, testID, children }: PullToRefr
     };
   }, [offset]);
 
-  const indicatorOpacity = offset.interpolate({ inputRange: [0, 24, pullTrigger], outputRange: [0, 0.6, 1] });
-  const turn = offset.interpolate({ inputRange: [0, _maxPull], outputRange: ['0deg', '300deg'] });
+  // The list follows the pull. Its element is moved directly: the list redraws at each keystroke of a search,
+  // and an animated view around it would set up its animation again each time.
+  useEffect(() => {
+    const node = content.current;
+    if (node === null) return;
+    const id = offset.addListener(({ value }: { value: number }) => {
+      node.style.transform = value === 0 ? '' : `translateY(${value}px)`;
+    });
+    return () => offset.removeListener(id);
+  }, [offset]);
+
   return (
-    <View
-      testID={testID}
-      ref={(el: unknown) => {
-        host.current = el as HTMLElement | null;
-      }}
-      style={styles.host}
-    >
-      <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]}>
+    <div data-testid={testID} ref={host} className="ptr-host">
+      <div ref={content} className="ptr-content">
         {children}
-      </Animated.View>
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.indicator,
-          {
-            opacity: refreshing ? 1 : indicatorOpacity,
-            transform: [{ translateY: offset }, { rotate: turn }],
-          },
-        ]}
-      >
-        {refreshing ? (
-          <ActivityIndicator
-            testID="pull_refreshing"
-            color={pickerAccent}
-            size="small"
-            aria-label="Reloading"
-          />
-        ) : (
-          <View style={styles.arc} />
-        )}
-      </Animated.View>
-    </View>
+      </div>
+      <_Indicator offset={offset} refreshing={refreshing} />
+    </div>
   );
 }
 
+// Drawn again only when the reload starts or ends, not when the list does.
+const _Indicator = memo(function _Indicator({
+  offset,
+  refreshing,
+}: {
+  offset: Animated.Value;
+  refreshing: boolean;
+}) {
+  const { opacity, turn } = useMemo(
+    () => ({
+      opacity: offset.interpolate({ inputRange: [0, 24, pullTrigger], outputRange: [0, 0.6, 1] }),
+      turn: offset.interpolate({ inputRange: [0, _maxPull], outputRange: ['0deg', '300deg'] }),
+    }),
+    [offset],
+  );
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.indicator,
+        { opacity: refreshing ? 1 : opacity, transform: [{ translateY: offset }, { rotate: turn }] },
+      ]}
+    >
+      {refreshing ? (
+        <ActivityIndicator
+          testID="pull_refreshing"
+          color={pickerAccent}
+          size="small"
+          aria-label="Reloading"
+        />
+      ) : (
+        <View style={styles.arc} />
+      )}
+    </Animated.View>
+  );
+});
+
 const styles = StyleSheet.create({
-  host: { flex: 1, overflow: 'hidden', overscrollBehavior: 'contain' },
-  content: { flex: 1 },
   indicator: {
     position: 'absolute',
     top: -44,
