@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PullToRefresh, pullTrigger } from './pull_to_refresh';
+import { PullToRefresh, pullTrigger } from './pull_to_refresh.web';
 
 function draw(onRefresh: () => Promise<void>, atTop = () => true) {
   const tapped = vi.fn();
@@ -18,7 +18,7 @@ function draw(onRefresh: () => Promise<void>, atTop = () => true) {
 
 // A mouse press at y 100, moved down by `dy`, then let go; the click the browser sends after it included.
 function pull(host: HTMLElement, dy: number, { release = true } = {}) {
-  const at = (type: string, y: number, target: EventTarget) =>
+  const at = (type: string, y: number, target: Element | Window) =>
     fireEvent(
       target,
       new PointerEvent(type, { bubbles: true, pointerType: 'mouse', pointerId: 1, clientY: y }),
